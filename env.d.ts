@@ -1,0 +1,12 @@
+/// <reference types="vite/client" />
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}
+interface ImportMetaEnv {
+  /** Server origin baked into the build; empty means "the origin the client is served from". */
+  readonly VITE_HOST?: string;
+  /** "1" when the build talks to the sandbox and may use its provider stand-ins. */
+  readonly VITE_SANDBOX?: string;
+}

@@ -1,0 +1,98 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import vue from 'eslint-plugin-vue';
+import globals from 'globals';
+
+// Platform globals may only be touched inside src/platform/: everything else reaches them
+// through the platform seam, so a native shell can replace them and tests can fake them.
+const platformGlobals = [
+  'localStorage',
+  'sessionStorage',
+  'fetch',
+  'XMLHttpRequest',
+  'EventSource',
+  'Notification',
+  'Audio',
+  'indexedDB',
+].map((name) => ({ name, message: 'Reach platform services through src/platform (useApp().platform).' }));
+
+const platformMembers = [
+  ['navigator', 'geolocation'],
+  ['navigator', 'permissions'],
+  ['navigator', 'onLine'],
+  ['window', 'localStorage'],
+  ['window', 'fetch'],
+  ['window', 'open'],
+].map(([object, property]) => ({ object, property, message: 'Reach platform services through src/platform.' }));
+
+const areas = [
+  'home', 'laundry', 'detail', 'ordering', 'orders', 'payment', 'cards', 'coupons', 'vip',
+  'account', 'settings', 'address', 'messages', 'wallet', 'promotions', 'popups',
+];
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'node_modules/**', '.sandbox-data/**', 'e2e/.artifacts/**', 'bench/.artifacts/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...vue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parserOptions: { parser: tseslint.parser, extraFileExtensions: ['.vue'] } },
+  },
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node }, ecmaVersion: 2022, sourceType: 'module' },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      'no-empty': ['error', { allowEmptyCatch: false }],
+      'vue/multi-word-component-names': 'off',
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/html-self-closing': 'off',
+      'vue/html-indent': 'off',
+      'vue/html-closing-bracket-newline': 'off',
+      'vue/multiline-html-element-content-newline': 'off',
+      'vue/first-attribute-linebreak': 'off',
+    },
+  },
+  {
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/platform/**', 'src/test/**', 'src/**/*.test.ts'],
+    rules: {
+      'no-restricted-globals': ['error', ...platformGlobals],
+      'no-restricted-properties': ['error', ...platformMembers],
+    },
+  },
+  {
+    files: ['src/core/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['@/ui/*', '@/screens/*', '@/platform/web/*', '@/platform/sandbox/*', 'vant', 'vue-router'], message: 'core stays free of the DOM, the kit and concrete platforms.' }] },
+      ],
+    },
+  },
+  // One area's screens do not reach into another area's internals; shared pieces live in src/ui or src/core.
+  ...areas.map((area) => ({
+    files: [`src/screens/${area}/**/*.{ts,vue}`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: areas.filter((a) => a !== area).flatMap((a) => [`@/screens/${a}/*`, `../${a}/*`]),
+              message: 'Import another area only through src/ui or src/core.',
+            },
+            { group: ['@/platform/web/*', '@/platform/sandbox/*'], message: 'Screens reach platform services through useApp().' },
+          ],
+        },
+      ],
+    },
+  })),
+  {
+    files: ['sandbox/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['../../src/*', '@/*'], message: 'The sandbox behaves like a foreign server and shares no code with the client.' }] }],
+    },
+  },
+);
