@@ -2,11 +2,18 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import mobileForever from 'postcss-mobile-forever';
 import { fileURLToPath, URL } from 'node:url';
 
 export default defineConfig({
   base: '/',
   plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
+  css: {
+    postcss: {
+      // designed at 375 px wide; scales with the viewport up to 480 px, then stays centred
+      plugins: [mobileForever({ viewportWidth: 375, appSelector: '#app', maxDisplayWidth: 480, border: true })],
+    },
+  },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     port: 5173,

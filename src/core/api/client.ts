@@ -1,0 +1,176 @@
+// The only HTTP path of the client. It joins endpoint paths to the API base, runs the request
+// and response hooks, turns HTTP failures into short toasts and ends the session when the
+// server says it expired. It does not look into successful answers: callers test the code.
+import type { HttpMethod, HttpResponse, HttpService } from '@/platform/types';
+import { ApiCatalogue, type ApiKey } from './catalogue';
+import { codeIs, isEnvelope, type Envelope } from './envelope';
+
+export interface RequestSettings {
+  baseUrl: string;
+  url: string;
+  data: Record<string, unknown>;
+  method: HttpMethod;
+  header: Record<string, string>;
+  dataType: string;
+  responseType: string;
+  timeout: number;
+}
+
+export type RequestOptions = Partial<RequestSettings> & { url: string };
+
+export interface ApiResponse<T = unknown> extends HttpResponse {
+  data: Envelope<T> | T | unknown;
+  config: RequestSettings;
+}
+
+export interface CancelRecord {
+  errMsg: string;
+  config: RequestSettings;
+}
+
+type RequestHook = (settings: RequestSettings, cancel: (reason?: string) => void) => Partial<RequestSettings> | void;
+type ResponseHook = (response: ApiResponse) => ApiResponse;
+
+export interface ApiClientReactions {
+  /** A short text toast at the bottom, 1000 ms. */
+  toast(text: string): void;
+  /** HTTP 401: the sign-out procedure. */
+  unauthorized(): void;
+  /** Envelope code -201: the expiry procedure. */
+  expired(): void;
+}
+
+export const STATUS_MESSAGES: Readonly<Record<number, string>> = {
+  400: '请求错误(400)',
+  403: '拒绝访问(403)',
+  404: '请求出错(404)',
+  408: '请求超时(408)',
+  500: '服务器错误(500)',
+  501: '服务未实现(501)',
+  502: '网络错误(502)',
+  503: '服务不可用(503)',
+  504: '网络超时(504)',
+  505: 'HTTP版本不受支持(505)',
+};
+
+const FULL_ADDRESS = /(http|https):\/\/([\w.]+\/?)\S*/;
+
+/** The full-address test: "http://" or "https://" followed by a host character, anywhere. */
+export function posUrl(text: string): boolean {
+  return FULL_ADDRESS.test(text);
+}
+
+export class ApiClient {
+  private settings: Omit<RequestSettings, 'url' | 'data'> = {
+    baseUrl: '',
+    header: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    method: 'GET',
+    dataType: 'json',
+    responseType: 'text',
+    timeout: 60000,
+  };
+  private requestHook: RequestHook = (s) => s;
+  private responseHook: ResponseHook = (r) => r;
+
+  readonly interceptor = {
+    request: (hook: RequestHook | null | undefined) => {
+      if (hook) this.requestHook = hook;
+    },
+    response: (hook: ResponseHook | null | undefined) => {
+      if (hook) this.responseHook = hook;
+    },
+  };
+
+  constructor(
+    private readonly http: HttpService,
+    private readonly reactions: ApiClientReactions,
+  ) {}
+
+  setConfig(update: (current: Omit<RequestSettings, 'url' | 'data'>) => Omit<RequestSettings, 'url' | 'data'>): this {
+    this.settings = update({ ...this.settings, header: { ...this.settings.header } });
+    return this;
+  }
+
+  request<T = unknown>(options: RequestOptions): Promise<ApiResponse<T>> {
+    const filled: RequestSettings = {
+      ...this.settings,
+      ...options,
+      baseUrl: options.baseUrl ?? this.settings.baseUrl,
+      dataType: options.dataType ?? this.settings.dataType,
+      header: options.header ?? this.settings.header,
+      method: options.method ?? this.settings.method,
+      data: options.data ?? {},
+      url: posUrl(options.url) ? options.url : (options.baseUrl ?? this.settings.baseUrl) + options.url,
+    };
+    let cancelled: string | null = null;
+    const cancel = (reason?: string) => {
+      cancelled = reason || 'handle cancel';
+    };
+    const fromHook = this.requestHook({ ...filled, header: { ...filled.header } }, cancel);
+    const config: RequestSettings = { ...filled, ...(fromHook ?? {}) };
+    if (cancelled !== null) {
+      return Promise.reject({ errMsg: cancelled, config } satisfies CancelRecord);
+    }
+    return this.http
+      .request({
+        url: config.url,
+        method: config.method,
+        header: config.header,
+        data: config.data,
+        dataType: config.dataType,
+        timeout: config.timeout,
+      })
+      .then((raw) => {
+        const response = this.responseHook({ ...raw, config } as ApiResponse);
+        const status = response.statusCode;
+        if (status === undefined) throw response;
+        if (status !== 200) {
+          if (status === 401) this.reactions.unauthorized();
+          else if (STATUS_MESSAGES[status]) this.reactions.toast(STATUS_MESSAGES[status]);
+          throw response;
+        }
+        if (isEnvelope(response.data) && codeIs(response.data.code, -201)) {
+          this.reactions.expired();
+          throw response;
+        }
+        return response as ApiResponse<T>;
+      });
+  }
+
+  get<T = unknown>(url: string, data?: Record<string, unknown>, options: Partial<RequestSettings> = {}) {
+    return this.request<T>({ ...options, url, data, method: 'GET' });
+  }
+
+  post<T = unknown>(url: string, data?: Record<string, unknown>, options: Partial<RequestSettings> = {}) {
+    return this.request<T>({ ...options, url, data, method: 'POST' });
+  }
+
+  /**
+   * The calling convention of the screens: the endpoint by catalogue key; resolves with the
+   * answer's envelope, or null when the request failed (ApiClient has already reported it).
+   */
+  async call<T = unknown>(key: ApiKey, method: 'get' | 'post', data: Record<string, unknown> = {}): Promise<Envelope<T> | null> {
+    try {
+      const response = await this[method]<T>(ApiCatalogue[key], data);
+      return isEnvelope(response.data) ? (response.data as Envelope<T>) : { code: 0, msg: '', data: undefined };
+    } catch {
+      return null;
+    }
+  }
+}
+
+/** Percent-encodes as UTF-8; a lone surrogate becomes U+FFFD instead of throwing. */
+export function encodeHeaderValue(text: string): string {
+  const wellFormed = text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
+  return encodeURIComponent(wellFormed);
+}
+
+/** Whether a request address goes to the platform's own server (and may carry the session). */
+export function isOwnOrigin(url: string, host: string): boolean {
+  if (!posUrl(url)) return true;
+  try {
+    return new URL(url).origin === new URL(host).origin;
+  } catch {
+    return false;
+  }
+}

@@ -1,0 +1,34 @@
+// The answer envelope and the loose comparison of its code: a code matches when it is the
+// number itself or that number's plain decimal text. Nothing else is coerced, so true, "01",
+// " 1" or "0x1" never count as success.
+
+export interface Envelope<T = unknown> {
+  code: number | string;
+  msg?: string;
+  data?: T;
+}
+
+export interface Paged<Row> {
+  data: Row[];
+  last_page?: number | string;
+  [extra: string]: unknown;
+}
+
+export function codeIs(code: unknown, expected: number): boolean {
+  if (typeof code === 'number') return code === expected;
+  if (typeof code === 'string') return code === String(expected);
+  return false;
+}
+
+export function isEnvelope(body: unknown): body is Envelope {
+  return body !== null && typeof body === 'object' && 'code' in body;
+}
+
+/** The envelope of a response body, or a failure envelope when the body is not one. */
+export function envelopeOf<T = unknown>(body: unknown): Envelope<T> {
+  return isEnvelope(body) ? (body as Envelope<T>) : { code: 0, msg: '', data: undefined };
+}
+
+export function isSuccess(body: unknown): boolean {
+  return isEnvelope(body) && codeIs(body.code, 1);
+}

@@ -1,0 +1,214 @@
+// AppContext: the one process-wide record. The session (token, userInfo, CITY_NAME), copies of
+// the build constants, the pop-up hand-over slots, and the shared services every screen uses.
+import { reactive } from 'vue';
+import * as config from '@/config';
+import type { Platform } from '@/platform/types';
+import { ApiClient, encodeHeaderValue, isOwnOrigin } from './api/client';
+import { ApiCatalogue } from './api/catalogue';
+import { EventBus } from './events';
+import { createMessage, type MessageService } from './message';
+import { resolveExternalAddress } from './nav/address';
+import { needLoginPages } from './nav/guard';
+import { Navigator } from './nav/navigator';
+import { Router } from './nav/router';
+import { readRecord, readText, StorageKeys } from './storageKeys';
+import type { UserRecord } from './session';
+
+export interface ModalOptions {
+  title?: string;
+  content?: string;
+  showCancel?: boolean;
+  cancelText?: string;
+  confirmText?: string;
+  success?: (result: { confirm?: boolean; cancel?: boolean }) => void;
+}
+
+export interface VisitTimeResult {
+  value: string;
+  date: string;
+  time: string;
+}
+
+export interface DateTimeOptions {
+  success?: (result: VisitTimeResult) => void;
+}
+
+export interface JumpTarget {
+  url?: string;
+  type?: string;
+}
+
+export interface AppState {
+  token: string;
+  userInfo: UserRecord | null;
+  CITY_NAME: string;
+  HOST: string;
+  apiUrls: typeof ApiCatalogue;
+  groupID: number;
+  PAGE_SIZE: number;
+  IS_DEV: number;
+  VERSION_CODE: string;
+  SYSTEM_CONFIG: typeof config.SYSTEM_CONFIG;
+  imgBaseUrl: string;
+  onlineImgBaseUrl: string;
+  statusHeight: number | undefined;
+  menuButtonWidth: number;
+  customShowModelPopupOptions: ModalOptions | null;
+  customShowModelPopupSucess: ModalOptions['success'] | null;
+  customShowDateTimePopupOptions: DateTimeOptions | null;
+  customShowDateTimePopupSucess: DateTimeOptions['success'] | null;
+}
+
+export const DEFAULT_CITY = '哈尔滨';
+
+export interface AppContext extends AppState {
+  readonly platform: Platform;
+  readonly api: ApiClient;
+  readonly bus: EventBus;
+  readonly nav: Navigator;
+  readonly router: Router;
+  readonly message: MessageService;
+  handleJump(event: Event | JumpTarget): void;
+  customShowModalPopup(options: ModalOptions): void;
+  customShowDateTimePopup(options: DateTimeOptions): void;
+  /** Opens an address that came from outside (push payload, page URL), guarded like a tap. */
+  openExternal(address: unknown): boolean;
+}
+
+export const MODAL_POPUP_PATH = '/pages/global_pop/modal/index';
+export const DATE_TIME_POPUP_PATH = '/pages/global_pop/date_time/index';
+
+export function createAppContext(platform: Platform): AppContext {
+  const bus = new EventBus();
+  const nav = new Navigator(bus, platform.history);
+
+  const state = reactive<AppState>({
+    token: '',
+    userInfo: null,
+    CITY_NAME: DEFAULT_CITY,
+    HOST: config.HOST,
+    apiUrls: ApiCatalogue,
+    groupID: config.GROUP_ID,
+    PAGE_SIZE: config.PAGE_SIZE,
+    IS_DEV: config.IS_DEV,
+    VERSION_CODE: config.VERSION_CODE,
+    SYSTEM_CONFIG: config.SYSTEM_CONFIG,
+    imgBaseUrl: config.IMG_BASE_URL,
+    onlineImgBaseUrl: config.ONLINE_IMG_BASE_URL,
+    statusHeight: undefined,
+    menuButtonWidth: 0,
+    customShowModelPopupOptions: null,
+    customShowModelPopupSucess: null,
+    customShowDateTimePopupOptions: null,
+    customShowDateTimePopupSucess: null,
+  });
+
+  restoreSession(state, platform);
+
+  const message = createMessage(platform.ui);
+  const router = new Router({ needLoginPages }, nav, () => state.token !== '');
+
+  const shortToast = (text: string) => platform.ui.toast({ text, icon: 'none', position: 'bottom', duration: 1000 });
+  const dropSession = () => {
+    state.token = '';
+    state.userInfo = null;
+    platform.store.remove(StorageKeys.USER_TOKEN);
+    platform.store.remove(StorageKeys.USER_INFO);
+  };
+  const closeTopUnlessTab = () => {
+    const top = nav.top;
+    if (nav.depth > 1 && top && !top.spec.tab) nav.back(1);
+  };
+
+  const api = new ApiClient(platform.http, {
+    toast: shortToast,
+    unauthorized: () => {
+      shortToast('登录失效 请重新登录');
+      dropSession();
+      bus.emit('appLoginOut', { msg: '用户退出登录了' });
+      closeTopUnlessTab();
+      nav.push(config.LOGIN_PAGE_URL);
+    },
+    expired: () => {
+      shortToast('登录失效 请重新登录');
+      dropSession();
+      closeTopUnlessTab();
+    },
+  });
+  api.setConfig((s) => ({ ...s, baseUrl: config.API_BASE_URL, timeout: config.REQUEST_TIMEOUT_MS }));
+  api.interceptor.request((settings) => {
+    const header: Record<string, string> = { ...settings.header };
+    // the session goes only to the platform's own server
+    header['user-token'] = isOwnOrigin(settings.url, config.HOST) ? state.token : '';
+    header['group-id'] = String(state.groupID);
+    header['city-name'] = encodeHeaderValue(state.CITY_NAME);
+    return { ...settings, header };
+  });
+  api.interceptor.response((r) => r);
+
+  const ctx = state as AppContext;
+  Object.assign(ctx, {
+    platform,
+    api,
+    bus,
+    nav,
+    router,
+    message,
+    handleJump(event: Event | JumpTarget) {
+      const target = jumpTargetOf(event);
+      const url = target.url ? target.url : 'back';
+      if (url === '#') return;
+      switch (target.type) {
+        case 'BACK':
+          nav.back(1);
+          return;
+        case 'SWITCH':
+          if (resolveExternalAddress(url)) router.switchTab(url);
+          return;
+        case 'REDIRECT':
+          if (resolveExternalAddress(url)) nav.replace(url);
+          return;
+        case 'RELAUNCH':
+          if (resolveExternalAddress(url)) nav.relaunch(url);
+          return;
+        default:
+          if (url === 'back') nav.back(1);
+          else if (resolveExternalAddress(url)) router.navigateTo(url);
+          else console.warn('[jump] refused address', url);
+      }
+    },
+    customShowModalPopup(options: ModalOptions) {
+      state.customShowModelPopupOptions = options;
+      if (options.success) state.customShowModelPopupSucess = options.success;
+      nav.push(MODAL_POPUP_PATH);
+    },
+    customShowDateTimePopup(options: DateTimeOptions) {
+      state.customShowDateTimePopupOptions = options;
+      state.customShowDateTimePopupSucess = options.success ?? null;
+      nav.push(DATE_TIME_POPUP_PATH);
+    },
+    openExternal(address: unknown) {
+      const resolved = resolveExternalAddress(address);
+      if (!resolved) return false;
+      return router.navigateTo(typeof address === 'string' ? address.trim().split('#')[0] : '');
+    },
+  });
+  return ctx;
+}
+
+function jumpTargetOf(event: Event | JumpTarget): JumpTarget {
+  if (!event || typeof event !== 'object') return {};
+  if (!('currentTarget' in event) && !('target' in event)) return event as JumpTarget;
+  const e = event as Event;
+  const el = (e.currentTarget ?? e.target) as HTMLElement | null;
+  const data = el?.dataset ?? {};
+  return { url: data.url, type: data.type };
+}
+
+/** Start-up session restore: a failing store leaves the initial values. */
+export function restoreSession(state: Pick<AppState, 'token' | 'userInfo' | 'CITY_NAME'>, platform: Pick<Platform, 'store'>): void {
+  state.token = readText(platform.store, StorageKeys.USER_TOKEN);
+  state.userInfo = readRecord<UserRecord>(platform.store, StorageKeys.USER_INFO);
+  const city = readText(platform.store, StorageKeys.CITY_NAME);
+  if (city) state.CITY_NAME = city;
+}

@@ -1,0 +1,56 @@
+// The app-wide event bus: a named event with one payload. Screens subscribe through their
+// screen helpers (useScreen().on), so every subscription ends with its screen.
+
+export interface AppEvents {
+  appLoginSuccess: { msg: string };
+  appLoginOut: { msg: string };
+  SUB_SUCCESS: undefined;
+  NEAR_STROE: Record<string, unknown>;
+  NEAR_SCHOOLSTROE: Record<string, unknown>;
+  SEL_TIMER: { timer: string };
+  SEL_QUAN: Record<string, unknown>;
+  SEL_CARD: Record<string, unknown>;
+  PAY_SUCCESS: string | number | undefined;
+  TIMER_OVER: string | number | undefined;
+  QUIT_ORDER: string | number | undefined;
+  EVA_SUCCESS: string | number | undefined;
+  CHOOSED_ADDRESS: Record<string, unknown>;
+  userPhoneChanged: { phone: string };
+  SYSTEM_MESSAGE_READ: { msg: string; id: string | number };
+}
+
+export type AppEventName = keyof AppEvents;
+type Handler<K extends AppEventName> = (payload: AppEvents[K]) => void;
+
+export class EventBus {
+  private readonly handlers = new Map<AppEventName, Set<Handler<never>>>();
+
+  on<K extends AppEventName>(name: K, handler: Handler<K>): () => void {
+    let set = this.handlers.get(name);
+    if (!set) {
+      set = new Set();
+      this.handlers.set(name, set);
+    }
+    set.add(handler as Handler<never>);
+    return () => this.off(name, handler);
+  }
+
+  off<K extends AppEventName>(name: K, handler: Handler<K>): void {
+    this.handlers.get(name)?.delete(handler as Handler<never>);
+  }
+
+  emit<K extends AppEventName>(name: K, ...payload: AppEvents[K] extends undefined ? [AppEvents[K]?] : [AppEvents[K]]): void {
+    // copy first: a handler may unsubscribe itself or others while we deliver
+    for (const handler of [...(this.handlers.get(name) ?? [])]) {
+      try {
+        (handler as Handler<K>)(payload[0] as AppEvents[K]);
+      } catch (err) {
+        console.error(`[events] handler of ${name} failed`, err);
+      }
+    }
+  }
+
+  listenerCount(name: AppEventName): number {
+    return this.handlers.get(name)?.size ?? 0;
+  }
+}

@@ -1,0 +1,72 @@
+// The launch handler: push taps and receipts, the network toasts, and re-registration of
+// the push client id after every sign-in. The start-up procedures (device report, update
+// check, push registration) plug in through `procedures`.
+import type { AppContext } from './context';
+
+export interface LaunchProcedures {
+  /** Device identifiers, device report and the notification reminder. */
+  checkPermissions?: (ctx: AppContext) => void;
+  /** The update check, with the installed version name. */
+  updateApp?: (ctx: AppContext, versionName: string) => void;
+  /** Tells the server this installation's push client id (runs again after every sign-in). */
+  updateClientId?: (ctx: AppContext) => void;
+}
+
+export const PUSH_SOUND = '/static/wangwang.mp3';
+export const OFFLINE_TOAST_DELAY_MS = 1000;
+
+export function runLaunchHandler(ctx: AppContext, procedures: LaunchProcedures = {}): () => void {
+  const { platform } = ctx;
+  const offs: (() => void)[] = [];
+
+  procedures.checkPermissions?.(ctx);
+  procedures.updateApp?.(ctx, platform.runtime.versionName());
+  if (procedures.updateClientId) {
+    const register = procedures.updateClientId;
+    register(ctx);
+    offs.push(ctx.bus.on('appLoginSuccess', () => register(ctx)));
+  }
+
+  offs.push(
+    platform.push.onClick((msg) => {
+      const payload = typeof msg.payload === 'string' ? msg.payload : '';
+      if (!ctx.openExternal(payload)) console.warn('[push] ignored payload', msg.payload);
+    }),
+  );
+  offs.push(
+    platform.push.onReceive(() => {
+      platform.audio.play(PUSH_SOUND, { volume: 1, onError: (err) => console.warn('[push] sound failed', err) });
+    }),
+  );
+
+  let offlineTimer: ReturnType<typeof setTimeout> | undefined;
+  offs.push(
+    platform.network.onChange((connected) => {
+      if (offlineTimer !== undefined) {
+        clearTimeout(offlineTimer);
+        offlineTimer = undefined;
+      }
+      if (connected) {
+        ctx.message.info('网络连接成功');
+      } else {
+        offlineTimer = setTimeout(() => {
+          offlineTimer = undefined;
+          ctx.message.info('网络飞了~请您检查网络');
+        }, OFFLINE_TOAST_DELAY_MS);
+      }
+    }),
+  );
+
+  platform.runtime
+    .getSystemInfo()
+    .then((info) => {
+      ctx.statusHeight = info.statusBarHeight;
+      ctx.menuButtonWidth = 0;
+    })
+    .catch((err) => console.warn('[launch] no system information', err));
+
+  return () => {
+    if (offlineTimer !== undefined) clearTimeout(offlineTimer);
+    for (const off of offs) off();
+  };
+}

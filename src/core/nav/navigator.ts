@@ -1,0 +1,155 @@
+// The screen stack. Tab screens sit at the bottom and are created once; everything else is
+// pushed above them. The browser's address bar mirrors the top screen, and the browser's own
+// back control closes screens like the app's back does.
+import { shallowReactive } from 'vue';
+import type { LocationMirror } from '@/platform/types';
+import type { EventBus } from '../events';
+import { formatAddress, splitAddress, type ScreenAddress } from './address';
+import { ScreenInstance } from './instance';
+import { findScreen } from './screens';
+
+export class Navigator {
+  /** Bottom first. The bottom entry is a tab screen unless a relaunch opened another. */
+  readonly stack = shallowReactive<ScreenInstance[]>([]);
+  /** Every tab screen created so far; they stay alive while the app runs. */
+  readonly tabs = shallowReactive<ScreenInstance[]>([]);
+  private unsubscribeHistory: (() => void) | null = null;
+
+  constructor(
+    private readonly bus: EventBus,
+    private readonly history: LocationMirror,
+  ) {
+    this.unsubscribeHistory = history.onUserBack((count) => this.closeTop(count, false));
+  }
+
+  get top(): ScreenInstance | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  get depth(): number {
+    return this.stack.length;
+  }
+
+  /** Opens the entry tab; the caller then opens the start address, if any, above it. */
+  start(entryPath: string): void {
+    const entry = this.tabInstance(entryPath);
+    this.stack.splice(0, this.stack.length, entry);
+    this.history.replace(formatAddress(entry));
+    this.refreshVisibility();
+  }
+
+  push(address: string): boolean {
+    const target = this.lookup(address);
+    if (!target) return false;
+    if (target.spec.tab) return this.switchTab(target.path);
+    const instance = new ScreenInstance(target.spec, target.query, this.bus);
+    this.stack.push(instance);
+    this.history.push(formatAddress(instance));
+    this.refreshVisibility();
+    return true;
+  }
+
+  replace(address: string): boolean {
+    const target = this.lookup(address);
+    if (!target) return false;
+    if (target.spec.tab) return this.switchTab(target.path);
+    const old = this.stack.pop();
+    const instance = new ScreenInstance(target.spec, target.query, this.bus);
+    this.stack.push(instance);
+    if (old && !old.spec.tab) old.close();
+    else if (old) this.stack.splice(this.stack.length - 1, 0, old); // a tab stays beneath
+    this.history.replace(formatAddress(instance));
+    this.refreshVisibility();
+    return true;
+  }
+
+  relaunch(address: string): boolean {
+    const target = this.lookup(address);
+    if (!target) return false;
+    const previousDepth = this.stack.length;
+    for (const s of this.stack.splice(0)) if (!s.spec.tab) s.close();
+    for (const t of this.tabs.splice(0)) t.close();
+    const instance = target.spec.tab ? this.tabInstance(target.path) : new ScreenInstance(target.spec, target.query, this.bus);
+    this.stack.push(instance);
+    this.syncAfterShrink(previousDepth, instance);
+    this.refreshVisibility();
+    return true;
+  }
+
+  switchTab(path: string): boolean {
+    const spec = findScreen(splitAddress(path).path);
+    if (!spec?.tab) return false;
+    const previousDepth = this.stack.length;
+    for (const s of this.stack.splice(0)) if (!s.spec.tab) s.close();
+    const tab = this.tabInstance(spec.path);
+    this.stack.push(tab);
+    this.syncAfterShrink(previousDepth, tab);
+    this.refreshVisibility();
+    return true;
+  }
+
+  /** Closes `count` screens; the bottom screen stays (leaving the app is the browser's job). */
+  back(count = 1): void {
+    this.closeTop(count, true);
+  }
+
+  /** The position of an instance from the top (0 = top), or -1 once it is gone. */
+  distanceFromTop(instance: ScreenInstance): number {
+    const i = this.stack.indexOf(instance);
+    return i < 0 ? -1 : this.stack.length - 1 - i;
+  }
+
+  /** Closes the given screen if it is still open, with everything above it. */
+  closeScreen(instance: ScreenInstance): void {
+    const d = this.distanceFromTop(instance);
+    if (d >= 0 && this.stack.length > 1) this.back(d + 1);
+  }
+
+  dispose(): void {
+    this.unsubscribeHistory?.();
+    for (const s of this.stack.splice(0)) s.close();
+    for (const t of this.tabs.splice(0)) t.close();
+  }
+
+  private closeTop(count: number, mirror: boolean): void {
+    const closable = Math.min(Math.max(1, Math.floor(count) || 1), this.stack.length - 1);
+    if (closable <= 0) return;
+    const closed = this.stack.splice(this.stack.length - closable, closable);
+    for (const s of closed.reverse()) if (!s.spec.tab) s.close();
+    const top = this.top;
+    if (mirror && top) this.history.back(closable, formatAddress(top));
+    this.refreshVisibility();
+  }
+
+  private syncAfterShrink(previousDepth: number, newTop: ScreenInstance): void {
+    if (previousDepth > 1) this.history.back(previousDepth - 1, formatAddress(newTop));
+    else this.history.replace(formatAddress(newTop));
+  }
+
+  private tabInstance(path: string): ScreenInstance {
+    const existing = this.tabs.find((t) => t.path === path);
+    if (existing) return existing;
+    const spec = findScreen(path);
+    if (!spec?.tab) throw new Error(`not a tab screen: ${path}`);
+    const tab = new ScreenInstance(spec, {}, this.bus);
+    this.tabs.push(tab);
+    return tab;
+  }
+
+  private lookup(address: string): (ScreenAddress & { spec: NonNullable<ReturnType<typeof findScreen>> }) | null {
+    const parsed = splitAddress(address);
+    const spec = findScreen(parsed.path);
+    if (!spec) {
+      console.warn(`[nav] unknown screen ${parsed.path}`);
+      return null;
+    }
+    return { ...parsed, spec };
+  }
+
+  /** Only the top screen counts as shown; a covered screen keeps its state but is hidden. */
+  private refreshVisibility(): void {
+    const top = this.top;
+    for (const t of this.tabs) if (t !== top) t.setVisible(false);
+    for (const s of this.stack) s.setVisible(s === top);
+  }
+}

@@ -1,0 +1,56 @@
+// The session: the user record, storing a session after a successful sign-in answer, and
+// ending it (sign-out, account closing).
+import type { AppContext } from './context';
+import { StorageKeys } from './storageKeys';
+
+/** The customer as a sign-in answer describes them; extra server fields travel along. */
+export interface UserRecord {
+  user_token: string;
+  id: number | string;
+  mobile: string;
+  head_img: string;
+  user_nickname: string;
+  [extra: string]: unknown;
+}
+
+/** The `data` of getUserInfo. */
+export interface UserSummary {
+  head_img: string;
+  user_nickname: string;
+  mobile: string;
+  sex: number | string;
+  address: string;
+  message_number: number | string;
+  is_school: number | string;
+  user_level: number | string;
+  user_level_image: string;
+  mcard: { vipthumb: string; [extra: string]: unknown }[];
+  [extra: string]: unknown;
+}
+
+/**
+ * Makes a user record the current session and raises appLoginSuccess. Returns false when the
+ * store refused a write: the caller then skips its own follow-up, silently.
+ */
+export function storeSession(ctx: AppContext, record: UserRecord): boolean {
+  ctx.token = String(record.user_token ?? '');
+  ctx.userInfo = record;
+  try {
+    ctx.platform.store.set(StorageKeys.USER_TOKEN, ctx.token);
+    ctx.platform.store.set(StorageKeys.USER_INFO, record);
+  } catch (err) {
+    console.warn('[session] the store refused the session', err);
+    return false;
+  }
+  ctx.bus.emit('appLoginSuccess', { msg: '登录成功' });
+  return true;
+}
+
+/** Sign-out and account closing: raise appLoginOut, clear the session and its keys. */
+export function endSession(ctx: AppContext): void {
+  ctx.bus.emit('appLoginOut', { msg: '用户退出登录了' });
+  ctx.token = '';
+  ctx.userInfo = null;
+  ctx.platform.store.remove(StorageKeys.USER_TOKEN);
+  ctx.platform.store.remove(StorageKeys.USER_INFO);
+}

@@ -1,0 +1,59 @@
+// The visit-time picker's lists: dates from today for 30 days, one-hour slots from 8:00 to
+// 19:00, today's slots only those that start after the current hour, and no today from 18:00.
+
+export const VISIT_SLOTS: readonly string[] = [
+  '8:00 - 9:00', '9:00 - 10:00', '10:00 - 11:00', '11:00 - 12:00', '12:00 - 13:00', '13:00 - 14:00',
+  '14:00 - 15:00', '15:00 - 16:00', '16:00 - 17:00', '17:00 - 18:00', '18:00 - 19:00',
+];
+
+const DAY_MS = 86400000;
+const SPAN_MS = 2592000000;
+
+function pad(n: number): string {
+  return n < 10 ? `0${n}` : String(n);
+}
+
+export function formatDate(d: Date): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+/** Today's slots at hour h (0-23), for h before 18. */
+export function slotsForToday(hour: number): string[] {
+  return VISIT_SLOTS.slice(hour < 8 ? 0 : hour - 7);
+}
+
+export interface VisitTimeLists {
+  dates: string[];
+  slots: string[];
+}
+
+export function buildVisitTimeLists(now: Date): VisitTimeLists {
+  const start = now.getTime();
+  const dates: string[] = [];
+  for (let t = start; t <= start + SPAN_MS; t += DAY_MS) dates.push(formatDate(new Date(t)));
+  const hour = now.getHours();
+  if (hour >= 18) return { dates: dates.slice(1), slots: [...VISIT_SLOTS] };
+  return { dates, slots: slotsForToday(hour) };
+}
+
+/**
+ * The slots after the date column turned to `dateIndex`. The first date reads the clock again:
+ * before 18:00 its slots are cut; from 18:00 on the list stays as it is.
+ */
+export function slotsAfterDateChange(dateIndex: number, now: Date, current: string[]): string[] {
+  if (dateIndex !== 0) return [...VISIT_SLOTS];
+  const hour = now.getHours();
+  return hour < 18 ? slotsForToday(hour) : current;
+}
+
+/**
+ * Keeps the selected slot's text when it is still offered, otherwise the nearest offered
+ * position, so the result always names a slot in the list.
+ */
+export function keepSlotSelection(previous: string[], previousIndex: number, next: string[]): number {
+  if (next.length === 0) return 0;
+  const text = previous[previousIndex];
+  const same = text === undefined ? -1 : next.indexOf(text);
+  if (same >= 0) return same;
+  return Math.min(Math.max(previousIndex, 0), next.length - 1);
+}

@@ -1,0 +1,32 @@
+import { createApp } from 'vue';
+import '@vant/touch-emulator';
+import './styles/global.css';
+import App from './App.vue';
+import { ENTRY_PAGE_URL } from './config';
+import { createAppContext } from './core/context';
+import { runLaunchHandler } from './core/launch';
+import { createBrowserPlatform, installChunkReload } from './platform';
+import { prefetchSecondPackage } from './screens/registry';
+import { APP_KEY } from './ui/app';
+import { registerGlobalComponents } from './ui/globals';
+import { startupProcedures } from './startup';
+
+installChunkReload();
+const platform = createBrowserPlatform();
+const ctx = createAppContext(platform);
+
+const app = createApp(App);
+app.provide(APP_KEY, ctx);
+registerGlobalComponents(app);
+app.config.errorHandler = (err, _instance, info) => console.error(`[app] ${info}`, err);
+
+runLaunchHandler(ctx, startupProcedures);
+
+const initial = platform.history.initialAddress();
+ctx.nav.start(ENTRY_PAGE_URL);
+if (initial) ctx.openExternal(initial);
+app.mount('#app');
+
+// the second package loads in the background once the home tab is up
+const idle = (cb: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(cb, { timeout: 3000 }) : setTimeout(cb, 1500));
+window.addEventListener('load', () => idle(prefetchSecondPackage), { once: true });

@@ -1,0 +1,246 @@
+// Test doubles every component and unit test shares: an in-memory store, a scripted server,
+// recorded toasts, dialogs and address-bar changes, and controllable push and network.
+import type {
+  HttpRequest,
+  HttpResponse,
+  KeyValueStore,
+  LocationMirror,
+  Platform,
+  PushMessage,
+  SystemInfo,
+  UiService,
+} from '../types';
+
+export class MemoryStore implements KeyValueStore {
+  readonly data = new Map<string, string>();
+  /** Keys whose writes the store refuses, as a full or locked store would. */
+  readonly refuse = new Set<string>();
+
+  get<T>(key: string): T | undefined {
+    const raw = this.data.get(key);
+    return raw === undefined ? undefined : (JSON.parse(raw) as T);
+  }
+  set(key: string, value: unknown): void {
+    if (this.refuse.has(key) || this.refuse.has('*')) throw new Error('setStorage:fail quota');
+    this.data.set(key, JSON.stringify(value));
+  }
+  remove(key: string): void {
+    this.data.delete(key);
+  }
+}
+
+export interface RecordedRequest extends HttpRequest {
+  /** The path after API_BASE_URL ("v1/…"), or the whole url for other addresses. */
+  path: string;
+}
+
+type Route = (req: RecordedRequest) => Partial<HttpResponse> | Promise<Partial<HttpResponse>> | unknown;
+
+/**
+ * A scripted server: answers by endpoint path. A route may return a whole response
+ * ({ statusCode, data }) or just a body (sent with status 200). An unscripted request fails
+ * the test that made it.
+ */
+export class ScriptedServer {
+  readonly requests: RecordedRequest[] = [];
+  private readonly routes = new Map<string, Route[]>();
+  readonly unexpected: RecordedRequest[] = [];
+
+  constructor(private readonly apiBase: string) {}
+
+  /** Answers every request to `path` with `route` (after any one-shot answers). */
+  on(path: string, route: Route): this {
+    this.routes.set(path, [...(this.routes.get(path) ?? []), route]);
+    return this;
+  }
+
+  /** Body of a successful envelope. */
+  ok(path: string, data: unknown, msg = 'ok'): this {
+    return this.on(path, () => ({ code: 1, msg, data }));
+  }
+
+  async handle(req: HttpRequest): Promise<HttpResponse> {
+    const path = req.url.startsWith(this.apiBase) ? req.url.slice(this.apiBase.length) : req.url;
+    const recorded: RecordedRequest = { ...req, path };
+    this.requests.push(recorded);
+    const routes = this.routes.get(path);
+    if (!routes?.length) {
+      this.unexpected.push(recorded);
+      return { statusCode: 599, data: { code: 0, msg: `unscripted ${path}` }, header: {} };
+    }
+    const route = routes.length > 1 ? routes.shift()! : routes[0];
+    const out = await route(recorded);
+    if (out && typeof out === 'object' && ('statusCode' in out || 'errMsg' in out)) {
+      const r = out as Partial<HttpResponse>;
+      return { header: {}, data: undefined, ...r } as HttpResponse;
+    }
+    return { statusCode: 200, data: out, header: {} };
+  }
+
+  sent(path: string): RecordedRequest[] {
+    return this.requests.filter((r) => r.path === path);
+  }
+}
+
+export interface ToastRecord {
+  text: string;
+  duration?: number;
+  position?: string;
+  icon?: string;
+}
+
+export class RecordingUi implements UiService {
+  readonly toasts: ToastRecord[] = [];
+  readonly dialogs: { title?: string; content: string }[] = [];
+  loading: string | null = null;
+  dialogAnswer = true;
+
+  toast(options: ToastRecord) {
+    this.toasts.push(options);
+    return { close: () => undefined };
+  }
+  showLoading(title: string) {
+    this.loading = title;
+  }
+  hideLoading() {
+    this.loading = null;
+  }
+  dialog(options: { title?: string; content: string }) {
+    this.dialogs.push(options);
+    return Promise.resolve(this.dialogAnswer);
+  }
+  get texts(): string[] {
+    return this.toasts.map((t) => t.text);
+  }
+}
+
+export class RecordingHistory implements LocationMirror {
+  readonly entries: string[] = [];
+  private readonly handlers = new Set<(n: number) => void>();
+  constructor(private readonly initial = '') {}
+  initialAddress() {
+    return this.initial;
+  }
+  push(address: string) {
+    this.entries.push(address);
+  }
+  replace(address: string) {
+    if (this.entries.length) this.entries[this.entries.length - 1] = address;
+    else this.entries.push(address);
+  }
+  back(count: number, address: string) {
+    this.entries.splice(Math.max(1, this.entries.length - count));
+    this.replace(address);
+  }
+  onUserBack(handler: (n: number) => void) {
+    this.handlers.add(handler);
+    return () => this.handlers.delete(handler);
+  }
+  /** The browser's back control. */
+  userBack(count = 1) {
+    this.entries.splice(Math.max(1, this.entries.length - count));
+    for (const h of this.handlers) h(count);
+  }
+  get current(): string | undefined {
+    return this.entries[this.entries.length - 1];
+  }
+}
+
+export class FakePush {
+  clientId: string | undefined = 'test-client-id';
+  private readonly receive = new Set<(m: PushMessage) => void>();
+  private readonly click = new Set<(m: PushMessage) => void>();
+  getClientId = () => this.clientId;
+  getClientInfo = () => Promise.resolve({ clientid: this.clientId });
+  onReceive = (h: (m: PushMessage) => void) => {
+    this.receive.add(h);
+    return () => this.receive.delete(h);
+  };
+  onClick = (h: (m: PushMessage) => void) => {
+    this.click.add(h);
+    return () => this.click.delete(h);
+  };
+  deliver(msg: PushMessage) {
+    for (const h of this.receive) h(msg);
+  }
+  tap(msg: PushMessage) {
+    for (const h of this.click) h(msg);
+  }
+}
+
+export class FakeNetwork {
+  private readonly handlers = new Set<(c: boolean) => void>();
+  onChange = (h: (c: boolean) => void) => {
+    this.handlers.add(h);
+    return () => this.handlers.delete(h);
+  };
+  report(connected: boolean) {
+    for (const h of this.handlers) h(connected);
+  }
+}
+
+export interface FakePlatform extends Platform {
+  store: MemoryStore;
+  ui: RecordingUi;
+  history: RecordingHistory;
+  push: FakePush & Platform['push'];
+  network: FakeNetwork & Platform['network'];
+  server: ScriptedServer;
+  played: string[];
+  opened: string[];
+  dialled: string[];
+  previews: { urls: string[]; current?: number }[];
+}
+
+export function createFakePlatform(options: { apiBase: string; initialAddress?: string; system?: Partial<SystemInfo> }): FakePlatform {
+  const server = new ScriptedServer(options.apiBase);
+  const played: string[] = [];
+  const opened: string[] = [];
+  const dialled: string[] = [];
+  const previews: { urls: string[]; current?: number }[] = [];
+  const push = new FakePush();
+  const network = new FakeNetwork();
+  return {
+    server,
+    played,
+    opened,
+    dialled,
+    previews,
+    store: new MemoryStore(),
+    ui: new RecordingUi(),
+    history: new RecordingHistory(options.initialAddress),
+    push,
+    network,
+    http: {
+      request: (req) => server.handle(req),
+      upload: (req) => server.handle({ url: req.url, method: 'POST', header: req.header, data: { file: req.name }, dataType: 'json', timeout: req.timeout }),
+    },
+    runtime: {
+      getSystemInfo: () => Promise.resolve({ platform: 'android', statusBarHeight: 24, windowWidth: 375, windowHeight: 812, ...options.system }),
+      versionName: () => '3.0.4',
+      openUrl: (url) => {
+        if (!/^https?:\/\//i.test(url)) return false;
+        opened.push(url);
+        return true;
+      },
+      reload: () => undefined,
+    },
+    dialler: { call: (n) => dialled.push(n) },
+    audio: { play: (src) => played.push(src) },
+    media: {
+      chooseImages: () => Promise.reject(new Error('chooseImage:fail cancel')),
+      previewImages: (o) => previews.push(o),
+    },
+    location: {
+      getPosition: () => Promise.reject(new Error('getLocation:fail denied')),
+      reverseGeocode: () => Promise.reject(new Error('reverseGeocode:fail')),
+      permissionState: () => Promise.resolve('prompt'),
+    },
+    payment: { pay: () => Promise.reject(new Error('requestPayment:fail cancel')) },
+    wechat: {
+      login: () => Promise.reject(new Error('login:fail cancel')),
+      getUserInfo: () => Promise.reject(new Error('getUserInfo:fail cancel')),
+      share: () => Promise.resolve(),
+    },
+  };
+}

@@ -1,0 +1,42 @@
+// Assembles the browser platform; the sandbox build adds its provider stand-ins.
+import { HOST, IS_SANDBOX } from '@/config';
+import type { Platform } from './types';
+import { createSandboxGeocoder } from './sandbox/geocoder';
+import { createSandboxPush } from './sandbox/push';
+import { unavailablePayment, unavailableWeChat } from './unavailable';
+import { createWebAudio, createWebDialler, createWebMedia } from './web/devices';
+import { createWebHistory } from './web/history';
+import { createWebHttp } from './web/http';
+import { createWebLocation } from './web/location';
+import { createWebNetwork } from './web/network';
+import { createWebRuntime } from './web/runtime';
+import { createWebStore } from './web/store';
+import { createWebUi } from './web/ui';
+
+const noPush: Platform['push'] = {
+  getClientId: () => undefined,
+  getClientInfo: () => Promise.resolve({}),
+  onReceive: () => () => undefined,
+  onClick: () => () => undefined,
+};
+
+export function createBrowserPlatform(): Platform {
+  const reverse = IS_SANDBOX ? createSandboxGeocoder(HOST) : () => Promise.reject(new Error('reverseGeocode:fail unavailable'));
+  return {
+    store: createWebStore(),
+    http: createWebHttp(),
+    network: createWebNetwork(),
+    runtime: createWebRuntime(),
+    dialler: createWebDialler(),
+    audio: createWebAudio(),
+    media: createWebMedia(),
+    location: createWebLocation(reverse),
+    payment: unavailablePayment,
+    wechat: unavailableWeChat,
+    push: IS_SANDBOX ? createSandboxPush(HOST) : noPush,
+    ui: createWebUi(),
+    history: createWebHistory(),
+  };
+}
+
+export { installChunkReload } from './web/chunkReload';

@@ -1,0 +1,102 @@
+// Push through the sandbox's push channel: a client id per installation, received pushes over
+// server-sent events, and an in-app banner standing in for the system notification (a tap on
+// it is a tapped notification).
+import type { PushMessage, PushService } from '../types';
+
+const CLIENT_ID_KEY = 'SANDBOX_PUSH_CLIENT_ID';
+
+export function createSandboxPush(origin: string): PushService {
+  const receiveHandlers = new Set<(m: PushMessage) => void>();
+  const clickHandlers = new Set<(m: PushMessage) => void>();
+  let clientId: string | undefined = readStoredId();
+  let registering: Promise<string | undefined> | null = null;
+
+  function readStoredId(): string | undefined {
+    try {
+      return window.localStorage.getItem(CLIENT_ID_KEY) ?? undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  function register(): Promise<string | undefined> {
+    registering ??= window
+      .fetch(`${origin}/sandbox/push/register`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: clientId ? `client_id=${encodeURIComponent(clientId)}` : '',
+      })
+      .then((r) => (r.ok ? r.json() : Promise.reject(new Error(`push register ${r.status}`))))
+      .then((body: { client_id?: string }) => {
+        clientId = body.client_id || undefined;
+        if (clientId) {
+          try {
+            window.localStorage.setItem(CLIENT_ID_KEY, clientId);
+          } catch (err) {
+            console.warn('[push] cannot keep the client id', err);
+          }
+          listen(clientId);
+        }
+        return clientId;
+      })
+      .catch((err) => {
+        console.warn('[push] sandbox push channel unavailable', err);
+        registering = null;
+        return undefined;
+      });
+    return registering;
+  }
+
+  function listen(id: string) {
+    if (typeof EventSource === 'undefined') return;
+    const source = new EventSource(`${origin}/sandbox/push/stream?client_id=${encodeURIComponent(id)}`);
+    source.addEventListener('push', (event) => {
+      let msg: PushMessage;
+      try {
+        msg = JSON.parse((event as MessageEvent<string>).data) as PushMessage;
+      } catch {
+        return;
+      }
+      for (const h of receiveHandlers) h(msg);
+      showBanner(msg, () => {
+        for (const h of clickHandlers) h(msg);
+      });
+    });
+  }
+
+  void register();
+
+  return {
+    getClientId: () => clientId,
+    getClientInfo: () => register().then((id) => ({ clientid: id })),
+    onReceive(handler) {
+      receiveHandlers.add(handler);
+      return () => receiveHandlers.delete(handler);
+    },
+    onClick(handler) {
+      clickHandlers.add(handler);
+      return () => clickHandlers.delete(handler);
+    },
+  };
+}
+
+function showBanner(msg: PushMessage, onTap: () => void) {
+  const banner = document.createElement('button');
+  banner.type = 'button';
+  banner.className = 'sandbox-push-banner';
+  banner.setAttribute('data-testid', 'push-banner');
+  const title = document.createElement('strong');
+  title.textContent = msg.title || '新消息';
+  const content = document.createElement('span');
+  content.textContent = msg.content || '';
+  const tag = document.createElement('em');
+  tag.textContent = '沙箱推送';
+  banner.append(tag, title, content);
+  const remove = () => banner.remove();
+  banner.addEventListener('click', () => {
+    remove();
+    onTap();
+  });
+  document.body.appendChild(banner);
+  setTimeout(remove, 6000);
+}

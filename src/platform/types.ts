@@ -1,0 +1,158 @@
+// One interface per platform service. Screens and core code see only these; the browser
+// build supplies src/platform/web (plus sandbox stand-ins), tests supply src/platform/fake.
+
+export interface KeyValueStore {
+  /** The stored value, or undefined when nothing (or nothing readable) is stored. */
+  get<T = unknown>(key: string): T | undefined;
+  /** Throws when the store refuses the write (quota, private mode). */
+  set(key: string, value: unknown): void;
+  remove(key: string): void;
+}
+
+export type HttpMethod = 'GET' | 'POST';
+
+export interface HttpRequest {
+  url: string;
+  method: HttpMethod;
+  header: Record<string, string>;
+  data: Record<string, unknown>;
+  /** 'json' parses the body as JSON; anything else hands the text over. */
+  dataType: string;
+  timeout: number;
+}
+
+export interface HttpResponse {
+  /** Missing when the request never reached the server. */
+  statusCode?: number;
+  data: unknown;
+  header: Record<string, string>;
+  errMsg?: string;
+}
+
+export interface HttpService {
+  /** Always resolves: a transport failure resolves without statusCode. */
+  request(req: HttpRequest): Promise<HttpResponse>;
+  upload(req: { url: string; file: Blob; name: string; fieldName: string; header: Record<string, string>; timeout: number }): Promise<HttpResponse>;
+}
+
+export interface NetworkService {
+  onChange(handler: (connected: boolean) => void): () => void;
+}
+
+export interface SystemInfo {
+  platform: 'ios' | 'android' | 'web';
+  statusBarHeight: number;
+  windowWidth: number;
+  windowHeight: number;
+}
+
+export interface RuntimeService {
+  getSystemInfo(): Promise<SystemInfo>;
+  versionName(): string;
+  /** Opens an http(s) address in the system browser; other schemes are refused (returns false). */
+  openUrl(url: string): boolean;
+  /** Asks the page to load again (a new deployment replaced the chunks). */
+  reload(): void;
+}
+
+export interface DiallerService {
+  call(phoneNumber: string): void;
+}
+
+export interface AudioService {
+  /** Plays a sound once; errors are reported to onError, never thrown. */
+  play(src: string, options?: { volume?: number; onError?: (err: unknown) => void }): void;
+}
+
+export interface MediaService {
+  chooseImages(options: { count: number; sourceType?: ('album' | 'camera')[] }): Promise<File[]>;
+  previewImages(options: { urls: string[]; current?: number }): void;
+}
+
+export interface Position {
+  latitude: number;
+  longitude: number;
+}
+
+export interface LocationService {
+  getPosition(options?: { type?: 'wgs84' | 'gcj02'; timeout?: number }): Promise<Position>;
+  reverseGeocode(position: Position): Promise<{ city: string; province?: string; district?: string; address?: string }>;
+  permissionState(): Promise<'granted' | 'denied' | 'prompt' | 'unknown'>;
+}
+
+export interface PaymentService {
+  /** Resolves on success, rejects with a reason (including the customer's cancel). */
+  pay(provider: 'alipay' | 'wxpay', orderInfo: unknown): Promise<void>;
+}
+
+export interface WeChatProfile {
+  userInfo: {
+    nickName: string;
+    avatarUrl: string;
+    gender: number;
+    province: string;
+    city: string;
+    unionId?: string | number;
+    openId?: string;
+  };
+}
+
+export interface WeChatService {
+  /** Sign-in with the WeChat provider: a one-time code. Rejects when cancelled or failed. */
+  login(): Promise<{ code: string; profile?: WeChatProfile }>;
+  /** The profile of the identity the last login chose. */
+  getUserInfo(options?: { lang?: string; desc?: string }): Promise<WeChatProfile>;
+  share(options: { scene: 'WXSceneSession' | 'WXSenceTimeline'; title: string; summary?: string; href: string; imageUrl?: string }): Promise<void>;
+}
+
+export interface PushMessage {
+  title?: string;
+  content?: string;
+  payload?: unknown;
+}
+
+export interface PushService {
+  /** The installation's client id when known. */
+  getClientId(): string | undefined;
+  getClientInfo(): Promise<{ clientid?: string }>;
+  onReceive(handler: (msg: PushMessage) => void): () => void;
+  onClick(handler: (msg: PushMessage) => void): () => void;
+}
+
+export type ToastPosition = 'top' | 'middle' | 'bottom';
+
+export interface UiService {
+  toast(options: { text: string; duration?: number; position?: ToastPosition; icon?: 'none' | 'success' | 'fail' }): { close(): void };
+  showLoading(title: string): void;
+  hideLoading(): void;
+  /** A system dialog; resolves true on confirm. */
+  dialog(options: { title?: string; content: string; showCancel?: boolean; confirmText?: string; cancelText?: string }): Promise<boolean>;
+}
+
+/** The address bar: the current screen mirrored as the page's own path and query. */
+export interface LocationMirror {
+  /** The screen address the page was opened with (path + query), or '' for the entry. */
+  initialAddress(): string;
+  push(address: string): void;
+  replace(address: string): void;
+  /** Drop `count` entries, then show `address` on the entry that remains. */
+  back(count: number, address: string): void;
+  /** The user went back `count` entries with the browser's own control. */
+  onUserBack(handler: (count: number) => void): () => void;
+}
+
+export interface Platform {
+  store: KeyValueStore;
+  http: HttpService;
+  network: NetworkService;
+  runtime: RuntimeService;
+  dialler: DiallerService;
+  audio: AudioService;
+  media: MediaService;
+  location: LocationService;
+  payment: PaymentService;
+  wechat: WeChatService;
+  push: PushService;
+  ui: UiService;
+  history: LocationMirror;
+}

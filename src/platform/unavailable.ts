@@ -1,0 +1,12 @@
+// Services this build has no provider for yet answer with a clear refusal.
+import type { PaymentService, WeChatService } from './types';
+
+const refuse = (what: string) => () => Promise.reject(new Error(`${what}:fail unavailable`));
+
+export const unavailableWeChat: WeChatService = {
+  login: refuse('login'),
+  getUserInfo: refuse('getUserInfo'),
+  share: refuse('share'),
+};
+
+export const unavailablePayment: PaymentService = { pay: refuse('requestPayment') };

@@ -1,0 +1,16 @@
+import type { NetworkService } from '../types';
+
+export function createWebNetwork(): NetworkService {
+  return {
+    onChange(handler) {
+      const online = () => handler(true);
+      const offline = () => handler(false);
+      window.addEventListener('online', online);
+      window.addEventListener('offline', offline);
+      return () => {
+        window.removeEventListener('online', online);
+        window.removeEventListener('offline', offline);
+      };
+    },
+  };
+}

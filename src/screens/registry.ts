@@ -1,0 +1,28 @@
+// Screen path to its component, loaded lazily. A path still marked `planned` shows the
+// "建设中" placeholder until its screen is built.
+import type { Component } from 'vue';
+import { SCREENS } from '@/core/nav/screens';
+
+type Loader = () => Promise<Component | { default: Component }>;
+
+const planned: Loader = () => import('./common/PlaceholderScreen.vue');
+
+const built: Record<string, Loader> = {
+  '/pages/global_pop/modal/index': () => import('./popups/ModalScreen.vue'),
+  '/pages/global_pop/date_time/index': () => import('./popups/DateTimeScreen.vue'),
+  '/pages/index/timerSel/timerSel': () => import('./popups/TimerSelScreen.vue'),
+};
+
+export function screenLoader(path: string): Loader {
+  return built[path] ?? planned;
+}
+
+export function isPlanned(path: string): boolean {
+  return !(path in built);
+}
+
+/** Fetches the second package (every /pagecenter/ screen) in the background. */
+export function prefetchSecondPackage(): void {
+  const loaders = new Set(SCREENS.filter((s) => s.path.startsWith('/pagecenter/')).map((s) => screenLoader(s.path)));
+  for (const load of loaders) load().catch((err) => console.warn('[prefetch] second package', err));
+}

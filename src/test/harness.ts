@@ -1,0 +1,84 @@
+// A test host: the real AppContext and screen host over the fake platform, so a component
+// test drives screens as a customer would and asserts what they see and what was sent.
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { defineComponent, h, nextTick } from 'vue';
+import { expect } from 'vitest';
+import { API_BASE_URL, ENTRY_PAGE_URL } from '@/config';
+import { createAppContext, type AppContext } from '@/core/context';
+import { createFakePlatform, type FakePlatform } from '@/platform/fake';
+import { APP_KEY } from '@/ui/app';
+import { registerGlobalComponents } from '@/ui/globals';
+import ScreenHost from '@/ui/ScreenHost.vue';
+
+export interface TestApp {
+  ctx: AppContext;
+  platform: FakePlatform;
+  wrapper: VueWrapper;
+  /** Lets requests, timers already due and async screen chunks settle. */
+  settle(): Promise<void>;
+  /** The element of the top screen. */
+  top(): HTMLElement;
+  /** Text of the top screen (and what it covers, for pop-ups). */
+  text(): string;
+  tapText(text: string, selector?: string): Promise<void>;
+  /** Fails the test when the screens sent a request nobody scripted. */
+  expectNoUnexpectedRequests(): void;
+}
+
+export interface TestAppOptions {
+  /** Store contents before start-up (e.g. a stored session). */
+  stored?: Record<string, unknown>;
+  /** Open this address above the home tab at start. */
+  open?: string;
+  setup?: (platform: FakePlatform) => void;
+}
+
+export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
+  const platform = createFakePlatform({ apiBase: API_BASE_URL });
+  for (const [k, v] of Object.entries(options.stored ?? {})) platform.store.set(k, v);
+  options.setup?.(platform);
+  const ctx = createAppContext(platform);
+  const Root = defineComponent({ render: () => h(ScreenHost) });
+  ctx.nav.start(ENTRY_PAGE_URL);
+  if (options.open) ctx.openExternal(options.open);
+  const wrapper = mount(Root, {
+    attachTo: document.body,
+    global: { provide: { [APP_KEY as symbol]: ctx }, plugins: [{ install: registerGlobalComponents }] },
+  });
+
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) {
+      await flushPromises();
+      await nextTick();
+      await new Promise((r) => setTimeout(r, 0));
+    }
+  };
+
+  const top = () => {
+    const path = ctx.nav.top?.path ?? '';
+    const frames = [...wrapper.element.querySelectorAll<HTMLElement>(`[data-screen="${path}"]`)];
+    const el = frames[frames.length - 1];
+    if (!el) throw new Error(`no frame for ${path}`);
+    return el;
+  };
+
+  await settle();
+  return {
+    ctx,
+    platform,
+    wrapper,
+    settle,
+    top,
+    text: () => top().textContent ?? '',
+    async tapText(text, selector = 'button, a, [role="tab"], [role="option"], .tap, li, span, div') {
+      const candidates = [...top().querySelectorAll<HTMLElement>(selector)].filter((el) => el.textContent?.trim() === text);
+      const el = candidates[candidates.length - 1];
+      if (!el) throw new Error(`nothing to tap with text "${text}" on ${ctx.nav.top?.path}`);
+      el.click();
+      await settle();
+    },
+    expectNoUnexpectedRequests() {
+      expect(platform.server.unexpected.map((r) => r.path)).toEqual([]);
+    },
+  };
+}
