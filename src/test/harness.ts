@@ -56,7 +56,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
 
   const top = () => {
     const path = ctx.nav.top?.path ?? '';
-    const frames = [...wrapper.element.querySelectorAll<HTMLElement>(`[data-screen="${path}"]`)];
+    const frames = [...(wrapper.element as HTMLElement).querySelectorAll<HTMLElement>(`[data-screen="${path}"]`)];
     const el = frames[frames.length - 1];
     if (!el) throw new Error(`no frame for ${path}`);
     return el;
