@@ -4,11 +4,22 @@ import { assembleImgSrc } from '@/core/img';
 import CustomPopModal from './CustomPopModal.vue';
 import CustomPopDateTime from './CustomPopDateTime.vue';
 import UButton from './UButton.vue';
+import ListFooter from './ListFooter.vue';
+import RichText from './RichText.vue';
+import CustomPopShare from './CustomPopShare.vue';
 
 declare module 'vue' {
   interface ComponentCustomProperties {
     /** The picture-path rule for templates: server path → address. */
     $assembleImgSrc: typeof assembleImgSrc;
+  }
+  interface GlobalComponents {
+    CustomPopModal: typeof CustomPopModal;
+    CustomPopDateTime: typeof CustomPopDateTime;
+    UButton: typeof UButton;
+    ListFooter: typeof ListFooter;
+    RichText: typeof RichText;
+    CustomPopShare: typeof CustomPopShare;
   }
 }
 
@@ -16,5 +27,8 @@ export function registerGlobalComponents(app: App): void {
   app.component('custom-pop-modal', CustomPopModal);
   app.component('custom-pop-date-time', CustomPopDateTime);
   app.component('u-button', UButton);
+  app.component('list-footer', ListFooter);
+  app.component('rich-text', RichText);
+  app.component('custom-pop-share', CustomPopShare);
   app.config.globalProperties.$assembleImgSrc = assembleImgSrc;
 }
