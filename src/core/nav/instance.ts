@@ -29,6 +29,7 @@ export class ScreenInstance {
 
   constructor(
     readonly spec: ScreenSpec,
+    /** The query the screen was opened with; also what the address bar shows for it. */
     readonly query: Query,
     private readonly bus: EventBus,
   ) {

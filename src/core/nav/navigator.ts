@@ -105,6 +105,22 @@ export class Navigator {
     if (d >= 0 && this.stack.length > 1) this.back(d + 1);
   }
 
+  /**
+   * Takes query fields out of a live screen's address (the address bar and what a reload
+   * would reopen), e.g. identity fields that must not travel on in a copied link. The screen
+   * keeps running with the query it was opened with.
+   */
+  dropQueryFields(instance: ScreenInstance, names: readonly string[]): void {
+    let changed = false;
+    for (const name of names) {
+      if (name in instance.query) {
+        delete (instance.query as Record<string, string>)[name];
+        changed = true;
+      }
+    }
+    if (changed && instance === this.top) this.history.replace(formatAddress(instance));
+  }
+
   dispose(): void {
     this.unsubscribeHistory?.();
     for (const s of this.stack.splice(0)) s.close();
