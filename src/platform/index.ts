@@ -8,6 +8,8 @@ import { createWebAudio, createWebDialler, createWebMedia } from './web/devices'
 import { createWebHistory } from './web/history';
 import { createWebHttp } from './web/http';
 import { createWebLocation } from './web/location';
+import { createSandboxWeChatSdk } from './sandbox/wechatSdk';
+import { createWeChatWeb, unavailableWeChatWebSdk } from './wechatWeb';
 import { createWebNetwork } from './web/network';
 import { createWebRuntime } from './web/runtime';
 import { createWebStore } from './web/store';
@@ -22,17 +24,25 @@ const noPush: Platform['push'] = {
 
 export function createBrowserPlatform(): Platform {
   const reverse = IS_SANDBOX ? createSandboxGeocoder(HOST) : () => Promise.reject(new Error('reverseGeocode:fail unavailable'));
+  const http = createWebHttp();
+  const location = createWebLocation(reverse);
   return {
     store: createWebStore(),
-    http: createWebHttp(),
+    http,
     network: createWebNetwork(),
     runtime: createWebRuntime(),
     dialler: createWebDialler(),
     audio: createWebAudio(),
     media: createWebMedia(),
-    location: createWebLocation(reverse),
+    location,
     payment: unavailablePayment,
     wechat: unavailableWeChat,
+    wechatWeb: createWeChatWeb({
+      http,
+      host: HOST,
+      pageUrl: () => window.location.href.split('#')[0],
+      sdk: IS_SANDBOX ? createSandboxWeChatSdk(location) : unavailableWeChatWebSdk,
+    }),
     push: IS_SANDBOX ? createSandboxPush(HOST) : noPush,
     ui: createWebUi(),
     history: createWebHistory(),

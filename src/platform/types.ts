@@ -78,6 +78,8 @@ export interface LocationService {
   getPosition(options?: { type?: 'wgs84' | 'gcj02'; timeout?: number }): Promise<Position>;
   reverseGeocode(position: Position): Promise<{ city: string; province?: string; district?: string; address?: string }>;
   permissionState(): Promise<'granted' | 'denied' | 'prompt' | 'unknown'>;
+  /** Opens the app's location permission settings; false where the system offers no way there. */
+  openSettings(): Promise<boolean>;
 }
 
 export interface PaymentService {
@@ -103,6 +105,29 @@ export interface WeChatService {
   /** The profile of the identity the last login chose. */
   getUserInfo(options?: { lang?: string; desc?: string }): Promise<WeChatProfile>;
   share(options: { scene: 'WXSceneSession' | 'WXSenceTimeline'; title: string; summary?: string; href: string; imageUrl?: string }): Promise<void>;
+}
+
+export interface WeChatWebConfig {
+  debug: boolean;
+  appId: string;
+  timestamp: string | number;
+  nonceStr: string;
+  signature: string;
+  jsApiList: string[];
+}
+
+/** The WeChat web interface of a page opened inside WeChat, and the server's signature for it. */
+export interface WeChatWebService {
+  /** The address the signature covers: the current page without its fragment. */
+  pageUrl(): string;
+  /**
+   * The server's signature request (form `url`), sent outside the API client: resolves with
+   * the parsed answer body; rejects on a transport failure or an HTTP error.
+   */
+  requestSignPackage(pageUrl: string): Promise<unknown>;
+  /** Configures the web SDK; resolves once it is ready, rejects on a configuration error. */
+  configure(config: WeChatWebConfig): Promise<void>;
+  getLocation(options: { type: 'wgs84' | 'gcj02' }): Promise<Position>;
 }
 
 export interface PushMessage {
@@ -152,6 +177,7 @@ export interface Platform {
   location: LocationService;
   payment: PaymentService;
   wechat: WeChatService;
+  wechatWeb: WeChatWebService;
   push: PushService;
   ui: UiService;
   history: LocationMirror;

@@ -8,6 +8,13 @@ type Loader = () => Promise<Component | { default: Component }>;
 const planned: Loader = () => import('./common/PlaceholderScreen.vue');
 
 const built: Record<string, Loader> = {
+  '/pages/tab/tab01/index': () => import('./home/HomeScreen.vue'),
+  '/pages/index/articleDetail/articleDetail': () => import('./home/ArticleScreen.vue'),
+  '/pages/index/evalist/evalist': () => import('./home/ReviewListScreen.vue'),
+  '/pages/index/newslist/newslist': () => import('./messages/NewsListScreen.vue'),
+  '/pages/index/newsdetail/newsdetail': () => import('./messages/NewsDetailScreen.vue'),
+  '/pagecenter/pages/my/message/index': () => import('./messages/MessageListScreen.vue'),
+  '/pagecenter/pages/my/message_detail/index': () => import('./messages/MessageDetailScreen.vue'),
   '/pages/global_pop/modal/index': () => import('./popups/ModalScreen.vue'),
   '/pages/global_pop/date_time/index': () => import('./popups/DateTimeScreen.vue'),
   '/pages/index/timerSel/timerSel': () => import('./popups/TimerSelScreen.vue'),

@@ -9,7 +9,9 @@ import type {
   PushMessage,
   SystemInfo,
   UiService,
+  WeChatWebConfig,
 } from '../types';
+import { createWeChatWeb } from '../wechatWeb';
 
 export class MemoryStore implements KeyValueStore {
   readonly data = new Map<string, string>();
@@ -190,6 +192,8 @@ export interface FakePlatform extends Platform {
   opened: string[];
   dialled: string[];
   previews: { urls: string[]; current?: number }[];
+  /** Configurations handed to the WeChat web SDK. */
+  wechatWebConfigs: WeChatWebConfig[];
 }
 
 export function createFakePlatform(options: { apiBase: string; initialAddress?: string; system?: Partial<SystemInfo> }): FakePlatform {
@@ -198,6 +202,11 @@ export function createFakePlatform(options: { apiBase: string; initialAddress?: 
   const opened: string[] = [];
   const dialled: string[] = [];
   const previews: { urls: string[]; current?: number }[] = [];
+  const wechatWebConfigs: WeChatWebConfig[] = [];
+  const http: Platform['http'] = {
+    request: (req) => server.handle(req),
+    upload: (req) => server.handle({ url: req.url, method: 'POST', header: req.header, data: { file: req.name }, dataType: 'json', timeout: req.timeout }),
+  };
   const push = new FakePush();
   const network = new FakeNetwork();
   return {
@@ -206,15 +215,13 @@ export function createFakePlatform(options: { apiBase: string; initialAddress?: 
     opened,
     dialled,
     previews,
+    wechatWebConfigs,
     store: new MemoryStore(),
     ui: new RecordingUi(),
     history: new RecordingHistory(options.initialAddress),
     push,
     network,
-    http: {
-      request: (req) => server.handle(req),
-      upload: (req) => server.handle({ url: req.url, method: 'POST', header: req.header, data: { file: req.name }, dataType: 'json', timeout: req.timeout }),
-    },
+    http,
     runtime: {
       getSystemInfo: () => Promise.resolve({ platform: 'android', statusBarHeight: 24, windowWidth: 375, windowHeight: 812, ...options.system }),
       versionName: () => '3.0.4',
@@ -235,6 +242,7 @@ export function createFakePlatform(options: { apiBase: string; initialAddress?: 
       getPosition: () => Promise.reject(new Error('getLocation:fail denied')),
       reverseGeocode: () => Promise.reject(new Error('reverseGeocode:fail')),
       permissionState: () => Promise.resolve('prompt'),
+      openSettings: () => Promise.resolve(false),
     },
     payment: { pay: () => Promise.reject(new Error('requestPayment:fail cancel')) },
     wechat: {
@@ -242,5 +250,18 @@ export function createFakePlatform(options: { apiBase: string; initialAddress?: 
       getUserInfo: () => Promise.reject(new Error('getUserInfo:fail cancel')),
       share: () => Promise.resolve(),
     },
+    // the signature request goes to the scripted server under its full address
+    wechatWeb: createWeChatWeb({
+      http,
+      host: options.apiBase.replace(/\/api\/$/, ''),
+      pageUrl: () => `${options.apiBase.replace(/\/api\/$/, '')}/pages/tab/tab01/index`,
+      sdk: {
+        configure: (config) => {
+          wechatWebConfigs.push(config);
+          return Promise.resolve();
+        },
+        getLocation: () => Promise.reject(new Error('getLocation:fail denied')),
+      },
+    }),
   };
 }

@@ -22,5 +22,7 @@ export function createWebLocation(reverse: LocationService['reverseGeocode']): L
         return 'unknown';
       }
     },
+    // a page cannot open the browser's site settings: the customer changes them there
+    openSettings: () => Promise.resolve(false),
   };
 }

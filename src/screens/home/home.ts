@@ -1,0 +1,121 @@
+// The home tab's state and its load and show sequences.
+import { reactive } from 'vue';
+import { codeIs, type Envelope, type Paged } from '@/core/api/envelope';
+import { promptFollowIfNeeded, wechatQuickSignIn } from '@/core/auth/quickSignIn';
+import type { AppContext } from '@/core/context';
+import type { Query } from '@/core/nav/address';
+import type { ScreenInstance } from '@/core/nav/instance';
+import { StorageKeys } from '@/core/storageKeys';
+import {
+  AdPlace,
+  getAds,
+  getAssembleTeasers,
+  getBargainTeasers,
+  getComments,
+  getMobile,
+  getUserInfo,
+  type Advert,
+  type PromoTeaser,
+  type ReviewSnippet,
+} from './api';
+import { locateDevice, locateThroughWeChatWeb, rememberCity, remindLocationPermission } from './city';
+
+export const LOCATING = '定位中';
+export const MESSAGE_LIST = '/pagecenter/pages/my/message/index';
+
+export const SERVICE_TILES = [
+  { label: '洗衣服务', url: '/pages/index/washing/washing?type=7', picture: '/static/home/washing.png' },
+  { label: '维修服务', url: '/pages/index/repair/repair?type=6', picture: '/static/home/repair.png' },
+  { label: '校园洗衣', url: '/pages/index/schoolwashing/schoolwashing?type=10', picture: '/static/home/schoolwashing.png' },
+  { label: '代金券', url: '/pages/index/coupon/coupon', picture: '/static/home/coupon.png' },
+] as const;
+
+export interface HomeState {
+  cityLabel: string;
+  carousel: Advert[];
+  topStrip: Advert[];
+  middleStrip: Advert[];
+  groupBuy: PromoTeaser | null;
+  bargain: PromoTeaser | null;
+  reviews: ReviewSnippet[];
+  unread: number;
+}
+
+const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : []);
+
+export function createHome(ctx: AppContext) {
+  const state = reactive<HomeState>({
+    cityLabel: LOCATING,
+    carousel: [],
+    topStrip: [],
+    middleStrip: [],
+    groupBuy: null,
+    bargain: null,
+    reviews: [],
+    unread: 0,
+  });
+
+  /** Runs `apply` on success; a refusal shows the server's message, a failed request nothing. */
+  function answered<T>(request: Promise<Envelope<T> | null>, apply: (data: T | undefined) => void): void {
+    void request.then((env) => {
+      if (!env) return;
+      if (codeIs(env.code, 1)) apply(env.data);
+      else ctx.message.info(env.msg);
+    });
+  }
+
+  function cityFound(city: string | null) {
+    if (!city) return;
+    state.cityLabel = city;
+    rememberCity(ctx, city);
+  }
+
+  function firstRow(data: Paged<PromoTeaser> | undefined): PromoTeaser | null {
+    const rows = listOf<PromoTeaser>(data?.data);
+    return rows.length ? rows[0] : null;
+  }
+
+  function load(query: Query, screen?: ScreenInstance): void {
+    if (query.unionid) {
+      wechatQuickSignIn(ctx, query, { sendInviteCode: true, screen });
+      void locateThroughWeChatWeb(ctx).then(cityFound);
+      promptFollowIfNeeded(ctx, query);
+    }
+    void remindLocationPermission(ctx).catch((err) => console.warn('[home] permission reminder', err));
+    void locateDevice(ctx).then(cityFound);
+
+    // none of these waits for another or for the location
+    answered(getComments(ctx), (data) => (state.reviews = listOf(data)));
+    answered(getAds(ctx, AdPlace.carousel), (data) => (state.carousel = listOf(data)));
+    answered(getAds(ctx, AdPlace.topStrip), (data) => (state.topStrip = listOf(data)));
+    answered(getAds(ctx, AdPlace.middleStrip), (data) => (state.middleStrip = listOf(data)));
+    answered(getMobile(ctx), (data) => {
+      const phone = data?.phone;
+      if (phone === undefined || phone === null) return;
+      try {
+        ctx.platform.store.set(StorageKeys.MOBILE, String(phone));
+      } catch (err) {
+        console.warn('[home] the store refused MOBILE', err);
+      }
+    });
+  }
+
+  function show(): void {
+    ctx.platform.store.remove(StorageKeys.GOODS_DETAIL);
+    // a teaser once shown stays until a later page brings another first row
+    answered(getAssembleTeasers(ctx), (data) => (state.groupBuy = firstRow(data) ?? state.groupBuy));
+    answered(getBargainTeasers(ctx), (data) => (state.bargain = firstRow(data) ?? state.bargain));
+    if (ctx.token) {
+      void getUserInfo(ctx).then((env) => {
+        if (env && codeIs(env.code, 1)) state.unread = Number(env.data?.message_number) || 0;
+      });
+    } else {
+      // signed out since the last show: no count belongs to anybody now
+      state.unread = 0;
+    }
+  }
+
+  return { state, load, show };
+}
+
+export type Home = ReturnType<typeof createHome>;
