@@ -5,6 +5,7 @@ import App from './App.vue';
 import { ENTRY_PAGE_URL } from './config';
 import { createAppContext } from './core/context';
 import { runLaunchHandler } from './core/launch';
+import { resolveExternalAddress } from './core/nav/address';
 import { createBrowserPlatform, installChunkReload } from './platform';
 import { prefetchSecondPackage } from './screens/registry';
 import { APP_KEY } from './ui/app';
@@ -23,8 +24,9 @@ app.config.errorHandler = (err, _instance, info) => console.error(`[app] ${info}
 runLaunchHandler(ctx, startupProcedures);
 
 const initial = platform.history.initialAddress();
-ctx.nav.start(ENTRY_PAGE_URL);
-if (initial) ctx.openExternal(initial);
+const opensEntry = resolveExternalAddress(initial)?.path === ENTRY_PAGE_URL;
+ctx.nav.start(opensEntry ? initial : ENTRY_PAGE_URL);
+if (initial && !opensEntry) ctx.openExternal(initial);
 app.mount('#app');
 
 // the second package loads in the background once the home tab is up

@@ -5,9 +5,11 @@ import { defineComponent, h, nextTick } from 'vue';
 import { expect } from 'vitest';
 import { API_BASE_URL, ENTRY_PAGE_URL } from '@/config';
 import { createAppContext, type AppContext } from '@/core/context';
+import { resolveExternalAddress } from '@/core/nav/address';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { APP_KEY } from '@/ui/app';
 import { registerGlobalComponents } from '@/ui/globals';
+import { screenLoader } from '@/screens/registry';
 import ScreenHost from '@/ui/ScreenHost.vue';
 
 export interface TestApp {
@@ -28,7 +30,7 @@ export interface TestApp {
 export interface TestAppOptions {
   /** Store contents before start-up (e.g. a stored session). */
   stored?: Record<string, unknown>;
-  /** Open this address above the home tab at start. */
+  /** Open this address at start: the home tab itself (with its query) or a screen above it. */
   open?: string;
   setup?: (platform: FakePlatform) => void;
 }
@@ -39,8 +41,9 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   options.setup?.(platform);
   const ctx = createAppContext(platform);
   const Root = defineComponent({ render: () => h(ScreenHost) });
-  ctx.nav.start(ENTRY_PAGE_URL);
-  if (options.open) ctx.openExternal(options.open);
+  const opensEntry = options.open !== undefined && resolveExternalAddress(options.open)?.path === ENTRY_PAGE_URL;
+  ctx.nav.start(opensEntry ? options.open! : ENTRY_PAGE_URL);
+  if (options.open && !opensEntry) ctx.openExternal(options.open);
   const wrapper = mount(Root, {
     attachTo: document.body,
     global: { provide: { [APP_KEY as symbol]: ctx }, plugins: [{ install: registerGlobalComponents }] },
@@ -48,6 +51,8 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
 
   const settle = async () => {
     for (let i = 0; i < 5; i++) {
+      // a screen's chunk may still be on its way (a first import is transformed on demand)
+      await Promise.all(ctx.nav.stack.map((s) => screenLoader(s.path)().catch(() => undefined)));
       await flushPromises();
       await nextTick();
       await new Promise((r) => setTimeout(r, 0));

@@ -30,9 +30,14 @@ export class Navigator {
     return this.stack.length;
   }
 
-  /** Opens the entry tab; the caller then opens the start address, if any, above it. */
-  start(entryPath: string): void {
-    const entry = this.tabInstance(entryPath);
+  /**
+   * Opens the entry tab, with the query of `entryAddress` when the page was opened on it (a
+   * WeChat link to the home tab carries its identity there); the caller then opens any other
+   * start address above it.
+   */
+  start(entryAddress: string): void {
+    const { path, query } = splitAddress(entryAddress);
+    const entry = this.tabInstance(path, query);
     this.stack.splice(0, this.stack.length, entry);
     this.history.replace(formatAddress(entry));
     this.refreshVisibility();
@@ -69,7 +74,7 @@ export class Navigator {
     const previousDepth = this.stack.length;
     for (const s of this.stack.splice(0)) if (!s.spec.tab) s.close();
     for (const t of this.tabs.splice(0)) t.close();
-    const instance = target.spec.tab ? this.tabInstance(target.path) : new ScreenInstance(target.spec, target.query, this.bus);
+    const instance = target.spec.tab ? this.tabInstance(target.path, target.query) : new ScreenInstance(target.spec, target.query, this.bus);
     this.stack.push(instance);
     this.syncAfterShrink(previousDepth, instance);
     this.refreshVisibility();
@@ -142,12 +147,13 @@ export class Navigator {
     else this.history.replace(formatAddress(newTop));
   }
 
-  private tabInstance(path: string): ScreenInstance {
+  /** A tab screen is created once; only its creation takes a query. */
+  private tabInstance(path: string, query: ScreenAddress['query'] = {}): ScreenInstance {
     const existing = this.tabs.find((t) => t.path === path);
     if (existing) return existing;
     const spec = findScreen(path);
     if (!spec?.tab) throw new Error(`not a tab screen: ${path}`);
-    const tab = new ScreenInstance(spec, {}, this.bus);
+    const tab = new ScreenInstance(spec, query, this.bus);
     this.tabs.push(tab);
     return tab;
   }

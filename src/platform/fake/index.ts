@@ -79,6 +79,11 @@ export class ScriptedServer {
     return { statusCode: 200, data: out, header: {} };
   }
 
+  /** Whether any answer is scripted for `path`. */
+  scripted(path: string): boolean {
+    return (this.routes.get(path)?.length ?? 0) > 0;
+  }
+
   sent(path: string): RecordedRequest[] {
     return this.requests.filter((r) => r.path === path);
   }

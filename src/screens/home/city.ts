@@ -41,8 +41,8 @@ export async function locateDevice(ctx: AppContext): Promise<string | null> {
     const place = await ctx.platform.location.reverseGeocode(position);
     const city = typeof place.city === 'string' ? place.city.trim() : '';
     return city || null;
-  } catch (err) {
-    console.info('[city] no device location', err);
+  } catch {
+    // refused or unavailable: the city stays as restored at start
     return null;
   }
 }
@@ -73,8 +73,8 @@ export async function locateThroughWeChatWeb(ctx: AppContext): Promise<string | 
     const env = await getAddressName(ctx, position.latitude, position.longitude);
     const city = env && codeIs(env.code, 1) && typeof env.data?.city === 'string' ? env.data.city.trim() : '';
     return city || null;
-  } catch (err) {
-    console.info('[city] no WeChat web location', err);
+  } catch {
+    // outside WeChat, or refused on the way: the city stays as it is
     return null;
   }
 }
