@@ -116,7 +116,7 @@ export function renderSvg(spec: PictureSpec): string {
     return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${gradient}<circle cx="${w / 2}" cy="${h / 2}" r="${w / 2}" fill="url(#g)"/><text x="50%" y="50%" dy="0.35em" text-anchor="middle" ${font} font-size="${w * 0.45}" fill="#fff">${escapeHtml(spec.title)}</text></svg>`;
   }
   const small = h < 100;
-  const titleSize = small ? h * 0.45 : Math.min(h * 0.16, w * 0.075);
+  const titleSize = small ? h * 0.45 : Math.min(h * 0.16, w * (w === h ? 0.1 : 0.075));
   const subSize = titleSize * 0.55;
   const left = small ? w / 2 : w * 0.07;
   const anchor = small ? 'middle' : 'start';
