@@ -2,13 +2,13 @@
 // "建设中" placeholder until its screen is built.
 import type { Component } from 'vue';
 import { SCREENS } from '@/core/nav/screens';
+import HomeScreen from './home/HomeScreen.vue';
 
 type Loader = () => Promise<Component | { default: Component }>;
 
 const planned: Loader = () => import('./common/PlaceholderScreen.vue');
 
 const built: Record<string, Loader> = {
-  '/pages/tab/tab01/index': () => import('./home/HomeScreen.vue'),
   '/pages/index/articleDetail/articleDetail': () => import('./home/ArticleScreen.vue'),
   '/pages/index/evalist/evalist': () => import('./home/ReviewListScreen.vue'),
   '/pages/index/newslist/newslist': () => import('./messages/NewsListScreen.vue'),
@@ -20,12 +20,20 @@ const built: Record<string, Loader> = {
   '/pages/index/timerSel/timerSel': () => import('./popups/TimerSelScreen.vue'),
 };
 
+/**
+ * Screens bundled with the start-up code instead of loaded on demand: the entry screen, so the
+ * first screen appears without another round trip.
+ */
+export const eager: Record<string, Component> = {
+  '/pages/tab/tab01/index': HomeScreen,
+};
+
 export function screenLoader(path: string): Loader {
   return built[path] ?? planned;
 }
 
 export function isPlanned(path: string): boolean {
-  return !(path in built);
+  return !(path in built) && !(path in eager);
 }
 
 /** Fetches the second package (every /pagecenter/ screen) in the background. */
