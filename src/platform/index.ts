@@ -3,6 +3,8 @@ import { HOST, IS_SANDBOX } from '@/config';
 import type { Platform } from './types';
 import { createSandboxGeocoder } from './sandbox/geocoder';
 import { createSandboxPush } from './sandbox/push';
+import { createSandboxSmsInbox } from './sandbox/smsInbox';
+import { createSandboxWeChat } from './sandbox/wechat';
 import { unavailablePayment, unavailableWeChat } from './unavailable';
 import { createWebAudio, createWebDialler, createWebMedia } from './web/devices';
 import { createWebHistory } from './web/history';
@@ -36,7 +38,7 @@ export function createBrowserPlatform(): Platform {
     media: createWebMedia(),
     location,
     payment: unavailablePayment,
-    wechat: unavailableWeChat,
+    wechat: IS_SANDBOX ? createSandboxWeChat(HOST) : unavailableWeChat,
     wechatWeb: createWeChatWeb({
       http,
       host: HOST,
@@ -46,6 +48,7 @@ export function createBrowserPlatform(): Platform {
     push: IS_SANDBOX ? createSandboxPush(HOST) : noPush,
     ui: createWebUi(),
     history: createWebHistory(),
+    smsInbox: IS_SANDBOX ? createSandboxSmsInbox(HOST) : undefined,
   };
 }
 

@@ -166,6 +166,11 @@ export interface LocationMirror {
   onUserBack(handler: (count: number) => void): () => void;
 }
 
+/** Sandbox builds only: shows a tester the SMS code the stand-in server just sent. */
+export interface SmsInboxService {
+  codeSent(mobile: string): void;
+}
+
 export interface Platform {
   store: KeyValueStore;
   http: HttpService;
@@ -181,4 +186,5 @@ export interface Platform {
   push: PushService;
   ui: UiService;
   history: LocationMirror;
+  smsInbox?: SmsInboxService;
 }

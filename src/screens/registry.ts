@@ -18,6 +18,12 @@ const built: Record<string, Loader> = {
   '/pages/global_pop/modal/index': () => import('./popups/ModalScreen.vue'),
   '/pages/global_pop/date_time/index': () => import('./popups/DateTimeScreen.vue'),
   '/pages/index/timerSel/timerSel': () => import('./popups/TimerSelScreen.vue'),
+  '/pagecenter/pages/login/login/index': () => import('./account/LoginScreen.vue'),
+  '/pagecenter/pages/login/autologin/index': () => import('./account/AutoLoginScreen.vue'),
+  '/pagecenter/pages/login/register/index': () => import('./account/RegisterScreen.vue'),
+  '/pagecenter/pages/login/forget_password/index': () => import('./account/ForgetPasswordScreen.vue'),
+  '/pagecenter/pages/login/bind_phone/index': () => import('./account/BindPhoneScreen.vue'),
+  '/pagecenter/pages/login/agreement/index': () => import('./account/AgreementScreen.vue'),
 };
 
 /**

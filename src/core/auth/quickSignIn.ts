@@ -1,43 +1,59 @@
-// Stand-in with the agreed signatures until the sign-in work lands; replaced by that module.
-import { codeIs } from '../api/envelope';
+// The WeChat quick sign-in: a screen opened from a WeChat address (unionid, openid, ...) signs
+// the customer in with that identity while the screen goes on loading.
 import type { AppContext } from '../context';
-import type { Query } from '../nav/address';
 import type { ScreenInstance } from '../nav/instance';
-import { storeSession, type UserRecord } from '../session';
+import { storeSession } from '../session';
 import { StorageKeys } from '../storageKeys';
+import { loginByQuick, type QuickSignInFields } from './api';
+import { BIND_PHONE_URL, loginOutcome } from './loginOutcome';
 
-export const BIND_PHONE_WECHAT = '/pagecenter/pages/login/bind_phone/index?type=wechat';
-export const FOLLOW_PAGE = '/pagecenter/pages/settings/follow/index';
+export const IDENTITY_QUERY_FIELDS = ['unionid', 'openid', 'invite_code', 'is_attention'] as const;
+export const FOLLOW_PAGE_URL = '/pagecenter/pages/settings/follow/index';
+export const FOLLOW_PROMPT = '检测到您未关注公众号，是否去关注？';
 
-export function wechatQuickSignIn(ctx: AppContext, query: Query, options: { sendInviteCode: boolean; screen?: ScreenInstance }): boolean {
-  if (!query.unionid) return false;
+export interface QuickSignInOptions {
+  sendInviteCode: boolean;
+  /** The screen whose address carried the identity: the fields are taken out of it. */
+  screen?: ScreenInstance;
+}
+
+/** Writes a hand-over record; a refusing store is logged, the sign-in goes on. */
+export function keepRecord(ctx: AppContext, key: typeof StorageKeys.TEMP_LOGIN_WECHATQQINFO | typeof StorageKeys.TEMP_LOGIN_USERINFO, value: unknown): void {
   try {
-    ctx.platform.store.set(StorageKeys.TEMP_LOGIN_WECHATQQINFO, { ...query });
+    ctx.platform.store.set(key, value);
   } catch (err) {
-    console.warn('[quick sign-in] store refused', err);
+    console.warn(`[auth] the store refused ${key}`, err);
   }
-  const data: Record<string, unknown> = { wx_unionid: query.unionid, wx_openid: query.openid ?? '', type: 1 };
-  if (options.sendInviteCode) data.invite_code = query.invite_code ?? '';
-  void ctx.api.call<{ userinfo?: UserRecord }>('loginByQuick', 'post', data).then((env) => {
+}
+
+/**
+ * Starts the quick sign-in when the query carries `unionid` and returns true at once (the
+ * answer is handled when it comes); returns false and does nothing otherwise.
+ */
+export function wechatQuickSignIn(ctx: AppContext, query: Record<string, string>, options: QuickSignInOptions): boolean {
+  if (!query || !query.unionid) return false;
+  keepRecord(ctx, StorageKeys.TEMP_LOGIN_WECHATQQINFO, { ...query });
+  const fields: QuickSignInFields = { wx_unionid: query.unionid, wx_openid: query.openid ?? '', type: 1 };
+  if (options.sendInviteCode && query.invite_code !== undefined) fields.invite_code = query.invite_code;
+  void loginByQuick(ctx, fields).then((env) => {
     if (!env) return;
-    try {
-      ctx.platform.store.set(StorageKeys.TEMP_LOGIN_USERINFO, env);
-    } catch (err) {
-      console.warn('[quick sign-in] store refused', err);
-    }
-    if (codeIs(env.code, 1) && env.data?.userinfo) storeSession(ctx, env.data.userinfo);
-    else if (codeIs(env.code, -999)) ctx.nav.push(BIND_PHONE_WECHAT);
-    else ctx.message.info(env.msg);
+    keepRecord(ctx, StorageKeys.TEMP_LOGIN_USERINFO, { statusCode: 200, data: env });
+    const outcome = loginOutcome(env, 'quick');
+    if (outcome.kind === 'session') storeSession(ctx, outcome.record);
+    else if (outcome.kind === 'bind') ctx.nav.push(BIND_PHONE_URL);
+    else if (outcome.kind === 'toast') ctx.message.info(outcome.msg);
   });
+  if (options.screen) ctx.nav.dropQueryFields(options.screen, IDENTITY_QUERY_FIELDS);
   return true;
 }
 
-export function promptFollowIfNeeded(ctx: AppContext, query: Query): void {
-  if (query.is_attention === '1') return;
+/** After a quick sign-in: asks a customer who does not follow the official account yet to do so. */
+export function promptFollowIfNeeded(ctx: AppContext, query: Record<string, string>): void {
+  if (query?.is_attention === '1') return;
   ctx.customShowModalPopup({
-    content: '检测到您未关注公众号，是否去关注？',
+    content: FOLLOW_PROMPT,
     success: (result) => {
-      if (result.confirm) ctx.nav.push(FOLLOW_PAGE);
+      if (result.confirm) ctx.nav.push(FOLLOW_PAGE_URL);
     },
   });
 }

@@ -1,10 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { HOST } from '@/config';
 import { ApiCatalogue as P } from '@/core/api/catalogue';
 import { createTestApp, type TestApp } from '@/test/harness';
 import { scriptHomeTab } from '@/test/homeTab';
 
 let app: TestApp;
+// the rich-text renderer is its own chunk: have it at hand before the screens ask for it
+beforeAll(() => import('@/ui/RichText.vue'));
 afterEach(() => app?.wrapper.unmount());
 
 const ARTICLE = '/pages/index/articleDetail/articleDetail?id=5';

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ApiCatalogue as P } from '@/core/api/catalogue';
 import { createTestApp, type TestApp } from '@/test/harness';
 import { scriptHomeTab } from '@/test/homeTab';
@@ -47,6 +47,8 @@ describe('read state', () => {
 });
 
 let app: TestApp;
+// the rich-text renderer is its own chunk: have it at hand before the screens ask for it
+beforeAll(() => import('@/ui/RichText.vue'));
 afterEach(() => app?.wrapper.unmount());
 
 async function openList(rows: MessageRow[], detail?: unknown) {

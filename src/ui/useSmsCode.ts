@@ -1,0 +1,100 @@
+// The SMS code button: one request at a time per screen, then a 60-second resend count-down.
+// Which number is sent, with which user id, and whether the number is checked first, depend
+// on the purpose of the screen.
+import { computed, reactive } from 'vue';
+import type { AppContext } from '@/core/context';
+import { codeIs } from '@/core/api/envelope';
+import { aliSend, type SmsCodeFields } from '@/core/auth/api';
+import type { ScreenInstance } from '@/core/nav/instance';
+import { validate } from '@/core/validate';
+import { useApp, useScreen } from './app';
+
+export type SmsPurpose = 'register' | 'recover' | 'login' | 'proveBound' | 'bind' | 'bindNew';
+
+interface PurposeRow {
+  type: SmsCodeFields['type'];
+  /** Sends the user record's id instead of the empty text. */
+  withUserId: boolean;
+  /** When the number is checked: before the running check, after it, or never. */
+  phoneCheck: 'before' | 'after' | 'none';
+}
+
+export const SMS_PURPOSES: Readonly<Record<SmsPurpose, PurposeRow>> = {
+  register: { type: 1, withUserId: false, phoneCheck: 'before' },
+  recover: { type: 2, withUserId: false, phoneCheck: 'before' },
+  login: { type: 3, withUserId: false, phoneCheck: 'before' },
+  proveBound: { type: 4, withUserId: true, phoneCheck: 'none' },
+  bind: { type: 5, withUserId: false, phoneCheck: 'before' },
+  bindNew: { type: 5, withUserId: true, phoneCheck: 'after' },
+};
+
+export const SMS_COUNTDOWN_SECONDS = 60;
+export const SMS_IDLE_LABEL = '获取验证码';
+
+type ScreenTimers = Pick<ScreenInstance, 'setInterval' | 'clearTimer'>;
+
+export interface SmsCodeOptions {
+  purpose: SmsPurpose;
+  /** The number typed on the screen; the bound-number proof uses the user record's instead. */
+  mobile?: () => string;
+}
+
+export function createSmsCode(ctx: AppContext, screen: ScreenTimers, options: SmsCodeOptions) {
+  const row = SMS_PURPOSES[options.purpose];
+  const state = reactive({ busy: false, running: false, remaining: SMS_COUNTDOWN_SECONDS });
+  const label = computed(() => (state.running ? `倒计时${state.remaining}s` : SMS_IDLE_LABEL));
+  let timer: ReturnType<ScreenTimers['setInterval']> | undefined;
+
+  const numberOf = () => (row.phoneCheck === 'none' ? String(ctx.userInfo?.mobile ?? '') : (options.mobile?.() ?? '').trim());
+  const phoneIsBad = (mobile: string) => {
+    if (validate('phone', mobile)) return false;
+    ctx.message.info('请正确输入手机号');
+    return true;
+  };
+
+  function tick() {
+    if (state.remaining === 0) {
+      screen.clearTimer(timer);
+      timer = undefined;
+      state.running = false;
+      state.remaining = SMS_COUNTDOWN_SECONDS;
+    } else {
+      state.remaining -= 1;
+    }
+  }
+
+  async function send(): Promise<void> {
+    if (state.busy) return;
+    const mobile = numberOf();
+    if (row.phoneCheck === 'before' && phoneIsBad(mobile)) return;
+    if (state.running) return;
+    if (row.phoneCheck === 'after' && phoneIsBad(mobile)) return;
+    state.busy = true;
+    const env = await aliSend(ctx, {
+      mobile,
+      type: row.type,
+      user_id: row.withUserId ? (ctx.userInfo?.id ?? '') : '',
+      is_test: ctx.IS_DEV,
+    });
+    state.busy = false;
+    if (!env) return;
+    if (!codeIs(env.code, 1)) {
+      ctx.message.info(env.msg);
+      return;
+    }
+    ctx.message.info(`验证码已发送至手机${mobile}请注意查收`);
+    state.running = true;
+    state.remaining = SMS_COUNTDOWN_SECONDS;
+    timer = screen.setInterval(tick, 1000);
+    ctx.platform.smsInbox?.codeSent(mobile);
+  }
+
+  return { state, label, send };
+}
+
+export type SmsCode = ReturnType<typeof createSmsCode>;
+
+/** The code button of the current screen; its count-down ends with the screen. */
+export function useSmsCode(options: SmsCodeOptions): SmsCode {
+  return createSmsCode(useApp(), useScreen(), options);
+}
