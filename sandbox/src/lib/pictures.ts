@@ -15,15 +15,40 @@ interface PictureSpec {
 }
 
 const banner = (from: string, to: string, title: string, sub: string, motif: Motif): PictureSpec => ({
-  w: 750, h: 320, from, to, title, sub, motif,
+  w: 750,
+  h: 320,
+  from,
+  to,
+  title,
+  sub,
+  motif,
 });
 const strip = (from: string, to: string, title: string, sub: string, motif: Motif): PictureSpec => ({
-  w: 345, h: 150, from, to, title, sub, motif,
+  w: 345,
+  h: 150,
+  from,
+  to,
+  title,
+  sub,
+  motif,
 });
 const square = (from: string, to: string, title: string, sub: string, motif: Motif): PictureSpec => ({
-  w: 400, h: 400, from, to, title, sub, motif,
+  w: 400,
+  h: 400,
+  from,
+  to,
+  title,
+  sub,
+  motif,
 });
-const avatar = (from: string, to: string, title: string): PictureSpec => ({ w: 160, h: 160, from, to, title, avatar: true });
+const avatar = (from: string, to: string, title: string): PictureSpec => ({
+  w: 160,
+  h: 160,
+  from,
+  to,
+  title,
+  avatar: true,
+});
 
 /** Every picture this server draws itself, by name. Paths are /front/img/<name>.svg. */
 export const pictures: Record<string, PictureSpec> = {
