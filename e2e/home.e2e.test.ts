@@ -40,7 +40,7 @@ function targetOf(ad: { type: number; temp_id: number }): { path: string; query:
 
 describe('the home tab', () => {
   it('signed out: reminds of a refused location, keeps "定位中", and the message icon leads to sign-in', async () => {
-    const page = await openPhone('/');
+    const page = await openPhone('/', { geolocation: 'denied' });
     const reminder = page.getByRole('dialog').filter({ hasText: '定位权限开启提醒' });
     await expect.poll(() => reminder.isVisible()).toBe(true);
     await reminder.getByRole('button', { name: '确定' }).tap();
@@ -71,7 +71,7 @@ describe('the home tab', () => {
     const info = await api<{ data: { message_number: number } }>('v1/5c78c4772da97', {}, String(session.USER_TOKEN));
     expect(info.data.message_number).toBeGreaterThan(0);
 
-    const page = await openPhone('/', { storage: session, geolocation: CHANGCHUN });
+    const page = await openPhone('/', { storage: session });
     const badge = topScreen(page).locator('[data-test="unread-badge"]');
     await expect.poll(() => badge.textContent()).toBe(String(info.data.message_number));
     await expect.poll(() => topScreen(page).locator('.promo-card').count()).toBe(2);
@@ -81,7 +81,7 @@ describe('the home tab', () => {
   });
 
   it('opens the screen of each service tile', async () => {
-    const page = await openPhone('/', { storage: await demoSession(), geolocation: CHANGCHUN });
+    const page = await openPhone('/', { storage: await demoSession() });
     const tiles: [string, string, Record<string, string>][] = [
       ['洗衣服务', '/pages/index/washing/washing', { type: '7' }],
       ['维修服务', '/pages/index/repair/repair', { type: '6' }],
@@ -102,7 +102,7 @@ describe('the home tab', () => {
   });
 
   it('follows a carousel slide and the strip pictures', async () => {
-    const page = await openPhone('/', { storage: await demoSession(), geolocation: CHANGCHUN });
+    const page = await openPhone('/', { storage: await demoSession() });
     const home = topScreen(page);
     const slides = (await api<{ data: { type: number; temp_id: number }[] }>('v1/5c94aa1a043e7', { typeid: '1' })).data;
     await expect.poll(() => home.locator('.home-carousel__item').count()).toBe(slides.length);
@@ -136,7 +136,7 @@ describe('the home tab', () => {
   });
 
   it('opens an article from the middle strip', async () => {
-    const page = await openPhone('/', { geolocation: CHANGCHUN });
+    const page = await openPhone('/');
     await topScreen(page).locator('[data-test="middle-strip"] img').nth(1).tap();
     await expect.poll(() => screenOf(page)).toBe('/pages/index/articleDetail/articleDetail');
     const article = topScreen(page);
@@ -148,7 +148,7 @@ describe('the home tab', () => {
   });
 
   it('scrolls the review list to its end row', async () => {
-    const page = await openPhone('/', { geolocation: CHANGCHUN });
+    const page = await openPhone('/');
     await topScreen(page).getByText('查看更多评论').tap();
     await expect.poll(() => screenOf(page)).toBe('/pages/index/evalist/evalist');
     const list = topScreen(page);

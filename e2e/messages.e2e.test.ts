@@ -13,7 +13,7 @@ describe('system messages', () => {
     const title = `门店通知 ${Date.now() % 100000}`;
     await sandbox('/sandbox/api/messages', { json: { mobile: DEMO.mobile, title, content: '您的衣物已洗护完成。\n请留意取送时间。' } });
 
-    const page = await openPhone('/', { storage: await demoSession(), geolocation: { latitude: 45.8, longitude: 126.53 } });
+    const page = await openPhone('/', { storage: await demoSession() });
     await expect.poll(() => topScreen(page).locator('[data-test="unread-badge"]').count()).toBe(1);
     await topScreen(page).getByRole('button', { name: '我的消息' }).tap();
     await expect.poll(() => screenOf(page)).toBe(LIST);

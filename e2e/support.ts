@@ -19,19 +19,27 @@ afterAll(async () => {
 export interface PhoneOptions {
   /** localStorage entries set before the app starts (values are stored as JSON). */
   storage?: Record<string, unknown>;
-  geolocation?: { latitude: number; longitude: number };
+  /**
+   * The phone's position, granted to the page; 'denied' refuses location. Headless Chromium
+   * cannot leave the question open (it answers "denied"), so phones grant it unless told not to.
+   */
+  geolocation?: { latitude: number; longitude: number } | 'denied';
   /** Fixed phone clock (ms since 1970). */
   clock?: number;
 }
 
 /** A fresh phone (its own storage) with the app opened at `path`. */
+/** Central Harbin, the sandbox's default city. */
+export const HARBIN = { latitude: 45.803, longitude: 126.535 };
+
 export async function openPhone(path = '/', options: PhoneOptions = {}): Promise<Page> {
   browser ??= await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+  const position = options.geolocation ?? HARBIN;
   const context = await browser.newContext({
     ...devices['iPhone 13'],
     locale: 'zh-CN',
-    permissions: options.geolocation ? ['geolocation'] : [],
-    geolocation: options.geolocation,
+    permissions: position === 'denied' ? [] : ['geolocation'],
+    geolocation: position === 'denied' ? undefined : position,
   });
   contexts.push(context);
   if (options.storage) {
