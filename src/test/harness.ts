@@ -9,7 +9,7 @@ import { resolveExternalAddress } from '@/core/nav/address';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { APP_KEY } from '@/ui/app';
 import { registerGlobalComponents } from '@/ui/globals';
-import { screenLoader } from '@/screens/registry';
+import { eager, screenLoader } from '@/screens/registry';
 import ScreenHost from '@/ui/ScreenHost.vue';
 
 export interface TestApp {
@@ -52,7 +52,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   const settle = async () => {
     for (let i = 0; i < 5; i++) {
       // a screen's chunk may still be on its way (a first import is transformed on demand)
-      await Promise.all(ctx.nav.stack.map((s) => screenLoader(s.path)().catch(() => undefined)));
+      await Promise.all(ctx.nav.stack.filter((s) => !eager[s.path]).map((s) => screenLoader(s.path)().catch(() => undefined)));
       await flushPromises();
       await nextTick();
       await new Promise((r) => setTimeout(r, 0));
