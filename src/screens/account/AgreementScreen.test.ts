@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { ApiCatalogue as Api } from '@/core/api/catalogue';
 import { createTestApp } from '@/test/harness';
 import type { FakePlatform } from '@/platform/fake';
+import { screenLoader } from '@/screens/registry';
 import './AgreementScreen.vue';
 import { AGREEMENT, fakeClock, HOME, user } from './testKit';
 
@@ -49,6 +50,9 @@ describe('agreement screen', () => {
 });
 
 describe('account closing', () => {
+  // the confirmation box is its own lazily loaded screen
+  beforeAll(() => screenLoader('/pages/global_pop/modal/index')());
+
   it('asks first; on confirm closes the account, ends the session and opens the home tab', async () => {
     const app = await open('6', (p) => p.server.ok(Api.destroyUserAccount, null, '账号已注销'));
     const signedOut: string[] = [];
