@@ -1,0 +1,21 @@
+const CHINA_OFFSET_MS = 8 * 3600 * 1000;
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+/** "2026-03-05 14:07:09" in China time, as the platform shows times. */
+export function formatTime(ms: number, withSeconds = true): string {
+  const d = new Date(ms + CHINA_OFFSET_MS);
+  const date = `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}`;
+  const time = `${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}`;
+  return withSeconds ? `${date} ${time}:${pad(d.getUTCSeconds())}` : `${date} ${time}`;
+}
+
+export function formatDate(ms: number): string {
+  return formatTime(ms).slice(0, 10);
+}
+
+export const MINUTE = 60 * 1000;
+export const HOUR = 60 * MINUTE;
+export const DAY = 24 * HOUR;

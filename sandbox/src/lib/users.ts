@@ -1,0 +1,108 @@
+import { randomBelow, type Ctx } from '../context';
+import { hashPassword } from './passwords';
+import { pictureUrl } from './pictures';
+import { startSession } from './session';
+
+export interface UserRow {
+  id: number;
+  mobile: string | null;
+  password_hash: string | null;
+  user_nickname: string;
+  head_img: string;
+  sex: number;
+  address: string;
+  is_school: number;
+  user_level: number;
+  score: number;
+  invite_code: string;
+  closed_at: number | null;
+}
+
+export const DEFAULT_AVATAR = pictureUrl('avatar-3');
+
+const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+function newInviteCode(ctx: Ctx): string {
+  for (;;) {
+    let code = '';
+    for (let i = 0; i < 6; i++) code += INVITE_ALPHABET[randomBelow(ctx, INVITE_ALPHABET.length)];
+    if (!ctx.db.prepare('SELECT 1 FROM users WHERE invite_code = ?').get(code)) return code;
+  }
+}
+
+export function passwordHash(ctx: Ctx, password: string): string {
+  return hashPassword(password, ctx.random(16), ctx.passwordCost);
+}
+
+export interface NewUser {
+  mobile: string | null;
+  password: string | null;
+  nickname?: string;
+  headImg?: string;
+  sex?: number;
+  address?: string;
+  invitedBy?: number | null;
+  inviteCode?: string;
+  userLevel?: number;
+  isSchool?: number;
+  score?: number;
+}
+
+export function createUser(ctx: Ctx, user: NewUser): number {
+  const nickname = user.nickname || (user.mobile ? `用户${user.mobile.slice(-4)}` : '微信用户');
+  return Number(
+    ctx.db
+      .prepare(
+        `INSERT INTO users (mobile, password_hash, user_nickname, head_img, sex, address, is_school, user_level, score,
+           invite_code, invited_by, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        user.mobile,
+        user.password === null ? null : passwordHash(ctx, user.password),
+        nickname,
+        user.headImg || DEFAULT_AVATAR,
+        user.sex ?? 0,
+        user.address ?? '',
+        user.isSchool ?? 0,
+        user.userLevel ?? 0,
+        user.score ?? 0,
+        user.inviteCode ?? newInviteCode(ctx),
+        user.invitedBy ?? null,
+        ctx.now(),
+      ).lastInsertRowid,
+  );
+}
+
+export function findUserByMobile(ctx: Ctx, mobile: string): UserRow | null {
+  return (
+    (ctx.db.prepare('SELECT * FROM users WHERE mobile = ? AND closed_at IS NULL').get(mobile) as UserRow | undefined) ??
+    null
+  );
+}
+
+export function getUser(ctx: Ctx, id: number): UserRow | null {
+  return (
+    (ctx.db.prepare('SELECT * FROM users WHERE id = ? AND closed_at IS NULL').get(id) as UserRow | undefined) ?? null
+  );
+}
+
+/** The user record the client keeps as its session (`data.userinfo`), with a fresh token. */
+export function signIn(ctx: Ctx, userId: number) {
+  const user = getUser(ctx, userId);
+  if (!user) throw new Error(`user ${userId} cannot sign in`);
+  const token = startSession(ctx, userId);
+  return {
+    userinfo: {
+      user_token: token,
+      id: user.id,
+      mobile: user.mobile ?? '',
+      head_img: user.head_img,
+      user_nickname: user.user_nickname,
+      sex: user.sex,
+      invite_code: user.invite_code,
+      user_level: user.user_level,
+      is_school: user.is_school,
+    },
+  };
+}

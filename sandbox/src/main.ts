@@ -1,0 +1,30 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { serve } from '@hono/node-server';
+import { createSandbox } from './app';
+import { DEMO_MOBILE, DEMO_PASSWORD } from './db/seed/account';
+import { loadSettings } from './settings';
+
+const settings = loadSettings();
+const { app, ctx } = createSandbox({ settings });
+
+const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings.bind }, (info) => {
+  const host = settings.bind === '0.0.0.0' || settings.bind === '::' ? '127.0.0.1' : settings.bind;
+  const built = fs.existsSync(path.join(settings.clientDir, 'index.html'));
+  console.log(`Zendrel sandbox on http://${host}:${info.port}/`);
+  console.log(`  client:  ${built ? settings.clientDir : `no build in ${settings.clientDir} (run npm run build)`}`);
+  console.log(`  data:    ${settings.dataDir}`);
+  console.log(`  console: http://${host}:${info.port}/sandbox/`);
+  console.log(`  demo customer (sandbox only): ${DEMO_MOBILE} / ${DEMO_PASSWORD}`);
+});
+
+function shutdown() {
+  server.close(() => {
+    ctx.db.close();
+    process.exit(0);
+  });
+  // open event streams keep the server from closing on its own
+  setTimeout(() => process.exit(0), 2000).unref();
+}
+process.on('SIGINT', shutdown);
+process.on('SIGTERM', shutdown);

@@ -1,0 +1,155 @@
+import type { Context, Hono } from 'hono';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import type { ApiRequest, Area, City, Endpoint, SessionRequest } from '../area';
+import { apiSubPath, catalogue } from '../catalogue';
+import type { Ctx } from '../context';
+import { fail, Refusal, sessionExpired, type Envelope } from '../lib/envelope';
+import { Fields } from '../lib/fields';
+import { endSession, findSession } from '../lib/session';
+
+export const NOT_BUILT_MSG = '沙箱尚未提供该接口';
+export const DEFAULT_CITY = '哈尔滨';
+
+interface Route {
+  keys: string[];
+  endpoint: Endpoint | null;
+}
+
+/** Catalogue path (below /api/) to the endpoint that answers it; every catalogue path is present. */
+export function buildRoutes(areas: Area[]): Map<string, Route> {
+  const routes = new Map<string, Route>();
+  for (const [key, path] of catalogue) {
+    const sub = apiSubPath(path);
+    const route = routes.get(sub) ?? { keys: [], endpoint: null };
+    route.keys.push(key);
+    routes.set(sub, route);
+  }
+  for (const area of areas) {
+    for (const [key, endpoint] of Object.entries(area.endpoints ?? {})) {
+      const entry = catalogue.find(([k]) => k === key);
+      if (!entry || !endpoint) throw new Error(`area ${area.name}: ${key} is not a catalogue key`);
+      const route = routes.get(apiSubPath(entry[1]))!;
+      if (route.endpoint) throw new Error(`area ${area.name}: ${route.keys.join('/')} answered twice`);
+      route.endpoint = endpoint;
+    }
+  }
+  return routes;
+}
+
+export function builtKeys(areas: Area[]): string[] {
+  return [...buildRoutes(areas).values()].filter((r) => r.endpoint).flatMap((r) => r.keys);
+}
+
+function decodeCityName(raw: string | undefined): string {
+  if (!raw) return '';
+  try {
+    return decodeURIComponent(raw).trim();
+  } catch {
+    return '';
+  }
+}
+
+export function pickCity(ctx: Ctx, name: string): City {
+  const cols = 'id, name, province, service_phone';
+  const found =
+    name === ''
+      ? undefined
+      : (ctx.db
+          .prepare(`SELECT ${cols} FROM cities WHERE name IN (?, ?, ?) ORDER BY id LIMIT 1`)
+          .get(name, `${name}市`, name.replace(/市$/, '')) as City | undefined);
+  return (
+    found ??
+    (ctx.db.prepare(`SELECT ${cols} FROM cities ORDER BY is_default DESC, id LIMIT 1`).get() as City | undefined) ?? {
+      id: 0,
+      name: DEFAULT_CITY,
+      province: '黑龙江省',
+      service_phone: '',
+    }
+  );
+}
+
+async function readFields(c: Context, multipart: boolean): Promise<Fields> {
+  const values: Record<string, string> = { ...c.req.query() };
+  if (c.req.method === 'POST' && !multipart) {
+    const type = (c.req.header('content-type') ?? '').toLowerCase();
+    if (type.startsWith('application/x-www-form-urlencoded') || type.startsWith('multipart/form-data')) {
+      let body: Record<string, string | File | (string | File)[]>;
+      try {
+        body = await c.req.parseBody({ all: false });
+      } catch {
+        throw new Refusal('请求数据格式不正确');
+      }
+      for (const [name, value] of Object.entries(body)) if (typeof value === 'string') values[name] = value;
+    }
+  }
+  return new Fields(values);
+}
+
+function malformed(): string {
+  return '{"code":1,"msg":"操作成功",,"data":{"sandbox_fault":}';
+}
+
+export function mountApi(app: Hono, ctx: Ctx, areas: Area[]): void {
+  const routes = buildRoutes(areas);
+
+  app.use('/api/*', async (c, next) => {
+    await next();
+    c.res.headers.set('Cache-Control', 'no-store');
+  });
+
+  // Faults set through /sandbox/faults: added latency, an HTTP status, or a damaged body.
+  app.use('/api/*', async (c, next) => {
+    const rule = ctx.faults.take(c.req.path);
+    if (!rule) return next();
+    if (rule.latencyMs > 0) await ctx.sleep(rule.latencyMs);
+    if (rule.status !== null) {
+      return c.json(fail(`沙箱注入的故障（HTTP ${rule.status}）`), rule.status as ContentfulStatusCode);
+    }
+    await next();
+    if (rule.body !== null) {
+      const text = await c.res.text();
+      const body = rule.body === 'malformed' ? malformed() : text.slice(0, Math.floor(text.length / 2));
+      c.res = new Response(body, {
+        status: c.res.status,
+        headers: { 'Content-Type': 'application/json; charset=UTF-8', 'Cache-Control': 'no-store' },
+      });
+    }
+  });
+
+  app.all('/api/*', async (c) => {
+    const route = routes.get(c.req.path.slice('/api/'.length));
+    if (!route) return c.json(fail('接口不存在'), 404);
+    const { endpoint } = route;
+    if (!endpoint) return c.json(fail(NOT_BUILT_MSG));
+    if (c.req.method !== 'GET' && c.req.method !== 'POST') return c.json(fail('请求方式不正确'), 405);
+
+    let session = null;
+    const token = (c.req.header('user-token') ?? '').trim();
+    if (token !== '') {
+      session = findSession(ctx, token);
+      if (session && ctx.faults.expiring.has(session.userId)) {
+        ctx.faults.expiring.delete(session.userId);
+        endSession(ctx, session.tokenHash);
+        return c.json(sessionExpired());
+      }
+    }
+    if (endpoint.session && !session) return c.json(sessionExpired());
+
+    let answer: Envelope;
+    try {
+      const req: ApiRequest = {
+        ctx,
+        c,
+        fields: await readFields(c, endpoint.multipart === true),
+        session,
+        city: pickCity(ctx, decodeCityName(c.req.header('city-name'))),
+        groupId: (c.req.header('group-id') ?? '').trim() || '1',
+      };
+      answer = endpoint.session ? await endpoint.handle(req as SessionRequest) : await endpoint.handle(req);
+    } catch (error) {
+      if (!(error instanceof Refusal)) throw error;
+      answer = fail(error.message, error.code);
+    }
+    return c.json(answer);
+  });
+}

@@ -1,0 +1,137 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Context, Hono } from 'hono';
+import { html, page } from '../lib/html';
+
+export const CLIENT_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "media-src 'self' blob:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "frame-ancestors 'none'",
+  "form-action 'self'",
+].join('; ');
+
+/** Address prefixes that belong to the server, never to the client's screens. */
+const SERVER_PREFIXES = ['/api/', '/sandbox/', '/index/', '/index.php/', '/uploads/', '/front/', '/static/'];
+
+export const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=UTF-8',
+  '.js': 'text/javascript; charset=UTF-8',
+  '.mjs': 'text/javascript; charset=UTF-8',
+  '.css': 'text/css; charset=UTF-8',
+  '.json': 'application/json; charset=UTF-8',
+  '.webmanifest': 'application/manifest+json',
+  '.map': 'application/json; charset=UTF-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.mp3': 'audio/mpeg',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ttf': 'font/ttf',
+  '.txt': 'text/plain; charset=UTF-8',
+};
+
+/**
+ * The built client's files, listed once from disk (and again when index.html changes):
+ * a request is answered only with a file of that list, so no address is turned into a path.
+ */
+class ClientFiles {
+  private files = new Map<string, string>();
+  private stamp = -1;
+
+  constructor(private readonly root: string) {}
+
+  private indexStamp(): number {
+    try {
+      return fs.statSync(path.join(this.root, 'index.html')).mtimeMs;
+    } catch {
+      return 0;
+    }
+  }
+
+  private scan(): void {
+    const files = new Map<string, string>();
+    const walk = (dir: string, prefix: string) => {
+      let entries: fs.Dirent[];
+      try {
+        entries = fs.readdirSync(dir, { withFileTypes: true });
+      } catch {
+        return;
+      }
+      for (const entry of entries) {
+        if (entry.name.startsWith('.')) continue;
+        const full = path.join(dir, entry.name);
+        if (entry.isDirectory()) walk(full, `${prefix}${entry.name}/`);
+        else if (entry.isFile()) files.set(`${prefix}${entry.name}`, full);
+      }
+    };
+    walk(this.root, '/');
+    this.files = files;
+  }
+
+  lookup(urlPath: string): string | null {
+    const stamp = this.indexStamp();
+    if (stamp !== this.stamp) {
+      this.stamp = stamp;
+      this.scan();
+    }
+    return this.files.get(urlPath) ?? null;
+  }
+}
+
+function pageHeaders(c: Context): void {
+  c.header('Content-Security-Policy', CLIENT_CSP);
+  c.header('X-Frame-Options', 'DENY');
+}
+
+const noBuildPage = () =>
+  page(
+    'Zendrel 沙箱',
+    html`<main>
+      <div class="card">
+        <h1>客户端尚未构建</h1>
+        <p>沙箱服务器已运行，接口在 <code>/api/</code>，控制台在 <a href="/sandbox/">/sandbox/</a>。</p>
+        <p>在仓库根目录运行 <code>npm run build</code> 构建客户端，然后刷新本页。</p>
+      </div>
+    </main>`,
+  );
+
+export function mountClient(app: Hono, clientDir: string): void {
+  const files = new ClientFiles(clientDir);
+
+  const sendFile = (c: Context, file: string, urlPath: string) => {
+    const ext = path.extname(file).toLowerCase();
+    const type = CONTENT_TYPES[ext] ?? 'application/octet-stream';
+    if (ext === '.html') pageHeaders(c);
+    c.header('Content-Type', type);
+    if (urlPath.startsWith('/assets/')) c.header('Cache-Control', 'public, max-age=31536000, immutable');
+    else if (ext === '.html') c.header('Cache-Control', 'no-cache');
+    else c.header('Cache-Control', 'public, max-age=3600');
+    if (c.req.method === 'HEAD') return c.body(null);
+    return c.body(new Uint8Array(fs.readFileSync(file)));
+  };
+
+  app.on(['GET', 'HEAD'], '*', (c) => {
+    const urlPath = c.req.path;
+    const file = files.lookup(urlPath);
+    if (file) return sendFile(c, file, urlPath);
+    if (urlPath.startsWith('/assets/') || SERVER_PREFIXES.some((p) => urlPath.startsWith(p))) {
+      return c.text('Not Found', 404);
+    }
+    const index = files.lookup('/index.html');
+    if (index) return sendFile(c, index, '/index.html');
+    pageHeaders(c);
+    c.header('Cache-Control', 'no-cache');
+    return c.html(noBuildPage());
+  });
+}

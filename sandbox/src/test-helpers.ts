@@ -1,0 +1,103 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { onTestFinished } from 'vitest';
+import { createSandbox, type AppOptions } from './app';
+import { apiSubPath, catalogue, type EndpointKey } from './catalogue';
+import { DEMO_MOBILE, DEMO_PASSWORD } from './db/seed/account';
+import type { Envelope } from './lib/envelope';
+
+export { DEMO_MOBILE, DEMO_PASSWORD };
+export const START = Date.UTC(2026, 2, 2, 1, 0, 0);
+
+export function apiPath(key: EndpointKey): string {
+  const entry = catalogue.find(([k]) => k === key);
+  if (!entry) throw new Error(`unknown key ${key}`);
+  return `/api/${apiSubPath(entry[1])}`;
+}
+
+interface CallOptions {
+  method?: 'GET' | 'POST';
+  token?: string;
+  headers?: Record<string, string>;
+}
+
+/** A sandbox on a fresh in-memory database with a clock the test moves by hand. */
+export function makeSandbox(options: AppOptions = {}) {
+  let now = START;
+  const sleeps: number[] = [];
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zendrel-sandbox-'));
+  onTestFinished(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+  const sandbox = createSandbox({
+    db: ':memory:',
+    dataDir,
+    clientDir: path.join(dataDir, 'no-client'),
+    now: () => now,
+    sleep: async (ms) => {
+      sleeps.push(ms);
+    },
+    passwordCost: 1024,
+    log: () => {},
+    ...options,
+    settings: { log: false, ...options.settings },
+  });
+  onTestFinished(() => {
+    sandbox.ctx.db.close();
+  });
+
+  const fetchPath = (url: string, init?: RequestInit) =>
+    sandbox.app.fetch(new Request(`http://sandbox.test${url}`, init));
+
+  async function raw(key: EndpointKey, fields: Record<string, string | number> = {}, opts: CallOptions = {}) {
+    const method = opts.method ?? 'POST';
+    const headers: Record<string, string> = { ...opts.headers };
+    if (opts.token !== undefined) headers['user-token'] = opts.token;
+    const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]));
+    if (method === 'GET') return fetchPath(`${apiPath(key)}?${body}`, { headers });
+    headers['content-type'] = 'application/x-www-form-urlencoded';
+    return fetchPath(apiPath(key), { method, headers, body });
+  }
+
+  async function call(key: EndpointKey, fields: Record<string, string | number> = {}, opts: CallOptions = {}) {
+    const res = await raw(key, fields, opts);
+    return (await res.json()) as Envelope & { data: any }; // eslint-disable-line @typescript-eslint/no-explicit-any
+  }
+
+  async function signIn(mobile = DEMO_MOBILE, password = DEMO_PASSWORD): Promise<string> {
+    const answer = await call('loginByAccount', { mobile, password });
+    if (answer.code !== 1) throw new Error(`sign-in failed: ${answer.msg}`);
+    return answer.data.userinfo.user_token as string;
+  }
+
+  /** Sends an SMS code and reads it from the sandbox inbox, as a tester would. */
+  async function smsCode(mobile: string, type: number, token?: string): Promise<string> {
+    const sent = await call('aliSend', { mobile, type, user_id: '', is_test: 0 }, { token });
+    if (sent.code !== 1) throw new Error(`aliSend refused: ${sent.msg}`);
+    const inbox = (await (await fetchPath(`/sandbox/sms?mobile=${mobile}`)).json()) as { code: string };
+    return inbox.code;
+  }
+
+  async function json(url: string, body?: unknown, method = body === undefined ? 'GET' : 'POST') {
+    const res = await fetchPath(url, {
+      method,
+      headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return { status: res.status, body: (await res.json()) as any }; // eslint-disable-line @typescript-eslint/no-explicit-any
+  }
+
+  return {
+    ...sandbox,
+    dataDir,
+    sleeps,
+    advance: (ms: number) => {
+      now += ms;
+    },
+    fetch: fetchPath,
+    raw,
+    call,
+    json,
+    signIn,
+    smsCode,
+  };
+}
