@@ -10,6 +10,7 @@ import { applySchema, openDatabase, seedIfEmpty } from './db';
 import { fail } from './lib/envelope';
 import { mountApi } from './routes/api';
 import { mountClient } from './routes/client';
+import { guardSandboxRoutes } from './routes/operator';
 import { mountPictures } from './routes/pictures';
 import { loadSettings, type Settings } from './settings';
 import { FaultState } from './standins/faults-state';
@@ -79,12 +80,15 @@ export function createSandbox(options: AppOptions = {}): Sandbox {
   });
 
   mountApi(app, ctx, areas);
+  guardSandboxRoutes(app);
   for (const area of areas) area.routes?.(app, ctx, areas);
   mountPictures(app);
   mountClient(app, settings.clientDir);
 
   app.onError((error, c) => {
-    log(`error on ${c.req.method} ${c.req.path}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+    log(
+      `error on ${c.req.method} ${c.req.path}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+    );
     const body = fail('服务器开小差了，请稍后再试');
     if (c.req.path.startsWith('/sandbox/')) return c.json({ error: body.msg }, 500);
     const res = c.json(body, 500);

@@ -41,9 +41,12 @@ export function makeSandbox(options: AppOptions = {}) {
     ...options,
     settings: { log: false, ...options.settings },
   });
-  onTestFinished(() => sandbox.ctx.db.close());
+  onTestFinished(() => {
+    sandbox.ctx.db.close();
+  });
 
-  const fetchPath = (url: string, init?: RequestInit) => sandbox.app.fetch(new Request(`http://sandbox.test${url}`, init));
+  const fetchPath = (url: string, init?: RequestInit) =>
+    sandbox.app.fetch(new Request(`http://sandbox.test${url}`, init));
 
   async function raw(key: EndpointKey, fields: Record<string, string | number> = {}, opts: CallOptions = {}) {
     const method = opts.method ?? 'POST';

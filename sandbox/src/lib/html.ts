@@ -50,15 +50,17 @@ code{background:#eef3f7;border-radius:4px;padding:1px 5px}
 
 export function page(title: string, body: SafeHtml, extraStyle = ''): string {
   return html`<!doctype html>
-<html lang="zh-CN">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width,initial-scale=1,viewport-fit=cover">
-<title>${title}</title>
-<style>${trusted(BASE_STYLE + extraStyle)}</style>
-</head>
-<body>
-${body}
-</body>
-</html>`.value;
+    <html lang="zh-CN">
+      <head>
+        <meta charset="utf-8" />
+        <meta name="viewport" content="width=device-width,initial-scale=1,viewport-fit=cover" />
+        <title>${title}</title>
+        <style>
+          ${trusted(BASE_STYLE + extraStyle)}
+        </style>
+      </head>
+      <body>
+        ${body}
+      </body>
+    </html>`.value;
 }

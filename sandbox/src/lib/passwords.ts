@@ -6,7 +6,12 @@ const PARALLEL = 1;
 
 /** "scrypt$N$r$p$salt$hash" with a fresh salt per password. */
 export function hashPassword(password: string, salt: Buffer, cost: number): string {
-  const key = scryptSync(password, salt, KEY_LENGTH, { N: cost, r: BLOCK_SIZE, p: PARALLEL, maxmem: 256 * cost * BLOCK_SIZE });
+  const key = scryptSync(password, salt, KEY_LENGTH, {
+    N: cost,
+    r: BLOCK_SIZE,
+    p: PARALLEL,
+    maxmem: 256 * cost * BLOCK_SIZE,
+  });
   return ['scrypt', cost, BLOCK_SIZE, PARALLEL, salt.toString('hex'), key.toString('hex')].join('$');
 }
 

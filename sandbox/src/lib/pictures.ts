@@ -2,7 +2,7 @@ import { escapeHtml } from './html';
 
 type Motif = 'bubbles' | 'wrench' | 'ticket' | 'gift' | 'house' | 'book' | 'badge' | 'none';
 
-interface PictureSpec {
+interface PictureDesign {
   w: number;
   h: number;
   from: string;
@@ -14,19 +14,44 @@ interface PictureSpec {
   avatar?: boolean;
 }
 
-const banner = (from: string, to: string, title: string, sub: string, motif: Motif): PictureSpec => ({
-  w: 750, h: 320, from, to, title, sub, motif,
+const banner = (from: string, to: string, title: string, sub: string, motif: Motif): PictureDesign => ({
+  w: 750,
+  h: 320,
+  from,
+  to,
+  title,
+  sub,
+  motif,
 });
-const strip = (from: string, to: string, title: string, sub: string, motif: Motif): PictureSpec => ({
-  w: 345, h: 150, from, to, title, sub, motif,
+const strip = (from: string, to: string, title: string, sub: string, motif: Motif): PictureDesign => ({
+  w: 345,
+  h: 150,
+  from,
+  to,
+  title,
+  sub,
+  motif,
 });
-const square = (from: string, to: string, title: string, sub: string, motif: Motif): PictureSpec => ({
-  w: 400, h: 400, from, to, title, sub, motif,
+const square = (from: string, to: string, title: string, sub: string, motif: Motif): PictureDesign => ({
+  w: 400,
+  h: 400,
+  from,
+  to,
+  title,
+  sub,
+  motif,
 });
-const avatar = (from: string, to: string, title: string): PictureSpec => ({ w: 160, h: 160, from, to, title, avatar: true });
+const avatar = (from: string, to: string, title: string): PictureDesign => ({
+  w: 160,
+  h: 160,
+  from,
+  to,
+  title,
+  avatar: true,
+});
 
 /** Every picture this server draws itself, by name. Paths are /front/img/<name>.svg. */
-export const pictures: Record<string, PictureSpec> = {
+export const pictures: Record<string, PictureDesign> = {
   'banner-laundry': banner('#12b7a6', '#1d8fe1', '洗衣上门取送', '48小时洗护到家 · 新客立减10元', 'bubbles'),
   'banner-repair': banner('#ff8a3d', '#f0483e', '家电维修 极速上门', '空调 · 洗衣机 · 冰箱 30分钟响应', 'wrench'),
   'banner-home': banner('#6c5ce7', '#1d8fe1', '家政保洁 焕新家', '日常保洁 · 深度清洁 · 开荒保洁', 'house'),
@@ -108,27 +133,27 @@ function motifShapes(motif: Motif, w: number, h: number): string {
   }
 }
 
-export function renderSvg(spec: PictureSpec): string {
-  const { w, h } = spec;
+export function renderSvg(design: PictureDesign): string {
+  const { w, h } = design;
   const font = `font-family="PingFang SC, Noto Sans CJK SC, Microsoft YaHei, sans-serif"`;
-  const gradient = `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${spec.from}"/><stop offset="1" stop-color="${spec.to}"/></linearGradient></defs>`;
-  if (spec.avatar) {
-    return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${gradient}<circle cx="${w / 2}" cy="${h / 2}" r="${w / 2}" fill="url(#g)"/><text x="50%" y="50%" dy="0.35em" text-anchor="middle" ${font} font-size="${w * 0.45}" fill="#fff">${escapeHtml(spec.title)}</text></svg>`;
+  const gradient = `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${design.from}"/><stop offset="1" stop-color="${design.to}"/></linearGradient></defs>`;
+  if (design.avatar) {
+    return `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${gradient}<circle cx="${w / 2}" cy="${h / 2}" r="${w / 2}" fill="url(#g)"/><text x="50%" y="50%" dy="0.35em" text-anchor="middle" ${font} font-size="${w * 0.45}" fill="#fff">${escapeHtml(design.title)}</text></svg>`;
   }
   const small = h < 100;
   const titleSize = small ? h * 0.45 : Math.min(h * 0.16, w * (w === h ? 0.1 : 0.075));
   const subSize = titleSize * 0.55;
   const left = small ? w / 2 : w * 0.07;
   const anchor = small ? 'middle' : 'start';
-  const titleY = small ? h / 2 : spec.sub ? h * 0.46 : h * 0.55;
+  const titleY = small ? h / 2 : design.sub ? h * 0.46 : h * 0.55;
   return [
     `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">`,
     gradient,
     `<rect width="${w}" height="${h}" rx="${small ? h / 2 : 0}" fill="url(#g)"/>`,
-    motifShapes(spec.motif ?? 'none', w, h),
-    `<text x="${left}" y="${titleY}" dy="${small ? '0.35em' : '0'}" text-anchor="${anchor}" ${font} font-size="${titleSize}" font-weight="700" fill="#fff">${escapeHtml(spec.title)}</text>`,
-    spec.sub
-      ? `<text x="${left}" y="${titleY + subSize * 2}" text-anchor="${anchor}" ${font} font-size="${subSize}" fill="#fff" fill-opacity="0.9">${escapeHtml(spec.sub)}</text>`
+    motifShapes(design.motif ?? 'none', w, h),
+    `<text x="${left}" y="${titleY}" dy="${small ? '0.35em' : '0'}" text-anchor="${anchor}" ${font} font-size="${titleSize}" font-weight="700" fill="#fff">${escapeHtml(design.title)}</text>`,
+    design.sub
+      ? `<text x="${left}" y="${titleY + subSize * 2}" text-anchor="${anchor}" ${font} font-size="${subSize}" fill="#fff" fill-opacity="0.9">${escapeHtml(design.sub)}</text>`
       : '',
     '</svg>',
   ].join('');

@@ -63,7 +63,16 @@ export function renderLogoPng(size = 192): Buffer {
   const r = size * 0.22;
   const s = size / 100;
   const z: Point[] = [
-    [26, 24], [74, 24], [74, 36], [43, 64], [74, 64], [74, 76], [26, 76], [26, 64], [57, 36], [26, 36],
+    [26, 24],
+    [74, 24],
+    [74, 36],
+    [43, 64],
+    [74, 64],
+    [74, 76],
+    [26, 76],
+    [26, 64],
+    [57, 36],
+    [26, 36],
   ].map(([x, y]) => [x * s, y * s] as Point);
   for (let y = 0; y < size; y++) {
     for (let x = 0; x < size; x++) {

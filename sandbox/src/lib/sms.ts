@@ -22,9 +22,9 @@ function hashCode(mobile: string, purpose: number, code: string): Buffer {
 /** Refuses a second code for one number within 60 s; otherwise stores a fresh code and "delivers" it. */
 export function issueCode(ctx: Ctx, mobile: string, purpose: number, userId: number | null): string {
   const now = ctx.now();
-  const last = ctx.db
-    .prepare('SELECT MAX(created_at) AS at FROM sms_codes WHERE mobile = ?')
-    .get(mobile) as { at: number | null };
+  const last = ctx.db.prepare('SELECT MAX(created_at) AS at FROM sms_codes WHERE mobile = ?').get(mobile) as {
+    at: number | null;
+  };
   if (last.at !== null && now - last.at < RESEND_GAP_MS) {
     const wait = Math.ceil((RESEND_GAP_MS - (now - last.at)) / 1000);
     throw new Refusal(`验证码发送过于频繁，请${wait}秒后再试`);

@@ -82,7 +82,9 @@ export function findUserByMobile(ctx: Ctx, mobile: string): UserRow | null {
 }
 
 export function getUser(ctx: Ctx, id: number): UserRow | null {
-  return (ctx.db.prepare('SELECT * FROM users WHERE id = ? AND closed_at IS NULL').get(id) as UserRow | undefined) ?? null;
+  return (
+    (ctx.db.prepare('SELECT * FROM users WHERE id = ? AND closed_at IS NULL').get(id) as UserRow | undefined) ?? null
+  );
 }
 
 /** The user record the client keeps as its session (`data.userinfo`), with a fresh token. */

@@ -91,9 +91,9 @@ function hash(code: string): string {
 export function exchangeCode(ctx: Ctx, code: string): { unionid: string; openid: string } {
   const now = ctx.now();
   const row = /^[0-9a-f]{32}$/.test(code)
-    ? (ctx.db.prepare('SELECT unionid, openid, expires_at, used_at FROM wechat_codes WHERE code_hash = ?').get(hash(code)) as
-        | { unionid: string; openid: string; expires_at: number; used_at: number | null }
-        | undefined)
+    ? (ctx.db
+        .prepare('SELECT unionid, openid, expires_at, used_at FROM wechat_codes WHERE code_hash = ?')
+        .get(hash(code)) as { unionid: string; openid: string; expires_at: number; used_at: number | null } | undefined)
     : undefined;
   if (!row || row.used_at !== null || row.expires_at <= now) throw new Refusal('微信登录凭证无效或已过期，请重新授权');
   ctx.db.prepare('UPDATE wechat_codes SET used_at = ? WHERE code_hash = ?').run(now, hash(code));

@@ -44,8 +44,7 @@ function inviter(ctx: Ctx, fields: Fields): number | null {
   const code = fields.optional('invite_code', '邀请码', 32).toUpperCase();
   if (code === '') return null;
   const row = ctx.db.prepare('SELECT id FROM users WHERE invite_code = ? AND closed_at IS NULL').get(code) as
-    | { id: number }
-    | undefined;
+    { id: number } | undefined;
   if (!row) throw new Refusal('邀请码不存在，请核对后再填');
   return row.id;
 }
@@ -71,14 +70,14 @@ function optionalSession(req: ApiRequest): UserRow | null {
 function identityFields(fields: Fields, unionName: string, openName: string): { unionid: string; openid: string } {
   const unionid = fields.optional(unionName, '微信标识', 128);
   const openid = fields.optional(openName, '微信标识', 128);
-  if (unionid === '' || unionid === '0' || openid === '' || openid === '0') throw new Refusal('缺少微信授权信息，请重新授权');
+  if (unionid === '' || unionid === '0' || openid === '' || openid === '0')
+    throw new Refusal('缺少微信授权信息，请重新授权');
   return { unionid, openid };
 }
 
 function linkedUser(ctx: Ctx, unionid: string): UserRow | null {
   const row = ctx.db.prepare('SELECT user_id FROM wechat_links WHERE unionid = ?').get(unionid) as
-    | { user_id: number }
-    | undefined;
+    { user_id: number } | undefined;
   return row ? getUser(ctx, row.user_id) : null;
 }
 
@@ -88,9 +87,7 @@ function userSummary(ctx: Ctx, userId: number) {
   const unread = ctx.db
     .prepare('SELECT COUNT(*) AS n FROM messages WHERE user_id = ? AND read_at IS NULL')
     .get(userId) as { n: number };
-  const cards = ctx.db
-    .prepare('SELECT id, name, vipthumb FROM user_cards WHERE user_id = ? ORDER BY id')
-    .all(userId);
+  const cards = ctx.db.prepare('SELECT id, name, vipthumb FROM user_cards WHERE user_id = ? ORDER BY id').all(userId);
   return {
     id: user.id,
     mobile: user.mobile ?? '',
@@ -216,7 +213,8 @@ export const accountArea: Area = {
 
     wxapplogin: {
       session: false,
-      handle: ({ ctx, fields }) => ok(wechat.exchangeCode(ctx, fields.required('code', '微信登录凭证', 64)), '授权成功'),
+      handle: ({ ctx, fields }) =>
+        ok(wechat.exchangeCode(ctx, fields.required('code', '微信登录凭证', 64)), '授权成功'),
     },
 
     loginByQuick: {
@@ -257,8 +255,7 @@ export const accountArea: Area = {
         const holder = findUserByMobile(ctx, mobile);
         if (holder) {
           const holderLink = ctx.db.prepare('SELECT unionid FROM wechat_links WHERE user_id = ?').get(holder.id) as
-            | { unionid: string }
-            | undefined;
+            { unionid: string } | undefined;
           if (holderLink && holderLink.unionid !== unionid) return fail('该手机号已绑定其他微信');
         }
         consumeCode(ctx, mobile, 5, code);
@@ -268,7 +265,9 @@ export const accountArea: Area = {
         const userId = ctx.db.transaction(() => {
           if (holder) {
             if (!holder.password_hash) {
-              ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash(ctx, secret), holder.id);
+              ctx.db
+                .prepare('UPDATE users SET password_hash = ? WHERE id = ?')
+                .run(passwordHash(ctx, secret), holder.id);
             }
             ctx.db.prepare('DELETE FROM wechat_links WHERE unionid = ?').run(unionid);
             ctx.db
@@ -338,14 +337,23 @@ export const accountArea: Area = {
       c.json(
         wechat.IDENTITY_KEYS.map((key) => {
           const p = wechat.IDENTITIES[key];
-          return { key, nickName: p.nickName, avatarUrl: p.avatarUrl, gender: p.gender, province: p.province, city: p.city, note: p.note };
+          return {
+            key,
+            nickName: p.nickName,
+            avatarUrl: p.avatarUrl,
+            gender: p.gender,
+            province: p.province,
+            city: p.city,
+            note: p.note,
+          };
         }),
       ),
     );
 
     app.post('/sandbox/wechat/authorize', async (c) => {
       const key = String((await readStandInBody(c)).identity ?? '');
-      if (!wechat.isIdentityKey(key)) return sandboxError(c, `identity must be one of ${wechat.IDENTITY_KEYS.join(', ')}`);
+      if (!wechat.isIdentityKey(key))
+        return sandboxError(c, `identity must be one of ${wechat.IDENTITY_KEYS.join(', ')}`);
       const issued = wechat.issueIdentity(ctx, key);
       const { profile } = issued;
       return c.json({
@@ -364,7 +372,8 @@ export const accountArea: Area = {
 
     app.get('/sandbox/wechat/open', (c) => {
       const key = c.req.query('identity') ?? '';
-      if (!wechat.isIdentityKey(key)) return sandboxError(c, `identity must be one of ${wechat.IDENTITY_KEYS.join(', ')}`);
+      if (!wechat.isIdentityKey(key))
+        return sandboxError(c, `identity must be one of ${wechat.IDENTITY_KEYS.join(', ')}`);
       const issued = wechat.issueIdentity(ctx, key);
       const target = clientTarget(c.req.query('target') ?? '');
       target.searchParams.set('unionid', issued.unionid);

@@ -33,7 +33,13 @@ export function reverseGeocode(ctx: Ctx, lat: number, lon: number): Place | null
   for (const row of rows) {
     const d = distanceKm(lat, lon, row.lat, row.lon);
     if (!best || d < best.distance_km) {
-      best = { city: row.city, province: row.province, district: row.district, address: `${row.province}${row.city}市${row.address}`, distance_km: Math.round(d * 10) / 10 };
+      best = {
+        city: row.city,
+        province: row.province,
+        district: row.district,
+        address: `${row.province}${row.city}市${row.address}`,
+        distance_km: Math.round(d * 10) / 10,
+      };
     }
   }
   return best;

@@ -97,9 +97,13 @@ function pageHeaders(c: Context): void {
 const noBuildPage = () =>
   page(
     'Zendrel 沙箱',
-    html`<main><div class="card"><h1>客户端尚未构建</h1>
-<p>沙箱服务器已运行，接口在 <code>/api/</code>，控制台在 <a href="/sandbox/">/sandbox/</a>。</p>
-<p>在仓库根目录运行 <code>npm run build</code> 构建客户端，然后刷新本页。</p></div></main>`,
+    html`<main>
+      <div class="card">
+        <h1>客户端尚未构建</h1>
+        <p>沙箱服务器已运行，接口在 <code>/api/</code>，控制台在 <a href="/sandbox/">/sandbox/</a>。</p>
+        <p>在仓库根目录运行 <code>npm run build</code> 构建客户端，然后刷新本页。</p>
+      </div>
+    </main>`,
   );
 
 export function mountClient(app: Hono, clientDir: string): void {

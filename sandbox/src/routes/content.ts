@@ -18,22 +18,33 @@ export const contentArea: Area = {
         else if (fields.has('category_id')) key = `category:${fields.int('category_id', '栏目', { min: 1, max: 999 })}`;
         else throw new Refusal('请指定协议类型');
         const row = ctx.db.prepare('SELECT title, content, cat_img, updated_at FROM columns WHERE key = ?').get(key) as
-          | { title: string; content: string; cat_img: string; updated_at: number }
-          | undefined;
+          { title: string; content: string; cat_img: string; updated_at: number } | undefined;
         if (!row) return fail('暂无该内容');
-        return ok({ title: row.title, content: row.content, cat_img: row.cat_img, update_time: formatTime(row.updated_at) }, '获取成功');
+        return ok(
+          { title: row.title, content: row.content, cat_img: row.cat_img, update_time: formatTime(row.updated_at) },
+          '获取成功',
+        );
       },
     },
     get_article_detail: {
       session: false,
       handle: ({ ctx, fields }) => {
         const id = fields.id('id', '文章');
-        const row = ctx.db.prepare('SELECT id, title, category, img_url, body, updated_at FROM articles WHERE id = ?').get(id) as
+        const row = ctx.db
+          .prepare('SELECT id, title, category, img_url, body, updated_at FROM articles WHERE id = ?')
+          .get(id) as
           | { id: number; title: string; category: string; img_url: string; body: string; updated_at: number }
           | undefined;
         if (!row) return fail('文章不存在或已下架');
         return ok(
-          { id: row.id, title: row.title, name: row.category, update_time: formatTime(row.updated_at), img_url: row.img_url, body: row.body },
+          {
+            id: row.id,
+            title: row.title,
+            name: row.category,
+            update_time: formatTime(row.updated_at),
+            img_url: row.img_url,
+            body: row.body,
+          },
           '获取成功',
         );
       },

@@ -41,7 +41,8 @@ export interface PushRequest {
 
 /** Sends one push to a client id or to every installation of a customer; answers what happened. */
 export function sendPush(ctx: Ctx, body: PushRequest): { sent_to: string[]; delivered: number } {
-  const text = (v: unknown, max: number) => (typeof v === 'string' || typeof v === 'number' ? String(v).trim().slice(0, max) : '');
+  const text = (v: unknown, max: number) =>
+    typeof v === 'string' || typeof v === 'number' ? String(v).trim().slice(0, max) : '';
   const message: PushMessage = {
     title: text(body.title, 60),
     content: text(body.content, 500),
@@ -59,8 +60,7 @@ export function sendPush(ctx: Ctx, body: PushRequest): { sent_to: string[]; deli
     targets = [clientId];
   } else if (mobile !== '') {
     const user = ctx.db.prepare('SELECT id FROM users WHERE mobile = ? AND closed_at IS NULL').get(mobile) as
-      | { id: number }
-      | undefined;
+      { id: number } | undefined;
     if (!user) throw new Refusal('no customer with this mobile');
     targets = clientIdsOf(ctx, user.id);
   } else {

@@ -31,7 +31,8 @@ function offerList(table: 'assemble_offers' | 'bargain_offers'): Endpoint {
       const page = fields.page();
       // type 2: the offers picked for the home screen; type 1: every offer of the city
       const where = `(city_id IS NULL OR city_id = ?)${type === 2 ? ' AND is_home = 1' : ''}`;
-      const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`).get(city.id) as { n: number }).n;
+      const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`).get(city.id) as { n: number })
+        .n;
       const extra = table === 'assemble_offers' ? ', number' : '';
       const rows = ctx.db
         .prepare(
@@ -60,10 +61,16 @@ function reviewRecord(row: ReviewRow) {
 function sharePage(c: Context, status: 200 | 404, title: string, body: SafeHtml) {
   c.header('Content-Security-Policy', CLIENT_CSP);
   c.header('Cache-Control', 'no-cache');
-  return c.html(page(title, html`<main>
-<div class="brand"><img src="/logo.png" alt=""><span>Zendrel</span></div>
-${body}
-</main>`), status);
+  return c.html(
+    page(
+      title,
+      html`<main>
+        <div class="brand"><img src="/logo.png" alt="" /><span>Zendrel</span></div>
+        ${body}
+      </main>`,
+    ),
+    status,
+  );
 }
 
 function notFoundShare(c: Context, what: string) {
@@ -71,8 +78,11 @@ function notFoundShare(c: Context, what: string) {
     c,
     404,
     `${what}不存在`,
-    html`<div class="card"><h1>${what}不存在或已结束</h1><p class="muted">分享的内容已失效，去首页看看其他服务吧。</p>
-<a class="btn" href="/pages/tab/tab01/index">打开 Zendrel</a></div>`,
+    html`<div class="card">
+      <h1>${what}不存在或已结束</h1>
+      <p class="muted">分享的内容已失效，去首页看看其他服务吧。</p>
+      <a class="btn" href="/pages/tab/tab01/index">打开 Zendrel</a>
+    </div>`,
   );
 }
 
@@ -110,7 +120,17 @@ function mountWebPages(app: Hono, ctx: Ctx): void {
              WHERE r.id = ?`,
           )
           .get(Number(id)) as
-          | { id: number; cut_money: string; left_money: string; end_time: number; name: string; thumb: string; line_price: string; user_nickname: string; head_img: string }
+          | {
+              id: number;
+              cut_money: string;
+              left_money: string;
+              end_time: number;
+              name: string;
+              thumb: string;
+              line_price: string;
+              user_nickname: string;
+              head_img: string;
+            }
           | undefined)
       : undefined;
     if (!run) return notFoundShare(c, '砍价');
@@ -120,22 +140,29 @@ function mountWebPages(app: Hono, ctx: Ctx): void {
       200,
       `${run.user_nickname}邀请你帮忙砍价`,
       html`<div class="card">
-<div class="who"><img class="avatar" src="${run.head_img}" alt=""><div><strong>${run.user_nickname}</strong><div class="muted">快来帮我砍下价呦~谢谢啦</div></div></div>
-<img class="pic" src="${run.thumb}" alt="">
-<h1>我预约了${run.name}，帮我砍价吧！</h1>
-<p>已砍 <span class="price">¥${run.cut_money}</span>，还差 <strong>¥${run.left_money}</strong> 免费拿</p>
-<p class="muted">${ended ? '砍价已结束' : `砍价截止 ${formatTime(run.end_time, false)}`}</p>
-<a class="btn" href="${clientLink('/pages/index/share_/share_', { id: String(run.id) })}">帮TA砍一刀</a>
-</div>`,
+        <div class="who">
+          <img class="avatar" src="${run.head_img}" alt="" />
+          <div>
+            <strong>${run.user_nickname}</strong>
+            <div class="muted">快来帮我砍下价呦~谢谢啦</div>
+          </div>
+        </div>
+        <img class="pic" src="${run.thumb}" alt="" />
+        <h1>我预约了${run.name}，帮我砍价吧！</h1>
+        <p>已砍 <span class="price">¥${run.cut_money}</span>，还差 <strong>¥${run.left_money}</strong> 免费拿</p>
+        <p class="muted">${ended ? '砍价已结束' : `砍价截止 ${formatTime(run.end_time, false)}`}</p>
+        <a class="btn" href="${clientLink('/pages/index/share_/share_', { id: String(run.id) })}">帮TA砍一刀</a>
+      </div>`,
     );
   });
 
   app.get('/index/wx/assem_share', (c) => {
     const id = c.req.query('assem_id') ?? '';
     const offer = /^\d{1,12}$/.test(id)
-      ? (ctx.db.prepare('SELECT id, name, thumb, price, line_price, number FROM assemble_offers WHERE id = ?').get(Number(id)) as
-          | { id: number; name: string; thumb: string; price: string; line_price: string; number: number }
-          | undefined)
+      ? (ctx.db
+          .prepare('SELECT id, name, thumb, price, line_price, number FROM assemble_offers WHERE id = ?')
+          .get(Number(id)) as
+          { id: number; name: string; thumb: string; price: string; line_price: string; number: number } | undefined)
       : undefined;
     if (!offer) return notFoundShare(c, '拼团');
     return sharePage(
@@ -143,12 +170,17 @@ function mountWebPages(app: Hono, ctx: Ctx): void {
       200,
       `一起拼团：${offer.name}`,
       html`<div class="card">
-<img class="pic" src="${offer.thumb}" alt="">
-<h1>${offer.name}</h1>
-<p><span class="price">¥${offer.price}</span>${offer.line_price ? html`<span class="line">¥${offer.line_price}</span>` : ''}</p>
-<p class="muted">${offer.number}人成团 · 我正在使用Zendrel，快来一起拼团吧！</p>
-<a class="btn" href="${clientLink('/pages/index/goodsdetail/goodsdetail', { id: String(offer.id), type: '8' })}">去拼团</a>
-</div>`,
+        <img class="pic" src="${offer.thumb}" alt="" />
+        <h1>${offer.name}</h1>
+        <p>
+          <span class="price">¥${offer.price}</span
+          >${offer.line_price ? html`<span class="line">¥${offer.line_price}</span>` : ''}
+        </p>
+        <p class="muted">${offer.number}人成团 · 我正在使用Zendrel，快来一起拼团吧！</p>
+        <a class="btn" href="${clientLink('/pages/index/goodsdetail/goodsdetail', { id: String(offer.id), type: '8' })}"
+          >去拼团</a
+        >
+      </div>`,
     );
   });
 
@@ -165,12 +197,24 @@ function mountWebPages(app: Hono, ctx: Ctx): void {
       200,
       `${user.user_nickname}邀请你加入Zendrel`,
       html`<div class="card">
-<div class="who"><img class="avatar" src="${user.head_img}" alt=""><div><strong>${user.user_nickname}</strong><div class="muted">邀请你加入 Zendrel</div></div></div>
-<h1>下载ZendrelAPP下单享更低价格</h1>
-<ul><li>洗衣上门取送，48小时到家</li><li>家电维修、家政保洁一键预约</li><li>注册填写邀请码，新人专享优惠</li></ul>
-<p>邀请码：<strong>${user.invite_code}</strong></p>
-<a class="btn" href="${clientLink('/pages/tab/tab01/index', { invite_code: user.invite_code })}">打开 Zendrel</a>
-</div>`,
+        <div class="who">
+          <img class="avatar" src="${user.head_img}" alt="" />
+          <div>
+            <strong>${user.user_nickname}</strong>
+            <div class="muted">邀请你加入 Zendrel</div>
+          </div>
+        </div>
+        <h1>下载ZendrelAPP下单享更低价格</h1>
+        <ul>
+          <li>洗衣上门取送，48小时到家</li>
+          <li>家电维修、家政保洁一键预约</li>
+          <li>注册填写邀请码，新人专享优惠</li>
+        </ul>
+        <p>邀请码：<strong>${user.invite_code}</strong></p>
+        <a class="btn" href="${clientLink('/pages/tab/tab01/index', { invite_code: user.invite_code })}"
+          >打开 Zendrel</a
+        >
+      </div>`,
     );
   });
 }
@@ -197,9 +241,17 @@ export const homeArea: Area = {
     get_comments: {
       session: false,
       handle: ({ ctx }) => {
-        const rows = ctx.db.prepare('SELECT * FROM reviews WHERE score >= 4 ORDER BY created_at DESC LIMIT 10').all() as ReviewRow[];
+        const rows = ctx.db
+          .prepare('SELECT * FROM reviews WHERE score >= 4 ORDER BY created_at DESC LIMIT 10')
+          .all() as ReviewRow[];
         return ok(
-          rows.map((r) => ({ id: r.id, content: r.content, user_nickname: r.user_nickname, head_img: r.head_img, score: r.score })),
+          rows.map((r) => ({
+            id: r.id,
+            content: r.content,
+            user_nickname: r.user_nickname,
+            head_img: r.head_img,
+            score: r.score,
+          })),
           '获取成功',
         );
       },
@@ -224,4 +276,3 @@ export const homeArea: Area = {
   },
   routes: mountWebPages,
 };
-

@@ -9,8 +9,7 @@ import { formatTime } from '../lib/time';
 /** Adds a system message for a customer; the content is plain text from the operator, kept as escaped paragraphs. */
 export function sendSystemMessage(ctx: Ctx, mobile: string, title: string, text: string): number {
   const user = ctx.db.prepare('SELECT id FROM users WHERE mobile = ? AND closed_at IS NULL').get(mobile) as
-    | { id: number }
-    | undefined;
+    { id: number } | undefined;
   if (!user) throw new Refusal('no customer with this mobile');
   const cleanTitle = title.trim().slice(0, 60);
   const cleanText = text.trim().slice(0, 2000);
@@ -68,13 +67,23 @@ export const messagesArea: Area = {
         const row = ctx.db
           .prepare('SELECT id, title, content, created_at, read_at FROM messages WHERE id = ? AND user_id = ?')
           .get(aid, session.userId) as
-          | { id: number; title: string; content: string; created_at: number; read_at: number | null }
-          | undefined;
+          { id: number; title: string; content: string; created_at: number; read_at: number | null } | undefined;
         if (!row) return fail('消息不存在');
         if (row.read_at === null) {
-          ctx.db.prepare('UPDATE messages SET read_at = ? WHERE id = ? AND user_id = ?').run(ctx.now(), aid, session.userId);
+          ctx.db
+            .prepare('UPDATE messages SET read_at = ? WHERE id = ? AND user_id = ?')
+            .run(ctx.now(), aid, session.userId);
         }
-        return ok({ aid: row.id, title: row.title, content: row.content, create_time: formatTime(row.created_at, false), is_read: 1 }, '获取成功');
+        return ok(
+          {
+            aid: row.id,
+            title: row.title,
+            content: row.content,
+            create_time: formatTime(row.created_at, false),
+            is_read: 1,
+          },
+          '获取成功',
+        );
       },
     },
   },

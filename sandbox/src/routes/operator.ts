@@ -46,10 +46,18 @@ export function parseFault(body: Record<string, unknown>): FaultRule {
 
 function faultState(ctx: Ctx) {
   const mobiles = [...ctx.faults.expiring].map(
-    (id) => (ctx.db.prepare('SELECT mobile FROM users WHERE id = ?').get(id) as { mobile: string | null } | undefined)?.mobile,
+    (id) =>
+      (ctx.db.prepare('SELECT mobile FROM users WHERE id = ?').get(id) as { mobile: string | null } | undefined)
+        ?.mobile,
   );
   return {
-    rules: ctx.faults.rules.map((r) => ({ latency_ms: r.latencyMs, status: r.status, body: r.body, remaining: r.remaining, path: r.path })),
+    rules: ctx.faults.rules.map((r) => ({
+      latency_ms: r.latencyMs,
+      status: r.status,
+      body: r.body,
+      remaining: r.remaining,
+      path: r.path,
+    })),
     expiring: mobiles,
   };
 }
@@ -92,39 +100,122 @@ function consolePage(ctx: Ctx, notice: string): string {
   return page(
     'Zendrel 沙箱控制台',
     html`<main class="wide">
-<h1>Zendrel 沙箱控制台</h1>
-<p class="muted">仅用于本地测试。演示账号 ${DEMO_MOBILE} / ${DEMO_PASSWORD}。JSON 接口：<code>/sandbox/api/state</code>。</p>
-${notice ? html`<p class="notice">${notice}</p>` : ''}
-<section class="card"><h2>客户</h2><table><tr><th>ID</th><th>手机号</th><th>昵称</th><th>邀请码</th><th>会话</th><th>未读</th><th>推送</th></tr>
-${data.customers.map(
-  (u) => html`<tr><td>${u.id}</td><td>${u.mobile ?? '—'}</td><td>${u.user_nickname}${u.closed_at ? '（已注销）' : ''}</td><td>${u.invite_code}</td><td>${u.sessions}</td><td>${u.unread}</td><td>${u.push_clients}</td></tr>`,
-)}</table></section>
-<section class="card"><h2>最近的短信验证码</h2><table><tr><th>手机号</th><th>类型</th><th>验证码</th><th>时间</th></tr>
-${data.sms.map((s) => html`<tr><td>${s.mobile}</td><td>${s.type}</td><td><strong>${s.code}</strong></td><td>${t(s.sent_at)}</td></tr>`)}
-</table></section>
-<section class="card"><h2>最近的系统消息</h2><table><tr><th>ID</th><th>手机号</th><th>标题</th><th>时间</th><th>已读</th></tr>
-${data.messages.map((m) => html`<tr><td>${m.id}</td><td>${m.mobile ?? '—'}</td><td>${m.title}</td><td>${t(m.created_at)}</td><td>${m.read_at ? '是' : '否'}</td></tr>`)}
-</table></section>
-<section class="card"><h2>发送系统消息</h2>
-<form method="post" action="/sandbox/console/messages">
-<label>手机号<input name="mobile" value="${DEMO_MOBILE}" required></label>
-<label>标题<input name="title" required maxlength="60"></label>
-<label>内容<textarea name="content" required maxlength="2000"></textarea></label>
-<button>发送消息</button></form></section>
-<section class="card"><h2>发送推送</h2>
-<form method="post" action="/sandbox/console/push">
-<label>手机号（或填推送 ID）<input name="mobile" value="${DEMO_MOBILE}"></label>
-<label>推送 ID<input name="client_id"></label>
-<label>标题<input name="title" required maxlength="60"></label>
-<label>内容<input name="content" maxlength="500"></label>
-<label>点击后打开<input name="payload" value="/pagecenter/pages/my/message/index"></label>
-<button>发送推送</button></form>
-<table><tr><th>推送 ID</th><th>标题</th><th>时间</th><th>已送达</th></tr>
-${data.pushes.map((p) => html`<tr><td>${p.clientId}</td><td>${p.title}</td><td>${t(p.sentAt)}</td><td>${p.delivered ? '是' : '排队中'}</td></tr>`)}
-</table></section>
-<section class="card"><h2>故障注入</h2><pre>${JSON.stringify(data.faults, null, 2)}</pre>
-<form method="post" action="/sandbox/console/reset"><button class="danger">重置数据库</button></form></section>
-</main>`,
+      <h1>Zendrel 沙箱控制台</h1>
+      <p class="muted">
+        仅用于本地测试。演示账号 ${DEMO_MOBILE} / ${DEMO_PASSWORD}。JSON 接口：<code>/sandbox/api/state</code>。
+      </p>
+      ${notice ? html`<p class="notice">${notice}</p>` : ''}
+      <section class="card">
+        <h2>客户</h2>
+        <table>
+          <tr>
+            <th>ID</th>
+            <th>手机号</th>
+            <th>昵称</th>
+            <th>邀请码</th>
+            <th>会话</th>
+            <th>未读</th>
+            <th>推送</th>
+          </tr>
+          ${data.customers.map(
+            (u) =>
+              html`<tr>
+                <td>${u.id}</td>
+                <td>${u.mobile ?? '—'}</td>
+                <td>${u.user_nickname}${u.closed_at ? '（已注销）' : ''}</td>
+                <td>${u.invite_code}</td>
+                <td>${u.sessions}</td>
+                <td>${u.unread}</td>
+                <td>${u.push_clients}</td>
+              </tr>`,
+          )}
+        </table>
+      </section>
+      <section class="card">
+        <h2>最近的短信验证码</h2>
+        <table>
+          <tr>
+            <th>手机号</th>
+            <th>类型</th>
+            <th>验证码</th>
+            <th>时间</th>
+          </tr>
+          ${data.sms.map(
+            (s) =>
+              html`<tr>
+                <td>${s.mobile}</td>
+                <td>${s.type}</td>
+                <td><strong>${s.code}</strong></td>
+                <td>${t(s.sent_at)}</td>
+              </tr>`,
+          )}
+        </table>
+      </section>
+      <section class="card">
+        <h2>最近的系统消息</h2>
+        <table>
+          <tr>
+            <th>ID</th>
+            <th>手机号</th>
+            <th>标题</th>
+            <th>时间</th>
+            <th>已读</th>
+          </tr>
+          ${data.messages.map(
+            (m) =>
+              html`<tr>
+                <td>${m.id}</td>
+                <td>${m.mobile ?? '—'}</td>
+                <td>${m.title}</td>
+                <td>${t(m.created_at)}</td>
+                <td>${m.read_at ? '是' : '否'}</td>
+              </tr>`,
+          )}
+        </table>
+      </section>
+      <section class="card">
+        <h2>发送系统消息</h2>
+        <form method="post" action="/sandbox/console/messages">
+          <label>手机号<input name="mobile" value="${DEMO_MOBILE}" required /></label>
+          <label>标题<input name="title" required maxlength="60" /></label>
+          <label>内容<textarea name="content" required maxlength="2000"></textarea></label>
+          <button>发送消息</button>
+        </form>
+      </section>
+      <section class="card">
+        <h2>发送推送</h2>
+        <form method="post" action="/sandbox/console/push">
+          <label>手机号（或填推送 ID）<input name="mobile" value="${DEMO_MOBILE}" /></label>
+          <label>推送 ID<input name="client_id" /></label>
+          <label>标题<input name="title" required maxlength="60" /></label>
+          <label>内容<input name="content" maxlength="500" /></label>
+          <label>点击后打开<input name="payload" value="/pagecenter/pages/my/message/index" /></label>
+          <button>发送推送</button>
+        </form>
+        <table>
+          <tr>
+            <th>推送 ID</th>
+            <th>标题</th>
+            <th>时间</th>
+            <th>已送达</th>
+          </tr>
+          ${data.pushes.map(
+            (p) =>
+              html`<tr>
+                <td>${p.clientId}</td>
+                <td>${p.title}</td>
+                <td>${t(p.sentAt)}</td>
+                <td>${p.delivered ? '是' : '排队中'}</td>
+              </tr>`,
+          )}
+        </table>
+      </section>
+      <section class="card">
+        <h2>故障注入</h2>
+        <pre>${JSON.stringify(data.faults, null, 2)}</pre>
+        <form method="post" action="/sandbox/console/reset"><button class="danger">重置数据库</button></form>
+      </section>
+    </main>`,
     `main.wide{max-width:960px}label{display:block;margin:8px 0;font-size:13px;color:#4a5868}
 input,textarea{display:block;width:100%;padding:8px;border:1px solid #cdd6df;border-radius:8px;font:inherit}
 textarea{min-height:80px}button{margin-top:8px;padding:8px 18px;border:0;border-radius:999px;background:#12b7a6;color:#fff;font:inherit;cursor:pointer}
@@ -139,7 +230,8 @@ function resetAll(ctx: Ctx, areas: Area[]): void {
   fs.mkdirSync(path.join(ctx.settings.dataDir, 'uploads'), { recursive: true });
 }
 
-function mountOperator(app: Hono, ctx: Ctx, areas: Area[]): void {
+/** Stand-in and console addresses: never cached, and no state-changing requests from other sites. */
+export function guardSandboxRoutes(app: Hono): void {
   // the console's forms and the JSON actions take no requests from other sites
   app.use('/sandbox/*', async (c, next) => {
     if (c.req.method !== 'GET' && c.req.method !== 'HEAD') {
@@ -159,7 +251,9 @@ function mountOperator(app: Hono, ctx: Ctx, areas: Area[]): void {
     await next();
     c.res.headers.set('Cache-Control', 'no-store');
   });
+}
 
+function mountOperator(app: Hono, ctx: Ctx, areas: Area[]): void {
   app.get('/sandbox/faults', (c) => c.json(faultState(ctx)));
   app.post('/sandbox/faults', async (c) => {
     try {
@@ -173,8 +267,7 @@ function mountOperator(app: Hono, ctx: Ctx, areas: Area[]): void {
   app.post('/sandbox/faults/expire', async (c) => {
     const mobile = String((await readStandInBody(c)).mobile ?? '').trim();
     const user = ctx.db.prepare('SELECT id FROM users WHERE mobile = ? AND closed_at IS NULL').get(mobile) as
-      | { id: number }
-      | undefined;
+      { id: number } | undefined;
     if (!user) return bad(c, 'no customer with this mobile', 404);
     ctx.faults.expiring.add(user.id);
     return c.json(faultState(ctx));
@@ -194,7 +287,12 @@ function mountOperator(app: Hono, ctx: Ctx, areas: Area[]): void {
   app.post('/sandbox/api/messages', async (c) => {
     const body = await readStandInBody(c);
     try {
-      const id = sendSystemMessage(ctx, String(body.mobile ?? ''), String(body.title ?? ''), String(body.content ?? ''));
+      const id = sendSystemMessage(
+        ctx,
+        String(body.mobile ?? ''),
+        String(body.title ?? ''),
+        String(body.content ?? ''),
+      );
       return c.json({ id });
     } catch (error) {
       if (error instanceof Refusal) return bad(c, error.message);
@@ -222,7 +320,10 @@ function mountOperator(app: Hono, ctx: Ctx, areas: Area[]): void {
   };
   app.post(
     '/sandbox/console/messages',
-    consoleAction((b) => `消息已发送（#${sendSystemMessage(ctx, String(b.mobile ?? ''), String(b.title ?? ''), String(b.content ?? ''))}）`),
+    consoleAction(
+      (b) =>
+        `消息已发送（#${sendSystemMessage(ctx, String(b.mobile ?? ''), String(b.title ?? ''), String(b.content ?? ''))}）`,
+    ),
   );
   app.post(
     '/sandbox/console/push',

@@ -14,11 +14,11 @@ export function mountPictures(app: Hono): void {
 
   app.get('/front/img/:file', (c) => {
     const match = /^([a-z0-9-]{1,40})\.svg$/.exec(c.req.param('file'));
-    const spec = match && Object.hasOwn(pictures, match[1]) ? pictures[match[1]] : null;
-    if (!match || !spec) return c.text('Not Found', 404);
+    const design = match && Object.hasOwn(pictures, match[1]) ? pictures[match[1]] : null;
+    if (!match || !design) return c.text('Not Found', 404);
     let svg = svgCache.get(match[1]);
     if (!svg) {
-      svg = renderSvg(spec);
+      svg = renderSvg(design);
       svgCache.set(match[1], svg);
     }
     return c.body(svg, 200, { ...PICTURE_HEADERS, 'Content-Type': 'image/svg+xml' });

@@ -42,8 +42,9 @@ async function readLimited(request: Request, limit: number): Promise<Buffer | nu
   return Buffer.concat(chunks);
 }
 
-function megabytes(bytes: number): string {
-  return `${Math.round((bytes / 1024 / 1024) * 10) / 10}MB`;
+function readableSize(bytes: number): string {
+  const mb = bytes / 1024 / 1024;
+  return mb >= 1 ? `${Math.round(mb * 10) / 10}MB` : `${Math.max(1, Math.round(bytes / 1024))}KB`;
 }
 
 export const uploadsArea: Area = {
@@ -55,7 +56,7 @@ export const uploadsArea: Area = {
       multipart: true,
       handle: async ({ ctx, c, session }) => {
         const max = ctx.settings.uploadMaxBytes;
-        const tooLarge = fail(`图片不能超过${megabytes(max)}`);
+        const tooLarge = fail(`图片不能超过${readableSize(max)}`);
         const contentType = c.req.header('content-type') ?? '';
         if (c.req.method !== 'POST' || !contentType.toLowerCase().startsWith('multipart/form-data')) {
           return fail('请使用 multipart/form-data 上传图片');
@@ -99,8 +100,7 @@ export const uploadsArea: Area = {
       const file = c.req.param('file');
       if (!/^\d{4}$/.test(year) || !/^[0-9a-f]{32}\.(jpg|png|gif|webp)$/.test(file)) return c.text('Not Found', 404);
       const row = ctx.db.prepare('SELECT path, mime FROM uploads WHERE path = ?').get(`/uploads/${year}/${file}`) as
-        | { path: string; mime: string }
-        | undefined;
+        { path: string; mime: string } | undefined;
       if (!row) return c.text('Not Found', 404);
       let bytes: Buffer;
       try {

@@ -91,7 +91,10 @@ describe('SMS codes', () => {
     const sb = makeSandbox();
     const code = await sb.smsCode(DEMO_MOBILE, 3);
     expect(code).toMatch(/^\d{6}$/);
-    expect(await sb.call('loginByMobile', { mobile: DEMO_MOBILE, code, type: 3 })).toMatchObject({ code: 1, msg: '登录成功' });
+    expect(await sb.call('loginByMobile', { mobile: DEMO_MOBILE, code, type: 3 })).toMatchObject({
+      code: 1,
+      msg: '登录成功',
+    });
     expect((await sb.call('loginByMobile', { mobile: DEMO_MOBILE, code, type: 3 })).code).toBe(0);
   });
 
@@ -155,9 +158,20 @@ describe('registration and recovery', () => {
   it('registers a new number once and signs the customer in', async () => {
     const sb = makeSandbox();
     const code = await sb.smsCode(NEW_MOBILE, 1);
-    const fields = { mobile: NEW_MOBILE, code, invite_code: '', type: 1, password: 'abc12345', client_id: '', appSystem: 2 };
+    const fields = {
+      mobile: NEW_MOBILE,
+      code,
+      invite_code: '',
+      type: 1,
+      password: 'abc12345',
+      client_id: '',
+      appSystem: 2,
+    };
     const answer = await sb.call('registerByMobile', fields);
-    expect(answer).toMatchObject({ code: 1, data: { userinfo: { mobile: NEW_MOBILE, user_token: expect.any(String) } } });
+    expect(answer).toMatchObject({
+      code: 1,
+      data: { userinfo: { mobile: NEW_MOBILE, user_token: expect.any(String) } },
+    });
     expect(await sb.call('getUserInfo', {}, { method: 'GET', token: answer.data.userinfo.user_token })).toMatchObject({
       code: 1,
       data: { mobile: NEW_MOBILE, message_number: 0 },
@@ -175,15 +189,29 @@ describe('registration and recovery', () => {
   ])('refuses registration with %s', async (_, change, msg) => {
     const sb = makeSandbox();
     const code = await sb.smsCode(NEW_MOBILE, 1);
-    const answer = await sb.call('registerByMobile', { mobile: NEW_MOBILE, code, type: 1, password: 'abc12345', ...change });
+    const answer = await sb.call('registerByMobile', {
+      mobile: NEW_MOBILE,
+      code,
+      type: 1,
+      password: 'abc12345',
+      ...change,
+    });
     expect(answer).toMatchObject({ code: 0, msg });
   });
 
   it('records the inviter when the invitation code exists', async () => {
     const sb = makeSandbox();
     const code = await sb.smsCode(NEW_MOBILE, 1);
-    await sb.call('registerByMobile', { mobile: NEW_MOBILE, code, type: 1, password: 'abc12345', invite_code: 'zdl888' });
-    const row = sb.ctx.db.prepare('SELECT invited_by FROM users WHERE mobile = ?').get(NEW_MOBILE) as { invited_by: number };
+    await sb.call('registerByMobile', {
+      mobile: NEW_MOBILE,
+      code,
+      type: 1,
+      password: 'abc12345',
+      invite_code: 'zdl888',
+    });
+    const row = sb.ctx.db.prepare('SELECT invited_by FROM users WHERE mobile = ?').get(NEW_MOBILE) as {
+      invited_by: number;
+    };
     expect(row.invited_by).toBe(1);
   });
 
@@ -191,7 +219,13 @@ describe('registration and recovery', () => {
     const sb = makeSandbox();
     const oldToken = await sb.signIn();
     const code = await sb.smsCode(DEMO_MOBILE, 2);
-    const answer = await sb.call('forgetPassword', { mobile: DEMO_MOBILE, code, password: 'newpass99', clientId: '', appSystem: 2 });
+    const answer = await sb.call('forgetPassword', {
+      mobile: DEMO_MOBILE,
+      code,
+      password: 'newpass99',
+      clientId: '',
+      appSystem: 2,
+    });
     expect(answer.code).toBe(1);
     expect((await sb.call('getUserInfo', {}, { method: 'GET', token: oldToken })).code).toBe(-201);
     expect((await sb.call('loginByAccount', { mobile: DEMO_MOBILE, password: DEMO_PASSWORD })).code).toBe(0);
@@ -206,7 +240,9 @@ describe('account closing', () => {
     const b = await sb.signIn();
     expect(await sb.call('destroyUserAccount', {}, { token: a })).toMatchObject({ code: 1 });
     expect((await sb.call('getUserInfo', {}, { method: 'GET', token: b })).code).toBe(-201);
-    expect((await sb.call('loginByAccount', { mobile: DEMO_MOBILE, password: DEMO_PASSWORD })).msg).toBe('账号或密码错误');
+    expect((await sb.call('loginByAccount', { mobile: DEMO_MOBILE, password: DEMO_PASSWORD })).msg).toBe(
+      '账号或密码错误',
+    );
     expect((await sb.call('aliSend', { mobile: DEMO_MOBILE, type: 1 })).code).toBe(1);
   });
 
@@ -246,6 +282,8 @@ describe('app and device records', () => {
     const token = await sb.signIn();
     expect((await sb.call('updateClientId', { client_id: 'abc', appSystem: 2 }, { token })).code).toBe(1);
     expect((await sb.call('updateClientId', { client_id: 'a b<', appSystem: 2 }, { token })).code).toBe(0);
-    expect(sb.ctx.db.prepare('SELECT user_id FROM push_clients WHERE client_id = ?').get('abc')).toEqual({ user_id: 1 });
+    expect(sb.ctx.db.prepare('SELECT user_id FROM push_clients WHERE client_id = ?').get('abc')).toEqual({
+      user_id: 1,
+    });
   });
 });

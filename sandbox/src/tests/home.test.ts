@@ -31,22 +31,31 @@ describe('adverts', () => {
 });
 
 describe('promotion lists', () => {
-  it.each(['getAssembleList', 'getBargainList'] as const)('%s: home teaser by GET, full paging by POST type 1', async (key) => {
-    const sb = makeSandbox();
-    const teaser = await sb.call(key, { type: 2, page: '' }, { method: 'GET' });
-    expect(teaser.code).toBe(1);
-    expect(teaser.data.data[0]).toEqual(
-      expect.objectContaining({ id: expect.any(Number), name: expect.any(String), thumb: expect.any(String), price: expect.any(String), line_price: expect.any(String) }),
-    );
-    const all = await sb.call(key, { type: 1, page: 1, page_size: 2 });
-    expect(all.data.total).toBeGreaterThan(teaser.data.total);
-    expect(all.data.data).toHaveLength(2);
-    const everything = await sb.call(key, { type: 1, page: 1, page_size: 100 });
-    expect(everything.data.data).toHaveLength(everything.data.total);
-    const linePrices = everything.data.data.map((r: { line_price: string }) => r.line_price);
-    expect(linePrices).toContain('');
-    expect(linePrices.some((p: string) => p !== '')).toBe(true);
-  });
+  it.each(['getAssembleList', 'getBargainList'] as const)(
+    '%s: home teaser by GET, full paging by POST type 1',
+    async (key) => {
+      const sb = makeSandbox();
+      const teaser = await sb.call(key, { type: 2, page: '' }, { method: 'GET' });
+      expect(teaser.code).toBe(1);
+      expect(teaser.data.data[0]).toEqual(
+        expect.objectContaining({
+          id: expect.any(Number),
+          name: expect.any(String),
+          thumb: expect.any(String),
+          price: expect.any(String),
+          line_price: expect.any(String),
+        }),
+      );
+      const all = await sb.call(key, { type: 1, page: 1, page_size: 2 });
+      expect(all.data.total).toBeGreaterThan(teaser.data.total);
+      expect(all.data.data).toHaveLength(2);
+      const everything = await sb.call(key, { type: 1, page: 1, page_size: 100 });
+      expect(everything.data.data).toHaveLength(everything.data.total);
+      const linePrices = everything.data.data.map((r: { line_price: string }) => r.line_price);
+      expect(linePrices).toContain('');
+      expect(linePrices.some((p: string) => p !== '')).toBe(true);
+    },
+  );
 });
 
 describe('reviews', () => {
@@ -56,7 +65,12 @@ describe('reviews', () => {
     expect(first.data.last_page).toBe(1);
     for (const review of first.data.data) {
       expect(review).toEqual(
-        expect.objectContaining({ head_img: expect.any(String), user_nickname: expect.any(String), content: expect.any(String), create_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/) }),
+        expect.objectContaining({
+          head_img: expect.any(String),
+          user_nickname: expect.any(String),
+          content: expect.any(String),
+          create_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d$/),
+        }),
       );
       expect(review.score).toBeGreaterThanOrEqual(0);
       expect(review.score).toBeLessThanOrEqual(5);
@@ -69,7 +83,9 @@ describe('reviews', () => {
   it('answers the home ticker with content and nickname', async () => {
     const answer = await makeSandbox().call('get_comments', {}, { method: 'GET' });
     expect(answer.data.length).toBeGreaterThan(3);
-    expect(answer.data[0]).toEqual(expect.objectContaining({ content: expect.any(String), user_nickname: expect.any(String) }));
+    expect(answer.data[0]).toEqual(
+      expect.objectContaining({ content: expect.any(String), user_nickname: expect.any(String) }),
+    );
   });
 });
 
@@ -78,7 +94,12 @@ describe('articles, service number and places', () => {
     const sb = makeSandbox();
     const answer = await sb.call('get_article_detail', { id: 1 });
     expect(answer.data).toEqual(
-      expect.objectContaining({ title: expect.any(String), name: '洗护学院', img_url: expect.stringMatching(/^\/front\//), update_time: expect.any(String) }),
+      expect.objectContaining({
+        title: expect.any(String),
+        name: '洗护学院',
+        img_url: expect.stringMatching(/^\/front\//),
+        update_time: expect.any(String),
+      }),
     );
     expect(answer.data.body).toContain('<h3>');
     expect(await sb.call('get_article_detail', { id: 999 })).toMatchObject({ code: 0, msg: '文章不存在或已下架' });
@@ -109,8 +130,14 @@ describe('web pages outside the API', () => {
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         body: new URLSearchParams({ url }),
       });
-    const answer = (await (await post('http://127.0.0.1:8080/pages/tab/tab01/index?unionid=x')).json()) as { code: number; data: Record<string, unknown> };
-    expect(answer).toMatchObject({ code: 1, data: { appId: expect.any(String), timestamp: expect.any(Number), nonceStr: expect.any(String) } });
+    const answer = (await (await post('http://127.0.0.1:8080/pages/tab/tab01/index?unionid=x')).json()) as {
+      code: number;
+      data: Record<string, unknown>;
+    };
+    expect(answer).toMatchObject({
+      code: 1,
+      data: { appId: expect.any(String), timestamp: expect.any(Number), nonceStr: expect.any(String) },
+    });
     expect(answer.data.signature).toMatch(/^[0-9a-f]{64}$/);
     expect(await (await post('not a url')).json()).toMatchObject({ code: 0 });
   });
@@ -136,20 +163,26 @@ describe('web pages outside the API', () => {
     expect(body).toContain('&lt;img src=x onerror=alert(1)&gt;&quot;');
   });
 
-  it.each(['/index/wx/share?id=999', '/index/wx/share?id=<b>', '/index/wx/assem_share?assem_id=x', '/index.php/index/wx/index?invite_code=NOPE'])(
-    'answers %s with a not-found page',
-    async (url) => {
-      const res = await makeSandbox().fetch(url);
-      expect(res.status).toBe(404);
-      expect(await res.text()).not.toContain('<b>');
-    },
-  );
+  it.each([
+    '/index/wx/share?id=999',
+    '/index/wx/share?id=<b>',
+    '/index/wx/assem_share?assem_id=x',
+    '/index.php/index/wx/index?invite_code=NOPE',
+  ])('answers %s with a not-found page', async (url) => {
+    const res = await makeSandbox().fetch(url);
+    expect(res.status).toBe(404);
+    expect(await res.text()).not.toContain('<b>');
+  });
 
   it('draws its own pictures', async () => {
     const sb = makeSandbox();
     const logo = await sb.fetch('/logo.png');
     expect(logo.headers.get('content-type')).toBe('image/png');
-    expect(Buffer.from(await logo.arrayBuffer()).subarray(1, 4).toString()).toBe('PNG');
+    expect(
+      Buffer.from(await logo.arrayBuffer())
+        .subarray(1, 4)
+        .toString(),
+    ).toBe('PNG');
     const svg = await sb.fetch('/front/img/banner-laundry.svg');
     expect(svg.headers.get('content-type')).toBe('image/svg+xml');
     expect(await svg.text()).toContain('洗衣上门取送');

@@ -14,7 +14,11 @@ describe('system messages', () => {
     expect(demoIds).not.toContain(other.data.data[0].aid);
     expect(demo.data.data.map((m: { is_read: number }) => m.is_read)).toEqual([0, 0, 0, 1]);
     expect(demo.data.data[0]).toEqual(
-      expect.objectContaining({ title: expect.any(String), introduction: expect.any(String), create_time: expect.any(String) }),
+      expect.objectContaining({
+        title: expect.any(String),
+        introduction: expect.any(String),
+        create_time: expect.any(String),
+      }),
     );
   });
 
@@ -24,7 +28,10 @@ describe('system messages', () => {
     const list = await sb.call('systemMessageList', { page: 1 }, { token });
     const aid = list.data.data[0].aid;
     const detail = await sb.call('systemMessageDetail', { aid }, { method: 'GET', token });
-    expect(detail).toMatchObject({ code: 1, data: { title: list.data.data[0].title, content: expect.stringContaining('<') } });
+    expect(detail).toMatchObject({
+      code: 1,
+      data: { title: list.data.data[0].title, content: expect.stringContaining('<') },
+    });
     expect((await sb.call('getUserInfo', {}, { method: 'GET', token })).data.message_number).toBe(2);
     const again = await sb.call('systemMessageList', { page: 1 }, { token });
     expect(again.data.data[0].is_read).toBe(1);
@@ -50,14 +57,20 @@ describe('system messages', () => {
 
   it('delivers a message sent from the operator API, with its text escaped', async () => {
     const sb = makeSandbox();
-    const sent = await sb.json('/sandbox/api/messages', { mobile: DEMO_MOBILE, title: '订单提醒', content: '师傅已出发 <b>请留意</b>' });
+    const sent = await sb.json('/sandbox/api/messages', {
+      mobile: DEMO_MOBILE,
+      title: '订单提醒',
+      content: '师傅已出发 <b>请留意</b>',
+    });
     expect(sent.status).toBe(200);
     const token = await sb.signIn();
     const list = await sb.call('systemMessageList', { page: 1 }, { token });
     expect(list.data.data[0]).toMatchObject({ aid: sent.body.id, title: '订单提醒', is_read: 0 });
     const detail = await sb.call('systemMessageDetail', { aid: sent.body.id }, { method: 'GET', token });
     expect(detail.data.content).toBe('<p>师傅已出发 &lt;b&gt;请留意&lt;/b&gt;</p>');
-    expect((await sb.json('/sandbox/api/messages', { mobile: '13000000000', title: 'x', content: 'y' })).status).toBe(400);
+    expect((await sb.json('/sandbox/api/messages', { mobile: '13000000000', title: 'x', content: 'y' })).status).toBe(
+      400,
+    );
   });
 });
 
@@ -87,14 +100,17 @@ describe('operator console', () => {
     expect((await sb.call('systemMessageList', { page: 1 }, { token })).data.data[0].title).toBe('表单消息');
   });
 
-  it('refuses actions posted from another site', async () => {
-    const res = await makeSandbox().fetch('/sandbox/api/messages', {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', origin: 'https://evil.example', host: 'sandbox.test' },
-      body: JSON.stringify({ mobile: DEMO_MOBILE, title: 'x', content: 'y' }),
-    });
-    expect(res.status).toBe(403);
-  });
+  it.each(['/sandbox/api/messages', '/sandbox/push/send', '/sandbox/wechat/authorize', '/sandbox/reset'])(
+    'refuses %s posted from another site',
+    async (url) => {
+      const res = await makeSandbox().fetch(url, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', origin: 'https://evil.example', 'sec-fetch-site': 'cross-site' },
+        body: JSON.stringify({ mobile: DEMO_MOBILE, title: 'x', content: 'y', identity: 'bound' }),
+      });
+      expect(res.status).toBe(403);
+    },
+  );
 
   it('reseeds the database on reset, unless reset is switched off', async () => {
     const sb = makeSandbox();

@@ -23,7 +23,12 @@ describe('WeChat stand-in', () => {
     const { body } = await makeSandbox().json('/sandbox/wechat/identities');
     expect(body.map((i: { key: string }) => i.key)).toEqual(['bound', 'nomobile', 'new']);
     expect(body[0]).toEqual(
-      expect.objectContaining({ nickName: expect.any(String), avatarUrl: expect.any(String), gender: 2, note: expect.any(String) }),
+      expect.objectContaining({
+        nickName: expect.any(String),
+        avatarUrl: expect.any(String),
+        gender: 2,
+        note: expect.any(String),
+      }),
     );
   });
 
@@ -32,7 +37,11 @@ describe('WeChat stand-in', () => {
     ['nomobile', 1, ''],
   ])('signs the %s identity in (code %i, mobile %j)', async (identity, code, mobile) => {
     const answer = await quick(makeSandbox(), identity);
-    expect(answer).toMatchObject({ code, msg: '登录成功', data: { userinfo: { mobile, user_token: expect.any(String) } } });
+    expect(answer).toMatchObject({
+      code,
+      msg: '登录成功',
+      data: { userinfo: { mobile, user_token: expect.any(String) } },
+    });
   });
 
   it('answers -999 for an identity without an account', async () => {
@@ -41,11 +50,19 @@ describe('WeChat stand-in', () => {
 
   it('refuses identifiers it did not issue, and issued ones after 10 minutes', async () => {
     const sb = makeSandbox();
-    const copied = await sb.call('loginByQuick', { wx_unionid: 'oSbxUnion-bound-0001', wx_openid: 'oSbxOpen-bound-0001', type: 1 });
+    const copied = await sb.call('loginByQuick', {
+      wx_unionid: 'oSbxUnion-bound-0001',
+      wx_openid: 'oSbxOpen-bound-0001',
+      type: 1,
+    });
     expect(copied).toMatchObject({ code: 0, msg: '微信授权已失效，请重新授权登录' });
     const { body } = await authorize(sb, 'bound');
     sb.advance(10 * MINUTE);
-    const late = await sb.call('loginByQuick', { wx_unionid: body.userInfo.unionId, wx_openid: body.userInfo.openId, type: 1 });
+    const late = await sb.call('loginByQuick', {
+      wx_unionid: body.userInfo.unionId,
+      wx_openid: body.userInfo.openId,
+      type: 1,
+    });
     expect(late.code).toBe(0);
   });
 
@@ -53,11 +70,19 @@ describe('WeChat stand-in', () => {
     const sb = makeSandbox();
     const first = await authorize(sb, 'bound');
     const exchanged = await sb.call('wxapplogin', { code: first.body.code });
-    expect(exchanged).toMatchObject({ code: 1, data: { unionid: first.body.userInfo.unionId, openid: first.body.userInfo.openId } });
+    expect(exchanged).toMatchObject({
+      code: 1,
+      data: { unionid: first.body.userInfo.unionId, openid: first.body.userInfo.openId },
+    });
     expect((await sb.call('wxapplogin', { code: first.body.code })).code).toBe(0);
 
     const info = JSON.stringify(first.body.userInfo);
-    const oneTap = await sb.call('loginByQuick', { wx_unionid: exchanged.data.unionid, mx_openid: exchanged.data.openid, info, type: 3 });
+    const oneTap = await sb.call('loginByQuick', {
+      wx_unionid: exchanged.data.unionid,
+      mx_openid: exchanged.data.openid,
+      info,
+      type: 3,
+    });
     expect(oneTap).toMatchObject({ code: 1, data: { userinfo: { mobile: DEMO_MOBILE } } });
 
     const second = await authorize(sb, 'bound');
@@ -93,7 +118,14 @@ describe('phone binding', () => {
     const { body } = await authorize(sb, 'new');
     const code = await sb.smsCode('13711112222', 5);
     const ids = { unionId: body.userInfo.unionId, openId: body.userInfo.openId };
-    const bound = await sb.call('bindMobile', { password: 'bind1234', type: 5, mobile: '13711112222', code, ...ids, nickName: '新朋友' });
+    const bound = await sb.call('bindMobile', {
+      password: 'bind1234',
+      type: 5,
+      mobile: '13711112222',
+      code,
+      ...ids,
+      nickName: '新朋友',
+    });
     expect(bound).toMatchObject({ code: 1, data: { userinfo: { mobile: '13711112222', user_nickname: '新朋友' } } });
     const again = await sb.call('loginByQuick', { wx_unionid: ids.unionId, wx_openid: ids.openId, type: 1 });
     expect(again).toMatchObject({ code: 1, data: { userinfo: { mobile: '13711112222' } } });
@@ -103,14 +135,23 @@ describe('phone binding', () => {
   it('gives the number to the account without a number that the identity already has', async () => {
     const sb = makeSandbox();
     const bound = await bind(sb, 'nomobile', '13711113333');
-    expect(bound).toMatchObject({ code: 1, data: { userinfo: { mobile: '13711113333', user_nickname: '周末洗衣人' } } });
+    expect(bound).toMatchObject({
+      code: 1,
+      data: { userinfo: { mobile: '13711113333', user_nickname: '周末洗衣人' } },
+    });
     expect((await quick(sb, 'nomobile')).data.userinfo.mobile).toBe('13711113333');
   });
 
   it.each([
     ['an identity that already has a number', 'bound', '13711114444', 'bind1234', '该微信已绑定手机号，请直接登录'],
     ['a number bound to another WeChat', 'new', DEMO_MOBILE, 'demo123456', '该手机号已绑定其他微信'],
-    ['the wrong password of an existing account', 'new', '13900000000', 'bind1234', '该手机号已注册，请输入该账号的登录密码'],
+    [
+      'the wrong password of an existing account',
+      'new',
+      '13900000000',
+      'bind1234',
+      '该手机号已注册，请输入该账号的登录密码',
+    ],
   ])('refuses %s', async (_, identity, mobile, password, msg) => {
     expect(await bind(makeSandbox(), identity, mobile, password)).toMatchObject({ code: 0, msg });
   });
@@ -124,7 +165,11 @@ describe('phone binding', () => {
 
 describe('WeChat web entry', () => {
   it.each([
-    ['/pages/index/goodsdetail/goodsdetail?id=3&type=8', '/pages/index/goodsdetail/goodsdetail', { id: '3', type: '8' }],
+    [
+      '/pages/index/goodsdetail/goodsdetail?id=3&type=8',
+      '/pages/index/goodsdetail/goodsdetail',
+      { id: '3', type: '8' },
+    ],
     ['/pagecenter/pages/my/message/index', '/pagecenter/pages/my/message/index', {}],
     ['https://evil.example/pages/x', '/pages/tab/tab01/index', {}],
     ['//evil.example/pages/x', '/pages/tab/tab01/index', {}],
@@ -145,7 +190,12 @@ describe('WeChat web entry', () => {
       is_attention: '1',
       invite_code: 'ZDL888',
     });
-    const answer = await sb.call('loginByQuick', { wx_unionid: 'oSbxUnion-bound-0001', wx_openid: 'oSbxOpen-bound-0001', type: 1, invite_code: 'ZDL888' });
+    const answer = await sb.call('loginByQuick', {
+      wx_unionid: 'oSbxUnion-bound-0001',
+      wx_openid: 'oSbxOpen-bound-0001',
+      type: 1,
+      invite_code: 'ZDL888',
+    });
     expect(answer.code).toBe(1);
   });
 });

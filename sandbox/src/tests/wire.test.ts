@@ -138,13 +138,18 @@ describe('serving the client', () => {
     expect((await sb.fetch('/static/logo.png')).headers.get('content-type')).toBe('image/png');
   });
 
-  it.each(['/assets/missing.js', '/static/missing.png', '/uploads/2026/x.png', '/front/nothing', '/index/unknown', '/assets/..%2Findex.html', '/uploads/..%2F..%2Fsandbox.db'])(
-    'does not answer %s with the client page',
-    async (url) => {
-      const res = await withBuild().fetch(url);
-      expect(res.status).toBe(404);
-    },
-  );
+  it.each([
+    '/assets/missing.js',
+    '/static/missing.png',
+    '/uploads/2026/x.png',
+    '/front/nothing',
+    '/index/unknown',
+    '/assets/..%2Findex.html',
+    '/uploads/..%2F..%2Fsandbox.db',
+  ])('does not answer %s with the client page', async (url) => {
+    const res = await withBuild().fetch(url);
+    expect(res.status).toBe(404);
+  });
 
   it('says how to build the client when there is no build', async () => {
     const res = await makeSandbox().fetch('/');

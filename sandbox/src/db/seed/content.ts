@@ -185,7 +185,9 @@ const ARTICLES = [
 
 export function seedContent(ctx: Ctx): void {
   const now = ctx.now();
-  const column = ctx.db.prepare('INSERT INTO columns (key, title, content, cat_img, updated_at) VALUES (?, ?, ?, ?, ?)');
+  const column = ctx.db.prepare(
+    'INSERT INTO columns (key, title, content, cat_img, updated_at) VALUES (?, ?, ?, ?, ?)',
+  );
   for (const c of COLUMNS) column.run(c.key, c.title, c.content, c.img ?? '', now);
   const article = ctx.db.prepare(
     'INSERT INTO articles (title, category, img_url, body, updated_at) VALUES (?, ?, ?, ?, ?)',

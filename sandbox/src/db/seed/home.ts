@@ -4,9 +4,27 @@ import { DAY, HOUR } from '../../lib/time';
 import { DEMO_MOBILE } from './account';
 
 /** Link kinds of an advert: what a tap opens in the client. */
-export const LINK = { none: 0, homeService: 1, article: 2, web: 3, groupBuy: 4, bargain: 5, laundry: 6, coupons: 7, web8: 8 };
+export const LINK = {
+  none: 0,
+  homeService: 1,
+  article: 2,
+  web: 3,
+  groupBuy: 4,
+  bargain: 5,
+  laundry: 6,
+  coupons: 7,
+  web8: 8,
+};
 
-type AdSeed = [typeid: number, title: string, picture: string, kind: number, tempId: number, href: string, city?: string];
+type AdSeed = [
+  typeid: number,
+  title: string,
+  picture: string,
+  kind: number,
+  tempId: number,
+  href: string,
+  city?: string,
+];
 
 const ADS: AdSeed[] = [
   [1, '洗衣上门取送', 'banner-laundry', LINK.laundry, 0, ''],
@@ -34,7 +52,14 @@ const REVIEWS: [nick: string, avatar: string, score: number, content: string, pi
   ['张同学', 'avatar-3', 4, '校园洗衣很方便，楼下就能取，价格也实惠。', [], '校园洗衣'],
   ['刘阿姨', 'avatar-4', 5, '保洁阿姨做得很细致，厨房油污清理得特别彻底。', ['review-3'], '日常保洁'],
   ['陈先生', 'avatar-5', 3, '洗得还行，就是比预计晚了半天送回来。', [], '衬衫清洗'],
-  ['赵女士', 'avatar-6', 5, '窗帘拆装清洗一条龙，省了好多事，下次还约。', ['review-1', 'review-2', 'review-3'], '窗帘清洗'],
+  [
+    '赵女士',
+    'avatar-6',
+    5,
+    '窗帘拆装清洗一条龙，省了好多事，下次还约。',
+    ['review-1', 'review-2', 'review-3'],
+    '窗帘清洗',
+  ],
   ['孙先生', 'avatar-2', 4, '运动鞋洗得像新的一样，鞋带也换了干净的。', ['review-2'], '球鞋清洗'],
   ['周女士', 'avatar-1', 5, '客服回复很快，预约改时间也很顺利。', [], '羊毛大衣'],
   ['吴同学', 'avatar-3', 5, '拼团价太划算了，三个人一起下单省了一半。', [], '沙发深度清洁'],
@@ -81,7 +106,15 @@ export function seedHome(ctx: Ctx): void {
     'INSERT INTO reviews (user_nickname, head_img, score, content, images, service_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
   REVIEWS.forEach(([nick, avatar, score, content, pics, service], i) =>
-    review.run(nick, pictureUrl(avatar), score, content, JSON.stringify(pics.map((p) => pictureUrl(p))), service, now - (i + 1) * 7 * HOUR),
+    review.run(
+      nick,
+      pictureUrl(avatar),
+      score,
+      content,
+      JSON.stringify(pics.map((p) => pictureUrl(p))),
+      service,
+      now - (i + 1) * 7 * HOUR,
+    ),
   );
 
   const group = db.prepare(

@@ -35,7 +35,8 @@ const DEMO_MESSAGES: [title: string, introduction: string, content: string, hour
 
 export function seedMessages(ctx: Ctx): void {
   const now = ctx.now();
-  const userId = (mobile: string) => (ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id;
+  const userId = (mobile: string) =>
+    (ctx.db.prepare('SELECT id FROM users WHERE mobile = ?').get(mobile) as { id: number }).id;
   const insert = ctx.db.prepare(
     'INSERT INTO messages (user_id, title, introduction, content, created_at, read_at) VALUES (?, ?, ?, ?, ?, ?)',
   );
@@ -44,5 +45,12 @@ export function seedMessages(ctx: Ctx): void {
     const at = now - hoursAgo * HOUR;
     insert.run(demo, title, intro, content, at, read ? at + HOUR : null);
   }
-  insert.run(userId(SECOND_MOBILE), '欢迎加入 Zendrel', '新人礼包已放入您的账户。', DEMO_MESSAGES[0][2], now - 48 * HOUR, null);
+  insert.run(
+    userId(SECOND_MOBILE),
+    '欢迎加入 Zendrel',
+    '新人礼包已放入您的账户。',
+    DEMO_MESSAGES[0][2],
+    now - 48 * HOUR,
+    null,
+  );
 }
