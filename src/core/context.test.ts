@@ -275,11 +275,23 @@ describe('handleJump', () => {
     ['https://evil.example/pages/index/repair/repair', 'REDIRECT'],
     ['//evil.example/x', 'RELAUNCH'],
   ])('a refused address %s (kind %s) does nothing', (url, type) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { ctx, platform } = start();
     ctx.nav.push(WASHING);
     tap(ctx, type ? { url, type } : { url });
     expect(paths(ctx)).toEqual([ENTRY_PAGE_URL, WASHING]);
     expect(platform.history.entries).toEqual([ENTRY_PAGE_URL, WASHING]);
+  });
+
+  it.each([
+    [`${WASHING}#top`, {}],
+    [`${WASHING}?type=7#top`, { type: '7' }],
+    [` pages/index/washing/washing?type=7 `, { type: '7' }],
+  ])('an accepted address %j opens its screen with the query %j', (url, query) => {
+    const { ctx } = start();
+    tap(ctx, { url });
+    expect(ctx.nav.top?.path).toBe(WASHING);
+    expect(ctx.nav.top?.query).toEqual(query);
   });
 
   it('takes a plain target record too', () => {
