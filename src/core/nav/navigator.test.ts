@@ -24,10 +24,13 @@ function setup() {
 
 /** Records a screen's lifecycle as a list of names (the host calls ready() once mounted). */
 function track(s: ScreenInstance, log: string[], name = s.path) {
-  s.onLoad((q) => log.push(`${name} load ${JSON.stringify(q)}`));
-  s.onShow(() => log.push(`${name} show`));
-  s.onHide(() => log.push(`${name} hide`));
-  s.onUnload(() => log.push(`${name} unload`));
+  const record = (entry: string) => {
+    log.push(entry);
+  };
+  s.onLoad((q) => record(`${name} load ${JSON.stringify(q)}`));
+  s.onShow(() => record(`${name} show`));
+  s.onHide(() => record(`${name} hide`));
+  s.onUnload(() => record(`${name} unload`));
   s.ready();
 }
 
@@ -187,7 +190,9 @@ describe('screen lifecycle', () => {
     expect(log.at(-1)).toBe('washing unload');
     nav.push(DETAIL);
     const unmounted = nav.top!;
-    unmounted.onShow(() => log.push('never'));
+    unmounted.onShow(() => {
+      log.push('never');
+    });
     nav.back();
     expect(log).not.toContain('never');
   });

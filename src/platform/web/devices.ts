@@ -4,7 +4,7 @@ import type { AudioService, DiallerService, MediaService } from '../types';
 export function createWebDialler(): DiallerService {
   return {
     call(phoneNumber: string) {
-      const digits = String(phoneNumber).replace(/[^\d+\-]/g, '');
+      const digits = String(phoneNumber).replace(/[^\d+-]/g, '');
       if (digits) window.location.href = `tel:${digits}`;
     },
   };
