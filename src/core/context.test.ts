@@ -311,6 +311,15 @@ describe('pop-up openers', () => {
     expect(ctx.nav.top?.path).toBe('/pages/global_pop/modal/index');
   });
 
+  it('a box opened without a callback never answers the previous caller', () => {
+    const { ctx } = start();
+    const first = vi.fn();
+    ctx.customShowModalPopup({ content: 'A', success: first });
+    ctx.nav.back();
+    ctx.customShowModalPopup({ content: 'B' });
+    expect(ctx.customShowModelPopupSucess).toBeNull();
+  });
+
   it('customShowDateTimePopup stores the callback and pushes the picker', () => {
     const { ctx } = start();
     const success = vi.fn();

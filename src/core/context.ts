@@ -182,7 +182,8 @@ export function createAppContext(platform: Platform): AppContext {
     },
     customShowModalPopup(options: ModalOptions) {
       state.customShowModelPopupOptions = options;
-      if (options.success) state.customShowModelPopupSucess = options.success;
+      // a box opened without a callback must not answer the previous box's caller
+      state.customShowModelPopupSucess = options.success ?? null;
       nav.push(MODAL_POPUP_PATH);
     },
     customShowDateTimePopup(options: DateTimeOptions) {

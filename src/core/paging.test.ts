@@ -76,7 +76,7 @@ describe('paged list', () => {
     expect(sent).toHaveLength(1);
   });
 
-  it.each([undefined, null, 'many'])('last_page %j never counts as loaded-all', async (last) => {
+  it.each([undefined, null, '', 'many'])('last_page %j never counts as loaded-all', async (last) => {
     const { list, state, sent, next } = setup();
     for (let n = 1; n <= 4; n++) {
       void list.onReachBottom();
