@@ -9,4 +9,6 @@ interface ImportMetaEnv {
   readonly VITE_HOST?: string;
   /** "1" when the build talks to the sandbox and may use its provider stand-ins. */
   readonly VITE_SANDBOX?: string;
+  /** "1" in the benchmark's own build: exposes the navigator for its memory cycles. */
+  readonly VITE_BENCH?: string;
 }

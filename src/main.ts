@@ -24,9 +24,17 @@ runLaunchHandler(ctx, startupProcedures);
 
 const initial = platform.history.initialAddress();
 ctx.nav.start(ENTRY_PAGE_URL);
+// the moment the home tab is up: the benchmark reads it, and the second package follows it
+ctx.nav.stack[0]?.onLoad(() => {
+  requestAnimationFrame(() => performance.mark('zendrel:home-visible'));
+});
 if (initial) ctx.openExternal(initial);
 app.mount('#app');
 
 // the second package loads in the background once the home tab is up
 const idle = (cb: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(cb, { timeout: 3000 }) : setTimeout(cb, 1500));
-window.addEventListener('load', () => idle(prefetchSecondPackage), { once: true });
+ctx.nav.stack[0]?.onLoad(() => {
+  idle(prefetchSecondPackage);
+});
+// the benchmark drives navigation directly to measure memory over many cycles
+if (import.meta.env.VITE_BENCH === '1') (window as unknown as { __zendrel: unknown }).__zendrel = { nav: ctx.nav };

@@ -19,12 +19,18 @@ const built: Record<string, Loader> = {
   '/pagecenter/pages/login/agreement/index': () => import('./account/AgreementScreen.vue'),
 };
 
+/**
+ * Screens bundled with the start-up code instead of loaded on demand: the entry screen, so the
+ * first screen appears without another round trip.
+ */
+export const eager: Record<string, Component> = {};
+
 export function screenLoader(path: string): Loader {
   return built[path] ?? planned;
 }
 
 export function isPlanned(path: string): boolean {
-  return !(path in built);
+  return !(path in built) && !(path in eager);
 }
 
 /** Fetches the second package (every /pagecenter/ screen) in the background. */

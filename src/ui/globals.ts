@@ -1,11 +1,10 @@
 // Components and helpers every screen may use without importing them.
-import type { App } from 'vue';
+import { defineAsyncComponent, type App } from 'vue';
 import { assembleImgSrc } from '@/core/img';
 import CustomPopModal from './CustomPopModal.vue';
 import CustomPopDateTime from './CustomPopDateTime.vue';
 import UButton from './UButton.vue';
 import ListFooter from './ListFooter.vue';
-import RichText from './RichText.vue';
 import CustomPopShare from './CustomPopShare.vue';
 
 declare module 'vue' {
@@ -18,7 +17,7 @@ declare module 'vue' {
     CustomPopDateTime: typeof CustomPopDateTime;
     UButton: typeof UButton;
     ListFooter: typeof ListFooter;
-    RichText: typeof RichText;
+    RichText: typeof import('./RichText.vue')['default'];
     CustomPopShare: typeof CustomPopShare;
   }
 }
@@ -28,7 +27,8 @@ export function registerGlobalComponents(app: App): void {
   app.component('custom-pop-date-time', CustomPopDateTime);
   app.component('u-button', UButton);
   app.component('list-footer', ListFooter);
-  app.component('rich-text', RichText);
+  // the sanitiser loads with the first screen that shows rich text
+  app.component('rich-text', defineAsyncComponent(() => import('./RichText.vue')));
   app.component('custom-pop-share', CustomPopShare);
   app.config.globalProperties.$assembleImgSrc = assembleImgSrc;
 }

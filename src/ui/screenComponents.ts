@@ -1,12 +1,13 @@
 // One async component per screen path, shared by every instance of that screen.
 import { defineAsyncComponent, type Component } from 'vue';
 import { reloadOnceForChunk } from '@/platform/web/chunkReload';
-import { screenLoader } from '@/screens/registry';
+import { eager, screenLoader } from '@/screens/registry';
 import ScreenLoadError from './ScreenLoadError.vue';
 
 const cache = new Map<string, Component>();
 
 export function screenComponent(path: string): Component {
+  if (eager[path]) return eager[path];
   let component = cache.get(path);
   if (!component) {
     component = defineAsyncComponent({

@@ -1,4 +1,3 @@
-import { showImagePreview } from 'vant';
 import type { AudioService, DiallerService, MediaService } from '../types';
 
 export function createWebDialler(): DiallerService {
@@ -54,7 +53,7 @@ export function createWebMedia(): MediaService {
       });
     },
     previewImages({ urls, current = 0 }) {
-      if (urls.length) showImagePreview({ images: urls, startPosition: current, closeable: true });
+      if (urls.length) void import('./kitDialogs').then((k) => k.previewImages(urls, current));
     },
   };
 }

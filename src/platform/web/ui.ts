@@ -1,30 +1,26 @@
-import { closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
-import 'vant/es/image-preview/style';
+// Toasts are our own light ones; the loading mask, dialogs and the picture viewer come from
+// the kit, loaded on first use so they stay out of the first screen's bundle.
 import type { UiService } from '../types';
+import { showTextToast } from './toast';
+
+const kit = () => import('./kitDialogs');
 
 export function createWebUi(): UiService {
+  let loadingWanted = false;
   return {
     toast({ text, duration = 1500, position = 'bottom', icon = 'none' }) {
-      const type = icon === 'success' ? 'success' : icon === 'fail' ? 'fail' : 'text';
-      const toast = showToast({ message: text, duration, position, type, forbidClick: false });
-      return { close: () => toast.close() };
+      return showTextToast(text, duration, position, icon);
     },
     showLoading(title: string) {
-      showLoadingToast({ message: title, forbidClick: true, duration: 0 });
+      loadingWanted = true;
+      void kit().then((k) => loadingWanted && k.showLoading(title));
     },
     hideLoading() {
-      closeToast();
+      loadingWanted = false;
+      void kit().then((k) => k.hideLoading());
     },
-    async dialog({ title, content, showCancel = true, confirmText, cancelText }) {
-      const options = { title, message: content, confirmButtonText: confirmText ?? '确定', cancelButtonText: cancelText ?? '取消' };
-      try {
-        await (showCancel ? showConfirmDialog(options) : showDialog(options));
-        return true;
-      } catch {
-        return false;
-      }
+    async dialog(options) {
+      return (await kit()).dialog(options);
     },
   };
 }

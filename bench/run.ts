@@ -1,0 +1,134 @@
+// `npm run bench`: reports, never fails on time.
+//  1. the production bundle: compressed size of what the home tab needs (entry JS + CSS and
+//     their preloads) and of each lazy chunk;
+//  2. the median cold start to a visible home tab over 5 runs on a throttled phone profile
+//     (4x CPU, 150 ms latency, 1.6 Mbit/s down), against the sandbox;
+//  3. heap after 100 push/back cycles, against the heap after 10.
+import { execFileSync, spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, devices, type Browser } from 'playwright-core';
+import { chromiumArgs, findChromium } from '../scripts/chromium.ts';
+
+const root = join(import.meta.dirname, '..');
+// a build of its own (with the navigation hook the memory cycles use), beside the real one
+const dist = join(root, 'bench', '.artifacts', 'dist');
+const RUNS = 5;
+
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+const gz = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
+
+function bundleReport() {
+  execFileSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], {
+    cwd: root,
+    stdio: 'inherit',
+    env: { ...process.env, VITE_BENCH: '1' },
+  });
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const critical = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+  const files = readdirSync(join(dist, 'assets')).filter((f) => /\.(js|css)$/.test(f));
+  let criticalJs = 0;
+  let criticalCss = 0;
+  console.log('\nWhat the home tab needs (gzip -9):');
+  for (const asset of critical) {
+    const size = gz(join(dist, asset));
+    if (asset.endsWith('.js')) criticalJs += size;
+    else criticalCss += size;
+    console.log(`  ${asset.padEnd(48)} ${kb(size)}`);
+  }
+  console.log(`  JS ${kb(criticalJs)} + CSS ${kb(criticalCss)} = ${kb(criticalJs + criticalCss)} (budget 100 KB)`);
+  console.log('\nLazy chunks (gzip -9):');
+  const lazy = files.filter((f) => !critical.includes(`/assets/${f}`)).map((f) => ({ f, size: gz(join(dist, 'assets', f)) }));
+  for (const { f, size } of lazy.sort((a, b) => b.size - a.size)) console.log(`  ${f.padEnd(48)} ${kb(size)}`);
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const s = createServer();
+    s.listen(0, '127.0.0.1', () => {
+      const a = s.address();
+      s.close(() => resolve(typeof a === 'object' && a ? a.port : 0));
+    });
+  });
+}
+
+async function startSandbox() {
+  const port = await freePort();
+  const dataDir = mkdtempSync(join(tmpdir(), 'zendrel-bench-'));
+  const child = spawn(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(root, 'sandbox', 'src', 'main.ts')], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), SANDBOX_DATA_DIR: dataDir, SANDBOX_CLIENT_DIR: dist },
+    stdio: 'ignore',
+  });
+  const base = `http://127.0.0.1:${port}`;
+  for (let i = 0; i < 150; i++) {
+    try {
+      if ((await fetch(`${base}/sandbox/faults`)).ok) break;
+    } catch {
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  }
+  return { base, stop: () => (child.kill(), rmSync(dataDir, { recursive: true, force: true })) };
+}
+
+async function coldStart(browser: Browser, base: string): Promise<number> {
+  const context = await browser.newContext({ ...devices['iPhone 13'] });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.goto(base + '/', { waitUntil: 'commit' });
+  await page.waitForFunction(() => performance.getEntriesByName('zendrel:home-visible').length > 0, null, { timeout: 60000 });
+  const ms = await page.evaluate(() => performance.getEntriesByName('zendrel:home-visible')[0].startTime);
+  await context.close();
+  return ms;
+}
+
+async function memoryCycles(browser: Browser, base: string) {
+  const context = await browser.newContext({ ...devices['iPhone 13'] });
+  const page = await context.newPage();
+  await page.goto(base + '/');
+  await page.waitForFunction(() => performance.getEntriesByName('zendrel:home-visible').length > 0);
+  const cdp = await context.newCDPSession(page);
+  const heap = async () => {
+    await cdp.send('HeapProfiler.collectGarbage');
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  };
+  const cycle = (n: number) =>
+    page.evaluate(async (count) => {
+      const nav = (window as unknown as { __zendrel?: { nav: { push(a: string): void; back(): void } } }).__zendrel?.nav;
+      if (!nav) throw new Error('bench hook missing');
+      for (let i = 0; i < count; i++) {
+        nav.push('/pages/index/articleDetail/articleDetail?id=1');
+        await new Promise((r) => setTimeout(r, 30));
+        nav.back();
+        await new Promise((r) => setTimeout(r, 30));
+      }
+    }, n);
+  await cycle(10);
+  const after10 = await heap();
+  await cycle(90);
+  const after100 = await heap();
+  await context.close();
+  return { after10, after100 };
+}
+
+bundleReport();
+const sandbox = await startSandbox();
+const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+try {
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) times.push(await coldStart(browser, sandbox.base));
+  times.sort((a, b) => a - b);
+  console.log(`\nCold start to a visible home tab (4x CPU, 150 ms, 1.6 Mbit/s): median ${Math.round(times[Math.floor(RUNS / 2)])} ms over ${RUNS} runs [${times.map(Math.round).join(', ')}]`);
+  const mem = await memoryCycles(browser, sandbox.base);
+  console.log(`Heap after 10 push/back cycles ${kb(mem.after10)}, after 100 ${kb(mem.after100)}`);
+} finally {
+  await browser.close();
+  sandbox.stop();
+}
