@@ -1,8 +1,7 @@
-import { beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiCatalogue as Api } from '@/core/api/catalogue';
 import { createTestApp } from '@/test/harness';
 import type { FakePlatform } from '@/platform/fake';
-import { screenLoader } from '@/screens/registry';
 import './AgreementScreen.vue';
 import { AGREEMENT, fakeClock, HOME, user } from './testKit';
 
@@ -32,7 +31,8 @@ describe('agreement screen', () => {
     const app = await open(id);
     expect(app.top().querySelector('.title-bar__title')?.textContent).toBe(title);
     expect(app.platform.server.sent(Api.publicGetAgreement).map((r) => r.data)).toEqual([{ type }]);
-    expect(app.top().querySelector('.rich-text')?.textContent).toMatch(/第一条\s*服务条款/);
+    // the rich-text renderer loads with the first screen that shows it
+    await vi.waitFor(() => expect(app.top().querySelector('.rich-text')?.textContent).toMatch(/第一条\s*服务条款/));
     expect(app.text().includes('注销')).toBe(id === '6');
     app.expectNoUnexpectedRequests();
   });
@@ -50,9 +50,6 @@ describe('agreement screen', () => {
 });
 
 describe('account closing', () => {
-  // the confirmation box is its own lazily loaded screen
-  beforeAll(() => screenLoader('/pages/global_pop/modal/index')());
-
   it('asks first; on confirm closes the account, ends the session and opens the home tab', async () => {
     const app = await open('6', (p) => p.server.ok(Api.destroyUserAccount, null, '账号已注销'));
     const signedOut: string[] = [];

@@ -1,7 +1,7 @@
 // Helpers of the account screens' component tests: typing into a field by its placeholder,
 // and driving fake timers with the requests and renders they release.
 import { vi } from 'vitest';
-import type { TestApp } from '@/test/harness';
+import { useFakeClock, type TestApp } from '@/test/harness';
 
 export const LOGIN = '/pagecenter/pages/login/login/index';
 export const REGISTER = '/pagecenter/pages/login/register/index';
@@ -38,7 +38,7 @@ export async function fill(app: TestApp, values: Record<string, string>): Promis
 
 /** Switches to fake timers once the app is up; `settle` and `tap` then advance them. */
 export function fakeClock(app: TestApp) {
-  vi.useFakeTimers();
+  useFakeClock();
   const settle = async (ms = 0) => {
     await vi.advanceTimersByTimeAsync(ms);
     for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(0);
