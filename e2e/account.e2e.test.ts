@@ -28,7 +28,7 @@ async function tap(page: Page, text: string) {
 }
 
 async function toast(page: Page, text: string) {
-  await page.locator('.van-toast').filter({ hasText: text }).first().waitFor({ timeout: 10_000 });
+  await page.getByRole('status').filter({ hasText: text }).first().waitFor({ timeout: 10_000 });
 }
 
 async function stored(page: Page, key: string): Promise<unknown> {
