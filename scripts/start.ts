@@ -1,5 +1,6 @@
 // `npm start`: builds the client when its build is missing or older than its sources, then
-// runs the sandbox, which serves the client and answers the API.
+// runs the sandbox, which serves the client, answers the API and prints its address and the
+// demo account.
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -25,11 +26,5 @@ const child = spawn(process.execPath, [join(root, 'node_modules', 'tsx', 'dist',
   stdio: 'inherit',
   env: process.env,
 });
-const port = process.env.PORT ?? '8080';
-setTimeout(() => {
-  console.log(`\n  Zendrel client (sandbox): http://127.0.0.1:${port}/`);
-  console.log(`  Sandbox console:          http://127.0.0.1:${port}/sandbox/`);
-  console.log('  Demo customer (sandbox only): 13800000000 / demo123456\n');
-}, 1500);
 for (const sig of ['SIGINT', 'SIGTERM'] as const) process.on(sig, () => child.kill(sig));
 child.on('exit', (code) => process.exit(code ?? 0));

@@ -7,7 +7,7 @@ import { ApiClient, encodeHeaderValue, isOwnOrigin } from './api/client';
 import { ApiCatalogue } from './api/catalogue';
 import { EventBus } from './events';
 import { createMessage, type MessageService } from './message';
-import { resolveExternalAddress } from './nav/address';
+import { formatAddress, resolveExternalAddress } from './nav/address';
 import { needLoginPages } from './nav/guard';
 import { Navigator } from './nav/navigator';
 import { Router } from './nav/router';
@@ -158,28 +158,32 @@ export function createAppContext(platform: Platform): AppContext {
       const target = jumpTargetOf(event);
       const url = target.url ? target.url : 'back';
       if (url === '#') return;
+      // open what was accepted (path and query without a fragment), not the raw text
+      const resolved = resolveExternalAddress(url);
+      const address = resolved ? formatAddress(resolved) : null;
       switch (target.type) {
         case 'BACK':
           nav.back(1);
           return;
         case 'SWITCH':
-          if (resolveExternalAddress(url)) router.switchTab(url);
+          if (address) router.switchTab(address);
           return;
         case 'REDIRECT':
-          if (resolveExternalAddress(url)) nav.replace(url);
+          if (address) nav.replace(address);
           return;
         case 'RELAUNCH':
-          if (resolveExternalAddress(url)) nav.relaunch(url);
+          if (address) nav.relaunch(address);
           return;
         default:
           if (url === 'back') nav.back(1);
-          else if (resolveExternalAddress(url)) router.navigateTo(url);
+          else if (address) router.navigateTo(address);
           else console.warn('[jump] refused address', url);
       }
     },
     customShowModalPopup(options: ModalOptions) {
       state.customShowModelPopupOptions = options;
-      if (options.success) state.customShowModelPopupSucess = options.success;
+      // a box opened without a callback must not answer the previous box's caller
+      state.customShowModelPopupSucess = options.success ?? null;
       nav.push(MODAL_POPUP_PATH);
     },
     customShowDateTimePopup(options: DateTimeOptions) {

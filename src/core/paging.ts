@@ -68,9 +68,10 @@ export function createPagingList<Row = Record<string, unknown>>(options: PagingO
       if (options.pagingListResponseData) rows = options.pagingListResponseData(rows);
       state.listData.push(...rows);
       state.pagingListAllowLoadMore = true;
-      const lastPage = Number(payload?.last_page);
-      // a missing last_page never counts as the end
-      if (payload?.last_page !== undefined && payload?.last_page !== null && Number.isFinite(lastPage) && state.pagingListPage >= lastPage) {
+      // a missing (or empty) last_page never counts as the end
+      const rawLast = payload?.last_page;
+      const lastPage = rawLast === undefined || rawLast === null || rawLast === '' ? NaN : Number(rawLast);
+      if (Number.isFinite(lastPage) && state.pagingListPage >= lastPage) {
         state.pagingListLoadedAll = true;
       }
       if (state.pagingListPage === 1 && state.listData.length === 0) state.pagingListNoListData = true;

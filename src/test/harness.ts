@@ -2,7 +2,7 @@
 // test drives screens as a customer would and asserts what they see and what was sent.
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, nextTick } from 'vue';
-import { expect } from 'vitest';
+import { expect, vi } from 'vitest';
 import { API_BASE_URL, ENTRY_PAGE_URL } from '@/config';
 import { createAppContext, type AppContext } from '@/core/context';
 import { resolveExternalAddress } from '@/core/nav/address';
@@ -11,6 +11,15 @@ import { APP_KEY } from '@/ui/app';
 import { registerGlobalComponents } from '@/ui/globals';
 import { eager, screenLoader } from '@/screens/registry';
 import ScreenHost from '@/ui/ScreenHost.vue';
+
+/**
+ * Fake clock for component tests: timers and Date are faked, setImmediate is left real so
+ * that settle() still lets promises and screen chunks finish. Optionally sets the time.
+ */
+export function useFakeClock(now?: Date): void {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+  if (now) vi.setSystemTime(now);
+}
 
 export interface TestApp {
   ctx: AppContext;
@@ -49,13 +58,17 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     global: { provide: { [APP_KEY as symbol]: ctx }, plugins: [{ install: registerGlobalComponents }] },
   });
 
+  // under fake timers (vi.useFakeTimers({ toFake: [...] }) without setImmediate) only timers
+  // already due run; anything later waits for the test to advance the clock
+  const tick = () => (vi.isFakeTimers() ? vi.advanceTimersByTimeAsync(0) : new Promise((r) => setTimeout(r, 0)));
   const settle = async () => {
     for (let i = 0; i < 5; i++) {
-      // a screen's chunk may still be on its way (a first import is transformed on demand)
+      // the chunks of the stacked screens first (also of screens opened meanwhile): a first
+      // import may take longer than a few ticks
       await Promise.all(ctx.nav.stack.filter((s) => !eager[s.path]).map((s) => screenLoader(s.path)().catch(() => undefined)));
       await flushPromises();
       await nextTick();
-      await new Promise((r) => setTimeout(r, 0));
+      await tick();
     }
   };
 

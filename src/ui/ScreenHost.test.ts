@@ -1,12 +1,72 @@
-import { describe, expect, it } from 'vitest';
-import { createTestApp } from '@/test/harness';
+import { afterEach, describe, expect, it } from 'vitest';
+import { LOGIN_PAGE_URL } from '@/config';
+import { createTestApp, type TestApp } from '@/test/harness';
+
+const HOME = '/pages/tab/tab01/index';
+const ORDERS = '/pages/tab/tab02/index';
+const WASHING = '/pages/index/washing/washing';
+
+let app: TestApp | undefined;
+afterEach(() => {
+  app?.expectNoUnexpectedRequests();
+  app?.wrapper.unmount();
+  app = undefined;
+});
+
+const tabBar = () => [...document.querySelectorAll<HTMLElement>('[role="tab"]')];
+const frame = (a: TestApp, path: string) => (a.wrapper.element as HTMLElement).querySelector<HTMLElement>(`[data-screen="${path}"]`);
 
 describe('screen host', () => {
   it('opens on the home tab with the three tabs', async () => {
-    const app = await createTestApp();
-    expect(app.ctx.nav.top?.path).toBe('/pages/tab/tab01/index');
-    const tabs = [...document.querySelectorAll('[role="tab"]')].map((t) => t.textContent?.trim());
-    expect(tabs).toEqual(['首页', '订单', '我的']);
-    app.wrapper.unmount();
+    app = await createTestApp();
+    expect(app.ctx.nav.top?.path).toBe(HOME);
+    expect(tabBar().map((t) => t.textContent?.trim())).toEqual(['首页', '订单', '我的']);
+    expect(tabBar().map((t) => t.getAttribute('aria-selected'))).toEqual(['true', 'false', 'false']);
+  });
+
+  it('a tap on a tab switches to it and keeps the home tab drawn but hidden', async () => {
+    app = await createTestApp();
+    tabBar()[1].click();
+    await app.settle();
+    expect(app.ctx.nav.top?.path).toBe(ORDERS);
+    expect(app.platform.history.entries).toEqual([ORDERS]);
+    expect(tabBar()[1].getAttribute('aria-selected')).toBe('true');
+    expect(frame(app, HOME)?.getAttribute('aria-hidden')).toBe('true');
+    expect(frame(app, ORDERS)?.getAttribute('aria-hidden')).toBe('false');
+  });
+
+  it('a pushed screen shows its title and placeholder, hides the tab bar, and its back button returns', async () => {
+    app = await createTestApp();
+    app.ctx.nav.push(`${WASHING}?type=7`);
+    await app.settle();
+    expect(app.text()).toContain('洗衣服务');
+    expect(app.text()).toContain('建设中');
+    expect(tabBar()).toEqual([]);
+    expect(document.title).toBe('洗衣服务 - Zendrel');
+    app.top().querySelector<HTMLElement>('button[aria-label="返回"]')!.click();
+    await app.settle();
+    expect(app.ctx.nav.top?.path).toBe(HOME);
+    expect(frame(app, WASHING)).toBeNull();
+    expect(tabBar()).toHaveLength(3);
+  });
+
+  it('a guarded address at start while signed out shows the sign-in screen', async () => {
+    app = await createTestApp({ open: '/pagecenter/pages/wallet/wallet/index' });
+    expect(app.ctx.nav.stack.map((s) => s.path)).toEqual([HOME, LOGIN_PAGE_URL]);
+    expect(app.text()).toContain('登录');
+  });
+
+  it('an unknown address at start leaves the home tab', async () => {
+    app = await createTestApp({ open: 'https://evil.example/pages/index/washing/washing' });
+    expect(app.ctx.nav.stack.map((s) => s.path)).toEqual([HOME]);
+  });
+
+  it('the browser back control closes the top screen', async () => {
+    app = await createTestApp({ open: `${WASHING}?type=7` });
+    expect(app.ctx.nav.top?.query).toEqual({ type: '7' });
+    app.platform.history.userBack();
+    await app.settle();
+    expect(app.ctx.nav.top?.path).toBe(HOME);
+    expect(frame(app, WASHING)).toBeNull();
   });
 });

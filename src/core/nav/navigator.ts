@@ -61,9 +61,14 @@ export class Navigator {
     const old = this.stack.pop();
     const instance = new ScreenInstance(target.spec, target.query, this.bus);
     this.stack.push(instance);
-    if (old && !old.spec.tab) old.close();
-    else if (old) this.stack.splice(this.stack.length - 1, 0, old); // a tab stays beneath
-    this.history.replace(formatAddress(instance));
+    if (old && !old.spec.tab) {
+      old.close();
+      this.history.replace(formatAddress(instance));
+    } else {
+      // a tab stays beneath: the new screen is stacked above it and needs its own entry
+      if (old) this.stack.splice(this.stack.length - 1, 0, old);
+      this.history.push(formatAddress(instance));
+    }
     this.refreshVisibility();
     return true;
   }

@@ -9,19 +9,11 @@ import { storeSession } from '@/core/session';
 import { readRecord, StorageKeys } from '@/core/storageKeys';
 import { validate } from '@/core/validate';
 import { createSmsCode } from '@/ui/useSmsCode';
+import { passes } from './formChecks';
 import { bindMobile, forgetPassword, registerByMobile, type BindWeChatFields } from './api';
 import type { ScreenTimers } from './signIn';
 
 export const AFTER_SUCCESS_MS = 1000;
-
-type Check = [failed: boolean, message: string];
-
-/** Shows the first failing check's message; true when every check passed. */
-function passes(ctx: AppContext, checks: Check[]): boolean {
-  const failed = checks.find(([bad]) => bad);
-  if (failed) ctx.message.info(failed[1]);
-  return !failed;
-}
 
 function baseState() {
   return reactive({ mobile: '', code: '', password: '', showPassword: false, invite: '', busy: false });

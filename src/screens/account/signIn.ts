@@ -14,6 +14,7 @@ import { validate } from '@/core/validate';
 import type { WeChatProfile } from '@/platform/types';
 import { createSmsCode } from '@/ui/useSmsCode';
 import { loginByAccount, loginByMobile, wxapplogin } from './api';
+import { passes } from './formChecks';
 
 export const HOME_TAB = '/pages/tab/tab01/index';
 export const AFTER_SIGN_IN_MS = 1000;
@@ -109,9 +110,11 @@ export function createSignIn(ctx: AppContext, screen: ScreenTimers) {
     const device = await deviceFields(ctx);
     const byPassword = state.mode === 'password';
     const mobile = (byPassword ? state.passwordMobile : state.codeMobile).trim();
-    if (!validate('phone', mobile)) return void ctx.message.info('请正确输入手机号');
-    if (byPassword && !validate('password', state.password)) return void ctx.message.info('请正确输入密码');
-    if (!byPassword && !validate('require', state.code)) return void ctx.message.info('请正确输入验证码');
+    const ok = passes(ctx, [
+      [!validate('phone', mobile), '请正确输入手机号'],
+      byPassword ? [!validate('password', state.password), '请正确输入密码'] : [!validate('require', state.code), '请正确输入验证码'],
+    ]);
+    if (!ok) return;
     state.inFlight += 1;
     const env = byPassword
       ? await loginByAccount(ctx, { mobile, password: state.password, ...device })

@@ -1,0 +1,195 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { HttpRequest, HttpResponse, HttpService } from '@/platform/types';
+import { ApiClient, encodeHeaderValue, isOwnOrigin, posUrl, type ApiClientReactions } from './client';
+
+const BASE = 'https://srv.example/api/';
+
+function setup(answer: (req: HttpRequest) => Partial<HttpResponse> = () => ({ statusCode: 200, data: { code: 1, msg: 'ok', data: null } })) {
+  const sent: HttpRequest[] = [];
+  const http: HttpService = {
+    request: async (req) => {
+      sent.push(req);
+      return { header: {}, data: undefined, ...answer(req) };
+    },
+    upload: () => Promise.reject(new Error('no upload')),
+  };
+  const reactions: ApiClientReactions = { toast: vi.fn(), unauthorized: vi.fn(), expired: vi.fn() };
+  const api = new ApiClient(http, reactions).setConfig((s) => ({ ...s, baseUrl: BASE }));
+  return { api, sent, reactions };
+}
+
+describe('posUrl', () => {
+  it.each([
+    ['https://srv.example/x', true],
+    ['http://a', true],
+    ['http://_', true],
+    ['v1/abc?back=https://srv.example', true],
+    ['https://', false],
+    ['http:///x', false],
+    ['https://-host', false],
+    ['ftp://srv.example', false],
+    ['v1/5b5bdc44796e8', false],
+    ['//srv.example/x', false],
+    ['', false],
+  ])('%j is a full address: %s', (text, expected) => {
+    expect(posUrl(text)).toBe(expected);
+  });
+});
+
+describe('ApiClient request', () => {
+  it.each([
+    ['a catalogue path is joined to the base with no separator', 'v1/5b5bdc44796e8', `${BASE}v1/5b5bdc44796e8`],
+    ['a path with a slash is joined as it is', '/api/adress/getDefault', `${BASE}/api/adress/getDefault`],
+    ['a full address is sent unchanged', 'https://other.example/v1/x', 'https://other.example/v1/x'],
+  ])('%s', async (_name, url, expected) => {
+    const { api, sent } = setup();
+    await api.get(url);
+    expect(sent[0].url).toBe(expected);
+  });
+
+  it('fills the defaults and lets the options win', async () => {
+    const { api, sent } = setup();
+    await api.post('v1/a', { id: 3 });
+    expect(sent[0]).toMatchObject({
+      method: 'POST',
+      data: { id: 3 },
+      dataType: 'json',
+      header: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    });
+    await api.request({ url: 'v1/b', baseUrl: 'https://alt.example/', header: { x: '1' }, dataType: 'text' });
+    expect(sent[1]).toMatchObject({ url: 'https://alt.example/v1/b', method: 'GET', header: { x: '1' }, dataType: 'text', data: {} });
+  });
+
+  it('lays the request hook result over the settings and hands the sent settings back as config', async () => {
+    const { api, sent } = setup();
+    const hook = vi.fn((s) => ({ header: { ...s.header, extra: 'yes' }, timeout: 5 }));
+    api.interceptor.request(hook);
+    const response = await api.post('v1/a', { id: 1 });
+    expect(hook.mock.calls[0][0]).toMatchObject({ url: `${BASE}v1/a`, method: 'POST', data: { id: 1 } });
+    expect(sent[0]).toMatchObject({ url: `${BASE}v1/a`, timeout: 5, header: { extra: 'yes', 'Content-Type': 'application/x-www-form-urlencoded' } });
+    expect(response.config).toMatchObject({ url: `${BASE}v1/a`, timeout: 5, data: { id: 1 } });
+  });
+
+  it('a hook that changes its copy of the header does not change the client defaults', async () => {
+    const { api, sent } = setup();
+    api.interceptor.request((s) => {
+      s.header.leak = 'x';
+      return s;
+    });
+    await api.get('v1/a');
+    api.interceptor.request((s) => s);
+    await api.get('v1/a');
+    expect(sent[1].header).not.toHaveProperty('leak');
+  });
+
+  it('setting a hook to nothing keeps the previous one', async () => {
+    const { api, sent } = setup();
+    api.interceptor.request((s) => ({ ...s, header: { kept: '1' } }));
+    api.interceptor.request(null);
+    api.interceptor.response(undefined);
+    await api.get('v1/a');
+    expect(sent[0].header).toEqual({ kept: '1' });
+  });
+
+  it.each([
+    ['without a reason', undefined, 'handle cancel'],
+    ['with a reason', 'not now', 'not now'],
+  ])('a hook that cancels %s rejects with errMsg and config and sends nothing', async (_name, reason, errMsg) => {
+    const { api, sent } = setup();
+    api.interceptor.request((s, cancel) => {
+      cancel(reason);
+      return s;
+    });
+    await expect(api.post('v1/a', { id: 1 })).rejects.toEqual({ errMsg, config: expect.objectContaining({ url: `${BASE}v1/a`, data: { id: 1 } }) });
+    expect(sent).toEqual([]);
+  });
+
+  it('the response hook decides what the caller gets', async () => {
+    const { api } = setup();
+    api.interceptor.response((r) => ({ ...r, data: { code: 1, msg: 'changed' } }));
+    await expect(api.get('v1/a')).resolves.toMatchObject({ statusCode: 200, data: { msg: 'changed' } });
+  });
+
+  it('fulfils a 200 answer whatever its code', async () => {
+    const { api, reactions } = setup(() => ({ statusCode: 200, data: { code: 0, msg: 'nope' } }));
+    await expect(api.get('v1/a')).resolves.toMatchObject({ data: { code: 0, msg: 'nope' } });
+    expect(reactions.toast).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [400, '请求错误(400)'],
+    [403, '拒绝访问(403)'],
+    [404, '请求出错(404)'],
+    [408, '请求超时(408)'],
+    [500, '服务器错误(500)'],
+    [501, '服务未实现(501)'],
+    [502, '网络错误(502)'],
+    [503, '服务不可用(503)'],
+    [504, '网络超时(504)'],
+    [505, 'HTTP版本不受支持(505)'],
+    [418, null],
+    [302, null],
+    [201, null],
+  ])('HTTP %i rejects with the response and toasts %j', async (status, text) => {
+    const { api, reactions } = setup(() => ({ statusCode: status, data: 'x' }));
+    await expect(api.get('v1/a')).rejects.toMatchObject({ statusCode: status, config: expect.objectContaining({ url: `${BASE}v1/a` }) });
+    if (text) expect(reactions.toast).toHaveBeenCalledExactlyOnceWith(text);
+    else expect(reactions.toast).not.toHaveBeenCalled();
+    expect(reactions.unauthorized).not.toHaveBeenCalled();
+  });
+
+  it('HTTP 401 runs the sign-out procedure instead of a toast', async () => {
+    const { api, reactions } = setup(() => ({ statusCode: 401, data: '' }));
+    await expect(api.get('v1/a')).rejects.toMatchObject({ statusCode: 401 });
+    expect(reactions.unauthorized).toHaveBeenCalledOnce();
+    expect(reactions.toast).not.toHaveBeenCalled();
+  });
+
+  it('a transport failure rejects without toast', async () => {
+    const { api, reactions } = setup(() => ({ statusCode: undefined, errMsg: 'request:fail timeout' }));
+    await expect(api.get('v1/a')).rejects.toMatchObject({ errMsg: 'request:fail timeout' });
+    expect(reactions.toast).not.toHaveBeenCalled();
+    expect(reactions.unauthorized).not.toHaveBeenCalled();
+  });
+
+  it.each([-201, '-201'])('code %j runs the expiry procedure and rejects', async (code) => {
+    const { api, reactions } = setup(() => ({ statusCode: 200, data: { code, msg: 'expired' } }));
+    await expect(api.get('v1/a')).rejects.toMatchObject({ data: { code } });
+    expect(reactions.expired).toHaveBeenCalledOnce();
+    expect(reactions.toast).not.toHaveBeenCalled();
+  });
+
+  it('sends one request per call, with no retry', async () => {
+    const { api, sent } = setup(() => ({ statusCode: 500, data: '' }));
+    await api.get('v1/a').catch(() => undefined);
+    expect(sent).toHaveLength(1);
+  });
+});
+
+describe('encodeHeaderValue', () => {
+  it.each([
+    ['哈尔滨', '%E5%93%88%E5%B0%94%E6%BB%A8'],
+    ["a-_.!~*'()", "a-_.!~*'()"],
+    ['a b/c', 'a%20b%2Fc'],
+    ['\u{1F600}', '%F0%9F%98%80'],
+    ['x\uD800', 'x%EF%BF%BD'],
+    ['\uDC00y', '%EF%BF%BDy'],
+    ['\uDE00\uD83D', '%EF%BF%BD%EF%BF%BD'],
+  ])('%j becomes %s', (text, expected) => {
+    expect(encodeHeaderValue(text)).toBe(expected);
+  });
+});
+
+describe('isOwnOrigin', () => {
+  it.each([
+    ['https://srv.example/api/v1/a', true],
+    ['https://srv.example:443/api/v1/a', true],
+    ['http://srv.example/api/v1/a', false],
+    ['https://srv.example.evil/api', false],
+    ['https://evil.example/?next=https://srv.example/', false],
+    ['v1/a?x=https://srv.example', false],
+    ['v1/a', true],
+  ])('%s goes to https://srv.example: %s', (url, expected) => {
+    expect(isOwnOrigin(url, 'https://srv.example')).toBe(expected);
+  });
+});

@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { codeIs, envelopeOf, isSuccess } from './envelope';
+
+describe('loose comparison of the envelope code', () => {
+  it.each([
+    [1, true],
+    ['1', true],
+    [1.0, true],
+    [true, false],
+    ['01', false],
+    [' 1', false],
+    ['1 ', false],
+    ['0x1', false],
+    ['1.0', false],
+    ['', false],
+    [null, false],
+    [undefined, false],
+    [[1], false],
+  ])('code %j counts as success: %s', (code, expected) => {
+    expect(codeIs(code, 1)).toBe(expected);
+    expect(isSuccess({ code, msg: '', data: null })).toBe(expected);
+  });
+
+  it.each([
+    [-201, true],
+    ['-201', true],
+    ['- 201', false],
+    [201, false],
+    ['201', false],
+  ])('code %j is the expiry code: %s', (code, expected) => {
+    expect(codeIs(code, -201)).toBe(expected);
+  });
+
+  it('a body that is not an envelope is a failure envelope', () => {
+    expect(isSuccess('<html>')).toBe(false);
+    expect(envelopeOf('<html>')).toEqual({ code: 0, msg: '', data: undefined });
+    expect(envelopeOf(null).code).toBe(0);
+  });
+});

@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest';
+import { validate, type ValidatorRule } from './validate';
+
+describe('input validator', () => {
+  it.each<[ValidatorRule, unknown, boolean]>([
+    ['phone', '13800138000', true],
+    ['phone', '19912345678', true],
+    ['phone', ' 13800138000 ', true],
+    ['phone', 13800138000, true],
+    ['phone', '12800138000', false],
+    ['phone', '1380013800', false],
+    ['phone', '138001380001', false],
+    ['phone', '1380013800a', false],
+    ['phone', '', false],
+    ['phone', undefined, false],
+    ['password', 'abc123', true],
+    ['password', 'abcdef123456', true],
+    ['password', 'abc12', false],
+    ['password', 'abcdef1234567', false],
+    ['password', 'abc 123', false],
+    ['password', 'abc12!', false],
+    ['password', '', false],
+    ['require', 'x', true],
+    ['require', 0, true],
+    ['require', '', false],
+    ['require', null, false],
+    ['require', undefined, false],
+  ])('rule %s on %j is %s', (rule, value, expected) => {
+    expect(validate(rule, value)).toBe(expected);
+  });
+});
