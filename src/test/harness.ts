@@ -10,6 +10,7 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { APP_KEY } from '@/ui/app';
 import { registerGlobalComponents } from '@/ui/globals';
 import { eager, screenLoader } from '@/screens/registry';
+import { scriptHomeTab } from './homeTab';
 import ScreenHost from '@/ui/ScreenHost.vue';
 
 /**
@@ -48,6 +49,8 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   const platform = createFakePlatform({ apiBase: API_BASE_URL });
   for (const [k, v] of Object.entries(options.stored ?? {})) platform.store.set(k, v);
   options.setup?.(platform);
+  // the home tab is beneath every screen and loads at once; paths the test scripted stay its own
+  scriptHomeTab(platform.server);
   const ctx = createAppContext(platform);
   const Root = defineComponent({ render: () => h(ScreenHost) });
   const opensEntry = options.open !== undefined && resolveExternalAddress(options.open)?.path === ENTRY_PAGE_URL;

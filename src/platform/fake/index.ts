@@ -46,6 +46,7 @@ type Route = (req: RecordedRequest) => Partial<HttpResponse> | Promise<Partial<H
 export class ScriptedServer {
   readonly requests: RecordedRequest[] = [];
   private readonly routes = new Map<string, Route[]>();
+  private readonly backgroundRoutes = new Map<string, Route>();
   readonly unexpected: RecordedRequest[] = [];
 
   constructor(private readonly apiBase: string) {}
@@ -53,6 +54,15 @@ export class ScriptedServer {
   /** Answers every request to `path` with `route` (after any one-shot answers). */
   on(path: string, route: Route): this {
     this.routes.set(path, [...(this.routes.get(path) ?? []), route]);
+    return this;
+  }
+
+  /**
+   * Answers requests to `path` that no route of the test answers, without recording them:
+   * the test host uses it for screens that sit beneath every test (the home tab).
+   */
+  background(path: string, route: Route): this {
+    this.backgroundRoutes.set(path, route);
     return this;
   }
 
@@ -64,24 +74,24 @@ export class ScriptedServer {
   async handle(req: HttpRequest): Promise<HttpResponse> {
     const path = req.url.startsWith(this.apiBase) ? req.url.slice(this.apiBase.length) : req.url;
     const recorded: RecordedRequest = { ...req, path };
-    this.requests.push(recorded);
     const routes = this.routes.get(path);
+    const background = this.backgroundRoutes.get(path);
+    if (!routes?.length && background) return this.answer(await background(recorded));
+    this.requests.push(recorded);
     if (!routes?.length) {
       this.unexpected.push(recorded);
       return { statusCode: 599, data: { code: 0, msg: `unscripted ${path}` }, header: {} };
     }
     const route = routes.length > 1 ? routes.shift()! : routes[0];
-    const out = await route(recorded);
+    return this.answer(await route(recorded));
+  }
+
+  private answer(out: unknown): HttpResponse {
     if (out && typeof out === 'object' && ('statusCode' in out || 'errMsg' in out)) {
       const r = out as Partial<HttpResponse>;
       return { header: {}, data: undefined, ...r } as HttpResponse;
     }
     return { statusCode: 200, data: out, header: {} };
-  }
-
-  /** Whether any answer is scripted for `path`. */
-  scripted(path: string): boolean {
-    return (this.routes.get(path)?.length ?? 0) > 0;
   }
 
   sent(path: string): RecordedRequest[] {

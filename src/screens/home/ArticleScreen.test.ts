@@ -2,7 +2,6 @@ import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { HOST } from '@/config';
 import { ApiCatalogue as P } from '@/core/api/catalogue';
 import { createTestApp, type TestApp } from '@/test/harness';
-import { scriptHomeTab } from '@/test/homeTab';
 
 let app: TestApp;
 // the rich-text renderer is its own chunk: have it at hand before the screens ask for it
@@ -16,13 +15,13 @@ describe('article screen', () => {
     app = await createTestApp({
       open: ARTICLE,
       setup: (p) =>
-        scriptHomeTab(p.server.ok(P.get_article_detail, {
+        p.server.ok(P.get_article_detail, {
           title: '冬季羽绒服洗护指南',
           name: '洗护知识',
           update_time: '2024-11-02 10:00',
           img_url: '/uploads/article/down.png',
           body: '<p>先看<strong>水洗标</strong>再下水</p>',
-        })),
+        }),
     });
     expect(app.platform.server.sent(P.get_article_detail)[0].data).toEqual({ id: '5' });
     expect(app.text()).toContain('冬季羽绒服洗护指南');
@@ -36,7 +35,7 @@ describe('article screen', () => {
     ['refused', () => ({ code: 0, msg: '文章不存在' })],
     ['failing', () => ({ statusCode: 418, data: '' })],
   ])('stays blank without a toast when the request is %s', async (_, answer) => {
-    app = await createTestApp({ open: ARTICLE, setup: (p) => scriptHomeTab(p.server.on(P.get_article_detail, answer)) });
+    app = await createTestApp({ open: ARTICLE, setup: (p) => p.server.on(P.get_article_detail, answer) });
     expect(app.top().querySelector('.article')).toBeNull();
     expect(app.platform.ui.texts).toEqual([]);
     app.expectNoUnexpectedRequests();

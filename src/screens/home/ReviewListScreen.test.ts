@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { HOST } from '@/config';
 import { ApiCatalogue as P } from '@/core/api/catalogue';
 import { createTestApp, type TestApp } from '@/test/harness';
-import { scriptHomeTab } from '@/test/homeTab';
 import type { Review } from './api';
 
 let app: TestApp;
@@ -23,7 +22,6 @@ async function openList(pages: Review[][], lastPage = pages.length) {
     open: '/pages/index/evalist/evalist',
     setup: (p) => {
       for (const rows of pages) p.server.on(P.get_all_comment, () => ({ code: 1, msg: '', data: { data: rows, last_page: lastPage } }));
-      scriptHomeTab(p.server);
     },
   });
   return app;

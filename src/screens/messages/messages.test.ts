@@ -1,7 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ApiCatalogue as P } from '@/core/api/catalogue';
 import { createTestApp, type TestApp } from '@/test/harness';
-import { scriptHomeTab } from '@/test/homeTab';
 import type { MessageRow } from './api';
 import { isUnread, markRead } from './messages';
 
@@ -58,7 +57,6 @@ async function openList(rows: MessageRow[], detail?: unknown) {
     setup: (p) => {
       p.server.ok(P.systemMessageList, { data: rows, last_page: 1 });
       if (detail) p.server.on(P.systemMessageDetail, () => detail);
-      scriptHomeTab(p.server);
     },
   });
   return app;
@@ -123,7 +121,7 @@ describe('message list and detail', () => {
 
 describe('news screens', () => {
   it('opens the news detail from the first item only', async () => {
-    app = await createTestApp({ open: '/pages/index/newslist/newslist', setup: (p) => scriptHomeTab(p.server) });
+    app = await createTestApp({ open: '/pages/index/newslist/newslist', });
     const items = [...app.top().querySelectorAll<HTMLElement>('.news__item')];
     expect(items).toHaveLength(2);
     expect(app.text()).toContain('20分钟之前');
