@@ -5,13 +5,28 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import mobileForever from 'postcss-mobile-forever';
 import { fileURLToPath, URL } from 'node:url';
 
+// The kit's icon font is embedded in its stylesheet; its fallback sources on an outside host
+// would only ever be fetched from a third party, so they are dropped from the build.
+const dropRemoteFontSources = {
+  postcssPlugin: 'drop-remote-font-sources',
+  AtRule: {
+    'font-face': (rule: { walkDecls(prop: string, cb: (decl: { value: string }) => void): void }) => {
+      rule.walkDecls('src', (decl) => {
+        const sources = decl.value.split(/,(?![^(]*\))/);
+        const local = sources.filter((s) => !/url\(\s*['"]?(https?:)?\/\//i.test(s));
+        if (local.length) decl.value = local.join(',');
+      });
+    },
+  },
+};
+
 export default defineConfig({
   base: '/',
   plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
   css: {
     postcss: {
       // designed at 375 px wide; scales with the viewport up to 480 px, then stays centred
-      plugins: [mobileForever({ viewportWidth: 375, appSelector: '#app', maxDisplayWidth: 480, border: true })],
+      plugins: [dropRemoteFontSources, mobileForever({ viewportWidth: 375, appSelector: '#app', maxDisplayWidth: 480, border: true })],
     },
   },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

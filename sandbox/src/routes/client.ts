@@ -8,6 +8,8 @@ export const CLIENT_CSP = [
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
+  // the kit's icon font is embedded in its stylesheet
+  "font-src 'self' data:",
   "media-src 'self' blob:",
   "connect-src 'self'",
   "object-src 'none'",
