@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import type { Context, Hono } from 'hono';
 import { html, page } from '../lib/html';
 
@@ -108,8 +109,36 @@ const noBuildPage = () =>
     </main>`,
   );
 
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.map', '.svg', '.txt', '.webmanifest']);
+
+/** Compressed copies of the client's text files, made once per file version. */
+class CompressedCopies {
+  private readonly copies = new Map<string, { mtime: number; gzip: Buffer; br: Buffer }>();
+
+  get(file: string, body: Buffer, mtime: number, encoding: 'br' | 'gzip'): Buffer {
+    let copy = this.copies.get(file);
+    if (!copy || copy.mtime !== mtime) {
+      copy = {
+        mtime,
+        gzip: zlib.gzipSync(body, { level: 9 }),
+        br: zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }),
+      };
+      this.copies.set(file, copy);
+    }
+    return copy[encoding];
+  }
+}
+
+function preferredEncoding(accept: string | undefined): 'br' | 'gzip' | null {
+  const offered = (accept ?? '').toLowerCase();
+  if (/\bbr\b/.test(offered)) return 'br';
+  if (/\bgzip\b/.test(offered)) return 'gzip';
+  return null;
+}
+
 export function mountClient(app: Hono, clientDir: string): void {
   const files = new ClientFiles(clientDir);
+  const compressed = new CompressedCopies();
 
   const sendFile = (c: Context, file: string, urlPath: string) => {
     const ext = path.extname(file).toLowerCase();
@@ -119,8 +148,13 @@ export function mountClient(app: Hono, clientDir: string): void {
     if (urlPath.startsWith('/assets/')) c.header('Cache-Control', 'public, max-age=31536000, immutable');
     else if (ext === '.html') c.header('Cache-Control', 'no-cache');
     else c.header('Cache-Control', 'public, max-age=3600');
+    const encoding = COMPRESSIBLE.has(ext) ? preferredEncoding(c.req.header('Accept-Encoding')) : null;
+    if (COMPRESSIBLE.has(ext)) c.header('Vary', 'Accept-Encoding');
     if (c.req.method === 'HEAD') return c.body(null);
-    return c.body(new Uint8Array(fs.readFileSync(file)));
+    const body = fs.readFileSync(file);
+    if (!encoding) return c.body(new Uint8Array(body));
+    c.header('Content-Encoding', encoding);
+    return c.body(new Uint8Array(compressed.get(file, body, fs.statSync(file).mtimeMs, encoding)));
   };
 
   app.on(['GET', 'HEAD'], '*', (c) => {

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { catalogue } from '../catalogue';
 import { apiPath, makeSandbox } from '../test-helpers';
@@ -136,6 +137,25 @@ describe('serving the client', () => {
     expect(asset.headers.get('cache-control')).toContain('immutable');
     expect(asset.headers.get('content-type')).toContain('text/javascript');
     expect((await sb.fetch('/static/logo.png')).headers.get('content-type')).toBe('image/png');
+  });
+
+  it.each([
+    ['br, gzip', 'br', (b: Buffer) => zlib.brotliDecompressSync(b)],
+    ['gzip, deflate', 'gzip', (b: Buffer) => zlib.gunzipSync(b)],
+  ] as const)('compresses text files for a client that accepts %s', async (accept, encoding, decode) => {
+    const res = await withBuild().fetch('/assets/index-abc123.js', { headers: { 'Accept-Encoding': accept } });
+    expect(res.headers.get('content-encoding')).toBe(encoding);
+    expect(res.headers.get('vary')).toBe('Accept-Encoding');
+    expect(decode(Buffer.from(await res.arrayBuffer())).toString()).toBe('console.log(1)');
+  });
+
+  it('sends files plainly to a client that accepts no compression, and pictures always plainly', async () => {
+    const sb = withBuild();
+    const js = await sb.fetch('/assets/index-abc123.js');
+    expect(js.headers.get('content-encoding')).toBeNull();
+    expect(await js.text()).toBe('console.log(1)');
+    const png = await sb.fetch('/static/logo.png', { headers: { 'Accept-Encoding': 'gzip' } });
+    expect(png.headers.get('content-encoding')).toBeNull();
   });
 
   it.each([
