@@ -12,3 +12,4 @@ interface ImportMetaEnv {
   /** "1" in the benchmark's own build: exposes the navigator for its memory cycles. */
   readonly VITE_BENCH?: string;
 }
+declare module '@vant/touch-emulator';

@@ -1,5 +1,4 @@
 import { createApp } from 'vue';
-import '@vant/touch-emulator';
 import './styles/global.css';
 import App from './App.vue';
 import { ENTRY_PAGE_URL } from './config';
@@ -13,6 +12,8 @@ import { registerGlobalComponents } from './ui/globals';
 import { startupProcedures } from './startup';
 
 installChunkReload();
+// desktop browsers: mouse events as touch, for the kit's gestures (carousel, pull-down)
+if (!('ontouchstart' in window) && navigator.maxTouchPoints === 0) void import('@vant/touch-emulator');
 const platform = createBrowserPlatform();
 const ctx = createAppContext(platform);
 

@@ -1,10 +1,8 @@
 // Assembles the browser platform; the sandbox build adds its provider stand-ins.
 import { HOST, IS_SANDBOX } from '@/config';
-import type { Platform } from './types';
+import type { Platform, SmsInboxService, WeChatService } from './types';
 import { createSandboxGeocoder } from './sandbox/geocoder';
 import { createSandboxPush } from './sandbox/push';
-import { createSandboxSmsInbox } from './sandbox/smsInbox';
-import { createSandboxWeChat } from './sandbox/wechat';
 import { unavailablePayment, unavailableWeChat } from './unavailable';
 import { createWebAudio, createWebDialler, createWebMedia } from './web/devices';
 import { createWebHistory } from './web/history';
@@ -24,6 +22,27 @@ const noPush: Platform['push'] = {
   onClick: () => () => undefined,
 };
 
+// The sandbox's consent sheet and SMS notice load when first used, not with the first screen.
+function lazySandboxWeChat(): WeChatService {
+  let impl: Promise<WeChatService> | null = null;
+  const get = () => (impl ??= import('./sandbox/wechat').then((m) => m.createSandboxWeChat(HOST)));
+  return {
+    login: () => get().then((w) => w.login()),
+    getUserInfo: (options) => get().then((w) => w.getUserInfo(options)),
+    share: (options) => get().then((w) => w.share(options)),
+  };
+}
+
+function lazySandboxSmsInbox(): SmsInboxService {
+  let impl: Promise<SmsInboxService> | null = null;
+  return {
+    codeSent(mobile) {
+      impl ??= import('./sandbox/smsInbox').then((m) => m.createSandboxSmsInbox(HOST));
+      void impl.then((inbox) => inbox.codeSent(mobile)).catch((err) => console.warn('[sms] notice unavailable', err));
+    },
+  };
+}
+
 export function createBrowserPlatform(): Platform {
   const reverse = IS_SANDBOX ? createSandboxGeocoder(HOST) : () => Promise.reject(new Error('reverseGeocode:fail unavailable'));
   const http = createWebHttp();
@@ -38,7 +57,7 @@ export function createBrowserPlatform(): Platform {
     media: createWebMedia(),
     location,
     payment: unavailablePayment,
-    wechat: IS_SANDBOX ? createSandboxWeChat(HOST) : unavailableWeChat,
+    wechat: IS_SANDBOX ? lazySandboxWeChat() : unavailableWeChat,
     wechatWeb: createWeChatWeb({
       http,
       host: HOST,
@@ -48,7 +67,7 @@ export function createBrowserPlatform(): Platform {
     push: IS_SANDBOX ? createSandboxPush(HOST) : noPush,
     ui: createWebUi(),
     history: createWebHistory(),
-    smsInbox: IS_SANDBOX ? createSandboxSmsInbox(HOST) : undefined,
+    smsInbox: IS_SANDBOX ? lazySandboxSmsInbox() : undefined,
   };
 }
 

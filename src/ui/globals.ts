@@ -1,11 +1,7 @@
 // Components and helpers every screen may use without importing them.
 import { defineAsyncComponent, type App } from 'vue';
 import { assembleImgSrc } from '@/core/img';
-import CustomPopModal from './CustomPopModal.vue';
-import CustomPopDateTime from './CustomPopDateTime.vue';
 import UButton from './UButton.vue';
-import ListFooter from './ListFooter.vue';
-import CustomPopShare from './CustomPopShare.vue';
 
 declare module 'vue' {
   interface ComponentCustomProperties {
@@ -13,22 +9,23 @@ declare module 'vue' {
     $assembleImgSrc: typeof assembleImgSrc;
   }
   interface GlobalComponents {
-    CustomPopModal: typeof CustomPopModal;
-    CustomPopDateTime: typeof CustomPopDateTime;
+    CustomPopModal: typeof import('./CustomPopModal.vue')['default'];
+    CustomPopDateTime: typeof import('./CustomPopDateTime.vue')['default'];
     UButton: typeof UButton;
-    ListFooter: typeof ListFooter;
+    ListFooter: typeof import('./ListFooter.vue')['default'];
     RichText: typeof import('./RichText.vue')['default'];
-    CustomPopShare: typeof CustomPopShare;
+    CustomPopShare: typeof import('./CustomPopShare.vue')['default'];
   }
 }
 
 export function registerGlobalComponents(app: App): void {
-  app.component('custom-pop-modal', CustomPopModal);
-  app.component('custom-pop-date-time', CustomPopDateTime);
+  // these load with the first screen that uses them, keeping them off the first screen's bundle
+  app.component('custom-pop-modal', defineAsyncComponent(() => import('./CustomPopModal.vue')));
+  app.component('custom-pop-date-time', defineAsyncComponent(() => import('./CustomPopDateTime.vue')));
+  app.component('list-footer', defineAsyncComponent(() => import('./ListFooter.vue')));
+  app.component('custom-pop-share', defineAsyncComponent(() => import('./CustomPopShare.vue')));
   app.component('u-button', UButton);
-  app.component('list-footer', ListFooter);
   // the sanitiser loads with the first screen that shows rich text
   app.component('rich-text', defineAsyncComponent(() => import('./RichText.vue')));
-  app.component('custom-pop-share', CustomPopShare);
   app.config.globalProperties.$assembleImgSrc = assembleImgSrc;
 }
