@@ -117,7 +117,7 @@ export function createAppContext(platform: Platform): AppContext {
   };
   const closeTopUnlessTab = () => {
     const top = nav.top;
-    if (nav.depth > 1 && top && !top.spec.tab) nav.back(1);
+    if (nav.depth > 1 && top && !top.entry.tab) nav.back(1);
   };
 
   const api = new ApiClient(platform.http, {

@@ -3,7 +3,7 @@
 import { markRaw, reactive } from 'vue';
 import type { AppEventName, AppEvents, EventBus } from '../events';
 import type { Query } from './address';
-import type { ScreenSpec } from './screens';
+import type { ScreenEntry } from './screens';
 
 type Hook<A extends unknown[] = []> = (...args: A) => void | Promise<void>;
 
@@ -28,17 +28,17 @@ export class ScreenInstance {
   closed = false;
 
   constructor(
-    readonly spec: ScreenSpec,
+    readonly entry: ScreenEntry,
     /** The query the screen was opened with; also what the address bar shows for it. */
     readonly query: Query,
     private readonly bus: EventBus,
   ) {
-    this.view.title = spec.title;
+    this.view.title = entry.title;
     markRaw(this);
   }
 
   get path(): string {
-    return this.spec.path;
+    return this.entry.path;
   }
 
   onLoad(fn: Hook<[Query]>) { this.loadHooks.push(fn); }

@@ -46,8 +46,8 @@ export class Navigator {
   push(address: string): boolean {
     const target = this.lookup(address);
     if (!target) return false;
-    if (target.spec.tab) return this.switchTab(target.path);
-    const instance = new ScreenInstance(target.spec, target.query, this.bus);
+    if (target.entry.tab) return this.switchTab(target.path);
+    const instance = new ScreenInstance(target.entry, target.query, this.bus);
     this.stack.push(instance);
     this.history.push(formatAddress(instance));
     this.refreshVisibility();
@@ -57,11 +57,11 @@ export class Navigator {
   replace(address: string): boolean {
     const target = this.lookup(address);
     if (!target) return false;
-    if (target.spec.tab) return this.switchTab(target.path);
+    if (target.entry.tab) return this.switchTab(target.path);
     const old = this.stack.pop();
-    const instance = new ScreenInstance(target.spec, target.query, this.bus);
+    const instance = new ScreenInstance(target.entry, target.query, this.bus);
     this.stack.push(instance);
-    if (old && !old.spec.tab) {
+    if (old && !old.entry.tab) {
       old.close();
       this.history.replace(formatAddress(instance));
     } else {
@@ -77,9 +77,9 @@ export class Navigator {
     const target = this.lookup(address);
     if (!target) return false;
     const previousDepth = this.stack.length;
-    for (const s of this.stack.splice(0)) if (!s.spec.tab) s.close();
+    for (const s of this.stack.splice(0)) if (!s.entry.tab) s.close();
     for (const t of this.tabs.splice(0)) t.close();
-    const instance = target.spec.tab ? this.tabInstance(target.path, target.query) : new ScreenInstance(target.spec, target.query, this.bus);
+    const instance = target.entry.tab ? this.tabInstance(target.path, target.query) : new ScreenInstance(target.entry, target.query, this.bus);
     this.stack.push(instance);
     this.syncAfterShrink(previousDepth, instance);
     this.refreshVisibility();
@@ -87,11 +87,11 @@ export class Navigator {
   }
 
   switchTab(path: string): boolean {
-    const spec = findScreen(splitAddress(path).path);
-    if (!spec?.tab) return false;
+    const entry = findScreen(splitAddress(path).path);
+    if (!entry?.tab) return false;
     const previousDepth = this.stack.length;
-    for (const s of this.stack.splice(0)) if (!s.spec.tab) s.close();
-    const tab = this.tabInstance(spec.path);
+    for (const s of this.stack.splice(0)) if (!s.entry.tab) s.close();
+    const tab = this.tabInstance(entry.path);
     this.stack.push(tab);
     this.syncAfterShrink(previousDepth, tab);
     this.refreshVisibility();
@@ -141,7 +141,7 @@ export class Navigator {
     const closable = Math.min(Math.max(1, Math.floor(count) || 1), this.stack.length - 1);
     if (closable <= 0) return;
     const closed = this.stack.splice(this.stack.length - closable, closable);
-    for (const s of closed.reverse()) if (!s.spec.tab) s.close();
+    for (const s of closed.reverse()) if (!s.entry.tab) s.close();
     const top = this.top;
     if (mirror && top) this.history.back(closable, formatAddress(top));
     this.refreshVisibility();
@@ -156,21 +156,21 @@ export class Navigator {
   private tabInstance(path: string, query: ScreenAddress['query'] = {}): ScreenInstance {
     const existing = this.tabs.find((t) => t.path === path);
     if (existing) return existing;
-    const spec = findScreen(path);
-    if (!spec?.tab) throw new Error(`not a tab screen: ${path}`);
-    const tab = new ScreenInstance(spec, query, this.bus);
+    const entry = findScreen(path);
+    if (!entry?.tab) throw new Error(`not a tab screen: ${path}`);
+    const tab = new ScreenInstance(entry, query, this.bus);
     this.tabs.push(tab);
     return tab;
   }
 
-  private lookup(address: string): (ScreenAddress & { spec: NonNullable<ReturnType<typeof findScreen>> }) | null {
+  private lookup(address: string): (ScreenAddress & { entry: NonNullable<ReturnType<typeof findScreen>> }) | null {
     const parsed = splitAddress(address);
-    const spec = findScreen(parsed.path);
-    if (!spec) {
+    const entry = findScreen(parsed.path);
+    if (!entry) {
       console.warn(`[nav] unknown screen ${parsed.path}`);
       return null;
     }
-    return { ...parsed, spec };
+    return { ...parsed, entry };
   }
 
   /** Only the top screen counts as shown; a covered screen keeps its state but is hidden. */

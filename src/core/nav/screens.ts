@@ -1,7 +1,7 @@
 // The screen table: every path the client knows, with its title and flags, in registration
 // order. Paths are external addresses (push payloads, shared links): keep them exactly.
 
-export interface ScreenSpec {
+export interface ScreenEntry {
   path: string;
   /** System title bar text; '' for none (or set by the screen itself). */
   title: string;
@@ -13,7 +13,7 @@ export interface ScreenSpec {
   titleButton?: { text: string } | { icon: 'menu' };
 }
 
-export const SCREENS: readonly ScreenSpec[] = [
+export const SCREENS: readonly ScreenEntry[] = [
   { path: '/pages/tab/tab01/index', title: '首页', tab: true, ownTitleBar: true },
   { path: '/pages/tab/tab02/index', title: '订单', tab: true, ownTitleBar: true, pullDownRefresh: true },
   { path: '/pages/tab/tab03/index', title: '我的', tab: true },
@@ -77,7 +77,7 @@ export const SCREENS: readonly ScreenSpec[] = [
 
 const byPath = new Map(SCREENS.map((s) => [s.path, s]));
 
-export function findScreen(path: string): ScreenSpec | undefined {
+export function findScreen(path: string): ScreenEntry | undefined {
   return byPath.get(path);
 }
 
