@@ -56,6 +56,17 @@ describe('screen host', () => {
     expect(app.text()).toContain('登录');
   });
 
+  it('the home tab beneath a screen opened from a link loads only when first shown', async () => {
+    let homeLoads = 0;
+    app = await createTestApp({ open: `${WASHING}?type=7` });
+    app.ctx.nav.stack[0].onLoad(() => void homeLoads++);
+    expect(frame(app, HOME)).toBeNull();
+    app.ctx.nav.back();
+    await app.settle();
+    expect(frame(app, HOME)?.getAttribute('aria-hidden')).toBe('false');
+    expect(homeLoads).toBe(1);
+  });
+
   it('an unknown address at start leaves the home tab', async () => {
     app = await createTestApp({ open: 'https://evil.example/pages/index/washing/washing' });
     expect(app.ctx.nav.stack.map((s) => s.path)).toEqual([HOME]);
