@@ -22,6 +22,8 @@ const dropRemoteFontSources = {
 
 export default defineConfig({
   base: '/',
+  // every component here and in the kit uses setup(): the Options API can stay out of Vue
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
   css: {
     postcss: {
