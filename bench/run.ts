@@ -2,7 +2,9 @@
 //  1. the production bundle: compressed size of what the home tab needs (entry JS + CSS and
 //     their preloads) and of each lazy chunk;
 //  2. the median cold start to a visible home tab over 5 runs on a throttled phone profile
-//     (4x CPU, 150 ms latency, 1.6 Mbit/s down), against the sandbox;
+//     (4x CPU, 150 ms latency, 1.6 Mbit/s down), against the sandbox, beside the same figure
+//     for the budget's yardstick, a bare Vue + Vant app with three tabs and a carousel
+//     (bench/reference/), served the same way;
 //  3. heap after 100 push/back cycles, against the heap after 10.
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
@@ -55,12 +57,21 @@ function freePort(): Promise<number> {
   });
 }
 
-async function startSandbox() {
+const referenceDist = join(root, 'bench', '.artifacts', 'reference');
+
+function buildReference() {
+  execFileSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn', '--config', join(root, 'bench', 'reference', 'vite.config.ts')], {
+    cwd: root,
+    stdio: 'inherit',
+  });
+}
+
+async function startSandbox(clientDir: string) {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'zendrel-bench-'));
   const child = spawn(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(root, 'sandbox', 'src', 'main.ts')], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), SANDBOX_DATA_DIR: dataDir, SANDBOX_CLIENT_DIR: dist },
+    env: { ...process.env, PORT: String(port), SANDBOX_DATA_DIR: dataDir, SANDBOX_CLIENT_DIR: clientDir, SANDBOX_LOG: '0' },
     stdio: 'ignore',
   });
   const base = `http://127.0.0.1:${port}`;
@@ -119,16 +130,27 @@ async function memoryCycles(browser: Browser, base: string) {
 }
 
 bundleReport();
-const sandbox = await startSandbox();
+buildReference();
+const sandbox = await startSandbox(dist);
+const reference = await startSandbox(referenceDist);
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
 try {
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) times.push(await coldStart(browser, sandbox.base));
-  times.sort((a, b) => a - b);
-  console.log(`\nCold start to a visible home tab (4x CPU, 150 ms, 1.6 Mbit/s): median ${Math.round(times[Math.floor(RUNS / 2)])} ms over ${RUNS} runs [${times.map(Math.round).join(', ')}]`);
+  // alternate the two so that machine load falls on both alike
+  const ours: number[] = [];
+  const yardstick: number[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    ours.push(await coldStart(browser, sandbox.base));
+    yardstick.push(await coldStart(browser, reference.base));
+  }
+  const median = (xs: number[]) => Math.round([...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]);
+  const list = (xs: number[]) => xs.map(Math.round).join(', ');
+  console.log('\nCold start to a visible home tab (4x CPU, 150 ms, 1.6 Mbit/s), median over 5 runs:');
+  console.log(`  this client          ${median(ours)} ms [${list(ours)}]`);
+  console.log(`  bare Vue + Vant app  ${median(yardstick)} ms [${list(yardstick)}]`);
   const mem = await memoryCycles(browser, sandbox.base);
   console.log(`Heap after 10 push/back cycles ${kb(mem.after10)}, after 100 ${kb(mem.after100)}`);
 } finally {
   await browser.close();
   sandbox.stop();
+  reference.stop();
 }
