@@ -18,14 +18,18 @@ interface HomeScript {
   unread?: number | string;
   /** Advert places whose answer is refused with this message. */
   adsRefused?: Partial<Record<1 | 5 | 6, string>>;
+  /** Advert places whose first request fails with HTTP 503. */
+  adsDown?: (1 | 5 | 6)[];
 }
 
 /** Answers every request the home tab makes; promotion pages are answered in turn, the last one repeating. */
 function scriptHome(p: FakePlatform, s: HomeScript = {}) {
   const server = p.server;
   server.ok(P.get_comments, [{ content: '上门取衣很准时，洗得也干净', user_nickname: '林女士' }]);
+  const down = new Set(s.adsDown);
   server.on(P.get_ads, (req) => {
     const place = Number(req.data.typeid) as 1 | 5 | 6;
+    if (down.delete(place)) return { statusCode: 503, data: { code: 0, msg: '' } };
     const refused = s.adsRefused?.[place];
     return refused ? { code: 0, msg: refused } : { code: 1, msg: '', data: s.ads?.[place] ?? [] };
   });
@@ -101,6 +105,22 @@ describe('home tab: requests', () => {
     expect(app.platform.ui.texts).toEqual(['广告服务维护中']);
     expect(all(app, '.home-carousel__item')).toHaveLength(0);
     expect(all(app, '[data-test="top-strip"] img')).toHaveLength(1);
+  });
+
+  it('asks again on the next show for what failed to load, and only for that', async () => {
+    const slide = { thumb: '/a.png', type: 0 };
+    await openHome({ script: { ads: { 1: [slide], 5: [slide] }, adsDown: [1] } });
+    expect(app.platform.ui.texts).toEqual(['服务不可用(503)']);
+    expect(all(app, '.home-carousel__item')).toHaveLength(0);
+
+    await showAgain(app);
+    expect(all(app, '.home-carousel__item')).toHaveLength(1);
+    expect(app.platform.server.sent(P.get_ads).map((r) => r.data.typeid)).toEqual([1, 5, 6, 1]);
+    expect(app.platform.server.sent(P.get_comments)).toHaveLength(1);
+
+    await showAgain(app);
+    expect(app.platform.server.sent(P.get_ads)).toHaveLength(4);
+    app.expectNoUnexpectedRequests();
   });
 });
 

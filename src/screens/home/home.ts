@@ -55,13 +55,26 @@ export function createHome(ctx: AppContext) {
     unread: 0,
   });
 
+  // Load requests whose request failed (ApiClient showed why): the tab has no pull-down
+  // refresh, so without another try their blocks would stay empty until the app restarts.
+  const failedLoads = new Set<() => void>();
+
   /** Runs `apply` on success; a refusal shows the server's message, a failed request nothing. */
-  function answered<T>(request: Promise<Envelope<T> | null>, apply: (data: T | undefined) => void): void {
+  function answered<T>(request: Promise<Envelope<T> | null>, apply: (data: T | undefined) => void, retry?: () => void): void {
     void request.then((env) => {
-      if (!env) return;
+      if (!env) {
+        if (retry) failedLoads.add(retry);
+        return;
+      }
       if (codeIs(env.code, 1)) apply(env.data);
       else ctx.message.info(env.msg);
     });
+  }
+
+  /** A load request that is sent again on the next show when its request failed. */
+  function loadPart<T>(send: () => Promise<Envelope<T> | null>, apply: (data: T | undefined) => void): void {
+    const attempt = () => answered(send(), apply, attempt);
+    attempt();
   }
 
   function cityFound(city: string | null) {
@@ -85,11 +98,11 @@ export function createHome(ctx: AppContext) {
     void locateDevice(ctx).then(cityFound);
 
     // none of these waits for another or for the location
-    answered(getComments(ctx), (data) => (state.reviews = listOf(data)));
-    answered(getAds(ctx, AdPlace.carousel), (data) => (state.carousel = listOf(data)));
-    answered(getAds(ctx, AdPlace.topStrip), (data) => (state.topStrip = listOf(data)));
-    answered(getAds(ctx, AdPlace.middleStrip), (data) => (state.middleStrip = listOf(data)));
-    answered(getMobile(ctx), (data) => {
+    loadPart(() => getComments(ctx), (data) => (state.reviews = listOf(data)));
+    loadPart(() => getAds(ctx, AdPlace.carousel), (data) => (state.carousel = listOf(data)));
+    loadPart(() => getAds(ctx, AdPlace.topStrip), (data) => (state.topStrip = listOf(data)));
+    loadPart(() => getAds(ctx, AdPlace.middleStrip), (data) => (state.middleStrip = listOf(data)));
+    loadPart(() => getMobile(ctx), (data) => {
       const phone = data?.phone;
       if (phone === undefined || phone === null) return;
       try {
@@ -102,6 +115,9 @@ export function createHome(ctx: AppContext) {
 
   function show(): void {
     ctx.platform.store.remove(StorageKeys.GOODS_DETAIL);
+    const retries = [...failedLoads];
+    failedLoads.clear();
+    for (const retry of retries) retry();
     // a teaser once shown stays until a later page brings another first row
     answered(getAssembleTeasers(ctx), (data) => (state.groupBuy = firstRow(data) ?? state.groupBuy));
     answered(getBargainTeasers(ctx), (data) => (state.bargain = firstRow(data) ?? state.bargain));
