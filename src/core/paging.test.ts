@@ -106,6 +106,21 @@ describe('paged list', () => {
     expect(sent.map((r) => r.data.page)).toEqual([1, 2, 2]);
   });
 
+  it.each([
+    ['fails', (p: Pending) => p.answer({ code: 0, msg: '' }, 503)],
+    ['is refused', (p: Pending) => p.answer({ code: 0, msg: '稍后再试' })],
+  ])('a page that %s is marked failed until the next request, which asks for the same page', async (_, answer) => {
+    const { list, state, sent, next } = setup();
+    void list.onOpened();
+    await answer(next());
+    expect([state.pagingListFailed, state.pagingListLoadedAll, state.listData.length]).toEqual([true, false, 0]);
+    void list.onReachBottom();
+    expect(state.pagingListFailed).toBe(false);
+    await next().answer(page([1], 1));
+    expect(sent.map((r) => r.data.page)).toEqual([1, 1]);
+    expect([state.pagingListFailed, state.pagingListLoadedAll]).toEqual([false, true]);
+  });
+
   it('code "1" as text is a success', async () => {
     const { list, state, next } = setup();
     void list.onOpened();

@@ -25,6 +25,8 @@ export interface PagingState<Row> {
   pagingListAllowLoadMore: boolean;
   pagingListLoadedAll: boolean;
   pagingListNoListData: boolean;
+  /** The last page request failed or was refused: the footer offers another try. */
+  pagingListFailed: boolean;
   isOrder: boolean;
   listData: Row[];
 }
@@ -38,6 +40,7 @@ export function createPagingList<Row = Record<string, unknown>>(options: PagingO
     pagingListAllowLoadMore: true,
     pagingListLoadedAll: false,
     pagingListNoListData: false,
+    pagingListFailed: false,
     isOrder: options.isOrder ?? false,
     listData: [] as Row[],
   }) as PagingState<Row>;
@@ -48,6 +51,7 @@ export function createPagingList<Row = Record<string, unknown>>(options: PagingO
   async function pagingListGetLists(done?: () => void): Promise<void> {
     if (!state.pagingListAllowLoadMore || state.pagingListLoadedAll || state.pagingListNoListData) return;
     state.pagingListAllowLoadMore = false;
+    state.pagingListFailed = false;
     const mine = generation;
     const data = { page: state.pagingListPage, page_size: options.pageSize, ...(options.pagingListPostData?.() ?? {}) };
     let body: unknown;
@@ -55,7 +59,10 @@ export function createPagingList<Row = Record<string, unknown>>(options: PagingO
       const response = await options.api[state.pageingListApiMethod](state.pagingListApi, data);
       body = response.data;
     } catch {
-      if (mine === generation) state.pagingListAllowLoadMore = true;
+      if (mine === generation) {
+        state.pagingListAllowLoadMore = true;
+        state.pagingListFailed = true;
+      }
       return;
     }
     if (mine !== generation) return;
@@ -78,6 +85,7 @@ export function createPagingList<Row = Record<string, unknown>>(options: PagingO
       state.pagingListPage += 1;
     } else {
       state.pagingListAllowLoadMore = true;
+      state.pagingListFailed = true;
     }
     done?.();
   }
@@ -88,6 +96,7 @@ export function createPagingList<Row = Record<string, unknown>>(options: PagingO
     state.pagingListAllowLoadMore = true;
     state.pagingListLoadedAll = false;
     state.pagingListNoListData = false;
+    state.pagingListFailed = false;
     state.listData.splice(0);
     return pagingListGetLists(done);
   }

@@ -43,6 +43,25 @@ describe('review list', () => {
     expect(app.text()).toContain('已加载全部数据');
   });
 
+  it('a first page that fails to load offers another try instead of a spinner, and the tap loads it', async () => {
+    app = await createTestApp({
+      open: '/pages/index/evalist/evalist',
+      setup: (p) => {
+        p.server.on(P.get_all_comment, () => ({ statusCode: 503, data: { code: 0, msg: '' } }));
+        p.server.on(P.get_all_comment, () => ({ code: 1, msg: '', data: { data: [review({ content: '第二次才到' })], last_page: 1 } }));
+      },
+    });
+    expect(app.platform.ui.texts).toEqual(['服务不可用(503)']);
+    expect(app.text()).toContain('加载失败，点击重试');
+    expect(app.text()).not.toContain('加载中');
+
+    await app.tapText('加载失败，点击重试');
+    expect(app.text()).toContain('第二次才到');
+    expect(app.text()).not.toContain('加载失败');
+    expect(app.platform.server.sent(P.get_all_comment).map((r) => r.data.page)).toEqual([1, 1]);
+    app.expectNoUnexpectedRequests();
+  });
+
   it('opens the picture viewer on the tapped picture with all pictures of that review', async () => {
     await openList([[review({ image: ['/a.png', '/b.png', '/c.png'] })]]);
     app.top().querySelectorAll<HTMLElement>('.review__picture')[1].click();
