@@ -73,7 +73,7 @@ export function createHome(ctx: AppContext) {
 
   /** A load request that is sent again on the next show when its request failed. */
   function loadPart<T>(send: () => Promise<Envelope<T> | null>, apply: (data: T | undefined) => void): void {
-    const attempt = () => answered(send(), apply, attempt);
+    const attempt = (): void => answered(send(), apply, attempt);
     attempt();
   }
 
