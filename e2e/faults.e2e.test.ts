@@ -142,6 +142,25 @@ describe('home tab when its requests fail', () => {
   });
 });
 
+describe('a list whose first page fails', () => {
+  it('offers another try, and the tap loads the messages', async () => {
+    const { page, errors } = await phone(HOME, await demoSession());
+    await waitForScreen(page, HOME);
+    await topScreen(page).getByText('客户评价', { exact: true }).waitFor();
+    await inject({ status: 503, count: 1, path: '/api/v1/5cc56966e9287' });
+    await topScreen(page).getByLabel('我的消息').tap();
+    await waitForScreen(page, '/pagecenter/pages/my/message/index');
+    await toast(page, '服务不可用(503)');
+    const retry = topScreen(page).getByRole('button', { name: '加载失败，点击重试' });
+    await retry.waitFor();
+    await screenshot(page, 'faults-messages-503');
+    await retry.tap();
+    await topScreen(page).locator('.message').first().waitFor();
+    expect(await retry.count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('an expired session', () => {
   it('says so, signs the customer out, and guarded screens then lead to sign-in', async () => {
     const { page, errors } = await phone(HOME, await demoSession());
