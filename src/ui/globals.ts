@@ -2,6 +2,7 @@
 import { defineAsyncComponent, type App } from 'vue';
 import { assembleImgSrc } from '@/core/img';
 import UButton from './UButton.vue';
+import ListFooter from './ListFooter.vue';
 
 declare module 'vue' {
   interface ComponentCustomProperties {
@@ -12,7 +13,7 @@ declare module 'vue' {
     CustomPopModal: typeof import('./CustomPopModal.vue')['default'];
     CustomPopDateTime: typeof import('./CustomPopDateTime.vue')['default'];
     UButton: typeof UButton;
-    ListFooter: typeof import('./ListFooter.vue')['default'];
+    ListFooter: typeof ListFooter;
     RichText: typeof import('./RichText.vue')['default'];
     CustomPopShare: typeof import('./CustomPopShare.vue')['default'];
   }
@@ -22,9 +23,10 @@ export function registerGlobalComponents(app: App): void {
   // these load with the first screen that uses them, keeping them off the first screen's bundle
   app.component('custom-pop-modal', defineAsyncComponent(() => import('./CustomPopModal.vue')));
   app.component('custom-pop-date-time', defineAsyncComponent(() => import('./CustomPopDateTime.vue')));
-  app.component('list-footer', defineAsyncComponent(() => import('./ListFooter.vue')));
   app.component('custom-pop-share', defineAsyncComponent(() => import('./CustomPopShare.vue')));
   app.component('u-button', UButton);
+  // small, and under every list: drawn with its list, never after it
+  app.component('list-footer', ListFooter);
   // the sanitiser loads with the first screen that shows rich text
   app.component('rich-text', defineAsyncComponent(() => import('./RichText.vue')));
   app.config.globalProperties.$assembleImgSrc = assembleImgSrc;

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { HttpRequest, HttpResponse, HttpService } from '@/platform/types';
-import { ApiClient, encodeHeaderValue, isOwnOrigin, posUrl, type ApiClientReactions } from './client';
+import { ApiClient, encodeHeaderValue, isOwnOrigin, posUrl, UNREADABLE_ANSWER, type ApiClientReactions } from './client';
 
 const BASE = 'https://srv.example/api/';
 
@@ -163,6 +163,22 @@ describe('ApiClient request', () => {
     const { api, sent } = setup(() => ({ statusCode: 500, data: '' }));
     await api.get('v1/a').catch(() => undefined);
     expect(sent).toHaveLength(1);
+  });
+});
+
+describe('ApiClient call', () => {
+  it.each([
+    ['an envelope', { code: '1', msg: 'ok', data: 5 }, { code: '1', msg: 'ok', data: 5 }],
+    ['a broken body handed over as text', '{"code":1,"msg":', { code: 0, msg: UNREADABLE_ANSWER, data: undefined }],
+    ['a record without a code', { data: [] }, { code: 0, msg: UNREADABLE_ANSWER, data: undefined }],
+  ])('resolves %s as the envelope the screen reads', async (_label, body, envelope) => {
+    const { api } = setup(() => ({ statusCode: 200, data: body }));
+    await expect(api.call('getMobile', 'post')).resolves.toEqual(envelope);
+  });
+
+  it('resolves null when the request failed', async () => {
+    const { api } = setup(() => ({ statusCode: 503, data: '' }));
+    await expect(api.call('getMobile', 'post')).resolves.toBeNull();
   });
 });
 

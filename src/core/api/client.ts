@@ -53,6 +53,8 @@ export const STATUS_MESSAGES: Readonly<Record<number, string>> = {
   505: 'HTTP版本不受支持(505)',
 };
 
+export const UNREADABLE_ANSWER = '服务器返回的数据有误，请稍后再试';
+
 const FULL_ADDRESS = /(http|https):\/\/([\w.]+\/?)\S*/;
 
 /** The full-address test: "http://" or "https://" followed by a host character, anywhere. */
@@ -152,7 +154,8 @@ export class ApiClient {
   async call<T = unknown>(key: ApiKey, method: 'get' | 'post', data: Record<string, unknown> = {}): Promise<Envelope<T> | null> {
     try {
       const response = await this[method]<T>(ApiCatalogue[key], data);
-      return isEnvelope(response.data) ? (response.data as Envelope<T>) : { code: 0, msg: '', data: undefined };
+      // a body that is not an envelope (broken or cut off on the way) is a failure the customer can read
+      return isEnvelope(response.data) ? (response.data as Envelope<T>) : { code: 0, msg: UNREADABLE_ANSWER, data: undefined };
     } catch {
       return null;
     }
