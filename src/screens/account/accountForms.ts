@@ -9,7 +9,7 @@ import { storeSession } from '@/core/session';
 import { readRecord, StorageKeys } from '@/core/storageKeys';
 import { validate } from '@/core/validate';
 import { createSmsCode } from '@/ui/useSmsCode';
-import { passes } from './formChecks';
+import { passes, type Check } from './formChecks';
 import { bindMobile, forgetPassword, registerByMobile, type BindWeChatFields } from './api';
 import type { ScreenTimers } from './signIn';
 
@@ -17,6 +17,15 @@ export const AFTER_SUCCESS_MS = 1000;
 
 function baseState() {
   return reactive({ mobile: '', code: '', password: '', showPassword: false, invite: '', busy: false });
+}
+
+/** The checks registration and recovery make, in order. */
+function numberCodePasswordChecks(mobile: string, state: { code: string; password: string }): Check[] {
+  return [
+    [!validate('phone', mobile), '请正确输入手机号'],
+    [!validate('require', state.code), '请正确输入验证码'],
+    [!validate('password', state.password), '请正确输入密码'],
+  ];
 }
 
 /** Stores the session of a successful answer and goes back two screens a second later. */
@@ -34,12 +43,7 @@ export function createRegistration(ctx: AppContext, screen: ScreenTimers) {
   async function submit(): Promise<void> {
     if (state.busy) return;
     const mobile = state.mobile.trim();
-    const ok = passes(ctx, [
-      [!validate('phone', mobile), '请正确输入手机号'],
-      [!validate('require', state.code), '请正确输入验证码'],
-      [!validate('password', state.password), '请正确输入密码'],
-    ]);
-    if (!ok) return;
+    if (!passes(ctx, numberCodePasswordChecks(mobile, state))) return;
     state.busy = true;
     const device = await deviceFields(ctx);
     const env = await registerByMobile(ctx, {
@@ -66,12 +70,7 @@ export function createRecovery(ctx: AppContext, screen: ScreenTimers) {
   async function submit(): Promise<void> {
     if (state.busy) return;
     const mobile = state.mobile.trim();
-    const ok = passes(ctx, [
-      [!validate('phone', mobile), '请正确输入手机号'],
-      [!validate('require', state.code), '请正确输入验证码'],
-      [!validate('password', state.password), '请正确输入密码'],
-    ]);
-    if (!ok) return;
+    if (!passes(ctx, numberCodePasswordChecks(mobile, state))) return;
     state.busy = true;
     const { client_id, appSystem } = await deviceFields(ctx);
     const env = await forgetPassword(ctx, { mobile, code: state.code.trim(), password: state.password, clientId: client_id, appSystem });
