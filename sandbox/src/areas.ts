@@ -1,4 +1,6 @@
 import type { Area } from './area';
+import { catalogueArea } from './areas/catalogue';
+import { couponsArea } from './areas/coupons';
 import { accountArea } from './routes/account';
 import { citiesArea } from './routes/cities';
 import { contentArea } from './routes/content';
@@ -20,5 +22,7 @@ export const areas: Area[] = [
   homeArea,
   messagesArea,
   uploadsArea,
+  catalogueArea,
+  couponsArea,
   operatorArea,
 ];
