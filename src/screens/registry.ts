@@ -24,6 +24,8 @@ const built: Record<string, Loader> = {
   '/pagecenter/pages/login/forget_password/index': () => import('./account/ForgetPasswordScreen.vue'),
   '/pagecenter/pages/login/bind_phone/index': () => import('./account/BindPhoneScreen.vue'),
   '/pagecenter/pages/login/agreement/index': () => import('./account/AgreementScreen.vue'),
+  '/pages/index/washing/washing': () => import('./catalogue/WashCatalogueScreen.vue'),
+  '/pages/index/schoolwashing/schoolwashing': () => import('./catalogue/WashCatalogueScreen.vue'),
 };
 
 /**
