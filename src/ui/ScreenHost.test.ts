@@ -4,7 +4,7 @@ import { createTestApp, type TestApp } from '@/test/harness';
 
 const HOME = '/pages/tab/tab01/index';
 const ORDERS = '/pages/tab/tab02/index';
-const WASHING = '/pages/index/washing/washing';
+const PLACEHOLDER = '/pagecenter/pages/settings/about_us/index';
 
 let app: TestApp | undefined;
 afterEach(() => {
@@ -37,16 +37,16 @@ describe('screen host', () => {
 
   it('a pushed screen shows its title and placeholder, hides the tab bar, and its back button returns', async () => {
     app = await createTestApp();
-    app.ctx.nav.push(`${WASHING}?type=7`);
+    app.ctx.nav.push(`${PLACEHOLDER}?from=test`);
     await app.settle();
-    expect(app.text()).toContain('洗衣服务');
+    expect(app.text()).toContain('关于我们');
     expect(app.text()).toContain('建设中');
     expect(tabBar()).toEqual([]);
-    expect(document.title).toBe('洗衣服务 - Zendrel');
+    expect(document.title).toBe('关于我们 - Zendrel');
     app.top().querySelector<HTMLElement>('button[aria-label="返回"]')!.click();
     await app.settle();
     expect(app.ctx.nav.top?.path).toBe(HOME);
-    expect(frame(app, WASHING)).toBeNull();
+    expect(frame(app, PLACEHOLDER)).toBeNull();
     expect(tabBar()).toHaveLength(3);
   });
 
@@ -58,7 +58,7 @@ describe('screen host', () => {
 
   it('the home tab beneath a screen opened from a link loads only when first shown', async () => {
     let homeLoads = 0;
-    app = await createTestApp({ open: `${WASHING}?type=7` });
+    app = await createTestApp({ open: `${PLACEHOLDER}?from=test` });
     app.ctx.nav.stack[0].onLoad(() => void homeLoads++);
     expect(frame(app, HOME)).toBeNull();
     app.ctx.nav.back();
@@ -68,16 +68,16 @@ describe('screen host', () => {
   });
 
   it('an unknown address at start leaves the home tab', async () => {
-    app = await createTestApp({ open: 'https://evil.example/pages/index/washing/washing' });
+    app = await createTestApp({ open: 'https://evil.example/pagecenter/pages/settings/about_us/index' });
     expect(app.ctx.nav.stack.map((s) => s.path)).toEqual([HOME]);
   });
 
   it('the browser back control closes the top screen', async () => {
-    app = await createTestApp({ open: `${WASHING}?type=7` });
-    expect(app.ctx.nav.top?.query).toEqual({ type: '7' });
+    app = await createTestApp({ open: `${PLACEHOLDER}?from=test` });
+    expect(app.ctx.nav.top?.query).toEqual({ from: 'test' });
     app.platform.history.userBack();
     await app.settle();
     expect(app.ctx.nav.top?.path).toBe(HOME);
-    expect(frame(app, WASHING)).toBeNull();
+    expect(frame(app, PLACEHOLDER)).toBeNull();
   });
 });

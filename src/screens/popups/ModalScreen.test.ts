@@ -64,17 +64,17 @@ describe('confirmation pop-up', () => {
   });
 
   it('a navigation started inside success is the screen on top afterwards', async () => {
-    const target = '/pages/index/washing/washing';
+    const target = '/pagecenter/pages/settings/about_us/index';
     const a = await openModal({
       content: '关注我们？',
       success: (r) => {
-        if (r.confirm) app!.ctx.nav.push(`${target}?type=7`);
+        if (r.confirm) app!.ctx.nav.push(`${target}?from=test`);
       },
     });
     await a.tapText('确定', 'button');
     expect(a.ctx.nav.stack.map((s) => s.path)).toEqual([ORDERS_TAB, target]);
-    expect(a.platform.history.entries).toEqual([ORDERS_TAB, `${target}?type=7`]);
-    expect(a.text()).toContain('洗衣服务');
+    expect(a.platform.history.entries).toEqual([ORDERS_TAB, `${target}?from=test`]);
+    expect(a.text()).toContain('关于我们');
   });
 
   it('a back navigation started later from success leaves the screen that asked', async () => {
