@@ -26,6 +26,8 @@ const built: Record<string, Loader> = {
   '/pagecenter/pages/login/agreement/index': () => import('./account/AgreementScreen.vue'),
   '/pages/index/washing/washing': () => import('./catalogue/WashCatalogueScreen.vue'),
   '/pages/index/schoolwashing/schoolwashing': () => import('./catalogue/WashCatalogueScreen.vue'),
+  '/pages/index/repair/repair': () => import('./catalogue/RepairScreen.vue'),
+  '/pages/index/pricelist/pricelist': () => import('./catalogue/PriceListScreen.vue'),
 };
 
 /**
