@@ -4,6 +4,7 @@ import type { AppContext } from '../context';
 import type { ScreenInstance } from '../nav/instance';
 import { storeSession } from '../session';
 import { StorageKeys } from '../storageKeys';
+import { locateThroughWeChatWeb } from '../wechatCity';
 import { loginByQuick, type QuickSignInFields } from './api';
 import { BIND_PHONE_URL, loginOutcome } from './loginOutcome';
 
@@ -18,7 +19,11 @@ export interface QuickSignInOptions {
 }
 
 /** Writes a hand-over record; a refusing store is logged, the sign-in goes on. */
-export function keepRecord(ctx: AppContext, key: typeof StorageKeys.TEMP_LOGIN_WECHATQQINFO | typeof StorageKeys.TEMP_LOGIN_USERINFO, value: unknown): void {
+export function keepRecord(
+  ctx: AppContext,
+  key: typeof StorageKeys.TEMP_LOGIN_WECHATQQINFO | typeof StorageKeys.TEMP_LOGIN_USERINFO,
+  value: unknown,
+): void {
   try {
     ctx.platform.store.set(key, value);
   } catch (err) {
@@ -30,7 +35,11 @@ export function keepRecord(ctx: AppContext, key: typeof StorageKeys.TEMP_LOGIN_W
  * Starts the quick sign-in when the query carries `unionid` and returns true at once (the
  * answer is handled when it comes); returns false and does nothing otherwise.
  */
-export function wechatQuickSignIn(ctx: AppContext, query: Record<string, string>, options: QuickSignInOptions): boolean {
+export function wechatQuickSignIn(
+  ctx: AppContext,
+  query: Record<string, string>,
+  options: QuickSignInOptions,
+): boolean {
   if (!query || !query.unionid) return false;
   keepRecord(ctx, StorageKeys.TEMP_LOGIN_WECHATQQINFO, { ...query });
   const fields: QuickSignInFields = { wx_unionid: query.unionid, wx_openid: query.openid ?? '', type: 1 };
@@ -56,4 +65,21 @@ export function promptFollowIfNeeded(ctx: AppContext, query: Record<string, stri
       if (result.confirm) ctx.nav.push(FOLLOW_PAGE_URL);
     },
   });
+}
+
+/**
+ * What a screen opened from a WeChat link does with the identity in its address: the quick
+ * sign-in, the city through the WeChat web interface (handed to `cityFound`), and the question
+ * about the official account. Nothing happens without `unionid`.
+ */
+export function followWeChatQuery(
+  ctx: AppContext,
+  query: Record<string, string>,
+  screen: ScreenInstance | undefined,
+  cityFound: (city: string | null) => void,
+): void {
+  if (!query?.unionid) return;
+  wechatQuickSignIn(ctx, query, { sendInviteCode: true, screen });
+  void locateThroughWeChatWeb(ctx).then(cityFound);
+  promptFollowIfNeeded(ctx, query);
 }

@@ -59,7 +59,7 @@ const all = (a: TestApp, selector: string) => [...a.top().querySelectorAll<HTMLE
 
 /** Leaves the home tab for a screen that loads nothing and comes back: a second show. */
 async function showAgain(a: TestApp) {
-  a.ctx.nav.push('/pages/index/pricelist/pricelist');
+  a.ctx.nav.push('/pagecenter/pages/settings/about_us/index');
   await a.settle();
   a.ctx.nav.back(1);
   await a.settle();

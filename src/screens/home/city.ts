@@ -1,23 +1,13 @@
 // Finding the customer's city: from the device position (reverse geocoded by the platform)
 // or, inside WeChat, from the WeChat web interface and the server's address lookup.
-import { codeIs, isEnvelope } from '@/core/api/envelope';
 import type { AppContext } from '@/core/context';
-import { StorageKeys } from '@/core/storageKeys';
-import { getAddressName } from './api';
+export { locateThroughWeChatWeb, rememberCity, WECHAT_WEB_APIS } from '@/core/wechatCity';
 
-export const LOCATION_REMINDER = { title: '定位权限开启提醒', content: '您还没有开启定位权限，无法正常使用app，是否前往设置？' };
+export const LOCATION_REMINDER = {
+  title: '定位权限开启提醒',
+  content: '您还没有开启定位权限，无法正常使用app，是否前往设置？',
+};
 export const BROWSER_SETTINGS_HINT = '请在浏览器的网站设置中允许使用位置信息';
-export const WECHAT_WEB_APIS = ['getLocation', 'openlocation'];
-
-/** The detected city becomes the session's city and is kept for the next start. */
-export function rememberCity(ctx: AppContext, city: string): void {
-  ctx.CITY_NAME = city;
-  try {
-    ctx.platform.store.set(StorageKeys.CITY_NAME, city);
-  } catch (err) {
-    console.warn('[city] the store refused CITY_NAME', err);
-  }
-}
 
 /**
  * Android asks for location itself when the app is installed; elsewhere a refused permission
@@ -43,38 +33,6 @@ export async function locateDevice(ctx: AppContext): Promise<string | null> {
     return city || null;
   } catch {
     // refused or unavailable: the city stays as restored at start
-    return null;
-  }
-}
-
-interface SignPackage {
-  appId?: string;
-  timestamp?: string | number;
-  nonceStr?: string;
-  signature?: string;
-}
-
-/** The city through the WeChat web interface; every failure on the way is silent. */
-export async function locateThroughWeChatWeb(ctx: AppContext): Promise<string | null> {
-  const web = ctx.platform.wechatWeb;
-  try {
-    const body = await web.requestSignPackage(web.pageUrl());
-    if (!isEnvelope(body) || !codeIs(body.code, 1) || !body.data || typeof body.data !== 'object') return null;
-    const pkg = body.data as SignPackage;
-    await web.configure({
-      debug: ctx.IS_DEV === 1,
-      appId: String(pkg.appId ?? ''),
-      timestamp: pkg.timestamp ?? '',
-      nonceStr: String(pkg.nonceStr ?? ''),
-      signature: String(pkg.signature ?? ''),
-      jsApiList: WECHAT_WEB_APIS,
-    });
-    const position = await web.getLocation({ type: 'wgs84' });
-    const env = await getAddressName(ctx, position.latitude, position.longitude);
-    const city = env && codeIs(env.code, 1) && typeof env.data?.city === 'string' ? env.data.city.trim() : '';
-    return city || null;
-  } catch {
-    // outside WeChat, or refused on the way: the city stays as it is
     return null;
   }
 }

@@ -1,7 +1,7 @@
 // The home tab's state and its load and show sequences.
 import { reactive } from 'vue';
 import { codeIs, type Envelope, type Paged } from '@/core/api/envelope';
-import { promptFollowIfNeeded, wechatQuickSignIn } from '@/core/auth/quickSignIn';
+import { followWeChatQuery } from '@/core/auth/quickSignIn';
 import type { AppContext } from '@/core/context';
 import type { Query } from '@/core/nav/address';
 import type { ScreenInstance } from '@/core/nav/instance';
@@ -18,7 +18,7 @@ import {
   type PromoTeaser,
   type ReviewSnippet,
 } from './api';
-import { locateDevice, locateThroughWeChatWeb, rememberCity, remindLocationPermission } from './city';
+import { locateDevice, rememberCity, remindLocationPermission } from './city';
 
 export const LOCATING = '定位中';
 export const MESSAGE_LIST = '/pagecenter/pages/my/message/index';
@@ -26,7 +26,11 @@ export const MESSAGE_LIST = '/pagecenter/pages/my/message/index';
 export const SERVICE_TILES = [
   { label: '洗衣服务', url: '/pages/index/washing/washing?type=7', picture: '/static/home/washing.png' },
   { label: '维修服务', url: '/pages/index/repair/repair?type=6', picture: '/static/home/repair.png' },
-  { label: '校园洗衣', url: '/pages/index/schoolwashing/schoolwashing?type=10', picture: '/static/home/schoolwashing.png' },
+  {
+    label: '校园洗衣',
+    url: '/pages/index/schoolwashing/schoolwashing?type=10',
+    picture: '/static/home/schoolwashing.png',
+  },
   { label: '代金券', url: '/pages/index/coupon/coupon', picture: '/static/home/coupon.png' },
 ] as const;
 
@@ -60,7 +64,11 @@ export function createHome(ctx: AppContext) {
   const failedLoads = new Set<() => void>();
 
   /** Runs `apply` on success; a refusal shows the server's message, a failed request nothing. */
-  function answered<T>(request: Promise<Envelope<T> | null>, apply: (data: T | undefined) => void, retry?: () => void): void {
+  function answered<T>(
+    request: Promise<Envelope<T> | null>,
+    apply: (data: T | undefined) => void,
+    retry?: () => void,
+  ): void {
     void request.then((env) => {
       if (!env) {
         if (retry) failedLoads.add(retry);
@@ -89,28 +97,39 @@ export function createHome(ctx: AppContext) {
   }
 
   function load(query: Query, screen?: ScreenInstance): void {
-    if (query.unionid) {
-      wechatQuickSignIn(ctx, query, { sendInviteCode: true, screen });
-      void locateThroughWeChatWeb(ctx).then(cityFound);
-      promptFollowIfNeeded(ctx, query);
-    }
+    followWeChatQuery(ctx, query, screen, cityFound);
     void remindLocationPermission(ctx).catch((err) => console.warn('[home] permission reminder', err));
     void locateDevice(ctx).then(cityFound);
 
     // none of these waits for another or for the location
-    loadPart(() => getComments(ctx), (data) => (state.reviews = listOf(data)));
-    loadPart(() => getAds(ctx, AdPlace.carousel), (data) => (state.carousel = listOf(data)));
-    loadPart(() => getAds(ctx, AdPlace.topStrip), (data) => (state.topStrip = listOf(data)));
-    loadPart(() => getAds(ctx, AdPlace.middleStrip), (data) => (state.middleStrip = listOf(data)));
-    loadPart(() => getMobile(ctx), (data) => {
-      const phone = data?.phone;
-      if (phone === undefined || phone === null) return;
-      try {
-        ctx.platform.store.set(StorageKeys.MOBILE, String(phone));
-      } catch (err) {
-        console.warn('[home] the store refused MOBILE', err);
-      }
-    });
+    loadPart(
+      () => getComments(ctx),
+      (data) => (state.reviews = listOf(data)),
+    );
+    loadPart(
+      () => getAds(ctx, AdPlace.carousel),
+      (data) => (state.carousel = listOf(data)),
+    );
+    loadPart(
+      () => getAds(ctx, AdPlace.topStrip),
+      (data) => (state.topStrip = listOf(data)),
+    );
+    loadPart(
+      () => getAds(ctx, AdPlace.middleStrip),
+      (data) => (state.middleStrip = listOf(data)),
+    );
+    loadPart(
+      () => getMobile(ctx),
+      (data) => {
+        const phone = data?.phone;
+        if (phone === undefined || phone === null) return;
+        try {
+          ctx.platform.store.set(StorageKeys.MOBILE, String(phone));
+        } catch (err) {
+          console.warn('[home] the store refused MOBILE', err);
+        }
+      },
+    );
   }
 
   function show(): void {
