@@ -12,6 +12,7 @@ import { createSandboxWeChatSdk } from './sandbox/wechatSdk';
 import { createWeChatWeb, unavailableWeChatWebSdk } from './wechatWeb';
 import { createWebNetwork } from './web/network';
 import { createWebRuntime } from './web/runtime';
+import { createWebShare } from './web/share';
 import { createWebStore } from './web/store';
 import { createWebUi } from './web/ui';
 
@@ -47,6 +48,7 @@ export function createBrowserPlatform(): Platform {
   const reverse = IS_SANDBOX ? createSandboxGeocoder(HOST) : () => Promise.reject(new Error('reverseGeocode:fail unavailable'));
   const http = createWebHttp();
   const location = createWebLocation(reverse);
+  const ui = createWebUi();
   return {
     store: createWebStore(),
     http,
@@ -57,7 +59,7 @@ export function createBrowserPlatform(): Platform {
     media: createWebMedia(),
     location,
     payment: unavailablePayment,
-    wechat: IS_SANDBOX ? lazySandboxWeChat() : unavailableWeChat,
+    wechat: IS_SANDBOX ? lazySandboxWeChat() : { ...unavailableWeChat, share: createWebShare(ui) },
     wechatWeb: createWeChatWeb({
       http,
       host: HOST,
@@ -65,7 +67,7 @@ export function createBrowserPlatform(): Platform {
       sdk: IS_SANDBOX ? createSandboxWeChatSdk(location) : unavailableWeChatWebSdk,
     }),
     push: IS_SANDBOX ? createSandboxPush(HOST) : noPush,
-    ui: createWebUi(),
+    ui,
     history: createWebHistory(),
     smsInbox: IS_SANDBOX ? lazySandboxSmsInbox() : undefined,
   };

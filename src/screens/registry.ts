@@ -28,6 +28,7 @@ const built: Record<string, Loader> = {
   '/pages/index/schoolwashing/schoolwashing': () => import('./catalogue/WashCatalogueScreen.vue'),
   '/pages/index/repair/repair': () => import('./catalogue/RepairScreen.vue'),
   '/pages/index/pricelist/pricelist': () => import('./catalogue/PriceListScreen.vue'),
+  '/pages/index/goodsdetail/goodsdetail': () => import('./detail/GoodsDetailScreen.vue'),
 };
 
 /**

@@ -19,11 +19,7 @@ export interface QuickSignInOptions {
 }
 
 /** Writes a hand-over record; a refusing store is logged, the sign-in goes on. */
-export function keepRecord(
-  ctx: AppContext,
-  key: typeof StorageKeys.TEMP_LOGIN_WECHATQQINFO | typeof StorageKeys.TEMP_LOGIN_USERINFO,
-  value: unknown,
-): void {
+export function keepRecord(ctx: AppContext, key: typeof StorageKeys.TEMP_LOGIN_WECHATQQINFO | typeof StorageKeys.TEMP_LOGIN_USERINFO, value: unknown): void {
   try {
     ctx.platform.store.set(key, value);
   } catch (err) {
@@ -35,11 +31,7 @@ export function keepRecord(
  * Starts the quick sign-in when the query carries `unionid` and returns true at once (the
  * answer is handled when it comes); returns false and does nothing otherwise.
  */
-export function wechatQuickSignIn(
-  ctx: AppContext,
-  query: Record<string, string>,
-  options: QuickSignInOptions,
-): boolean {
+export function wechatQuickSignIn(ctx: AppContext, query: Record<string, string>, options: QuickSignInOptions): boolean {
   if (!query || !query.unionid) return false;
   keepRecord(ctx, StorageKeys.TEMP_LOGIN_WECHATQQINFO, { ...query });
   const fields: QuickSignInFields = { wx_unionid: query.unionid, wx_openid: query.openid ?? '', type: 1 };

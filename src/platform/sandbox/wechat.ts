@@ -1,7 +1,8 @@
 // WeChat through the sandbox's stand-in: a consent sheet offers the sandbox identities, the
 // chosen one is authorised by the sandbox, which answers a one-time code and the profile.
 import type { WeChatProfile, WeChatService } from '../types';
-import { el, ensureStyle, showNotice } from './notice';
+import { el, ensureStyle } from './notice';
+import { showSandboxShare } from './shareSheet';
 
 export interface SandboxIdentity {
   key: string;
@@ -112,10 +113,6 @@ export function createSandboxWeChat(origin: string): WeChatService {
       const { nickName, avatarUrl, gender, province, city } = identity;
       return { userInfo: { nickName, avatarUrl, gender, province, city } };
     },
-    async share(options) {
-      const where = options.scene === 'WXSenceTimeline' ? '朋友圈' : '微信好友';
-      showNotice({ tag: '沙箱微信', title: `已模拟分享到${where}`, text: options.title, testId: 'sandbox-wechat-share' }, 2500);
-      await new Promise((r) => setTimeout(r, 600));
-    },
+    share: (options) => showSandboxShare(options),
   };
 }

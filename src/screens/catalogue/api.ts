@@ -1,5 +1,4 @@
 // Endpoints of the laundry, campus laundry, repair and price-list screens.
-import { codeIs, type Envelope } from '@/core/api/envelope';
 import type { AppContext } from '@/core/context';
 import type { WashItem } from './basket';
 
@@ -45,7 +44,6 @@ export const getWashSubcategories = (ctx: AppContext, keys: WashKeys, id: Catego
   ctx.api.call<Subcategory[]>(keys.subcategories, 'get', { id });
 export const getCarousel = (ctx: AppContext, typeid: number) =>
   ctx.api.call<CarouselAd[]>('get_ads', 'post', { typeid });
-export const getCityCheck = (ctx: AppContext) => ctx.api.call<{ open?: number | string }>('getIndexCheckcity', 'get');
 /** The delivery fee; answered by the ordering side of the server. */
 export const getFeeMoney = (ctx: AppContext) => ctx.api.call<{ delivery_fee?: number | string }>('getFeeMoney', 'post');
 export const getColumn = (ctx: AppContext, type: number) => ctx.api.call<Column>('get_column', 'post', { type });
@@ -54,24 +52,4 @@ export const getServiceCategories = (ctx: AppContext, type: number | '') =>
 export const getServiceSections = (ctx: AppContext, id: Category['id']) =>
   ctx.api.call<Section[]>('get_service', 'get', { id });
 
-/**
- * Runs `apply` with the data of a successful answer; a refusal shows the server's message
- * unless `quiet`; a failed request (already reported by the client) does nothing.
- */
-export async function whenOk<T>(
-  ctx: AppContext,
-  request: Promise<Envelope<T> | null>,
-  apply: (data: T | undefined, env: Envelope<T>) => void,
-  options: { quiet?: boolean } = {},
-): Promise<boolean> {
-  const env = await request;
-  if (!env) return false;
-  if (codeIs(env.code, 1)) {
-    apply(env.data, env);
-    return true;
-  }
-  if (!options.quiet) ctx.message.info(env.msg);
-  return false;
-}
-
-export const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : []);
+export { listOf, whenOk } from '@/core/api/answer';

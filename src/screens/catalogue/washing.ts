@@ -20,7 +20,7 @@ import {
 } from './api';
 import { centsOf, createBasket, yuanOf, type BasketKey, type WashItem } from './basket';
 import { followSlide } from './carouselLink';
-import { createCityCheck } from './cityCheck';
+import { createCityCheck } from '@/core/cityCheck';
 
 export interface WashConfig {
   kind: 7 | 10;

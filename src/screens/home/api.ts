@@ -26,15 +26,7 @@ export interface ReviewSnippet {
   [extra: string]: unknown;
 }
 
-export interface Review {
-  head_img?: string;
-  user_nickname?: string;
-  score?: number | string;
-  create_time?: string;
-  content?: string;
-  image?: string[] | string | null;
-  [extra: string]: unknown;
-}
+export type { ReviewRecord as Review } from '@/ui/reviews';
 
 export interface Article {
   title?: string;

@@ -26,11 +26,7 @@ export const MESSAGE_LIST = '/pagecenter/pages/my/message/index';
 export const SERVICE_TILES = [
   { label: '洗衣服务', url: '/pages/index/washing/washing?type=7', picture: '/static/home/washing.png' },
   { label: '维修服务', url: '/pages/index/repair/repair?type=6', picture: '/static/home/repair.png' },
-  {
-    label: '校园洗衣',
-    url: '/pages/index/schoolwashing/schoolwashing?type=10',
-    picture: '/static/home/schoolwashing.png',
-  },
+  { label: '校园洗衣', url: '/pages/index/schoolwashing/schoolwashing?type=10', picture: '/static/home/schoolwashing.png' },
   { label: '代金券', url: '/pages/index/coupon/coupon', picture: '/static/home/coupon.png' },
 ] as const;
 
@@ -64,11 +60,7 @@ export function createHome(ctx: AppContext) {
   const failedLoads = new Set<() => void>();
 
   /** Runs `apply` on success; a refusal shows the server's message, a failed request nothing. */
-  function answered<T>(
-    request: Promise<Envelope<T> | null>,
-    apply: (data: T | undefined) => void,
-    retry?: () => void,
-  ): void {
+  function answered<T>(request: Promise<Envelope<T> | null>, apply: (data: T | undefined) => void, retry?: () => void): void {
     void request.then((env) => {
       if (!env) {
         if (retry) failedLoads.add(retry);
@@ -102,34 +94,19 @@ export function createHome(ctx: AppContext) {
     void locateDevice(ctx).then(cityFound);
 
     // none of these waits for another or for the location
-    loadPart(
-      () => getComments(ctx),
-      (data) => (state.reviews = listOf(data)),
-    );
-    loadPart(
-      () => getAds(ctx, AdPlace.carousel),
-      (data) => (state.carousel = listOf(data)),
-    );
-    loadPart(
-      () => getAds(ctx, AdPlace.topStrip),
-      (data) => (state.topStrip = listOf(data)),
-    );
-    loadPart(
-      () => getAds(ctx, AdPlace.middleStrip),
-      (data) => (state.middleStrip = listOf(data)),
-    );
-    loadPart(
-      () => getMobile(ctx),
-      (data) => {
-        const phone = data?.phone;
-        if (phone === undefined || phone === null) return;
-        try {
-          ctx.platform.store.set(StorageKeys.MOBILE, String(phone));
-        } catch (err) {
-          console.warn('[home] the store refused MOBILE', err);
-        }
-      },
-    );
+    loadPart(() => getComments(ctx), (data) => (state.reviews = listOf(data)));
+    loadPart(() => getAds(ctx, AdPlace.carousel), (data) => (state.carousel = listOf(data)));
+    loadPart(() => getAds(ctx, AdPlace.topStrip), (data) => (state.topStrip = listOf(data)));
+    loadPart(() => getAds(ctx, AdPlace.middleStrip), (data) => (state.middleStrip = listOf(data)));
+    loadPart(() => getMobile(ctx), (data) => {
+      const phone = data?.phone;
+      if (phone === undefined || phone === null) return;
+      try {
+        ctx.platform.store.set(StorageKeys.MOBILE, String(phone));
+      } catch (err) {
+        console.warn('[home] the store refused MOBILE', err);
+      }
+    });
   }
 
   function show(): void {

@@ -29,9 +29,9 @@ export function bannerOf(name: string, title: string, sub: string, motif: Motif,
 
 /** Detail pictures shared by every service detail: the service steps and the promise. */
 export const DETAIL_PICTURES = {
-  steps: bannerOf('detail-steps', '服务流程', '在线预约 · 师傅上门 · 检测报价 · 完工验收', 'badge', 0),
+  steps: bannerOf('detail-steps', '服务流程', '预约 · 上门 · 报价 · 验收', 'badge', 0),
   promise: bannerOf('detail-promise', '服务保障', '明码标价 · 不满意重做 · 损坏包赔', 'badge', 7),
-  wash: bannerOf('detail-wash', '洗护流程', '上门取件 · 分类检查 · 专业洗护 · 送衣到家', 'bubbles', 1),
+  wash: bannerOf('detail-wash', '洗护流程', '取件 · 检查 · 洗护 · 送回', 'bubbles', 1),
 };
 
 export function registerCataloguePictures(): void {

@@ -1,7 +1,9 @@
 // The city service check: whether ordering is open in the current city. -1 until answered.
 import { reactive } from 'vue';
-import type { AppContext } from '@/core/context';
-import { getCityCheck, whenOk } from './api';
+import { whenOk } from './api/answer';
+import type { AppContext } from './context';
+
+const getCityCheck = (ctx: AppContext) => ctx.api.call<{ open?: number | string }>('getIndexCheckcity', 'get');
 
 export function createCityCheck(ctx: AppContext) {
   const state = reactive({ value: -1, text: '' });

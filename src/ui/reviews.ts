@@ -1,6 +1,16 @@
 // How a review row is shown: its stars, its avatar and its pictures.
 import { assembleImgSrc } from '@/core/img';
-import type { Review } from './api';
+/** A review as the server sends it (review list, service detail). */
+export interface ReviewRecord {
+  head_img?: string;
+  user_nickname?: string;
+  score?: number | string;
+  create_time?: string;
+  content?: string;
+  image?: string[] | string | null;
+}
+
+type Review = ReviewRecord;
 
 export const DEFAULT_AVATAR = '/static/home/avatar.png';
 export const STAR_COUNT = 5;
@@ -20,5 +30,8 @@ export function avatarOf(review: Pick<Review, 'head_img'>): string {
 export function picturesOf(review: Pick<Review, 'image'>): string[] {
   const raw = review.image;
   const list = Array.isArray(raw) ? raw : typeof raw === 'string' ? raw.split(',') : [];
-  return list.map((p) => (typeof p === 'string' ? p.trim() : '')).filter(Boolean).map((p) => assembleImgSrc(p));
+  return list
+    .map((p) => (typeof p === 'string' ? p.trim() : ''))
+    .filter(Boolean)
+    .map((p) => assembleImgSrc(p));
 }

@@ -1,0 +1,216 @@
+import { flushPromises } from '@vue/test-utils';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { API_BASE_URL } from '@/config';
+import { ApiCatalogue } from '@/core/api/catalogue';
+import { createAppContext } from '@/core/context';
+import { ScreenInstance } from '@/core/nav/instance';
+import { findScreen } from '@/core/nav/screens';
+import { createFakePlatform } from '@/platform/fake';
+import { formatRemaining, tickBargain, tickGroups } from './countdown';
+import { bargainButton, createGoodsDetail, SHARE_SUMMARY } from './goodsdetail';
+import { goodsRecord, orderAddress, type WayOfBuying } from './orderRecord';
+
+const NOW = Date.UTC(2026, 5, 1, 8, 0, 0);
+const nowS = NOW / 1000;
+
+afterEach(() => vi.useRealTimers());
+
+describe('count-down texts', () => {
+  it.each([
+    [0, '00:00:00'],
+    [59, '00:00:59'],
+    [3600 + 61, '01:01:01'],
+    [49 * 3600 + 5 * 60 + 3, '49:05:03'],
+    [250 * 3600, '250:00:00'],
+  ])('%s s remaining shows %s', (seconds, text) => {
+    expect(formatRemaining(seconds)).toBe(text);
+  });
+
+  it('drops groups whose time ran out and times the others', () => {
+    const groups = [
+      { id: 1, end_time: nowS - 5 },
+      { id: 2, end_time: nowS },
+      { id: 3, end_time: String(nowS + 90) },
+    ];
+    expect(tickGroups(groups, nowS)).toEqual([{ id: 3, end_time: String(nowS + 90), timer: '00:01:30' }]);
+  });
+
+  it('ends a bargain at zero and never shows a negative time', () => {
+    expect(tickBargain(nowS + 2, nowS)).toEqual({ timer: '00:00:02', over: false });
+    expect(tickBargain(nowS - 3600, nowS)).toEqual({ timer: '0', over: true });
+    expect(tickBargain(undefined, nowS)).toEqual({ timer: '0', over: true });
+  });
+});
+
+describe('the single-item order record', () => {
+  const detail = { id: 4, name: '空调清洗', thumb: '/t.svg', price: '69', discount_price: '59', alone_price: '89' };
+  it.each<[WayOfBuying, number, string, string]>([
+    ['book', 0, '69', '/pages/index/sub_order/sub_order?type=6'],
+    ['book', 2, '59', '/pages/index/sub_order/sub_order?type=6'],
+    ['alone', 1, '89', '/pages/index/sub_order/sub_order?type=8'],
+    ['startGroup', 1, '69', '/pages/index/sub_order/sub_order?type=8&tuanid=0'],
+    ['joinGroup', 0, '69', '/pages/index/sub_order/sub_order?type=8&tuanid=31'],
+    ['bargainBook', 3, '69', '/pages/index/sub_order/sub_order?type=9'],
+  ])('%s at member level %s costs %s and opens %s', (way, level, price, address) => {
+    expect(goodsRecord(way, detail, level)).toEqual([
+      { num: 1, goodsInfor: { id: 4, name: '空调清洗', price, thumb: '/t.svg' } },
+    ]);
+    expect(orderAddress(way, '6', 31)).toBe(address);
+  });
+});
+
+it.each([
+  [0, '', false, 'start'],
+  [1, '', false, null],
+  [1, '12:00:01', false, 'continue'],
+  [1, '0', true, 'over'],
+  ['2', '', false, 'book'],
+  [7, '', false, null],
+])('bargain state %s with timer "%s" (over %s) shows %s', (isHave, timer, over, button) => {
+  expect(bargainButton(isHave, timer, over)).toBe(button);
+});
+
+describe('service detail', () => {
+  function open(query: Record<string, string>, script: (p: ReturnType<typeof createFakePlatform>) => void) {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'] });
+    vi.setSystemTime(NOW);
+    const platform = createFakePlatform({ apiBase: API_BASE_URL });
+    platform.server.on(ApiCatalogue.getIndexCheckcity, () => ({ code: 1, msg: '已开通', data: { open: 1 } }));
+    script(platform);
+    const ctx = createAppContext(platform);
+    ctx.token = 'tok';
+    const pushed: string[] = [];
+    ctx.nav.push = (a: string) => (pushed.push(a), true);
+    ctx.router.navigateTo = (a: string) => (pushed.push(a), true);
+    const screen = new ScreenInstance(findScreen('/pages/index/goodsdetail/goodsdetail')!, query, ctx.bus);
+    const page = createGoodsDetail(ctx, screen);
+    page.load(query);
+    page.show();
+    return { platform, ctx, page, screen, pushed };
+  }
+
+  it('keeps one count-down: groups tick, leave at their end, and starting a group after joining sends group 0', async () => {
+    const groups = [
+      { id: 30, user_nickname: '王', last_number: 1, end_time: nowS - 1 },
+      { id: 31, user_nickname: '李', last_number: 2, end_time: nowS + 3 },
+      { id: 32, user_nickname: '刘', last_number: 1, end_time: nowS + 49 * 3600 },
+    ];
+    const { page, platform, pushed } = open({ type: '8', id: '1' }, (p) =>
+      p.server.on(ApiCatalogue.assembleDetail, () => ({
+        code: 1,
+        msg: '',
+        data: {
+          id: 1,
+          name: '沙发清洁',
+          thumb: '/s.svg',
+          price: '129',
+          alone_price: '169',
+          assemble_list: groups.map((g) => ({ ...g })),
+        },
+      })),
+    );
+    await flushPromises();
+    expect(page.state.groups.map((g) => g.timer)).toEqual(['', '', '']);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(page.state.groups.map((g) => [g.id, g.timer])).toEqual([
+      [31, '00:00:02'],
+      [32, '48:59:59'],
+    ]);
+
+    page.openJoin(page.state.groups[0]);
+    // a second show replaces the count-down instead of adding one
+    page.show();
+    await flushPromises();
+    page.openJoin(page.state.groups[0]);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(page.state.groups.map((g) => g.id)).toEqual([32]);
+    expect(page.state.joining).toBeNull(); // its group ran out while the pop-up was open
+
+    page.openJoin(page.state.groups[0]);
+    page.joinGroup();
+    page.buy('startGroup');
+    expect(pushed).toEqual([
+      '/pages/index/sub_order/sub_order?type=8&tuanid=32',
+      '/pages/index/sub_order/sub_order?type=8&tuanid=0',
+    ]);
+    expect(platform.store.get('GOODS_DETAIL')).toEqual([
+      { num: 1, goodsInfor: { id: 1, name: '沙发清洁', price: '129', thumb: '/s.svg' } },
+    ]);
+    expect(vi.getTimerCount()).toBe(1);
+  });
+
+  it('books a plain service at the member price and claims a coupon off the strip', async () => {
+    const { page, platform, pushed } = open({ type: '6', id: '3' }, (p) => {
+      p.server.on(ApiCatalogue.get_detail, () => ({
+        code: 1,
+        msg: '',
+        user: { user_level: 1 },
+        data: { id: 3, name: '空调不制冷', thumb: '/a.svg', price: '50', discount_price: '45' },
+      }));
+      p.server.ok(ApiCatalogue.get_coupon_list, [
+        { id: 8, money: '10', name: '满100减10' },
+        { id: 9, money: '20', name: '专享券' },
+      ]);
+      p.server.on(ApiCatalogue.receive_coupon, (req) =>
+        String(req.data.cid) === '8' ? { code: 1, msg: '领取成功' } : { code: 0, msg: '优惠券已领完' },
+      );
+    });
+    await flushPromises();
+    expect(platform.server.sent(ApiCatalogue.get_coupon_list)[0].data).toEqual({ id: 3, type: 3 });
+    page.claim(page.state.coupons[0]);
+    page.claim(page.state.coupons[0]);
+    await flushPromises();
+    page.claim(page.state.coupons[0]);
+    await flushPromises();
+    expect(platform.server.sent(ApiCatalogue.receive_coupon)).toHaveLength(2);
+    expect(page.state.coupons.map((c) => c.id)).toEqual([9]);
+    expect(platform.ui.toasts.map((t) => t.text)).toEqual(['领取成功', '优惠券已领完']);
+
+    page.buy('book');
+    expect(pushed).toEqual(['/pages/index/sub_order/sub_order?type=6']);
+    expect(platform.store.get('GOODS_DETAIL')).toEqual([
+      { num: 1, goodsInfor: { id: 3, name: '空调不制冷', price: '45', thumb: '/a.svg' } },
+    ]);
+  });
+
+  it('shows "砍价结束" after the first tick of a bargain whose time has passed, and stops counting', async () => {
+    const { page } = open({ type: '9', id: '2' }, (p) =>
+      p.server.ok(ApiCatalogue.bargainDetail, { id: 2, name: '油烟机', price: '68', is_have: 1, end_time: nowS - 60 }),
+    );
+    await flushPromises();
+    expect(bargainButton(page.state.bargain?.is_have, page.state.bargainTimer, page.state.bargainOver)).toBeNull();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(page.state).toMatchObject({ bargainTimer: '0', bargainOver: true });
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('shares a group-buy with its link, title, summary and picture, and ignores a cancelled share', async () => {
+    const { page, platform } = open({ type: '8', id: '5' }, (p) =>
+      p.server.ok(ApiCatalogue.assembleDetail, { id: 5, thumb: '/g.svg', assemble_list: [] }),
+    );
+    await flushPromises();
+    const share = vi.spyOn(platform.wechat, 'share').mockRejectedValue(new Error('share:fail cancel'));
+    page.share();
+    await flushPromises();
+    expect(share).toHaveBeenCalledWith({
+      scene: 'WXSceneSession',
+      title: 'Zendrel',
+      summary: SHARE_SUMMARY,
+      href: expect.stringMatching(/\/index\/wx\/assem_share\?assem_id=5$/),
+      imageUrl: '/g.svg',
+    });
+    expect(platform.ui.toasts).toEqual([]);
+  });
+
+  it('sends a signed-out customer to sign-in, but lets a group be joined', async () => {
+    const { page, ctx, pushed } = open({ type: '8', id: '1' }, (p) =>
+      p.server.ok(ApiCatalogue.assembleDetail, { id: 1, price: '9', assemble_list: [{ id: 3, end_time: nowS + 60 }] }),
+    );
+    await flushPromises();
+    ctx.token = '';
+    page.buy('alone');
+    page.openJoin(page.state.groups[0]);
+    page.joinGroup();
+    expect(pushed).toEqual(['/pagecenter/pages/login/login/index', '/pages/index/sub_order/sub_order?type=8&tuanid=3']);
+  });
+});
