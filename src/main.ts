@@ -1,10 +1,9 @@
 import { createApp } from 'vue';
 import './styles/global.css';
 import App from './App.vue';
-import { ENTRY_PAGE_URL } from './config';
 import { createAppContext } from './core/context';
 import { runLaunchHandler } from './core/launch';
-import { resolveExternalAddress } from './core/nav/address';
+import { startAddresses } from './core/nav/paths';
 import { createBrowserPlatform, installChunkReload } from './platform';
 import { prefetchSecondPackage } from './screens/registry';
 import { APP_KEY } from './ui/app';
@@ -24,14 +23,13 @@ app.config.errorHandler = (err, _instance, info) => console.error(`[app] ${info}
 
 runLaunchHandler(ctx, startupProcedures);
 
-const initial = platform.history.initialAddress();
-const opensEntry = resolveExternalAddress(initial)?.path === ENTRY_PAGE_URL;
-ctx.nav.start(opensEntry ? initial : ENTRY_PAGE_URL);
+const start = startAddresses(platform.history.initialAddress());
+ctx.nav.start(start.entry);
 // the moment the home tab is up: the benchmark reads it, and the second package follows it
 ctx.nav.stack[0]?.onLoad(() => {
   requestAnimationFrame(() => performance.mark('zendrel:home-visible'));
 });
-if (initial && !opensEntry) ctx.openExternal(initial);
+if (start.above) ctx.openExternal(start.above);
 app.mount('#app');
 
 // the second package loads in the background once the home tab is up

@@ -2,13 +2,14 @@
 // the customer in with that identity while the screen goes on loading.
 import type { AppContext } from '../context';
 import type { ScreenInstance } from '../nav/instance';
+import type { ScreenPath } from '../nav/screens';
 import { storeSession } from '../session';
 import { StorageKeys } from '../storageKeys';
 import { loginByQuick, type QuickSignInFields } from './api';
-import { BIND_PHONE_URL, loginOutcome } from './loginOutcome';
+import { answerRecord, BIND_PHONE_URL, loginOutcome } from './loginOutcome';
 
 export const IDENTITY_QUERY_FIELDS = ['unionid', 'openid', 'invite_code', 'is_attention'] as const;
-export const FOLLOW_PAGE_URL = '/pagecenter/pages/settings/follow/index';
+export const FOLLOW_PAGE_URL: ScreenPath = '/pagecenter/pages/settings/follow/index';
 export const FOLLOW_PROMPT = '检测到您未关注公众号，是否去关注？';
 
 export interface QuickSignInOptions {
@@ -35,10 +36,11 @@ export function wechatQuickSignIn(ctx: AppContext, query: Record<string, string>
   keepRecord(ctx, StorageKeys.TEMP_LOGIN_WECHATQQINFO, { ...query });
   const fields: QuickSignInFields = { wx_unionid: query.unionid, wx_openid: query.openid ?? '', type: 1 };
   if (options.sendInviteCode && query.invite_code !== undefined) fields.invite_code = query.invite_code;
-  void loginByQuick(ctx, fields).then((env) => {
-    if (!env) return;
-    keepRecord(ctx, StorageKeys.TEMP_LOGIN_USERINFO, { statusCode: 200, data: env });
-    const outcome = loginOutcome(env, 'quick');
+  void loginByQuick(ctx, fields).then((result) => {
+    const answer = answerRecord(result);
+    if (!answer) return;
+    keepRecord(ctx, StorageKeys.TEMP_LOGIN_USERINFO, { statusCode: 200, data: answer });
+    const outcome = loginOutcome(result, 'quick');
     if (outcome.kind === 'session') storeSession(ctx, outcome.record);
     else if (outcome.kind === 'bind') ctx.nav.push(BIND_PHONE_URL);
     else if (outcome.kind === 'toast') ctx.message.info(outcome.msg);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { ScreenTarget } from '@/core/nav/screens';
 import { ApiCatalogue as Api } from '@/core/api/catalogue';
 import { createTestApp } from '@/test/harness';
 import type { FakePlatform } from '@/platform/fake';
@@ -14,7 +15,7 @@ const ENTER_PASSWORD = '请输入密码(6-12位数字及字母)';
 const INVITE = '请输入邀请码（选填）';
 
 /** Home tab, the sign-in screen, and `path` above it, as a customer gets there. */
-async function openAbove(path: string, setup?: (p: FakePlatform) => void, stored?: Record<string, unknown>) {
+async function openAbove(path: ScreenTarget, setup?: (p: FakePlatform) => void, stored?: Record<string, unknown>) {
   const app = await createTestApp({ open: LOGIN, setup, stored });
   app.ctx.nav.push(path);
   await app.settle();
@@ -155,13 +156,13 @@ describe('phone binding', () => {
     ]);
   });
 
-  it('a second tap while binding sends a second request; success goes back two screens', async () => {
+  it('a second tap while binding sends nothing; success goes back two screens', async () => {
     const held = hold();
     const app = await openAbove(`${BIND}?type=wechat`, (p) => p.server.on(Api.bindMobile, held.route), { TEMP_LOGIN_WECHATQQINFO: profileRecord });
     await fill(app, complete);
     await app.tapText('确定');
     await app.tapText('确定');
-    expect(app.platform.server.sent(Api.bindMobile)).toHaveLength(2);
+    expect(app.platform.server.sent(Api.bindMobile)).toHaveLength(1);
     const clock = fakeClock(app);
     held.answerAll({ code: 1, msg: '绑定成功', data: { userinfo: user() } });
     await clock.settle();

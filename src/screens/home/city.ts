@@ -70,8 +70,8 @@ export async function locateThroughWeChatWeb(ctx: AppContext): Promise<string | 
       jsApiList: WECHAT_WEB_APIS,
     });
     const position = await web.getLocation({ type: 'wgs84' });
-    const env = await getAddressName(ctx, position.latitude, position.longitude);
-    const city = env && codeIs(env.code, 1) && typeof env.data?.city === 'string' ? env.data.city.trim() : '';
+    const found = await getAddressName(ctx, position.latitude, position.longitude);
+    const city = found.ok && typeof found.data?.city === 'string' ? found.data.city.trim() : '';
     return city || null;
   } catch {
     // outside WeChat, or refused on the way: the city stays as it is
