@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SECOND_MOBILE } from '../../db/seed/account';
+import { SECOND_MOBILE } from '../account/seed';
 import { findUserByMobile } from '../../lib/users';
 import { DEMO_MOBILE } from '../../test-helpers';
 import { addUpload, makeOrderSandbox } from './test-fixture';
