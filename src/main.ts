@@ -2,7 +2,7 @@ import { createApp } from 'vue';
 import './styles/global.css';
 import App from './App.vue';
 import { createAppContext } from './core/context';
-import { runLaunchHandler } from './core/launch';
+import { afterFirstScreenLoads, runLaunchHandler } from './core/launch';
 import { startAddresses } from './core/nav/paths';
 import { createBrowserPlatform, installChunkReload } from './platform';
 import { prefetchSecondPackage } from './screens/registry';
@@ -30,12 +30,10 @@ ctx.nav.stack[0]?.onLoad(() => {
   requestAnimationFrame(() => performance.mark('zendrel:home-visible'));
 });
 if (start.above) ctx.openExternal(start.above);
+// the second package loads in the background once the first screen is up, whichever it is
+const idle = (cb: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(cb, { timeout: 3000 }) : setTimeout(cb, 1500));
+afterFirstScreenLoads(ctx.nav, () => idle(prefetchSecondPackage));
 app.mount('#app');
 
-// the second package loads in the background once the home tab is up
-const idle = (cb: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(cb, { timeout: 3000 }) : setTimeout(cb, 1500));
-ctx.nav.stack[0]?.onLoad(() => {
-  idle(prefetchSecondPackage);
-});
 // the benchmark drives navigation directly to measure memory over many cycles
 if (import.meta.env.VITE_BENCH === '1') (window as unknown as { __zendrel: unknown }).__zendrel = { nav: ctx.nav };
