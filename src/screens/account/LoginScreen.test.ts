@@ -77,13 +77,13 @@ describe('sign-in by password', () => {
     const app = await open((p) => p.server.on(Api.loginByAccount, () => new Promise((r) => answers.push(r))));
     await fill(app, { 请输入手机号: '13800000000', '请输入密码(6-12位数字及字母)': 'demo123456' });
     await app.tapText('登录');
-    expect(app.top().querySelector('.account-btn')?.getAttribute('aria-busy')).toBe('true');
+    expect(app.top().querySelector('.u-button')?.getAttribute('aria-busy')).toBe('true');
     await app.tapText('登录');
     await app.tapText('登录');
     expect(app.platform.server.sent(Api.loginByAccount)).toHaveLength(1);
     answers.shift()!({ code: 0, msg: '密码错误' });
     await app.settle();
-    expect(app.top().querySelector('.account-btn')?.getAttribute('aria-busy')).toBe('false');
+    expect(app.top().querySelector('.u-button')?.getAttribute('aria-busy')).toBe('false');
     expect(field(app, '请输入密码(6-12位数字及字母)').value).toBe('demo123456');
     await app.tapText('登录');
     expect(app.platform.server.sent(Api.loginByAccount)).toHaveLength(2);

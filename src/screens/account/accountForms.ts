@@ -12,7 +12,7 @@ import { createSmsCode, type SmsPurpose } from '@/ui/useSmsCode';
 import { bindMobile, forgetPassword, registerByMobile, type BindWeChatFields } from './api';
 import { openSession } from './signIn';
 
-const baseFields = () => ({ mobile: '', code: '', password: '', showPassword: false, invite: '' });
+const baseFields = () => ({ mobile: '', code: '', password: '', invite: '' });
 type BaseFields = ReturnType<typeof baseFields>;
 
 /** The checks registration and recovery make, in order. */
@@ -31,7 +31,6 @@ function formParts<F extends BaseFields, T>(app: AppContext, screen: ScreenTimer
     busy: computed(() => form.state.busy),
     sms: createSmsCode(app, screen, { purpose, mobile: () => form.fields.mobile }),
     submit: form.submit,
-    togglePassword: () => (form.fields.showPassword = !form.fields.showPassword),
   };
 }
 

@@ -86,7 +86,7 @@ export type SignInMode = 'password' | 'code';
 
 export function createSignIn(app: AppContext, screen: ScreenTimers) {
   const form = createForm(app, screen, {
-    fields: { mode: 'password' as SignInMode, passwordMobile: '', codeMobile: '', password: '', code: '', showPassword: false, wechatBusy: false },
+    fields: { mode: 'password' as SignInMode, passwordMobile: '', codeMobile: '', password: '', code: '', wechatBusy: false },
     checks: (f) => [
       [!validate('phone', mobileOf(f)), '请正确输入手机号'],
       f.mode === 'password' ? [!validate('password', f.password), '请正确输入密码'] : [!validate('require', f.code), '请正确输入验证码'],
@@ -121,7 +121,6 @@ export function createSignIn(app: AppContext, screen: ScreenTimers) {
     submit: form.submit,
     wechat,
     switchMode: (mode: SignInMode) => (state.mode = mode),
-    togglePassword: () => (state.showPassword = !state.showPassword),
   };
 }
 
