@@ -192,3 +192,27 @@ describe('phone binding', () => {
     expect(app.platform.server.sent(Api.aliSend)[0].data).toEqual({ mobile: '13912345678', type: 5, user_id: '', is_test: 0 });
   });
 });
+
+describe('one submit at a time', () => {
+  const complete = { 请输入手机号: '13912345678', 请输入验证码: '654321' };
+  it.each([
+    ['sign-in', LOGIN, Api.loginByAccount, '登录', { 请输入手机号: '13912345678', [ENTER_PASSWORD]: 'abc123' }],
+    ['registration', REGISTER, Api.registerByMobile, '注册', { ...complete, [SET_PASSWORD]: 'abc123' }],
+    ['recovery', RECOVER, Api.forgetPassword, '确定', { ...complete, [SET_PASSWORD]: 'abc123' }],
+    ['binding', `${BIND}?type=wechat`, Api.bindMobile, '确定', { ...complete, [ENTER_PASSWORD]: 'abc123' }],
+  ] as const)('%s: taps during the request and while the success moves on send nothing more', async (_form, path, endpoint, button, values) => {
+    const held = hold();
+    const app = path === LOGIN ? await createTestApp({ open: LOGIN, setup: (p) => p.server.on(endpoint, held.route) }) : await openAbove(path as ScreenTarget, (p) => p.server.on(endpoint, held.route));
+    await fill(app, values);
+    const clock = fakeClock(app);
+    await clock.tap(button);
+    await clock.tap(button);
+    await clock.tap(button);
+    held.answerAll({ code: 1, msg: '成功', data: { userinfo: user() } });
+    await clock.settle(300);
+    await clock.tap(button);
+    expect(app.platform.server.sent(endpoint)).toHaveLength(1);
+    await clock.settle(1000);
+    expect(app.ctx.nav.top?.path).not.toBe(path.split('?')[0]);
+  });
+});
