@@ -14,26 +14,26 @@ installChunkReload();
 // desktop browsers: mouse events as touch, for the kit's gestures (carousel, pull-down)
 if (!('ontouchstart' in window) && navigator.maxTouchPoints === 0) void import('@vant/touch-emulator');
 const platform = createBrowserPlatform();
-const ctx = createAppContext(platform);
+const app = createAppContext(platform);
 
-const app = createApp(App);
-app.provide(APP_KEY, ctx);
-registerGlobalComponents(app);
-app.config.errorHandler = (err, _instance, info) => console.error(`[app] ${info}`, err);
+const vueApp = createApp(App);
+vueApp.provide(APP_KEY, app);
+registerGlobalComponents(vueApp);
+vueApp.config.errorHandler = (err, _instance, info) => console.error(`[app] ${info}`, err);
 
-runLaunchHandler(ctx, startupProcedures);
+runLaunchHandler(app, startupProcedures);
 
 const start = startAddresses(platform.history.initialAddress());
-ctx.nav.start(start.entry);
+app.nav.start(start.entry);
 // the moment the home tab is up: the benchmark reads it, and the second package follows it
-ctx.nav.stack[0]?.onLoad(() => {
+app.nav.stack[0]?.onLoad(() => {
   requestAnimationFrame(() => performance.mark('zendrel:home-visible'));
 });
-if (start.above) ctx.openExternal(start.above);
+if (start.above) app.openExternal(start.above);
 // the second package loads in the background once the first screen is up, whichever it is
 const idle = (cb: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(cb, { timeout: 3000 }) : setTimeout(cb, 1500));
-afterFirstScreenLoads(ctx.nav, () => idle(prefetchSecondPackage));
-app.mount('#app');
+afterFirstScreenLoads(app.nav, () => idle(prefetchSecondPackage));
+vueApp.mount('#app');
 
 // the benchmark drives navigation directly to measure memory over many cycles
-if (import.meta.env.VITE_BENCH === '1') (window as unknown as { __zendrel: unknown }).__zendrel = { nav: ctx.nav };
+if (import.meta.env.VITE_BENCH === '1') (window as unknown as { __zendrel: unknown }).__zendrel = { nav: app.nav };

@@ -166,8 +166,8 @@ export function createAppContext(platform: Platform): AppContext {
   api.interceptor.request((settings) => ({ ...settings, header: { ...settings.header, ...sessionHeaders(state, settings.url) } }));
   api.interceptor.response((r) => r);
 
-  const ctx = state as AppContext;
-  Object.assign(ctx, {
+  const app = state as AppContext;
+  Object.assign(app, {
     platform,
     api,
     bus,
@@ -217,7 +217,7 @@ export function createAppContext(platform: Platform): AppContext {
       return router.navigateTo(formatAddress(resolved));
     },
   });
-  return ctx;
+  return app;
 }
 
 /** The headers every request to the platform carries; the session goes only to its own server. */

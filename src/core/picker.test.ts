@@ -18,7 +18,7 @@ describe('picker hand-back', () => {
     const picker = createPickerHandBack(app, payment, 'SEL_CARD', (card) => picked.push(card));
     picker.open('/pages/index/pay_cards/pay_cards?isOrder=1');
     expect(app.nav.top?.path).toBe('/pages/index/pay_cards/pay_cards');
-    handBack(app, 'SEL_CARD', { id: 5, name: '金卡' });
+    handBack(app, app.nav.top!, 'SEL_CARD', { id: 5, name: '金卡' });
     expect(picked).toEqual([{ id: 5, name: '金卡' }]);
     expect(app.nav.top).toBe(payment);
   });

@@ -24,8 +24,8 @@ export function createPickerHandBack<K extends PickerEvent>(
   };
 }
 
-/** The picker's side: raise the result first, then close the picker. */
-export function handBack<K extends PickerEvent>(app: Pick<AppContext, 'bus' | 'nav'>, event: K, payload: AppEvents[K]): void {
+/** The picker's side: raise the result first, then close the picker screen. */
+export function handBack<K extends PickerEvent>(app: Pick<AppContext, 'bus' | 'nav'>, picker: ScreenInstance, event: K, payload: AppEvents[K]): void {
   (app.bus.emit as (name: K, payload: AppEvents[K]) => void)(event, payload);
-  app.nav.back(1);
+  app.nav.closeScreen(picker);
 }

@@ -36,16 +36,16 @@ export interface SmsCodeOptions {
   mobile?: () => string;
 }
 
-export function createSmsCode(ctx: AppContext, screen: Pick<ScreenTimers, 'setInterval' | 'clearTimer'>, options: SmsCodeOptions) {
+export function createSmsCode(app: AppContext, screen: Pick<ScreenTimers, 'setInterval' | 'clearTimer'>, options: SmsCodeOptions) {
   const row = SMS_PURPOSES[options.purpose];
   const state = reactive({ busy: false, running: false, remaining: SMS_COUNTDOWN_SECONDS });
   const label = computed(() => (state.running ? `倒计时${state.remaining}s` : SMS_IDLE_LABEL));
   let timer: ReturnType<ScreenTimers['setInterval']> | undefined;
 
-  const numberOf = () => (row.phoneCheck === 'none' ? String(ctx.userInfo?.mobile ?? '') : (options.mobile?.() ?? '').trim());
+  const numberOf = () => (row.phoneCheck === 'none' ? String(app.userInfo?.mobile ?? '') : (options.mobile?.() ?? '').trim());
   const phoneIsBad = (mobile: string) => {
     if (validate('phone', mobile)) return false;
-    ctx.message.info('请正确输入手机号');
+    app.message.info('请正确输入手机号');
     return true;
   };
 
@@ -67,19 +67,19 @@ export function createSmsCode(ctx: AppContext, screen: Pick<ScreenTimers, 'setIn
     if (state.running) return;
     if (row.phoneCheck === 'after' && phoneIsBad(mobile)) return;
     state.busy = true;
-    const result = await aliSend(ctx, {
+    const result = await aliSend(app, {
       mobile,
       type: row.type,
-      user_id: row.withUserId ? (ctx.userInfo?.id ?? '') : '',
-      is_test: ctx.IS_DEV,
+      user_id: row.withUserId ? (app.userInfo?.id ?? '') : '',
+      is_test: app.IS_DEV,
     });
     state.busy = false;
     if (!result.ok) return;
-    ctx.message.info(`验证码已发送至手机${mobile}请注意查收`);
+    app.message.info(`验证码已发送至手机${mobile}请注意查收`);
     state.running = true;
     state.remaining = SMS_COUNTDOWN_SECONDS;
     timer = screen.setInterval(tick, 1000);
-    ctx.platform.smsInbox?.codeSent(mobile);
+    app.platform.smsInbox?.codeSent(mobile);
   }
 
   return { state, label, send };

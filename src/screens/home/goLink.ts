@@ -21,13 +21,13 @@ function kindOf(type: Advert['type']): number | null {
   return null;
 }
 
-export function goLink(ctx: Pick<AppContext, 'nav' | 'platform'>, advert: Pick<Advert, 'type' | 'temp_id' | 'href'>): void {
+export function goLink(app: Pick<AppContext, 'nav' | 'platform'>, advert: Pick<Advert, 'type' | 'temp_id' | 'href'>): void {
   const kind = kindOf(advert.type);
   if (kind !== null && kind in byKind) {
     const target = byKind[kind];
-    if (target) ctx.nav.push(target(String(advert.temp_id ?? '')));
+    if (target) app.nav.push(target(String(advert.temp_id ?? '')));
     return;
   }
   const href = typeof advert.href === 'string' ? advert.href.trim() : '';
-  if (!ctx.platform.runtime.openUrl(href)) console.warn('[advert] refused link', advert.href);
+  if (!app.platform.runtime.openUrl(href)) console.warn('[advert] refused link', advert.href);
 }

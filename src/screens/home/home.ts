@@ -46,7 +46,7 @@ export interface HomeState {
 
 const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : []);
 
-export function createHome(ctx: AppContext) {
+export function createHome(app: AppContext) {
   const state = reactive<HomeState>({
     cityLabel: LOCATING,
     carousel: [],
@@ -79,7 +79,7 @@ export function createHome(ctx: AppContext) {
   function cityFound(city: string | null) {
     if (!city) return;
     state.cityLabel = city;
-    rememberCity(ctx, city);
+    rememberCity(app, city);
   }
 
   function firstRow(data: Paged<PromoTeaser> | undefined): PromoTeaser | null {
@@ -89,23 +89,23 @@ export function createHome(ctx: AppContext) {
 
   function load(query: Query, screen?: ScreenInstance): void {
     if (query.unionid) {
-      wechatQuickSignIn(ctx, query, { sendInviteCode: true, screen });
-      void locateThroughWeChatWeb(ctx).then(cityFound);
-      promptFollowIfNeeded(ctx, query);
+      wechatQuickSignIn(app, query, { sendInviteCode: true, screen });
+      void locateThroughWeChatWeb(app).then(cityFound);
+      promptFollowIfNeeded(app, query);
     }
-    void remindLocationPermission(ctx).catch((err) => console.warn('[home] permission reminder', err));
-    void locateDevice(ctx).then(cityFound);
+    void remindLocationPermission(app).catch((err) => console.warn('[home] permission reminder', err));
+    void locateDevice(app).then(cityFound);
 
     // none of these waits for another or for the location
-    loadPart(() => getComments(ctx), (data) => (state.reviews = listOf(data)));
-    loadPart(() => getAds(ctx, AdPlace.carousel), (data) => (state.carousel = listOf(data)));
-    loadPart(() => getAds(ctx, AdPlace.topStrip), (data) => (state.topStrip = listOf(data)));
-    loadPart(() => getAds(ctx, AdPlace.middleStrip), (data) => (state.middleStrip = listOf(data)));
-    loadPart(() => getMobile(ctx), (data) => {
+    loadPart(() => getComments(app), (data) => (state.reviews = listOf(data)));
+    loadPart(() => getAds(app, AdPlace.carousel), (data) => (state.carousel = listOf(data)));
+    loadPart(() => getAds(app, AdPlace.topStrip), (data) => (state.topStrip = listOf(data)));
+    loadPart(() => getAds(app, AdPlace.middleStrip), (data) => (state.middleStrip = listOf(data)));
+    loadPart(() => getMobile(app), (data) => {
       const phone = data?.phone;
       if (phone === undefined || phone === null) return;
       try {
-        ctx.platform.store.set(StorageKeys.MOBILE, String(phone));
+        app.platform.store.set(StorageKeys.MOBILE, String(phone));
       } catch (err) {
         console.warn('[home] the store refused MOBILE', err);
       }
@@ -113,15 +113,15 @@ export function createHome(ctx: AppContext) {
   }
 
   function show(): void {
-    ctx.platform.store.remove(StorageKeys.GOODS_DETAIL);
+    app.platform.store.remove(StorageKeys.GOODS_DETAIL);
     const retries = [...failedLoads];
     failedLoads.clear();
     for (const retry of retries) retry();
     // a teaser once shown stays until a later page brings another first row
-    answered(getAssembleTeasers(ctx), (data) => (state.groupBuy = firstRow(data) ?? state.groupBuy));
-    answered(getBargainTeasers(ctx), (data) => (state.bargain = firstRow(data) ?? state.bargain));
-    if (ctx.token) {
-      void getUserInfo(ctx, { quiet: true }).then((result) => {
+    answered(getAssembleTeasers(app), (data) => (state.groupBuy = firstRow(data) ?? state.groupBuy));
+    answered(getBargainTeasers(app), (data) => (state.bargain = firstRow(data) ?? state.bargain));
+    if (app.token) {
+      void getUserInfo(app, { quiet: true }).then((result) => {
         if (result.ok) state.unread = Number(result.data?.message_number) || 0;
       });
     } else {
