@@ -6,7 +6,8 @@ import { createAppContext } from './core/context';
 import { afterFirstScreenLoads, runLaunchHandler } from './core/launch';
 import { resolveExternalAddress } from './core/nav/address';
 import { createBrowserPlatform, installChunkReload } from './platform';
-import { prefetchSecondPackage } from './screens/registry';
+import { prefetchSecondPackage, screenRegistry } from './screens/registry';
+import { SCREEN_REGISTRY_KEY } from './ui/screenComponents';
 import { APP_KEY } from './ui/app';
 import { registerGlobalComponents } from './ui/globals';
 import { startupProcedures } from './startup';
@@ -19,6 +20,7 @@ const ctx = createAppContext(platform);
 
 const app = createApp(App);
 app.provide(APP_KEY, ctx);
+app.provide(SCREEN_REGISTRY_KEY, screenRegistry);
 registerGlobalComponents(app);
 app.config.errorHandler = (err, _instance, info) => console.error(`[app] ${info}`, err);
 
