@@ -15,11 +15,12 @@ async function back(page: Page) {
   await expect.poll(() => screenOf(page)).toBe(HOME);
 }
 
-async function api<T>(path: string, form: Record<string, string>, token = ''): Promise<T> {
-  const r = await fetch(`${baseUrl}/api/${path}`, {
-    method: 'POST',
+async function api<T>(path: string, form: Record<string, string>, token = '', method: 'GET' | 'POST' = 'POST'): Promise<T> {
+  const query = method === 'GET' ? `?${new URLSearchParams(form)}` : '';
+  const r = await fetch(`${baseUrl}/api/${path}${query}`, {
+    method,
     headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'user-token': token },
-    body: new URLSearchParams(form),
+    body: method === 'POST' ? new URLSearchParams(form) : undefined,
   });
   return (await r.json()) as T;
 }
@@ -68,7 +69,7 @@ describe('the home tab', () => {
 
   it('signed in: the badge shows the unread count', async () => {
     const session = await demoSession();
-    const info = await api<{ data: { message_number: number } }>('v1/5c78c4772da97', {}, String(session.USER_TOKEN));
+    const info = await api<{ data: { message_number: number } }>('v1/5c78c4772da97', {}, String(session.USER_TOKEN), 'GET');
     expect(info.data.message_number).toBeGreaterThan(0);
 
     const page = await openPhone('/', { storage: session });
