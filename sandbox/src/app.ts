@@ -2,19 +2,20 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type Database from 'better-sqlite3';
-import { Hono } from 'hono';
+import { getConnInfo } from '@hono/node-server/conninfo';
+import { Hono, type Context } from 'hono';
 import type { Area } from './area';
 import { areas as defaultAreas } from './areas';
 import type { Ctx } from './context';
-import { applySchema, openDatabase, seedIfEmpty } from './db';
+import { PushHub } from './areas/device/push-hub';
+import { FaultState } from './areas/faults/state';
+import { openDatabase, prepareDatabase } from './db';
 import { fail } from './lib/envelope';
+import { guardSandboxRoutes, mountOperator } from './operator';
 import { mountApi } from './routes/api';
 import { mountClient } from './routes/client';
-import { guardSandboxRoutes } from './routes/operator';
 import { mountPictures } from './routes/pictures';
 import { loadSettings, type Settings } from './settings';
-import { FaultState } from './standins/faults-state';
-import { PushHub } from './standins/push-hub';
 
 export interface AppOptions {
   /** An open database, a file path, or ":memory:"; default `<dataDir>/sandbox.db`. */
@@ -29,12 +30,23 @@ export interface AppOptions {
   passwordCost?: number;
   log?: (line: string) => void;
   areas?: Area[];
+  /** Where a request came from; the socket's peer by default (tests name their own clients). */
+  clientAddress?: (c: Context) => string;
 }
 
 export interface Sandbox {
   app: Hono;
   ctx: Ctx;
   areas: Area[];
+}
+
+function socketAddress(c: Context): string {
+  try {
+    return getConnInfo(c).remote.address ?? 'unknown';
+  } catch {
+    // called in-process through app.fetch: no socket
+    return 'local';
+  }
 }
 
 export function createSandbox(options: AppOptions = {}): Sandbox {
@@ -58,10 +70,10 @@ export function createSandbox(options: AppOptions = {}): Sandbox {
     faults: new FaultState(),
     push: new PushHub(),
     log,
+    clientAddress: options.clientAddress ?? socketAddress,
   };
   const areas = options.areas ?? defaultAreas;
-  applySchema(db, areas);
-  seedIfEmpty(ctx, areas);
+  prepareDatabase(ctx, areas);
 
   const app = new Hono();
 
@@ -82,6 +94,7 @@ export function createSandbox(options: AppOptions = {}): Sandbox {
   mountApi(app, ctx, areas);
   guardSandboxRoutes(app);
   for (const area of areas) area.routes?.(app, ctx, areas);
+  mountOperator(app, ctx, areas);
   mountPictures(app);
   mountClient(app, settings.clientDir);
 

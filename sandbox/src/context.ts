@@ -1,7 +1,8 @@
 import type Database from 'better-sqlite3';
+import type { Context } from 'hono';
 import type { Settings } from './settings';
-import type { FaultState } from './standins/faults-state';
-import type { PushHub } from './standins/push-hub';
+import type { PushHub } from './areas/device/push-hub';
+import type { FaultState } from './areas/faults/state';
 
 /** What every handler of this server may use: the database, settings, an injectable clock and randomness. */
 export interface Ctx {
@@ -16,6 +17,8 @@ export interface Ctx {
   faults: FaultState;
   push: PushHub;
   log: (line: string) => void;
+  /** The address a request came from (the socket's peer; never a header the caller can set). */
+  clientAddress: (c: Context) => string;
 }
 
 export function randomHex(ctx: Ctx, bytes: number): string {

@@ -1,6 +1,7 @@
 import { randomBelow, type Ctx } from '../context';
-import { hashPassword } from './passwords';
+import { hashPassword, hashPasswordSync, verifyPassword } from './passwords';
 import { pictureUrl } from './pictures';
+import { one } from './rows';
 import { startSession } from './session';
 
 export interface UserRow {
@@ -26,17 +27,25 @@ function newInviteCode(ctx: Ctx): string {
   for (;;) {
     let code = '';
     for (let i = 0; i < 6; i++) code += INVITE_ALPHABET[randomBelow(ctx, INVITE_ALPHABET.length)];
-    if (!ctx.db.prepare('SELECT 1 FROM users WHERE invite_code = ?').get(code)) return code;
+    if (!one(ctx.db, 'SELECT 1 FROM users WHERE invite_code = ?', code)) return code;
   }
 }
 
-export function passwordHash(ctx: Ctx, password: string): string {
+/** A new password's hash, computed off the event loop. */
+export function passwordHash(ctx: Ctx, password: string): Promise<string> {
   return hashPassword(password, ctx.random(16), ctx.passwordCost);
+}
+
+/** Checks a customer's password (or, without one, wastes the same time) at the context's cost. */
+export function checkPassword(ctx: Ctx, password: string, stored: string | null): Promise<boolean> {
+  return verifyPassword(password, stored, ctx.passwordCost);
 }
 
 export interface NewUser {
   mobile: string | null;
-  password: string | null;
+  /** In the clear, hashed here on the calling thread (seeds); request handlers pass `passwordHash`. */
+  password?: string | null;
+  passwordHash?: string | null;
   nickname?: string;
   headImg?: string;
   sex?: number;
@@ -59,7 +68,7 @@ export function createUser(ctx: Ctx, user: NewUser): number {
       )
       .run(
         user.mobile,
-        user.password === null ? null : passwordHash(ctx, user.password),
+        user.passwordHash ?? (user.password ? hashPasswordSync(user.password, ctx.random(16), ctx.passwordCost) : null),
         nickname,
         user.headImg || DEFAULT_AVATAR,
         user.sex ?? 0,
@@ -75,16 +84,11 @@ export function createUser(ctx: Ctx, user: NewUser): number {
 }
 
 export function findUserByMobile(ctx: Ctx, mobile: string): UserRow | null {
-  return (
-    (ctx.db.prepare('SELECT * FROM users WHERE mobile = ? AND closed_at IS NULL').get(mobile) as UserRow | undefined) ??
-    null
-  );
+  return one<UserRow>(ctx.db, 'SELECT * FROM users WHERE mobile = ? AND closed_at IS NULL', mobile);
 }
 
 export function getUser(ctx: Ctx, id: number): UserRow | null {
-  return (
-    (ctx.db.prepare('SELECT * FROM users WHERE id = ? AND closed_at IS NULL').get(id) as UserRow | undefined) ?? null
-  );
+  return one<UserRow>(ctx.db, 'SELECT * FROM users WHERE id = ? AND closed_at IS NULL', id);
 }
 
 /** The user record the client keeps as its session (`data.userinfo`), with a fresh token. */

@@ -39,17 +39,17 @@ export interface Column {
 
 type WashKeys = { categories: 'getOneList' | 'getSOneList'; subcategories: 'getList' | 'getSList' };
 
-export const getWashCategories = (ctx: AppContext, keys: WashKeys) => ctx.api.call<Category[]>(keys.categories, 'get');
-export const getWashSubcategories = (ctx: AppContext, keys: WashKeys, id: Category['id']) =>
-  ctx.api.call<Subcategory[]>(keys.subcategories, 'get', { id });
-export const getCarousel = (ctx: AppContext, typeid: number) =>
-  ctx.api.call<CarouselAd[]>('get_ads', 'post', { typeid });
-/** The delivery fee; answered by the ordering side of the server. */
-export const getFeeMoney = (ctx: AppContext) => ctx.api.call<{ delivery_fee?: number | string }>('getFeeMoney', 'post');
-export const getColumn = (ctx: AppContext, type: number) => ctx.api.call<Column>('get_column', 'post', { type });
-export const getServiceCategories = (ctx: AppContext, type: number | '') =>
-  ctx.api.call<Category[]>('get_category_list', 'get', { type });
-export const getServiceSections = (ctx: AppContext, id: Category['id']) =>
-  ctx.api.call<Section[]>('get_service', 'get', { id });
+export const getWashCategories = (app: AppContext, keys: WashKeys) => app.api.call<Category[]>(keys.categories);
+export const getWashSubcategories = (app: AppContext, keys: WashKeys, id: Category['id']) =>
+  app.api.call<Subcategory[]>(keys.subcategories, { id });
+export const getCarousel = (app: AppContext, typeid: number) => app.api.call<CarouselAd[]>('get_ads', { typeid });
+/** The delivery fee (answered by the ordering side of the server); a refusal leaves the fee as it is. */
+export const getFeeMoney = (app: AppContext) =>
+  app.api.call<{ delivery_fee?: number | string }>('getFeeMoney', {}, { quiet: true });
+export const getColumn = (app: AppContext, type: number) => app.api.call<Column>('get_column', { type });
+export const getServiceCategories = (app: AppContext, type: number | '') =>
+  app.api.call<Category[]>('get_category_list', { type });
+export const getServiceSections = (app: AppContext, id: Category['id']) =>
+  app.api.call<Section[]>('get_service', { id });
 
-export { listOf, whenOk } from '@/core/api/answer';
+export { listOf } from '@/core/api/rows';

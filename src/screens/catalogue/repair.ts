@@ -1,14 +1,13 @@
 // The repair (kind 6) and home-service (kind 5) catalogue: categories with a "more" panel,
 // sections of services, and swipes between categories.
 import { reactive } from 'vue';
-import { LOGIN_PAGE_URL } from '@/config';
 import type { AppContext } from '@/core/context';
 import type { ScreenInstance } from '@/core/nav/instance';
+import { goodsDetailPath, LOGIN_PAGE } from '@/core/nav/paths';
 import {
   getServiceCategories,
   getServiceSections,
   listOf,
-  whenOk,
   type Category,
   type Section,
   type ServiceTeaser,
@@ -23,7 +22,7 @@ export function repairKind(type: string | undefined): { kind: string; categoryTy
   return { kind, categoryType: '', title: '维修服务' };
 }
 
-export function createRepairCatalogue(ctx: AppContext) {
+export function createRepairCatalogue(app: AppContext) {
   const state = reactive({
     kind: '',
     categories: [] as Category[],
@@ -41,10 +40,10 @@ export function createRepairCatalogue(ctx: AppContext) {
     state.active = index;
     state.loaded = false;
     const mine = ++request;
-    void getServiceSections(ctx, category.id).then((env) => {
+    void getServiceSections(app, category.id).then((result) => {
       if (mine !== request) return;
       state.loaded = true;
-      void whenOk(ctx, Promise.resolve(env), (data) => (state.sections = listOf(data)));
+      if (result.ok) state.sections = listOf(result.data);
     });
   }
 
@@ -52,8 +51,9 @@ export function createRepairCatalogue(ctx: AppContext) {
     const by = repairKind(query.type);
     state.kind = by.kind;
     screen.setTitle(by.title);
-    void whenOk(ctx, getServiceCategories(ctx, by.categoryType), (data) => {
-      state.categories = listOf(data);
+    void getServiceCategories(app, by.categoryType).then((result) => {
+      if (!result.ok) return;
+      state.categories = listOf(result.data);
       if (state.categories.length) choose(0);
     });
   }
@@ -64,12 +64,11 @@ export function createRepairCatalogue(ctx: AppContext) {
   }
 
   function openService(service: ServiceTeaser): void {
-    if (!ctx.token) {
-      ctx.router.navigateTo(LOGIN_PAGE_URL);
+    if (!app.token) {
+      app.router.navigateTo(LOGIN_PAGE);
       return;
     }
-    const id = encodeURIComponent(String(service.id));
-    ctx.nav.push(`/pages/index/goodsdetail/goodsdetail?type=${encodeURIComponent(state.kind)}&id=${id}`);
+    app.nav.push(goodsDetailPath({ type: state.kind, id: service.id }));
   }
 
   return {

@@ -1,9 +1,10 @@
 // The laundry catalogue, configured for laundry (kind 7) or campus laundry (kind 10): carousel,
 // two category levels, the item grid with basket badges, the laundry bag and booking.
 import { reactive } from 'vue';
-import { LOGIN_PAGE_URL } from '@/config';
 import type { AppContext } from '@/core/context';
 import type { ScreenInstance } from '@/core/nav/instance';
+import { LOGIN_PAGE, priceListPath, subOrderPath } from '@/core/nav/paths';
+import type { ScreenTarget } from '@/core/nav/screens';
 import { readText, StorageKeys } from '@/core/storageKeys';
 
 import {
@@ -13,7 +14,6 @@ import {
   getWashCategories,
   getWashSubcategories,
   listOf,
-  whenOk,
   type CarouselAd,
   type Category,
   type Subcategory,
@@ -29,7 +29,7 @@ export interface WashConfig {
   carouselPlace: number;
   /** column type of the notice kept on the server; null for the fixed notice lines */
   noticeColumn: number | null;
-  priceListUrl: string;
+  priceListUrl: ScreenTarget;
 }
 
 export const LAUNDRY: WashConfig = {
@@ -38,7 +38,7 @@ export const LAUNDRY: WashConfig = {
   endpoints: { categories: 'getOneList', subcategories: 'getList' },
   carouselPlace: 7,
   noticeColumn: null,
-  priceListUrl: '/pages/index/pricelist/pricelist',
+  priceListUrl: priceListPath(),
 };
 
 export const CAMPUS: WashConfig = {
@@ -47,14 +47,14 @@ export const CAMPUS: WashConfig = {
   endpoints: { categories: 'getSOneList', subcategories: 'getSList' },
   carouselPlace: 8,
   noticeColumn: 12,
-  priceListUrl: '/pages/index/pricelist/pricelist?type=10',
+  priceListUrl: priceListPath({ type: 10 }),
 };
 
 export const REMOVE_QUESTION = '是否删除该商品';
 
-export function createWashCatalogue(ctx: AppContext, config: WashConfig) {
-  const basket = createBasket(ctx.platform.store, config.basketKey);
-  const city = createCityCheck(ctx);
+export function createWashCatalogue(app: AppContext, config: WashConfig) {
+  const basket = createBasket(app.platform.store, config.basketKey);
+  const city = createCityCheck(app);
   const state = reactive({
     categories: [] as Category[],
     activeCategory: 0,
@@ -76,19 +76,19 @@ export function createWashCatalogue(ctx: AppContext, config: WashConfig) {
     state.activeSub = 0;
     state.loaded = false;
     const mine = ++categoryRequest;
-    void getWashSubcategories(ctx, config.endpoints, category.id).then((env) => {
+    void getWashSubcategories(app, config.endpoints, category.id).then((result) => {
       // a later tap wins over an answer that arrives late
       if (mine !== categoryRequest) return;
       state.loaded = true;
-      void whenOk(ctx, Promise.resolve(env), (data) => {
-        const subs = listOf<Subcategory>(data).map((s) => ({
+      if (result.ok) {
+        const subs = listOf<Subcategory>(result.data).map((s) => ({
           ...s,
           service_list: listOf<WashItem>(s.service_list).map((item) => ({ ...item, carGoods: 0 })),
         }));
         state.subcategories = subs;
         state.items = subs.length ? (subs[0].service_list ?? []) : [];
         basket.fillBadges(state.items);
-      });
+      }
     });
   }
 
@@ -101,36 +101,41 @@ export function createWashCatalogue(ctx: AppContext, config: WashConfig) {
   }
 
   function load(screen: ScreenInstance): void {
-    void whenOk(ctx, getWashCategories(ctx, config.endpoints), (data) => {
-      state.categories = listOf(data);
+    void getWashCategories(app, config.endpoints).then((result) => {
+      if (!result.ok) return;
+      state.categories = listOf(result.data);
       if (state.categories.length) loadCategory(0);
     });
-    void whenOk(ctx, getCarousel(ctx, config.carouselPlace), (data) => (state.carousel = listOf(data)));
+    void getCarousel(app, config.carouselPlace).then((result) => {
+      if (result.ok) state.carousel = listOf(result.data);
+    });
     if (config.noticeColumn !== null) {
-      void whenOk(ctx, getColumn(ctx, config.noticeColumn), (data) => (state.notice = String(data?.content ?? '')));
+      void getColumn(app, config.noticeColumn).then((result) => {
+        if (result.ok) state.notice = String(result.data?.content ?? '');
+      });
     }
     city.load();
     screen.on('SUB_SUCCESS', () => clear());
   }
 
   function show(): void {
-    if (!ctx.token) return;
-    void whenOk(ctx, getFeeMoney(ctx), (data) => (state.deliveryFeeCents = centsOf(data?.delivery_fee)), {
-      quiet: true,
+    if (!app.token) return;
+    void getFeeMoney(app).then((result) => {
+      if (result.ok) state.deliveryFeeCents = centsOf(result.data?.delivery_fee);
     });
     basket.reload();
   }
 
   function signedIn(): boolean {
-    if (ctx.token) return true;
-    ctx.message.info('请登录');
+    if (app.token) return true;
+    app.message.info('请登录');
     return false;
   }
 
   function addItem(item: WashItem): void {
     if (!signedIn()) return;
-    basket.add(item, ctx.userInfo?.id);
-    ctx.message.info('已添加,请在洗衣袋中查看');
+    basket.add(item, app.userInfo?.id);
+    app.message.info('已添加,请在洗衣袋中查看');
   }
 
   function plus(index: number): void {
@@ -144,7 +149,7 @@ export function createWashCatalogue(ctx: AppContext, config: WashConfig) {
       return;
     }
     const itemId = basket.state.entries[index].goodsInfor.id;
-    ctx.customShowModalPopup({
+    app.customShowModalPopup({
       title: REMOVE_QUESTION,
       success: (result) => {
         if (!result.confirm) return;
@@ -165,20 +170,20 @@ export function createWashCatalogue(ctx: AppContext, config: WashConfig) {
 
   function book(): void {
     if (!city.allows()) return;
-    if (!ctx.token) {
-      ctx.router.navigateTo(LOGIN_PAGE_URL);
+    if (!app.token) {
+      app.router.navigateTo(LOGIN_PAGE);
       return;
     }
     if (basket.state.entries.length === 0) {
-      ctx.message.info('请选择预约服务项目');
+      app.message.info('请选择预约服务项目');
       return;
     }
     state.bagOpen = false;
-    ctx.router.navigateTo(`/pages/index/sub_order/sub_order?type=${config.kind}`);
+    app.router.navigateTo(subOrderPath({ type: config.kind }));
   }
 
   function dial(): void {
-    ctx.platform.dialler.call(readText(ctx.platform.store, StorageKeys.MOBILE));
+    app.platform.dialler.call(readText(app.platform.store, StorageKeys.MOBILE));
   }
 
   return {
@@ -202,8 +207,8 @@ export function createWashCatalogue(ctx: AppContext, config: WashConfig) {
     closeBag: () => (state.bagOpen = false),
     book,
     dial,
-    openPriceList: () => ctx.nav.push(config.priceListUrl),
-    tapSlide: (ad: CarouselAd) => followSlide(ctx, ad),
+    openPriceList: () => app.nav.push(config.priceListUrl),
+    tapSlide: (ad: CarouselAd) => followSlide(app, ad),
   };
 }
 

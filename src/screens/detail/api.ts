@@ -54,13 +54,13 @@ export interface Coupon {
   name?: string;
 }
 
-export const getServiceDetail = (ctx: AppContext, id: string) =>
-  ctx.api.call<ServiceDetail>('get_detail', 'get', { id });
-export const getGroupBuyDetail = (ctx: AppContext, id: string) =>
-  ctx.api.call<GroupBuyDetail>('assembleDetail', 'get', { id });
-export const getBargainDetail = (ctx: AppContext, id: string) =>
-  ctx.api.call<BargainDetail>('bargainDetail', 'get', { id });
-export const getCoupons = (ctx: AppContext, id: ServiceDetail['id'], type: number | '') =>
-  ctx.api.call<Coupon[]>('get_coupon_list', 'get', { id, type });
-export const claimCoupon = (ctx: AppContext, cid: Coupon['id']) =>
-  ctx.api.call<unknown>('receive_coupon', 'post', { cid });
+/** The plain detail's answer also carries the customer's member level beside `data`. */
+export const getServiceDetail = (app: AppContext, id: string) => app.api.call<ServiceDetail>('get_detail', { id });
+export const getGroupBuyDetail = (app: AppContext, id: string) =>
+  app.api.call<GroupBuyDetail>('assembleDetail', { id });
+export const getBargainDetail = (app: AppContext, id: string) => app.api.call<BargainDetail>('bargainDetail', { id });
+export const getCoupons = (app: AppContext, id: ServiceDetail['id'], type: number | '') =>
+  app.api.call<Coupon[]>('get_coupon_list', { id, type });
+/** Its message is shown by the caller whatever the outcome. */
+export const claimCoupon = (app: AppContext, cid: Coupon['id']) =>
+  app.api.call<unknown>('receive_coupon', { cid }, { quiet: true });

@@ -1,14 +1,14 @@
 // The service detail in its three modes (plain service, group-buy, bargain): the detail renewed
 // on every show, the coupons of a plain service, one running count-down, and the ways of buying.
 import { reactive } from 'vue';
-import { HOST, LOGIN_PAGE_URL } from '@/config';
-import { listOf, whenOk } from '@/core/api/answer';
-import type { Envelope } from '@/core/api/envelope';
+import { HOST } from '@/config';
+import { listOf } from '@/core/api/rows';
 import { followWeChatQuery } from '@/core/auth/quickSignIn';
 import { createCityCheck } from '@/core/cityCheck';
 import type { AppContext } from '@/core/context';
 import { assembleImgSrc } from '@/core/img';
 import type { ScreenInstance } from '@/core/nav/instance';
+import { bargainPath, LOGIN_PAGE } from '@/core/nav/paths';
 import { readText, StorageKeys } from '@/core/storageKeys';
 import { rememberCity } from '@/core/wechatCity';
 import {
@@ -58,8 +58,8 @@ export function bargainButton(
   return timer === '' ? null : 'continue';
 }
 
-export function createGoodsDetail(ctx: AppContext, screen: ScreenInstance) {
-  const city = createCityCheck(ctx);
+export function createGoodsDetail(app: AppContext, screen: ScreenInstance) {
+  const city = createCityCheck(app);
   const state = reactive({
     mode: 'plain' as DetailMode,
     kind: '',
@@ -104,12 +104,15 @@ export function createGoodsDetail(ctx: AppContext, screen: ScreenInstance) {
   }
 
   function loadCoupons(detail: ServiceDetail): void {
-    void whenOk(ctx, getCoupons(ctx, detail.id, couponTypeOf(state.kind)), (data) => (state.coupons = listOf(data)));
+    void getCoupons(app, detail.id, couponTypeOf(state.kind)).then((result) => {
+      if (result.ok) state.coupons = listOf(result.data);
+    });
   }
 
   function show(): void {
     if (state.mode === 'group') {
-      void whenOk(ctx, getGroupBuyDetail(ctx, state.id), (data) => {
+      void getGroupBuyDetail(app, state.id).then((result) => {
+        const data = result.ok ? result.data : null;
         if (!data) return;
         state.group = data;
         state.groups = listOf<OpenGroup>(data.assemble_list).map((g) => ({ ...g, timer: '' }));
@@ -117,7 +120,8 @@ export function createGoodsDetail(ctx: AppContext, screen: ScreenInstance) {
         startCountdown();
       });
     } else if (state.mode === 'bargain') {
-      void whenOk(ctx, getBargainDetail(ctx, state.id), (data) => {
+      void getBargainDetail(app, state.id).then((result) => {
+        const data = result.ok ? result.data : null;
         if (!data) return;
         state.bargain = data;
         state.bargainTimer = '';
@@ -125,10 +129,11 @@ export function createGoodsDetail(ctx: AppContext, screen: ScreenInstance) {
         startCountdown();
       });
     } else {
-      void whenOk(ctx, getServiceDetail(ctx, state.id), (data, env) => {
-        if (!data) return;
+      void getServiceDetail(app, state.id).then((result) => {
+        const data = result.ok ? result.data : null;
+        if (!result.ok || !data) return;
         state.plain = data;
-        const user = (env as Envelope<ServiceDetail> & { user?: { user_level?: unknown } }).user;
+        const user = (result.envelope as { user?: { user_level?: unknown } } | undefined)?.user;
         state.userLevel = Number(user?.user_level) || 0;
         loadCoupons(data);
       });
@@ -140,7 +145,7 @@ export function createGoodsDetail(ctx: AppContext, screen: ScreenInstance) {
     state.kind = query.type ?? '';
     state.mode = modeOf(query.type);
     city.load();
-    followWeChatQuery(ctx, query, screen, (found) => found && rememberCity(ctx, found));
+    followWeChatQuery(app, query, screen, (found) => found && rememberCity(app, found));
   }
 
   function current() {
@@ -150,14 +155,14 @@ export function createGoodsDetail(ctx: AppContext, screen: ScreenInstance) {
   function order(way: WayOfBuying, group?: TimedGroup): void {
     const detail = current();
     if (!detail) return;
-    writeGoodsRecord(ctx.platform.store, goodsRecord(way, detail, state.userLevel));
-    ctx.nav.push(orderAddress(way, state.kind, group?.id));
+    writeGoodsRecord(app.platform.store, goodsRecord(way, detail, state.userLevel));
+    app.nav.push(orderAddress(way, state.kind, group?.id));
   }
 
   /** Booking a plain service, buying a group-buy alone, or starting a group: signed in first. */
   function buy(way: 'book' | 'alone' | 'startGroup'): void {
-    if (!ctx.token) {
-      ctx.router.navigateTo(LOGIN_PAGE_URL);
+    if (!app.token) {
+      app.router.navigateTo(LOGIN_PAGE);
       return;
     }
     order(way);
@@ -176,13 +181,13 @@ export function createGoodsDetail(ctx: AppContext, screen: ScreenInstance) {
     if (button === null || button === 'over' || !state.bargain) return;
     if (!city.allows()) return;
     if (button === 'book') order('bargainBook');
-    else ctx.router.navigateTo(`/pages/index/bargain/bargain?id=${encodeURIComponent(String(state.bargain.id))}`);
+    else app.router.navigateTo(bargainPath({ id: state.bargain.id }));
   }
 
   function share(): void {
     const detail = state.group;
     if (!detail) return;
-    ctx.platform.wechat
+    app.platform.wechat
       .share({
         scene: 'WXSceneSession',
         title: 'Zendrel',
@@ -198,19 +203,17 @@ export function createGoodsDetail(ctx: AppContext, screen: ScreenInstance) {
     const key = String(coupon.id);
     if (claiming.has(key)) return;
     claiming.add(key);
-    void claimCoupon(ctx, coupon.id).then(async (env) => {
+    void claimCoupon(app, coupon.id).then((result) => {
       claiming.delete(key);
-      if (!env) return;
-      const claimed = await whenOk(ctx, Promise.resolve(env), () => {
-        state.coupons = state.coupons.filter((c) => String(c.id) !== key);
-      });
-      if (claimed) ctx.message.info(env.msg);
+      if (!result.ok && !result.refused) return;
+      if (result.ok) state.coupons = state.coupons.filter((c) => String(c.id) !== key);
+      app.message.info(result.msg);
     });
   }
 
   function preview(urls: string[] | null | undefined, index: number): void {
     const list = listOf<string>(urls).map((u) => assembleImgSrc(u));
-    if (list.length) ctx.platform.media.previewImages({ urls: list, current: index });
+    if (list.length) app.platform.media.previewImages({ urls: list, current: index });
   }
 
   return {
@@ -226,7 +229,7 @@ export function createGoodsDetail(ctx: AppContext, screen: ScreenInstance) {
     share,
     claim,
     preview,
-    dial: () => ctx.platform.dialler.call(readText(ctx.platform.store, StorageKeys.MOBILE)),
+    dial: () => app.platform.dialler.call(readText(app.platform.store, StorageKeys.MOBILE)),
   };
 }
 

@@ -1,6 +1,8 @@
 // The single-item order record GOODS_DETAIL that order submission reads, with the price of the
 // way of buying, and the order address each way opens.
 import type { KeyValueStore } from '@/platform/types';
+import { subOrderPath } from '@/core/nav/paths';
+import type { ScreenTarget } from '@/core/nav/screens';
 import { StorageKeys } from '@/core/storageKeys';
 
 export type WayOfBuying = 'book' | 'alone' | 'startGroup' | 'joinGroup' | 'bargainBook';
@@ -48,20 +50,18 @@ export function writeGoodsRecord(store: KeyValueStore, record: GoodsDetailRecord
   }
 }
 
-const SUB_ORDER = '/pages/index/sub_order/sub_order';
-
 /** The order screen for a way of buying; starting a group always sends group 0. */
-export function orderAddress(way: WayOfBuying, kind: string, groupId?: number | string): string {
+export function orderAddress(way: WayOfBuying, kind: string, groupId?: number | string): ScreenTarget {
   switch (way) {
     case 'startGroup':
-      return `${SUB_ORDER}?type=8&tuanid=0`;
+      return subOrderPath({ type: 8, tuanid: 0 });
     case 'joinGroup':
-      return `${SUB_ORDER}?type=8&tuanid=${encodeURIComponent(String(groupId ?? ''))}`;
+      return subOrderPath({ type: 8, tuanid: groupId ?? '' });
     case 'bargainBook':
-      return `${SUB_ORDER}?type=9`;
+      return subOrderPath({ type: 9 });
     case 'alone':
-      return `${SUB_ORDER}?type=8`;
+      return subOrderPath({ type: 8 });
     default:
-      return `${SUB_ORDER}?type=${encodeURIComponent(kind)}`;
+      return subOrderPath({ type: kind });
   }
 }

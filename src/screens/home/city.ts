@@ -1,6 +1,9 @@
-// Finding the customer's city: from the device position (reverse geocoded by the platform)
-// or, inside WeChat, from the WeChat web interface and the server's address lookup.
+// Finding the customer's city: from the device position (reverse geocoded by the platform, or
+// by the server's address lookup where the platform has no geocoder) or, inside WeChat, from
+// the WeChat web interface and the server's address lookup.
 import type { AppContext } from '@/core/context';
+import type { Position } from '@/platform/types';
+import { cityFromServer } from '@/core/wechatCity';
 export { locateThroughWeChatWeb, rememberCity, WECHAT_WEB_APIS } from '@/core/wechatCity';
 
 export const LOCATION_REMINDER = { title: '定位权限开启提醒', content: '您还没有开启定位权限，无法正常使用app，是否前往设置？' };
@@ -11,25 +14,35 @@ export const BROWSER_SETTINGS_HINT = '请在浏览器的网站设置中允许使
  * gets a reminder. A browser that has not asked yet ("prompt") asks on the position request,
  * so only a refusal is reminded of.
  */
-export async function remindLocationPermission(ctx: AppContext): Promise<void> {
-  const system = await ctx.platform.runtime.getSystemInfo().catch(() => null);
+export async function remindLocationPermission(app: AppContext): Promise<void> {
+  const system = await app.platform.runtime.getSystemInfo().catch(() => null);
   if (system?.platform === 'android') return;
-  const state = await ctx.platform.location.permissionState();
+  const state = await app.platform.location.permissionState();
   if (state !== 'denied') return;
-  const confirmed = await ctx.platform.ui.dialog({ ...LOCATION_REMINDER, showCancel: true });
+  const confirmed = await app.platform.ui.dialog({ ...LOCATION_REMINDER, showCancel: true });
   if (!confirmed) return;
-  if (!(await ctx.platform.location.openSettings())) ctx.message.info(BROWSER_SETTINGS_HINT);
+  if (!(await app.platform.location.openSettings())) app.message.info(BROWSER_SETTINGS_HINT);
 }
 
-/** The city of the device position, or null when there is no position or no city for it. */
-export async function locateDevice(ctx: AppContext): Promise<string | null> {
+/**
+ * The city of the device position, or null when there is no position or no city for it. The
+ * platform's own geocoder answers first; a platform without one (a plain browser) asks the
+ * server's address lookup, as the WeChat path does.
+ */
+export async function locateDevice(app: AppContext): Promise<string | null> {
+  let position: Position;
   try {
-    const position = await ctx.platform.location.getPosition({ type: 'wgs84' });
-    const place = await ctx.platform.location.reverseGeocode(position);
-    const city = typeof place.city === 'string' ? place.city.trim() : '';
-    return city || null;
+    position = await app.platform.location.getPosition({ type: 'wgs84' });
   } catch {
     // refused or unavailable: the city stays as restored at start
     return null;
   }
+  try {
+    const place = await app.platform.location.reverseGeocode(position);
+    const city = typeof place.city === 'string' ? place.city.trim() : '';
+    if (city) return city;
+  } catch {
+    // no geocoder on this platform, or it failed: the server knows the cities it serves
+  }
+  return cityFromServer(app, position).catch(() => null);
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ENTRY_PAGE_URL } from '@/config';
 import type { ModalOptions } from '@/core/context';
-import { createTestApp, useFakeClock, type TestApp } from '@/test/harness';
+import { createTestApp, stubScreens, useFakeClock, type TestApp } from '@/test/harness';
 
 const MODAL = '/pages/global_pop/modal/index';
 const ORDERS_TAB = '/pages/tab/tab02/index';
@@ -14,7 +14,8 @@ afterEach(() => {
 });
 
 async function openModal(options: ModalOptions) {
-  app = await createTestApp();
+  // the box sits over the orders tab; both it and the screens it leads to are stand-ins
+  app = await createTestApp({ screens: stubScreens(ORDERS_TAB, '/pages/index/washing/washing') });
   app.ctx.router.switchTab(ORDERS_TAB);
   await app.settle();
   app.ctx.customShowModalPopup(options);
@@ -64,17 +65,17 @@ describe('confirmation pop-up', () => {
   });
 
   it('a navigation started inside success is the screen on top afterwards', async () => {
-    const target = '/pagecenter/pages/settings/about_us/index';
+    const target = '/pages/index/washing/washing';
     const a = await openModal({
       content: '关注我们？',
       success: (r) => {
-        if (r.confirm) app!.ctx.nav.push(`${target}?from=test`);
+        if (r.confirm) app!.ctx.nav.push(`${target}?type=7`);
       },
     });
     await a.tapText('确定', 'button');
     expect(a.ctx.nav.stack.map((s) => s.path)).toEqual([ORDERS_TAB, target]);
-    expect(a.platform.history.entries).toEqual([ORDERS_TAB, `${target}?from=test`]);
-    expect(a.text()).toContain('关于我们');
+    expect(a.platform.history.entries).toEqual([ORDERS_TAB, `${target}?type=7`]);
+    expect(a.text()).toContain('洗衣服务');
   });
 
   it('a back navigation started later from success leaves the screen that asked', async () => {

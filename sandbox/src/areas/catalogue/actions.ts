@@ -2,7 +2,7 @@
 // a form on the console page /sandbox/catalogue.
 import type { Context, Hono } from 'hono';
 import type { Ctx } from '../../context';
-import { DEMO_MOBILE } from '../../db/seed/account';
+import { DEMO_MOBILE } from '../account/seed';
 import { Refusal } from '../../lib/envelope';
 import { html, page } from '../../lib/html';
 import { MOBILE_RE } from '../../lib/fields';

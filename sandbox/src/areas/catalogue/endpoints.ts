@@ -1,6 +1,6 @@
 import type { ApiRequest, Endpoint } from '../../area';
 import { fail, ok, Refusal } from '../../lib/envelope';
-import { yuanText } from '../../lib/money';
+import { centsToText } from '../../lib/money';
 import { formatTime } from '../../lib/time';
 import {
   bargainState,
@@ -39,7 +39,7 @@ interface WashItemRow {
 
 /** A price as the platform sends it: a number, or text for rows marked so. */
 function price(cents: number, asText: number | boolean): number | string {
-  const text = yuanText(cents);
+  const text = centsToText(cents);
   return asText ? text : Number(text);
 }
 
@@ -196,11 +196,11 @@ export const catalogueEndpoints: Record<string, Endpoint> = {
             describe: s.describe,
             thumb: s.thumb,
             banner: list(s.banner),
-            price: yuanText(s.price_cents),
-            discount_price: yuanText(s.member_price_cents),
+            price: centsToText(s.price_cents),
+            discount_price: centsToText(s.member_price_cents),
             mode: s.mode,
             sales: s.sales,
-            price_list: charges.map((c) => ({ name: c.name, mode: c.mode, price: yuanText(c.price_cents) })),
+            price_list: charges.map((c) => ({ name: c.name, mode: c.mode, price: centsToText(c.price_cents) })),
             detail: list(s.detail),
             tips: s.tips,
             comment: reviewsFor(req, s.name),
@@ -225,9 +225,9 @@ export const catalogueEndpoints: Record<string, Endpoint> = {
           name: o.name,
           thumb: o.thumb,
           banner: list(o.banner),
-          price: yuanText(o.price_cents),
-          line_price: o.line_price_cents === null ? '' : yuanText(o.line_price_cents),
-          alone_price: yuanText(o.alone_price_cents),
+          price: centsToText(o.price_cents),
+          line_price: o.line_price_cents === null ? '' : centsToText(o.line_price_cents),
+          alone_price: centsToText(o.alone_price_cents),
           number: o.number,
           sold: o.sold,
           assemble_number: groups.reduce((n, g) => n + g.members, 0),
@@ -260,8 +260,8 @@ export const catalogueEndpoints: Record<string, Endpoint> = {
           name: o.name,
           thumb: o.thumb,
           banner: list(o.banner),
-          price: yuanText(o.price_cents),
-          line_price: o.line_price_cents === null ? '' : yuanText(o.line_price_cents),
+          price: centsToText(o.price_cents),
+          line_price: o.line_price_cents === null ? '' : centsToText(o.line_price_cents),
           sold: o.sold,
           is_have: state.is_have,
           end_time: state.end_time,

@@ -1,5 +1,5 @@
 import type { Ctx } from '../../context';
-import { DEMO_MOBILE } from '../../db/seed/account';
+import { DEMO_MOBILE } from '../account/seed';
 import { pictureUrl } from '../../lib/pictures';
 import { DAY, HOUR, MINUTE } from '../../lib/time';
 import {

@@ -1,6 +1,6 @@
 import type { Area } from '../../area';
 import { ok, Refusal } from '../../lib/envelope';
-import { yuanText } from '../../lib/money';
+import { centsToText } from '../../lib/money';
 import { findService } from '../catalogue/read';
 import { claimableTemplates, claimCoupon, COUPON_SCOPE } from './read';
 import { couponsSchema } from './schema';
@@ -28,9 +28,9 @@ export const couponsArea: Area = {
         return ok(
           rows.map((t) => ({
             id: t.id,
-            money: yuanText(t.money_cents),
+            money: centsToText(t.money_cents),
             name: t.name,
-            full_money: yuanText(t.min_cents),
+            full_money: centsToText(t.min_cents),
             valid_days: t.valid_days,
           })),
           '获取成功',

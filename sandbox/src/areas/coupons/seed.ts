@@ -1,5 +1,5 @@
 import type { Ctx } from '../../context';
-import { DEMO_MOBILE } from '../../db/seed/account';
+import { DEMO_MOBILE } from '../account/seed';
 import { DAY } from '../../lib/time';
 import { COUPON_SCOPE as S, COUPON_STATE } from './read';
 

@@ -1,0 +1,80 @@
+import { THROTTLE_SCHEMA } from '../../lib/throttle';
+
+export const accountSchema = `
+CREATE TABLE IF NOT EXISTS users (
+  id INTEGER PRIMARY KEY,
+  mobile TEXT UNIQUE,
+  password_hash TEXT,
+  user_nickname TEXT NOT NULL,
+  head_img TEXT NOT NULL DEFAULT '',
+  sex INTEGER NOT NULL DEFAULT 0,
+  address TEXT NOT NULL DEFAULT '',
+  is_school INTEGER NOT NULL DEFAULT 0,
+  user_level INTEGER NOT NULL DEFAULT 0,
+  score INTEGER NOT NULL DEFAULT 0,
+  invite_code TEXT NOT NULL UNIQUE,
+  invited_by INTEGER REFERENCES users(id),
+  created_at INTEGER NOT NULL,
+  closed_at INTEGER
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
+CREATE TABLE IF NOT EXISTS user_cards (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  name TEXT NOT NULL,
+  vipthumb TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sms_codes (
+  id INTEGER PRIMARY KEY,
+  mobile TEXT NOT NULL,
+  purpose INTEGER NOT NULL,
+  code_hash TEXT NOT NULL,
+  user_id INTEGER,
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER,
+  attempts INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX IF NOT EXISTS sms_codes_mobile ON sms_codes(mobile, purpose);
+-- what the customer's phone received: the sandbox SMS inbox
+CREATE TABLE IF NOT EXISTS sms_inbox (
+  id INTEGER PRIMARY KEY,
+  mobile TEXT NOT NULL,
+  purpose INTEGER NOT NULL,
+  code TEXT NOT NULL,
+  text TEXT NOT NULL,
+  sent_at INTEGER NOT NULL
+);
+${THROTTLE_SCHEMA}
+CREATE TABLE IF NOT EXISTS wechat_links (
+  unionid TEXT PRIMARY KEY,
+  openid TEXT NOT NULL,
+  user_id INTEGER NOT NULL UNIQUE REFERENCES users(id),
+  created_at INTEGER NOT NULL
+);
+-- identities the WeChat stand-in issued, to one client address; each signs in once and binds once
+CREATE TABLE IF NOT EXISTS wechat_grants (
+  id INTEGER PRIMARY KEY,
+  identity TEXT NOT NULL,
+  unionid TEXT NOT NULL,
+  openid TEXT NOT NULL,
+  client TEXT NOT NULL,
+  issued_at INTEGER NOT NULL,
+  signed_in_at INTEGER,
+  bound_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS wechat_grants_ids ON wechat_grants(unionid, openid);
+CREATE TABLE IF NOT EXISTS wechat_codes (
+  code_hash TEXT PRIMARY KEY,
+  unionid TEXT NOT NULL,
+  openid TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used_at INTEGER
+);
+`;
