@@ -1,11 +1,14 @@
 import type { Area } from './area';
 import { accountArea } from './areas/account';
+import { catalogueArea } from './areas/catalogue';
 import { citiesArea } from './areas/cities';
 import { contentArea } from './areas/content';
+import { couponsArea } from './areas/coupons';
 import { deviceArea } from './areas/device';
 import { faultsArea } from './areas/faults';
 import { homeArea } from './areas/home';
 import { messagesArea } from './areas/messages';
+import { ordersArea } from './areas/orders';
 import { uploadsArea } from './areas/uploads';
 
 /**
@@ -20,5 +23,8 @@ export const areas: Area[] = [
   homeArea,
   messagesArea,
   uploadsArea,
+  catalogueArea,
+  couponsArea,
+  ordersArea,
   faultsArea,
 ];

@@ -14,6 +14,8 @@ export interface Settings {
   allowReset: boolean;
   wechatAppId: string;
   log: boolean;
+  /** Minutes a new order that is paid at once may stay unpaid. */
+  orderPayMinutes: number;
   /** Wrong passwords per number from one client address, per client address, and per number, in the window. */
   signInWindowMs: number;
   signInFailuresPerNumberAndClient: number;
@@ -91,6 +93,7 @@ export function loadSettings(env: Env = process.env): Settings {
     allowReset: flagSetting(env, 'SANDBOX_ALLOW_RESET', true),
     wechatAppId: env.SANDBOX_WECHAT_APP_ID?.trim() || 'wx5a4db0c0sandbox',
     log: flagSetting(env, 'SANDBOX_LOG', true),
+    orderPayMinutes: intSetting(env, 'SANDBOX_ORDER_PAY_MINUTES', 15, 1, 24 * 60),
     signInWindowMs: intSetting(env, 'SANDBOX_SIGNIN_WINDOW_MIN', 15, 1, 24 * 60) * 60_000,
     signInFailuresPerNumberAndClient: intSetting(env, 'SANDBOX_SIGNIN_FAILURES_PER_NUMBER_CLIENT', 5, 1, 10000),
     signInFailuresPerClient: intSetting(env, 'SANDBOX_SIGNIN_FAILURES_PER_CLIENT', 20, 1, 100000),

@@ -1,8 +1,8 @@
 import { escapeHtml } from './html';
 
-type Motif = 'bubbles' | 'wrench' | 'ticket' | 'gift' | 'house' | 'book' | 'badge' | 'none';
+export type Motif = 'bubbles' | 'wrench' | 'ticket' | 'gift' | 'house' | 'book' | 'badge' | 'none';
 
-interface PictureDesign {
+export interface PictureDesign {
   w: number;
   h: number;
   from: string;
@@ -89,6 +89,8 @@ export const pictures: Record<string, PictureDesign> = {
   'article-promise': banner('#355c7d', '#6c5b7b', '服务承诺', 'Zendrel 服务保障', 'badge'),
   'price-laundry': banner('#12b7a6', '#1d8fe1', '洗衣价目表', '按件计价 明码标价', 'bubbles'),
   'price-campus': banner('#56ab2f', '#a8e063', '校园洗衣价目表', '学生专享价', 'bubbles'),
+  'store-laundry': square('#12b7a6', '#1d8fe1', '洗衣门店', '上门取送', 'bubbles'),
+  'store-campus': square('#56ab2f', '#a8e063', '校园店', '宿舍取送', 'bubbles'),
   'level-1': { w: 120, h: 48, from: '#f7971e', to: '#ffd200', title: 'VIP', motif: 'none' },
   'card-gold': { w: 120, h: 48, from: '#b8860b', to: '#f5d76e', title: '金卡', motif: 'none' },
   'avatar-demo': avatar('#12b7a6', '#1d8fe1', '林'),
@@ -110,6 +112,22 @@ export const pictures: Record<string, PictureDesign> = {
   'avatar-wechat-2': avatar('#1aad19', '#7bd88f', '信'),
   'avatar-wechat-3': avatar('#10aeff', '#7cd3ff', '新'),
 };
+
+/** Adds an area's own designs (item and service pictures) under names no other design uses. */
+export function registerPictures(designs: Record<string, PictureDesign>): void {
+  for (const [name, design] of Object.entries(designs)) {
+    if (Object.hasOwn(pictures, name)) throw new Error(`picture ${name} is drawn twice`);
+    pictures[name] = design;
+  }
+}
+
+export function squarePicture(from: string, to: string, title: string, sub: string, motif: Motif): PictureDesign {
+  return square(from, to, title, sub, motif);
+}
+
+export function bannerPicture(from: string, to: string, title: string, sub: string, motif: Motif): PictureDesign {
+  return banner(from, to, title, sub, motif);
+}
 
 export function pictureUrl(name: keyof typeof pictures & string): string {
   if (!pictures[name]) throw new Error(`no picture named ${name}`);
