@@ -79,7 +79,9 @@ describe('repair and home services', () => {
 
     const token = await sb.signIn();
     expect((await sb.json('/sandbox/api/customers/level', { mobile: '13800000000', user_level: 2 })).status).toBe(200);
-    expect(((await sb.call('get_detail', { id: 1 }, { ...GET, token })) as unknown as { user: unknown }).user).toEqual({ user_level: 2 });
+    expect(((await sb.call('get_detail', { id: 1 }, { ...GET, token })) as unknown as { user: unknown }).user).toEqual({
+      user_level: 2,
+    });
     expect(await sb.call('get_detail', { id: 424242 }, GET)).toMatchObject({ code: 0, msg: '服务不存在或已下架' });
   });
 });
