@@ -55,9 +55,9 @@ function hostGuard(settings: Settings): MiddlewareHandler {
   };
 }
 
+/** The Origin a browser sent ("null" for an opaque one, which is never same-origin), or null. */
 function originOf(c: Context): string | null {
-  const origin = c.req.header('origin');
-  return origin && origin !== 'null' ? origin : origin === 'null' ? 'null' : null;
+  return c.req.header('origin') || null;
 }
 
 function sameOrigin(c: Context, origin: string): boolean {
