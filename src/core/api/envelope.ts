@@ -11,7 +11,6 @@ export interface Envelope<T = unknown> {
 export interface Paged<Row> {
   data: Row[];
   last_page?: number | string;
-  [extra: string]: unknown;
 }
 
 export function codeIs(code: unknown, expected: number): boolean {
@@ -22,13 +21,4 @@ export function codeIs(code: unknown, expected: number): boolean {
 
 export function isEnvelope(body: unknown): body is Envelope {
   return body !== null && typeof body === 'object' && 'code' in body;
-}
-
-/** The envelope of a response body, or a failure envelope when the body is not one. */
-export function envelopeOf<T = unknown>(body: unknown): Envelope<T> {
-  return isEnvelope(body) ? (body as Envelope<T>) : { code: 0, msg: '', data: undefined };
-}
-
-export function isSuccess(body: unknown): boolean {
-  return isEnvelope(body) && codeIs(body.code, 1);
 }
