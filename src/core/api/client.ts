@@ -151,9 +151,15 @@ export class ApiClient {
    * The calling convention of the screens: the endpoint by catalogue key; resolves with the
    * answer's envelope, or null when the request failed (ApiClient has already reported it).
    */
-  async call<T = unknown>(key: ApiKey, method: 'get' | 'post', data: Record<string, unknown> = {}): Promise<Envelope<T> | null> {
+  async call<T = unknown>(
+    key: ApiKey,
+    method: 'get' | 'post',
+    data: Record<string, unknown> = {},
+    extraHeader?: Record<string, string>,
+  ): Promise<Envelope<T> | null> {
     try {
-      const response = await this[method]<T>(ApiCatalogue[key], data);
+      const options = extraHeader ? { header: { ...this.settings.header, ...extraHeader } } : {};
+      const response = await this[method]<T>(ApiCatalogue[key], data, options);
       // a body that is not an envelope (broken or cut off on the way) is a failure the customer can read
       return isEnvelope(response.data) ? (response.data as Envelope<T>) : { code: 0, msg: UNREADABLE_ANSWER, data: undefined };
     } catch {

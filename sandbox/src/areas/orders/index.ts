@@ -1,6 +1,7 @@
 import type { Area } from '../../area';
 import { addressEndpoints } from './addresses';
 import { orderCatalogue } from './catalogue-reader';
+import { mountGeo } from './geo';
 import { mountOrderOperator } from './operator';
 import { ordersSchema } from './schema';
 import { seedOrders } from './seed';
@@ -15,7 +16,10 @@ export function ordersAreaWith(catalogue: OrderCatalogue): Area {
     schema: ordersSchema,
     seed: seedOrders,
     endpoints: { ...addressEndpoints, ...storeEndpoints, ...orderEndpoints(catalogue) },
-    routes: (app, ctx) => mountOrderOperator(app, ctx),
+    routes: (app, ctx) => {
+      mountOrderOperator(app, ctx);
+      mountGeo(app, ctx);
+    },
   };
 }
 
