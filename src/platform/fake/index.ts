@@ -222,6 +222,16 @@ export class FakeMap implements MapService {
   }
 }
 
+/** A payment service that records each request and answers with `outcome` (a cancel by default). */
+export class FakePayment {
+  readonly requests: { provider: 'alipay' | 'wxpay'; orderInfo: string }[] = [];
+  outcome: { ok: true } | { ok: false; msg?: string } = { ok: false, msg: 'requestPayment:fail cancel' };
+  pay = (provider: 'alipay' | 'wxpay', orderInfo: string) => {
+    this.requests.push({ provider, orderInfo });
+    return Promise.resolve(this.outcome);
+  };
+}
+
 export interface FakePlatform extends Platform {
   map: FakeMap;
   store: MemoryStore;
@@ -229,6 +239,7 @@ export interface FakePlatform extends Platform {
   history: RecordingHistory;
   push: FakePush & Platform['push'];
   network: FakeNetwork & Platform['network'];
+  payment: FakePayment;
   server: ScriptedServer;
   played: string[];
   opened: string[];
@@ -291,7 +302,7 @@ export function createFakePlatform(options: { apiBase: string; initialAddress?: 
       openSettings: () => Promise.resolve(false),
     },
     map: new FakeMap(),
-    payment: { pay: () => Promise.reject(new Error('requestPayment:fail cancel')) },
+    payment: new FakePayment(),
     wechat: {
       login: () => Promise.reject(new Error('login:fail cancel')),
       getUserInfo: () => Promise.reject(new Error('getUserInfo:fail cancel')),

@@ -1,8 +1,8 @@
 // The address form: loads an address to edit, takes the area from the map location chooser,
 // checks the fields in order and saves.
-import { reactive } from 'vue';
-import { codeIs } from '@/core/api/envelope';
 import type { AppContext } from '@/core/context';
+import { createForm, type Check } from '@/core/form';
+import type { ScreenInstance } from '@/core/nav/instance';
 import { validate } from '@/core/validate';
 import type { PickedPlace } from '@/platform/types';
 import { getAddress, saveAddress, type AddressFields } from './api';
@@ -19,18 +19,19 @@ export interface AddressForm {
   lng: string;
   isDefault: 0 | 1;
   id: string;
-  busy: boolean;
 }
 
-/** The first failing check's message, in the form's order; null when the form may be saved. */
-export function firstProblem(f: Pick<AddressForm, 'name' | 'mobile' | 'district' | 'address'>): string | null {
-  if (f.name.trim() === '') return '请输入收货人姓名~';
-  if ([...f.name.trim()].length > 6) return '收货人姓名长度不能大于6~';
-  if (f.mobile.trim() === '') return '请输入收货人手机号~';
-  if (!validate('phone', f.mobile)) return '收货人手机号格式不正确~';
-  if (f.district.trim() === '') return '请选择省市区~';
-  if (f.address.trim() === '') return '请输入详细地址~';
-  return null;
+/** The form's checks in their order; only the first failure is shown. */
+export function addressChecks(f: Pick<AddressForm, 'name' | 'mobile' | 'district' | 'address'>): Check[] {
+  const name = f.name.trim();
+  return [
+    [name === '', '请输入收货人姓名~'],
+    [[...name].length > 6, '收货人姓名长度不能大于6~'],
+    [f.mobile.trim() === '', '请输入收货人手机号~'],
+    [!validate('phone', f.mobile), '收货人手机号格式不正确~'],
+    [f.district.trim() === '', '请选择省市区~'],
+    [f.address.trim() === '', '请输入详细地址~'],
+  ];
 }
 
 export function fieldsOf(f: AddressForm): AddressFields {
@@ -57,33 +58,29 @@ export function applyPlace(f: AddressForm, place: PickedPlace): void {
   f.lng = String(place.longitude);
 }
 
-interface Timers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  setTitle(title: string): void;
-}
+type Screen = Pick<ScreenInstance, 'setTimeout' | 'setInterval' | 'clearTimer' | 'setTitle'>;
 
-export function createAddressForm(ctx: AppContext, screen: Timers) {
-  const form = reactive<AddressForm>({
-    name: '',
-    mobile: '',
-    district: '',
-    address: '',
-    lat: '',
-    lng: '',
-    isDefault: 1,
-    id: '',
-    busy: false,
+export function createAddressForm(app: AppContext, screen: Screen) {
+  // a save that gets no answer clears the busy flag, so the customer can save again
+  const {
+    fields: form,
+    state,
+    submit: save,
+  } = createForm(app, screen, {
+    fields: { name: '', mobile: '', district: '', address: '', lat: '', lng: '', isDefault: 1, id: '' } as AddressForm,
+    checks: addressChecks,
+    send: (f) => saveAddress(app, fieldsOf(f)),
+    after: { go: () => app.nav.back(1), ms: BACK_AFTER_SAVE_MS },
   });
-  let saved = false;
 
   async function load(query: { id?: string }): Promise<void> {
     const id = query.id ?? '';
     if (id === '') return void screen.setTitle('添加地址');
     screen.setTitle('编辑地址');
     form.id = id;
-    const env = await getAddress(ctx, id);
-    if (!env || !codeIs(env.code, 1) || !env.data || typeof env.data !== 'object') return;
-    const a = env.data;
+    const result = await getAddress(app, id);
+    if (!result.ok || !result.data || typeof result.data !== 'object') return;
+    const a = result.data;
     const t = (v: unknown) => (v === undefined || v === null ? '' : String(v));
     Object.assign(form, {
       district: t(a.district),
@@ -101,31 +98,13 @@ export function createAddressForm(ctx: AppContext, screen: Timers) {
       form.lat !== '' && form.lng !== '' ? { latitude: Number(form.lat), longitude: Number(form.lng) } : undefined;
     let place: PickedPlace | null;
     try {
-      place = await ctx.platform.map.chooseLocation({ near });
+      place = await app.platform.map.chooseLocation({ near });
     } catch (err) {
       console.warn('[address] location chooser failed', err);
-      return void ctx.message.info('地图暂不可用，请稍后再试');
+      return void app.message.info('地图暂不可用，请稍后再试');
     }
     if (place) applyPlace(form, place);
   }
 
-  async function save(): Promise<void> {
-    // after a successful save the form stays busy until it closes, so a second tap adds nothing
-    if (form.busy || saved) return;
-    const problem = firstProblem(form);
-    if (problem) return void ctx.message.info(problem);
-    form.busy = true;
-    const env = await saveAddress(ctx, fieldsOf(form));
-    if (!env) {
-      // no answer: the customer may try again (the client has already said what went wrong)
-      form.busy = false;
-      return;
-    }
-    ctx.message.info(env.msg);
-    if (!codeIs(env.code, 1)) return void (form.busy = false);
-    saved = true;
-    screen.setTimeout(() => ctx.nav.back(1), BACK_AFTER_SAVE_MS);
-  }
-
-  return { form, load, pickArea, save, setDefault: (on: boolean) => (form.isDefault = on ? 1 : 0) };
+  return { form, state, load, pickArea, save, setDefault: (on: boolean) => (form.isDefault = on ? 1 : 0) };
 }

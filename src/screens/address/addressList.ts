@@ -1,55 +1,56 @@
 // The address list: loads on every show, one default among the entries, delete after the
 // confirmation box, and in selection mode a tap on an entry hands it back.
 import { reactive } from 'vue';
-import { codeIs } from '@/core/api/envelope';
 import type { AppContext } from '@/core/context';
+import type { ScreenInstance } from '@/core/nav/instance';
+import { addressEditPath } from '@/core/nav/paths';
+import { handBack } from '@/core/picker';
 import { deleteAddress, listAddresses, setDefaultAddress, type AddressRecord } from './api';
-
-export const ADDRESS_FORM = '/pagecenter/pages/address/add_address/index';
 
 export const isDefault = (a: Pick<AddressRecord, 'is_default'>) => Number(a.is_default) === 1;
 
-export function createAddressList(ctx: AppContext, query: { type?: string }) {
-  const choosing = query.type === 'choose';
+export function createAddressList(app: AppContext, screen: ScreenInstance) {
+  const choosing = screen.query.type === 'choose';
   const state = reactive({ entries: [] as AddressRecord[], loaded: false });
 
   async function show(): Promise<void> {
-    const env = await listAddresses(ctx);
-    if (!env) return; // a transport failure leaves the list unloaded
+    const result = await listAddresses(app);
+    if (!result.ok && !result.refused) return; // no answer: the list stays unloaded
     state.loaded = true;
-    if (codeIs(env.code, 1) && Array.isArray(env.data)) state.entries = env.data;
+    if (result.ok && Array.isArray(result.data)) state.entries = result.data;
   }
 
   async function makeDefault(entry: AddressRecord): Promise<void> {
-    const env = await setDefaultAddress(ctx, entry.address_id);
-    if (!env) return;
+    const result = await setDefaultAddress(app, entry.address_id);
+    if (!result.ok && !result.refused) return;
     for (const e of state.entries) e.is_default = e === entry ? 1 : 0;
   }
 
   function remove(entry: AddressRecord): void {
-    ctx.customShowModalPopup({
+    app.customShowModalPopup({
       content: '确认删除收货地址？',
-      success: async (result) => {
-        if (!result.confirm) return;
-        const env = await deleteAddress(ctx, entry.address_id);
-        if (!env) return;
-        ctx.message.info(env.msg);
-        if (!codeIs(env.code, 1)) return;
+      success: async (answer) => {
+        if (!answer.confirm) return;
+        const result = await deleteAddress(app, entry.address_id);
+        if (!result.ok) return; // a refusal was shown
+        app.message.info(result.msg);
         const index = state.entries.indexOf(entry);
         if (index >= 0) state.entries.splice(index, 1);
       },
     });
   }
 
-  function edit(entry: AddressRecord): void {
-    ctx.router.navigateTo(`${ADDRESS_FORM}?id=${encodeURIComponent(String(entry.address_id))}`);
-  }
-
   function choose(entry: AddressRecord): void {
-    if (!choosing) return;
-    ctx.bus.emit('CHOOSED_ADDRESS', { ...entry });
-    ctx.nav.back(1);
+    if (choosing) handBack(app, screen, 'CHOOSED_ADDRESS', { ...entry });
   }
 
-  return { state, show, makeDefault, remove, edit, choose, add: () => ctx.router.navigateTo(ADDRESS_FORM) };
+  return {
+    state,
+    show,
+    makeDefault,
+    remove,
+    choose,
+    edit: (entry: AddressRecord) => app.router.navigateTo(addressEditPath({ id: entry.address_id })),
+    add: () => app.router.navigateTo(addressEditPath()),
+  };
 }

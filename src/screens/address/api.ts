@@ -27,12 +27,15 @@ export interface AddressFields {
   address_id?: string;
 }
 
-export const listAddresses = (ctx: AppContext) => ctx.api.call<AddressRecord[]>('userAddressList', 'get');
-export const setDefaultAddress = (ctx: AppContext, id: AddressRecord['address_id']) =>
-  ctx.api.call('userAddressSetDefault', 'post', { address_id: id });
-export const deleteAddress = (ctx: AppContext, id: AddressRecord['address_id']) =>
-  ctx.api.call('userAddressDelete', 'post', { address_ids: id });
-export const getAddress = (ctx: AppContext, id: string) =>
-  ctx.api.call<AddressRecord>('userAddressGetInfo', 'post', { address_id: id });
-export const saveAddress = (ctx: AppContext, fields: AddressFields) =>
-  ctx.api.call(fields.address_id === undefined ? 'addAddress' : 'userAddressUpdate', 'post', { ...fields });
+/** A refused list load leaves the list as it was, without a word. */
+export const listAddresses = (app: AppContext) => app.api.call<AddressRecord[]>('userAddressList', {}, { quiet: true });
+/** The list shows the new default whatever the answer says. */
+export const setDefaultAddress = (app: AppContext, id: AddressRecord['address_id']) =>
+  app.api.call('userAddressSetDefault', { address_id: id }, { quiet: true });
+export const deleteAddress = (app: AppContext, id: AddressRecord['address_id']) =>
+  app.api.call('userAddressDelete', { address_ids: id });
+/** A refused load leaves the form empty, without a word. */
+export const getAddress = (app: AppContext, id: string) =>
+  app.api.call<AddressRecord>('userAddressGetInfo', { address_id: id }, { quiet: true });
+export const saveAddress = (app: AppContext, fields: AddressFields) =>
+  app.api.call(fields.address_id === undefined ? 'addAddress' : 'userAddressUpdate', { ...fields });

@@ -1,7 +1,9 @@
 // Endpoints of order submission, nearby stores and the technicians around a position.
 import type { AppContext } from '@/core/context';
 
-export type Kind = 5 | 6 | 7 | 8 | 9 | 10;
+import type { ServiceKind } from '@/core/nav/paths';
+
+export type Kind = ServiceKind;
 
 export interface OrderAddress {
   address_id?: number | string;
@@ -35,21 +37,23 @@ export interface Spot {
   lat: string | number;
 }
 
-export const getOneAddress = (ctx: AppContext) => ctx.api.call<OrderAddress>('get_one_address', 'post');
-export const getFeeMoney = (ctx: AppContext) => ctx.api.call<{ delivery_fee?: number | string }>('getFeeMoney', 'post');
-export const getNearestStore = (ctx: AppContext, campus: boolean, at: Spot) =>
-  ctx.api.call<StoreRecord>(campus ? 'getSStoreInfo' : 'getStoreInfo', 'get', { lng: at.lng, lat: at.lat });
-export const getStores = (ctx: AppContext, campus: boolean, at: Spot) =>
-  ctx.api.call<StoreRecord[]>(campus ? 'getSStoreList' : 'getStoreList', 'get', { lng: at.lng, lat: at.lat });
-export const getStaffList = (ctx: AppContext, at: Spot) =>
-  ctx.api.call<StaffRecord[]>('getStaffList', 'post', { lng: at.lng, lat: at.lat });
+export const getOneAddress = (app: AppContext) => app.api.call<OrderAddress>('get_one_address');
+export const getFeeMoney = (app: AppContext) =>
+  app.api.call<{ delivery_fee?: number | string }>('getFeeMoney', {}, { quiet: true });
+/** Quiet: an answer that arrives too late is dropped without a word, so the caller shows refusals. */
+export const getNearestStore = (app: AppContext, campus: boolean, at: Spot) =>
+  app.api.call<StoreRecord>(campus ? 'getSStoreInfo' : 'getStoreInfo', { lng: at.lng, lat: at.lat }, { quiet: true });
+export const getStores = (app: AppContext, campus: boolean, at: Spot) =>
+  app.api.call<StoreRecord[]>(campus ? 'getSStoreList' : 'getStoreList', { lng: at.lng, lat: at.lat });
+export const getStaffList = (app: AppContext, at: Spot) =>
+  app.api.call<StaffRecord[]>('getStaffList', { lng: at.lng, lat: at.lat });
 
 export type OrderEndpoint = 'addOrder' | 'addSOrder' | 'add_order';
 
 /** Sends an order; the key lets the server answer a repeated submission with its first order. */
 export const submitOrder = (
-  ctx: AppContext,
+  app: AppContext,
   key: OrderEndpoint,
   fields: Record<string, string>,
   idempotencyKey: string,
-) => ctx.api.call<{ order_sn?: string }>(key, 'post', fields, { 'Idempotency-Key': idempotencyKey });
+) => app.api.call<{ order_sn?: string }>(key, fields, { header: { 'Idempotency-Key': idempotencyKey } });

@@ -1,7 +1,6 @@
 // The store chooser: the stores near the order's address, the one the order holds marked,
 // and every tap on a mark handed back to the order screen at once.
 import { reactive } from 'vue';
-import { codeIs } from '@/core/api/envelope';
 import type { AppContext } from '@/core/context';
 import type { Query } from '@/core/nav/address';
 import { getStores, type StoreRecord } from './api';
@@ -12,10 +11,9 @@ export function createNearbyStores(ctx: AppContext, query: Query) {
   const heldId = String(query.id ?? '');
 
   async function show(): Promise<void> {
-    const env = await getStores(ctx, campus, { lng: query.lng ?? '', lat: query.lat ?? '' });
-    if (!env) return;
-    if (!codeIs(env.code, 1)) return void ctx.message.info(env.msg);
-    state.stores = Array.isArray(env.data) ? env.data : [];
+    const result = await getStores(ctx, campus, { lng: query.lng ?? '', lat: query.lat ?? '' });
+    if (!result.ok) return;
+    state.stores = Array.isArray(result.data) ? result.data : [];
     const held = state.stores.findIndex((s) => heldId !== '' && String(s.id) === heldId);
     if (held >= 0) state.selected = held;
   }

@@ -3,14 +3,9 @@
 import type { KeyValueStore } from '@/platform/types';
 import { readList, StorageKeys } from '@/core/storageKeys';
 import { toAmount } from '@/core/money';
+import { payOrderPath, subSuccessPath } from '@/core/nav/paths';
+import type { ScreenTarget } from '@/core/nav/screens';
 import type { Kind, OrderEndpoint } from './api';
-
-export const ORDER_SCREEN = '/pages/index/sub_order/sub_order';
-export const ADDRESS_LIST = '/pagecenter/pages/address/address/index';
-export const NEARBY_STORES = '/pages/index/nearby_stroe/nearby_stroe';
-export const PAY_ORDER = '/pages/index/pay_order/pay_order';
-export const SUB_SUCCESS = '/pages/index/sub_success/sub_success';
-export const ORDER_DETAIL = '/pages/index/order_detail/order_detail';
 
 export const KINDS: readonly Kind[] = [5, 6, 7, 8, 9, 10];
 export const MAX_PHOTOS = 6;
@@ -144,20 +139,15 @@ export interface AfterOrder {
   /** Raise SUB_SUCCESS and drop this basket. */
   basket: typeof StorageKeys.CAR_LIST | typeof StorageKeys.SCHOOLCAR_LIST | null;
   /** The screen that replaces the order screen. */
-  next: string;
+  next: ScreenTarget;
 }
 
 export function afterOrder(kind: Kind, orderSn: string, groupFlag: 0 | 1): AfterOrder {
-  const no = encodeURIComponent(orderSn);
-  const pay = `${PAY_ORDER}?no=${no}&type=${kind}`;
+  const pay = payOrderPath({ no: orderSn, type: kind });
   if (kind === 7) return { basket: StorageKeys.CAR_LIST, next: pay };
   if (kind === 10) return { basket: StorageKeys.SCHOOLCAR_LIST, next: pay };
   if (kind === 8) return { basket: null, next: pay };
-  return { basket: null, next: `${SUB_SUCCESS}?orderno=${no}&type=${kind}&isTuan=${groupFlag}` };
-}
-
-export function storesAddress(kind: Kind, at: { lng: unknown; lat: unknown }, storeId: string): string {
-  return `${NEARBY_STORES}?lng=${encodeURIComponent(text(at.lng))}&lat=${encodeURIComponent(text(at.lat))}&id=${encodeURIComponent(storeId)}&orderType=${kind}`;
+  return { basket: null, next: subSuccessPath({ orderno: orderSn, type: kind, isTuan: groupFlag }) };
 }
 
 /** A fresh key for one submission (kept for its retries). */

@@ -1,11 +1,11 @@
 // The order screen's state and what its controls do.
 import { reactive } from 'vue';
-import { LOGIN_PAGE_URL } from '@/config';
-import { codeIs } from '@/core/api/envelope';
 import type { UploadedImage } from '@/core/api/upload';
 import type { AppContext } from '@/core/context';
 import type { Query } from '@/core/nav/address';
 import type { ScreenInstance } from '@/core/nav/instance';
+import { addressBookPath, LOGIN_PAGE, nearbyStorePath } from '@/core/nav/paths';
+import { createPickerHandBack } from '@/core/picker';
 import type { MapMarker, Position } from '@/platform/types';
 import {
   getFeeMoney,
@@ -19,7 +19,6 @@ import {
   type StoreRecord,
 } from './api';
 import {
-  ADDRESS_LIST,
   afterOrder,
   FIXED_SPOT,
   hasDeliveryFee,
@@ -27,7 +26,6 @@ import {
   newSubmissionKey,
   orderRequest,
   readOrderLines,
-  storesAddress,
   summarize,
   type OrderLine,
 } from './orderRules';
@@ -67,12 +65,11 @@ export function createSubOrder(ctx: AppContext, screen: Screen, query: Query, ki
   let deviceStoreAnswered = false;
   let storeChosen = false;
   async function askStore(at: Spot, fromDevice: boolean): Promise<void> {
-    const env = await getNearestStore(ctx, kind === 10, at);
+    const result = await getNearestStore(ctx, kind === 10, at);
     if (storeChosen || (!fromDevice && deviceStoreAnswered)) return;
     if (fromDevice) deviceStoreAnswered = true;
-    if (!env) return;
-    if (codeIs(env.code, 1) && env.data && typeof env.data === 'object') chooseStore(env.data);
-    else ctx.message.info(env.msg);
+    if (result.ok && result.data && typeof result.data === 'object') chooseStore(result.data);
+    else if (!result.ok && result.refused) ctx.message.info(result.msg);
   }
 
   function chooseStore(store: StoreRecord): void {
@@ -89,10 +86,9 @@ export function createSubOrder(ctx: AppContext, screen: Screen, query: Query, ki
     }
     state.mapCentre = position;
     state.staff = [];
-    const env = await getStaffList(ctx, toSpot(position));
-    if (!env) return;
-    if (!codeIs(env.code, 1)) return void ctx.message.info(env.msg);
-    const list = Array.isArray(env.data) ? env.data : [];
+    const result = await getStaffList(ctx, toSpot(position));
+    if (!result.ok) return;
+    const list = Array.isArray(result.data) ? result.data : [];
     state.staff = list
       .map((s) => ({ latitude: Number(s.lat), longitude: Number(s.lng) }))
       .filter((m) => Number.isFinite(m.latitude) && Number.isFinite(m.longitude));
@@ -105,20 +101,19 @@ export function createSubOrder(ctx: AppContext, screen: Screen, query: Query, ki
       () => undefined,
     );
     if (kind !== 7 && kind !== 10) void showStaffAround();
-    const picked = (payload: Record<string, unknown>) => {
-      storeChosen = true;
-      chooseStore(payload as StoreRecord);
-    };
-    if (kind === 10) screen.on('NEAR_SCHOOLSTROE', picked);
-    else screen.on('NEAR_STROE', picked);
     screen.on('SEL_TIMER', (p) => (state.visitTime = text(p?.timer)));
   }
 
+  const picked = (payload: Record<string, unknown>) => {
+    storeChosen = true;
+    chooseStore(payload as StoreRecord);
+  };
+  const storePicker = createPickerHandBack(ctx, screen, kind === 10 ? 'NEAR_SCHOOLSTROE' : 'NEAR_STROE', picked);
+
   async function refreshAddress(): Promise<void> {
-    const env = await getOneAddress(ctx);
-    if (!env) return;
-    if (!codeIs(env.code, 1)) return void ctx.message.info(env.msg);
-    const data = env.data && typeof env.data === 'object' ? env.data : {};
+    const result = await getOneAddress(ctx);
+    if (!result.ok) return;
+    const data: OrderAddress = result.data && typeof result.data === 'object' ? result.data : {};
     state.address = data;
     const id = text(data.address_id);
     state.hasAddress = id !== '';
@@ -126,9 +121,9 @@ export function createSubOrder(ctx: AppContext, screen: Screen, query: Query, ki
   }
 
   async function refreshFee(): Promise<void> {
-    const env = await getFeeMoney(ctx);
-    if (!env || !codeIs(env.code, 1) || !hasDeliveryFee(kind)) return;
-    const fee = text(env.data?.delivery_fee);
+    const result = await getFeeMoney(ctx);
+    if (!result.ok || !hasDeliveryFee(kind)) return;
+    const fee = text(result.data?.delivery_fee);
     state.deliveryFee = fee === '' ? '0' : fee;
     state.deliveryFeeCents = Math.round((Number.parseFloat(fee) || 0) * 100);
   }
@@ -139,12 +134,19 @@ export function createSubOrder(ctx: AppContext, screen: Screen, query: Query, ki
   }
 
   function openAddresses(): void {
-    ctx.router.navigateTo(state.hasAddress ? ADDRESS_LIST : `${ADDRESS_LIST}?type=choose`);
+    ctx.router.navigateTo(state.hasAddress ? addressBookPath() : addressBookPath({ type: 'choose' }));
   }
 
   function openStores(): void {
     if (!state.hasAddress) return;
-    ctx.router.navigateTo(storesAddress(kind, state.address as { lng: unknown; lat: unknown }, state.storeId));
+    storePicker.open(
+      nearbyStorePath({
+        lng: text(state.address.lng),
+        lat: text(state.address.lat),
+        id: state.storeId,
+        orderType: kind,
+      }),
+    );
   }
 
   function chooseVisitTime(): void {
@@ -156,7 +158,7 @@ export function createSubOrder(ctx: AppContext, screen: Screen, query: Query, ki
 
   async function submit(): Promise<void> {
     if (state.submitting) return;
-    if (ctx.token === '') return void ctx.router.navigateTo(LOGIN_PAGE_URL);
+    if (ctx.token === '') return void ctx.router.navigateTo(LOGIN_PAGE);
     if (state.addressId === '') return void ctx.message.info('请先添加地址');
     if (state.visitTime === '') return void ctx.message.info('请选择上门时间');
     if (state.photosPending > 0) return void ctx.message.info('图片上传中，请稍候');
@@ -174,14 +176,15 @@ export function createSubOrder(ctx: AppContext, screen: Screen, query: Query, ki
     state.submitting = true;
     ctx.platform.ui.showLoading('提交中');
     submissionKey ??= newSubmissionKey();
-    const env = await submitOrder(ctx, key, fields, submissionKey).finally(() => {
+    const result = await submitOrder(ctx, key, fields, submissionKey).finally(() => {
       ctx.platform.ui.hideLoading();
       state.submitting = false;
     });
-    if (!env) return;
+    if (!result.ok && !result.refused) return;
     submissionKey = null;
-    const orderSn = text(env.data?.order_sn);
-    if (!codeIs(env.code, 1) || orderSn === '') return void ctx.message.info(env.msg);
+    if (!result.ok) return; // the refusal was shown; everything entered stays
+    const orderSn = text(result.data?.order_sn);
+    if (orderSn === '') return void ctx.message.info(result.msg);
     const after = afterOrder(kind, orderSn, groupFlag);
     if (after.basket) {
       ctx.bus.emit('SUB_SUCCESS');

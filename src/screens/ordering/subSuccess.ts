@@ -1,5 +1,5 @@
 // The success screen's headline and text by kind and group flag, and its two ways on.
-import { ORDER_DETAIL } from './orderRules';
+import { orderDetailPath } from '@/core/nav/paths';
 
 const COLLECT = '请您耐心等待，我们将第一时间安排人员上门拿取您的物品，送至门店清洗。';
 
@@ -23,7 +23,7 @@ export function successTexts(type: unknown, isTuan: unknown): { headline: string
   return null;
 }
 
-export function orderDetailAddress(orderno: unknown, type: unknown): string {
-  const t = (v: unknown) => encodeURIComponent(v === undefined || v === null ? '' : String(v));
-  return `${ORDER_DETAIL}?no=${t(orderno)}&type=${t(type)}`;
+export function orderDetailAddress(orderno: unknown, type: unknown) {
+  const t = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+  return orderDetailPath({ no: t(orderno), type: t(type) });
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SECOND_MOBILE } from '../../db/seed/account';
+import { SECOND_MOBILE } from '../account/seed';
 import { makeSandbox } from '../../test-helpers';
 
 const HOME = {

@@ -2,7 +2,7 @@ import type { Area } from '../../area';
 import { addressEndpoints } from './addresses';
 import { orderCatalogue } from './catalogue-reader';
 import { mountGeo } from './geo';
-import { mountOrderOperator } from './operator';
+import { ordersActions } from './operator';
 import { ordersSchema } from './schema';
 import { seedOrders } from './seed';
 import { storeEndpoints } from './stores';
@@ -16,10 +16,8 @@ export function ordersAreaWith(catalogue: OrderCatalogue): Area {
     schema: ordersSchema,
     seed: seedOrders,
     endpoints: { ...addressEndpoints, ...storeEndpoints, ...orderEndpoints(catalogue) },
-    routes: (app, ctx) => {
-      mountOrderOperator(app, ctx);
-      mountGeo(app, ctx);
-    },
+    actions: ordersActions,
+    routes: (app, ctx) => mountGeo(app, ctx),
   };
 }
 
