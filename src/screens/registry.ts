@@ -24,6 +24,11 @@ const built: Partial<Record<ScreenPath, Loader>> = {
   '/pagecenter/pages/login/forget_password/index': () => import('./account/ForgetPasswordScreen.vue'),
   '/pagecenter/pages/login/bind_phone/index': () => import('./account/BindPhoneScreen.vue'),
   '/pagecenter/pages/login/agreement/index': () => import('./account/AgreementScreen.vue'),
+  '/pages/index/sub_order/sub_order': () => import('./ordering/SubOrderScreen.vue'),
+  '/pages/index/nearby_stroe/nearby_stroe': () => import('./ordering/NearbyStoreScreen.vue'),
+  '/pages/index/sub_success/sub_success': () => import('./ordering/SubSuccessScreen.vue'),
+  '/pagecenter/pages/address/address/index': () => import('./address/AddressListScreen.vue'),
+  '/pagecenter/pages/address/add_address/index': () => import('./address/AddressFormScreen.vue'),
 };
 
 /**
