@@ -1,0 +1,87 @@
+import { describe, expect, it, vi } from 'vitest';
+import { EventBus } from '../events';
+import { BusyGuard, runPaymentProcedure, type ProcedureOptions } from './procedure';
+
+function setup(pay: () => Promise<void> = () => Promise.resolve(), open = true) {
+  const bus = new EventBus();
+  const events: unknown[][] = [];
+  bus.on('PAY_SUCCESS', (p) => events.push(p === undefined ? [] : [p]));
+  const replaced: string[] = [];
+  const toasts: string[] = [];
+  const payment = { pay: vi.fn(pay) };
+  const deps = { payment, bus, replace: (a: string) => replaced.push(a), toast: (t: string) => toasts.push(t), isOpen: () => open };
+  return { deps, events, replaced, toasts, payment };
+}
+
+const order = (over: Partial<ProcedureOptions> = {}): ProcedureOptions => ({
+  data: 'signed-order',
+  provider: 'alipay',
+  settledWhenEmpty: true,
+  announce: { position: '3' },
+  successAddress: (way) => `/success?way=${way}`,
+  ...over,
+});
+
+describe('payment procedure', () => {
+  it('an empty payment order was settled by the server: no payment service, way "yue"', async () => {
+    const s = setup();
+    expect(await runPaymentProcedure(s.deps, order({ data: '', provider: '' }))).toBe('settled');
+    expect(s.payment.pay).not.toHaveBeenCalled();
+    expect(s.replaced).toEqual(['/success?way=yue']);
+    expect(s.events).toEqual([['3']]);
+  });
+
+  it('hands the payment order unchanged to the provider that was sent', async () => {
+    const s = setup();
+    expect(await runPaymentProcedure(s.deps, order({ provider: 'wxpay' }))).toBe('paid');
+    expect(s.payment.pay).toHaveBeenCalledWith('wxpay', 'signed-order');
+    expect(s.replaced).toEqual(['/success?way=wxpay']);
+  });
+
+  it.each([
+    ['with a list position', '3', [['3']]],
+    ['without one', undefined, [[]]],
+    ['with an empty one', '', [[]]],
+  ])('PAY_SUCCESS %s', async (_n, position, expected) => {
+    const s = setup();
+    await runPaymentProcedure(s.deps, order({ announce: { position } }));
+    expect(s.events).toEqual(expected);
+  });
+
+  it('a cancel or failure toasts "取消支付" and goes nowhere', async () => {
+    const s = setup(() => Promise.reject(new Error('requestPayment:fail cancel')));
+    expect(await runPaymentProcedure(s.deps, order())).toBe('cancelled');
+    expect(s.toasts).toEqual(['取消支付']);
+    expect(s.replaced).toEqual([]);
+    expect(s.events).toEqual([]);
+  });
+
+  it('purchases always go to the provider and raise no event', async () => {
+    const s = setup();
+    await runPaymentProcedure(s.deps, order({ data: '', settledWhenEmpty: false, announce: undefined }));
+    expect(s.toasts).toEqual(['取消支付']);
+    await runPaymentProcedure(s.deps, order({ settledWhenEmpty: false, announce: undefined }));
+    expect(s.events).toEqual([]);
+    expect(s.replaced).toEqual(['/success?way=alipay']);
+  });
+
+  it('a screen closed while paying still announces the payment but navigates nowhere', async () => {
+    const s = setup(undefined, false);
+    await runPaymentProcedure(s.deps, order());
+    expect(s.events).toEqual([['3']]);
+    expect(s.replaced).toEqual([]);
+  });
+});
+
+describe('busy guard', () => {
+  it('ignores runs while one is in flight and frees itself after a failure', async () => {
+    const guard = new BusyGuard();
+    let release!: () => void;
+    const first = guard.run(() => new Promise<string>((r) => (release = () => r('done'))));
+    expect(await guard.run(() => Promise.resolve('second'))).toBeUndefined();
+    release();
+    expect(await first).toBe('done');
+    await expect(guard.run(() => Promise.reject(new Error('x')))).rejects.toThrow('x');
+    expect(guard.busy).toBe(false);
+  });
+});
