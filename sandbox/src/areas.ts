@@ -6,6 +6,7 @@ import { deviceArea } from './routes/device';
 import { homeArea } from './routes/home';
 import { messagesArea } from './routes/messages';
 import { operatorArea } from './routes/operator';
+import { paymentArea } from './areas/payment';
 import { uploadsArea } from './routes/uploads';
 
 /**
@@ -20,5 +21,6 @@ export const areas: Area[] = [
   homeArea,
   messagesArea,
   uploadsArea,
+  paymentArea,
   operatorArea,
 ];

@@ -13,6 +13,8 @@ export interface Settings {
   uploadMaxBytes: number;
   allowReset: boolean;
   wechatAppId: string;
+  /** Signs the provider stand-in's payment orders; empty: a random key kept in the database. */
+  paySecret: string;
   log: boolean;
 }
 
@@ -54,6 +56,7 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadMaxBytes: Math.round(numberSetting(env, 'SANDBOX_UPLOAD_MAX_MB', 5, 0.01, 100) * 1024 * 1024),
     allowReset: flagSetting(env, 'SANDBOX_ALLOW_RESET', true),
     wechatAppId: env.SANDBOX_WECHAT_APP_ID?.trim() || 'wx5a4db0c0sandbox',
+    paySecret: env.SANDBOX_PAY_SECRET?.trim() ?? '',
     log: flagSetting(env, 'SANDBOX_LOG', true),
   };
 }

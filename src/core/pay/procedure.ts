@@ -55,7 +55,7 @@ function succeed(deps: ProcedureDeps, options: ProcedureOptions, way: PaidWay): 
   if (options.announce) {
     const position = options.announce.position;
     if (position !== undefined && position !== '') deps.bus.emit('PAY_SUCCESS', position);
-    else deps.bus.emit('PAY_SUCCESS');
+    else deps.bus.emit('PAY_SUCCESS', undefined);
   }
   if (deps.isOpen()) deps.replace(options.successAddress(way));
 }
