@@ -16,6 +16,8 @@ export interface Settings {
   /** Signs the provider stand-in's payment orders; empty: a random key kept in the database. */
   paySecret: string;
   log: boolean;
+  /** Minutes a new order that is paid at once may stay unpaid. */
+  orderPayMinutes: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -58,5 +60,6 @@ export function loadSettings(env: Env = process.env): Settings {
     wechatAppId: env.SANDBOX_WECHAT_APP_ID?.trim() || 'wx5a4db0c0sandbox',
     paySecret: env.SANDBOX_PAY_SECRET?.trim() ?? '',
     log: flagSetting(env, 'SANDBOX_LOG', true),
+    orderPayMinutes: intSetting(env, 'SANDBOX_ORDER_PAY_MINUTES', 15, 1, 24 * 60),
   };
 }
