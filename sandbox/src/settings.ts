@@ -13,7 +13,7 @@ export interface Settings {
   uploadMaxBytes: number;
   allowReset: boolean;
   wechatAppId: string;
-  /** Signs the provider stand-in's payment orders; empty: a random key kept in the database. */
+  /** Signs the provider stand-in's payment orders (SANDBOX_PAY_SECRET); empty: the random key made with the database. */
   paySecret: string;
   log: boolean;
   /** Minutes a new order that is paid at once may stay unpaid. */

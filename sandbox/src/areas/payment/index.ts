@@ -1,7 +1,8 @@
 // Payment: cards, VIP grades, the payment orders of the provider stand-in and its cashier routes.
 import type { Area } from '../../area';
 import { ok, Refusal } from '../../lib/envelope';
-import { campusOffer, campusOfferRow, cardProduct, cardPurchase, productRow, type CardProduct } from './cards';
+import { campusOffer, campusOfferRow, cardLists, cardProduct, cardPurchase, productRow, type CardProduct } from './cards';
+import { orderPurchase, payableOrder, payOrder, paySummary } from './orderPayment';
 import { issue, readProvider, registerPurpose, signedText } from './paymentOrders';
 import { mountProvider } from './provider';
 import { paymentSchema } from './schema';
@@ -11,6 +12,7 @@ import { yuan } from './money';
 
 registerPurpose('card', cardPurchase);
 registerPurpose('vip', vipPurchase);
+registerPurpose('order', orderPurchase);
 
 export const paymentArea: Area = {
   name: 'payment',
@@ -18,6 +20,31 @@ export const paymentArea: Area = {
   seed: seedPayment,
   routes: mountProvider,
   endpoints: {
+    payInfo: {
+      session: true,
+      handle: ({ ctx, fields, session }) => ok(paySummary(ctx, session.userId, fields.optional('order_sn', '订单号', 40)), '获取成功'),
+    },
+    orderPay: {
+      session: true,
+      handle: ({ ctx, fields, session }) => {
+        const optionalId = (name: string, label: string) => (fields.has(name) ? fields.id(name, label) : null);
+        const data = payOrder(ctx, session.userId, {
+          orderSn: fields.optional('order_sn', '订单号', 40),
+          payType: fields.optional('pay_type', '支付方式', 20),
+          couponId: optionalId('coupon_id', '优惠券'),
+          cardId: optionalId('card_id', '洗士卡'),
+          useScore: fields.int('is_score', '积分抵扣', { min: 0, max: 1, fallback: 0 }) === 1,
+        });
+        return ok(data, data === '' ? '支付成功' : '请支付');
+      },
+    },
+    getCardList: {
+      session: true,
+      handle: ({ ctx, fields, session }) => {
+        const order = payableOrder(ctx, session.userId, fields.optional('order_sn', '订单号', 40));
+        return ok(cardLists(ctx, session.userId, order.order_type), '获取成功');
+      },
+    },
     getmembercard: {
       session: false,
       handle: ({ ctx }) => {

@@ -9,6 +9,7 @@ import { readStandInBody } from '../../lib/standin-body';
 import { formatTime } from '../../lib/time';
 import { CLIENT_CSP } from '../../routes/client';
 import { yuan } from './money';
+import { moveDeadline } from './orderPayment';
 import { decline, payMode, setPayMode, settle, verify, type PaymentOrder } from './paymentOrders';
 
 const PROVIDER_NAMES = { alipay: '支付宝', wxpay: '微信支付' } as const;
@@ -75,6 +76,17 @@ export function mountProvider(app: Hono, ctx: Ctx): void {
   app.post('/sandbox/api/payments/mode', async (c) => {
     try {
       return c.json({ mode: setPayMode(ctx, (await readStandInBody(c)).mode) });
+    } catch (error) {
+      return refused(c, error);
+    }
+  });
+  app.post('/sandbox/api/orders/:order_sn/deadline', async (c) => {
+    const seconds = Number((await readStandInBody(c)).seconds);
+    if (!Number.isInteger(seconds) || seconds < -86400 || seconds > 7 * 86400) {
+      return c.json({ error: 'seconds must be an integer from -86400 to 604800' }, 400);
+    }
+    try {
+      return c.json({ order_sn: c.req.param('order_sn'), end_time: moveDeadline(ctx, c.req.param('order_sn'), seconds) });
     } catch (error) {
       return refused(c, error);
     }

@@ -15,16 +15,16 @@ describe('card and membership purchases through the provider stand-in', () => {
   it('lists the member-card products and the campus offer in yuan', async () => {
     const sb = makeSandbox();
     const products = await sb.call('getmembercard', {}, { method: 'GET' });
-    expect(products.data[0]).toEqual({ id: 1, name: '洗士卡 200元', price: '180.00', money: '200.00', discount: '9' });
+    expect(products.data[0]).toEqual({ id: 1, name: '洗士卡 200元', price: '180', money: '200', discount: '9' });
     const campus = await sb.call('getschoolcard', {}, { method: 'GET' });
-    expect(campus.data).toMatchObject({ price: '29.90', item1: { money: '5.00', min_order_money: '0.00' }, num1: 4, item2: { min_order_money: '30.00' } });
+    expect(campus.data).toMatchObject({ price: '29.9', item1: { money: '5', min_order_money: '0' }, num1: 4, item2: { min_order_money: '30' } });
   });
 
   it('a settled member-card purchase creates the card with its stored value, once', async () => {
     const sb = makeSandbox();
     const token = await sb.signIn('13900000000');
     const order = await buy(sb, token, { card_id: 2, type: 1, pay_type: 'wxpay' });
-    expect((await provider(sb, 'inspect', order)).body).toMatchObject({ provider: 'wxpay', amount: '425.00', state: 'open', mode: 'ask' });
+    expect((await provider(sb, 'inspect', order)).body).toMatchObject({ provider: 'wxpay', amount: '425', state: 'open', mode: 'ask' });
     const first = await provider(sb, 'settle', order);
     const second = await provider(sb, 'settle', order);
     expect(first.body).toMatchObject({ state: 'paid', changed: true });
@@ -97,7 +97,7 @@ describe('card and membership purchases through the provider stand-in', () => {
     const sb = makeSandbox();
     const token = await sb.signIn('13900000000');
     const grades = await sb.call('vipList', {}, { method: 'GET' });
-    expect(grades.data.map((g: { money: string }) => g.money)).toEqual(['200.00', '500.00', '1000.00']);
+    expect(grades.data.map((g: { money: string }) => g.money)).toEqual(['200', '500', '1000']);
     const order = await buy(sb, token, { card_id: grades.data[1].id, pay_type: 'alipay' }, 'vipBuy');
     const level = async () => (await sb.call('getUserInfo', {}, { method: 'GET', token })).data.user_level;
     expect(await level()).toBe(0);
