@@ -1,6 +1,6 @@
 // Assembles the browser platform; the sandbox build adds its provider stand-ins.
 import { HOST, IS_SANDBOX } from '@/config';
-import type { Platform, SmsInboxService, WeChatService } from './types';
+import type { PaymentService, Platform, SmsInboxService, WeChatService } from './types';
 import { createSandboxGeocoder } from './sandbox/geocoder';
 import { createSandboxPush } from './sandbox/push';
 import { unavailablePayment, unavailableWeChat } from './unavailable';
@@ -33,6 +33,15 @@ function lazySandboxWeChat(): WeChatService {
   };
 }
 
+// The cashier sheet loads when a payment is first asked for.
+function lazySandboxPayment(): PaymentService {
+  let impl: Promise<PaymentService> | null = null;
+  return {
+    pay: (provider, orderInfo) =>
+      (impl ??= import('./sandbox/pay').then((m) => m.createSandboxPayment(HOST))).then((p) => p.pay(provider, orderInfo)),
+  };
+}
+
 function lazySandboxSmsInbox(): SmsInboxService {
   let impl: Promise<SmsInboxService> | null = null;
   return {
@@ -56,7 +65,7 @@ export function createBrowserPlatform(): Platform {
     audio: createWebAudio(),
     media: createWebMedia(),
     location,
-    payment: unavailablePayment,
+    payment: IS_SANDBOX ? lazySandboxPayment() : unavailablePayment,
     wechat: IS_SANDBOX ? lazySandboxWeChat() : unavailableWeChat,
     wechatWeb: createWeChatWeb({
       http,

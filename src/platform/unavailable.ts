@@ -9,4 +9,7 @@ export const unavailableWeChat: WeChatService = {
   share: refuse('share'),
 };
 
-export const unavailablePayment: PaymentService = { pay: refuse('requestPayment') };
+/** No payment provider is set up in this build: paying fails at once with a clear reason. */
+export const unavailablePayment: PaymentService = {
+  pay: () => Promise.reject(new Error('requestPayment:fail no payment provider is set up in this build')),
+};

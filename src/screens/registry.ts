@@ -24,6 +24,8 @@ const built: Record<string, Loader> = {
   '/pagecenter/pages/login/forget_password/index': () => import('./account/ForgetPasswordScreen.vue'),
   '/pagecenter/pages/login/bind_phone/index': () => import('./account/BindPhoneScreen.vue'),
   '/pagecenter/pages/login/agreement/index': () => import('./account/AgreementScreen.vue'),
+  '/pages/index/pay_order/pay_order': () => import('./payment/PayOrderScreen.vue'),
+  '/pages/index/pay_success/pay_success': () => import('./payment/PaySuccessScreen.vue'),
 };
 
 /**

@@ -185,6 +185,30 @@ export class FakePush {
   }
 }
 
+/**
+ * The payment service of tests: records every request; `outcome` says how the next ones end,
+ * and 'hold' keeps a payment open until `finish` is called.
+ */
+export class FakePayment {
+  readonly requests: { provider: string; orderInfo: unknown }[] = [];
+  outcome: 'success' | 'cancel' | 'hold' = 'cancel';
+  private held: { resolve: () => void; reject: (e: Error) => void }[] = [];
+
+  pay = (provider: 'alipay' | 'wxpay', orderInfo: unknown): Promise<void> => {
+    this.requests.push({ provider, orderInfo });
+    if (this.outcome === 'success') return Promise.resolve();
+    if (this.outcome === 'cancel') return Promise.reject(new Error('requestPayment:fail cancel'));
+    return new Promise((resolve, reject) => this.held.push({ resolve, reject }));
+  };
+
+  finish(success: boolean): void {
+    for (const h of this.held.splice(0)) {
+      if (success) h.resolve();
+      else h.reject(new Error('requestPayment:fail cancel'));
+    }
+  }
+}
+
 export class FakeNetwork {
   private readonly handlers = new Set<(c: boolean) => void>();
   onChange = (h: (c: boolean) => void) => {
@@ -202,6 +226,7 @@ export interface FakePlatform extends Platform {
   history: RecordingHistory;
   push: FakePush & Platform['push'];
   network: FakeNetwork & Platform['network'];
+  payment: FakePayment;
   server: ScriptedServer;
   played: string[];
   opened: string[];
@@ -259,7 +284,7 @@ export function createFakePlatform(options: { apiBase: string; initialAddress?: 
       permissionState: () => Promise.resolve('prompt'),
       openSettings: () => Promise.resolve(false),
     },
-    payment: { pay: () => Promise.reject(new Error('requestPayment:fail cancel')) },
+    payment: new FakePayment(),
     wechat: {
       login: () => Promise.reject(new Error('login:fail cancel')),
       getUserInfo: () => Promise.reject(new Error('getUserInfo:fail cancel')),
