@@ -3,7 +3,7 @@ import './styles/global.css';
 import App from './App.vue';
 import { ENTRY_PAGE_URL } from './config';
 import { createAppContext } from './core/context';
-import { runLaunchHandler } from './core/launch';
+import { afterFirstScreenLoads, runLaunchHandler } from './core/launch';
 import { resolveExternalAddress } from './core/nav/address';
 import { createBrowserPlatform, installChunkReload } from './platform';
 import { prefetchSecondPackage } from './screens/registry';
@@ -32,12 +32,10 @@ ctx.nav.stack[0]?.onLoad(() => {
   requestAnimationFrame(() => performance.mark('zendrel:home-visible'));
 });
 if (initial && !opensEntry) ctx.openExternal(initial);
+// the second package loads in the background once the first screen is up, whichever it is
+const idle = (cb: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(cb, { timeout: 3000 }) : setTimeout(cb, 1500));
+afterFirstScreenLoads(ctx.nav, () => idle(prefetchSecondPackage));
 app.mount('#app');
 
-// the second package loads in the background once the home tab is up
-const idle = (cb: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(cb, { timeout: 3000 }) : setTimeout(cb, 1500));
-ctx.nav.stack[0]?.onLoad(() => {
-  idle(prefetchSecondPackage);
-});
 // the benchmark drives navigation directly to measure memory over many cycles
 if (import.meta.env.VITE_BENCH === '1') (window as unknown as { __zendrel: unknown }).__zendrel = { nav: ctx.nav };

@@ -75,6 +75,15 @@ export interface AppContext extends AppState {
   openExternal(address: unknown): boolean;
 }
 
+/** The screens a customer signs in, registers or recovers a password on (no session needed). */
+export const SIGN_IN_SCREENS: ReadonlySet<string> = new Set([
+  config.LOGIN_PAGE_URL,
+  '/pagecenter/pages/login/autologin/index',
+  '/pagecenter/pages/login/register/index',
+  '/pagecenter/pages/login/forget_password/index',
+  '/pagecenter/pages/login/bind_phone/index',
+]);
+
 export const MODAL_POPUP_PATH = '/pages/global_pop/modal/index';
 export const DATE_TIME_POPUP_PATH = '/pages/global_pop/date_time/index';
 
@@ -126,6 +135,9 @@ export function createAppContext(platform: Platform): AppContext {
       shortToast('登录失效 请重新登录');
       dropSession();
       bus.emit('appLoginOut', { msg: '用户退出登录了' });
+      // on a screen where the customer is signing in already, closing it for a fresh sign-in
+      // screen would only throw away what they typed
+      if (nav.top && SIGN_IN_SCREENS.has(nav.top.path)) return;
       closeTopUnlessTab();
       nav.push(config.LOGIN_PAGE_URL);
     },

@@ -1,8 +1,8 @@
 import { escapeHtml } from './html';
 
-type Motif = 'bubbles' | 'wrench' | 'ticket' | 'gift' | 'house' | 'book' | 'badge' | 'none';
+export type Motif = 'bubbles' | 'wrench' | 'ticket' | 'gift' | 'house' | 'book' | 'badge' | 'none';
 
-interface PictureDesign {
+export interface PictureDesign {
   w: number;
   h: number;
   from: string;
@@ -95,6 +95,7 @@ export const pictures: Record<string, PictureDesign> = {
   'card-gold': { w: 120, h: 48, from: '#b8860b', to: '#f5d76e', title: '金卡', motif: 'none' },
   'card-member': { w: 240, h: 150, from: '#1d8fe1', to: '#12b7a6', title: '洗士卡', sub: '储值 · 洗衣专享', motif: 'bubbles' },
   'card-member-gold': { w: 240, h: 150, from: '#b8860b', to: '#f5d76e', title: '洗士金卡', sub: '储值 · 洗衣专享', motif: 'bubbles' },
+  'coupon-thumb': { w: 160, h: 160, from: '#ff9966', to: '#ff5e62', title: '券', motif: 'ticket' },
   'vip-silver': { w: 690, h: 260, from: '#8e9eab', to: '#c9d6df', title: '白银会员', sub: '洗衣九五折', motif: 'badge' },
   'vip-gold': { w: 690, h: 260, from: '#b8860b', to: '#f5d76e', title: '黄金会员', sub: '洗衣九折', motif: 'badge' },
   'vip-diamond': { w: 690, h: 260, from: '#4a00e0', to: '#8e2de2', title: '钻石会员', sub: '洗衣八五折', motif: 'badge' },
@@ -117,6 +118,22 @@ export const pictures: Record<string, PictureDesign> = {
   'avatar-wechat-2': avatar('#1aad19', '#7bd88f', '信'),
   'avatar-wechat-3': avatar('#10aeff', '#7cd3ff', '新'),
 };
+
+/** Adds an area's own designs (item and service pictures) under names no other design uses. */
+export function registerPictures(designs: Record<string, PictureDesign>): void {
+  for (const [name, design] of Object.entries(designs)) {
+    if (Object.hasOwn(pictures, name)) throw new Error(`picture ${name} is drawn twice`);
+    pictures[name] = design;
+  }
+}
+
+export function squarePicture(from: string, to: string, title: string, sub: string, motif: Motif): PictureDesign {
+  return square(from, to, title, sub, motif);
+}
+
+export function bannerPicture(from: string, to: string, title: string, sub: string, motif: Motif): PictureDesign {
+  return banner(from, to, title, sub, motif);
+}
 
 export function pictureUrl(name: keyof typeof pictures & string): string {
   if (!pictures[name]) throw new Error(`no picture named ${name}`);

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { HttpRequest, HttpResponse, HttpService } from '@/platform/types';
-import { ApiClient, encodeHeaderValue, isOwnOrigin, posUrl, UNREADABLE_ANSWER, type ApiClientReactions } from './client';
+import { ApiClient, encodeHeaderValue, FAILURE_TOAST_MS, isOwnOrigin, posUrl, UNREADABLE_ANSWER, type ApiClientReactions } from './client';
 
 const BASE = 'https://srv.example/api/';
 
@@ -127,14 +127,14 @@ describe('ApiClient request', () => {
     [503, '服务不可用(503)'],
     [504, '网络超时(504)'],
     [505, 'HTTP版本不受支持(505)'],
-    [418, null],
-    [302, null],
-    [201, null],
+    [429, '请求过于频繁，请稍后再试'],
+    [418, '请求失败(418)'],
+    [302, '请求失败(302)'],
+    [201, '请求失败(201)'],
   ])('HTTP %i rejects with the response and toasts %j', async (status, text) => {
     const { api, reactions } = setup(() => ({ statusCode: status, data: 'x' }));
     await expect(api.get('v1/a')).rejects.toMatchObject({ statusCode: status, config: expect.objectContaining({ url: `${BASE}v1/a` }) });
-    if (text) expect(reactions.toast).toHaveBeenCalledExactlyOnceWith(text);
-    else expect(reactions.toast).not.toHaveBeenCalled();
+    expect(reactions.toast).toHaveBeenCalledExactlyOnceWith(text);
     expect(reactions.unauthorized).not.toHaveBeenCalled();
   });
 
@@ -145,12 +145,29 @@ describe('ApiClient request', () => {
     expect(reactions.toast).not.toHaveBeenCalled();
   });
 
-  it('a transport failure rejects without toast', async () => {
-    const { api, reactions } = setup(() => ({ statusCode: undefined, errMsg: 'request:fail timeout' }));
-    await expect(api.get('v1/a')).rejects.toMatchObject({ errMsg: 'request:fail timeout' });
-    expect(reactions.toast).not.toHaveBeenCalled();
+  it.each([
+    ['the client time-out', 'request:fail timeout', '请求超时，请重试'],
+    ['a time-out of the shell', 'request:fail timed out', '请求超时，请重试'],
+    ['no connection', 'request:fail TypeError: Failed to fetch', '网络连接失败，请检查网络'],
+    ['a failure that says nothing', undefined, '网络连接失败，请检查网络'],
+  ])('%s rejects with the response and one toast', async (_case, errMsg, text) => {
+    const { api, reactions } = setup(() => ({ statusCode: undefined, errMsg }));
+    await expect(api.get('v1/a')).rejects.toMatchObject({ statusCode: undefined });
+    expect(reactions.toast).toHaveBeenCalledExactlyOnceWith(text);
     expect(reactions.unauthorized).not.toHaveBeenCalled();
   });
+
+  it('requests failing together show their toast once, and again once it is gone', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const { api, reactions } = setup((req) => (req.url.endsWith('busy') ? { statusCode: 503 } : { statusCode: undefined, errMsg: 'request:fail' }));
+    await Promise.allSettled([api.get('v1/busy'), api.get('v1/busy'), api.post('v1/busy'), api.get('v1/down'), api.get('v1/down')]);
+    expect(vi.mocked(reactions.toast).mock.calls).toEqual([['服务不可用(503)'], ['网络连接失败，请检查网络']]);
+    vi.advanceTimersByTime(FAILURE_TOAST_MS);
+    await api.get('v1/down').catch(() => undefined);
+    expect(reactions.toast).toHaveBeenLastCalledWith('网络连接失败，请检查网络');
+    expect(reactions.toast).toHaveBeenCalledTimes(3);
+  });
+
 
   it.each([-201, '-201'])('code %j runs the expiry procedure and rejects', async (code) => {
     const { api, reactions } = setup(() => ({ statusCode: 200, data: { code, msg: 'expired' } }));

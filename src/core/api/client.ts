@@ -1,6 +1,7 @@
 // The only HTTP path of the client. It joins endpoint paths to the API base, runs the request
-// and response hooks, turns HTTP failures into short toasts and ends the session when the
-// server says it expired. It does not look into successful answers: callers test the code.
+// and response hooks, turns HTTP and transport failures into one short toast each and ends
+// the session when the server says it expired. It does not look into successful answers:
+// callers test the code.
 import type { HttpMethod, HttpResponse, HttpService } from '@/platform/types';
 import { ApiCatalogue, type ApiKey } from './catalogue';
 import { codeIs, isEnvelope, type Envelope } from './envelope';
@@ -55,6 +56,26 @@ export const STATUS_MESSAGES: Readonly<Record<number, string>> = {
 
 export const UNREADABLE_ANSWER = '服务器返回的数据有误，请稍后再试';
 
+/** Failures the status table does not name, in words a customer can act on. */
+export const FAILURE_MESSAGES = {
+  tooManyRequests: '请求过于频繁，请稍后再试',
+  timedOut: '请求超时，请重试',
+  offline: '网络连接失败，请检查网络',
+  otherStatus: (status: number) => `请求失败(${status})`,
+} as const;
+
+/** A failure toast is not shown again while the same text is still on screen. */
+export const FAILURE_TOAST_MS = 1000;
+
+/** The toast for a request that did not come back with HTTP 200 (401 has its own procedure). */
+export function failureMessage(response: Pick<HttpResponse, 'statusCode' | 'errMsg'>): string {
+  const status = response.statusCode;
+  if (status === undefined) return /timeout|timed out/i.test(response.errMsg ?? '') ? FAILURE_MESSAGES.timedOut : FAILURE_MESSAGES.offline;
+  if (STATUS_MESSAGES[status]) return STATUS_MESSAGES[status];
+  if (status === 429) return FAILURE_MESSAGES.tooManyRequests;
+  return FAILURE_MESSAGES.otherStatus(status);
+}
+
 const FULL_ADDRESS = /(http|https):\/\/([\w.]+\/?)\S*/;
 
 /** The full-address test: "http://" or "https://" followed by a host character, anywhere. */
@@ -72,6 +93,7 @@ export class ApiClient {
     timeout: 60000,
   };
   private requestHook: RequestHook = (s) => s;
+  private readonly failureShownAt = new Map<string, number>();
   private responseHook: ResponseHook = (r) => r;
 
   readonly interceptor = {
@@ -125,10 +147,9 @@ export class ApiClient {
       .then((raw) => {
         const response = this.responseHook({ ...raw, config } as ApiResponse);
         const status = response.statusCode;
-        if (status === undefined) throw response;
         if (status !== 200) {
           if (status === 401) this.reactions.unauthorized();
-          else if (STATUS_MESSAGES[status]) this.reactions.toast(STATUS_MESSAGES[status]);
+          else this.reportFailure(failureMessage(response));
           throw response;
         }
         if (isEnvelope(response.data) && codeIs(response.data.code, -201)) {
@@ -137,6 +158,15 @@ export class ApiClient {
         }
         return response as ApiResponse<T>;
       });
+  }
+
+  /** Several requests failing together (a lost network, a busy server) show one toast. */
+  private reportFailure(text: string): void {
+    const now = Date.now();
+    const shownAt = this.failureShownAt.get(text);
+    if (shownAt !== undefined && now - shownAt < FAILURE_TOAST_MS) return;
+    this.failureShownAt.set(text, now);
+    this.reactions.toast(text);
   }
 
   get<T = unknown>(url: string, data?: Record<string, unknown>, options: Partial<RequestSettings> = {}) {

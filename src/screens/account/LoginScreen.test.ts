@@ -253,3 +253,24 @@ describe('sign-in links', () => {
     expect(app.ctx.nav.top?.path).toBe(HOME);
   });
 });
+
+describe('sign-in when the request fails', () => {
+  it.each([
+    ['HTTP 401', { statusCode: 401, data: '' }, '登录失效 请重新登录'],
+    ['HTTP 429', { statusCode: 429, data: '' }, '请求过于频繁，请稍后再试'],
+    ['HTTP 418', { statusCode: 418, data: '' }, '请求失败(418)'],
+    ['the client time-out', { errMsg: 'request:fail timeout' }, '请求超时，请重试'],
+    ['no network', { errMsg: 'request:fail TypeError: Failed to fetch' }, '网络连接失败，请检查网络'],
+  ])('%s shows one message and keeps the screen and what was typed', async (_case, answer, text) => {
+    const app = await open((p) => p.server.on(Api.loginByAccount, () => answer));
+    const screen = app.ctx.nav.top;
+    await fill(app, { 请输入手机号: '13800000000', '请输入密码(6-12位数字及字母)': 'demo123456' });
+    await app.tapText('登录');
+    expect(app.platform.ui.texts).toEqual([text]);
+    expect(app.ctx.nav.stack.map((s) => s.path)).toEqual([HOME, LOGIN]);
+    expect(app.ctx.nav.top).toBe(screen);
+    expect(field(app, '请输入手机号').value).toBe('13800000000');
+    expect(field(app, '请输入密码(6-12位数字及字母)').value).toBe('demo123456');
+    expect(app.top().querySelector('[aria-busy="true"]')).toBeNull();
+  });
+});

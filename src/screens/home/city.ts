@@ -1,8 +1,10 @@
-// Finding the customer's city: from the device position (reverse geocoded by the platform)
-// or, inside WeChat, from the WeChat web interface and the server's address lookup.
+// Finding the customer's city: from the device position (reverse geocoded by the platform, or
+// by the server's address lookup where the platform has no geocoder) or, inside WeChat, from
+// the WeChat web interface and the server's address lookup.
 import { codeIs, isEnvelope } from '@/core/api/envelope';
 import type { AppContext } from '@/core/context';
 import { StorageKeys } from '@/core/storageKeys';
+import type { Position } from '@/platform/types';
 import { getAddressName } from './api';
 
 export const LOCATION_REMINDER = { title: '定位权限开启提醒', content: '您还没有开启定位权限，无法正常使用app，是否前往设置？' };
@@ -34,17 +36,34 @@ export async function remindLocationPermission(ctx: AppContext): Promise<void> {
   if (!(await ctx.platform.location.openSettings())) ctx.message.info(BROWSER_SETTINGS_HINT);
 }
 
-/** The city of the device position, or null when there is no position or no city for it. */
+/** The server's city for a position; null for a refusal or a failed request. */
+async function cityFromServer(ctx: AppContext, position: Position): Promise<string | null> {
+  const env = await getAddressName(ctx, position.latitude, position.longitude);
+  const city = env && codeIs(env.code, 1) && typeof env.data?.city === 'string' ? env.data.city.trim() : '';
+  return city || null;
+}
+
+/**
+ * The city of the device position, or null when there is no position or no city for it. The
+ * platform's own geocoder answers first; a platform without one (a plain browser) asks the
+ * server's address lookup, as the WeChat path does.
+ */
 export async function locateDevice(ctx: AppContext): Promise<string | null> {
+  let position: Position;
   try {
-    const position = await ctx.platform.location.getPosition({ type: 'wgs84' });
-    const place = await ctx.platform.location.reverseGeocode(position);
-    const city = typeof place.city === 'string' ? place.city.trim() : '';
-    return city || null;
+    position = await ctx.platform.location.getPosition({ type: 'wgs84' });
   } catch {
     // refused or unavailable: the city stays as restored at start
     return null;
   }
+  try {
+    const place = await ctx.platform.location.reverseGeocode(position);
+    const city = typeof place.city === 'string' ? place.city.trim() : '';
+    if (city) return city;
+  } catch {
+    // no geocoder on this platform, or it failed: the server knows the cities it serves
+  }
+  return cityFromServer(ctx, position).catch(() => null);
 }
 
 interface SignPackage {
@@ -70,9 +89,7 @@ export async function locateThroughWeChatWeb(ctx: AppContext): Promise<string | 
       jsApiList: WECHAT_WEB_APIS,
     });
     const position = await web.getLocation({ type: 'wgs84' });
-    const env = await getAddressName(ctx, position.latitude, position.longitude);
-    const city = env && codeIs(env.code, 1) && typeof env.data?.city === 'string' ? env.data.city.trim() : '';
-    return city || null;
+    return await cityFromServer(ctx, position);
   } catch {
     // outside WeChat, or refused on the way: the city stays as it is
     return null;

@@ -2,6 +2,7 @@
 import type { Ctx } from '../../context';
 import { Refusal } from '../../lib/envelope';
 import { formatDate, DAY } from '../../lib/time';
+import { issueCampusCoupons } from './couponTables';
 import { detailsOf, type PaymentOrder, type PurposeHandler } from './paymentOrders';
 import { yuan } from './money';
 
@@ -109,14 +110,6 @@ export function cardProduct(ctx: Ctx, id: number): CardProduct | undefined {
   return ctx.db.prepare('SELECT * FROM card_products WHERE id = ?').get(id) as CardProduct | undefined;
 }
 
-/**
- * Campus coupons go to the coupon tables of the catalogue area; until a hook is set, the campus
- * card is recorded without them.
- */
-export const campusCoupons: { issue: (ctx: Ctx, userId: number, offer: CampusOffer, endsAt: number) => void } = {
-  issue: () => undefined,
-};
-
 interface CardPurchase {
   type: 1 | 2;
   id: number;
@@ -149,6 +142,6 @@ export const cardPurchase: PurposeHandler = {
     if (!offer) throw new Refusal('校园卡已下架');
     const endsAt = ctx.now() + offer.valid_days * DAY;
     ctx.db.prepare('INSERT INTO campus_cards (user_id, offer_id, ends_at, created_at) VALUES (?, ?, ?, ?)').run(order.user_id, offer.id, endsAt, ctx.now());
-    campusCoupons.issue(ctx, order.user_id, offer, endsAt);
+    issueCampusCoupons(ctx, order.user_id, offer, endsAt);
   },
 };

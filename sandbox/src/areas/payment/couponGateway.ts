@@ -2,6 +2,7 @@
 // is the narrow view payment needs of them: find, hold while a payment order is open, release,
 // and use when the payment settles.
 import type { Ctx } from '../../context';
+import { couponTables } from './couponTables';
 
 export interface PaymentCoupon {
   id: number;
@@ -27,22 +28,18 @@ export interface CouponGateway {
   use(ctx: Ctx, couponId: number, orderSn: string): void;
 }
 
-export const noCoupons: CouponGateway = {
-  find: () => null,
-  listFor: () => [],
-  hold: () => undefined,
-  release: () => undefined,
-  use: () => undefined,
-};
-
-let gateway: CouponGateway = noCoupons;
+let gateway: CouponGateway = couponTables;
 
 export function coupons(): CouponGateway {
   return gateway;
 }
 
-export function setCouponGateway(next: CouponGateway): void {
+/** Tests put a gateway of their own in place; the returned function puts the tables back. */
+export function setCouponGateway(next: CouponGateway): () => void {
   gateway = next;
+  return () => {
+    gateway = couponTables;
+  };
 }
 
 /** Why this coupon cannot pay this order, or null when it can. */

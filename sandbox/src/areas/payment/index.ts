@@ -3,8 +3,10 @@ import type { Area } from '../../area';
 import { ok, Refusal } from '../../lib/envelope';
 import { campusOffer, campusOfferRow, cardLists, cardProduct, cardPurchase, productRow, type CardProduct } from './cards';
 import { orderPurchase, payableOrder, payOrder, paySummary } from './orderPayment';
-import { issue, readProvider, registerPurpose, signedText } from './paymentOrders';
-import { mountProvider } from './provider';
+import { issue, payMode, readProvider, registerPurpose, signedText } from './paymentOrders';
+import { paymentActions } from './actions';
+import { mountProvider, paymentRows } from './provider';
+import { usableCoupons } from './orderPayment';
 import { paymentSchema } from './schema';
 import { seedPayment } from './seed';
 import { findGrade, levelOf, vipPurchase, type VipGrade } from './vip';
@@ -18,7 +20,10 @@ export const paymentArea: Area = {
   name: 'payment',
   schema: paymentSchema,
   seed: seedPayment,
+  label: '支付',
   routes: mountProvider,
+  actions: paymentActions,
+  state: (ctx) => ({ cashier_mode: payMode(ctx), payments: paymentRows(ctx).slice(0, 20) }),
   endpoints: {
     payInfo: {
       session: true,
@@ -44,6 +49,10 @@ export const paymentArea: Area = {
         const order = payableOrder(ctx, session.userId, fields.optional('order_sn', '订单号', 40));
         return ok(cardLists(ctx, session.userId, order.order_type), '获取成功');
       },
+    },
+    getCouponList: {
+      session: true,
+      handle: ({ ctx, fields, session }) => ok(usableCoupons(ctx, session.userId, fields.optional('order_sn', '订单号', 40)), '获取成功'),
     },
     getmembercard: {
       session: false,

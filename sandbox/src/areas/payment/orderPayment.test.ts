@@ -1,11 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_MOBILE, makeSandbox } from '../../test-helpers';
-import { SECOND_MOBILE } from '../../db/seed/account';
+import { SECOND_MOBILE } from '../account/seed';
 import { findUserByMobile } from '../../lib/users';
 import { MINUTE } from '../../lib/time';
 import { createOrder, findCustomerOrder, setOrderStatus, type NewOrder } from '../orders/orders';
 import { ON_SITE, STORE, type OrderType } from '../orders/states';
-import { noCoupons, setCouponGateway, type PaymentCoupon } from './couponGateway';
+import { COUPON_STATE } from '../coupons/read';
 
 type Sb = ReturnType<typeof makeSandbox>;
 
@@ -32,24 +32,24 @@ function order(sb: Sb, mobile: string, orderType: OrderType, over: Partial<NewOr
   });
 }
 
-/** Coupons kept in memory: the narrow view payment has of the coupon tables. */
-function memoryCoupons(rows: PaymentCoupon[]) {
-  const byId = new Map(rows.map((r) => [r.id, { ...r }]));
-  setCouponGateway({
-    find: (_ctx, id) => byId.get(id) ?? null,
-    listFor: (_ctx, userId) => [...byId.values()].filter((c) => c.userId === userId),
-    hold: (_ctx, id, sn) => Object.assign(byId.get(id)!, { status: 2, heldBy: sn }),
-    release: (_ctx, id) => Object.assign(byId.get(id)!, { status: 1, heldBy: null }),
-    use: (_ctx, id) => Object.assign(byId.get(id)!, { status: 3 }),
-  });
-  return byId;
+/** Gives a customer a coupon of its own template; answers the coupon id. */
+function giveCoupon(sb: Sb, over: { userId?: number; scope?: number; money?: number; min?: number; state?: number; expiresAt?: number; orderSn?: string } = {}) {
+  const { userId = 1, scope = 0, money = 800, min = 2000, state = 0, orderSn = null } = over;
+  const template = Number(
+    sb.ctx.db
+      .prepare(`INSERT INTO coupon_templates (city_id, scope, name, money_cents, min_cents, stock, valid_days, claim_until, in_center)
+        VALUES (NULL, ?, '测试券', ?, ?, 0, 30, 0, 0)`)
+      .run(scope, money, min).lastInsertRowid,
+  );
+  return Number(
+    sb.ctx.db
+      .prepare('INSERT INTO customer_coupons (user_id, template_id, state, received_at, expires_at, order_sn) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(userId, template, state, sb.ctx.now(), over.expiresAt ?? sb.ctx.now() + 30 * 86400_000, orderSn).lastInsertRowid,
+  );
 }
 
-const coupon = (over: Partial<PaymentCoupon>): PaymentCoupon => ({
-  id: 1, userId: 1, name: '满20减8', moneyCents: 800, minOrderCents: 2000, kinds: [], status: 1, endsAt: null, heldBy: null, ...over,
-});
-
-afterEach(() => setCouponGateway(noCoupons));
+const couponState = (sb: Sb, id: number) =>
+  sb.ctx.db.prepare('SELECT state, order_sn FROM customer_coupons WHERE id = ?').get(id) as { state: number; order_sn: string | null };
 
 async function setup(kind: OrderType = 7) {
   const sb = makeSandbox();
@@ -100,13 +100,15 @@ describe('orderPay refusals', () => {
       s.sb.advance(16 * MINUTE);
       return {};
     }, '订单已超过支付时间'],
-    ['a coupon with points', () => ({ coupon_id: 1, is_score: 1 }), '不能同时选择优惠券和积分'],
-    ['a coupon that is not the customer’s', () => (memoryCoupons([coupon({ userId: 2 })]), { coupon_id: 1 }), '优惠券不存在'],
-    ['a used coupon', () => (memoryCoupons([coupon({ status: 3 })]), { coupon_id: 1 }), '优惠券已使用'],
-    ['a coupon held by another order', () => (memoryCoupons([coupon({ status: 2, heldBy: 'other' })]), { coupon_id: 1 }), '优惠券正被其他订单占用'],
-    ['an expired coupon', (s) => (memoryCoupons([coupon({ endsAt: s.sb.ctx.now() - 1 })]), { coupon_id: 1 }), '优惠券已过期'],
-    ['a coupon above the order amount threshold', () => (memoryCoupons([coupon({ minOrderCents: 2600 })]), { coupon_id: 1 }), '订单金额未达到优惠券使用门槛'],
-    ['a coupon for another kind', () => (memoryCoupons([coupon({ kinds: [5, 6] })]), { coupon_id: 1 }), '该优惠券不适用于此订单'],
+    ['a coupon with points', (s) => ({ coupon_id: giveCoupon(s.sb), is_score: 1 }), '不能同时选择优惠券和积分'],
+    ['a coupon that is not the customer’s', (s) => ({ coupon_id: giveCoupon(s.sb, { userId: 2 }) }), '优惠券不存在'],
+    ['an unknown coupon', () => ({ coupon_id: 9999 }), '优惠券不存在'],
+    ['a used coupon', (s) => ({ coupon_id: giveCoupon(s.sb, { state: COUPON_STATE.used }) }), '优惠券已使用'],
+    ['a withdrawn coupon', (s) => ({ coupon_id: giveCoupon(s.sb, { state: COUPON_STATE.withdrawn }) }), '优惠券已失效'],
+    ['a coupon held by another order', (s) => ({ coupon_id: giveCoupon(s.sb, { state: COUPON_STATE.held, orderSn: 'other' }) }), '优惠券正被其他订单占用'],
+    ['an expired coupon', (s) => ({ coupon_id: giveCoupon(s.sb, { expiresAt: s.sb.ctx.now() - 1 }) }), '优惠券已过期'],
+    ['a coupon whose minimum is above the order amount', (s) => ({ coupon_id: giveCoupon(s.sb, { min: 2600 }) }), '订单金额未达到优惠券使用门槛'],
+    ['a coupon for another kind', (s) => ({ coupon_id: giveCoupon(s.sb, { scope: 3 }) }), '该优惠券不适用于此订单'],
     ['another customer’s card', (s) => {
       s.sb.ctx.db.prepare('UPDATE member_cards SET user_id = 2 WHERE id = 1').run();
       return { card_id: 1 };
@@ -195,24 +197,23 @@ describe('settling an order payment', () => {
 
   it('a coupon is held while its payment order is open, released when declined or replaced, used when paid', async () => {
     const s = await setup();
-    const store = memoryCoupons([coupon({})]);
-    const first = await s.pay({ coupon_id: 1 });
-    expect(store.get(1)).toMatchObject({ status: 2, heldBy: s.o.order_sn });
+    const id = giveCoupon(s.sb);
+    const first = await s.pay({ coupon_id: id });
+    expect(couponState(s.sb, id)).toEqual({ state: COUPON_STATE.held, order_sn: s.o.order_sn });
     await s.sb.json('/sandbox/pay/decline', { order: first.data });
-    expect(store.get(1)!.status).toBe(1);
-    const second = await s.pay({ coupon_id: 1, pay_type: 'wxpay' });
-    const third = await s.pay({ coupon_id: 1 });
+    expect(couponState(s.sb, id)).toEqual({ state: COUPON_STATE.unused, order_sn: null });
+    const second = await s.pay({ coupon_id: id, pay_type: 'wxpay' });
+    const third = await s.pay({ coupon_id: id });
     expect((await s.settle(second.data)).body.error).toBe('支付单已失效');
-    expect(store.get(1)!.status).toBe(2);
+    expect(couponState(s.sb, id).state).toBe(COUPON_STATE.held);
     await s.settle(third.data);
-    expect(store.get(1)!.status).toBe(3);
-    expect(s.row()).toMatchObject({ coupon_id: 1, coupon_cents: 800, real_money_cents: 2200 });
+    expect(couponState(s.sb, id)).toEqual({ state: COUPON_STATE.used, order_sn: s.o.order_sn });
+    expect(s.row()).toMatchObject({ coupon_id: id, coupon_cents: 800, real_money_cents: 2200 });
   });
 
   it('a coupon worth more than the order leaves the delivery fee to pay', async () => {
     const s = await setup();
-    memoryCoupons([coupon({ moneyCents: 5000, minOrderCents: 0 })]);
-    const answer = await s.pay({ coupon_id: 1 });
+    const answer = await s.pay({ coupon_id: giveCoupon(s.sb, { money: 5000, min: 0 }) });
     expect((await s.sb.json('/sandbox/pay/inspect', { order: answer.data })).body.amount).toBe('5');
   });
 
@@ -225,6 +226,22 @@ describe('settling an order payment', () => {
   });
 });
 
+describe('coupons usable for an order', () => {
+  it('lists only the customer’s coupons that this order can take', async () => {
+    const s = await setup();
+    s.sb.ctx.db.prepare('DELETE FROM customer_coupons').run();
+    const fits = giveCoupon(s.sb, { scope: 1, min: 0, money: 990 });
+    giveCoupon(s.sb, { scope: 3 });
+    giveCoupon(s.sb, { min: 9900 });
+    giveCoupon(s.sb, { state: COUPON_STATE.used });
+    giveCoupon(s.sb, { userId: 2 });
+    const answer = await s.sb.call('getCouponList', { order_sn: s.o.order_sn }, { method: 'GET', token: s.token });
+    expect(answer.data).toEqual([
+      expect.objectContaining({ id: fits, money: '9.9', content: '无门槛使用', coupon_name: '测试券', status: 1, status_text: '未使用' }),
+    ]);
+  });
+});
+
 describe('deadline operator action', () => {
   it('moves an unpaid order’s deadline, which payInfo then reports', async () => {
     const s = await setup();
@@ -232,6 +249,6 @@ describe('deadline operator action', () => {
     expect(moved.body.end_time).toBe(Math.floor(s.sb.ctx.now() / 1000) + 3);
     expect((await s.sb.call('payInfo', { order_sn: s.o.order_sn }, { method: 'GET', token: s.token })).data.end_time).toBe(moved.body.end_time);
     expect((await s.sb.json(`/sandbox/api/orders/${s.o.order_sn}/deadline`, { seconds: 'soon' })).status).toBe(400);
-    expect((await s.sb.json('/sandbox/api/orders/nope/deadline', { seconds: 3 })).status).toBe(400);
+    expect((await s.sb.json('/sandbox/api/orders/nope/deadline', { seconds: 3 })).status).toBe(404);
   });
 });

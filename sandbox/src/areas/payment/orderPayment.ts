@@ -6,6 +6,8 @@ import { findCustomerOrder, getOrder, setOrderStatus, type OrderRow } from '../o
 import { isOnSite, KIND, ON_SITE, STORE, type OrderType } from '../orders/states';
 import { cardLists, cardRefusal, findCard, spendCard } from './cards';
 import { couponRefusal, coupons } from './couponGateway';
+import { formatDate } from '../../lib/time';
+import { pictureUrl } from '../../lib/pictures';
 import { CENTS_PER_POINT, pointsEarned, yuan } from './money';
 import { changeScore, scoreOf } from './points';
 import { detailsOf, issue, signedText, voidOpen, type PaymentOrder, type Provider, type PurposeHandler } from './paymentOrders';
@@ -184,3 +186,24 @@ export function moveDeadline(ctx: Ctx, orderSn: string, seconds: number): number
   ctx.db.prepare('UPDATE orders SET pay_deadline = ?, updated_at = ? WHERE id = ?').run(deadline, ctx.now(), order.id);
   return Math.floor(deadline / 1000);
 }
+
+/** The customer's coupons that can pay this order, as the coupon list in choose mode shows them. */
+export function usableCoupons(ctx: Ctx, userId: number, orderSn: string) {
+  const order = payableOrder(ctx, userId, orderSn);
+  const target = { userId, orderSn: order.order_sn, kind: order.order_type, dueCents: dueCents(order) };
+  return coupons()
+    .listFor(ctx, userId)
+    .filter((c) => couponRefusal(ctx, c, target) === null)
+    .map((c) => ({
+      id: c.id,
+      thumb: COUPON_THUMB,
+      content: c.minOrderCents === 0 ? '无门槛使用' : `满${yuan(c.minOrderCents)}元可用`,
+      coupon_name: c.name,
+      end_time: c.endsAt === null ? '长期有效' : formatDate(c.endsAt),
+      money: yuan(c.moneyCents),
+      status: c.status,
+      status_text: c.status === 2 ? '占用中' : '未使用',
+    }));
+}
+
+export const COUPON_THUMB = pictureUrl('coupon-thumb');

@@ -86,11 +86,18 @@ describe('card and membership purchases through the provider stand-in', () => {
     expect(await sb.call('cardBuy', fields, { method: 'GET', token: await sb.signIn() })).toMatchObject({ code: 0, msg });
   });
 
-  it('a settled campus-card purchase records the card', async () => {
+  it('a settled campus-card purchase records the card and hands out its three sets of coupons', async () => {
     const sb = makeSandbox();
-    const order = await buy(sb, await sb.signIn(), { card_id: 1, type: 2, pay_type: 'alipay' });
+    const order = await buy(sb, await sb.signIn('13900000000'), { card_id: 1, type: 2, pay_type: 'alipay' });
     await provider(sb, 'settle', order);
     expect(sb.ctx.db.prepare('SELECT COUNT(*) AS n FROM campus_cards').get()).toEqual({ n: 1 });
+    const coupons = sb.ctx.db
+      .prepare(
+        `SELECT t.money_cents AS money, t.min_cents AS min, COUNT(*) AS n FROM customer_coupons c JOIN coupon_templates t ON t.id = c.template_id
+         WHERE c.user_id = 2 AND t.scope = 4 AND c.state = 0 GROUP BY t.money_cents, t.min_cents ORDER BY money`,
+      )
+      .all();
+    expect(coupons).toEqual([{ money: 500, min: 0, n: 4 }, { money: 1000, min: 3000, n: 2 }, { money: 2000, min: 6000, n: 1 }]);
   });
 
   it('joining a VIP grade raises the member level when paid, and only then', async () => {
