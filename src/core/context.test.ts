@@ -3,6 +3,7 @@ import { API_BASE_URL, ENTRY_PAGE_URL, LOGIN_PAGE_URL } from '@/config';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import type { KeyValueStore } from '@/platform/types';
 import { createAppContext, DEFAULT_CITY, restoreSession, type AppContext } from './context';
+import type { ScreenPath } from './nav/screens';
 import { StorageKeys } from './storageKeys';
 
 const WASHING = '/pages/index/washing/washing';
@@ -159,14 +160,14 @@ describe('HTTP 401 sign-out procedure', () => {
 
   it.each([ENTRY_PAGE_URL, ORDERS_TAB])('with only the tab %s nothing closes and sign-in opens', async (tab) => {
     const { ctx, platform } = start(signedIn);
-    ctx.nav.switchTab(tab);
+    ctx.nav.switchTab(tab as ScreenPath);
     await answer401(ctx, platform);
     expect(paths(ctx)).toEqual([tab, LOGIN_PAGE_URL]);
   });
 });
 
 describe('HTTP 401 where the customer is signing in already', () => {
-  it.each([LOGIN_PAGE_URL, '/pagecenter/pages/login/register/index'])('on %s the screen stays and no second sign-in screen opens', async (path) => {
+  it.each<ScreenPath>([LOGIN_PAGE_URL, '/pagecenter/pages/login/register/index'])('on %s the screen stays and no second sign-in screen opens', async (path) => {
     const { ctx, platform } = start(signedIn);
     ctx.nav.push(path);
     const screen = ctx.nav.top;

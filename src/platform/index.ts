@@ -38,7 +38,12 @@ function lazySandboxPayment(): PaymentService {
   let impl: Promise<PaymentService> | null = null;
   return {
     pay: (provider, orderInfo) =>
-      (impl ??= import('./sandbox/pay').then((m) => m.createSandboxPayment(HOST))).then((p) => p.pay(provider, orderInfo)),
+      (impl ??= import('./sandbox/pay').then((m) => m.createSandboxPayment(HOST)))
+        .then((p) => p.pay(provider, orderInfo))
+        .catch((err: unknown) => {
+          impl = null;
+          return { ok: false as const, msg: `requestPayment:fail ${String(err)}` };
+        }),
   };
 }
 

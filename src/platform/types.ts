@@ -53,6 +53,11 @@ export interface RuntimeService {
   openUrl(url: string): boolean;
   /** Asks the page to load again (a new deployment replaced the chunks). */
   reload(): void;
+  /**
+   * A part of the app failed to load. When a new deployment replaced it, reloads the app (once
+   * per session, so a broken build cannot loop) and returns true; false otherwise.
+   */
+  reloadForChunk(err: unknown): boolean;
 }
 
 export interface DiallerService {
@@ -83,8 +88,11 @@ export interface LocationService {
 }
 
 export interface PaymentService {
-  /** Resolves on success, rejects with a reason (including the customer's cancel). */
-  pay(provider: 'alipay' | 'wxpay', orderInfo: unknown): Promise<void>;
+  /**
+   * Asks the provider to pay the server's payment order (passed on unchanged). Resolves with
+   * the outcome; a cancel by the customer is a failure too. Never rejects.
+   */
+  pay(provider: 'alipay' | 'wxpay', orderInfo: string): Promise<{ ok: true } | { ok: false; msg?: string }>;
 }
 
 export interface WeChatProfile {

@@ -11,5 +11,5 @@ export const unavailableWeChat: WeChatService = {
 
 /** No payment provider is set up in this build: paying fails at once with a clear reason. */
 export const unavailablePayment: PaymentService = {
-  pay: () => Promise.reject(new Error('requestPayment:fail no payment provider is set up in this build')),
+  pay: () => Promise.resolve({ ok: false, msg: 'requestPayment:fail no payment provider is set up in this build' }),
 };

@@ -2,9 +2,8 @@
 // "建设中" placeholder until its screen is built.
 import type { Component } from 'vue';
 import { SCREENS } from '@/core/nav/screens';
+import type { ScreenLoader as Loader, ScreenRegistry } from '@/ui/screenComponents';
 import HomeScreen from './home/HomeScreen.vue';
-
-type Loader = () => Promise<Component | { default: Component }>;
 
 const planned: Loader = () => import('./common/PlaceholderScreen.vue');
 
@@ -39,6 +38,9 @@ export const eager: Record<string, Component> = {
 export function screenLoader(path: string): Loader {
   return built[path] ?? planned;
 }
+
+/** What the entry hands to the screen host. */
+export const screenRegistry: ScreenRegistry = { eager, loader: screenLoader };
 
 export function isPlanned(path: string): boolean {
   return !(path in built) && !(path in eager);

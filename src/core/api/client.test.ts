@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { HttpRequest, HttpResponse, HttpService } from '@/platform/types';
 import { ApiClient, encodeHeaderValue, FAILURE_TOAST_MS, isOwnOrigin, posUrl, UNREADABLE_ANSWER, type ApiClientReactions } from './client';
+import { ApiCatalogue } from './catalogue';
 
 const BASE = 'https://srv.example/api/';
 
@@ -13,7 +14,7 @@ function setup(answer: (req: HttpRequest) => Partial<HttpResponse> = () => ({ st
     },
     upload: () => Promise.reject(new Error('no upload')),
   };
-  const reactions: ApiClientReactions = { toast: vi.fn(), unauthorized: vi.fn(), expired: vi.fn() };
+  const reactions: ApiClientReactions = { toast: vi.fn(), unauthorized: vi.fn(), expired: vi.fn(), info: vi.fn() };
   const api = new ApiClient(http, reactions).setConfig((s) => ({ ...s, baseUrl: BASE }));
   return { api, sent, reactions };
 }
@@ -185,17 +186,63 @@ describe('ApiClient request', () => {
 
 describe('ApiClient call', () => {
   it.each([
-    ['an envelope', { code: '1', msg: 'ok', data: 5 }, { code: '1', msg: 'ok', data: 5 }],
-    ['a broken body handed over as text', '{"code":1,"msg":', { code: 0, msg: UNREADABLE_ANSWER, data: undefined }],
-    ['a record without a code', { data: [] }, { code: 0, msg: UNREADABLE_ANSWER, data: undefined }],
-  ])('resolves %s as the envelope the screen reads', async (_label, body, envelope) => {
+    ['code 1', { code: 1, msg: 'ok', data: 5 }, { ok: true, data: 5, msg: 'ok' }],
+    ['code "1"', { code: '1', msg: 'ok', data: [1] }, { ok: true, data: [1], msg: 'ok' }],
+    ['a success without msg', { code: 1 }, { ok: true, data: undefined, msg: '' }],
+    ['another code', { code: 0, msg: '手机号错误' }, { ok: false, refused: true, code: 0, msg: '手机号错误', shown: true }],
+    ['code -999', { code: '-999', msg: '未绑定' }, { ok: false, refused: true, code: '-999', msg: '未绑定', shown: true }],
+  ])('%s answers %j', async (_label, body, result) => {
     const { api } = setup(() => ({ statusCode: 200, data: body }));
-    await expect(api.call('getMobile', 'post')).resolves.toEqual(envelope);
+    await expect(api.call('getMobile')).resolves.toEqual(result);
   });
 
-  it('resolves null when the request failed', async () => {
-    const { api } = setup(() => ({ statusCode: 503, data: '' }));
-    await expect(api.call('getMobile', 'post')).resolves.toBeNull();
+  it('shows a refusal as the info toast, or leaves it to a quiet caller', async () => {
+    const { api, reactions } = setup(() => ({ statusCode: 200, data: { code: 0, msg: '库存不足' } }));
+    await api.call('getMobile');
+    expect(reactions.info).toHaveBeenCalledWith('库存不足');
+    vi.mocked(reactions.info).mockClear();
+    await expect(api.call('getMobile', {}, { quiet: true })).resolves.toMatchObject({ refused: true, shown: false });
+    expect(reactions.info).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a broken body handed over as text', { statusCode: 200, data: '{"code":1,"msg":' }, true],
+    ['a record without a code', { statusCode: 200, data: { data: [] } }, true],
+    ['HTTP 503', { statusCode: 503, data: '' }, false],
+    ['a transport failure', { errMsg: 'request:fail' }, false],
+    ['code -201', { statusCode: 200, data: { code: -201, msg: '过期' } }, false],
+  ])('%s is a failure to retry, not a refusal', async (_label, answer, toastsUnreadable) => {
+    const { api, reactions } = setup(() => answer);
+    await expect(api.call('getMobile')).resolves.toEqual({ ok: false, refused: false });
+    expect(reactions.info).not.toHaveBeenCalled();
+    expect(vi.mocked(reactions.toast).mock.calls.some(([t]) => t === UNREADABLE_ANSWER)).toBe(toastsUnreadable);
+  });
+
+  it('sends each endpoint with its catalogue method, a second listed method only when asked', async () => {
+    const { api, sent } = setup(() => ({ statusCode: 200, data: { code: 1 } }));
+    await api.call('getUserInfo', { a: 1 });
+    await api.call('loginByAccount', { mobile: 'm' });
+    await api.call('getAssembleList', { type: 1 });
+    await api.call('getAssembleList', { type: 2 }, { method: 'get' });
+    expect(sent.map((r) => [r.url, r.method])).toEqual([
+      [`${BASE}${ApiCatalogue.getUserInfo}`, 'GET'],
+      [`${BASE}${ApiCatalogue.loginByAccount}`, 'POST'],
+      [`${BASE}${ApiCatalogue.getAssembleList}`, 'GET'],
+      [`${BASE}${ApiCatalogue.getAssembleList}`, 'GET'],
+    ]);
+    expect(sent[0].data).toEqual({ a: 1 });
+  });
+
+  it('refuses to send an endpoint by a method its catalogue entry does not list', async () => {
+    const { api, sent } = setup(() => ({ statusCode: 200, data: { code: 1 } }));
+    await expect(api.call('getUserInfo', {}, { method: 'post' })).rejects.toThrow('getUserInfo is not called with POST');
+    expect(sent).toEqual([]);
+  });
+
+  it('adds the caller\'s headers to the defaults', async () => {
+    const { api, sent } = setup(() => ({ statusCode: 200, data: { code: 1 } }));
+    await api.call('addOrder', {}, { header: { 'Idempotency-Key': 'k1' } });
+    expect(sent[0].header).toMatchObject({ 'Content-Type': 'application/x-www-form-urlencoded', 'Idempotency-Key': 'k1' });
   });
 });
 

@@ -3,7 +3,7 @@
 // the session when the server says it expired. It does not look into successful answers:
 // callers test the code.
 import type { HttpMethod, HttpResponse, HttpService } from '@/platform/types';
-import { ApiCatalogue, type ApiKey } from './catalogue';
+import { ApiCatalogue, methodsOf, type ApiVerb, type CallableKey } from './catalogue';
 import { codeIs, isEnvelope, type Envelope } from './envelope';
 
 export interface RequestSettings {
@@ -39,7 +39,26 @@ export interface ApiClientReactions {
   unauthorized(): void;
   /** Envelope code -201: the expiry procedure. */
   expired(): void;
+  /** The info toast that shows a server's refusal (`msg`). */
+  info(text: string): void;
 }
+
+/** What `call` answers: the server's success, its refusal (any other code), or a failed request. */
+export type ApiResult<T> =
+  | { ok: true; data: T; msg: string }
+  | { ok: false; refused: true; code: number | string; msg: string; shown: boolean }
+  | { ok: false; refused: false };
+
+export interface CallOptions {
+  /** Leave a refusal's `msg` to the caller instead of showing it. */
+  quiet?: boolean;
+  /** For endpoints the table lists with two methods; the first is the default. */
+  method?: ApiVerb;
+  /** Extra request headers (e.g. an Idempotency-Key). */
+  header?: Record<string, string>;
+}
+
+const FAILED = Object.freeze({ ok: false, refused: false } as const);
 
 export const STATUS_MESSAGES: Readonly<Record<number, string>> = {
   400: '请求错误(400)',
@@ -178,17 +197,31 @@ export class ApiClient {
   }
 
   /**
-   * The calling convention of the screens: the endpoint by catalogue key; resolves with the
-   * answer's envelope, or null when the request failed (ApiClient has already reported it).
+   * The calling convention of the screens: the endpoint by catalogue key, sent by its catalogue
+   * method. A refusal's `msg` is shown as the info toast unless `options.quiet` leaves it to
+   * the caller; a failed request was already reported here or by `request`.
    */
-  async call<T = unknown>(key: ApiKey, method: 'get' | 'post', data: Record<string, unknown> = {}): Promise<Envelope<T> | null> {
+  async call<T = unknown>(key: CallableKey, data: Record<string, unknown> = {}, options: CallOptions = {}): Promise<ApiResult<T>> {
+    const methods = methodsOf(key);
+    const method = options.method ?? methods[0];
+    if (!methods.includes(method)) throw new Error(`${key} is not called with ${method.toUpperCase()}`);
+    let body: unknown;
     try {
-      const response = await this[method]<T>(ApiCatalogue[key], data);
-      // a body that is not an envelope (broken or cut off on the way) is a failure the customer can read
-      return isEnvelope(response.data) ? (response.data as Envelope<T>) : { code: 0, msg: UNREADABLE_ANSWER, data: undefined };
+      const response = await this[method]<T>(ApiCatalogue[key], data, options.header ? { header: { ...this.settings.header, ...options.header } } : {});
+      body = response.data;
     } catch {
-      return null;
+      return FAILED;
     }
+    // a body that is not an envelope (broken or cut off on the way) is a failure to retry, not a refusal
+    if (!isEnvelope(body)) {
+      this.reportFailure(UNREADABLE_ANSWER);
+      return FAILED;
+    }
+    const msg = typeof body.msg === 'string' ? body.msg : body.msg === undefined || body.msg === null ? '' : String(body.msg);
+    if (codeIs(body.code, 1)) return { ok: true, data: body.data as T, msg };
+    const shown = !options.quiet;
+    if (shown) this.reactions.info(msg);
+    return { ok: false, refused: true, code: body.code, msg, shown };
   }
 }
 

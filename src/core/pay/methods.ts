@@ -1,8 +1,7 @@
 // Payment methods: the wire codes the server and the payment service know, and their names.
+import type { PayWay } from './index';
 
-export type Provider = 'alipay' | 'wxpay';
-/** How a payment ended for the success screen: a provider, or "yue" when the server settled it alone. */
-export type PaidWay = Provider | 'yue';
+export type Provider = PayWay;
 
 export const PROVIDERS: readonly { code: Provider; label: string; shortLabel: string }[] = [
   { code: 'alipay', label: '支付宝支付', shortLabel: '支付宝' },

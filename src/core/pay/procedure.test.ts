@@ -1,41 +1,45 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
+import { FakePayment } from '@/platform/fake';
 import { EventBus } from '../events';
+import type { ScreenTarget } from '../nav/screens';
 import { BusyGuard, runPaymentProcedure, type ProcedureOptions } from './procedure';
 
-function setup(pay: () => Promise<void> = () => Promise.resolve(), open = true) {
+function setup(outcome: FakePayment['outcome'] = { ok: true }, open = true) {
   const bus = new EventBus();
   const events: unknown[][] = [];
   bus.on('PAY_SUCCESS', (p) => events.push(p === undefined ? [] : [p]));
   const replaced: string[] = [];
   const toasts: string[] = [];
-  const payment = { pay: vi.fn(pay) };
-  const deps = { payment, bus, replace: (a: string) => replaced.push(a), toast: (t: string) => toasts.push(t), isOpen: () => open };
+  const payment = new FakePayment();
+  payment.outcome = outcome;
+  const app = { platform: { payment }, bus } as never;
+  const deps = { app, replace: (a: string) => replaced.push(a), toast: (t: string) => toasts.push(t), isOpen: () => open };
   return { deps, events, replaced, toasts, payment };
 }
 
 const order = (over: Partial<ProcedureOptions> = {}): ProcedureOptions => ({
   data: 'signed-order',
-  provider: 'alipay',
+  way: 'alipay',
   settledWhenEmpty: true,
   announce: { position: '3' },
-  successAddress: (way) => `/success?way=${way}`,
+  successAddress: (way) => `/pages/index/pay_success/pay_success?way=${way}` as ScreenTarget,
   ...over,
 });
 
 describe('payment procedure', () => {
   it('an empty payment order was settled by the server: no payment service, way "yue"', async () => {
     const s = setup();
-    expect(await runPaymentProcedure(s.deps, order({ data: '', provider: '' }))).toBe('settled');
-    expect(s.payment.pay).not.toHaveBeenCalled();
-    expect(s.replaced).toEqual(['/success?way=yue']);
+    expect(await runPaymentProcedure(s.deps, order({ data: '', way: '' }))).toBe('settled');
+    expect(s.payment.requests).toEqual([]);
+    expect(s.replaced).toEqual(['/pages/index/pay_success/pay_success?way=yue']);
     expect(s.events).toEqual([['3']]);
   });
 
   it('hands the payment order unchanged to the provider that was sent', async () => {
     const s = setup();
-    expect(await runPaymentProcedure(s.deps, order({ provider: 'wxpay' }))).toBe('paid');
-    expect(s.payment.pay).toHaveBeenCalledWith('wxpay', 'signed-order');
-    expect(s.replaced).toEqual(['/success?way=wxpay']);
+    expect(await runPaymentProcedure(s.deps, order({ way: 'wxpay' }))).toBe('paid');
+    expect(s.payment.requests).toEqual([{ provider: 'wxpay', orderInfo: 'signed-order' }]);
+    expect(s.replaced).toEqual(['/pages/index/pay_success/pay_success?way=wxpay']);
   });
 
   it.each([
@@ -49,7 +53,7 @@ describe('payment procedure', () => {
   });
 
   it('a cancel or failure toasts "取消支付" and goes nowhere', async () => {
-    const s = setup(() => Promise.reject(new Error('requestPayment:fail cancel')));
+    const s = setup({ ok: false, msg: 'requestPayment:fail cancel' });
     expect(await runPaymentProcedure(s.deps, order())).toBe('cancelled');
     expect(s.toasts).toEqual(['取消支付']);
     expect(s.replaced).toEqual([]);
@@ -62,7 +66,7 @@ describe('payment procedure', () => {
     expect(s.toasts).toEqual(['取消支付']);
     await runPaymentProcedure(s.deps, order({ settledWhenEmpty: false, announce: undefined }));
     expect(s.events).toEqual([]);
-    expect(s.replaced).toEqual(['/success?way=alipay']);
+    expect(s.replaced).toEqual(['/pages/index/pay_success/pay_success?way=alipay']);
   });
 
   it('a screen closed while paying still announces the payment but navigates nowhere', async () => {

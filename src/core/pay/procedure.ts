@@ -1,16 +1,15 @@
-// The payment procedure every paying screen shares: hand the server's payment order to the
-// payment service (or accept the server's own settlement), then announce and show success.
-import type { EventBus } from '../events';
-import type { PaymentService } from '@/platform/types';
-import type { PaidWay, Provider } from './methods';
+// The whole payment procedure the paying screens share, around runPayment: what counts as
+// paid, the announcement to the order list, the success screen, and the cancel toast.
+import type { AppContext } from '../context';
+import type { ScreenTarget } from '../nav/screens';
+import { isSettledByServer, runPayment, type PayWay, type SettledWay } from './index';
 
 export const CANCELLED_TEXT = '取消支付';
 
 export interface ProcedureDeps {
-  payment: PaymentService;
-  bus: EventBus;
+  app: Pick<AppContext, 'platform' | 'bus'>;
   /** Replaces the paying screen. */
-  replace(address: string): void;
+  replace(address: ScreenTarget): void;
   toast(text: string): void;
   /** False once the paying screen has closed: it then navigates nowhere. */
   isOpen(): boolean;
@@ -20,7 +19,7 @@ export interface ProcedureOptions {
   /** The server's answer to the pay request, passed on unchanged. */
   data: unknown;
   /** The wire code that was sent; '' when no outside method was chosen. */
-  provider: Provider | '';
+  way: PayWay | '';
   /**
    * Order payments: an empty payment order means the server settled the order itself (card,
    * points or coupon covered it). Card and membership purchases always go to the provider.
@@ -28,36 +27,25 @@ export interface ProcedureOptions {
   settledWhenEmpty: boolean;
   /** Order payments raise PAY_SUCCESS with the paying screen's list position (or none). */
   announce?: { position: string | undefined };
-  successAddress(way: PaidWay): string;
+  successAddress(way: SettledWay): ScreenTarget;
 }
 
 export type ProcedureOutcome = 'settled' | 'paid' | 'cancelled';
 
 export async function runPaymentProcedure(deps: ProcedureDeps, options: ProcedureOptions): Promise<ProcedureOutcome> {
-  const empty = options.data === '' || options.data === null || options.data === undefined;
-  if (empty && options.settledWhenEmpty) {
-    succeed(deps, options, 'yue');
-    return 'settled';
-  }
-  try {
-    if (empty || options.provider === '') throw new Error('requestPayment:fail no payment order');
-    await deps.payment.pay(options.provider, options.data);
-  } catch (err) {
-    console.warn('[pay] payment not completed', err);
+  const empty = isSettledByServer(options.data);
+  const outcome = empty && !options.settledWhenEmpty ? { ok: false as const } : await runPayment(deps.app, { way: options.way, orderInfo: options.data });
+  if (!outcome.ok) {
+    if (outcome.msg) console.warn('[pay] payment not completed:', outcome.msg);
     if (deps.isOpen()) deps.toast(CANCELLED_TEXT);
     return 'cancelled';
   }
-  succeed(deps, options, options.provider);
-  return 'paid';
-}
-
-function succeed(deps: ProcedureDeps, options: ProcedureOptions, way: PaidWay): void {
   if (options.announce) {
     const position = options.announce.position;
-    if (position !== undefined && position !== '') deps.bus.emit('PAY_SUCCESS', position);
-    else deps.bus.emit('PAY_SUCCESS', undefined);
+    deps.app.bus.emit('PAY_SUCCESS', position !== undefined && position !== '' ? position : undefined);
   }
-  if (deps.isOpen()) deps.replace(options.successAddress(way));
+  if (deps.isOpen()) deps.replace(options.successAddress(outcome.way));
+  return outcome.way === 'yue' ? 'settled' : 'paid';
 }
 
 /**

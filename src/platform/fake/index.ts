@@ -185,30 +185,6 @@ export class FakePush {
   }
 }
 
-/**
- * The payment service of tests: records every request; `outcome` says how the next ones end,
- * and 'hold' keeps a payment open until `finish` is called.
- */
-export class FakePayment {
-  readonly requests: { provider: string; orderInfo: unknown }[] = [];
-  outcome: 'success' | 'cancel' | 'hold' = 'cancel';
-  private held: { resolve: () => void; reject: (e: Error) => void }[] = [];
-
-  pay = (provider: 'alipay' | 'wxpay', orderInfo: unknown): Promise<void> => {
-    this.requests.push({ provider, orderInfo });
-    if (this.outcome === 'success') return Promise.resolve();
-    if (this.outcome === 'cancel') return Promise.reject(new Error('requestPayment:fail cancel'));
-    return new Promise((resolve, reject) => this.held.push({ resolve, reject }));
-  };
-
-  finish(success: boolean): void {
-    for (const h of this.held.splice(0)) {
-      if (success) h.resolve();
-      else h.reject(new Error('requestPayment:fail cancel'));
-    }
-  }
-}
-
 export class FakeNetwork {
   private readonly handlers = new Set<(c: boolean) => void>();
   onChange = (h: (c: boolean) => void) => {
@@ -217,6 +193,27 @@ export class FakeNetwork {
   };
   report(connected: boolean) {
     for (const h of this.handlers) h(connected);
+  }
+}
+
+type PayOutcome = { ok: true } | { ok: false; msg?: string };
+
+/**
+ * A payment service that records each request and answers with `outcome` (a cancel by default);
+ * with `hold` set, payments stay open until `finish`, as a customer still at the cashier.
+ */
+export class FakePayment {
+  readonly requests: { provider: 'alipay' | 'wxpay'; orderInfo: string }[] = [];
+  outcome: PayOutcome = { ok: false, msg: 'requestPayment:fail cancel' };
+  hold = false;
+  private readonly held: ((outcome: PayOutcome) => void)[] = [];
+  pay = (provider: 'alipay' | 'wxpay', orderInfo: string) => {
+    this.requests.push({ provider, orderInfo });
+    if (this.hold) return new Promise<PayOutcome>((resolve) => this.held.push(resolve));
+    return Promise.resolve(this.outcome);
+  };
+  finish(outcome: PayOutcome = this.outcome): void {
+    for (const resolve of this.held.splice(0)) resolve(outcome);
   }
 }
 
@@ -271,6 +268,7 @@ export function createFakePlatform(options: { apiBase: string; initialAddress?: 
         return true;
       },
       reload: () => undefined,
+      reloadForChunk: () => false,
     },
     dialler: { call: (n) => dialled.push(n) },
     audio: { play: (src) => played.push(src) },

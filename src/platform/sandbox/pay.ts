@@ -52,7 +52,11 @@ function ensureCashierStyle(): void {
 function askCustomer(info: PaymentOrderInfo, settle: () => Promise<void>): Promise<boolean> {
   ensureCashierStyle();
   return new Promise((resolve) => {
-    const { sheet, panel } = openSheet({ title: '沙箱收银台', hint: '测试环境的支付替身，不会产生真实扣款', testId: 'sandbox-cashier' });
+    const { sheet, panel } = openSheet({
+      title: '沙箱收银台',
+      hint: '测试环境的支付替身，不会产生真实扣款',
+      testId: 'sandbox-cashier',
+    });
     const method = el('div', 'sbx-cashier__row');
     method.append(el('span', '', '支付方式'), el('strong', '', info.provider_name));
     const pay = el('button', 'sbx-cashier__pay', '付款');
@@ -98,19 +102,26 @@ function askCustomer(info: PaymentOrderInfo, settle: () => Promise<void>): Promi
 
 export function createSandboxPayment(origin: string): PaymentService {
   return {
-    async pay(provider, orderInfo) {
-      const info = await post<PaymentOrderInfo>(`${origin}/sandbox/pay/inspect`, orderInfo);
-      if (info.provider !== provider) throw fail('the payment order is for another provider');
-      if (info.state !== 'open' && info.state !== 'paid') throw fail(`payment order ${info.state}`);
-      const settle = async () => {
-        const answer = await post<{ state: string }>(`${origin}/sandbox/pay/settle`, orderInfo);
-        if (answer.state !== 'paid') throw fail('not settled');
-      };
-      const decline = () => post(`${origin}/sandbox/pay/decline`, orderInfo).catch((err) => console.warn('[pay] decline not recorded', err));
-      if (info.mode === 'approve') return settle();
-      if (info.mode === 'ask' && (await askCustomer(info, settle))) return;
-      await decline();
-      throw fail('cancel');
-    },
+    pay: (provider, orderInfo) =>
+      pay(provider, orderInfo).then(
+        () => ({ ok: true as const }),
+        (err: unknown) => ({ ok: false as const, msg: err instanceof Error ? err.message : String(err) }),
+      ),
   };
+
+  async function pay(provider: 'alipay' | 'wxpay', orderInfo: string): Promise<void> {
+    const info = await post<PaymentOrderInfo>(`${origin}/sandbox/pay/inspect`, orderInfo);
+    if (info.provider !== provider) throw fail('the payment order is for another provider');
+    if (info.state !== 'open' && info.state !== 'paid') throw fail(`payment order ${info.state}`);
+    const settle = async () => {
+      const answer = await post<{ state: string }>(`${origin}/sandbox/pay/settle`, orderInfo);
+      if (answer.state !== 'paid') throw fail('not settled');
+    };
+    const decline = () =>
+      post(`${origin}/sandbox/pay/decline`, orderInfo).catch((err) => console.warn('[pay] decline not recorded', err));
+    if (info.mode === 'approve') return settle();
+    if (info.mode === 'ask' && (await askCustomer(info, settle))) return;
+    await decline();
+    throw fail('cancel');
+  }
 }

@@ -2,7 +2,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { HOST } from '@/config';
 import { ApiCatalogue as P } from '@/core/api/catalogue';
 import type { FakePlatform } from '@/platform/fake';
-import { createTestApp, type TestApp } from '@/test/harness';
+import { SCREENS } from '@/core/nav/screens';
+import { MODAL_POPUP_PATH } from '@/core/context';
+import { createTestApp, stubScreens, type TestApp } from '@/test/harness';
 import type { Advert, PromoTeaser } from './api';
 
 const SIGN_PACKAGE = `${HOST}/index/wx/getSignPackage`;
@@ -42,10 +44,14 @@ function scriptHome(p: FakePlatform, s: HomeScript = {}) {
 let app: TestApp;
 afterEach(() => app?.wrapper.unmount());
 
+/** Where the home tab leads: stand-ins, so these tests see only the home tab's own requests. */
+const elsewhere = stubScreens(...SCREENS.map((s) => s.path).filter((path) => path !== '/pages/tab/tab01/index' && path !== MODAL_POPUP_PATH));
+
 async function openHome(options: { stored?: Record<string, unknown>; script?: HomeScript; open?: string; setup?: (p: FakePlatform) => void } = {}) {
   app = await createTestApp({
     stored: options.stored,
     open: options.open,
+    screens: elsewhere,
     setup: (p) => {
       scriptHome(p, options.script);
       options.setup?.(p);

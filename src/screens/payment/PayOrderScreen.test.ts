@@ -44,7 +44,7 @@ describe('order payment screen', () => {
   it('shows the summary and pays with Alipay: the fields sent, the payment service, PAY_SUCCESS with the position, the success screen', async () => {
     const { app, events } = await open('no=SN1&type=7&inde=2', (p) => {
       p.server.ok(Api.orderPay, 'signed-order');
-      p.payment.outcome = 'success';
+      p.payment.outcome = { ok: true };
     });
     expect(app.text()).toContain('¥25');
     expect(app.text()).toContain('会员价：¥22.5');
@@ -77,7 +77,7 @@ describe('order payment screen', () => {
     expect(app.platform.ui.texts).toContain('取消支付');
     expect(events).toEqual([]);
     expect(app.ctx.nav.top?.path).toBe(PAY);
-    app.platform.payment.outcome = 'success';
+    app.platform.payment.outcome = { ok: true };
     await tap(app, method(app, 'wxpay'));
     await app.tapText('确定支付');
     expect(app.platform.payment.requests.map((r) => r.provider)).toEqual(['alipay', 'wxpay']);
@@ -97,13 +97,13 @@ describe('order payment screen', () => {
   it('a double tap while paying pays once', async () => {
     const { app, events } = await open('no=SN1&type=7', (p) => {
       p.server.ok(Api.orderPay, 'signed-order');
-      p.payment.outcome = 'hold';
+      p.payment.hold = true;
     });
     const button = app.top().querySelector<HTMLElement>('.pay-order__go')!;
     await tap(app, button);
     await tap(app, button);
     expect(sentPay(app)).toHaveLength(1);
-    app.platform.payment.finish(true);
+    app.platform.payment.finish({ ok: true });
     await app.settle();
     expect(app.platform.payment.requests).toHaveLength(1);
     expect(events).toHaveLength(1);

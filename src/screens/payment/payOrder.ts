@@ -1,10 +1,9 @@
 // The order payment screen's rules: the summary, the choices of coupon, points, member card and
 // method, the deadline count-down and paying.
 import { reactive } from 'vue';
-import { codeIs } from '@/core/api/envelope';
 import type { AppContext } from '@/core/context';
 import type { ScreenInstance } from '@/core/nav/instance';
-import { CARD_PICK_PATH, COUPON_PICK_PATH, ORDER_TAB, paySuccessAddress, withQuery } from '@/core/pay/addresses';
+import { cardPickerPath, myCouponsPath, ORDER_TAB, paySuccessPath } from '@/core/nav/paths';
 import { computeAmounts, type PaySummary } from '@/core/pay/amounts';
 import { toCents } from '@/core/pay/cents';
 import { DeadlineCountdown } from '@/core/pay/countdown';
@@ -88,14 +87,10 @@ export function usePayOrder(app: AppContext, screen: ScreenInstance) {
       const card = asRecord<ChosenCard>(payload);
       if (card) state.card = card;
     });
-    const env = await getPayInfo(app, state.orderSn);
-    if (!env) return;
-    if (!codeIs(env.code, 1) || !env.data || typeof env.data !== 'object') {
-      app.message.info(env.msg);
-      return;
-    }
-    state.summary = env.data;
-    countdown.start(env.data.end_time);
+    const answer = await getPayInfo(app, state.orderSn);
+    if (!answer.ok || !answer.data || typeof answer.data !== 'object') return;
+    state.summary = answer.data;
+    countdown.start(answer.data.end_time);
   }
 
   function show() {
@@ -114,11 +109,11 @@ export function usePayOrder(app: AppContext, screen: ScreenInstance) {
 
   function tapCoupon() {
     if (state.usePoints) app.message.info(BOTH_TEXT);
-    else app.router.navigateTo(withQuery(COUPON_PICK_PATH, { isOrder: state.orderSn }));
+    else app.router.navigateTo(myCouponsPath({ isOrder: state.orderSn }));
   }
 
   function tapCard() {
-    app.router.navigateTo(withQuery(CARD_PICK_PATH, { isOrder: state.orderSn }));
+    app.router.navigateTo(cardPickerPath({ isOrder: state.orderSn }));
   }
 
   function tapMethod(provider: Provider) {
@@ -141,7 +136,7 @@ export function usePayOrder(app: AppContext, screen: ScreenInstance) {
       return;
     }
     const provider = state.method ?? '';
-    const env = await orderPay(app, {
+    const answer = await orderPay(app, {
       order_sn: state.orderSn,
       pay_type: provider,
       coupon_id: state.coupon ? state.coupon.id : '',
@@ -149,25 +144,20 @@ export function usePayOrder(app: AppContext, screen: ScreenInstance) {
       is_card: 0,
       is_score: state.usePoints ? 1 : 0,
     });
-    if (!env) return;
-    if (!codeIs(env.code, 1)) {
-      app.message.info(env.msg);
-      return;
-    }
+    if (!answer.ok) return;
     await runPaymentProcedure(
       {
-        payment: app.platform.payment,
-        bus: app.bus,
+        app,
         replace: (address) => app.nav.replace(address),
         toast: (text) => app.message.info(text),
         isOpen: () => !screen.closed,
       },
       {
-        data: env.data,
-        provider,
+        data: answer.data,
+        way: provider,
         settledWhenEmpty: true,
         announce: { position: state.position },
-        successAddress: (way) => paySuccessAddress({ money: total.total, way, no: state.orderSn, type: state.kind }),
+        successAddress: (way) => paySuccessPath({ money: total.total, way, no: state.orderSn, type: state.kind }),
       },
     );
   }
