@@ -25,6 +25,15 @@ const built: Record<string, Loader> = {
   '/pagecenter/pages/login/agreement/index': () => import('./account/AgreementScreen.vue'),
   '/pages/index/pay_order/pay_order': () => import('./payment/PayOrderScreen.vue'),
   '/pages/index/pay_success/pay_success': () => import('./payment/PaySuccessScreen.vue'),
+  '/pages/index/coupon/coupon': () => import('./coupons/CouponCenterScreen.vue'),
+  '/pagecenter/pages/coupons/coupon/index': () => import('./coupons/MyCouponsScreen.vue'),
+  '/pages/index/handle_cards/handle_cards': () => import('./cards/CardShopScreen.vue'),
+  '/pages/index/pay/index': () => import('./cards/CardPayScreen.vue'),
+  '/pages/index/pay_cards/pay_cards': () => import('./cards/CardPickerScreen.vue'),
+  '/pagecenter/pages/vip/join/index': () => import('./vip/VipJoinScreen.vue'),
+  '/pagecenter/pages/vip/pay/index': () => import('./vip/VipPayScreen.vue'),
+  '/pagecenter/pages/vip/pay_success/index': () => import('./vip/VipPaySuccessScreen.vue'),
+  '/pagecenter/pages/vip/agreement/index': () => import('./vip/VipAgreementScreen.vue'),
 };
 
 /**

@@ -9,6 +9,7 @@ import { toCents } from '@/core/pay/cents';
 import { DeadlineCountdown } from '@/core/pay/countdown';
 import { toggleMethod, type Provider } from '@/core/pay/methods';
 import { BusyGuard, runPaymentProcedure } from '@/core/pay/procedure';
+import { createPickerHandBack } from '@/core/picker';
 import { getPayInfo, orderPay } from './api';
 
 export interface ChosenCoupon {
@@ -66,6 +67,15 @@ export function usePayOrder(app: AppContext, screen: ScreenInstance) {
     },
   );
 
+  const couponPicker = createPickerHandBack(app, screen, 'SEL_QUAN', (payload) => {
+    const coupon = asRecord<ChosenCoupon>(payload);
+    if (coupon) state.coupon = coupon;
+  });
+  const cardPicker = createPickerHandBack(app, screen, 'SEL_CARD', (payload) => {
+    const card = asRecord<ChosenCard>(payload);
+    if (card) state.card = card;
+  });
+
   const amounts = () =>
     computeAmounts({
       payable: state.summary?.payable_money,
@@ -79,14 +89,6 @@ export function usePayOrder(app: AppContext, screen: ScreenInstance) {
     state.orderSn = query.no ?? '';
     state.kind = query.type ?? '';
     state.position = query.inde ? query.inde : undefined;
-    screen.on('SEL_QUAN', (payload) => {
-      const coupon = asRecord<ChosenCoupon>(payload);
-      if (coupon) state.coupon = coupon;
-    });
-    screen.on('SEL_CARD', (payload) => {
-      const card = asRecord<ChosenCard>(payload);
-      if (card) state.card = card;
-    });
     const answer = await getPayInfo(app, state.orderSn);
     if (!answer.ok || !answer.data || typeof answer.data !== 'object') return;
     state.summary = answer.data;
@@ -109,11 +111,11 @@ export function usePayOrder(app: AppContext, screen: ScreenInstance) {
 
   function tapCoupon() {
     if (state.usePoints) app.message.info(BOTH_TEXT);
-    else app.router.navigateTo(myCouponsPath({ isOrder: state.orderSn }));
+    else couponPicker.open(myCouponsPath({ isOrder: state.orderSn }));
   }
 
   function tapCard() {
-    app.router.navigateTo(cardPickerPath({ isOrder: state.orderSn }));
+    cardPicker.open(cardPickerPath({ isOrder: state.orderSn }));
   }
 
   function tapMethod(provider: Provider) {
