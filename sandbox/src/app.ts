@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import type Database from 'better-sqlite3';
-import { Hono } from 'hono';
+import { getConnInfo } from '@hono/node-server/conninfo';
+import { Hono, type Context } from 'hono';
 import type { Area } from './area';
 import { areas as defaultAreas } from './areas';
 import type { Ctx } from './context';
@@ -29,12 +30,23 @@ export interface AppOptions {
   passwordCost?: number;
   log?: (line: string) => void;
   areas?: Area[];
+  /** Where a request came from; the socket's peer by default (tests name their own clients). */
+  clientAddress?: (c: Context) => string;
 }
 
 export interface Sandbox {
   app: Hono;
   ctx: Ctx;
   areas: Area[];
+}
+
+function socketAddress(c: Context): string {
+  try {
+    return getConnInfo(c).remote.address ?? 'unknown';
+  } catch {
+    // called in-process through app.fetch: no socket
+    return 'local';
+  }
 }
 
 export function createSandbox(options: AppOptions = {}): Sandbox {
@@ -58,6 +70,7 @@ export function createSandbox(options: AppOptions = {}): Sandbox {
     faults: new FaultState(),
     push: new PushHub(),
     log,
+    clientAddress: options.clientAddress ?? socketAddress,
   };
   const areas = options.areas ?? defaultAreas;
   prepareDatabase(ctx, areas);

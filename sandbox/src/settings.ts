@@ -18,6 +18,14 @@ export interface Settings {
   log: boolean;
   /** Minutes a new order that is paid at once may stay unpaid. */
   orderPayMinutes: number;
+  /** Wrong passwords per number from one client address, per client address, and per number, in the window. */
+  signInWindowMs: number;
+  signInFailuresPerNumberAndClient: number;
+  signInFailuresPerClient: number;
+  signInFailuresPerNumber: number;
+  /** SMS codes sent, and answers telling whether a number is registered, per client address in the window. */
+  smsWindowMs: number;
+  smsPerClient: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -61,5 +69,11 @@ export function loadSettings(env: Env = process.env): Settings {
     paySecret: env.SANDBOX_PAY_SECRET?.trim() ?? '',
     log: flagSetting(env, 'SANDBOX_LOG', true),
     orderPayMinutes: intSetting(env, 'SANDBOX_ORDER_PAY_MINUTES', 15, 1, 24 * 60),
+    signInWindowMs: intSetting(env, 'SANDBOX_SIGNIN_WINDOW_MIN', 15, 1, 24 * 60) * 60_000,
+    signInFailuresPerNumberAndClient: intSetting(env, 'SANDBOX_SIGNIN_FAILURES_PER_NUMBER_CLIENT', 5, 1, 10000),
+    signInFailuresPerClient: intSetting(env, 'SANDBOX_SIGNIN_FAILURES_PER_CLIENT', 20, 1, 100000),
+    signInFailuresPerNumber: intSetting(env, 'SANDBOX_SIGNIN_FAILURES_PER_NUMBER', 50, 1, 100000),
+    smsWindowMs: intSetting(env, 'SANDBOX_SMS_WINDOW_MIN', 60, 1, 24 * 60) * 60_000,
+    smsPerClient: intSetting(env, 'SANDBOX_SMS_PER_CLIENT', 20, 1, 100000),
   };
 }

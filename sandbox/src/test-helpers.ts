@@ -10,6 +10,7 @@ import { catalogueMethods } from './routes/api';
 
 export { DEMO_MOBILE, DEMO_PASSWORD };
 export const START = Date.UTC(2026, 2, 2, 1, 0, 0);
+export const TEST_CLIENT = '198.51.100.7';
 
 function entryOf(key: EndpointKey) {
   const entry = catalogue.find(([k]) => k === key);
@@ -48,6 +49,8 @@ export function makeSandbox(options: AppOptions = {}) {
     },
     passwordCost: 1024,
     log: () => {},
+    // tests name the client a request comes from; the server itself reads the socket
+    clientAddress: (c) => c.req.header('x-test-client') ?? TEST_CLIENT,
     ...options,
     settings: { log: false, ...options.settings },
   });

@@ -6,6 +6,7 @@ import { expect, vi } from 'vitest';
 import { API_BASE_URL } from '@/config';
 import { createAppContext, type AppContext } from '@/core/context';
 import { startAddresses } from '@/core/nav/paths';
+import type { ScreenPath } from '@/core/nav/screens';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { APP_KEY, useScreen } from '@/ui/app';
 import { registerGlobalComponents } from '@/ui/globals';
@@ -22,6 +23,9 @@ export function useFakeClock(now?: Date): void {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   if (now) vi.setSystemTime(now);
 }
+
+/** Components by screen path: a misspelt path fails the type check instead of stubbing nothing. */
+export type ScreenComponentsByPath = Partial<Record<ScreenPath, Component>>;
 
 export interface TestApp {
   ctx: AppContext;
@@ -48,14 +52,14 @@ export interface TestAppOptions {
    * Screen components in place of the registry's, by path (see `stubScreens`): a test of the
    * host or of one screen stays the same whether the screens around it are built or not.
    */
-  screens?: Record<string, Component>;
+  screens?: ScreenComponentsByPath;
 }
 
 /**
  * Stand-ins for screens a test only navigates to: each runs the screen lifecycle and shows its
  * path, and sends nothing.
  */
-export function stubScreens(...paths: string[]): Record<string, Component> {
+export function stubScreens(...paths: ScreenPath[]): ScreenComponentsByPath {
   return Object.fromEntries(
     paths.map((path) => [
       path,
@@ -71,7 +75,7 @@ export function stubScreens(...paths: string[]): Record<string, Component> {
 }
 
 /** The registry with the test's screens laid over it (they are bundled: nothing to load). */
-function registryFor(screens: Record<string, Component> = {}): ScreenRegistry {
+function registryFor(screens: ScreenComponentsByPath = {}): ScreenRegistry {
   return { eager: { ...screenRegistry.eager, ...screens }, loader: screenRegistry.loader };
 }
 

@@ -3,11 +3,12 @@
 // sees only what it scripted itself; a path the test scripts is answered and recorded as usual.
 // A tab that gets built adds its rows here, so no other screen's test starts to depend on it.
 import { ApiCatalogue, type ApiKey } from '@/core/api/catalogue';
+import type { ScreenPath } from '@/core/nav/screens';
 import type { ScriptedServer } from '@/platform/fake';
 
 const emptyPage = { data: [], last_page: 1 };
 
-export const TAB_ANSWERS: Readonly<Record<string, readonly (readonly [ApiKey, unknown])[]>> = {
+export const TAB_ANSWERS: Readonly<Partial<Record<ScreenPath, readonly (readonly [ApiKey, unknown])[]>>> = {
   '/pages/tab/tab01/index': [
     ['get_comments', []],
     ['get_ads', []],
