@@ -9,6 +9,7 @@ import { faultsArea } from './areas/faults';
 import { homeArea } from './areas/home';
 import { messagesArea } from './areas/messages';
 import { ordersArea } from './areas/orders';
+import { paymentArea } from './areas/payment';
 import { uploadsArea } from './areas/uploads';
 
 /**
@@ -26,5 +27,6 @@ export const areas: Area[] = [
   catalogueArea,
   couponsArea,
   ordersArea,
+  paymentArea,
   faultsArea,
 ];

@@ -1,6 +1,6 @@
 // Assembles the browser platform; the sandbox build adds its provider stand-ins.
 import { HOST, IS_SANDBOX, MAP_TILE_URL } from '@/config';
-import type { Platform, SmsInboxService, WeChatService } from './types';
+import type { PaymentService, Platform, SmsInboxService, WeChatService } from './types';
 import { createSandboxGeocoder } from './sandbox/geocoder';
 import { createSandboxPush } from './sandbox/push';
 import { unavailablePayment, unavailableWeChat } from './unavailable';
@@ -34,6 +34,20 @@ function lazySandboxWeChat(): WeChatService {
   };
 }
 
+// The cashier sheet loads when a payment is first asked for.
+function lazySandboxPayment(): PaymentService {
+  let impl: Promise<PaymentService> | null = null;
+  return {
+    pay: (provider, orderInfo) =>
+      (impl ??= import('./sandbox/pay').then((m) => m.createSandboxPayment(HOST)))
+        .then((p) => p.pay(provider, orderInfo))
+        .catch((err: unknown) => {
+          impl = null;
+          return { ok: false as const, msg: `requestPayment:fail ${String(err)}` };
+        }),
+  };
+}
+
 function lazySandboxSmsInbox(): SmsInboxService {
   let impl: Promise<SmsInboxService> | null = null;
   return {
@@ -59,7 +73,7 @@ export function createBrowserPlatform(): Platform {
     media: createWebMedia(),
     location,
     map: createWebMap({ tiles: MAP_TILE_URL, places: IS_SANDBOX ? () => import('./sandbox/places').then((m) => m.createSandboxPlaces(HOST)) : null, location }),
-    payment: unavailablePayment,
+    payment: IS_SANDBOX ? lazySandboxPayment() : unavailablePayment,
     wechat: IS_SANDBOX ? lazySandboxWeChat() : unavailableWeChat,
     wechatWeb: createWeChatWeb({
       http,

@@ -29,6 +29,17 @@ const built: Partial<Record<ScreenPath, Loader>> = {
   '/pages/index/sub_success/sub_success': () => import('./ordering/SubSuccessScreen.vue'),
   '/pagecenter/pages/address/address/index': () => import('./address/AddressListScreen.vue'),
   '/pagecenter/pages/address/add_address/index': () => import('./address/AddressFormScreen.vue'),
+  '/pages/index/pay_order/pay_order': () => import('./payment/PayOrderScreen.vue'),
+  '/pages/index/pay_success/pay_success': () => import('./payment/PaySuccessScreen.vue'),
+  '/pages/index/coupon/coupon': () => import('./coupons/CouponCenterScreen.vue'),
+  '/pagecenter/pages/coupons/coupon/index': () => import('./coupons/MyCouponsScreen.vue'),
+  '/pages/index/handle_cards/handle_cards': () => import('./cards/CardShopScreen.vue'),
+  '/pages/index/pay/index': () => import('./cards/CardPayScreen.vue'),
+  '/pages/index/pay_cards/pay_cards': () => import('./cards/CardPickerScreen.vue'),
+  '/pagecenter/pages/vip/join/index': () => import('./vip/VipJoinScreen.vue'),
+  '/pagecenter/pages/vip/pay/index': () => import('./vip/VipPayScreen.vue'),
+  '/pagecenter/pages/vip/pay_success/index': () => import('./vip/VipPaySuccessScreen.vue'),
+  '/pagecenter/pages/vip/agreement/index': () => import('./vip/VipAgreementScreen.vue'),
 };
 
 /**

@@ -222,14 +222,25 @@ export class FakeMap implements MapService {
   }
 }
 
-/** A payment service that records each request and answers with `outcome` (a cancel by default). */
+type PayOutcome = { ok: true } | { ok: false; msg?: string };
+
+/**
+ * A payment service that records each request and answers with `outcome` (a cancel by default);
+ * with `hold` set, payments stay open until `finish`, as a customer still at the cashier.
+ */
 export class FakePayment {
   readonly requests: { provider: 'alipay' | 'wxpay'; orderInfo: string }[] = [];
-  outcome: { ok: true } | { ok: false; msg?: string } = { ok: false, msg: 'requestPayment:fail cancel' };
+  outcome: PayOutcome = { ok: false, msg: 'requestPayment:fail cancel' };
+  hold = false;
+  private readonly held: ((outcome: PayOutcome) => void)[] = [];
   pay = (provider: 'alipay' | 'wxpay', orderInfo: string) => {
     this.requests.push({ provider, orderInfo });
+    if (this.hold) return new Promise<PayOutcome>((resolve) => this.held.push(resolve));
     return Promise.resolve(this.outcome);
   };
+  finish(outcome: PayOutcome = this.outcome): void {
+    for (const resolve of this.held.splice(0)) resolve(outcome);
+  }
 }
 
 export interface FakePlatform extends Platform {

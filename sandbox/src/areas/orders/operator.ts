@@ -30,6 +30,9 @@ export function customerOrders(ctx: Ctx, userId: number) {
     member_discount: centsToText(o.member_discount_cents),
     payable: centsToText(o.payable_cents),
     pay_deadline: o.pay_deadline === null ? null : formatTime(o.pay_deadline),
+    pay_type: o.pay_type,
+    pay_time: o.pay_time === null ? null : formatTime(o.pay_time),
+    real_money: o.real_money_cents === null ? null : centsToText(o.real_money_cents),
     deleted: o.deleted_at !== null,
     created_at: formatTime(o.created_at),
     lines: orderLines(ctx, o.id).map((l) => ({
