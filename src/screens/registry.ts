@@ -24,6 +24,10 @@ const built: Record<string, Loader> = {
   '/pagecenter/pages/login/forget_password/index': () => import('./account/ForgetPasswordScreen.vue'),
   '/pagecenter/pages/login/bind_phone/index': () => import('./account/BindPhoneScreen.vue'),
   '/pagecenter/pages/login/agreement/index': () => import('./account/AgreementScreen.vue'),
+  '/pages/tab/tab02/index': () => import('./orders/OrderTabScreen.vue'),
+  '/pages/index/order_detail/order_detail': () => import('./orders/OrderDetailScreen.vue'),
+  '/pages/index/pay_order_supplement/pay_order': () => import('./orders/SupplementScreen.vue'),
+  '/pages/index/do_eva/do_eva': () => import('./orders/ReviewScreen.vue'),
 };
 
 /**
