@@ -12,8 +12,8 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, devices, type Browser } from 'playwright-core';
-import { chromiumArgs, findChromium } from '../scripts/chromium.ts';
+import { devices, type Browser } from 'playwright-core';
+import { launchChromium } from '../scripts/chromium.ts';
 
 const root = join(import.meta.dirname, '..');
 // a build of its own (with the navigation hook the memory cycles use), beside the real one
@@ -133,7 +133,7 @@ bundleReport();
 buildReference();
 const sandbox = await startSandbox(dist);
 const reference = await startSandbox(referenceDist);
-const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+const browser = await launchChromium();
 try {
   // alternate the two so that machine load falls on both alike
   const ours: number[] = [];

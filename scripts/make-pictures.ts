@@ -1,10 +1,9 @@
 // Renders the app's own pictures: every SVG under scripts/pictures/ becomes a PNG at the same
 // path under public/ (at twice its width and height, for sharp phone screens). Run it after
 // adding or changing a picture: `npx tsx scripts/make-pictures.ts`.
-import { chromium } from 'playwright-core';
 import { mkdirSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { dirname, join, relative } from 'node:path';
-import { findChromium, chromiumArgs } from './chromium.ts';
+import { launchChromium } from './chromium.ts';
 
 const root = join(import.meta.dirname, 'pictures');
 const out = join(import.meta.dirname, '..', 'public');
@@ -16,7 +15,7 @@ function walk(dir: string): string[] {
   });
 }
 
-const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+const browser = await launchChromium();
 const page = await browser.newPage({ deviceScaleFactor: 2 });
 for (const file of walk(root)) {
   const svg = readFileSync(file, 'utf8');

@@ -1,9 +1,9 @@
 // Takes a phone-sized screenshot of an address, after optional steps (tap:TEXT, back, eval:JS):
 // npx tsx scripts/screenshot.ts http://127.0.0.1:8080/ out.png tap:订单
-import { chromium, devices } from 'playwright-core';
-import { findChromium, chromiumArgs } from './chromium.ts';
+import { devices } from 'playwright-core';
+import { launchChromium } from './chromium.ts';
 const url = process.argv[2]; const out = process.argv[3];
-const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+const browser = await launchChromium();
 const ctx = await browser.newContext({ ...devices['iPhone 13'], deviceScaleFactor: 2 });
 const page = await ctx.newPage();
 page.on('console', (m) => console.log('console:', m.type(), m.text()));

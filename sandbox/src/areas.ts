@@ -1,4 +1,5 @@
 import type { Area } from './area';
+import { ordersArea } from './areas/orders';
 import { accountArea } from './routes/account';
 import { citiesArea } from './routes/cities';
 import { contentArea } from './routes/content';
@@ -20,5 +21,6 @@ export const areas: Area[] = [
   homeArea,
   messagesArea,
   uploadsArea,
+  ordersArea,
   operatorArea,
 ];

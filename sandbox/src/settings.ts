@@ -14,6 +14,8 @@ export interface Settings {
   allowReset: boolean;
   wechatAppId: string;
   log: boolean;
+  /** Minutes a new order that is paid at once may stay unpaid. */
+  orderPayMinutes: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -55,5 +57,6 @@ export function loadSettings(env: Env = process.env): Settings {
     allowReset: flagSetting(env, 'SANDBOX_ALLOW_RESET', true),
     wechatAppId: env.SANDBOX_WECHAT_APP_ID?.trim() || 'wx5a4db0c0sandbox',
     log: flagSetting(env, 'SANDBOX_LOG', true),
+    orderPayMinutes: intSetting(env, 'SANDBOX_ORDER_PAY_MINUTES', 15, 1, 24 * 60),
   };
 }

@@ -1,11 +1,37 @@
 import { IMG_BASE_URL } from '@/config';
 
+const FULL_ADDRESS = /^https?:\/\//i;
+
 /**
- * The picture-path rule: a path that contains "http://" or "https://" anywhere is used as it
- * is; anything else is appended to the server origin with no separator added.
+ * What a browser reads from an address: tabs and line breaks anywhere, and control characters
+ * and spaces at either end, are dropped before parsing. The rule decides on that same text.
+ */
+function asParsed(text: string): string {
+  // eslint-disable-next-line no-control-regex
+  return text.replace(/[\t\n\r]/g, '').replace(/^[\u0000-\u0020]+|[\u0000-\u0020]+$/g, '');
+}
+
+function originOf(address: string): string | null {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The picture-path rule: a full http(s) address is used as it is; anything else is a path on
+ * the picture server, joined to its origin with exactly one "/". A path that would still end up
+ * on another host gives '' (no picture) rather than an off-site request.
  */
 export function assembleImgSrc(path: unknown, base: string = IMG_BASE_URL): string {
-  const text = path === undefined || path === null ? '' : String(path);
-  if (text.includes('http://') || text.includes('https://')) return text;
-  return base + text;
+  const text = asParsed(path === undefined || path === null ? '' : String(path));
+  if (FULL_ADDRESS.test(text)) return text;
+  const root = base.replace(/\/+$/, '');
+  // leading slashes and backslashes would otherwise start a new host ("//evil.example/…")
+  const rest = text.replace(/^[/\\]+/, '');
+  if (!rest) return root;
+  const joined = `${root}/${rest}`;
+  const origin = originOf(joined);
+  return origin !== null && origin === originOf(root) ? joined : '';
 }

@@ -35,7 +35,9 @@ function installHooks(purify: typeof DOMPurify) {
       for (const attr of ['src', 'poster']) {
         const value = el.getAttribute(attr);
         if (value === null) continue;
-        if (isRelative(value)) el.setAttribute(attr, assembleImgSrc(value));
+        const joined = isRelative(value) ? assembleImgSrc(value) : null;
+        if (joined) el.setAttribute(attr, joined);
+        else if (joined === '') el.removeAttribute(attr);
         else if (!WEB_PROTOCOLS.has(protocolOf(value) ?? '')) el.removeAttribute(attr);
       }
       el.removeAttribute('srcset');

@@ -89,6 +89,8 @@ export const pictures: Record<string, PictureDesign> = {
   'article-promise': banner('#355c7d', '#6c5b7b', '服务承诺', 'Zendrel 服务保障', 'badge'),
   'price-laundry': banner('#12b7a6', '#1d8fe1', '洗衣价目表', '按件计价 明码标价', 'bubbles'),
   'price-campus': banner('#56ab2f', '#a8e063', '校园洗衣价目表', '学生专享价', 'bubbles'),
+  'store-laundry': square('#12b7a6', '#1d8fe1', '洗衣门店', '上门取送', 'bubbles'),
+  'store-campus': square('#56ab2f', '#a8e063', '校园店', '宿舍取送', 'bubbles'),
   'level-1': { w: 120, h: 48, from: '#f7971e', to: '#ffd200', title: 'VIP', motif: 'none' },
   'card-gold': { w: 120, h: 48, from: '#b8860b', to: '#f5d76e', title: '金卡', motif: 'none' },
   'avatar-demo': avatar('#12b7a6', '#1d8fe1', '林'),
