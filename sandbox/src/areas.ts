@@ -1,5 +1,6 @@
 import type { Area } from './area';
 import { ordersArea } from './areas/orders';
+import { orderflowArea } from './areas/orderflow';
 import { accountArea } from './routes/account';
 import { citiesArea } from './routes/cities';
 import { contentArea } from './routes/content';
@@ -22,5 +23,6 @@ export const areas: Area[] = [
   messagesArea,
   uploadsArea,
   ordersArea,
+  orderflowArea,
   operatorArea,
 ];
