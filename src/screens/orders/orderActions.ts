@@ -13,6 +13,9 @@ export const PAY_SUPPLEMENT = '/pages/index/pay_order_supplement/pay_order';
 export const ORDER_REVIEW = '/pages/index/do_eva/do_eva';
 export const ORDER_TAB = '/pages/tab/tab02/index';
 
+/** Shown where a technician has no picture. */
+export const DEFAULT_AVATAR = '/static/home/avatar.png';
+
 export const VERIFY_CODE_TITLE = '如确认师傅已完成服务请向师傅出示以下核验码确认';
 
 /** Technician picture and name handed to the review screen. */

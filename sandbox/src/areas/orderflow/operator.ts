@@ -15,6 +15,7 @@ import { statusText, STORE, KIND } from '../orders/states';
 import { isOver, movesFrom, operatorStep, type Move } from './flow';
 import { moveOrder, newVerifyCode, pickStaff, type ColumnSet } from './moves';
 import { orderStatusText } from './records';
+import { sampleOrder } from './samples';
 
 type Body = Record<string, unknown>;
 
@@ -187,6 +188,7 @@ export function mountOrderOperator(app: Hono, ctx: Ctx): void {
       throw error;
     }
   });
+  app.post('/sandbox/api/orders/sample', jsonAction((_, b) => sampleOrder(ctx, b)));
   app.post('/sandbox/api/orders/:sn/advance', jsonAction((c, b) => advance(ctx, c.req.param('sn')!, b)));
   app.post('/sandbox/api/orders/:sn/supplement', jsonAction((c, b) => addSupplement(ctx, c.req.param('sn')!, b)));
   app.post('/sandbox/api/groups/:id/fill', jsonAction((c) => closeGroup(ctx, groupId(c), 'fill')));

@@ -273,3 +273,26 @@ describe('operator pages', () => {
     expect((await t.sb.json('/sandbox/api/orders/nope/advance', {})).status).toBe(400);
   });
 });
+
+describe('sample orders', () => {
+  it('reach every state of every kind through legal moves', async () => {
+    const sb = makeSandbox();
+    const reached: string[] = [];
+    const wanted: string[] = [];
+    for (const [kinds, states] of [
+      [[5, 6], [0, 1, 2, 3, 4, 5, 6, 7, 8]],
+      [[7, 10], [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10]],
+      [[8], [-2, -1, 0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10]],
+    ] as const) {
+      for (const order_type of kinds) {
+        for (const status of states) {
+          wanted.push(`${order_type}:${status}`);
+          const { body } = await sb.json('/sandbox/api/orders/sample', { mobile: DEMO_MOBILE, order_type, status });
+          reached.push(`${order_type}:${body.status}`);
+        }
+      }
+    }
+    expect(reached).toEqual(wanted);
+    expect((await sb.json('/sandbox/api/orders/sample', { mobile: DEMO_MOBILE, order_type: 6, status: 9 })).status).toBe(400);
+  });
+});
