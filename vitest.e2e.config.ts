@@ -1,16 +1,16 @@
 import { defineConfig } from 'vitest/config';
 
 // Browser journeys: headless Chromium with a phone viewport and touch, against the production
-// build served by a sandbox that the global set-up starts on a free port with its own data.
+// build. Each file starts its own sandbox in its own process (e2e/support.ts), so files run in
+// parallel; the tests of one file run one after another.
 export default defineConfig({
   test: {
     name: 'e2e',
     environment: 'node',
     include: ['e2e/**/*.e2e.test.ts'],
     globalSetup: ['e2e/globalSetup.ts'],
+    pool: 'forks',
     testTimeout: 60000,
     hookTimeout: 90000,
-    // journeys share one sandbox; files run one after another
-    fileParallelism: false,
   },
 });

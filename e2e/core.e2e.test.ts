@@ -36,6 +36,17 @@ describe('the app shell on a phone', () => {
     await expect.poll(() => topScreen(page).getAttribute('data-screen')).toBe(HOME);
   });
 
+  it.each([
+    ['the home tab', '/', HOME],
+    ['a linked screen', '/pages/index/washing/washing?type=7', '/pages/index/washing/washing'],
+  ])('opened on %s, fetches the second package in the background', async (_case, address, first) => {
+    const page = await openPhone(address);
+    await expect.poll(() => topScreen(page).getAttribute('data-screen')).toBe(first);
+    // the message list is in the second package and not opened by either start
+    const fetched = () => page.evaluate(() => performance.getEntriesByType('resource').some((e) => /\/MessageListScreen-[^/]*\.js$/.test(e.name)));
+    await expect.poll(fetched, { timeout: 10_000 }).toBe(true);
+  });
+
   it('ignores an address that is not a screen of the app', async () => {
     const page = await openPhone('/pages/nowhere/index?x=1');
     await expect.poll(() => topScreen(page).getAttribute('data-screen')).toBe(HOME);

@@ -1,27 +1,15 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { baseUrl, demoSession, openPhone, screenshot, topScreen } from './support';
+import { api, newCustomer, openPhone, operator, screenOf, screenshot, settled, topScreen } from './support';
 
 const HOME = '/pages/tab/tab01/index';
 const CHANGCHUN = { latitude: 43.82, longitude: 125.32 };
 
-const screenOf = (page: Page) => topScreen(page).getAttribute('data-screen');
-/** The top screen has finished sliding in. */
-const settled = (page: Page) => topScreen(page).evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
 const query = (page: Page) => Object.fromEntries(new URL(page.url()).searchParams);
 
 async function back(page: Page) {
   await topScreen(page).getByRole('button', { name: '返回' }).tap();
   await expect.poll(() => screenOf(page)).toBe(HOME);
-}
-
-async function api<T>(path: string, form: Record<string, string>, token = ''): Promise<T> {
-  const r = await fetch(`${baseUrl}/api/${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'user-token': token },
-    body: new URLSearchParams(form),
-  });
-  return (await r.json()) as T;
 }
 
 /** Where an advert of the seed leads, by its link kind. */
@@ -67,13 +55,16 @@ describe('the home tab', () => {
   });
 
   it('signed in: the badge shows the unread count', async () => {
-    const session = await demoSession();
-    const info = await api<{ data: { message_number: number } }>('v1/5c78c4772da97', {}, String(session.USER_TOKEN));
-    expect(info.data.message_number).toBeGreaterThan(0);
+    const customer = await newCustomer();
+    for (const title of ['订单已完成', '优惠到账', '门店通知']) {
+      await operator('/sandbox/api/messages', { json: { mobile: customer.mobile, title, content: title } });
+    }
+    const info = await api<{ message_number: number }>('getUserInfo', {}, customer.token);
+    expect(info.data.message_number).toBe(3);
 
-    const page = await openPhone('/', { storage: session });
+    const page = await openPhone('/', { as: customer });
     const badge = topScreen(page).locator('[data-test="unread-badge"]');
-    await expect.poll(() => badge.textContent()).toBe(String(info.data.message_number));
+    await expect.poll(() => badge.textContent()).toBe('3');
     await expect.poll(() => topScreen(page).locator('.promo-card').count()).toBe(2);
     await screenshot(page, 'home-signed-in');
     await page.setViewportSize({ width: 390, height: 1700 });
@@ -81,7 +72,7 @@ describe('the home tab', () => {
   });
 
   it('opens the screen of each service tile', async () => {
-    const page = await openPhone('/', { storage: await demoSession() });
+    const page = await openPhone('/', { as: await newCustomer() });
     const tiles: [string, string, Record<string, string>][] = [
       ['洗衣服务', '/pages/index/washing/washing', { type: '7' }],
       ['维修服务', '/pages/index/repair/repair', { type: '6' }],
@@ -102,9 +93,9 @@ describe('the home tab', () => {
   });
 
   it('follows a carousel slide and the strip pictures', async () => {
-    const page = await openPhone('/', { storage: await demoSession() });
+    const page = await openPhone('/', { as: await newCustomer() });
     const home = topScreen(page);
-    const slides = (await api<{ data: { type: number; temp_id: number }[] }>('v1/5c94aa1a043e7', { typeid: '1' })).data;
+    const slides = (await api<{ type: number; temp_id: number }[]>('get_ads', { typeid: 1 })).data;
     await expect.poll(() => home.locator('.home-carousel__item').count()).toBe(slides.length);
 
     // the slide in view when tapped (the carousel moves on by itself every 5 s)

@@ -1,22 +1,222 @@
-// Shared pieces of the browser journeys: one Chromium per test file, a phone with touch,
-// sandbox helpers, and the demo customer's sign-in.
-import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, inject } from 'vitest';
-import { chromiumArgs, findChromium } from '../scripts/chromium.ts';
+/**
+ * Browser journeys' support: import what a journey needs from here, nothing else starts anything.
+ *
+ * Every journey file that imports this module gets its own sandbox, started in this process
+ * (the sandbox app on a free port with a fresh data folder, removed after the file), and its
+ * own Chromium; files run in parallel and nothing one file does reaches another. Inside a file
+ * tests run one after another; faults are cleared and phones closed after each test, and a test
+ * fails when one of its pages threw an uncaught error.
+ *
+ * The sandbox
+ *   baseUrl                        origin of this file's sandbox ("http://127.0.0.1:<port>")
+ *   sandbox                        the running sandbox itself ({ app, ctx, areas }): seed rows
+ *                                  straight into `sandbox.ctx.db`, read what a journey changed
+ *   operator(path, init?)          JSON call to an operator route under /sandbox/ (GET, or POST
+ *                                  when `json` is given); throws on an HTTP error
+ *   api(key, fields?, token?)      a client endpoint by its catalogue key, with the catalogue's
+ *                                  method and form fields; returns the envelope {code,msg,data}
+ *   latestSmsCode(mobile)          the last code the sandbox sent to a number
+ *   injectFault(fault)             the fault injector (`POST /sandbox/faults`): latency_ms,
+ *                                  status, body, count, path; cleared after every test
+ *
+ * Customers
+ *   newCustomer(options?)          a fresh customer of its own: { id, mobile, password, token,
+ *                                  userinfo }, signed in once (the token); options: mobile,
+ *                                  password
+ *   freshMobile()                  a number nobody in this file's sandbox uses yet
+ *   sessionOf(customer)            storage entries that open a phone signed in as the customer
+ *   DEMO, demoSession()            the seeded demo customer, for the few journeys about it
+ *
+ * The phone (iPhone-sized, touch, zh-CN, located in Harbin unless told otherwise)
+ *   openPhone(path?, options?)     a fresh phone (own storage) with the app opened at `path`;
+ *                                  options: as (a customer to be signed in as), storage,
+ *                                  geolocation ('denied' or a position), clock
+ *   topScreen(page)                the top screen's frame; screenOf(page) its path
+ *   waitForScreen(page, path)      waits until `path` is the top screen; settled(page) until
+ *                                  its slide-in has ended
+ *   tap(page, text)                taps the last element of the top screen with that exact text
+ *   button(page, name) / field(page, placeholder)   locators on the top screen
+ *   type(page, placeholder, value) fills the top screen's field with that placeholder
+ *   back(page)                     taps the title bar's back button
+ *   stored(page, key)              a localStorage entry, parsed
+ *   countRequests(page, path)      () => how many requests the page has sent to that path
+ *   requestSmsCode(page, mobile)   taps "获取验证码" on the top screen and returns the code,
+ *                                  once the toast, the countdown and the sandbox notice showed it
+ *
+ * Toasts: every toast a page shows is recorded as it appears, so a journey never races the
+ * toast's short life on screen.
+ *   toasts(page)                   the texts shown so far, oldest first
+ *   expectToast(page, text, opts?) waits until a toast containing `text` was shown (after
+ *                                  position `since` of the log, when given); returns its text
+ *   pageErrors(page)               uncaught errors so far (checked after each test anyway)
+ *   screenshot(page, name)         e2e/.artifacts/<name>.png
+ */
+import { once } from 'node:events';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { serve } from '@hono/node-server';
+import { devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, afterEach, expect } from 'vitest';
+import { createSandbox, type Sandbox } from '../sandbox/src/app';
+import { catalogue, type EndpointKey } from '../sandbox/src/catalogue';
+import { createUser, signIn } from '../sandbox/src/lib/users';
+import { launchChromium } from '../scripts/chromium.ts';
 
-export const baseUrl = inject('baseUrl');
-export const DEMO = { mobile: '13800000000', password: 'demo123456' };
+const root = join(import.meta.dirname, '..');
 
-let browser: Browser | null = null;
-const contexts: BrowserContext[] = [];
+// ---- this file's sandbox ----
+
+const dataDir = mkdtempSync(join(tmpdir(), 'zendrel-e2e-'));
+export const sandbox: Sandbox = createSandbox({
+  dataDir,
+  clientDir: join(root, 'dist'),
+  settings: { log: false },
+  // a cheap hash for the customers the journeys register; the cost is not what they test
+  passwordCost: 1024,
+  log: (line) => console.error(`[sandbox] ${line}`),
+});
+const server = serve({ fetch: sandbox.app.fetch, port: 0, hostname: '127.0.0.1' });
+if (!server.listening) await once(server, 'listening');
+export const baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 
 afterAll(async () => {
-  for (const c of contexts.splice(0)) await c.close().catch(() => undefined);
+  await closePhones();
   await browser?.close();
   browser = null;
+  // the push stream stays open while a phone listens; end every connection with the server
+  if ('closeAllConnections' in server) server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+  sandbox.ctx.db.close();
+  rmSync(dataDir, { recursive: true, force: true });
 });
 
+export interface Envelope<T = unknown> {
+  code: number;
+  msg: string;
+  data: T;
+}
+
+/** An operator route under /sandbox/: GET, or POST when `json` is given. */
+export async function operator<T = unknown>(path: string, init: { method?: string; json?: unknown } = {}): Promise<T> {
+  const r = await fetch(baseUrl + path, {
+    method: init.method ?? (init.json === undefined ? 'GET' : 'POST'),
+    headers: init.json === undefined ? undefined : { 'Content-Type': 'application/json' },
+    body: init.json === undefined ? undefined : JSON.stringify(init.json),
+  });
+  const text = await r.text();
+  if (!r.ok) throw new Error(`${init.method ?? 'request'} ${path}: HTTP ${r.status} ${text}`);
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    return text as T;
+  }
+}
+
+/** A client endpoint by its catalogue key, sent the way the client sends it. */
+export async function api<T = unknown>(key: EndpointKey, fields: Record<string, string | number> = {}, token = ''): Promise<Envelope<T>> {
+  const entry = catalogue.find(([k]) => k === key);
+  if (!entry) throw new Error(`no endpoint ${key}`);
+  const [, path, method] = entry;
+  const url = new URL(path.startsWith('/api/') ? path : `/api/${path}`, baseUrl);
+  const form = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]));
+  const headers: Record<string, string> = { 'user-token': token };
+  let body: URLSearchParams | undefined;
+  if (method === 'GET') {
+    for (const [k, v] of form) url.searchParams.append(k, v);
+  } else {
+    headers['Content-Type'] = 'application/x-www-form-urlencoded';
+    body = form;
+  }
+  const r = await fetch(url, { method: method === 'GET' ? 'GET' : 'POST', headers, body });
+  const text = await r.text();
+  try {
+    return JSON.parse(text) as Envelope<T>;
+  } catch {
+    throw new Error(`${key}: HTTP ${r.status}, not an envelope: ${text.slice(0, 200)}`);
+  }
+}
+
+/** The latest SMS code the sandbox sent to a number. */
+export async function latestSmsCode(mobile: string): Promise<string> {
+  const body = await operator<{ code?: string | null }>(`/sandbox/sms?mobile=${mobile}`);
+  if (!body.code) throw new Error(`no SMS code for ${mobile}`);
+  return body.code;
+}
+
+export interface Fault {
+  latency_ms?: number;
+  status?: number;
+  body?: 'malformed' | 'truncated';
+  count?: number;
+  path?: string;
+}
+
+export async function injectFault(fault: Fault): Promise<void> {
+  await operator('/sandbox/faults', { json: fault });
+}
+
+afterEach(() => {
+  sandbox.ctx.faults.clear();
+});
+
+// ---- customers ----
+
+export const DEMO = { mobile: '13800000000', password: 'demo123456' };
+
+export interface Customer {
+  id: number;
+  mobile: string;
+  password: string;
+  token: string;
+  userinfo: Record<string, unknown> & { user_token: string; id: number; mobile: string };
+}
+
+interface SessionAnswer {
+  userinfo: Customer['userinfo'];
+}
+
+let mobiles = 0;
+/** A number of the 135 range that this file has not handed out yet. */
+export function freshMobile(): string {
+  mobiles += 1;
+  return String(13500000000 + mobiles);
+}
+
+/**
+ * A new customer with a number of its own, made in this file's sandbox and signed in once. It is
+ * made in the sandbox directly, not through registration: that would use up the number's SMS
+ * allowance, and journeys about codes could not ask for one for another minute.
+ */
+export async function newCustomer(options: { mobile?: string; password?: string } = {}): Promise<Customer> {
+  const mobile = options.mobile ?? freshMobile();
+  const password = options.password ?? 'pass1234';
+  const id = createUser(sandbox.ctx, { mobile, password });
+  const { userinfo } = signIn(sandbox.ctx, id);
+  return { id, mobile, password, token: userinfo.user_token, userinfo };
+}
+
+/** Storage entries that start the app signed in as this customer. */
+export function sessionOf(customer: Pick<Customer, 'token' | 'userinfo'>): Record<string, unknown> {
+  return { USER_TOKEN: customer.token, USER_INFO: customer.userinfo };
+}
+
+/** Signs the demo customer in over the API and returns storage entries for openPhone. */
+export async function demoSession(): Promise<Record<string, unknown>> {
+  const answer = await api<SessionAnswer>('loginByAccount', { mobile: DEMO.mobile, password: DEMO.password, client_id: '', appSystem: 2 });
+  if (answer.code !== 1) throw new Error(`demo sign-in refused: ${answer.msg}`);
+  return sessionOf({ token: answer.data.userinfo.user_token, userinfo: answer.data.userinfo });
+}
+
+// ---- the phone ----
+
+/** Central Harbin, the sandbox's default city. */
+export const HARBIN = { latitude: 45.803, longitude: 126.535 };
+
 export interface PhoneOptions {
+  /** Start signed in as this customer. */
+  as?: Pick<Customer, 'token' | 'userinfo'>;
   /** localStorage entries set before the app starts (values are stored as JSON). */
   storage?: Record<string, unknown>;
   /**
@@ -28,12 +228,62 @@ export interface PhoneOptions {
   clock?: number;
 }
 
-/** A fresh phone (its own storage) with the app opened at `path`. */
-/** Central Harbin, the sandbox's default city. */
-export const HARBIN = { latitude: 45.803, longitude: 126.535 };
+interface PageRecord {
+  toasts: string[];
+  errors: string[];
+}
 
+let browser: Browser | null = null;
+const contexts: BrowserContext[] = [];
+const records = new WeakMap<Page, PageRecord>();
+
+function recordOf(page: Page): PageRecord {
+  let record = records.get(page);
+  if (!record) {
+    record = { toasts: [], errors: [] };
+    records.set(page, record);
+  }
+  return record;
+}
+
+async function closePhones(): Promise<string[]> {
+  const errors: string[] = [];
+  for (const context of contexts.splice(0)) {
+    for (const page of context.pages()) errors.push(...recordOf(page).errors);
+    await context.close().catch(() => undefined);
+  }
+  return errors;
+}
+
+afterEach(async () => {
+  const errors = await closePhones();
+  if (errors.length > 0) throw new Error(`uncaught page errors:\n${errors.join('\n')}`);
+});
+
+/** Runs in every page before the app: hands each toast's text to the journey as it appears. */
+function recordToasts() {
+  if (window.top !== window) return;
+  const send = (window as unknown as { __journeyToast(text: string): void }).__journeyToast;
+  const seen = new WeakSet<Element>();
+  const note = (el: Element) => {
+    if (seen.has(el)) return;
+    seen.add(el);
+    send(el.textContent ?? '');
+  };
+  new MutationObserver((changes) => {
+    for (const change of changes) {
+      for (const node of change.addedNodes) {
+        if (!(node instanceof Element)) continue;
+        if (node.matches('[role="status"]')) note(node);
+        node.querySelectorAll('[role="status"]').forEach(note);
+      }
+    }
+  }).observe(document, { childList: true, subtree: true });
+}
+
+/** A fresh phone (its own storage) with the app opened at `path`. */
 export async function openPhone(path = '/', options: PhoneOptions = {}): Promise<Page> {
-  browser ??= await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() });
+  browser ??= await launchChromium();
   const position = options.geolocation ?? HARBIN;
   const context = await browser.newContext({
     ...devices['iPhone 13'],
@@ -42,16 +292,27 @@ export async function openPhone(path = '/', options: PhoneOptions = {}): Promise
     geolocation: position === 'denied' ? undefined : position,
   });
   contexts.push(context);
-  if (options.storage) {
+  // a journey's waits fail well inside the test's time
+  context.setDefaultTimeout(10_000);
+  await context.exposeBinding('__journeyToast', ({ page }, text: string) => {
+    recordOf(page).toasts.push(text);
+  });
+  await context.addInitScript(recordToasts);
+  const storage = { ...options.storage, ...(options.as ? sessionOf(options.as) : {}) };
+  if (Object.keys(storage).length > 0) {
     await context.addInitScript((entries) => {
       if (sessionStorage.getItem('__seeded')) return;
       sessionStorage.setItem('__seeded', '1');
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v));
-    }, options.storage);
+    }, storage);
   }
   const page = await context.newPage();
+  const record = recordOf(page);
   if (options.clock !== undefined) await page.clock.install({ time: options.clock });
-  page.on('pageerror', (err) => console.error('[page error]', err.message));
+  page.on('pageerror', (err) => {
+    record.errors.push(err.message);
+    console.error('[page error]', err.message);
+  });
   await page.goto(baseUrl + path);
   return page;
 }
@@ -61,39 +322,86 @@ export function topScreen(page: Page) {
   return page.locator('section.frame:not(.frame--hidden)').last();
 }
 
-export async function sandbox(path: string, init?: { method?: string; json?: unknown }): Promise<unknown> {
-  const r = await fetch(baseUrl + path, {
-    method: init?.method ?? (init?.json ? 'POST' : 'GET'),
-    headers: init?.json ? { 'Content-Type': 'application/json' } : undefined,
-    body: init?.json ? JSON.stringify(init.json) : undefined,
+export function screenOf(page: Page): Promise<string | null> {
+  return topScreen(page).getAttribute('data-screen');
+}
+
+export async function waitForScreen(page: Page, path: string): Promise<void> {
+  await topScreen(page).and(page.locator(`[data-screen="${path}"]`)).waitFor({ timeout: 10_000 });
+}
+
+/** The top screen has finished sliding in. */
+export async function settled(page: Page): Promise<void> {
+  await topScreen(page).evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+}
+
+export async function tap(page: Page, text: string): Promise<void> {
+  await topScreen(page).getByText(text, { exact: true }).last().tap();
+}
+
+export function button(page: Page, name: string) {
+  return topScreen(page).getByRole('button', { name, exact: true });
+}
+
+export function field(page: Page, placeholder: string) {
+  return topScreen(page).getByPlaceholder(placeholder, { exact: true });
+}
+
+export async function type(page: Page, placeholder: string, value: string): Promise<void> {
+  await field(page, placeholder).fill(value);
+}
+
+export async function back(page: Page): Promise<void> {
+  await button(page, '返回').tap();
+}
+
+export function stored(page: Page, key: string): Promise<unknown> {
+  return page.evaluate((k) => {
+    const raw = localStorage.getItem(k);
+    return raw === null ? null : JSON.parse(raw);
+  }, key);
+}
+
+/** Counts the requests the page sends to an API path from now on. */
+export function countRequests(page: Page, path: string): () => number {
+  let n = 0;
+  page.on('request', (req) => {
+    if (new URL(req.url()).pathname === path) n += 1;
   });
-  const text = await r.text();
-  try {
-    return JSON.parse(text);
-  } catch {
-    return text;
-  }
+  return () => n;
 }
 
-/** The latest SMS code the sandbox sent to a number. */
-export async function latestSmsCode(mobile: string): Promise<string> {
-  const body = (await sandbox(`/sandbox/sms?mobile=${mobile}`)) as { code?: string | null };
-  if (!body.code) throw new Error(`no SMS code for ${mobile}`);
-  return body.code;
+/** Taps the code button and reads the code from the sandbox notice, as from a phone. */
+export async function requestSmsCode(page: Page, mobile: string): Promise<string> {
+  const since = toasts(page).length;
+  await tap(page, '获取验证码');
+  await expectToast(page, `验证码已发送至手机${mobile}请注意查收`, { since });
+  await expect.poll(() => topScreen(page).getByTestId('sms-code').textContent()).toMatch(/倒计时\d+s/);
+  const notice = page.getByTestId('sandbox-sms');
+  await notice.waitFor();
+  const code = await latestSmsCode(mobile);
+  await expect.poll(() => notice.textContent()).toContain(code);
+  return code;
 }
 
-/** Signs the demo customer in over the API and returns storage entries for openPhone. */
-export async function demoSession(): Promise<Record<string, unknown>> {
-  const r = await fetch(`${baseUrl}/api/v1/5c78dbfd977cf`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ mobile: DEMO.mobile, password: DEMO.password, client_id: '', appSystem: '2' }),
-  });
-  const body = (await r.json()) as { code: number; data: { userinfo: { user_token: string } } };
-  if (body.code !== 1) throw new Error(`demo sign-in refused: ${JSON.stringify(body)}`);
-  return { USER_TOKEN: body.data.userinfo.user_token, USER_INFO: body.data.userinfo };
+export function toasts(page: Page): string[] {
+  return [...recordOf(page).toasts];
 }
 
-export async function screenshot(page: Page, name: string) {
-  await page.screenshot({ path: `e2e/.artifacts/${name}.png` });
+export async function expectToast(page: Page, text: string, options: { since?: number; timeout?: number } = {}): Promise<string> {
+  const since = options.since ?? 0;
+  const found = () => recordOf(page).toasts.slice(since).find((t) => t.includes(text));
+  await expect
+    .poll(() => found() ?? recordOf(page).toasts.slice(since), { timeout: options.timeout ?? 10_000, message: `a toast with "${text}"` })
+    .toEqual(expect.stringContaining(text));
+  return found() as string;
+}
+
+export function pageErrors(page: Page): string[] {
+  return [...recordOf(page).errors];
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(join(root, 'e2e', '.artifacts'), { recursive: true });
+  await page.screenshot({ path: join(root, 'e2e', '.artifacts', `${name}.png`) });
 }

@@ -1,10 +1,9 @@
 import { createApp } from 'vue';
 import './styles/global.css';
 import App from './App.vue';
-import { ENTRY_PAGE_URL } from './config';
 import { createAppContext } from './core/context';
-import { runLaunchHandler } from './core/launch';
-import { resolveExternalAddress } from './core/nav/address';
+import { afterFirstScreenLoads, runLaunchHandler } from './core/launch';
+import { startAddresses } from './core/nav/paths';
 import { createBrowserPlatform, installChunkReload } from './platform';
 import { prefetchSecondPackage } from './screens/registry';
 import { APP_KEY } from './ui/app';
@@ -15,29 +14,26 @@ installChunkReload();
 // desktop browsers: mouse events as touch, for the kit's gestures (carousel, pull-down)
 if (!('ontouchstart' in window) && navigator.maxTouchPoints === 0) void import('@vant/touch-emulator');
 const platform = createBrowserPlatform();
-const ctx = createAppContext(platform);
+const app = createAppContext(platform);
 
-const app = createApp(App);
-app.provide(APP_KEY, ctx);
-registerGlobalComponents(app);
-app.config.errorHandler = (err, _instance, info) => console.error(`[app] ${info}`, err);
+const vueApp = createApp(App);
+vueApp.provide(APP_KEY, app);
+registerGlobalComponents(vueApp);
+vueApp.config.errorHandler = (err, _instance, info) => console.error(`[app] ${info}`, err);
 
-runLaunchHandler(ctx, startupProcedures);
+runLaunchHandler(app, startupProcedures);
 
-const initial = platform.history.initialAddress();
-const opensEntry = resolveExternalAddress(initial)?.path === ENTRY_PAGE_URL;
-ctx.nav.start(opensEntry ? initial : ENTRY_PAGE_URL);
+const start = startAddresses(platform.history.initialAddress());
+app.nav.start(start.entry);
 // the moment the home tab is up: the benchmark reads it, and the second package follows it
-ctx.nav.stack[0]?.onLoad(() => {
+app.nav.stack[0]?.onLoad(() => {
   requestAnimationFrame(() => performance.mark('zendrel:home-visible'));
 });
-if (initial && !opensEntry) ctx.openExternal(initial);
-app.mount('#app');
-
-// the second package loads in the background once the home tab is up
+if (start.above) app.openExternal(start.above);
+// the second package loads in the background once the first screen is up, whichever it is
 const idle = (cb: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(cb, { timeout: 3000 }) : setTimeout(cb, 1500));
-ctx.nav.stack[0]?.onLoad(() => {
-  idle(prefetchSecondPackage);
-});
+afterFirstScreenLoads(app.nav, () => idle(prefetchSecondPackage));
+vueApp.mount('#app');
+
 // the benchmark drives navigation directly to measure memory over many cycles
-if (import.meta.env.VITE_BENCH === '1') (window as unknown as { __zendrel: unknown }).__zendrel = { nav: ctx.nav };
+if (import.meta.env.VITE_BENCH === '1') (window as unknown as { __zendrel: unknown }).__zendrel = { nav: app.nav };

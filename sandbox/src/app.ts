@@ -6,15 +6,15 @@ import { Hono } from 'hono';
 import type { Area } from './area';
 import { areas as defaultAreas } from './areas';
 import type { Ctx } from './context';
-import { applySchema, openDatabase, seedIfEmpty } from './db';
+import { PushHub } from './areas/device/push-hub';
+import { FaultState } from './areas/faults/state';
+import { openDatabase, prepareDatabase } from './db';
 import { fail } from './lib/envelope';
+import { guardSandboxRoutes, mountOperator } from './operator';
 import { mountApi } from './routes/api';
 import { mountClient } from './routes/client';
-import { guardSandboxRoutes } from './routes/operator';
 import { mountPictures } from './routes/pictures';
 import { loadSettings, type Settings } from './settings';
-import { FaultState } from './standins/faults-state';
-import { PushHub } from './standins/push-hub';
 
 export interface AppOptions {
   /** An open database, a file path, or ":memory:"; default `<dataDir>/sandbox.db`. */
@@ -60,8 +60,7 @@ export function createSandbox(options: AppOptions = {}): Sandbox {
     log,
   };
   const areas = options.areas ?? defaultAreas;
-  applySchema(db, areas);
-  seedIfEmpty(ctx, areas);
+  prepareDatabase(ctx, areas);
 
   const app = new Hono();
 
@@ -82,6 +81,7 @@ export function createSandbox(options: AppOptions = {}): Sandbox {
   mountApi(app, ctx, areas);
   guardSandboxRoutes(app);
   for (const area of areas) area.routes?.(app, ctx, areas);
+  mountOperator(app, ctx, areas);
   mountPictures(app);
   mountClient(app, settings.clientDir);
 

@@ -1,4 +1,5 @@
 import type { Context, Hono } from 'hono';
+import type { OperatorAction } from './actions';
 import type { EndpointKey } from './catalogue';
 import type { Ctx } from './context';
 import type { Envelope } from './lib/envelope';
@@ -33,15 +34,27 @@ export type Endpoint =
   | { session: true; multipart?: boolean; handle: (req: SessionRequest) => Envelope | Promise<Envelope> };
 
 /**
- * One area of the server: its tables, its seed, the catalogue endpoints it answers and any
- * further routes (pages, provider stand-ins). Areas are listed once, in areas.ts.
+ * One area of the server, in one folder `areas/<name>/`: its tables, its seed, the catalogue
+ * endpoints it answers, its operator actions and any further routes (pages, provider stand-ins).
+ * Areas are listed once, in areas.ts.
  */
 export interface Area {
   name: string;
-  /** CREATE ... IF NOT EXISTS statements; run on every start. */
+  /** Heading of the area's section in the operator console; the name when absent. */
+  label?: string;
+  /** CREATE ... IF NOT EXISTS statements; run on every start. Part of the schema hash. */
   schema?: string;
   /** Fills the area's tables in an empty database; runs after the seeds of the areas listed before it. */
   seed?: (ctx: Ctx) => void;
+  /** Bump to reseed existing databases when the seed changes in a way tests or journeys rely on. */
+  seedVersion?: number;
   endpoints?: Partial<Record<EndpointKey, Endpoint>>;
+  /** Operator actions: JSON routes under /sandbox/api/ and console forms, generated from this list. */
+  actions?: OperatorAction[];
+  /**
+   * What the operator sees of this area: part of GET /sandbox/api/state, drawn in the console
+   * (lists of flat records as tables, anything else as JSON).
+   */
+  state?: (ctx: Ctx) => Record<string, unknown>;
   routes?: (app: Hono, ctx: Ctx, areas: Area[]) => void;
 }

@@ -1,18 +1,20 @@
 import type { Area } from './area';
+import { accountArea } from './areas/account';
+import { catalogueArea } from './areas/catalogue';
+import { citiesArea } from './areas/cities';
+import { contentArea } from './areas/content';
+import { couponsArea } from './areas/coupons';
+import { deviceArea } from './areas/device';
+import { faultsArea } from './areas/faults';
+import { homeArea } from './areas/home';
+import { messagesArea } from './areas/messages';
 import { ordersArea } from './areas/orders';
 import { orderflowArea } from './areas/orderflow';
-import { accountArea } from './routes/account';
-import { citiesArea } from './routes/cities';
-import { contentArea } from './routes/content';
-import { deviceArea } from './routes/device';
-import { homeArea } from './routes/home';
-import { messagesArea } from './routes/messages';
-import { operatorArea } from './routes/operator';
-import { uploadsArea } from './routes/uploads';
+import { uploadsArea } from './areas/uploads';
 
 /**
  * Every area of the server, in seeding order (an area's seed may use the rows of the areas above it).
- * A new area is its schema, seed and routes files plus one line here.
+ * A new area is its folder under areas/ plus one line here.
  */
 export const areas: Area[] = [
   citiesArea,
@@ -22,7 +24,9 @@ export const areas: Area[] = [
   homeArea,
   messagesArea,
   uploadsArea,
+  catalogueArea,
+  couponsArea,
   ordersArea,
   orderflowArea,
-  operatorArea,
+  faultsArea,
 ];

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import type { Settings } from './settings';
-import type { FaultState } from './standins/faults-state';
-import type { PushHub } from './standins/push-hub';
+import type { PushHub } from './areas/device/push-hub';
+import type { FaultState } from './areas/faults/state';
 
 /** What every handler of this server may use: the database, settings, an injectable clock and randomness. */
 export interface Ctx {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { serve } from '@hono/node-server';
 import { createSandbox } from './app';
-import { DEMO_MOBILE, DEMO_PASSWORD } from './db/seed/account';
+import { DEMO_MOBILE, DEMO_PASSWORD } from './areas/account/seed';
 import { loadSettings } from './settings';
 
 const settings = loadSettings();

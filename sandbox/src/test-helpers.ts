@@ -4,16 +4,26 @@ import path from 'node:path';
 import { onTestFinished } from 'vitest';
 import { createSandbox, type AppOptions } from './app';
 import { apiSubPath, catalogue, type EndpointKey } from './catalogue';
-import { DEMO_MOBILE, DEMO_PASSWORD } from './db/seed/account';
+import { DEMO_MOBILE, DEMO_PASSWORD } from './areas/account/seed';
 import type { Envelope } from './lib/envelope';
+import { catalogueMethods } from './routes/api';
 
 export { DEMO_MOBILE, DEMO_PASSWORD };
 export const START = Date.UTC(2026, 2, 2, 1, 0, 0);
 
-export function apiPath(key: EndpointKey): string {
+function entryOf(key: EndpointKey) {
   const entry = catalogue.find(([k]) => k === key);
   if (!entry) throw new Error(`unknown key ${key}`);
-  return `/api/${apiSubPath(entry[1])}`;
+  return entry;
+}
+
+export function apiPath(key: EndpointKey): string {
+  return `/api/${apiSubPath(entryOf(key)[1])}`;
+}
+
+/** The method the client uses for an endpoint (the first one where the catalogue lists two). */
+export function catalogueMethod(key: EndpointKey): 'GET' | 'POST' {
+  return catalogueMethods(entryOf(key)[2])[0];
 }
 
 interface CallOptions {
@@ -49,7 +59,7 @@ export function makeSandbox(options: AppOptions = {}) {
     sandbox.app.fetch(new Request(`http://sandbox.test${url}`, init));
 
   async function raw(key: EndpointKey, fields: Record<string, string | number> = {}, opts: CallOptions = {}) {
-    const method = opts.method ?? 'POST';
+    const method = opts.method ?? catalogueMethod(key);
     const headers: Record<string, string> = { ...opts.headers };
     if (opts.token !== undefined) headers['user-token'] = opts.token;
     const body = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]));

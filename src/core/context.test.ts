@@ -3,6 +3,7 @@ import { API_BASE_URL, ENTRY_PAGE_URL, LOGIN_PAGE_URL } from '@/config';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import type { KeyValueStore } from '@/platform/types';
 import { createAppContext, DEFAULT_CITY, restoreSession, type AppContext } from './context';
+import type { ScreenPath } from './nav/screens';
 import { StorageKeys } from './storageKeys';
 
 const WASHING = '/pages/index/washing/washing';
@@ -104,7 +105,8 @@ describe('HTTP failures through the shared client', () => {
   it.each([
     [404, ['请求出错(404)']],
     [500, ['服务器错误(500)']],
-    [418, []],
+    [418, ['请求失败(418)']],
+    [429, ['请求过于频繁，请稍后再试']],
   ])('HTTP %i rejects with toasts %j as 1000 ms bottom text toasts', async (status, texts) => {
     const { ctx, platform } = start(signedIn);
     platform.server.on('v1/a', () => ({ statusCode: status, data: '' }));
@@ -113,13 +115,17 @@ describe('HTTP failures through the shared client', () => {
     expect(ctx.token).toBe('tok-1');
   });
 
-  it('a transport failure rejects silently and keeps the session', async () => {
+  it.each([
+    ['a time-out', 'request:fail timeout', '请求超时，请重试'],
+    ['no network', 'request:fail TypeError: Failed to fetch', '网络连接失败，请检查网络'],
+  ])('%s rejects with one toast and keeps the session', async (_case, errMsg, text) => {
     const { ctx, platform } = start(signedIn);
-    platform.server.on('v1/a', () => ({ errMsg: 'request:fail timeout' }));
-    await expect(ctx.api.get('v1/a')).rejects.toMatchObject({ errMsg: 'request:fail timeout' });
-    expect(platform.ui.toasts).toEqual([]);
+    platform.server.on('v1/a', () => ({ errMsg }));
+    await expect(ctx.api.get('v1/a')).rejects.toMatchObject({ errMsg });
+    expect(platform.ui.texts).toEqual([text]);
     expect(ctx.token).toBe('tok-1');
   });
+
 });
 
 describe('HTTP 401 sign-out procedure', () => {
@@ -154,9 +160,30 @@ describe('HTTP 401 sign-out procedure', () => {
 
   it.each([ENTRY_PAGE_URL, ORDERS_TAB])('with only the tab %s nothing closes and sign-in opens', async (tab) => {
     const { ctx, platform } = start(signedIn);
-    ctx.nav.switchTab(tab);
+    ctx.nav.switchTab(tab as ScreenPath);
     await answer401(ctx, platform);
     expect(paths(ctx)).toEqual([tab, LOGIN_PAGE_URL]);
+  });
+});
+
+describe('HTTP 401 where the customer is signing in already', () => {
+  it.each<ScreenPath>([LOGIN_PAGE_URL, '/pagecenter/pages/login/register/index'])('on %s the screen stays and no second sign-in screen opens', async (path) => {
+    const { ctx, platform } = start(signedIn);
+    ctx.nav.push(path);
+    const screen = ctx.nav.top;
+    platform.server.on('v1/a', () => ({ statusCode: 401, data: '' }));
+    await expect(ctx.api.get('v1/a')).rejects.toMatchObject({ statusCode: 401 });
+    expect(paths(ctx)).toEqual([ENTRY_PAGE_URL, path]);
+    expect(ctx.nav.top).toBe(screen);
+    expect(ctx.token).toBe('');
+  });
+
+  it('two 401 answers together open one sign-in screen', async () => {
+    const { ctx, platform } = start(signedIn);
+    ctx.nav.push(WASHING);
+    platform.server.on('v1/a', () => ({ statusCode: 401, data: '' }));
+    await Promise.allSettled([ctx.api.get('v1/a'), ctx.api.get('v1/a')]);
+    expect(paths(ctx)).toEqual([ENTRY_PAGE_URL, LOGIN_PAGE_URL]);
   });
 });
 

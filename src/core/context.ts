@@ -9,6 +9,7 @@ import { EventBus } from './events';
 import { createMessage, type MessageService } from './message';
 import { formatAddress, resolveExternalAddress } from './nav/address';
 import { needLoginPages } from './nav/guard';
+import type { ScreenPath } from './nav/screens';
 import { Navigator } from './nav/navigator';
 import { Router } from './nav/router';
 import { readRecord, readText, StorageKeys } from './storageKeys';
@@ -54,6 +55,7 @@ export interface AppState {
   statusHeight: number | undefined;
   menuButtonWidth: number;
   customShowModelPopupOptions: ModalOptions | null;
+  /** The system's own spelling ("Model", "Sucess"), kept as named. */
   customShowModelPopupSucess: ModalOptions['success'] | null;
   customShowDateTimePopupOptions: DateTimeOptions | null;
   customShowDateTimePopupSucess: DateTimeOptions['success'] | null;
@@ -65,6 +67,18 @@ export interface AppContext extends AppState {
   readonly platform: Platform;
   readonly api: ApiClient;
   readonly bus: EventBus;
+  /*
+   * Three ways to move, each where it belongs:
+   * - `nav` (push, replace, relaunch, switchTab, back): the host's own operations, unguarded.
+   *   The default for a screen's own moves; a screen reached this way checks `token` itself
+   *   where it needs a signed-in customer.
+   * - `router` (navigateTo, switchTab, redirectTo): push with the sign-in guard
+   *   (`needLoginPages`). For a move that may lead a signed-out customer to a guarded screen:
+   *   the order buttons of the catalogues, the detail and order submission.
+   * - `handleJump`: taps on template elements that carry `data-url` (and `data-type`); the
+   *   address is resolved against the screen table, then opened through `router` or `nav`.
+   * Addresses with a query come from the builders in ./nav/paths.
+   */
   readonly nav: Navigator;
   readonly router: Router;
   readonly message: MessageService;
@@ -75,8 +89,17 @@ export interface AppContext extends AppState {
   openExternal(address: unknown): boolean;
 }
 
-export const MODAL_POPUP_PATH = '/pages/global_pop/modal/index';
-export const DATE_TIME_POPUP_PATH = '/pages/global_pop/date_time/index';
+/** The screens a customer signs in, registers or recovers a password on (no session needed). */
+export const SIGN_IN_SCREENS: ReadonlySet<ScreenPath> = new Set<ScreenPath>([
+  config.LOGIN_PAGE_URL,
+  '/pagecenter/pages/login/autologin/index',
+  '/pagecenter/pages/login/register/index',
+  '/pagecenter/pages/login/forget_password/index',
+  '/pagecenter/pages/login/bind_phone/index',
+]);
+
+export const MODAL_POPUP_PATH: ScreenPath = '/pages/global_pop/modal/index';
+export const DATE_TIME_POPUP_PATH: ScreenPath = '/pages/global_pop/date_time/index';
 
 export function createAppContext(platform: Platform): AppContext {
   const bus = new EventBus();
@@ -122,10 +145,14 @@ export function createAppContext(platform: Platform): AppContext {
 
   const api = new ApiClient(platform.http, {
     toast: shortToast,
+    info: (text) => message.info(text),
     unauthorized: () => {
       shortToast('登录失效 请重新登录');
       dropSession();
       bus.emit('appLoginOut', { msg: '用户退出登录了' });
+      // on a screen where the customer is signing in already, closing it for a fresh sign-in
+      // screen would only throw away what they typed
+      if (nav.top && SIGN_IN_SCREENS.has(nav.top.path)) return;
       closeTopUnlessTab();
       nav.push(config.LOGIN_PAGE_URL);
     },
@@ -136,18 +163,11 @@ export function createAppContext(platform: Platform): AppContext {
     },
   });
   api.setConfig((s) => ({ ...s, baseUrl: config.API_BASE_URL, timeout: config.REQUEST_TIMEOUT_MS }));
-  api.interceptor.request((settings) => {
-    const header: Record<string, string> = { ...settings.header };
-    // the session goes only to the platform's own server
-    header['user-token'] = isOwnOrigin(settings.url, config.HOST) ? state.token : '';
-    header['group-id'] = String(state.groupID);
-    header['city-name'] = encodeHeaderValue(state.CITY_NAME);
-    return { ...settings, header };
-  });
+  api.interceptor.request((settings) => ({ ...settings, header: { ...settings.header, ...sessionHeaders(state, settings.url) } }));
   api.interceptor.response((r) => r);
 
-  const ctx = state as AppContext;
-  Object.assign(ctx, {
+  const app = state as AppContext;
+  Object.assign(app, {
     platform,
     api,
     bus,
@@ -166,7 +186,7 @@ export function createAppContext(platform: Platform): AppContext {
           nav.back(1);
           return;
         case 'SWITCH':
-          if (address) router.switchTab(address);
+          if (resolved) router.switchTab(resolved.path);
           return;
         case 'REDIRECT':
           if (address) nav.replace(address);
@@ -194,10 +214,19 @@ export function createAppContext(platform: Platform): AppContext {
     openExternal(address: unknown) {
       const resolved = resolveExternalAddress(address);
       if (!resolved) return false;
-      return router.navigateTo(typeof address === 'string' ? address.trim().split('#')[0] : '');
+      return router.navigateTo(formatAddress(resolved));
     },
   });
-  return ctx;
+  return app;
+}
+
+/** The headers every request to the platform carries; the session goes only to its own server. */
+export function sessionHeaders(state: Pick<AppState, 'token' | 'groupID' | 'CITY_NAME'>, url: string): Record<string, string> {
+  return {
+    'user-token': isOwnOrigin(url, config.HOST) ? state.token : '',
+    'group-id': String(state.groupID),
+    'city-name': encodeHeaderValue(state.CITY_NAME),
+  };
 }
 
 function jumpTargetOf(event: Event | JumpTarget): JumpTarget {

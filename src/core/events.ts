@@ -5,6 +5,7 @@ export interface AppEvents {
   appLoginSuccess: { msg: string };
   appLoginOut: { msg: string };
   SUB_SUCCESS: undefined;
+  /** The system's own spelling ("STROE"), kept as named, like the store chooser's path. */
   NEAR_STROE: Record<string, unknown>;
   NEAR_SCHOOLSTROE: Record<string, unknown>;
   SEL_TIMER: { timer: string };

@@ -2,35 +2,36 @@
 // the push client id after every sign-in. The start-up procedures (device report, update
 // check, push registration) plug in through `procedures`.
 import type { AppContext } from './context';
+import type { Navigator } from './nav/navigator';
 
 export interface LaunchProcedures {
   /** Device identifiers, device report and the notification reminder. */
-  checkPermissions?: (ctx: AppContext) => void;
+  checkPermissions?: (app: AppContext) => void;
   /** The update check, with the installed version name. */
-  updateApp?: (ctx: AppContext, versionName: string) => void;
+  updateApp?: (app: AppContext, versionName: string) => void;
   /** Tells the server this installation's push client id (runs again after every sign-in). */
-  updateClientId?: (ctx: AppContext) => void;
+  updateClientId?: (app: AppContext) => void;
 }
 
 export const PUSH_SOUND = '/static/wangwang.mp3';
 export const OFFLINE_TOAST_DELAY_MS = 1000;
 
-export function runLaunchHandler(ctx: AppContext, procedures: LaunchProcedures = {}): () => void {
-  const { platform } = ctx;
+export function runLaunchHandler(app: AppContext, procedures: LaunchProcedures = {}): () => void {
+  const { platform } = app;
   const offs: (() => void)[] = [];
 
-  procedures.checkPermissions?.(ctx);
-  procedures.updateApp?.(ctx, platform.runtime.versionName());
+  procedures.checkPermissions?.(app);
+  procedures.updateApp?.(app, platform.runtime.versionName());
   if (procedures.updateClientId) {
     const register = procedures.updateClientId;
-    register(ctx);
-    offs.push(ctx.bus.on('appLoginSuccess', () => register(ctx)));
+    register(app);
+    offs.push(app.bus.on('appLoginSuccess', () => register(app)));
   }
 
   offs.push(
     platform.push.onClick((msg) => {
       const payload = typeof msg.payload === 'string' ? msg.payload : '';
-      if (!ctx.openExternal(payload)) console.warn('[push] ignored payload', msg.payload);
+      if (!app.openExternal(payload)) console.warn('[push] ignored payload', msg.payload);
     }),
   );
   offs.push(
@@ -47,11 +48,11 @@ export function runLaunchHandler(ctx: AppContext, procedures: LaunchProcedures =
         offlineTimer = undefined;
       }
       if (connected) {
-        ctx.message.info('网络连接成功');
+        app.message.info('网络连接成功');
       } else {
         offlineTimer = setTimeout(() => {
           offlineTimer = undefined;
-          ctx.message.info('网络飞了~请您检查网络');
+          app.message.info('网络飞了~请您检查网络');
         }, OFFLINE_TOAST_DELAY_MS);
       }
     }),
@@ -60,8 +61,8 @@ export function runLaunchHandler(ctx: AppContext, procedures: LaunchProcedures =
   platform.runtime
     .getSystemInfo()
     .then((info) => {
-      ctx.statusHeight = info.statusBarHeight;
-      ctx.menuButtonWidth = 0;
+      app.statusHeight = info.statusBarHeight;
+      app.menuButtonWidth = 0;
     })
     .catch((err) => console.warn('[launch] no system information', err));
 
@@ -69,4 +70,19 @@ export function runLaunchHandler(ctx: AppContext, procedures: LaunchProcedures =
     if (offlineTimer !== undefined) clearTimeout(offlineTimer);
     for (const off of offs) off();
   };
+}
+
+/**
+ * Runs `fn` once, after the first screen of the start-up stack has loaded: the home tab when
+ * the app opens on it, the linked screen above it otherwise (the home tab beneath a link
+ * loads only when it is first shown). Call it before the screens mount.
+ */
+export function afterFirstScreenLoads(nav: Pick<Navigator, 'stack'>, fn: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    fn();
+  };
+  for (const screen of nav.stack) screen.onLoad(once);
 }

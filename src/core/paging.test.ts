@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { HttpRequest, HttpResponse } from '@/platform/types';
 import { ApiClient } from './api/client';
-import { createPagingList, type PagingOptions } from './paging';
+import { ApiCatalogue } from './api/catalogue';
+import { createPagingList, listPosition, type PagingOptions } from './paging';
 
 interface Pending {
   req: HttpRequest;
@@ -26,8 +27,8 @@ function setup(extra: Partial<PagingOptions<{ id: number }>> = {}) {
       }),
     upload: () => Promise.reject(new Error('no upload')),
   };
-  const api = new ApiClient(http, { toast: vi.fn(), unauthorized: vi.fn(), expired: vi.fn() });
-  const list = createPagingList<{ id: number }>({ api, pagingListApi: 'v1/list', pageSize: 20, ...extra });
+  const api = new ApiClient(http, { toast: vi.fn(), unauthorized: vi.fn(), expired: vi.fn(), info: vi.fn() });
+  const list = createPagingList<{ id: number }>({ api, endpoint: 'systemMessageList', pageSize: 20, ...extra });
   /** Answers the oldest open request. */
   const next = () => {
     const p = pending.shift();
@@ -54,7 +55,7 @@ describe('paged list', () => {
     expect(sent.map((r) => r.data)).toEqual([1, 2, 3].map((p) => ({ page: p, page_size: 20 })));
     expect(state.listData.map((r) => r.id)).toEqual([10, 11, 20, 21, 30, 31]);
     expect(list.listDataLength.value).toBe(6);
-    expect(sent[0]).toMatchObject({ method: 'POST', url: 'v1/list' });
+    expect(sent[0]).toMatchObject({ method: 'POST', url: ApiCatalogue.systemMessageList });
   });
 
   it.each([0, 1, '1'])('page 1 empty with last_page %j shows the empty state', async (last) => {
@@ -195,9 +196,9 @@ describe('paged list', () => {
     expect(state.listData).toEqual([{ id: 5 }]);
   });
 
-  it('pagingListPostData is laid over page and page_size; GET sends the method', async () => {
+  it('pagingListPostData is laid over page and page_size; a GET endpoint pages by GET', async () => {
     let status = 2;
-    const { list, sent, next } = setup({ pageingListApiMethod: 'get', pagingListPostData: () => ({ status, page_size: 5 }) });
+    const { list, sent, next } = setup({ endpoint: 'getOrderList', pagingListPostData: () => ({ status, page_size: 5 }) });
     void list.onReachBottom();
     await next().answer(page([1], 3));
     status = 4;
@@ -260,5 +261,76 @@ describe('paged list', () => {
       await done;
       expect(stop).toHaveBeenCalledOnce();
     });
+  });
+});
+
+describe('rows keyed by id', () => {
+  it('a row pushed onto the next page by a new row is not shown twice', async () => {
+    const { list, state, next } = setup();
+    void list.onReachBottom();
+    await next().answer(page([9, 8, 7], 3));
+    // a new row 10 arrived meanwhile: row 7 now also opens page 2
+    void list.onReachBottom();
+    await next().answer(page([7, 6, 5], 3));
+    expect(state.listData.map((r) => r.id)).toEqual([9, 8, 7, 6, 5]);
+    expect(list.listDataLength.value).toBe(5);
+  });
+
+  it('rows without a key are all kept; a custom key decides what counts as one row', async () => {
+    const rows = setup();
+    void rows.list.onOpened();
+    await rows.next().answer({ code: 1, data: { data: [{ name: 'a' }, { name: 'a' }], last_page: 1 } });
+    expect(rows.state.listData).toHaveLength(2);
+
+    const byAid = setup({ rowKey: (row) => (row as unknown as { aid: string }).aid });
+    void byAid.list.onOpened();
+    await byAid.next().answer({ code: 1, data: { data: [{ aid: '7' }, { aid: 7 }, { aid: '8' }], last_page: 1 } });
+    expect(byAid.state.listData).toEqual([{ aid: '7' }, { aid: '8' }]);
+  });
+
+  it('a reset forgets the keys of the old rows', async () => {
+    const { list, state, next } = setup();
+    void list.onOpened();
+    await next().answer(page([1, 2], 2));
+    void list.pagingListToggle();
+    await next().answer(page([1, 2], 2));
+    expect(state.listData.map((r) => r.id)).toEqual([1, 2]);
+  });
+});
+
+describe('row helpers', () => {
+  async function loaded() {
+    const t = setup();
+    void t.list.onOpened();
+    await t.next().answer(page([1, 2, 3], 1));
+    return t;
+  }
+
+  it('patchRow changes one row in place and removeRow drops one, the rows behind moving up', async () => {
+    const { list, state } = await loaded();
+    expect(list.patchRow(1, { id: 20 })).toBe(true);
+    expect(list.removeRow(0)).toBe(true);
+    expect(state.listData.map((r) => r.id)).toEqual([20, 3]);
+  });
+
+  it.each([null, -1, 3, 1.5])('position %j changes nothing', async (position) => {
+    const { list, state } = await loaded();
+    expect(list.patchRow(position, { id: 0 })).toBe(false);
+    expect(list.removeRow(position)).toBe(false);
+    expect(state.listData.map((r) => r.id)).toEqual([1, 2, 3]);
+  });
+
+  it.each([
+    ['0', 0],
+    ['12', 12],
+    [' 3 ', 3],
+    [4, 4],
+    ['', null],
+    [undefined, null],
+    ['-1', null],
+    ['1.5', null],
+    ['abc', null],
+  ])('list position %j reads as %j', (text, position) => {
+    expect(listPosition(text)).toBe(position);
   });
 });

@@ -1,26 +1,32 @@
 // The paged-list behaviour a list screen takes on: page through a server list with
-// pull-down refresh and load-on-scroll, one request at a time.
+// pull-down refresh and load-on-scroll, one request at a time. Rows are keyed by their id, so
+// a row that moved onto the next page (a new row arrived meanwhile) is not shown twice.
 import { computed, reactive } from 'vue';
-import type { ApiClient } from './api/client';
-import { codeIs, isEnvelope, type Envelope } from './api/envelope';
+import type { ApiClient, ApiResult } from './api/client';
+import { methodsOf, type ApiVerb, type CallableKey } from './api/catalogue';
+import type { Paged } from './api/envelope';
+
+export type RowKey<Row> = (row: Row) => unknown;
 
 export interface PagingOptions<Row> {
-  api: ApiClient;
-  /** Endpoint path from the catalogue. */
-  pagingListApi: string;
-  pageingListApiMethod?: 'post' | 'get';
+  api: Pick<ApiClient, 'call'>;
+  endpoint: CallableKey;
+  /** The system's own spelling ("pageing"), kept as named. Defaults to POST when the endpoint takes it. */
+  pageingListApiMethod?: ApiVerb;
   pageSize: number;
   allowOnloadGetList?: boolean;
   isOrder?: boolean;
   pagingListPostData?: () => Record<string, unknown>;
-  pagingListBeforeResponseData?: (response: Envelope) => unknown;
+  /** Takes the whole answer; its result replaces the answer's `data` before rows are read. */
+  pagingListBeforeResponseData?: (response: { code: 1; msg: string; data: unknown }) => unknown;
   pagingListResponseData?: (rows: Row[]) => Row[];
+  /** What identifies a row; `id` by default. Rows without a key are always kept. */
+  rowKey?: RowKey<Row>;
 }
 
 export interface PagingState<Row> {
   allowOnloadGetList: boolean;
-  pagingListApi: string;
-  pageingListApiMethod: 'post' | 'get';
+  pageingListApiMethod: ApiVerb;
   pagingListPage: number;
   pagingListAllowLoadMore: boolean;
   pagingListLoadedAll: boolean;
@@ -31,11 +37,19 @@ export interface PagingState<Row> {
   listData: Row[];
 }
 
+const byId = (row: unknown): unknown => (row !== null && typeof row === 'object' ? (row as { id?: unknown }).id : undefined);
+
+/** A list position handed on as text (`inde`): a whole number from 0, or null when not given. */
+export function listPosition(value: unknown): number | null {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  return /^\d+$/.test(text) ? Number(text) : null;
+}
+
 export function createPagingList<Row = Record<string, unknown>>(options: PagingOptions<Row>) {
+  const allowed = methodsOf(options.endpoint);
   const state = reactive({
     allowOnloadGetList: options.allowOnloadGetList ?? true,
-    pagingListApi: options.pagingListApi,
-    pageingListApiMethod: options.pageingListApiMethod ?? 'post',
+    pageingListApiMethod: options.pageingListApiMethod ?? (allowed.includes('post') ? 'post' : allowed[0]),
     pagingListPage: 1,
     pagingListAllowLoadMore: true,
     pagingListLoadedAll: false,
@@ -45,8 +59,24 @@ export function createPagingList<Row = Record<string, unknown>>(options: PagingO
     listData: [] as Row[],
   }) as PagingState<Row>;
   const listDataLength = computed(() => state.listData.length);
+  const keyOf = (row: Row): unknown => (options.rowKey ?? byId)(row);
   // answers of a request made before the last reset belong to a list that no longer exists
   let generation = 0;
+
+  function freshRows(rows: Row[]): Row[] {
+    const seen = new Set<string>();
+    for (const row of state.listData) {
+      const key = keyOf(row);
+      if (key !== undefined && key !== null && key !== '') seen.add(String(key));
+    }
+    return rows.filter((row) => {
+      const key = keyOf(row);
+      if (key === undefined || key === null || key === '') return true;
+      if (seen.has(String(key))) return false;
+      seen.add(String(key));
+      return true;
+    });
+  }
 
   async function pagingListGetLists(done?: () => void): Promise<void> {
     if (!state.pagingListAllowLoadMore || state.pagingListLoadedAll || state.pagingListNoListData) return;
@@ -54,39 +84,34 @@ export function createPagingList<Row = Record<string, unknown>>(options: PagingO
     state.pagingListFailed = false;
     const mine = generation;
     const data = { page: state.pagingListPage, page_size: options.pageSize, ...(options.pagingListPostData?.() ?? {}) };
-    let body: unknown;
+    // a refused page shows no toast: the footer offers another try
+    let result: ApiResult<unknown>;
     try {
-      const response = await options.api[state.pageingListApiMethod](state.pagingListApi, data);
-      body = response.data;
-    } catch {
-      if (mine === generation) {
-        state.pagingListAllowLoadMore = true;
-        state.pagingListFailed = true;
-      }
-      return;
+      result = await options.api.call<unknown>(options.endpoint, data, { method: state.pageingListApiMethod, quiet: true });
+    } catch (err) {
+      console.error('[paging] request not sent', err);
+      result = { ok: false, refused: false };
     }
     if (mine !== generation) return;
-    if (isEnvelope(body) && codeIs(body.code, 1)) {
-      const payload = (options.pagingListBeforeResponseData ? options.pagingListBeforeResponseData(body) : body.data) as
-        | { data?: unknown; last_page?: unknown }
-        | null
-        | undefined;
-      let rows = Array.isArray(payload?.data) ? (payload.data as Row[]) : [];
-      if (options.pagingListResponseData) rows = options.pagingListResponseData(rows);
-      state.listData.push(...rows);
-      state.pagingListAllowLoadMore = true;
-      // a missing (or empty) last_page never counts as the end
-      const rawLast = payload?.last_page;
-      const lastPage = rawLast === undefined || rawLast === null || rawLast === '' ? NaN : Number(rawLast);
-      if (Number.isFinite(lastPage) && state.pagingListPage >= lastPage) {
-        state.pagingListLoadedAll = true;
-      }
-      if (state.pagingListPage === 1 && state.listData.length === 0) state.pagingListNoListData = true;
-      state.pagingListPage += 1;
-    } else {
-      state.pagingListAllowLoadMore = true;
+    state.pagingListAllowLoadMore = true;
+    if (!result.ok) {
       state.pagingListFailed = true;
+      if (result.refused) done?.();
+      return;
     }
+    const payload = (options.pagingListBeforeResponseData ? options.pagingListBeforeResponseData({ code: 1, msg: result.msg, data: result.data }) : result.data) as
+      | Partial<Paged<Row>>
+      | null
+      | undefined;
+    let rows = Array.isArray(payload?.data) ? payload.data : [];
+    if (options.pagingListResponseData) rows = options.pagingListResponseData(rows);
+    state.listData.push(...freshRows(rows));
+    // a missing (or empty) last_page never counts as the end
+    const rawLast = payload?.last_page;
+    const lastPage = rawLast === undefined || rawLast === null || rawLast === '' ? NaN : Number(rawLast);
+    if (Number.isFinite(lastPage) && state.pagingListPage >= lastPage) state.pagingListLoadedAll = true;
+    if (state.pagingListPage === 1 && state.listData.length === 0) state.pagingListNoListData = true;
+    state.pagingListPage += 1;
     done?.();
   }
 
@@ -101,11 +126,32 @@ export function createPagingList<Row = Record<string, unknown>>(options: PagingO
     return pagingListGetLists(done);
   }
 
+  /** Changes the row at a list position in place; false when there is no such row. */
+  function patchRow(position: number | null, patch: Partial<Row>): boolean {
+    if (position === null || !Number.isInteger(position) || position < 0 || position >= state.listData.length) return false;
+    Object.assign(state.listData[position] as object, patch);
+    return true;
+  }
+
+  /** Drops the row at a list position (the rows behind it move up); false when there is none. */
+  function removeRow(position: number | null): boolean {
+    if (position === null || !Number.isInteger(position) || position < 0 || position >= state.listData.length) return false;
+    state.listData.splice(position, 1);
+    return true;
+  }
+
   return {
     state,
     listDataLength,
     pagingListGetLists,
     pagingListToggle,
+    patchRow,
+    removeRow,
+    /** A stable key for `v-for`: the row's key, or its position when it has none. */
+    rowKeyOf: (row: Row, position: number): string | number => {
+      const key = keyOf(row);
+      return key === undefined || key === null || key === '' ? `#${position}` : String(key);
+    },
     /** Screen opened. */
     onOpened(): Promise<void> | void {
       if (state.allowOnloadGetList) return pagingListGetLists();
@@ -123,3 +169,6 @@ export function createPagingList<Row = Record<string, unknown>>(options: PagingO
 }
 
 export type PagingList<Row> = ReturnType<typeof createPagingList<Row>>;
+
+/** What the list footer reads of a paged list. */
+export type PagingFooter = Pick<PagingList<unknown>, 'state' | 'listDataLength' | 'pagingListGetLists'>;

@@ -32,25 +32,25 @@ export interface UserSummary {
  * Makes a user record the current session and raises appLoginSuccess. Returns false when the
  * store refused a write: the caller then skips its own follow-up, silently.
  */
-export function storeSession(ctx: AppContext, record: UserRecord): boolean {
-  ctx.token = String(record.user_token ?? '');
-  ctx.userInfo = record;
+export function storeSession(app: AppContext, record: UserRecord): boolean {
+  app.token = String(record.user_token ?? '');
+  app.userInfo = record;
   try {
-    ctx.platform.store.set(StorageKeys.USER_TOKEN, ctx.token);
-    ctx.platform.store.set(StorageKeys.USER_INFO, record);
+    app.platform.store.set(StorageKeys.USER_TOKEN, app.token);
+    app.platform.store.set(StorageKeys.USER_INFO, record);
   } catch (err) {
     console.warn('[session] the store refused the session', err);
     return false;
   }
-  ctx.bus.emit('appLoginSuccess', { msg: '登录成功' });
+  app.bus.emit('appLoginSuccess', { msg: '登录成功' });
   return true;
 }
 
 /** Sign-out and account closing: raise appLoginOut, clear the session and its keys. */
-export function endSession(ctx: AppContext): void {
-  ctx.bus.emit('appLoginOut', { msg: '用户退出登录了' });
-  ctx.token = '';
-  ctx.userInfo = null;
-  ctx.platform.store.remove(StorageKeys.USER_TOKEN);
-  ctx.platform.store.remove(StorageKeys.USER_INFO);
+export function endSession(app: AppContext): void {
+  app.bus.emit('appLoginOut', { msg: '用户退出登录了' });
+  app.token = '';
+  app.userInfo = null;
+  app.platform.store.remove(StorageKeys.USER_TOKEN);
+  app.platform.store.remove(StorageKeys.USER_INFO);
 }

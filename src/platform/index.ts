@@ -44,6 +44,7 @@ function lazySandboxSmsInbox(): SmsInboxService {
 }
 
 export function createBrowserPlatform(): Platform {
+  // a plain browser has no geocoder: callers then ask the platform's server for the city
   const reverse = IS_SANDBOX ? createSandboxGeocoder(HOST) : () => Promise.reject(new Error('reverseGeocode:fail unavailable'));
   const http = createWebHttp();
   const location = createWebLocation(reverse);

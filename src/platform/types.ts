@@ -83,8 +83,11 @@ export interface LocationService {
 }
 
 export interface PaymentService {
-  /** Resolves on success, rejects with a reason (including the customer's cancel). */
-  pay(provider: 'alipay' | 'wxpay', orderInfo: unknown): Promise<void>;
+  /**
+   * Asks the provider to pay the server's payment order (passed on unchanged). Resolves with
+   * the outcome; a cancel by the customer is a failure too. Never rejects.
+   */
+  pay(provider: 'alipay' | 'wxpay', orderInfo: string): Promise<{ ok: true } | { ok: false; msg?: string }>;
 }
 
 export interface WeChatProfile {

@@ -9,4 +9,4 @@ export const unavailableWeChat: WeChatService = {
   share: refuse('share'),
 };
 
-export const unavailablePayment: PaymentService = { pay: refuse('requestPayment') };
+export const unavailablePayment: PaymentService = { pay: () => Promise.resolve({ ok: false, msg: 'requestPayment:fail unavailable' }) };

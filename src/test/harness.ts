@@ -3,9 +3,9 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, nextTick } from 'vue';
 import { expect, vi } from 'vitest';
-import { API_BASE_URL, ENTRY_PAGE_URL } from '@/config';
+import { API_BASE_URL } from '@/config';
 import { createAppContext, type AppContext } from '@/core/context';
-import { resolveExternalAddress } from '@/core/nav/address';
+import { startAddresses } from '@/core/nav/paths';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { APP_KEY } from '@/ui/app';
 import { registerGlobalComponents } from '@/ui/globals';
@@ -53,9 +53,9 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   scriptHomeTab(platform.server);
   const ctx = createAppContext(platform);
   const Root = defineComponent({ render: () => h(ScreenHost) });
-  const opensEntry = options.open !== undefined && resolveExternalAddress(options.open)?.path === ENTRY_PAGE_URL;
-  ctx.nav.start(opensEntry ? options.open! : ENTRY_PAGE_URL);
-  if (options.open && !opensEntry) ctx.openExternal(options.open);
+  const start = startAddresses(options.open ?? '');
+  ctx.nav.start(start.entry);
+  if (start.above) ctx.openExternal(start.above);
   const wrapper = mount(Root, {
     attachTo: document.body,
     global: { provide: { [APP_KEY as symbol]: ctx }, plugins: [{ install: registerGlobalComponents }] },

@@ -3,9 +3,8 @@
 // on the purpose of the screen.
 import { computed, reactive } from 'vue';
 import type { AppContext } from '@/core/context';
-import { codeIs } from '@/core/api/envelope';
 import { aliSend, type SmsCodeFields } from '@/core/auth/api';
-import type { ScreenInstance } from '@/core/nav/instance';
+import type { ScreenTimers } from '@/core/nav/instance';
 import { validate } from '@/core/validate';
 import { useApp, useScreen } from './app';
 
@@ -31,24 +30,22 @@ export const SMS_PURPOSES: Readonly<Record<SmsPurpose, PurposeRow>> = {
 export const SMS_COUNTDOWN_SECONDS = 60;
 export const SMS_IDLE_LABEL = '获取验证码';
 
-type ScreenTimers = Pick<ScreenInstance, 'setInterval' | 'clearTimer'>;
-
 export interface SmsCodeOptions {
   purpose: SmsPurpose;
   /** The number typed on the screen; the bound-number proof uses the user record's instead. */
   mobile?: () => string;
 }
 
-export function createSmsCode(ctx: AppContext, screen: ScreenTimers, options: SmsCodeOptions) {
+export function createSmsCode(app: AppContext, screen: Pick<ScreenTimers, 'setInterval' | 'clearTimer'>, options: SmsCodeOptions) {
   const row = SMS_PURPOSES[options.purpose];
   const state = reactive({ busy: false, running: false, remaining: SMS_COUNTDOWN_SECONDS });
   const label = computed(() => (state.running ? `倒计时${state.remaining}s` : SMS_IDLE_LABEL));
   let timer: ReturnType<ScreenTimers['setInterval']> | undefined;
 
-  const numberOf = () => (row.phoneCheck === 'none' ? String(ctx.userInfo?.mobile ?? '') : (options.mobile?.() ?? '').trim());
+  const numberOf = () => (row.phoneCheck === 'none' ? String(app.userInfo?.mobile ?? '') : (options.mobile?.() ?? '').trim());
   const phoneIsBad = (mobile: string) => {
     if (validate('phone', mobile)) return false;
-    ctx.message.info('请正确输入手机号');
+    app.message.info('请正确输入手机号');
     return true;
   };
 
@@ -70,23 +67,19 @@ export function createSmsCode(ctx: AppContext, screen: ScreenTimers, options: Sm
     if (state.running) return;
     if (row.phoneCheck === 'after' && phoneIsBad(mobile)) return;
     state.busy = true;
-    const env = await aliSend(ctx, {
+    const result = await aliSend(app, {
       mobile,
       type: row.type,
-      user_id: row.withUserId ? (ctx.userInfo?.id ?? '') : '',
-      is_test: ctx.IS_DEV,
+      user_id: row.withUserId ? (app.userInfo?.id ?? '') : '',
+      is_test: app.IS_DEV,
     });
     state.busy = false;
-    if (!env) return;
-    if (!codeIs(env.code, 1)) {
-      ctx.message.info(env.msg);
-      return;
-    }
-    ctx.message.info(`验证码已发送至手机${mobile}请注意查收`);
+    if (!result.ok) return;
+    app.message.info(`验证码已发送至手机${mobile}请注意查收`);
     state.running = true;
     state.remaining = SMS_COUNTDOWN_SECONDS;
     timer = screen.setInterval(tick, 1000);
-    ctx.platform.smsInbox?.codeSent(mobile);
+    app.platform.smsInbox?.codeSent(mobile);
   }
 
   return { state, label, send };

@@ -1,8 +1,8 @@
 import { escapeHtml } from './html';
 
-type Motif = 'bubbles' | 'wrench' | 'ticket' | 'gift' | 'house' | 'book' | 'badge' | 'none';
+export type Motif = 'bubbles' | 'wrench' | 'ticket' | 'gift' | 'house' | 'book' | 'badge' | 'none';
 
-interface PictureDesign {
+export interface PictureDesign {
   w: number;
   h: number;
   from: string;
@@ -112,6 +112,22 @@ export const pictures: Record<string, PictureDesign> = {
   'avatar-wechat-2': avatar('#1aad19', '#7bd88f', '信'),
   'avatar-wechat-3': avatar('#10aeff', '#7cd3ff', '新'),
 };
+
+/** Adds an area's own designs (item and service pictures) under names no other design uses. */
+export function registerPictures(designs: Record<string, PictureDesign>): void {
+  for (const [name, design] of Object.entries(designs)) {
+    if (Object.hasOwn(pictures, name)) throw new Error(`picture ${name} is drawn twice`);
+    pictures[name] = design;
+  }
+}
+
+export function squarePicture(from: string, to: string, title: string, sub: string, motif: Motif): PictureDesign {
+  return square(from, to, title, sub, motif);
+}
+
+export function bannerPicture(from: string, to: string, title: string, sub: string, motif: Motif): PictureDesign {
+  return banner(from, to, title, sub, motif);
+}
 
 export function pictureUrl(name: keyof typeof pictures & string): string {
   if (!pictures[name]) throw new Error(`no picture named ${name}`);

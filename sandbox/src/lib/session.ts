@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { Ctx } from '../context';
+import { one } from './rows';
 import { HOUR } from './time';
 
 export function hashToken(token: string): string {
@@ -24,14 +25,14 @@ export interface Session {
 
 export function findSession(ctx: Ctx, token: string): Session | null {
   if (!/^[0-9a-f]{64}$/.test(token)) return null;
-  const row = ctx.db
-    .prepare(
-      `SELECT s.token_hash AS tokenHash, s.user_id AS userId FROM sessions s
-       JOIN users u ON u.id = s.user_id
-       WHERE s.token_hash = ? AND s.expires_at > ? AND u.closed_at IS NULL`,
-    )
-    .get(hashToken(token), ctx.now()) as Session | undefined;
-  return row ?? null;
+  return one<Session>(
+    ctx.db,
+    `SELECT s.token_hash AS tokenHash, s.user_id AS userId FROM sessions s
+     JOIN users u ON u.id = s.user_id
+     WHERE s.token_hash = ? AND s.expires_at > ? AND u.closed_at IS NULL`,
+    hashToken(token),
+    ctx.now(),
+  );
 }
 
 export function endSession(ctx: Ctx, tokenHash: string): void {

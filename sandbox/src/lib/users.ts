@@ -1,6 +1,7 @@
 import { randomBelow, type Ctx } from '../context';
 import { hashPassword } from './passwords';
 import { pictureUrl } from './pictures';
+import { one } from './rows';
 import { startSession } from './session';
 
 export interface UserRow {
@@ -26,7 +27,7 @@ function newInviteCode(ctx: Ctx): string {
   for (;;) {
     let code = '';
     for (let i = 0; i < 6; i++) code += INVITE_ALPHABET[randomBelow(ctx, INVITE_ALPHABET.length)];
-    if (!ctx.db.prepare('SELECT 1 FROM users WHERE invite_code = ?').get(code)) return code;
+    if (!one(ctx.db, 'SELECT 1 FROM users WHERE invite_code = ?', code)) return code;
   }
 }
 
@@ -75,16 +76,11 @@ export function createUser(ctx: Ctx, user: NewUser): number {
 }
 
 export function findUserByMobile(ctx: Ctx, mobile: string): UserRow | null {
-  return (
-    (ctx.db.prepare('SELECT * FROM users WHERE mobile = ? AND closed_at IS NULL').get(mobile) as UserRow | undefined) ??
-    null
-  );
+  return one<UserRow>(ctx.db, 'SELECT * FROM users WHERE mobile = ? AND closed_at IS NULL', mobile);
 }
 
 export function getUser(ctx: Ctx, id: number): UserRow | null {
-  return (
-    (ctx.db.prepare('SELECT * FROM users WHERE id = ? AND closed_at IS NULL').get(id) as UserRow | undefined) ?? null
-  );
+  return one<UserRow>(ctx.db, 'SELECT * FROM users WHERE id = ? AND closed_at IS NULL', id);
 }
 
 /** The user record the client keeps as its session (`data.userinfo`), with a fresh token. */

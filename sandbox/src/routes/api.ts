@@ -5,23 +5,33 @@ import { apiSubPath, catalogue } from '../catalogue';
 import type { Ctx } from '../context';
 import { fail, Refusal, sessionExpired, type Envelope } from '../lib/envelope';
 import { Fields } from '../lib/fields';
+import { one } from '../lib/rows';
 import { endSession, findSession } from '../lib/session';
 
 export const NOT_BUILT_MSG = '沙箱尚未提供该接口';
 export const DEFAULT_CITY = '哈尔滨';
+export const WRONG_METHOD_MSG = '请求方式不正确';
 
 interface Route {
   keys: string[];
+  /** The methods the client's catalogue uses for this path; the only ones it answers. */
+  methods: Set<'GET' | 'POST'>;
   endpoint: Endpoint | null;
+}
+
+/** "GET", "POST", "GET, POST"; "-" (no caller in the client) takes either. */
+export function catalogueMethods(method: string): ('GET' | 'POST')[] {
+  return method === '-' ? ['GET', 'POST'] : method.split(',').map((m) => m.trim() as 'GET' | 'POST');
 }
 
 /** Catalogue path (below /api/) to the endpoint that answers it; every catalogue path is present. */
 export function buildRoutes(areas: Area[]): Map<string, Route> {
   const routes = new Map<string, Route>();
-  for (const [key, path] of catalogue) {
+  for (const [key, path, method] of catalogue) {
     const sub = apiSubPath(path);
-    const route = routes.get(sub) ?? { keys: [], endpoint: null };
+    const route = routes.get(sub) ?? { keys: [], methods: new Set(), endpoint: null };
     route.keys.push(key);
+    for (const m of catalogueMethods(method)) route.methods.add(m);
     routes.set(sub, route);
   }
   for (const area of areas) {
@@ -53,13 +63,17 @@ export function pickCity(ctx: Ctx, name: string): City {
   const cols = 'id, name, province, service_phone';
   const found =
     name === ''
-      ? undefined
-      : (ctx.db
-          .prepare(`SELECT ${cols} FROM cities WHERE name IN (?, ?, ?) ORDER BY id LIMIT 1`)
-          .get(name, `${name}市`, name.replace(/市$/, '')) as City | undefined);
+      ? null
+      : one<City>(
+          ctx.db,
+          `SELECT ${cols} FROM cities WHERE name IN (?, ?, ?) ORDER BY id LIMIT 1`,
+          name,
+          `${name}市`,
+          name.replace(/市$/, ''),
+        );
   return (
     found ??
-    (ctx.db.prepare(`SELECT ${cols} FROM cities ORDER BY is_default DESC, id LIMIT 1`).get() as City | undefined) ?? {
+    one<City>(ctx.db, `SELECT ${cols} FROM cities ORDER BY is_default DESC, id LIMIT 1`) ?? {
       id: 0,
       name: DEFAULT_CITY,
       province: '黑龙江省',
@@ -119,9 +133,13 @@ export function mountApi(app: Hono, ctx: Ctx, areas: Area[]): void {
   app.all('/api/*', async (c) => {
     const route = routes.get(c.req.path.slice('/api/'.length));
     if (!route) return c.json(fail('接口不存在'), 404);
+    if (!route.methods.has(c.req.method as 'GET' | 'POST')) {
+      const res = c.json(fail(WRONG_METHOD_MSG), 405);
+      res.headers.set('Allow', [...route.methods].join(', '));
+      return res;
+    }
     const { endpoint } = route;
     if (!endpoint) return c.json(fail(NOT_BUILT_MSG));
-    if (c.req.method !== 'GET' && c.req.method !== 'POST') return c.json(fail('请求方式不正确'), 405);
 
     let session = null;
     const token = (c.req.header('user-token') ?? '').trim();

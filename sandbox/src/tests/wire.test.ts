@@ -3,18 +3,21 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { catalogue } from '../catalogue';
+import { catalogueMethods } from '../routes/api';
 import { apiPath, makeSandbox } from '../test-helpers';
 
 describe('API envelope and transport', () => {
   it('reads GET fields from the query and POST fields from the form body, also taking the query on POST', async () => {
     const sb = makeSandbox();
-    const viaGet = await sb.call('get_ads', { typeid: 5 }, { method: 'GET' });
-    const viaPost = await sb.call('get_ads', { typeid: 5 });
-    const viaPostQuery = await (await sb.fetch(`${apiPath('get_ads')}?typeid=5`, { method: 'POST' })).json();
+    // the group-buy list is one of the endpoints the client calls both ways
+    const viaGet = await sb.call('getAssembleList', { type: 2, page_size: 1 }, { method: 'GET' });
+    const viaPost = await sb.call('getAssembleList', { type: 2, page_size: 1 }, { method: 'POST' });
+    const path = `${apiPath('getAssembleList')}?type=2&page_size=1`;
+    const viaPostQuery = await (await sb.fetch(path, { method: 'POST' })).json();
     expect(viaGet).toEqual(viaPost);
     expect(viaPostQuery).toEqual(viaPost);
-    expect(viaPost).toMatchObject({ code: 1, msg: expect.any(String) });
-    expect(viaPost.data.length).toBeGreaterThan(0);
+    expect(viaPost).toMatchObject({ code: 1, data: { per_page: 1 } });
+    expect(viaPost.data.data).toHaveLength(1);
   });
 
   it('marks every API answer no-store, refusals and unknown paths included', async () => {
@@ -36,9 +39,36 @@ describe('API envelope and transport', () => {
 
   it('answers catalogue endpoints that are not built yet with code 0 and says so', async () => {
     const sb = makeSandbox();
-    for (const key of ['userAddressList', 'vipList', 'getDefault'] as const) {
+    for (const key of ['vipList', 'getDefault'] as const) {
       expect(await sb.call(key, {})).toEqual({ code: 0, msg: '沙箱尚未提供该接口', data: null });
     }
+  });
+
+  describe('answers each catalogue endpoint only with its catalogue method', () => {
+    const rows = catalogue.map(([key, , method]) => ({ key, allowed: catalogueMethods(method) }));
+    it.each(rows)('$key answers $allowed and refuses the rest', async ({ key, allowed }) => {
+      const sb = makeSandbox();
+      for (const method of ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'] as const) {
+        const res = await sb.fetch(apiPath(key), {
+          method,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        });
+        const body = (await res.json()) as { code: number; msg: string };
+        if ((allowed as string[]).includes(method)) {
+          expect(res.status, method).not.toBe(405);
+        } else {
+          expect([res.status, body.code, body.msg], method).toEqual([405, 0, '请求方式不正确']);
+          expect(res.headers.get('allow')).toBe(allowed.join(', '));
+        }
+      }
+    });
+
+    it('closes no account through a GET', async () => {
+      const sb = makeSandbox();
+      const token = await sb.signIn();
+      expect((await sb.raw('destroyUserAccount', {}, { method: 'GET', token })).status).toBe(405);
+      expect((await sb.call('getUserInfo', {}, { token })).code).toBe(1);
+    });
   });
 
   it('serves every catalogue path, the shared ones with one handler', async () => {

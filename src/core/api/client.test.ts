@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { HttpRequest, HttpResponse, HttpService } from '@/platform/types';
-import { ApiClient, encodeHeaderValue, isOwnOrigin, posUrl, UNREADABLE_ANSWER, type ApiClientReactions } from './client';
+import { ApiClient, encodeHeaderValue, FAILURE_TOAST_MS, isOwnOrigin, posUrl, UNREADABLE_ANSWER, type ApiClientReactions } from './client';
+import { ApiCatalogue } from './catalogue';
 
 const BASE = 'https://srv.example/api/';
 
@@ -13,7 +14,7 @@ function setup(answer: (req: HttpRequest) => Partial<HttpResponse> = () => ({ st
     },
     upload: () => Promise.reject(new Error('no upload')),
   };
-  const reactions: ApiClientReactions = { toast: vi.fn(), unauthorized: vi.fn(), expired: vi.fn() };
+  const reactions: ApiClientReactions = { toast: vi.fn(), unauthorized: vi.fn(), expired: vi.fn(), info: vi.fn() };
   const api = new ApiClient(http, reactions).setConfig((s) => ({ ...s, baseUrl: BASE }));
   return { api, sent, reactions };
 }
@@ -127,14 +128,14 @@ describe('ApiClient request', () => {
     [503, '服务不可用(503)'],
     [504, '网络超时(504)'],
     [505, 'HTTP版本不受支持(505)'],
-    [418, null],
-    [302, null],
-    [201, null],
+    [429, '请求过于频繁，请稍后再试'],
+    [418, '请求失败(418)'],
+    [302, '请求失败(302)'],
+    [201, '请求失败(201)'],
   ])('HTTP %i rejects with the response and toasts %j', async (status, text) => {
     const { api, reactions } = setup(() => ({ statusCode: status, data: 'x' }));
     await expect(api.get('v1/a')).rejects.toMatchObject({ statusCode: status, config: expect.objectContaining({ url: `${BASE}v1/a` }) });
-    if (text) expect(reactions.toast).toHaveBeenCalledExactlyOnceWith(text);
-    else expect(reactions.toast).not.toHaveBeenCalled();
+    expect(reactions.toast).toHaveBeenCalledExactlyOnceWith(text);
     expect(reactions.unauthorized).not.toHaveBeenCalled();
   });
 
@@ -145,12 +146,29 @@ describe('ApiClient request', () => {
     expect(reactions.toast).not.toHaveBeenCalled();
   });
 
-  it('a transport failure rejects without toast', async () => {
-    const { api, reactions } = setup(() => ({ statusCode: undefined, errMsg: 'request:fail timeout' }));
-    await expect(api.get('v1/a')).rejects.toMatchObject({ errMsg: 'request:fail timeout' });
-    expect(reactions.toast).not.toHaveBeenCalled();
+  it.each([
+    ['the client time-out', 'request:fail timeout', '请求超时，请重试'],
+    ['a time-out of the shell', 'request:fail timed out', '请求超时，请重试'],
+    ['no connection', 'request:fail TypeError: Failed to fetch', '网络连接失败，请检查网络'],
+    ['a failure that says nothing', undefined, '网络连接失败，请检查网络'],
+  ])('%s rejects with the response and one toast', async (_case, errMsg, text) => {
+    const { api, reactions } = setup(() => ({ statusCode: undefined, errMsg }));
+    await expect(api.get('v1/a')).rejects.toMatchObject({ statusCode: undefined });
+    expect(reactions.toast).toHaveBeenCalledExactlyOnceWith(text);
     expect(reactions.unauthorized).not.toHaveBeenCalled();
   });
+
+  it('requests failing together show their toast once, and again once it is gone', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const { api, reactions } = setup((req) => (req.url.endsWith('busy') ? { statusCode: 503 } : { statusCode: undefined, errMsg: 'request:fail' }));
+    await Promise.allSettled([api.get('v1/busy'), api.get('v1/busy'), api.post('v1/busy'), api.get('v1/down'), api.get('v1/down')]);
+    expect(vi.mocked(reactions.toast).mock.calls).toEqual([['服务不可用(503)'], ['网络连接失败，请检查网络']]);
+    vi.advanceTimersByTime(FAILURE_TOAST_MS);
+    await api.get('v1/down').catch(() => undefined);
+    expect(reactions.toast).toHaveBeenLastCalledWith('网络连接失败，请检查网络');
+    expect(reactions.toast).toHaveBeenCalledTimes(3);
+  });
+
 
   it.each([-201, '-201'])('code %j runs the expiry procedure and rejects', async (code) => {
     const { api, reactions } = setup(() => ({ statusCode: 200, data: { code, msg: 'expired' } }));
@@ -168,17 +186,63 @@ describe('ApiClient request', () => {
 
 describe('ApiClient call', () => {
   it.each([
-    ['an envelope', { code: '1', msg: 'ok', data: 5 }, { code: '1', msg: 'ok', data: 5 }],
-    ['a broken body handed over as text', '{"code":1,"msg":', { code: 0, msg: UNREADABLE_ANSWER, data: undefined }],
-    ['a record without a code', { data: [] }, { code: 0, msg: UNREADABLE_ANSWER, data: undefined }],
-  ])('resolves %s as the envelope the screen reads', async (_label, body, envelope) => {
+    ['code 1', { code: 1, msg: 'ok', data: 5 }, { ok: true, data: 5, msg: 'ok' }],
+    ['code "1"', { code: '1', msg: 'ok', data: [1] }, { ok: true, data: [1], msg: 'ok' }],
+    ['a success without msg', { code: 1 }, { ok: true, data: undefined, msg: '' }],
+    ['another code', { code: 0, msg: '手机号错误' }, { ok: false, refused: true, code: 0, msg: '手机号错误', shown: true }],
+    ['code -999', { code: '-999', msg: '未绑定' }, { ok: false, refused: true, code: '-999', msg: '未绑定', shown: true }],
+  ])('%s answers %j', async (_label, body, result) => {
     const { api } = setup(() => ({ statusCode: 200, data: body }));
-    await expect(api.call('getMobile', 'post')).resolves.toEqual(envelope);
+    await expect(api.call('getMobile')).resolves.toEqual(result);
   });
 
-  it('resolves null when the request failed', async () => {
-    const { api } = setup(() => ({ statusCode: 503, data: '' }));
-    await expect(api.call('getMobile', 'post')).resolves.toBeNull();
+  it('shows a refusal as the info toast, or leaves it to a quiet caller', async () => {
+    const { api, reactions } = setup(() => ({ statusCode: 200, data: { code: 0, msg: '库存不足' } }));
+    await api.call('getMobile');
+    expect(reactions.info).toHaveBeenCalledWith('库存不足');
+    vi.mocked(reactions.info).mockClear();
+    await expect(api.call('getMobile', {}, { quiet: true })).resolves.toMatchObject({ refused: true, shown: false });
+    expect(reactions.info).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a broken body handed over as text', { statusCode: 200, data: '{"code":1,"msg":' }, true],
+    ['a record without a code', { statusCode: 200, data: { data: [] } }, true],
+    ['HTTP 503', { statusCode: 503, data: '' }, false],
+    ['a transport failure', { errMsg: 'request:fail' }, false],
+    ['code -201', { statusCode: 200, data: { code: -201, msg: '过期' } }, false],
+  ])('%s is a failure to retry, not a refusal', async (_label, answer, toastsUnreadable) => {
+    const { api, reactions } = setup(() => answer);
+    await expect(api.call('getMobile')).resolves.toEqual({ ok: false, refused: false });
+    expect(reactions.info).not.toHaveBeenCalled();
+    expect(vi.mocked(reactions.toast).mock.calls.some(([t]) => t === UNREADABLE_ANSWER)).toBe(toastsUnreadable);
+  });
+
+  it('sends each endpoint with its catalogue method, a second listed method only when asked', async () => {
+    const { api, sent } = setup(() => ({ statusCode: 200, data: { code: 1 } }));
+    await api.call('getUserInfo', { a: 1 });
+    await api.call('loginByAccount', { mobile: 'm' });
+    await api.call('getAssembleList', { type: 1 });
+    await api.call('getAssembleList', { type: 2 }, { method: 'get' });
+    expect(sent.map((r) => [r.url, r.method])).toEqual([
+      [`${BASE}${ApiCatalogue.getUserInfo}`, 'GET'],
+      [`${BASE}${ApiCatalogue.loginByAccount}`, 'POST'],
+      [`${BASE}${ApiCatalogue.getAssembleList}`, 'GET'],
+      [`${BASE}${ApiCatalogue.getAssembleList}`, 'GET'],
+    ]);
+    expect(sent[0].data).toEqual({ a: 1 });
+  });
+
+  it('refuses to send an endpoint by a method its catalogue entry does not list', async () => {
+    const { api, sent } = setup(() => ({ statusCode: 200, data: { code: 1 } }));
+    await expect(api.call('getUserInfo', {}, { method: 'post' })).rejects.toThrow('getUserInfo is not called with POST');
+    expect(sent).toEqual([]);
+  });
+
+  it('adds the caller\'s headers to the defaults', async () => {
+    const { api, sent } = setup(() => ({ statusCode: 200, data: { code: 1 } }));
+    await api.call('addOrder', {}, { header: { 'Idempotency-Key': 'k1' } });
+    expect(sent[0].header).toMatchObject({ 'Content-Type': 'application/x-www-form-urlencoded', 'Idempotency-Key': 'k1' });
   });
 });
 

@@ -1,8 +1,9 @@
 // The only HTTP path of the client. It joins endpoint paths to the API base, runs the request
-// and response hooks, turns HTTP failures into short toasts and ends the session when the
-// server says it expired. It does not look into successful answers: callers test the code.
+// and response hooks, turns HTTP and transport failures into one short toast each and ends
+// the session when the server says it expired. It does not look into successful answers:
+// callers test the code.
 import type { HttpMethod, HttpResponse, HttpService } from '@/platform/types';
-import { ApiCatalogue, type ApiKey } from './catalogue';
+import { ApiCatalogue, methodsOf, type ApiVerb, type CallableKey } from './catalogue';
 import { codeIs, isEnvelope, type Envelope } from './envelope';
 
 export interface RequestSettings {
@@ -38,7 +39,26 @@ export interface ApiClientReactions {
   unauthorized(): void;
   /** Envelope code -201: the expiry procedure. */
   expired(): void;
+  /** The info toast that shows a server's refusal (`msg`). */
+  info(text: string): void;
 }
+
+/** What `call` answers: the server's success, its refusal (any other code), or a failed request. */
+export type ApiResult<T> =
+  | { ok: true; data: T; msg: string }
+  | { ok: false; refused: true; code: number | string; msg: string; shown: boolean }
+  | { ok: false; refused: false };
+
+export interface CallOptions {
+  /** Leave a refusal's `msg` to the caller instead of showing it. */
+  quiet?: boolean;
+  /** For endpoints the table lists with two methods; the first is the default. */
+  method?: ApiVerb;
+  /** Extra request headers (e.g. an Idempotency-Key). */
+  header?: Record<string, string>;
+}
+
+const FAILED = Object.freeze({ ok: false, refused: false } as const);
 
 export const STATUS_MESSAGES: Readonly<Record<number, string>> = {
   400: '请求错误(400)',
@@ -54,6 +74,26 @@ export const STATUS_MESSAGES: Readonly<Record<number, string>> = {
 };
 
 export const UNREADABLE_ANSWER = '服务器返回的数据有误，请稍后再试';
+
+/** Failures the status table does not name, in words a customer can act on. */
+export const FAILURE_MESSAGES = {
+  tooManyRequests: '请求过于频繁，请稍后再试',
+  timedOut: '请求超时，请重试',
+  offline: '网络连接失败，请检查网络',
+  otherStatus: (status: number) => `请求失败(${status})`,
+} as const;
+
+/** A failure toast is not shown again while the same text is still on screen. */
+export const FAILURE_TOAST_MS = 1000;
+
+/** The toast for a request that did not come back with HTTP 200 (401 has its own procedure). */
+export function failureMessage(response: Pick<HttpResponse, 'statusCode' | 'errMsg'>): string {
+  const status = response.statusCode;
+  if (status === undefined) return /timeout|timed out/i.test(response.errMsg ?? '') ? FAILURE_MESSAGES.timedOut : FAILURE_MESSAGES.offline;
+  if (STATUS_MESSAGES[status]) return STATUS_MESSAGES[status];
+  if (status === 429) return FAILURE_MESSAGES.tooManyRequests;
+  return FAILURE_MESSAGES.otherStatus(status);
+}
 
 const FULL_ADDRESS = /(http|https):\/\/([\w.]+\/?)\S*/;
 
@@ -72,6 +112,7 @@ export class ApiClient {
     timeout: 60000,
   };
   private requestHook: RequestHook = (s) => s;
+  private readonly failureShownAt = new Map<string, number>();
   private responseHook: ResponseHook = (r) => r;
 
   readonly interceptor = {
@@ -125,10 +166,9 @@ export class ApiClient {
       .then((raw) => {
         const response = this.responseHook({ ...raw, config } as ApiResponse);
         const status = response.statusCode;
-        if (status === undefined) throw response;
         if (status !== 200) {
           if (status === 401) this.reactions.unauthorized();
-          else if (STATUS_MESSAGES[status]) this.reactions.toast(STATUS_MESSAGES[status]);
+          else this.reportFailure(failureMessage(response));
           throw response;
         }
         if (isEnvelope(response.data) && codeIs(response.data.code, -201)) {
@@ -137,6 +177,15 @@ export class ApiClient {
         }
         return response as ApiResponse<T>;
       });
+  }
+
+  /** Several requests failing together (a lost network, a busy server) show one toast. */
+  private reportFailure(text: string): void {
+    const now = Date.now();
+    const shownAt = this.failureShownAt.get(text);
+    if (shownAt !== undefined && now - shownAt < FAILURE_TOAST_MS) return;
+    this.failureShownAt.set(text, now);
+    this.reactions.toast(text);
   }
 
   get<T = unknown>(url: string, data?: Record<string, unknown>, options: Partial<RequestSettings> = {}) {
@@ -148,17 +197,31 @@ export class ApiClient {
   }
 
   /**
-   * The calling convention of the screens: the endpoint by catalogue key; resolves with the
-   * answer's envelope, or null when the request failed (ApiClient has already reported it).
+   * The calling convention of the screens: the endpoint by catalogue key, sent by its catalogue
+   * method. A refusal's `msg` is shown as the info toast unless `options.quiet` leaves it to
+   * the caller; a failed request was already reported here or by `request`.
    */
-  async call<T = unknown>(key: ApiKey, method: 'get' | 'post', data: Record<string, unknown> = {}): Promise<Envelope<T> | null> {
+  async call<T = unknown>(key: CallableKey, data: Record<string, unknown> = {}, options: CallOptions = {}): Promise<ApiResult<T>> {
+    const methods = methodsOf(key);
+    const method = options.method ?? methods[0];
+    if (!methods.includes(method)) throw new Error(`${key} is not called with ${method.toUpperCase()}`);
+    let body: unknown;
     try {
-      const response = await this[method]<T>(ApiCatalogue[key], data);
-      // a body that is not an envelope (broken or cut off on the way) is a failure the customer can read
-      return isEnvelope(response.data) ? (response.data as Envelope<T>) : { code: 0, msg: UNREADABLE_ANSWER, data: undefined };
+      const response = await this[method]<T>(ApiCatalogue[key], data, options.header ? { header: { ...this.settings.header, ...options.header } } : {});
+      body = response.data;
     } catch {
-      return null;
+      return FAILED;
     }
+    // a body that is not an envelope (broken or cut off on the way) is a failure to retry, not a refusal
+    if (!isEnvelope(body)) {
+      this.reportFailure(UNREADABLE_ANSWER);
+      return FAILED;
+    }
+    const msg = typeof body.msg === 'string' ? body.msg : body.msg === undefined || body.msg === null ? '' : String(body.msg);
+    if (codeIs(body.code, 1)) return { ok: true, data: body.data as T, msg };
+    const shown = !options.quiet;
+    if (shown) this.reactions.info(msg);
+    return { ok: false, refused: true, code: body.code, msg, shown };
   }
 }
 

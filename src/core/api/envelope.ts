@@ -11,7 +11,6 @@ export interface Envelope<T = unknown> {
 export interface Paged<Row> {
   data: Row[];
   last_page?: number | string;
-  [extra: string]: unknown;
 }
 
 export function codeIs(code: unknown, expected: number): boolean {

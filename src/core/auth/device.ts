@@ -9,26 +9,26 @@ export interface DeviceFields {
 
 const systems = new WeakMap<AppContext['platform'], Promise<1 | 2>>();
 
-export function appSystemOf(ctx: AppContext): Promise<1 | 2> {
-  let known = systems.get(ctx.platform);
+export function appSystemOf(app: AppContext): Promise<1 | 2> {
+  let known = systems.get(app.platform);
   if (!known) {
-    known = ctx.platform.runtime
+    known = app.platform.runtime
       .getSystemInfo()
       .then((info) => (info.platform === 'ios' ? 1 : 2) as 1 | 2)
       .catch((err) => {
         console.warn('[auth] no system information, sending appSystem 2', err);
         return 2 as const;
       });
-    systems.set(ctx.platform, known);
+    systems.set(app.platform, known);
   }
   return known;
 }
 
-export function pushClientId(ctx: AppContext): string {
-  return ctx.platform.push.getClientId() ?? '';
+export function pushClientId(app: AppContext): string {
+  return app.platform.push.getClientId() ?? '';
 }
 
-export async function deviceFields(ctx: AppContext): Promise<DeviceFields> {
-  const appSystem = await appSystemOf(ctx);
-  return { client_id: pushClientId(ctx), appSystem };
+export async function deviceFields(app: AppContext): Promise<DeviceFields> {
+  const appSystem = await appSystemOf(app);
+  return { client_id: pushClientId(app), appSystem };
 }

@@ -3,6 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { API_BASE_URL, ENTRY_PAGE_URL } from '@/config';
 import { ApiCatalogue } from '@/core/api/catalogue';
 import { createAppContext } from '@/core/context';
+import type { ScreenTarget } from '@/core/nav/screens';
 import { createFakePlatform } from '@/platform/fake';
 import { promptFollowIfNeeded, wechatQuickSignIn } from './quickSignIn';
 
@@ -13,7 +14,7 @@ function setUp(address = '/pages/index/share_/share_?id=3&unionid=u1&openid=o1&i
   const platform = createFakePlatform({ apiBase: API_BASE_URL });
   const ctx = createAppContext(platform);
   ctx.nav.start(ENTRY_PAGE_URL);
-  ctx.nav.push(address);
+  ctx.nav.push(address as ScreenTarget);
   return { platform, ctx, screen: ctx.nav.top! };
 }
 

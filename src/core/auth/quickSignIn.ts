@@ -2,13 +2,14 @@
 // the customer in with that identity while the screen goes on loading.
 import type { AppContext } from '../context';
 import type { ScreenInstance } from '../nav/instance';
+import type { ScreenPath } from '../nav/screens';
 import { storeSession } from '../session';
 import { StorageKeys } from '../storageKeys';
 import { loginByQuick, type QuickSignInFields } from './api';
-import { BIND_PHONE_URL, loginOutcome } from './loginOutcome';
+import { answerRecord, BIND_PHONE_URL, loginOutcome } from './loginOutcome';
 
 export const IDENTITY_QUERY_FIELDS = ['unionid', 'openid', 'invite_code', 'is_attention'] as const;
-export const FOLLOW_PAGE_URL = '/pagecenter/pages/settings/follow/index';
+export const FOLLOW_PAGE_URL: ScreenPath = '/pagecenter/pages/settings/follow/index';
 export const FOLLOW_PROMPT = '检测到您未关注公众号，是否去关注？';
 
 export interface QuickSignInOptions {
@@ -18,9 +19,9 @@ export interface QuickSignInOptions {
 }
 
 /** Writes a hand-over record; a refusing store is logged, the sign-in goes on. */
-export function keepRecord(ctx: AppContext, key: typeof StorageKeys.TEMP_LOGIN_WECHATQQINFO | typeof StorageKeys.TEMP_LOGIN_USERINFO, value: unknown): void {
+export function keepRecord(app: AppContext, key: typeof StorageKeys.TEMP_LOGIN_WECHATQQINFO | typeof StorageKeys.TEMP_LOGIN_USERINFO, value: unknown): void {
   try {
-    ctx.platform.store.set(key, value);
+    app.platform.store.set(key, value);
   } catch (err) {
     console.warn(`[auth] the store refused ${key}`, err);
   }
@@ -30,30 +31,31 @@ export function keepRecord(ctx: AppContext, key: typeof StorageKeys.TEMP_LOGIN_W
  * Starts the quick sign-in when the query carries `unionid` and returns true at once (the
  * answer is handled when it comes); returns false and does nothing otherwise.
  */
-export function wechatQuickSignIn(ctx: AppContext, query: Record<string, string>, options: QuickSignInOptions): boolean {
+export function wechatQuickSignIn(app: AppContext, query: Record<string, string>, options: QuickSignInOptions): boolean {
   if (!query || !query.unionid) return false;
-  keepRecord(ctx, StorageKeys.TEMP_LOGIN_WECHATQQINFO, { ...query });
+  keepRecord(app, StorageKeys.TEMP_LOGIN_WECHATQQINFO, { ...query });
   const fields: QuickSignInFields = { wx_unionid: query.unionid, wx_openid: query.openid ?? '', type: 1 };
   if (options.sendInviteCode && query.invite_code !== undefined) fields.invite_code = query.invite_code;
-  void loginByQuick(ctx, fields).then((env) => {
-    if (!env) return;
-    keepRecord(ctx, StorageKeys.TEMP_LOGIN_USERINFO, { statusCode: 200, data: env });
-    const outcome = loginOutcome(env, 'quick');
-    if (outcome.kind === 'session') storeSession(ctx, outcome.record);
-    else if (outcome.kind === 'bind') ctx.nav.push(BIND_PHONE_URL);
-    else if (outcome.kind === 'toast') ctx.message.info(outcome.msg);
+  void loginByQuick(app, fields).then((result) => {
+    const answer = answerRecord(result);
+    if (!answer) return;
+    keepRecord(app, StorageKeys.TEMP_LOGIN_USERINFO, { statusCode: 200, data: answer });
+    const outcome = loginOutcome(result, 'quick');
+    if (outcome.kind === 'session') storeSession(app, outcome.record);
+    else if (outcome.kind === 'bind') app.nav.push(BIND_PHONE_URL);
+    else if (outcome.kind === 'toast') app.message.info(outcome.msg);
   });
-  if (options.screen) ctx.nav.dropQueryFields(options.screen, IDENTITY_QUERY_FIELDS);
+  if (options.screen) app.nav.dropQueryFields(options.screen, IDENTITY_QUERY_FIELDS);
   return true;
 }
 
 /** After a quick sign-in: asks a customer who does not follow the official account yet to do so. */
-export function promptFollowIfNeeded(ctx: AppContext, query: Record<string, string>): void {
+export function promptFollowIfNeeded(app: AppContext, query: Record<string, string>): void {
   if (query?.is_attention === '1') return;
-  ctx.customShowModalPopup({
+  app.customShowModalPopup({
     content: FOLLOW_PROMPT,
     success: (result) => {
-      if (result.confirm) ctx.nav.push(FOLLOW_PAGE_URL);
+      if (result.confirm) app.nav.push(FOLLOW_PAGE_URL);
     },
   });
 }

@@ -1,13 +1,18 @@
 // Screen addresses: a path with an optional "?query". Addresses from outside (the page URL,
 // a push payload, a data-url) are resolved against the screen table; anything that is not a
 // known screen path (another origin, a scheme, an unknown path) is refused.
-import { findScreen } from './screens';
+import { isScreenPath, type ScreenPath, type ScreenTarget } from './screens';
 
 export type Query = Record<string, string>;
 
 export interface ScreenAddress {
   path: string;
   query: Query;
+}
+
+/** An address whose path is in the screen table. */
+export interface KnownAddress extends ScreenAddress {
+  path: ScreenPath;
 }
 
 export function parseQuery(text: string): Query {
@@ -38,6 +43,8 @@ export function stringifyQuery(query: Query): string {
     .join('&');
 }
 
+export function formatAddress(address: KnownAddress): ScreenTarget;
+export function formatAddress(address: ScreenAddress): string;
 export function formatAddress(address: ScreenAddress): string {
   const q = stringifyQuery(address.query);
   return q ? `${address.path}?${q}` : address.path;
@@ -58,7 +65,7 @@ export function splitAddress(address: string): ScreenAddress {
  * optional query) is accepted; a scheme, a host, "//", a fragment-only text or an unknown
  * path give null.
  */
-export function resolveExternalAddress(input: unknown): ScreenAddress | null {
+export function resolveExternalAddress(input: unknown): KnownAddress | null {
   if (typeof input !== 'string') return null;
   const text = input.trim();
   if (!text || text.length > 2048) return null;
@@ -66,5 +73,5 @@ export function resolveExternalAddress(input: unknown): ScreenAddress | null {
   const withoutHash = text.split('#')[0];
   const address = splitAddress(withoutHash);
   if (address.path.includes('//') || address.path.includes('..')) return null;
-  return findScreen(address.path) ? address : null;
+  return isScreenPath(address.path) ? { path: address.path, query: address.query } : null;
 }

@@ -2,8 +2,9 @@
 // are equal and every query field the entry names has the same value in the target; other
 // fields of the target do not matter (…goodsdetail?id=3&type=9 is guarded, ?type=8 is not).
 import { splitAddress } from './address';
+import type { ScreenTarget } from './screens';
 
-export const needLoginPages: readonly string[] = [
+export const needLoginPages: readonly ScreenTarget[] = [
   '/pagecenter/pages/my/message/index',
   '/pagecenter/pages/my/person/index',
   '/pages/index/sub_order/sub_order',

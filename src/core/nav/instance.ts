@@ -3,7 +3,7 @@
 import { markRaw, reactive } from 'vue';
 import type { AppEventName, AppEvents, EventBus } from '../events';
 import type { Query } from './address';
-import type { ScreenEntry } from './screens';
+import type { ScreenEntry, ScreenPath } from './screens';
 
 type Hook<A extends unknown[] = []> = (...args: A) => void | Promise<void>;
 
@@ -37,7 +37,7 @@ export class ScreenInstance {
     markRaw(this);
   }
 
-  get path(): string {
+  get path(): ScreenPath {
     return this.entry.path;
   }
 
@@ -148,3 +148,6 @@ function run<A extends unknown[]>(hooks: Hook<A>[], ...args: A): void {
     }
   }
 }
+
+/** The timers a screen's rules may start; they end with the screen. */
+export type ScreenTimers = Pick<ScreenInstance, 'setTimeout' | 'setInterval' | 'clearTimer'>;

@@ -3,6 +3,7 @@ import { RecordingHistory } from '@/platform/fake';
 import { EventBus } from '../events';
 import type { ScreenInstance } from './instance';
 import { Navigator } from './navigator';
+import type { ScreenTarget } from './screens';
 
 const HOME = '/pages/tab/tab01/index';
 const ORDERS = '/pages/tab/tab02/index';
@@ -23,7 +24,7 @@ function setup() {
 }
 
 /** Records a screen's lifecycle as a list of names (the host calls ready() once mounted). */
-function track(s: ScreenInstance, log: string[], name = s.path) {
+function track(s: ScreenInstance, log: string[], name: string = s.path) {
   const record = (entry: string) => {
     log.push(entry);
   };
@@ -112,9 +113,9 @@ describe('Navigator stack and address bar', () => {
   });
 
   it.each([
-    ['push', (nav: Navigator) => nav.push('/pages/unknown/x')],
-    ['replace', (nav: Navigator) => nav.replace('/pages/unknown/x')],
-    ['relaunch', (nav: Navigator) => nav.relaunch('/pages/unknown/x')],
+    ['push', (nav: Navigator) => nav.push('/pages/unknown/x' as ScreenTarget)],
+    ['replace', (nav: Navigator) => nav.replace('/pages/unknown/x' as ScreenTarget)],
+    ['relaunch', (nav: Navigator) => nav.relaunch('/pages/unknown/x' as ScreenTarget)],
     ['switchTab to a non-tab', (nav: Navigator) => nav.switchTab(WASHING)],
   ])('%s of an unknown target changes nothing', (_name, op) => {
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
@@ -127,7 +128,7 @@ describe('Navigator stack and address bar', () => {
 
   it('hands the query to the screen as text values', () => {
     const { nav } = setup();
-    nav.push(`pages/index/goodsdetail/goodsdetail?id=3&type=9&name=%E6%B4%97%E8%A1%A3`);
+    nav.push(`pages/index/goodsdetail/goodsdetail?id=3&type=9&name=%E6%B4%97%E8%A1%A3` as ScreenTarget);
     expect(nav.top?.query).toEqual({ id: '3', type: '9', name: '洗衣' });
   });
 });

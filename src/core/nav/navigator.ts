@@ -4,9 +4,9 @@
 import { shallowReactive } from 'vue';
 import type { LocationMirror } from '@/platform/types';
 import type { EventBus } from '../events';
-import { formatAddress, splitAddress, type ScreenAddress } from './address';
+import { formatAddress, splitAddress, type KnownAddress, type ScreenAddress } from './address';
 import { ScreenInstance } from './instance';
-import { findScreen } from './screens';
+import { findScreen, type ScreenEntry, type ScreenPath, type ScreenTarget } from './screens';
 
 export class Navigator {
   /** Bottom first. The bottom entry is a tab screen unless a relaunch opened another. */
@@ -35,7 +35,7 @@ export class Navigator {
    * WeChat link to the home tab carries its identity there); the caller then opens any other
    * start address above it.
    */
-  start(entryAddress: string): void {
+  start(entryAddress: ScreenTarget): void {
     const { path, query } = splitAddress(entryAddress);
     const entry = this.tabInstance(path, query);
     this.stack.splice(0, this.stack.length, entry);
@@ -43,7 +43,7 @@ export class Navigator {
     this.refreshVisibility();
   }
 
-  push(address: string): boolean {
+  push(address: ScreenTarget): boolean {
     const target = this.lookup(address);
     if (!target) return false;
     if (target.entry.tab) return this.switchTab(target.path);
@@ -54,7 +54,7 @@ export class Navigator {
     return true;
   }
 
-  replace(address: string): boolean {
+  replace(address: ScreenTarget): boolean {
     const target = this.lookup(address);
     if (!target) return false;
     if (target.entry.tab) return this.switchTab(target.path);
@@ -73,7 +73,7 @@ export class Navigator {
     return true;
   }
 
-  relaunch(address: string): boolean {
+  relaunch(address: ScreenTarget): boolean {
     const target = this.lookup(address);
     if (!target) return false;
     const previousDepth = this.stack.length;
@@ -86,7 +86,7 @@ export class Navigator {
     return true;
   }
 
-  switchTab(path: string): boolean {
+  switchTab(path: ScreenPath): boolean {
     const entry = findScreen(splitAddress(path).path);
     if (!entry?.tab) return false;
     const previousDepth = this.stack.length;
@@ -163,14 +163,14 @@ export class Navigator {
     return tab;
   }
 
-  private lookup(address: string): (ScreenAddress & { entry: NonNullable<ReturnType<typeof findScreen>> }) | null {
+  private lookup(address: string): (KnownAddress & { entry: ScreenEntry }) | null {
     const parsed = splitAddress(address);
     const entry = findScreen(parsed.path);
     if (!entry) {
       console.warn(`[nav] unknown screen ${parsed.path}`);
       return null;
     }
-    return { ...parsed, entry };
+    return { path: entry.path, query: parsed.query, entry };
   }
 
   /** Only the top screen counts as shown; a covered screen keeps its state but is hidden. */

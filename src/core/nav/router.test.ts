@@ -5,6 +5,7 @@ import { EventBus } from '../events';
 import { needLoginPages } from './guard';
 import { Navigator } from './navigator';
 import { Router } from './router';
+import type { ScreenTarget } from './screens';
 
 const HOME = '/pages/tab/tab01/index';
 
@@ -22,7 +23,7 @@ describe('Router', () => {
     ['/pages/index/washing/washing', false, '/pages/index/washing/washing'],
     ['/pagecenter/pages/wallet/wallet/index', true, '/pagecenter/pages/wallet/wallet/index'],
     ['/pages/index/goodsdetail/goodsdetail?id=3&type=9', true, '/pages/index/goodsdetail/goodsdetail'],
-  ])('navigateTo %s (signed in: %s) opens %s above the current screen', (target, signedIn, opened) => {
+  ] as [ScreenTarget, boolean, string][])('navigateTo %s (signed in: %s) opens %s above the current screen', (target, signedIn, opened) => {
     const { nav, router } = setup(signedIn);
     expect(router.navigateTo(target)).toBe(true);
     expect(nav.stack.map((s) => s.path)).toEqual([HOME, opened]);

@@ -1,11 +1,12 @@
 // The Router: push with the sign-in guard, switch tab and replace. A guarded target while
 // nobody is signed in opens the sign-in screen instead.
-import { LOGIN_PAGE_URL } from '@/config';
 import { needsLogin } from './guard';
 import type { Navigator } from './navigator';
+import { LOGIN_PAGE } from './paths';
+import type { ScreenPath, ScreenTarget } from './screens';
 
 export interface RouterOptions {
-  needLoginPages: readonly string[];
+  needLoginPages: readonly ScreenTarget[];
 }
 
 export class Router {
@@ -15,18 +16,18 @@ export class Router {
     private readonly isSignedIn: () => boolean,
   ) {}
 
-  navigateTo(address: string): boolean {
+  navigateTo(address: ScreenTarget): boolean {
     if (!this.isSignedIn() && needsLogin(address, this.options.needLoginPages)) {
-      return this.nav.push(LOGIN_PAGE_URL);
+      return this.nav.push(LOGIN_PAGE);
     }
     return this.nav.push(address);
   }
 
-  switchTab(path: string): boolean {
+  switchTab(path: ScreenPath): boolean {
     return this.nav.switchTab(path);
   }
 
-  redirectTo(address: string): boolean {
+  redirectTo(address: ScreenTarget): boolean {
     return this.nav.replace(address);
   }
 }

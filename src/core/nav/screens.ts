@@ -2,7 +2,7 @@
 // order. Paths are external addresses (push payloads, shared links): keep them exactly.
 
 export interface ScreenEntry {
-  path: string;
+  path: ScreenPath;
   /** System title bar text; '' for none (or set by the screen itself). */
   title: string;
   tab?: boolean;
@@ -13,7 +13,7 @@ export interface ScreenEntry {
   titleButton?: { text: string } | { icon: 'menu' };
 }
 
-export const SCREENS: readonly ScreenEntry[] = [
+export const SCREENS = [
   { path: '/pages/tab/tab01/index', title: '首页', tab: true, ownTitleBar: true },
   { path: '/pages/tab/tab02/index', title: '订单', tab: true, ownTitleBar: true, pullDownRefresh: true },
   { path: '/pages/tab/tab03/index', title: '我的', tab: true },
@@ -73,15 +73,25 @@ export const SCREENS: readonly ScreenEntry[] = [
   { path: '/pagecenter/pages/login/agreement/index', title: '' },
   { path: '/pagecenter/pages/address/address/index', title: '地址管理' },
   { path: '/pagecenter/pages/address/add_address/index', title: '' },
-];
+] as const satisfies readonly (Omit<ScreenEntry, 'path'> & { path: string })[];
 
-const byPath = new Map(SCREENS.map((s) => [s.path, s]));
+/** Every screen path; a path outside the table fails the type check. */
+export type ScreenPath = (typeof SCREENS)[number]['path'];
+
+/** A screen address: a path, optionally with its query (build them with ./paths). */
+export type ScreenTarget = ScreenPath | `${ScreenPath}?${string}`;
+
+const byPath = new Map<string, ScreenEntry>(SCREENS.map((s) => [s.path, s as ScreenEntry]));
 
 export function findScreen(path: string): ScreenEntry | undefined {
   return byPath.get(path);
 }
 
-export const TAB_PATHS = SCREENS.filter((s) => s.tab).map((s) => s.path);
+export function isScreenPath(path: string): path is ScreenPath {
+  return byPath.has(path);
+}
+
+export const TAB_PATHS: readonly ScreenPath[] = SCREENS.filter((s) => 'tab' in s && s.tab).map((s) => s.path);
 
 export function isTabPath(path: string): boolean {
   return byPath.get(path)?.tab === true;

@@ -196,12 +196,23 @@ export class FakeNetwork {
   }
 }
 
+/** A payment service that records each request and answers with `outcome` (a cancel by default). */
+export class FakePayment {
+  readonly requests: { provider: 'alipay' | 'wxpay'; orderInfo: string }[] = [];
+  outcome: { ok: true } | { ok: false; msg?: string } = { ok: false, msg: 'requestPayment:fail cancel' };
+  pay = (provider: 'alipay' | 'wxpay', orderInfo: string) => {
+    this.requests.push({ provider, orderInfo });
+    return Promise.resolve(this.outcome);
+  };
+}
+
 export interface FakePlatform extends Platform {
   store: MemoryStore;
   ui: RecordingUi;
   history: RecordingHistory;
   push: FakePush & Platform['push'];
   network: FakeNetwork & Platform['network'];
+  payment: FakePayment;
   server: ScriptedServer;
   played: string[];
   opened: string[];
@@ -259,7 +270,7 @@ export function createFakePlatform(options: { apiBase: string; initialAddress?: 
       permissionState: () => Promise.resolve('prompt'),
       openSettings: () => Promise.resolve(false),
     },
-    payment: { pay: () => Promise.reject(new Error('requestPayment:fail cancel')) },
+    payment: new FakePayment(),
     wechat: {
       login: () => Promise.reject(new Error('login:fail cancel')),
       getUserInfo: () => Promise.reject(new Error('getUserInfo:fail cancel')),

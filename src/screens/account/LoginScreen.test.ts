@@ -72,17 +72,33 @@ describe('sign-in by password', () => {
     expect(app.ctx.nav.top?.path).toBe(LOGIN);
   });
 
-  it('a second tap while signing in sends a second request', async () => {
+  it('taps while signing in send nothing more; after a refusal the kept input can be sent again', async () => {
     const answers: ((v: unknown) => void)[] = [];
     const app = await open((p) => p.server.on(Api.loginByAccount, () => new Promise((r) => answers.push(r))));
     await fill(app, { 请输入手机号: '13800000000', '请输入密码(6-12位数字及字母)': 'demo123456' });
     await app.tapText('登录');
-    expect(app.top().querySelector('.account-btn')?.getAttribute('aria-busy')).toBe('true');
+    expect(app.top().querySelector('.u-button')?.getAttribute('aria-busy')).toBe('true');
+    await app.tapText('登录');
+    await app.tapText('登录');
+    expect(app.platform.server.sent(Api.loginByAccount)).toHaveLength(1);
+    answers.shift()!({ code: 0, msg: '密码错误' });
+    await app.settle();
+    expect(app.top().querySelector('.u-button')?.getAttribute('aria-busy')).toBe('false');
+    expect(field(app, '请输入密码(6-12位数字及字母)').value).toBe('demo123456');
     await app.tapText('登录');
     expect(app.platform.server.sent(Api.loginByAccount)).toHaveLength(2);
-    for (const answer of answers) answer({ code: 0, msg: '密码错误' });
-    await app.settle();
-    expect(app.top().querySelector('.account-btn')?.getAttribute('aria-busy')).toBe('false');
+  });
+
+  it('a tap while a success waits to move on sends nothing', async () => {
+    const app = await open((p) => p.server.ok(Api.loginByAccount, { userinfo: { user_token: 'tok-9', id: 9, mobile: '13800000000', head_img: '', user_nickname: 'n' } }, '登录成功'));
+    await fill(app, { 请输入手机号: '13800000000', '请输入密码(6-12位数字及字母)': 'demo123456' });
+    const clock = fakeClock(app);
+    await clock.tap('登录');
+    await clock.settle(500);
+    await clock.tap('登录');
+    await clock.settle(1000);
+    expect(app.platform.server.sent(Api.loginByAccount)).toHaveLength(1);
+    expect(app.ctx.nav.top?.path).toBe('/pages/tab/tab01/index');
   });
 
   it('the eye shows and hides the password', async () => {
@@ -251,5 +267,26 @@ describe('sign-in links', () => {
     (app.top().querySelector('[aria-label="关闭"]') as HTMLElement).click();
     await app.settle();
     expect(app.ctx.nav.top?.path).toBe(HOME);
+  });
+});
+
+describe('sign-in when the request fails', () => {
+  it.each([
+    ['HTTP 401', { statusCode: 401, data: '' }, '登录失效 请重新登录'],
+    ['HTTP 429', { statusCode: 429, data: '' }, '请求过于频繁，请稍后再试'],
+    ['HTTP 418', { statusCode: 418, data: '' }, '请求失败(418)'],
+    ['the client time-out', { errMsg: 'request:fail timeout' }, '请求超时，请重试'],
+    ['no network', { errMsg: 'request:fail TypeError: Failed to fetch' }, '网络连接失败，请检查网络'],
+  ])('%s shows one message and keeps the screen and what was typed', async (_case, answer, text) => {
+    const app = await open((p) => p.server.on(Api.loginByAccount, () => answer));
+    const screen = app.ctx.nav.top;
+    await fill(app, { 请输入手机号: '13800000000', '请输入密码(6-12位数字及字母)': 'demo123456' });
+    await app.tapText('登录');
+    expect(app.platform.ui.texts).toEqual([text]);
+    expect(app.ctx.nav.stack.map((s) => s.path)).toEqual([HOME, LOGIN]);
+    expect(app.ctx.nav.top).toBe(screen);
+    expect(field(app, '请输入手机号').value).toBe('13800000000');
+    expect(field(app, '请输入密码(6-12位数字及字母)').value).toBe('demo123456');
+    expect(app.top().querySelector('[aria-busy="true"]')).toBeNull();
   });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { ScreenTarget } from '@/core/nav/screens';
 import { ApiCatalogue as Api } from '@/core/api/catalogue';
 import { createTestApp } from '@/test/harness';
 import type { FakePlatform } from '@/platform/fake';
@@ -14,7 +15,7 @@ const ENTER_PASSWORD = '请输入密码(6-12位数字及字母)';
 const INVITE = '请输入邀请码（选填）';
 
 /** Home tab, the sign-in screen, and `path` above it, as a customer gets there. */
-async function openAbove(path: string, setup?: (p: FakePlatform) => void, stored?: Record<string, unknown>) {
+async function openAbove(path: ScreenTarget, setup?: (p: FakePlatform) => void, stored?: Record<string, unknown>) {
   const app = await createTestApp({ open: LOGIN, setup, stored });
   app.ctx.nav.push(path);
   await app.settle();
@@ -155,13 +156,13 @@ describe('phone binding', () => {
     ]);
   });
 
-  it('a second tap while binding sends a second request; success goes back two screens', async () => {
+  it('a second tap while binding sends nothing; success goes back two screens', async () => {
     const held = hold();
     const app = await openAbove(`${BIND}?type=wechat`, (p) => p.server.on(Api.bindMobile, held.route), { TEMP_LOGIN_WECHATQQINFO: profileRecord });
     await fill(app, complete);
     await app.tapText('确定');
     await app.tapText('确定');
-    expect(app.platform.server.sent(Api.bindMobile)).toHaveLength(2);
+    expect(app.platform.server.sent(Api.bindMobile)).toHaveLength(1);
     const clock = fakeClock(app);
     held.answerAll({ code: 1, msg: '绑定成功', data: { userinfo: user() } });
     await clock.settle();
@@ -189,5 +190,29 @@ describe('phone binding', () => {
     await fill(app, { 请输入手机号: '13912345678' });
     await app.tapText('获取验证码');
     expect(app.platform.server.sent(Api.aliSend)[0].data).toEqual({ mobile: '13912345678', type: 5, user_id: '', is_test: 0 });
+  });
+});
+
+describe('one submit at a time', () => {
+  const complete = { 请输入手机号: '13912345678', 请输入验证码: '654321' };
+  it.each([
+    ['sign-in', LOGIN, Api.loginByAccount, '登录', { 请输入手机号: '13912345678', [ENTER_PASSWORD]: 'abc123' }],
+    ['registration', REGISTER, Api.registerByMobile, '注册', { ...complete, [SET_PASSWORD]: 'abc123' }],
+    ['recovery', RECOVER, Api.forgetPassword, '确定', { ...complete, [SET_PASSWORD]: 'abc123' }],
+    ['binding', `${BIND}?type=wechat`, Api.bindMobile, '确定', { ...complete, [ENTER_PASSWORD]: 'abc123' }],
+  ] as const)('%s: taps during the request and while the success moves on send nothing more', async (_form, path, endpoint, button, values) => {
+    const held = hold();
+    const app = path === LOGIN ? await createTestApp({ open: LOGIN, setup: (p) => p.server.on(endpoint, held.route) }) : await openAbove(path as ScreenTarget, (p) => p.server.on(endpoint, held.route));
+    await fill(app, values);
+    const clock = fakeClock(app);
+    await clock.tap(button);
+    await clock.tap(button);
+    await clock.tap(button);
+    held.answerAll({ code: 1, msg: '成功', data: { userinfo: user() } });
+    await clock.settle(300);
+    await clock.tap(button);
+    expect(app.platform.server.sent(endpoint)).toHaveLength(1);
+    await clock.settle(1000);
+    expect(app.ctx.nav.top?.path).not.toBe(path.split('?')[0]);
   });
 });

@@ -1,87 +1,71 @@
 // Registration, password recovery and phone binding: their checks in order, what they send,
 // and where they go afterwards.
-import { computed, reactive } from 'vue';
+import { computed } from 'vue';
 import type { AppContext } from '@/core/context';
-import { codeIs, type Envelope } from '@/core/api/envelope';
-import type { SessionAnswer } from '@/core/auth/api';
 import { deviceFields } from '@/core/auth/device';
-import { storeSession } from '@/core/session';
+import type { SessionAnswer } from '@/core/auth/api';
+import { createForm, type Check, type Form } from '@/core/form';
+import type { ScreenTimers } from '@/core/nav/instance';
 import { readRecord, StorageKeys } from '@/core/storageKeys';
 import { validate } from '@/core/validate';
-import { createSmsCode } from '@/ui/useSmsCode';
-import { passes, type Check } from './formChecks';
+import { createSmsCode, type SmsPurpose } from '@/ui/useSmsCode';
 import { bindMobile, forgetPassword, registerByMobile, type BindWeChatFields } from './api';
-import type { ScreenTimers } from './signIn';
+import { openSession } from './signIn';
 
-export const AFTER_SUCCESS_MS = 1000;
-
-function baseState() {
-  return reactive({ mobile: '', code: '', password: '', showPassword: false, invite: '', busy: false });
-}
+const baseFields = () => ({ mobile: '', code: '', password: '', invite: '' });
+type BaseFields = ReturnType<typeof baseFields>;
 
 /** The checks registration and recovery make, in order. */
-function numberCodePasswordChecks(mobile: string, state: { code: string; password: string }): Check[] {
+function numberCodePasswordChecks(f: BaseFields): Check[] {
   return [
-    [!validate('phone', mobile), '请正确输入手机号'],
-    [!validate('require', state.code), '请正确输入验证码'],
-    [!validate('password', state.password), '请正确输入密码'],
+    [!validate('phone', f.mobile.trim()), '请正确输入手机号'],
+    [!validate('require', f.code), '请正确输入验证码'],
+    [!validate('password', f.password), '请正确输入密码'],
   ];
 }
 
-/** Stores the session of a successful answer and goes back two screens a second later. */
-function signInAndLeave(ctx: AppContext, screen: ScreenTimers, env: Envelope<SessionAnswer>): void {
-  if (!codeIs(env.code, 1)) return;
-  const record = env.data?.userinfo;
-  if (!record || typeof record !== 'object') return;
-  if (storeSession(ctx, record)) screen.setTimeout(() => ctx.nav.back(2), AFTER_SUCCESS_MS);
+/** What every account form hands its screen. */
+function formParts<F extends BaseFields, T>(app: AppContext, screen: ScreenTimers, form: Form<F, T>, purpose: SmsPurpose) {
+  return {
+    state: form.fields,
+    busy: computed(() => form.state.busy),
+    sms: createSmsCode(app, screen, { purpose, mobile: () => form.fields.mobile }),
+    submit: form.submit,
+  };
 }
 
-export function createRegistration(ctx: AppContext, screen: ScreenTimers) {
-  const state = baseState();
-  const sms = createSmsCode(ctx, screen, { purpose: 'register', mobile: () => state.mobile });
-
-  async function submit(): Promise<void> {
-    if (state.busy) return;
-    const mobile = state.mobile.trim();
-    if (!passes(ctx, numberCodePasswordChecks(mobile, state))) return;
-    state.busy = true;
-    const device = await deviceFields(ctx);
-    const env = await registerByMobile(ctx, {
-      mobile,
-      code: state.code.trim(),
-      invite_code: state.invite.trim(),
-      type: 1,
-      password: state.password,
-      ...device,
-    });
-    state.busy = false;
-    if (!env) return;
-    ctx.message.info(env.msg);
-    signInAndLeave(ctx, screen, env);
-  }
-
-  return { state, sms, submit, togglePassword: () => (state.showPassword = !state.showPassword) };
+export function createRegistration(app: AppContext, screen: ScreenTimers) {
+  const form = createForm<BaseFields, SessionAnswer>(app, screen, {
+    fields: baseFields(),
+    checks: numberCodePasswordChecks,
+    send: async (f) =>
+      registerByMobile(app, {
+        mobile: f.mobile.trim(),
+        code: f.code.trim(),
+        invite_code: f.invite.trim(),
+        type: 1,
+        password: f.password,
+        ...(await deviceFields(app)),
+      }),
+    onSuccess: (data) => openSession(app, data),
+    // back past the sign-in screen that opened registration
+    after: { go: () => app.nav.back(2) },
+  });
+  return formParts(app, screen, form, 'register');
 }
 
-export function createRecovery(ctx: AppContext, screen: ScreenTimers) {
-  const state = baseState();
-  const sms = createSmsCode(ctx, screen, { purpose: 'recover', mobile: () => state.mobile });
-
-  async function submit(): Promise<void> {
-    if (state.busy) return;
-    const mobile = state.mobile.trim();
-    if (!passes(ctx, numberCodePasswordChecks(mobile, state))) return;
-    state.busy = true;
-    const { client_id, appSystem } = await deviceFields(ctx);
-    const env = await forgetPassword(ctx, { mobile, code: state.code.trim(), password: state.password, clientId: client_id, appSystem });
-    state.busy = false;
-    if (!env) return;
-    ctx.message.info(env.msg);
+export function createRecovery(app: AppContext, screen: ScreenTimers) {
+  const form = createForm<BaseFields>(app, screen, {
+    fields: baseFields(),
+    checks: numberCodePasswordChecks,
+    send: async (f) => {
+      const { client_id, appSystem } = await deviceFields(app);
+      return forgetPassword(app, { mobile: f.mobile.trim(), code: f.code.trim(), password: f.password, clientId: client_id, appSystem });
+    },
     // the session stays as it was: the customer signs in with the new password
-    if (codeIs(env.code, 1)) screen.setTimeout(() => ctx.nav.back(1), AFTER_SUCCESS_MS);
-  }
-
-  return { state, sms, submit, togglePassword: () => (state.showPassword = !state.showPassword) };
+    after: { go: () => app.nav.back(1) },
+  });
+  return formParts(app, screen, form, 'recover');
 }
 
 /** The WeChat fields of bindMobile, by the form of the stored identity record. */
@@ -102,43 +86,32 @@ export function bindWeChatFields(record: Record<string, unknown> | null): BindWe
   return { unionId: record?.unionid as string | undefined, openId: record?.openid as string | undefined };
 }
 
-export function createBinding(ctx: AppContext, screen: ScreenTimers) {
-  const state = reactive({ ...baseState(), type: 'wechat', inFlight: 0 });
-  const busy = computed(() => state.inFlight > 0);
-  const sms = createSmsCode(ctx, screen, { purpose: 'bind', mobile: () => state.mobile });
+export function createBinding(app: AppContext, screen: ScreenTimers) {
+  const form = createForm(app, screen, {
+    fields: { ...baseFields(), type: 'wechat' },
+    checks: (f) => [
+      [!validate('phone', f.mobile.trim()), '请正确输入手机号'],
+      [!validate('require', f.code), '请正确输入验证码'],
+      [f.password === '', '请输入密码'],
+      [!validate('password', f.password), '请输入正确格式的密码（6-12位数字加字母）'],
+    ],
+    send: (f) =>
+      bindMobile(app, {
+        invite_code: f.invite.trim(),
+        password: f.password,
+        type: 5,
+        mobile: f.mobile.trim(),
+        code: f.code.trim(),
+        ...bindWeChatFields(readRecord<Record<string, unknown>>(app.platform.store, StorageKeys.TEMP_LOGIN_WECHATQQINFO)),
+      }),
+    onSuccess: (data) => openSession(app, data),
+    after: { go: () => app.nav.back(2) },
+    onFailed: () => app.message.info('绑定失败'),
+  });
 
   function load(query: Record<string, string>) {
-    state.type = query.type || 'wechat';
+    form.fields.type = query.type || 'wechat';
   }
 
-  // no busy guard: a second tap while binding sends a second request
-  async function submit(): Promise<void> {
-    const record = readRecord<Record<string, unknown>>(ctx.platform.store, StorageKeys.TEMP_LOGIN_WECHATQQINFO);
-    const mobile = state.mobile.trim();
-    const ok = passes(ctx, [
-      [!validate('phone', mobile), '请正确输入手机号'],
-      [!validate('require', state.code), '请正确输入验证码'],
-      [state.password === '', '请输入密码'],
-      [!validate('password', state.password), '请输入正确格式的密码（6-12位数字加字母）'],
-    ]);
-    if (!ok) return;
-    state.inFlight += 1;
-    const env = await bindMobile(ctx, {
-      invite_code: state.invite.trim(),
-      password: state.password,
-      type: 5,
-      mobile,
-      code: state.code.trim(),
-      ...bindWeChatFields(record),
-    });
-    state.inFlight -= 1;
-    if (!env) {
-      ctx.message.info('绑定失败');
-      return;
-    }
-    ctx.message.info(env.msg);
-    signInAndLeave(ctx, screen, env);
-  }
-
-  return { state, busy, sms, load, submit, togglePassword: () => (state.showPassword = !state.showPassword) };
+  return { ...formParts(app, screen, form, 'bind'), load };
 }

@@ -1,12 +1,14 @@
 // The agreement screen: which text an id asks for, and closing the account from the closing
 // agreement.
 import { reactive } from 'vue';
+import { publicGetAgreement, type AgreementText } from '@/core/api/shared';
 import type { AppContext } from '@/core/context';
-import { codeIs } from '@/core/api/envelope';
+import { createDetail } from '@/core/detail';
+import type { Query } from '@/core/nav/address';
 import type { ScreenInstance } from '@/core/nav/instance';
+import { HOME_TAB } from '@/core/nav/paths';
 import { endSession } from '@/core/session';
-import { destroyUserAccount, publicGetAgreement } from './api';
-import { HOME_TAB } from './signIn';
+import { destroyUserAccount } from './api';
 
 export const AGREEMENTS: Readonly<Record<string, { title: string; type: string }>> = {
   '4': { title: '《用户注册协议》', type: '2' },
@@ -22,42 +24,40 @@ export const AGREEMENTS: Readonly<Record<string, { title: string; type: string }
 export const CLOSING_AGREEMENT_ID = '6';
 export const AFTER_CLOSING_MS = 500;
 
-export function createAgreement(ctx: AppContext, screen: Pick<ScreenInstance, 'setTitle' | 'setTimeout'>) {
-  const state = reactive({ id: '', content: '', loaded: false, unknown: false, closing: false });
+const agreementOf = (id: string | undefined) => (id !== undefined && Object.hasOwn(AGREEMENTS, id) ? AGREEMENTS[id] : undefined);
 
-  async function load(query: Record<string, string>): Promise<void> {
+export function createAgreement(app: AppContext, screen: Pick<ScreenInstance, 'setTitle' | 'setTimeout'>) {
+  const state = reactive({ id: '', unknown: false, closing: false });
+  // a refused text leaves the screen empty, as an unknown one does
+  const text = createDetail<AgreementText>({ load: (query) => publicGetAgreement(app, agreementOf(query.id)?.type ?? '', { quiet: true }) });
+
+  function load(query: Query): Promise<void> | void {
     state.id = query.id ?? '';
-    const entry = Object.hasOwn(AGREEMENTS, state.id) ? AGREEMENTS[state.id] : undefined;
+    const entry = agreementOf(state.id);
     if (!entry) {
       state.unknown = true;
       return;
     }
     screen.setTitle(entry.title);
-    const env = await publicGetAgreement(ctx, entry.type);
-    if (env && codeIs(env.code, 1)) state.content = typeof env.data?.content === 'string' ? env.data.content : '';
-    state.loaded = true;
+    return text.load(query);
   }
 
   async function close(): Promise<void> {
     if (state.closing) return;
     state.closing = true;
-    const env = await destroyUserAccount(ctx);
-    if (!env) {
+    const result = await destroyUserAccount(app);
+    if (!result.ok) {
       state.closing = false;
       return;
     }
-    ctx.message.info(env.msg);
-    if (!codeIs(env.code, 1)) {
-      state.closing = false;
-      return;
-    }
-    endSession(ctx);
-    screen.setTimeout(() => ctx.nav.relaunch(HOME_TAB), AFTER_CLOSING_MS);
+    app.message.info(result.msg);
+    endSession(app);
+    screen.setTimeout(() => app.nav.relaunch(HOME_TAB), AFTER_CLOSING_MS);
   }
 
   function askToClose(): void {
     if (state.closing) return;
-    ctx.customShowModalPopup({
+    app.customShowModalPopup({
       content: '您确定要注销用户吗？',
       success: (result) => {
         if (result.confirm) void close();
@@ -65,5 +65,6 @@ export function createAgreement(ctx: AppContext, screen: Pick<ScreenInstance, 's
     });
   }
 
-  return { state, load, askToClose, showsClosing: () => state.id === CLOSING_AGREEMENT_ID };
+  const content = () => (typeof text.state.data?.content === 'string' ? text.state.data.content : '');
+  return { state, text, content, load, askToClose, showsClosing: () => state.id === CLOSING_AGREEMENT_ID };
 }

@@ -1,17 +1,17 @@
 // Endpoints of the sign-in, registration, recovery, binding and agreement screens.
+import type { ApiResult } from '@/core/api/client';
 import type { AppContext } from '@/core/context';
-import type { Envelope } from '@/core/api/envelope';
 import type { SessionAnswer } from '@/core/auth/api';
 import type { DeviceFields } from '@/core/auth/device';
 
-type Answer<T = unknown> = Promise<Envelope<T> | null>;
+type Answer<T = unknown> = Promise<ApiResult<T>>;
 
-export function loginByAccount(ctx: AppContext, fields: { mobile: string; password: string } & DeviceFields): Answer<SessionAnswer> {
-  return ctx.api.call<SessionAnswer>('loginByAccount', 'post', { ...fields });
+export function loginByAccount(app: AppContext, fields: { mobile: string; password: string } & DeviceFields): Answer<SessionAnswer> {
+  return app.api.call<SessionAnswer>('loginByAccount', { ...fields });
 }
 
-export function loginByMobile(ctx: AppContext, fields: { mobile: string; code: string; type: 3 } & DeviceFields): Answer<SessionAnswer> {
-  return ctx.api.call<SessionAnswer>('loginByMobile', 'post', { ...fields });
+export function loginByMobile(app: AppContext, fields: { mobile: string; code: string; type: 3 } & DeviceFields): Answer<SessionAnswer> {
+  return app.api.call<SessionAnswer>('loginByMobile', { ...fields });
 }
 
 export interface CodeExchange {
@@ -19,20 +19,20 @@ export interface CodeExchange {
   openid?: string;
 }
 
-export function wxapplogin(ctx: AppContext, code: string): Answer<CodeExchange> {
-  return ctx.api.call<CodeExchange>('wxapplogin', 'post', { code });
+export function wxapplogin(app: AppContext, code: string): Answer<CodeExchange> {
+  return app.api.call<CodeExchange>('wxapplogin', { code });
 }
 
 export function registerByMobile(
-  ctx: AppContext,
+  app: AppContext,
   fields: { mobile: string; code: string; invite_code: string; type: 1; password: string } & DeviceFields,
 ): Answer<SessionAnswer> {
-  return ctx.api.call<SessionAnswer>('registerByMobile', 'post', { ...fields });
+  return app.api.call<SessionAnswer>('registerByMobile', { ...fields });
 }
 
 /** Recovery sends the push id as `clientId`. */
-export function forgetPassword(ctx: AppContext, fields: { mobile: string; code: string; password: string; clientId: string; appSystem: 1 | 2 }): Answer {
-  return ctx.api.call('forgetPassword', 'post', { ...fields });
+export function forgetPassword(app: AppContext, fields: { mobile: string; code: string; password: string; clientId: string; appSystem: 1 | 2 }): Answer {
+  return app.api.call('forgetPassword', { ...fields });
 }
 
 export interface BindWeChatFields {
@@ -46,16 +46,12 @@ export interface BindWeChatFields {
 }
 
 export function bindMobile(
-  ctx: AppContext,
+  app: AppContext,
   fields: { invite_code: string; password: string; type: 5; mobile: string; code: string } & BindWeChatFields,
 ): Answer<SessionAnswer> {
-  return ctx.api.call<SessionAnswer>('bindMobile', 'post', { ...fields });
+  return app.api.call<SessionAnswer>('bindMobile', { ...fields });
 }
 
-export function publicGetAgreement(ctx: AppContext, type: string): Answer<{ content?: string }> {
-  return ctx.api.call<{ content?: string }>('publicGetAgreement', 'post', { type });
-}
-
-export function destroyUserAccount(ctx: AppContext): Answer {
-  return ctx.api.call('destroyUserAccount', 'post', {});
+export function destroyUserAccount(app: AppContext): Answer {
+  return app.api.call('destroyUserAccount');
 }

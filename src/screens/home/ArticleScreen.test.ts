@@ -32,12 +32,12 @@ describe('article screen', () => {
   });
 
   it.each([
-    ['refused', () => ({ code: 0, msg: '文章不存在' })],
-    ['failing', () => ({ statusCode: 418, data: '' })],
-  ])('stays blank without a toast when the request is %s', async (_, answer) => {
+    ['refused', () => ({ code: 0, msg: '文章不存在' }), []],
+    ['failing', () => ({ statusCode: 418, data: '' }), ['请求失败(418)']],
+  ])('stays blank with no toast of its own when the request is %s', async (_, answer, texts) => {
     app = await createTestApp({ open: ARTICLE, setup: (p) => p.server.on(P.get_article_detail, answer) });
     expect(app.top().querySelector('.article')).toBeNull();
-    expect(app.platform.ui.texts).toEqual([]);
+    expect(app.platform.ui.texts).toEqual(texts);
     app.expectNoUnexpectedRequests();
   });
 });

@@ -160,6 +160,33 @@ describe('home tab: header', () => {
     expect(app.platform.store.get('CITY_NAME')).toBe('哈尔滨市');
   });
 
+  describe('without a geocoder on the platform', () => {
+    const at = (answer: unknown) => (p: FakePlatform) => {
+      p.location.getPosition = () => Promise.resolve({ latitude: 41.8, longitude: 123.43 });
+      p.server.on(P.getAddressName, () => answer);
+    };
+
+    it('asks the server for the city of the device position', async () => {
+      await openHome({ setup: at({ code: 1, msg: '', data: { city: '沈阳' } }) });
+      expect(app.platform.server.sent(P.getAddressName).map((r) => [r.method, r.data])).toEqual([['GET', { lat: 41.8, lon: 123.43 }]]);
+      expect(app.top().querySelector('.home-header__city')?.textContent?.trim()).toBe('沈阳');
+      expect(app.ctx.CITY_NAME).toBe('沈阳');
+      expect(app.platform.store.get('CITY_NAME')).toBe('沈阳');
+    });
+
+    it.each([
+      ['refuses', { code: 0, msg: '不在服务范围' }, []],
+      ['has no city', { code: 1, msg: '', data: {} }, []],
+      ['fails', { statusCode: 503, data: '' }, ['服务不可用(503)']],
+    ])('keeps "定位中" and the restored city when the server %s', async (_case, answer, texts) => {
+      await openHome({ stored: { CITY_NAME: '大庆' }, setup: at(answer) });
+      expect(app.top().querySelector('.home-header__city')?.textContent?.trim()).toBe('定位中');
+      expect(app.ctx.CITY_NAME).toBe('大庆');
+      // a refusal is ignored; only the client's own failure message shows
+      expect(app.platform.ui.texts).toEqual(texts);
+    });
+  });
+
   it.each([
     ['ios', 'denied', true],
     ['web', 'denied', true],

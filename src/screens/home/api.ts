@@ -1,15 +1,14 @@
 // Endpoints of the home tab, the article and the review list.
 import type { AppContext } from '@/core/context';
+import type { CallOptions } from '@/core/api/client';
 import type { Paged } from '@/core/api/envelope';
-import type { UserSummary } from '@/core/session';
 
 export interface Advert {
   thumb?: string;
   type?: number | string;
   temp_id?: number | string;
   href?: string;
-  [extra: string]: unknown;
-}
+  }
 
 export interface PromoTeaser {
   id: number | string;
@@ -17,14 +16,12 @@ export interface PromoTeaser {
   name?: string;
   price?: number | string;
   line_price?: number | string | null;
-  [extra: string]: unknown;
-}
+  }
 
 export interface ReviewSnippet {
   content?: string;
   user_nickname?: string;
-  [extra: string]: unknown;
-}
+  }
 
 export interface Review {
   head_img?: string;
@@ -33,8 +30,7 @@ export interface Review {
   create_time?: string;
   content?: string;
   image?: string[] | string | null;
-  [extra: string]: unknown;
-}
+  }
 
 export interface Article {
   title?: string;
@@ -47,12 +43,12 @@ export interface Article {
 /** Advert places: the carousel and the two strips of the home tab. */
 export const AdPlace = { carousel: 1, topStrip: 5, middleStrip: 6 } as const;
 
-export const getComments = (ctx: AppContext) => ctx.api.call<ReviewSnippet[]>('get_comments', 'get');
-export const getAds = (ctx: AppContext, typeid: number) => ctx.api.call<Advert[]>('get_ads', 'post', { typeid });
-export const getMobile = (ctx: AppContext) => ctx.api.call<{ phone?: string | number }>('getMobile', 'post');
+export const getComments = (app: AppContext) => app.api.call<ReviewSnippet[]>('get_comments');
+export const getAds = (app: AppContext, typeid: number) => app.api.call<Advert[]>('get_ads', { typeid });
+export const getMobile = (app: AppContext) => app.api.call<{ phone?: string | number }>('getMobile');
 // the home tab reads only the first row of the promotion lists
-export const getAssembleTeasers = (ctx: AppContext) => ctx.api.call<Paged<PromoTeaser>>('getAssembleList', 'get', { type: 2, page: '' });
-export const getBargainTeasers = (ctx: AppContext) => ctx.api.call<Paged<PromoTeaser>>('getBargainList', 'get', { type: 2, page: '' });
-export const getUserInfo = (ctx: AppContext) => ctx.api.call<UserSummary>('getUserInfo', 'get');
-export const getAddressName = (ctx: AppContext, lat: number, lon: number) => ctx.api.call<{ city?: string }>('getAddressName', 'get', { lat, lon });
-export const getArticleDetail = (ctx: AppContext, id: string) => ctx.api.call<Article>('get_article_detail', 'post', { id });
+export const getAssembleTeasers = (app: AppContext) => app.api.call<Paged<PromoTeaser>>('getAssembleList', { type: 2, page: '' }, { method: 'get' });
+export const getBargainTeasers = (app: AppContext) => app.api.call<Paged<PromoTeaser>>('getBargainList', { type: 2, page: '' }, { method: 'get' });
+// an unknown place keeps the city as it is, without a message
+export const getAddressName = (app: AppContext, lat: number, lon: number) => app.api.call<{ city?: string }>('getAddressName', { lat, lon }, { quiet: true });
+export const getArticleDetail = (app: AppContext, id: string, options?: CallOptions) => app.api.call<Article>('get_article_detail', { id }, options);

@@ -1,15 +1,17 @@
 // Where an advert leads. In-app targets go straight onto the stack (no sign-in guard: the
 // screens they open check the session themselves); every other kind opens its web address.
 import type { AppContext } from '@/core/context';
+import { articlePath, goodsDetailPath, washingPath } from '@/core/nav/paths';
+import type { ScreenTarget } from '@/core/nav/screens';
 import type { Advert } from './api';
 
-const byKind: Record<number, ((id: string) => string) | null> = {
+const byKind: Record<number, ((id: string) => ScreenTarget) | null> = {
   0: null,
-  1: (id) => `/pages/index/goodsdetail/goodsdetail?type=5&id=${id}`,
-  2: (id) => `/pages/index/articleDetail/articleDetail?id=${id}`,
-  4: (id) => `/pages/index/goodsdetail/goodsdetail?type=8&id=${id}`,
-  5: (id) => `/pages/index/goodsdetail/goodsdetail?type=9&id=${id}`,
-  6: () => '/pages/index/washing/washing?type=7',
+  1: (id) => goodsDetailPath({ type: 5, id }),
+  2: (id) => articlePath({ id }),
+  4: (id) => goodsDetailPath({ type: 8, id }),
+  5: (id) => goodsDetailPath({ type: 9, id }),
+  6: () => washingPath(),
   7: () => '/pages/index/coupon/coupon',
 };
 
@@ -19,13 +21,13 @@ function kindOf(type: Advert['type']): number | null {
   return null;
 }
 
-export function goLink(ctx: Pick<AppContext, 'nav' | 'platform'>, advert: Pick<Advert, 'type' | 'temp_id' | 'href'>): void {
+export function goLink(app: Pick<AppContext, 'nav' | 'platform'>, advert: Pick<Advert, 'type' | 'temp_id' | 'href'>): void {
   const kind = kindOf(advert.type);
   if (kind !== null && kind in byKind) {
     const target = byKind[kind];
-    if (target) ctx.nav.push(target(encodeURIComponent(String(advert.temp_id ?? ''))));
+    if (target) app.nav.push(target(String(advert.temp_id ?? '')));
     return;
   }
   const href = typeof advert.href === 'string' ? advert.href.trim() : '';
-  if (!ctx.platform.runtime.openUrl(href)) console.warn('[advert] refused link', advert.href);
+  if (!app.platform.runtime.openUrl(href)) console.warn('[advert] refused link', advert.href);
 }

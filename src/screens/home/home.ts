@@ -1,10 +1,14 @@
 // The home tab's state and its load and show sequences.
 import { reactive } from 'vue';
-import { codeIs, type Envelope, type Paged } from '@/core/api/envelope';
+import type { ApiResult } from '@/core/api/client';
+import type { Paged } from '@/core/api/envelope';
+import { getUserInfo } from '@/core/api/shared';
 import { promptFollowIfNeeded, wechatQuickSignIn } from '@/core/auth/quickSignIn';
 import type { AppContext } from '@/core/context';
 import type { Query } from '@/core/nav/address';
 import type { ScreenInstance } from '@/core/nav/instance';
+import { schoolWashingPath, servicesPath, washingPath } from '@/core/nav/paths';
+import type { ScreenPath } from '@/core/nav/screens';
 import { StorageKeys } from '@/core/storageKeys';
 import {
   AdPlace,
@@ -13,7 +17,6 @@ import {
   getBargainTeasers,
   getComments,
   getMobile,
-  getUserInfo,
   type Advert,
   type PromoTeaser,
   type ReviewSnippet,
@@ -21,12 +24,12 @@ import {
 import { locateDevice, locateThroughWeChatWeb, rememberCity, remindLocationPermission } from './city';
 
 export const LOCATING = '定位中';
-export const MESSAGE_LIST = '/pagecenter/pages/my/message/index';
+export const MESSAGE_LIST: ScreenPath = '/pagecenter/pages/my/message/index';
 
 export const SERVICE_TILES = [
-  { label: '洗衣服务', url: '/pages/index/washing/washing?type=7', picture: '/static/home/washing.png' },
-  { label: '维修服务', url: '/pages/index/repair/repair?type=6', picture: '/static/home/repair.png' },
-  { label: '校园洗衣', url: '/pages/index/schoolwashing/schoolwashing?type=10', picture: '/static/home/schoolwashing.png' },
+  { label: '洗衣服务', url: washingPath(), picture: '/static/home/washing.png' },
+  { label: '维修服务', url: servicesPath({ type: 6 }), picture: '/static/home/repair.png' },
+  { label: '校园洗衣', url: schoolWashingPath(), picture: '/static/home/schoolwashing.png' },
   { label: '代金券', url: '/pages/index/coupon/coupon', picture: '/static/home/coupon.png' },
 ] as const;
 
@@ -43,7 +46,7 @@ export interface HomeState {
 
 const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : []);
 
-export function createHome(ctx: AppContext) {
+export function createHome(app: AppContext) {
   const state = reactive<HomeState>({
     cityLabel: LOCATING,
     carousel: [],
@@ -59,20 +62,16 @@ export function createHome(ctx: AppContext) {
   // refresh, so without another try their blocks would stay empty until the app restarts.
   const failedLoads = new Set<() => void>();
 
-  /** Runs `apply` on success; a refusal shows the server's message, a failed request nothing. */
-  function answered<T>(request: Promise<Envelope<T> | null>, apply: (data: T | undefined) => void, retry?: () => void): void {
-    void request.then((env) => {
-      if (!env) {
-        if (retry) failedLoads.add(retry);
-        return;
-      }
-      if (codeIs(env.code, 1)) apply(env.data);
-      else ctx.message.info(env.msg);
+  /** Runs `apply` on success; a refusal was shown by the call, a failed request waits for `retry`. */
+  function answered<T>(request: Promise<ApiResult<T>>, apply: (data: T | undefined) => void, retry?: () => void): void {
+    void request.then((result) => {
+      if (result.ok) apply(result.data);
+      else if (!result.refused && retry) failedLoads.add(retry);
     });
   }
 
   /** A load request that is sent again on the next show when its request failed. */
-  function loadPart<T>(send: () => Promise<Envelope<T> | null>, apply: (data: T | undefined) => void): void {
+  function loadPart<T>(send: () => Promise<ApiResult<T>>, apply: (data: T | undefined) => void): void {
     const attempt = (): void => answered(send(), apply, attempt);
     attempt();
   }
@@ -80,7 +79,7 @@ export function createHome(ctx: AppContext) {
   function cityFound(city: string | null) {
     if (!city) return;
     state.cityLabel = city;
-    rememberCity(ctx, city);
+    rememberCity(app, city);
   }
 
   function firstRow(data: Paged<PromoTeaser> | undefined): PromoTeaser | null {
@@ -90,23 +89,23 @@ export function createHome(ctx: AppContext) {
 
   function load(query: Query, screen?: ScreenInstance): void {
     if (query.unionid) {
-      wechatQuickSignIn(ctx, query, { sendInviteCode: true, screen });
-      void locateThroughWeChatWeb(ctx).then(cityFound);
-      promptFollowIfNeeded(ctx, query);
+      wechatQuickSignIn(app, query, { sendInviteCode: true, screen });
+      void locateThroughWeChatWeb(app).then(cityFound);
+      promptFollowIfNeeded(app, query);
     }
-    void remindLocationPermission(ctx).catch((err) => console.warn('[home] permission reminder', err));
-    void locateDevice(ctx).then(cityFound);
+    void remindLocationPermission(app).catch((err) => console.warn('[home] permission reminder', err));
+    void locateDevice(app).then(cityFound);
 
     // none of these waits for another or for the location
-    loadPart(() => getComments(ctx), (data) => (state.reviews = listOf(data)));
-    loadPart(() => getAds(ctx, AdPlace.carousel), (data) => (state.carousel = listOf(data)));
-    loadPart(() => getAds(ctx, AdPlace.topStrip), (data) => (state.topStrip = listOf(data)));
-    loadPart(() => getAds(ctx, AdPlace.middleStrip), (data) => (state.middleStrip = listOf(data)));
-    loadPart(() => getMobile(ctx), (data) => {
+    loadPart(() => getComments(app), (data) => (state.reviews = listOf(data)));
+    loadPart(() => getAds(app, AdPlace.carousel), (data) => (state.carousel = listOf(data)));
+    loadPart(() => getAds(app, AdPlace.topStrip), (data) => (state.topStrip = listOf(data)));
+    loadPart(() => getAds(app, AdPlace.middleStrip), (data) => (state.middleStrip = listOf(data)));
+    loadPart(() => getMobile(app), (data) => {
       const phone = data?.phone;
       if (phone === undefined || phone === null) return;
       try {
-        ctx.platform.store.set(StorageKeys.MOBILE, String(phone));
+        app.platform.store.set(StorageKeys.MOBILE, String(phone));
       } catch (err) {
         console.warn('[home] the store refused MOBILE', err);
       }
@@ -114,16 +113,16 @@ export function createHome(ctx: AppContext) {
   }
 
   function show(): void {
-    ctx.platform.store.remove(StorageKeys.GOODS_DETAIL);
+    app.platform.store.remove(StorageKeys.GOODS_DETAIL);
     const retries = [...failedLoads];
     failedLoads.clear();
     for (const retry of retries) retry();
     // a teaser once shown stays until a later page brings another first row
-    answered(getAssembleTeasers(ctx), (data) => (state.groupBuy = firstRow(data) ?? state.groupBuy));
-    answered(getBargainTeasers(ctx), (data) => (state.bargain = firstRow(data) ?? state.bargain));
-    if (ctx.token) {
-      void getUserInfo(ctx).then((env) => {
-        if (env && codeIs(env.code, 1)) state.unread = Number(env.data?.message_number) || 0;
+    answered(getAssembleTeasers(app), (data) => (state.groupBuy = firstRow(data) ?? state.groupBuy));
+    answered(getBargainTeasers(app), (data) => (state.bargain = firstRow(data) ?? state.bargain));
+    if (app.token) {
+      void getUserInfo(app, { quiet: true }).then((result) => {
+        if (result.ok) state.unread = Number(result.data?.message_number) || 0;
       });
     } else {
       // signed out since the last show: no count belongs to anybody now

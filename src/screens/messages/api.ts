@@ -7,7 +7,6 @@ export interface MessageRow {
   create_time?: string;
   introduction?: string;
   is_read?: number | string | null;
-  [extra: string]: unknown;
 }
 
 export interface MessageDetail {
@@ -16,4 +15,5 @@ export interface MessageDetail {
   content?: string;
 }
 
-export const getMessageDetail = (ctx: AppContext, aid: string) => ctx.api.call<MessageDetail>('systemMessageDetail', 'get', { aid });
+// a refused message leaves the screen empty, without a message of its own
+export const getMessageDetail = (app: AppContext, aid: string) => app.api.call<MessageDetail>('systemMessageDetail', { aid }, { quiet: true });

@@ -62,7 +62,7 @@ describe('supplement screen', () => {
   });
 
   it('a cancelled outside payment says "取消支付" and stays; the next tap sends the same method and succeeds', async () => {
-    const pay = vi.fn().mockRejectedValueOnce(new Error('cancel')).mockResolvedValueOnce(undefined);
+    const pay = vi.fn().mockResolvedValueOnce({ ok: false }).mockResolvedValueOnce({ ok: true });
     await openSupplement('no=S1&type=10', (p) => {
       p.payment.pay = pay;
       p.server.ok(P.payOrderSupplement, { pay_sn: 'P1' });
@@ -74,7 +74,7 @@ describe('supplement screen', () => {
     expect(app.ctx.nav.top?.path).toBe(SUPPLEMENT);
     await app.tapText('确定支付');
     expect(app.platform.server.sent(P.payOrderSupplement).map((r) => r.data.pay_type)).toEqual(['wxpay', 'wxpay']);
-    expect(pay).toHaveBeenLastCalledWith('wxpay', { pay_sn: 'P1' });
+    expect(pay).toHaveBeenLastCalledWith('wxpay', JSON.stringify({ pay_sn: 'P1' }));
     expect(app.ctx.nav.top?.query).toEqual({ money: '15.00', way: 'wxpay', no: 'S1', type: '10' });
   });
 

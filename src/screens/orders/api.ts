@@ -75,23 +75,23 @@ export interface SupplementSummary {
 }
 
 /** The detail endpoint of each kind; on-site orders take no position fields. */
-export function getOrder(ctx: AppContext, kind: number, orderSn: string) {
-  if (kind === 5 || kind === 6) return ctx.api.call<OrderDetail>('get_house_order', 'get', { order_sn: orderSn });
+export function getOrder(app: AppContext, kind: number, orderSn: string) {
+  if (kind === 5 || kind === 6) return app.api.call<OrderDetail>('get_house_order', { order_sn: orderSn });
   const key = kind === 10 ? 'schoolwashingOrder' : kind === 7 ? 'washingOrder' : 'getOrderDetail';
-  return ctx.api.call<OrderDetail>(key, 'get', { order_sn: orderSn, lng: '', lat: '' });
+  return app.api.call<OrderDetail>(key, { order_sn: orderSn, lng: '', lat: '' });
 }
 
-export const getCancelReasons = (ctx: AppContext) => ctx.api.call<string[]>('reason', 'get');
-export const cancelOrder = (ctx: AppContext, orderSn: string, reason: string) =>
-  ctx.api.call('cancelOrder', 'get', { order_sn: orderSn, cancel_reason: reason });
-export const deleteOrder = (ctx: AppContext, orderSn: string) => ctx.api.call('deleteOrder', 'get', { order_sn: orderSn });
-export const confirmArrival = (ctx: AppContext, orderSn: string) => ctx.api.call('confirm_arrival', 'get', { order_sn: orderSn });
-export const confirmDone = (ctx: AppContext, orderSn: string) => ctx.api.call('orderconfirm', 'post', { order_sn: orderSn });
+export const getCancelReasons = (app: AppContext) => app.api.call<string[]>('reason');
+export const cancelOrder = (app: AppContext, orderSn: string, reason: string) =>
+  app.api.call('cancelOrder', { order_sn: orderSn, cancel_reason: reason });
+export const deleteOrder = (app: AppContext, orderSn: string) => app.api.call('deleteOrder', { order_sn: orderSn });
+export const confirmArrival = (app: AppContext, orderSn: string) => app.api.call('confirm_arrival', { order_sn: orderSn });
+export const confirmDone = (app: AppContext, orderSn: string) => app.api.call('orderconfirm', { order_sn: orderSn });
 
-export const getSupplement = (ctx: AppContext, orderSn: string) =>
-  ctx.api.call<SupplementSummary>('payOrderSupplementInfo', 'post', { order_sn: orderSn });
-export const paySupplement = (ctx: AppContext, orderSn: string, payType: string, useScore: boolean) =>
-  ctx.api.call<unknown>('payOrderSupplement', 'post', {
+export const getSupplement = (app: AppContext, orderSn: string) =>
+  app.api.call<SupplementSummary>('payOrderSupplementInfo', { order_sn: orderSn });
+export const paySupplement = (app: AppContext, orderSn: string, payType: string, useScore: boolean) =>
+  app.api.call<unknown>('payOrderSupplement', {
     order_sn: orderSn,
     pay_type: payType,
     coupon_id: '',
@@ -109,6 +109,6 @@ export interface ReviewSent {
   is_anonymous: 0 | 1;
 }
 
-export const commentOrder = (ctx: AppContext, review: ReviewSent) => ctx.api.call('commentOrder', 'post', { ...review });
+export const commentOrder = (app: AppContext, review: ReviewSent) => app.api.call('commentOrder', { ...review });
 
 export type { UploadedImage };

@@ -2,7 +2,6 @@
 // the cancellation with a reason.
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
-import { codeIs } from '@/core/api/envelope';
 import { toAmount } from '@/core/money';
 import { cancelOrder, getCancelReasons, getOrder, type OrderDetail } from './api';
 import { listPosition } from './orderActions';
@@ -69,7 +68,7 @@ export interface DetailScreen extends Timers {
   setTimeout(fn: () => void, ms: number): ReturnType<typeof setTimeout>;
 }
 
-export function createOrderDetail(ctx: AppContext, screen: DetailScreen, query: { no?: string; type?: string; inde?: string }) {
+export function createOrderDetail(app: AppContext, screen: DetailScreen, query: { no?: string; type?: string; inde?: string }) {
   const orderSn = query.no ?? '';
   const kind = Number(query.type);
   const position = listPosition(query.inde);
@@ -88,28 +87,28 @@ export function createOrderDetail(ctx: AppContext, screen: DetailScreen, query: 
     const mine = ++latest;
     const store = orderGroup(kind) === 'store';
     if (store) state.total = 0;
-    const env = await getOrder(ctx, kind, orderSn);
+    const result = await getOrder(app, kind, orderSn);
     // a show that came later has asked again; its answer is the one to keep
-    if (mine !== latest || !env) return;
+    if (mine !== latest) return;
     if (store) stopCountdown();
-    if (!codeIs(env.code, 1) || !env.data || typeof env.data !== 'object') {
-      ctx.message.info(env.msg);
+    if (!result.ok) return;
+    if (!result.data || typeof result.data !== 'object') {
+      app.message.info(result.msg);
       return;
     }
-    state.detail = env.data;
+    const detail = result.data;
+    state.detail = detail;
     if (!store) return;
-    state.total = itemsTotal(env.data);
-    if (kind === ORDER_KIND.groupBuy && env.data.assemble) {
+    state.total = itemsTotal(detail);
+    if (kind === ORDER_KIND.groupBuy && detail.assemble) {
       const t0 = Math.floor(Date.now() / 1000);
-      stopCountdown = startGroupCountdown(screen, env.data.assemble.end_time, t0, () => void load());
+      stopCountdown = startGroupCountdown(screen, detail.assemble.end_time, t0, () => void load());
     }
   }
 
   async function loadReasons(): Promise<void> {
-    const env = await getCancelReasons(ctx);
-    if (!env) return;
-    if (codeIs(env.code, 1) && Array.isArray(env.data)) state.reasons = env.data.map(String);
-    else ctx.message.info(env.msg);
+    const result = await getCancelReasons(app);
+    if (result.ok && Array.isArray(result.data)) state.reasons = result.data.map(String);
   }
 
   function openSheet(): void {
@@ -123,10 +122,10 @@ export function createOrderDetail(ctx: AppContext, screen: DetailScreen, query: 
 
   function confirmCancel(): void {
     if (state.reason === '') {
-      ctx.message.info('请选择您的原因');
+      app.message.info('请选择您的原因');
       return;
     }
-    ctx.customShowModalPopup({
+    app.customShowModalPopup({
       title: '提示',
       content: '即将提交门店审核',
       success: (result) => {
@@ -139,14 +138,14 @@ export function createOrderDetail(ctx: AppContext, screen: DetailScreen, query: 
   async function sendCancel(): Promise<void> {
     if (state.cancelling) return;
     state.cancelling = true;
-    const env = await cancelOrder(ctx, orderSn, state.reason);
+    const result = await cancelOrder(app, orderSn, state.reason);
     state.cancelling = false;
-    if (!env) return;
-    ctx.message.info(env.msg);
-    if (!codeIs(env.code, 1)) return;
+    // a refusal's msg is shown by the API client; a success's is shown here
+    if (!result.ok) return;
+    app.message.info(result.msg);
     state.sheetOpen = false;
-    ctx.bus.emit('QUIT_ORDER', position ?? undefined);
-    screen.setTimeout(() => ctx.nav.back(1), BACK_AFTER_CANCEL_MS);
+    app.bus.emit('QUIT_ORDER', position ?? undefined);
+    screen.setTimeout(() => app.nav.back(1), BACK_AFTER_CANCEL_MS);
   }
 
   return { state, kind, position, load, loadReasons, openSheet, closeSheet, confirmCancel, stopCountdown: () => stopCountdown() };

@@ -2,7 +2,6 @@
 // only the first failure is shown.
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
-import { codeIs } from '@/core/api/envelope';
 import { UploadError, UploadImg, type UploadedImage } from '@/core/api/upload';
 import { UPLOAD_IMAGE_URL, REQUEST_TIMEOUT_MS } from '@/config';
 import { readRecord, StorageKeys } from '@/core/storageKeys';
@@ -47,8 +46,8 @@ export function reviewRequest(orderSn: string, kind: number, draft: ReviewDraft)
   };
 }
 
-export function readEvaInfo(ctx: AppContext): EvaInfo {
-  const stored = readRecord<Partial<EvaInfo>>(ctx.platform.store, StorageKeys.EVA_INFOR);
+export function readEvaInfo(app: AppContext): EvaInfo {
+  const stored = readRecord<Partial<EvaInfo>>(app.platform.store, StorageKeys.EVA_INFOR);
   return { img: typeof stored?.img === 'string' ? stored.img : '', name: typeof stored?.name === 'string' ? stored.name : '' };
 }
 
@@ -56,7 +55,7 @@ interface ReviewScreen {
   setTimeout(fn: () => void, ms: number): ReturnType<typeof setTimeout>;
 }
 
-export function createReview(ctx: AppContext, screen: ReviewScreen, query: { no?: string; type?: string; inde?: string }) {
+export function createReview(app: AppContext, screen: ReviewScreen, query: { no?: string; type?: string; inde?: string }) {
   const kind = Number(query.type);
   const orderSn = query.no ?? '';
   const position = listPosition(query.inde);
@@ -68,7 +67,7 @@ export function createReview(ctx: AppContext, screen: ReviewScreen, query: { no?
     if (room <= 0 || busy.uploading) return;
     let files: File[];
     try {
-      files = await ctx.platform.media.chooseImages({ count: room, sourceType: ['album', 'camera'] });
+      files = await app.platform.media.chooseImages({ count: room, sourceType: ['album', 'camera'] });
     } catch {
       return; // the customer closed the chooser
     }
@@ -76,14 +75,14 @@ export function createReview(ctx: AppContext, screen: ReviewScreen, query: { no?
     busy.uploading = true;
     try {
       const uploaded = await UploadImg(files.slice(0, room), {
-        http: ctx.platform.http,
+        http: app.platform.http,
         url: UPLOAD_IMAGE_URL,
-        headers: () => ({ 'user-token': ctx.token, 'group-id': String(ctx.groupID) }),
+        headers: () => ({ 'user-token': app.token, 'group-id': String(app.groupID) }),
         timeout: REQUEST_TIMEOUT_MS,
       });
       draft.pictures.push(...uploaded.slice(0, MAX_PICTURES - draft.pictures.length));
     } catch (err) {
-      ctx.message.info(err instanceof UploadError ? err.message : '图片上传失败');
+      app.message.info(err instanceof UploadError ? err.message : '图片上传失败');
     } finally {
       busy.uploading = false;
     }
@@ -93,19 +92,18 @@ export function createReview(ctx: AppContext, screen: ReviewScreen, query: { no?
     if (busy.publishing || busy.published) return;
     const problem = reviewProblem(kind, draft);
     if (problem) {
-      ctx.message.info(problem);
+      app.message.info(problem);
       return;
     }
     busy.publishing = true;
-    const env = await commentOrder(ctx, reviewRequest(orderSn, kind, draft));
+    const result = await commentOrder(app, reviewRequest(orderSn, kind, draft));
     busy.publishing = false;
-    if (!env) return;
-    ctx.message.info(env.msg);
-    if (!codeIs(env.code, 1)) return;
+    if (!result.ok) return;
+    app.message.info(result.msg);
     busy.published = true;
     screen.setTimeout(() => {
-      ctx.bus.emit('EVA_SUCCESS', position ?? undefined);
-      ctx.nav.back(1);
+      app.bus.emit('EVA_SUCCESS', position ?? undefined);
+      app.nav.back(1);
     }, AFTER_PUBLISH_MS);
   }
 

@@ -1,14 +1,12 @@
 // Paying a supplement the technician added: the points deduction and Alipay or WeChat Pay.
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
-import { codeIs } from '@/core/api/envelope';
 import { toAmount } from '@/core/money';
-import { formatAddress } from '@/core/nav/address';
+import { paySuccessPath } from '@/core/nav/paths';
+import { runPayment, type PayWay, type SettledWay } from '@/core/pay';
 import { getSupplement, paySupplement, type SupplementSummary } from './api';
 import { listPosition } from './orderActions';
 
-export const PAY_SUCCESS_PATH = '/pages/index/pay_success/pay_success';
-export type PayMethod = 'alipay' | 'wxpay';
 
 /** What the points can take off: never more than the amount due. */
 export function deductible(summary: SupplementSummary | null): number {
@@ -24,35 +22,34 @@ export function supplementTotal(summary: SupplementSummary | null, useScore: boo
   return (Math.max(0, cents) / 100).toFixed(2);
 }
 
-export function createSupplement(ctx: AppContext, query: { no?: string; type?: string; inde?: string }) {
+export function createSupplement(app: AppContext, query: { no?: string; type?: string; inde?: string }) {
   const orderSn = query.no ?? '';
   const kind = Number(query.type);
   const position = listPosition(query.inde);
   const state = reactive({
     summary: null as SupplementSummary | null,
-    method: 'alipay' as PayMethod,
+    method: 'alipay' as PayWay,
     useScore: false,
     paying: false,
   });
 
   async function load(): Promise<void> {
-    const env = await getSupplement(ctx, orderSn);
-    if (!env) return;
-    if (codeIs(env.code, 1) && env.data && typeof env.data === 'object') state.summary = env.data;
-    else ctx.message.info(env.msg);
+    const result = await getSupplement(app, orderSn);
+    if (result.ok && result.data && typeof result.data === 'object') state.summary = result.data;
   }
 
   function toggleScore(): void {
     if (toAmount(state.summary?.score) === 0) {
-      ctx.message.info('无可用积分');
+      app.message.info('无可用积分');
       return;
     }
     state.useScore = !state.useScore;
   }
 
-  function succeeded(way: string, money: string): void {
-    ctx.bus.emit('PAY_SUCCESS', position ?? undefined);
-    ctx.nav.replace(formatAddress({ path: PAY_SUCCESS_PATH, query: { money, way, no: orderSn, type: String(query.type ?? '') } }));
+
+  function succeeded(way: SettledWay, money: string): void {
+    app.bus.emit('PAY_SUCCESS', position ?? undefined);
+    app.nav.replace(paySuccessPath({ money, way, no: orderSn, type: query.type ?? '' }));
   }
 
   async function pay(): Promise<void> {
@@ -61,21 +58,14 @@ export function createSupplement(ctx: AppContext, query: { no?: string; type?: s
     try {
       const method = state.method;
       const money = supplementTotal(state.summary, state.useScore);
-      const env = await paySupplement(ctx, orderSn, method, state.useScore);
-      if (!env) return;
-      if (!codeIs(env.code, 1)) {
-        ctx.message.info(env.msg);
+      const result = await paySupplement(app, orderSn, method, state.useScore);
+      if (!result.ok) return;
+      const outcome = await runPayment(app, { way: method, orderInfo: result.data });
+      if (!outcome.ok) {
+        app.message.info('取消支付');
         return;
       }
-      // nothing left to pay outside: the server settled it from the points
-      if (env.data === '' || env.data === undefined || env.data === null) return succeeded('yue', money);
-      try {
-        await ctx.platform.payment.pay(method, env.data);
-      } catch {
-        ctx.message.info('取消支付');
-        return;
-      }
-      succeeded(method, money);
+      succeeded(outcome.way, money);
     } finally {
       state.paying = false;
     }

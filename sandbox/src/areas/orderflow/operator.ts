@@ -5,6 +5,7 @@
  */
 import type { Context, Hono } from 'hono';
 import type { Ctx } from '../../context';
+import { OperatorRefusal } from '../../actions';
 import { Refusal } from '../../lib/envelope';
 import { html, page } from '../../lib/html';
 import { centsToText, parseCents } from '../../lib/money';
@@ -15,7 +16,6 @@ import { statusText, STORE, KIND } from '../orders/states';
 import { isOver, movesFrom, operatorStep, type Move } from './flow';
 import { moveOrder, newVerifyCode, pickStaff, type ColumnSet } from './moves';
 import { orderStatusText } from './records';
-import { sampleOrder } from './samples';
 
 type Body = Record<string, unknown>;
 
@@ -63,7 +63,7 @@ function answer(order: OrderRow) {
 
 function findOrder(ctx: Ctx, sn: string): OrderRow {
   const row = ctx.db.prepare('SELECT id FROM orders WHERE order_sn = ?').get(sn) as { id: number } | undefined;
-  if (!row) throw new Refusal(`no order ${sn}`);
+  if (!row) throw new OperatorRefusal(`no order ${sn}`, 404);
   return getOrder(ctx, row.id)!;
 }
 
@@ -153,47 +153,19 @@ button{margin:6px 0;padding:8px 16px;border:0;border-radius:999px;background:#12
   );
 }
 
-const bad = (c: Context, message: string) => c.json({ error: message }, 400);
-
-function jsonAction(run: (c: Context, body: Body) => unknown) {
-  return async (c: Context) => {
-    try {
-      return c.json(run(c, await readStandInBody(c)));
-    } catch (error) {
-      if (error instanceof Refusal) return bad(c, error.message);
-      throw error;
-    }
+export function orderInfo(ctx: Ctx, sn: string) {
+  const order = findOrder(ctx, sn);
+  return {
+    ...answer(order),
+    order_type: order.order_type,
+    verify_code: order.verify_code,
+    next: movesFrom(order.order_type, order.status, 'operator').map((m) => ({ action: m.name, to: m.to, label: m.label })),
+    history: orderHistory(ctx, order.id),
   };
 }
 
-const groupId = (c: Context) => {
-  const id = Number(c.req.param('id'));
-  if (!Number.isInteger(id) || id < 1) throw new Refusal('group id must be a positive integer');
-  return id;
-};
-
-export function mountOrderOperator(app: Hono, ctx: Ctx): void {
-  app.get('/sandbox/api/orders/:sn', (c) => {
-    try {
-      const order = findOrder(ctx, c.req.param('sn'));
-      return c.json({
-        ...answer(order),
-        order_type: order.order_type,
-        verify_code: order.verify_code,
-        next: movesFrom(order.order_type, order.status, 'operator').map((m) => ({ action: m.name, to: m.to, label: m.label })),
-        history: orderHistory(ctx, order.id),
-      });
-    } catch (error) {
-      if (error instanceof Refusal) return c.json({ error: error.message }, 404);
-      throw error;
-    }
-  });
-  app.post('/sandbox/api/orders/sample', jsonAction((_, b) => sampleOrder(ctx, b)));
-  app.post('/sandbox/api/orders/:sn/advance', jsonAction((c, b) => advance(ctx, c.req.param('sn')!, b)));
-  app.post('/sandbox/api/orders/:sn/supplement', jsonAction((c, b) => addSupplement(ctx, c.req.param('sn')!, b)));
-  app.post('/sandbox/api/groups/:id/fill', jsonAction((c) => closeGroup(ctx, groupId(c), 'fill')));
-  app.post('/sandbox/api/groups/:id/expire', jsonAction((c) => closeGroup(ctx, groupId(c), 'expire')));
-
+/** The console page of each order, with its history and its legal next steps as buttons. */
+export function mountOrderConsole(app: Hono, ctx: Ctx): void {
   app.get('/sandbox/console/orders/:sn', (c) => {
     const row = ctx.db.prepare('SELECT id FROM orders WHERE order_sn = ?').get(c.req.param('sn')) as { id: number } | undefined;
     if (!row) return c.html(page('订单不存在', html`<main><p>订单不存在</p></main>`), 404);

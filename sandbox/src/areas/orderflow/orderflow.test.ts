@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_MOBILE, makeSandbox } from '../../test-helpers';
-import { SECOND_MOBILE } from '../../db/seed/account';
+import { SECOND_MOBILE } from '../account/seed';
 import { findUserByMobile, getUser } from '../../lib/users';
 import { createOrder, getOrder, orderHistory, type NewOrder, type OrderRow } from '../orders/orders';
 import type { OrderType } from '../orders/states';
@@ -62,7 +62,7 @@ describe('an on-site order, from booking to deletion', () => {
     seen.push(await t.tabOf(o));
     expect((await t.customer('confirm_arrival', o)).code).toBe(1);
     seen.push(await t.tabOf(o));
-    expect((await t.advance(o, { price: '88.5', content: '更换电容', images: ['/q/1.png'] })).body.status).toBe(3);
+    expect((await t.advance(o, { price: '88.5', content: '更换电容', images: '/q/1.png' })).body.status).toBe(3);
     seen.push(await t.tabOf(o));
     const quoted = (await t.customer('get_house_order', o)).data;
     expect(quoted.offer_price).toEqual({ price: '88.5', images: ['/q/1.png'], content: '更换电容' });
@@ -270,7 +270,7 @@ describe('operator pages', () => {
     const info = await t.sb.json(`/sandbox/api/orders/${o.order_sn}`);
     expect(info.body.next).toEqual([]);
     expect(info.body.history.map((h: { action: string }) => h.action)).toEqual(['create', 'accept']);
-    expect((await t.sb.json('/sandbox/api/orders/nope/advance', {})).status).toBe(400);
+    expect((await t.sb.json('/sandbox/api/orders/nope/advance', {})).status).toBe(404);
   });
 });
 

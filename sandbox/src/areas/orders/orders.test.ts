@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_MOBILE, makeSandbox } from '../../test-helpers';
-import { SECOND_MOBILE } from '../../db/seed/account';
+import { SECOND_MOBILE } from '../account/seed';
 import { findUserByMobile } from '../../lib/users';
 import { MINUTE } from '../../lib/time';
 import { centsToText, parseCents } from '../../lib/money';

@@ -1,7 +1,7 @@
 import type { Ctx } from '../../context';
 import { randomBelow } from '../../context';
 import { MINUTE } from '../../lib/time';
-import { initialStatus, paidAtOnce, type OrderType } from './states';
+import { initialStatus, isOnSite, paidAtOnce, type OrderType } from './states';
 
 export interface AddressSnapshot {
   addressId: number | null;
@@ -142,7 +142,8 @@ export function createOrder(ctx: Ctx, input: NewOrder): OrderRow {
   }
   const goods = goodsCents(input.lines);
   const discount = Math.min(input.memberDiscountCents, goods);
-  const payable = goods - discount + input.deliveryCents;
+  // on-site work is priced by the technician's quote later; booking it costs nothing
+  const payable = isOnSite(input.orderType) ? 0 : goods - discount + input.deliveryCents;
   const status = initialStatus(input.orderType);
   const now = ctx.now();
   const deadline = paidAtOnce(input.orderType) ? now + ctx.settings.orderPayMinutes * MINUTE : null;

@@ -1,0 +1,308 @@
+import type { ApiRequest, Area } from '../../area';
+import type { Ctx } from '../../context';
+import { fail, ok, Refusal } from '../../lib/envelope';
+import { PASSWORD_RE, type Fields } from '../../lib/fields';
+import { verifyPassword } from '../../lib/passwords';
+import { pictureUrl } from '../../lib/pictures';
+import { all, run, scalar } from '../../lib/rows';
+import { endAllSessions } from '../../lib/session';
+import { MINUTE } from '../../lib/time';
+import { createUser, findUserByMobile, getUser, passwordHash, signIn, type UserRow } from '../../lib/users';
+import { rememberClientId } from '../device/push';
+import { consumeCode, issueCode } from './sms';
+import * as wechat from './wechat';
+
+const LOCK_WINDOW_MS = 15 * MINUTE;
+const LOCK_AFTER_FAILURES = 5;
+
+const MSG_BAD_LOGIN = '账号或密码错误';
+const MSG_LOCKED = '密码错误次数过多，请稍后再试';
+const MSG_NOT_REGISTERED = '该手机号尚未注册';
+const MSG_REGISTERED = '该手机号已注册，请直接登录';
+
+function password(fields: Fields, name = 'password'): string {
+  const value = fields.rawText(name);
+  if (value === '') throw new Refusal('请输入密码');
+  if (!PASSWORD_RE.test(value)) throw new Refusal('密码须为6-12位数字或字母');
+  return value;
+}
+
+function smsCode(fields: Fields): string {
+  const code = fields.optional('code', '验证码', 12);
+  if (code === '') throw new Refusal('请输入验证码');
+  return code;
+}
+
+function expectType(fields: Fields, value: number): void {
+  if (fields.has('type') && fields.int('type', '类型') !== value) throw new Refusal('请求类型不正确');
+}
+
+function inviter(ctx: Ctx, fields: Fields): number | null {
+  const code = fields.optional('invite_code', '邀请码', 32).toUpperCase();
+  if (code === '') return null;
+  const id = scalar<number>(ctx.db, 'SELECT id FROM users WHERE invite_code = ? AND closed_at IS NULL', code);
+  if (id === null) throw new Refusal('邀请码不存在，请核对后再填');
+  return id;
+}
+
+function recentFailures(ctx: Ctx, mobile: string): number {
+  return (
+    scalar<number>(
+      ctx.db,
+      'SELECT COUNT(*) FROM login_failures WHERE mobile = ? AND at > ?',
+      mobile,
+      ctx.now() - LOCK_WINDOW_MS,
+    ) ?? 0
+  );
+}
+
+function clientIdFrom(req: ApiRequest, userId: number, name = 'client_id'): void {
+  const clientId = req.fields.optional(name, '推送标识', 64);
+  if (/^[A-Za-z0-9_-]{1,64}$/.test(clientId)) {
+    rememberClientId(req.ctx, clientId, userId, req.fields.optional('appSystem', '系统', 2) === '1' ? 1 : 2);
+  }
+}
+
+function optionalSession(req: ApiRequest): UserRow | null {
+  return req.session ? getUser(req.ctx, req.session.userId) : null;
+}
+
+function identityFields(fields: Fields, unionName: string, openName: string): { unionid: string; openid: string } {
+  const unionid = fields.optional(unionName, '微信标识', 128);
+  const openid = fields.optional(openName, '微信标识', 128);
+  if (unionid === '' || unionid === '0' || openid === '' || openid === '0')
+    throw new Refusal('缺少微信授权信息，请重新授权');
+  return { unionid, openid };
+}
+
+function linkedUser(ctx: Ctx, unionid: string): UserRow | null {
+  const userId = scalar<number>(ctx.db, 'SELECT user_id FROM wechat_links WHERE unionid = ?', unionid);
+  return userId === null ? null : getUser(ctx, userId);
+}
+
+function userSummary(ctx: Ctx, userId: number) {
+  const user = getUser(ctx, userId);
+  if (!user) throw new Refusal('账号不存在', -201);
+  const unread = scalar<number>(ctx.db, 'SELECT COUNT(*) FROM messages WHERE user_id = ? AND read_at IS NULL', userId);
+  const cards = all(ctx.db, 'SELECT id, name, vipthumb FROM user_cards WHERE user_id = ? ORDER BY id', userId);
+  return {
+    id: user.id,
+    mobile: user.mobile ?? '',
+    head_img: user.head_img,
+    user_nickname: user.user_nickname,
+    sex: user.sex,
+    address: user.address,
+    message_number: unread ?? 0,
+    is_school: user.is_school,
+    user_level: user.user_level,
+    user_level_image: user.user_level > 0 ? pictureUrl('level-1') : '',
+    mcard: cards,
+    invite_code: user.invite_code,
+    score: user.score,
+  };
+}
+
+export const accountEndpoints: Area['endpoints'] = {
+  aliSend: {
+    session: false,
+    handle: (req) => {
+      const { ctx, fields } = req;
+      const purpose = fields.int('type', '验证码类型', { min: 1, max: 5 });
+      const user = optionalSession(req);
+      let mobile: string;
+      if (purpose === 4) {
+        if (!user) throw new Refusal('登录失效 请重新登录', -201);
+        if (!user.mobile) throw new Refusal('当前账号未绑定手机号');
+        mobile = fields.has('mobile') ? fields.mobile() : user.mobile;
+        if (mobile !== user.mobile) throw new Refusal('请使用当前绑定的手机号获取验证码');
+      } else {
+        mobile = fields.mobile();
+      }
+      if (fields.has('user_id') && user && fields.int('user_id', '用户') !== user.id) {
+        throw new Refusal('用户信息不一致，请重新登录');
+      }
+      const holder = findUserByMobile(ctx, mobile);
+      if (purpose === 1 && holder) throw new Refusal(MSG_REGISTERED);
+      if ((purpose === 2 || purpose === 3) && !holder) throw new Refusal(MSG_NOT_REGISTERED);
+      if (purpose === 5 && user && holder && holder.id !== user.id) throw new Refusal('该手机号已被其他账号绑定');
+      if (purpose === 5 && user && holder && holder.id === user.id) throw new Refusal('新手机号不能与当前手机号相同');
+      issueCode(ctx, mobile, purpose, user?.id ?? null);
+      return ok(null, '验证码已发送');
+    },
+  },
+
+  loginByAccount: {
+    session: false,
+    handle: (req) => {
+      const { ctx, fields } = req;
+      const mobile = fields.mobile();
+      const secret = fields.rawText('password');
+      if (secret === '') throw new Refusal('请输入密码');
+      if (recentFailures(ctx, mobile) >= LOCK_AFTER_FAILURES) return fail(MSG_LOCKED);
+      const user = findUserByMobile(ctx, mobile);
+      if (!verifyPassword(secret, user?.password_hash ?? null) || !user) {
+        run(ctx.db, 'INSERT INTO login_failures (mobile, at) VALUES (?, ?)', mobile, ctx.now());
+        return fail(MSG_BAD_LOGIN);
+      }
+      run(ctx.db, 'DELETE FROM login_failures WHERE mobile = ?', mobile);
+      clientIdFrom(req, user.id);
+      return ok(signIn(ctx, user.id), '登录成功');
+    },
+  },
+
+  loginByMobile: {
+    session: false,
+    handle: (req) => {
+      const { ctx, fields } = req;
+      const mobile = fields.mobile();
+      const code = smsCode(fields);
+      expectType(fields, 3);
+      const user = findUserByMobile(ctx, mobile);
+      if (!user) return fail(MSG_NOT_REGISTERED);
+      consumeCode(ctx, mobile, 3, code);
+      clientIdFrom(req, user.id);
+      return ok(signIn(ctx, user.id), '登录成功');
+    },
+  },
+
+  registerByMobile: {
+    session: false,
+    handle: (req) => {
+      const { ctx, fields } = req;
+      const mobile = fields.mobile();
+      const code = smsCode(fields);
+      const secret = password(fields);
+      expectType(fields, 1);
+      const invitedBy = inviter(ctx, fields);
+      if (findUserByMobile(ctx, mobile)) return fail(MSG_REGISTERED);
+      consumeCode(ctx, mobile, 1, code);
+      const id = createUser(ctx, { mobile, password: secret, invitedBy });
+      clientIdFrom(req, id);
+      return ok(signIn(ctx, id), '注册成功');
+    },
+  },
+
+  forgetPassword: {
+    session: false,
+    handle: ({ ctx, fields }) => {
+      const mobile = fields.mobile();
+      const code = smsCode(fields);
+      const secret = password(fields);
+      const user = findUserByMobile(ctx, mobile);
+      if (!user) return fail(MSG_NOT_REGISTERED);
+      consumeCode(ctx, mobile, 2, code);
+      ctx.db.transaction(() => {
+        ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash(ctx, secret), user.id);
+        ctx.db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(mobile);
+        endAllSessions(ctx, user.id);
+      })();
+      return ok(null, '密码已重置，请使用新密码登录');
+    },
+  },
+
+  wxapplogin: {
+    session: false,
+    handle: ({ ctx, fields }) => ok(wechat.exchangeCode(ctx, fields.required('code', '微信登录凭证', 64)), '授权成功'),
+  },
+
+  loginByQuick: {
+    session: false,
+    handle: (req) => {
+      const { ctx, fields } = req;
+      const type = fields.int('type', '登录类型');
+      if (type !== 1 && type !== 3) throw new Refusal('登录类型不正确');
+      const { unionid, openid } = identityFields(fields, 'wx_unionid', type === 1 ? 'wx_openid' : 'mx_openid');
+      if (type === 3 && fields.has('info')) {
+        try {
+          const info: unknown = JSON.parse(fields.optional('info', '微信资料', 4000));
+          if (typeof info !== 'object' || info === null) throw new Error('not a record');
+        } catch {
+          throw new Refusal('微信资料格式不正确');
+        }
+      }
+      wechat.requireFreshIdentity(ctx, unionid, openid);
+      const user = linkedUser(ctx, unionid);
+      if (!user) return fail('该微信尚未绑定手机号，请先绑定', -999);
+      return ok(signIn(ctx, user.id), '登录成功');
+    },
+  },
+
+  bindMobile: {
+    session: false,
+    handle: (req) => {
+      const { ctx, fields } = req;
+      const mobile = fields.mobile();
+      const code = smsCode(fields);
+      const secret = password(fields);
+      expectType(fields, 5);
+      const { unionid, openid } = identityFields(fields, 'unionId', 'openId');
+      const invitedBy = inviter(ctx, fields);
+      wechat.requireFreshIdentity(ctx, unionid, openid);
+      const linked = linkedUser(ctx, unionid);
+      if (linked?.mobile) return fail('该微信已绑定手机号，请直接登录');
+      const holder = findUserByMobile(ctx, mobile);
+      if (holder) {
+        const holderLink = scalar<string>(ctx.db, 'SELECT unionid FROM wechat_links WHERE user_id = ?', holder.id);
+        if (holderLink !== null && holderLink !== unionid) return fail('该手机号已绑定其他微信');
+      }
+      consumeCode(ctx, mobile, 5, code);
+      if (holder?.password_hash && !verifyPassword(secret, holder.password_hash)) {
+        return fail('该手机号已注册，请输入该账号的登录密码');
+      }
+      const userId = ctx.db.transaction(() => {
+        if (holder) {
+          if (!holder.password_hash) {
+            ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash(ctx, secret), holder.id);
+          }
+          ctx.db.prepare('DELETE FROM wechat_links WHERE unionid = ?').run(unionid);
+          ctx.db
+            .prepare('INSERT OR REPLACE INTO wechat_links (unionid, openid, user_id, created_at) VALUES (?, ?, ?, ?)')
+            .run(unionid, openid, holder.id, ctx.now());
+          return holder.id;
+        }
+        if (linked) {
+          ctx.db
+            .prepare('UPDATE users SET mobile = ?, password_hash = ? WHERE id = ?')
+            .run(mobile, passwordHash(ctx, secret), linked.id);
+          return linked.id;
+        }
+        const avatar = fields.optional('avatarUrl', '头像', 500);
+        const gender = fields.optional('gender', '性别', 2);
+        const id = createUser(ctx, {
+          mobile,
+          password: secret,
+          nickname: fields.optional('nickName', '昵称', 32),
+          headImg: /^(https?:\/\/|\/front\/)/.test(avatar) ? avatar : '',
+          sex: gender === '1' ? 1 : gender === '2' ? 2 : 0,
+          invitedBy,
+        });
+        ctx.db
+          .prepare('INSERT INTO wechat_links (unionid, openid, user_id, created_at) VALUES (?, ?, ?, ?)')
+          .run(unionid, openid, id, ctx.now());
+        return id;
+      })();
+      return ok(signIn(ctx, userId), '绑定成功');
+    },
+  },
+
+  getUserInfo: {
+    session: true,
+    handle: ({ ctx, session }) => ok(userSummary(ctx, session.userId), '获取成功'),
+  },
+
+  destroyUserAccount: {
+    session: true,
+    handle: ({ ctx, session }) => {
+      const userId = session.userId;
+      ctx.db.transaction(() => {
+        endAllSessions(ctx, userId);
+        ctx.db.prepare('DELETE FROM wechat_links WHERE user_id = ?').run(userId);
+        ctx.db.prepare('UPDATE push_clients SET user_id = NULL WHERE user_id = ?').run(userId);
+        ctx.db
+          .prepare('UPDATE users SET mobile = NULL, password_hash = NULL, closed_at = ? WHERE id = ?')
+          .run(ctx.now(), userId);
+      })();
+      return ok(null, '账号已注销');
+    },
+  },
+};

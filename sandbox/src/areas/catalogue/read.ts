@@ -1,0 +1,241 @@
+// Read helpers over the catalogue's tables, for this area's endpoints and for the areas that
+// price and place orders (ordering, payment, orders).
+import type { Ctx } from '../../context';
+
+/** Service kinds as orders carry them. */
+export const KIND = { home: 5, repair: 6, laundry: 7, groupBuy: 8, bargain: 9, campus: 10 } as const;
+
+/** Category type of the repair / home catalogue for a service kind. */
+export function categoryTypeOfKind(kind: number): 1 | 2 | null {
+  if (kind === KIND.home) return 1;
+  if (kind === KIND.repair) return 2;
+  return null;
+}
+
+export interface WashItem {
+  id: number;
+  kind: 7 | 10;
+  category_id: number;
+  city_id: number | null;
+  name: string;
+  thumb: string;
+  price_cents: number;
+  price_as_text: number;
+  unit: string;
+}
+
+/** A laundry (7) or campus laundry (10) item, or null when the id names none of that kind. */
+export function findWashItem(ctx: Ctx, kind: 7 | 10, id: number): WashItem | null {
+  const row = ctx.db
+    .prepare(
+      `SELECT i.id, c.kind, c.id AS category_id, c.city_id, i.name, i.thumb, i.price_cents, i.price_as_text, i.unit
+       FROM wash_items i JOIN wash_subcategories s ON s.id = i.subcategory_id JOIN wash_categories c ON c.id = s.category_id
+       WHERE i.id = ? AND c.kind = ?`,
+    )
+    .get(id, kind) as WashItem | undefined;
+  return row ?? null;
+}
+
+export interface ServiceRow {
+  id: number;
+  /** 1 home service, 2 repair. */
+  type: 1 | 2;
+  city_id: number | null;
+  name: string;
+  describe: string;
+  thumb: string;
+  banner: string;
+  detail: string;
+  price_cents: number;
+  member_price_cents: number;
+  mode: string;
+  sales: number;
+  tips: string;
+}
+
+/** A repair or home service, or null. */
+export function findService(ctx: Ctx, id: number): ServiceRow | null {
+  const row = ctx.db
+    .prepare(
+      `SELECT v.id, c.type, c.city_id, v.name, v.describe, v.thumb, v.banner, v.detail, v.price_cents,
+         v.member_price_cents, v.mode, v.sales, v.tips
+       FROM services v JOIN service_sections s ON s.id = v.section_id JOIN service_categories c ON c.id = s.category_id
+       WHERE v.id = ?`,
+    )
+    .get(id) as ServiceRow | undefined;
+  return row ?? null;
+}
+
+/** Kind (5 or 6) a service is ordered as. */
+export function kindOfService(service: Pick<ServiceRow, 'type'>): 5 | 6 {
+  return service.type === 1 ? KIND.home : KIND.repair;
+}
+
+/** What a customer of the given member level pays for a service: members pay the member price. */
+export function servicePriceCents(
+  service: Pick<ServiceRow, 'price_cents' | 'member_price_cents'>,
+  userLevel: number,
+): number {
+  return userLevel !== 0 ? service.member_price_cents : service.price_cents;
+}
+
+export interface GroupOffer {
+  id: number;
+  city_id: number | null;
+  name: string;
+  thumb: string;
+  /** group size */
+  number: number;
+  sold: number;
+  price_cents: number;
+  line_price_cents: number | null;
+  alone_price_cents: number;
+  banner: string;
+  detail: string;
+  rule: string;
+}
+
+export function findGroupOffer(ctx: Ctx, id: number): GroupOffer | null {
+  const row = ctx.db
+    .prepare(
+      `SELECT o.id, o.city_id, o.name, o.thumb, o.number, o.sold, d.price_cents, d.line_price_cents, d.alone_price_cents,
+         d.banner, d.detail, d.rule
+       FROM assemble_offers o JOIN assemble_details d ON d.offer_id = o.id WHERE o.id = ?`,
+    )
+    .get(id) as GroupOffer | undefined;
+  return row ?? null;
+}
+
+/** Group state: 0 open, 1 filled, 2 expired. */
+export const GROUP_STATE = { open: 0, filled: 1, expired: 2 } as const;
+
+export interface GroupRow {
+  id: number;
+  offer_id: number;
+  leader_id: number | null;
+  leader_nickname: string;
+  leader_head_img: string;
+  size: number;
+  /** Unix seconds */
+  end_time: number;
+  state: number;
+  members: number;
+}
+
+const GROUP_SELECT = `SELECT g.id, g.offer_id, g.leader_id, g.leader_nickname, g.leader_head_img, g.size, g.end_time, g.state,
+  (SELECT COUNT(*) FROM group_members m WHERE m.group_id = g.id) AS members FROM groups g`;
+
+export function findGroup(ctx: Ctx, id: number): GroupRow | null {
+  return (ctx.db.prepare(`${GROUP_SELECT} WHERE g.id = ?`).get(id) as GroupRow | undefined) ?? null;
+}
+
+/** Groups of an offer still marked open, soonest end first (one may have run out of time already). */
+export function openGroups(ctx: Ctx, offerId: number): GroupRow[] {
+  return ctx.db
+    .prepare(`${GROUP_SELECT} WHERE g.offer_id = ? AND g.state = 0 ORDER BY g.end_time, g.id`)
+    .all(offerId) as GroupRow[];
+}
+
+/** Whether a customer can still join: open, not run out of time, a free place, not a member yet. */
+export function groupJoinRefusal(ctx: Ctx, group: GroupRow, userId: number): string | null {
+  if (group.state !== GROUP_STATE.open || group.end_time * 1000 <= ctx.now()) return '该拼团已结束';
+  if (group.members >= group.size) return '该拼团已满员';
+  const member = ctx.db.prepare('SELECT 1 FROM group_members WHERE group_id = ? AND user_id = ?').get(group.id, userId);
+  return member ? '您已参与该拼团' : null;
+}
+
+/** Opens a group on an offer ending at `endTime` (Unix seconds); answers its id. */
+export function openGroup(
+  ctx: Ctx,
+  offer: Pick<GroupOffer, 'id' | 'number'>,
+  leader: { id: number | null; nickname: string; headImg: string },
+  endTime: number,
+): number {
+  return ctx.db.transaction(() => {
+    const id = Number(
+      ctx.db
+        .prepare(
+          `INSERT INTO groups (offer_id, leader_id, leader_nickname, leader_head_img, size, end_time, state, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, 0, ?)`,
+        )
+        .run(offer.id, leader.id, leader.nickname, leader.headImg, offer.number, endTime, ctx.now()).lastInsertRowid,
+    );
+    ctx.db
+      .prepare('INSERT INTO group_members (group_id, user_id, joined_at) VALUES (?, ?, ?)')
+      .run(id, leader.id, ctx.now());
+    return id;
+  })();
+}
+
+export interface BargainOffer {
+  id: number;
+  city_id: number | null;
+  name: string;
+  thumb: string;
+  sold: number;
+  price_cents: number;
+  line_price_cents: number | null;
+  banner: string;
+  detail: string;
+  rule: string;
+  /** Unix seconds: end of the offer */
+  end_time: number;
+  run_hours: number;
+}
+
+export function findBargainOffer(ctx: Ctx, id: number): BargainOffer | null {
+  const row = ctx.db
+    .prepare(
+      `SELECT o.id, o.city_id, o.name, o.thumb, o.sold, d.price_cents, d.line_price_cents, d.banner, d.detail, d.rule,
+         d.end_time, d.run_hours
+       FROM bargain_offers o JOIN bargain_details d ON d.offer_id = o.id WHERE o.id = ?`,
+    )
+    .get(id) as BargainOffer | undefined;
+  return row ?? null;
+}
+
+/** A customer's bargain state on an offer: 0 not started, 1 under way, 2 cut to zero (ready to book). */
+export const BARGAIN_STATE = { none: 0, running: 1, finished: 2 } as const;
+
+export interface BargainState {
+  is_have: 0 | 1 | 2;
+  /** The customer's latest run, when there is one. */
+  run_id: number | null;
+  /** Unix seconds: the run's end, or the offer's end when the customer has none. */
+  end_time: number;
+}
+
+export function bargainState(
+  ctx: Ctx,
+  userId: number | null,
+  offer: Pick<BargainOffer, 'id' | 'end_time'>,
+): BargainState {
+  const run =
+    userId === null
+      ? undefined
+      : (ctx.db
+          .prepare(
+            'SELECT id, left_money, end_time FROM bargain_runs WHERE offer_id = ? AND user_id = ? ORDER BY id DESC LIMIT 1',
+          )
+          .get(offer.id, userId) as { id: number; left_money: string; end_time: number } | undefined);
+  if (!run) return { is_have: BARGAIN_STATE.none, run_id: null, end_time: offer.end_time };
+  const finished = Number(run.left_money) === 0;
+  return {
+    is_have: finished ? BARGAIN_STATE.finished : BARGAIN_STATE.running,
+    run_id: run.id,
+    end_time: Math.floor(run.end_time / 1000),
+  };
+}
+
+/** Whether ordering is open in a city, and the text that says so. */
+export function cityServiceCheck(ctx: Ctx, cityId: number): { open: 0 | 1; msg: string } {
+  const row = ctx.db.prepare('SELECT open, msg FROM city_service WHERE city_id = ?').get(cityId) as
+    { open: number; msg: string } | undefined;
+  if (!row) return { open: 0, msg: '该城市暂未开通服务' };
+  return { open: row.open ? 1 : 0, msg: row.msg };
+}
+
+/** Whether a row limited to a city (null: every city) belongs to the given city. */
+export function inCity(row: { city_id: number | null }, cityId: number): boolean {
+  return row.city_id === null || row.city_id === cityId;
+}

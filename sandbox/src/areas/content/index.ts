@@ -1,0 +1,12 @@
+import type { Area } from '../../area';
+import { contentEndpoints } from './endpoints';
+import { contentSchema } from './schema';
+import { seedContent } from './seed';
+
+export const contentArea: Area = {
+  name: 'content',
+  label: '协议与文章',
+  schema: contentSchema,
+  seed: seedContent,
+  endpoints: contentEndpoints,
+};

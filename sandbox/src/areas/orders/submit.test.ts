@@ -1,0 +1,305 @@
+import { describe, expect, it } from 'vitest';
+import { SECOND_MOBILE } from '../account/seed';
+import { findUserByMobile } from '../../lib/users';
+import { DEMO_MOBILE } from '../../test-helpers';
+import { addUpload, makeOrderSandbox } from './test-fixture';
+import { visitStart } from './submit';
+
+// the test clock stands at 2026-03-02 09:00 China time
+const SLOT = '2026-03-03 9:00 - 10:00';
+const ADDRESS = {
+  name: '林小洁',
+  mobile: '13811112222',
+  district: '南岗区西大直街',
+  address: '92号',
+  lng: '126.668',
+  lat: '45.756',
+  is_default: '1',
+};
+
+async function setUp() {
+  const sb = makeOrderSandbox();
+  const token = await sb.signIn();
+  await sb.call('addAddress', ADDRESS, { token });
+  const addressId = (await sb.call('get_one_address', {}, { token })).data.address_id as number;
+  const userId = findUserByMobile(sb.ctx, DEMO_MOBILE)!.id;
+  const images = [addUpload(sb.ctx, userId, 1), addUpload(sb.ctx, userId, 2)];
+  const store = (await sb.call('getStoreInfo', { lng: ADDRESS.lng, lat: ADDRESS.lat }, { method: 'GET' })).data
+    .id as number;
+  const campus = (await sb.call('getSStoreInfo', { lng: ADDRESS.lng, lat: ADDRESS.lat }, { method: 'GET' })).data
+    .id as number;
+  const orders = async () => (await sb.json(`/sandbox/api/orders?mobile=${DEMO_MOBILE}`)).body.orders as any[]; // eslint-disable-line @typescript-eslint/no-explicit-any
+  return { sb, token, addressId, images, store, campus, orders };
+}
+
+describe('basket orders (addOrder, addSOrder)', () => {
+  it('prices the lines in basket order on the server and ignores amounts from the client', async () => {
+    const { sb, token, addressId, images, store, orders } = await setUp();
+    const answer = await sb.call(
+      'addOrder',
+      {
+        address: addressId,
+        start_time: SLOT,
+        store_id: store,
+        service_id: '12,15',
+        number: '2,1',
+        remark: '轻洗',
+        images: images.join(','),
+        money: '0.01',
+      },
+      { token },
+    );
+    expect(answer).toMatchObject({ code: 1, data: { order_type: 7, status: 0, money: '48' } });
+    const [order] = await orders();
+    expect(order).toMatchObject({
+      order_sn: answer.data.order_sn,
+      goods: '43',
+      delivery_fee: '5',
+      payable: '48',
+      store_id: store,
+      images,
+      remark: '轻洗',
+      status_txt: '待支付',
+      pay_deadline: '2026-03-02 09:15:00',
+    });
+    expect(order.lines.map((l: { service_id: number; count: number }) => [l.service_id, l.count])).toEqual([
+      [12, 2],
+      [15, 1],
+    ]);
+  });
+
+  it('takes a campus basket with a campus store only', async () => {
+    const { sb, token, addressId, store, campus } = await setUp();
+    const base = { address: addressId, start_time: SLOT, service_id: '30', number: '3', remark: '', images: '' };
+    expect((await sb.call('addSOrder', { ...base, store_id: store }, { token })).msg).toBe('门店不存在');
+    expect((await sb.call('addSOrder', { ...base, store_id: campus }, { token })).data.money).toBe('34.7');
+    expect((await sb.call('addSOrder', { ...base, service_id: '12' }, { token })).msg).toBe('服务项目不存在');
+  });
+
+  it.each([
+    [{ address: '' }, '请先添加地址'],
+    [{ address: '99' }, '地址不存在'],
+    [{ start_time: '' }, '请选择上门时间'],
+    [{ start_time: '2026-03-02 9:00 - 10:00' }, '上门时间已过，请重新选择'],
+    [{ start_time: '2026-03-02 10:00 - 11:00' }, null],
+    [{ start_time: '2026-03-03 7:00 - 8:00' }, '上门时间格式不正确'],
+    [{ start_time: '2026-02-30 9:00 - 10:00' }, '上门时间格式不正确'],
+    [{ start_time: '2026-04-05 9:00 - 10:00' }, '上门时间超出可预约范围'],
+    [{ start_time: "2026-03-03 9:00 - 10:00' OR 1=1" }, '上门时间格式不正确'],
+    [{ store_id: '999' }, '门店不存在'],
+    [{ store_id: '' }, null],
+    [{ service_id: '' }, '请选择服务项目'],
+    [{ service_id: '12,99' }, '服务项目不存在'],
+    [{ service_id: '12,x' }, '服务格式不正确'],
+    [{ number: '2' }, '服务与数量不匹配'],
+    [{ number: '0,1' }, '数量不正确'],
+    [{ number: '1.5,1' }, '数量不正确'],
+    [{ number: '-1,1' }, '数量不正确'],
+    [{ remark: '字'.repeat(81) }, '备注不能超过80个字符'],
+    [{ remark: '字'.repeat(80) }, null],
+    [{ images: '1,2,3,4,5,6,7' }, '最多上传6张图片'],
+    [{ images: '999' }, '图片不存在'],
+  ])('validates %j → %s', async (change, msg) => {
+    const { sb, token, addressId, images, store, orders } = await setUp();
+    const fields = {
+      address: addressId,
+      start_time: SLOT,
+      store_id: store,
+      service_id: '12,15',
+      number: '2,1',
+      remark: '',
+      images: images.join(','),
+      ...change,
+    };
+    const answer = await sb.call('addOrder', fields, { token });
+    expect(msg === null ? answer.code : answer.msg).toBe(msg ?? 1);
+    expect(await orders()).toHaveLength(msg === null ? 1 : 0);
+  });
+
+  it("refuses another customer's address and photos", async () => {
+    const { sb, addressId, images, store } = await setUp();
+    const other = await sb.signIn(SECOND_MOBILE);
+    const fields = {
+      address: addressId,
+      start_time: SLOT,
+      store_id: store,
+      service_id: '12',
+      number: '1',
+      remark: '',
+      images: '',
+    };
+    expect((await sb.call('addOrder', fields, { token: other })).msg).toBe('地址不存在');
+    await sb.call('addAddress', ADDRESS, { token: other });
+    const own = (await sb.call('get_one_address', {}, { token: other })).data.address_id;
+    const answer = await sb.call('addOrder', { ...fields, address: own, images: String(images[0]) }, { token: other });
+    expect(answer.msg).toBe('图片不存在');
+  });
+});
+
+describe('single orders (add_order)', () => {
+  async function submit(fields: Record<string, string | number>) {
+    const s = await setUp();
+    const all = {
+      order_type: 6,
+      service_id: 40,
+      remark: '',
+      address_id: s.addressId,
+      images: '',
+      start_time: SLOT,
+      is_self: '0',
+      launch: '',
+      store_id: '',
+      ...fields,
+    };
+    return { ...s, answer: await s.sb.call('add_order', all, { token: s.token }) };
+  }
+
+  it.each([
+    [
+      'repair',
+      { order_type: 6, service_id: 40 },
+      { status: 0, money: '0' },
+      { goods: '50', member_discount: '5', pay_deadline: null },
+    ],
+    ['home service', { order_type: 5, service_id: 41 }, { status: 0, money: '0' }, { goods: '88' }],
+    [
+      'group-buy alone',
+      { order_type: 8, service_id: 50, is_self: '1', store_id: 'STORE' },
+      { status: 0, money: '45' },
+      { is_self: 1, group_id: null },
+    ],
+    [
+      'a new group',
+      { order_type: 8, service_id: 50, launch: '0', store_id: 'STORE' },
+      { money: '35' },
+      { is_self: 0, group_id: 0 },
+    ],
+    [
+      'joining group 37',
+      { order_type: 8, service_id: 50, launch: '37' },
+      { money: '35' },
+      { group_id: 37, store_id: null },
+    ],
+    [
+      'a finished bargain',
+      { order_type: 9, service_id: 60, store_id: 'STORE' },
+      { status: 1, money: '0' },
+      { pay_deadline: null },
+    ],
+  ])('books %s', async (_name, fields, data, stored) => {
+    const s = await setUp();
+    const resolved = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, v === 'STORE' ? s.store : v]));
+    const all = {
+      remark: '',
+      address_id: s.addressId,
+      images: '',
+      start_time: SLOT,
+      is_self: '0',
+      launch: '',
+      store_id: '',
+      ...resolved,
+    };
+    const answer = await s.sb.call('add_order', all, { token: s.token });
+    expect(answer).toMatchObject({ code: 1, data });
+    expect((await s.orders())[0]).toMatchObject(stored);
+  });
+
+  it.each([
+    [{ order_type: 7 }, '订单类型不正确'],
+    [{ order_type: 6, service_id: 41 }, '服务项目不存在'],
+    [{ order_type: 6, store_id: '1' }, '该服务无需选择门店'],
+    [{ order_type: 6, launch: '0' }, '该服务不支持拼团'],
+    [{ order_type: 8, service_id: 50, is_self: '1', launch: '0' }, '单独购买不能参与拼团'],
+    [{ order_type: 8, service_id: 50 }, '请选择拼团'],
+    [{ order_type: 8, service_id: 50, launch: '38' }, '该拼团已结束'],
+    [{ order_type: 8, service_id: 99, is_self: '1' }, '服务项目不存在'],
+    [{ order_type: 9, service_id: 61 }, '砍价尚未完成'],
+    [{ address_id: '' }, '请先添加地址'],
+    [{ start_time: '2026-03-02 08:30' }, '上门时间已过，请重新选择'],
+  ])('refuses %j with %s', async (fields, msg) => {
+    const { answer, orders } = await submit(fields);
+    expect(answer.msg).toBe(msg);
+    expect(await orders()).toHaveLength(0);
+  });
+});
+
+describe('Idempotency-Key', () => {
+  const key = 'k-0123456789abcdef';
+  async function twice(first: Record<string, string>, second: Record<string, string>) {
+    const s = await setUp();
+    const fields = {
+      address: s.addressId,
+      start_time: SLOT,
+      store_id: s.store,
+      service_id: '12',
+      number: '1',
+      remark: '',
+      images: '',
+    };
+    const a = await s.sb.call('addOrder', fields, { token: s.token, headers: first });
+    const b = await s.sb.call('addOrder', fields, { token: s.token, headers: second });
+    return { a, b, orders: await s.orders(), s, fields };
+  }
+
+  it('answers a repeated key with the first order instead of a second one', async () => {
+    const { a, b, orders } = await twice({ 'Idempotency-Key': key }, { 'Idempotency-Key': key });
+    expect(b).toEqual(a);
+    expect(orders).toHaveLength(1);
+  });
+
+  it('makes two orders for two keys or without a key', async () => {
+    expect((await twice({ 'Idempotency-Key': key }, { 'Idempotency-Key': `${key}2` })).orders).toHaveLength(2);
+    expect((await twice({}, {})).orders).toHaveLength(2);
+  });
+
+  it('keeps keys apart per customer and per endpoint, and refuses a malformed key', async () => {
+    const { s, fields } = await twice({ 'Idempotency-Key': key }, {});
+    const reused = await s.sb.call(
+      'addSOrder',
+      { ...fields, service_id: '30', store_id: '' },
+      { token: s.token, headers: { 'Idempotency-Key': key } },
+    );
+    expect(reused.msg).toBe('Idempotency-Key 已用于其他请求');
+    const bad = await s.sb.call('addOrder', fields, { token: s.token, headers: { 'Idempotency-Key': 'a b' } });
+    expect(bad.msg).toBe('Idempotency-Key 格式不正确');
+    const other = await s.sb.signIn(SECOND_MOBILE);
+    await s.sb.call('addAddress', ADDRESS, { token: other });
+    const own = (await s.sb.call('get_one_address', {}, { token: other })).data.address_id;
+    const theirs = await s.sb.call(
+      'addOrder',
+      { ...fields, address: own },
+      { token: other, headers: { 'Idempotency-Key': key } },
+    );
+    expect(theirs.code).toBe(1);
+  });
+
+  it('does not keep a refused answer, so the same key can succeed after a correction', async () => {
+    const s = await setUp();
+    const fields = {
+      address: s.addressId,
+      start_time: '',
+      store_id: '',
+      service_id: '12',
+      number: '1',
+      remark: '',
+      images: '',
+    };
+    const headers = { 'Idempotency-Key': key };
+    expect((await s.sb.call('addOrder', fields, { token: s.token, headers })).code).toBe(0);
+    expect((await s.sb.call('addOrder', { ...fields, start_time: SLOT }, { token: s.token, headers })).code).toBe(1);
+  });
+});
+
+describe('visit times', () => {
+  it.each([
+    ['2026-03-03 8:00 - 9:00', Date.UTC(2026, 2, 3, 0)],
+    ['2026-03-03 18:00 - 19:00', Date.UTC(2026, 2, 3, 10)],
+    ['2026-03-03 19:00 - 20:00', null],
+    ['2026-03-03 9:00 - 11:00', null],
+    ['2026-03-03 14:30', Date.UTC(2026, 2, 3, 6, 30)],
+    ['2026-03-03 24:00', null],
+    ['2026-3-3 9:00 - 10:00', null],
+  ])('%s starts at %s', (text, at) => {
+    expect(visitStart(text)).toBe(at);
+  });
+});

@@ -1,0 +1,90 @@
+import { describe, expect, it } from 'vitest';
+import { apiPath, makeSandbox } from '../../test-helpers';
+
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32, 1)]);
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(32, 2)]);
+const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(16)]);
+const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBP'), Buffer.alloc(16)]);
+
+function form(files: [content: Buffer, type: string, name?: string][], field = 'file'): FormData {
+  const data = new FormData();
+  for (const [content, type, name] of files)
+    data.append(field, new Blob([new Uint8Array(content)], { type }), name ?? 'picture');
+  return data;
+}
+
+async function upload(sb: ReturnType<typeof makeSandbox>, body: FormData, token?: string) {
+  const res = await sb.fetch(apiPath('uploadImage'), {
+    method: 'POST',
+    headers: token ? { 'user-token': token } : {},
+    body,
+  });
+  return (await res.json()) as { code: number; msg: string; data: { id: number; path: string } };
+}
+
+describe('picture upload', () => {
+  it.each([
+    [PNG, 'image/png', 'png'],
+    [JPEG, 'image/jpeg', 'jpg'],
+    [GIF, 'image/gif', 'gif'],
+    [WEBP, 'image/webp', 'webp'],
+  ])('stores a %s picture under a server-made name and serves it', async (content, type, ext) => {
+    const sb = makeSandbox();
+    const answer = await upload(sb, form([[content, type, '../../evil name.html']]), await sb.signIn());
+    expect(answer).toMatchObject({ code: 1, msg: '上传成功', data: { id: expect.any(Number) } });
+    expect(answer.data.path).toMatch(new RegExp(`^/uploads/2026/[0-9a-f]{32}\\.${ext}$`));
+    const served = await sb.fetch(answer.data.path);
+    expect(served.status).toBe(200);
+    expect(served.headers.get('content-type')).toBe(type);
+    expect(served.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(Buffer.from(await served.arrayBuffer()).equals(content)).toBe(true);
+  });
+
+  it.each([
+    ['a text file', [[Buffer.from('hello'), 'text/plain']], '只支持 JPG、PNG、GIF、WEBP 格式的图片'],
+    ['an SVG picture', [[Buffer.from('<svg/>'), 'image/svg+xml']], '只支持 JPG、PNG、GIF、WEBP 格式的图片'],
+    ['HTML sent as a PNG', [[Buffer.from('<html><script>1</script>'), 'image/png']], '图片内容与格式不符'],
+    ['a JPEG sent as a PNG', [[JPEG, 'image/png']], '图片内容与格式不符'],
+    ['an empty file', [[Buffer.alloc(0), 'image/png']], '图片内容为空'],
+    [
+      'two pictures at once',
+      [
+        [PNG, 'image/png'],
+        [PNG, 'image/png'],
+      ],
+      '每次只能上传一张图片',
+    ],
+  ] as [string, [Buffer, string][], string][])('refuses %s', async (_, files, msg) => {
+    const sb = makeSandbox();
+    expect(await upload(sb, form(files), await sb.signIn())).toMatchObject({ code: 0, msg });
+  });
+
+  it('refuses a form without the file field', async () => {
+    const sb = makeSandbox();
+    expect(await upload(sb, form([[PNG, 'image/png']], 'picture'), await sb.signIn())).toMatchObject({
+      code: 0,
+      msg: '请选择要上传的图片',
+    });
+  });
+
+  it('refuses a picture over the size limit', async () => {
+    const sb = makeSandbox({ settings: { uploadMaxBytes: 1024 } });
+    const big = Buffer.concat([PNG, Buffer.alloc(2048)]);
+    expect(await upload(sb, form([[big, 'image/png']]), await sb.signIn())).toMatchObject({
+      code: 0,
+      msg: '图片不能超过1KB',
+    });
+    const huge = Buffer.concat([PNG, Buffer.alloc(200 * 1024)]);
+    expect((await upload(sb, form([[huge, 'image/png']]), await sb.signIn())).code).toBe(0);
+  });
+
+  it('needs a session', async () => {
+    expect((await upload(makeSandbox(), form([[PNG, 'image/png']]))).code).toBe(-201);
+  });
+
+  it('serves only pictures it stored', async () => {
+    const sb = makeSandbox();
+    expect((await sb.fetch(`/uploads/2026/${'a'.repeat(32)}.png`)).status).toBe(404);
+    expect((await sb.fetch('/uploads/2026/..%2F..%2Fsandbox.db')).status).toBe(404);
+  });
+});

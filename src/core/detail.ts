@@ -1,0 +1,65 @@
+// The detail recipe: one record loaded by the screen's query, on load or on every show. While
+// nothing has arrived the screen stays blank; a failed request (or an answer that does not
+// hold the record) offers another try; a refusal shows the server's message unless quiet.
+import { reactive } from 'vue';
+import type { ApiResult } from './api/client';
+import type { Query } from './nav/address';
+
+export function isRecord(data: unknown): data is Record<string, unknown> {
+  return data !== null && typeof data === 'object' && !Array.isArray(data);
+}
+
+export interface DetailOptions<T> {
+  /** Requests the record for the screen's query. */
+  load: (query: Query) => Promise<ApiResult<unknown>>;
+  /** Whether the answer's `data` is the record; a plain object by default. */
+  guard?: (data: unknown) => data is T;
+  /** Runs once per arrived record (e.g. to tell other screens it was read). */
+  onLoaded?: (data: T, query: Query) => void;
+}
+
+export interface DetailState<T> {
+  data: T | null;
+  loading: boolean;
+  /** The last load failed; `retry` asks again. */
+  failed: boolean;
+  /** The server refused the last load. */
+  refused: boolean;
+}
+
+export function createDetail<T>(options: DetailOptions<T>) {
+  const state = reactive({ data: null, loading: false, failed: false, refused: false }) as DetailState<T>;
+  const guard = options.guard ?? (isRecord as unknown as (data: unknown) => data is T);
+  let lastQuery: Query = {};
+  // a reload started later wins over an answer still on its way
+  let generation = 0;
+
+  async function load(query: Query = lastQuery): Promise<void> {
+    lastQuery = { ...query };
+    const mine = ++generation;
+    state.loading = true;
+    state.failed = false;
+    let result: ApiResult<unknown>;
+    try {
+      result = await options.load(lastQuery);
+    } catch (err) {
+      console.error('[detail] load not sent', err);
+      result = { ok: false, refused: false };
+    }
+    if (mine !== generation) return;
+    state.loading = false;
+    if (result.ok && guard(result.data)) {
+      state.data = result.data;
+      state.refused = false;
+      options.onLoaded?.(result.data, lastQuery);
+    } else if (!result.ok && result.refused) {
+      state.refused = true;
+    } else {
+      state.failed = true;
+    }
+  }
+
+  return { state, load, retry: () => load() };
+}
+
+export type Detail<T> = ReturnType<typeof createDetail<T>>;
