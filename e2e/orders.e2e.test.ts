@@ -178,4 +178,30 @@ describe('order journeys', () => {
     expect(await topScreen(other).locator('.detail__request').textContent()).toContain('未成团');
     expect(await topScreen(other).locator('.detail__buttons').textContent()).toContain('取消订单');
   });
+
+  it('shows every state of every kind in its tab with its text', async () => {
+    const customer = await newCustomer();
+    const onsite = [0, 1, 2, 3, 4, 5, 6, 7, 8];
+    const store = [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10];
+    const made: Sample[] = [];
+    for (const kind of [5, 6]) for (const s of onsite) made.push(await sample(customer, kind, s));
+    for (const kind of [7, 10]) for (const s of store) made.push(await sample(customer, kind, s));
+    for (const s of [-2, -1, ...store]) made.push(await sample(customer, 8, s, { group_id: 600 + s + 3 }));
+    for (const s of [1, 5, 9]) made.push(await sample(customer, 9, s));
+
+    const page = await openPhone(TAB, { as: customer });
+    const seen = new Map<string, string>();
+    for (const tab of ['待接单', '待服务', '服务中', '已完成']) {
+      await openTab(page, tab);
+      // every tab here fits on one page
+      await expect.poll(() => topScreen(page).getByText('已加载全部数据').count()).toBe(1);
+      for (const el of await topScreen(page).locator('.order-row').all()) {
+        const text = (await el.textContent()) ?? '';
+        const mine = made.find((m) => text.includes(m.order_sn));
+        if (mine) seen.set(mine.order_sn, (await el.locator('.order-row__state').textContent()) ?? '');
+      }
+      if (tab === '已完成') await screenshot(page, 'orders-finished-tab');
+    }
+    expect(made.filter((m) => seen.get(m.order_sn) !== m.status_txt)).toEqual([]);
+  });
 });
