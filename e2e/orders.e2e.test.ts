@@ -130,7 +130,7 @@ describe('order journeys', () => {
     expect(await rowButton(page, order.order_sn, '删除').count()).toBe(1);
   });
 
-  it('a supplement is paid with points, and a cancellation with a reason gives the points back', async () => {
+  it('a supplement is paid with points, and a cancellation with a reason gives the coupon and the points back', async () => {
     const customer = await newCustomer();
     sandbox.ctx.db.prepare('UPDATE users SET score = 5000 WHERE id = ?').run(customer.id);
     const order = await sample(customer, 6, 1);
@@ -147,7 +147,11 @@ describe('order journeys', () => {
     expect((await operator<Sample>(`/sandbox/api/orders/${order.order_sn}`)).status_txt).toBe('待上门');
 
     const cancelled = await sample(customer, 7, 1);
-    sandbox.ctx.db.prepare('UPDATE orders SET points_used = 300 WHERE order_sn = ?').run(cancelled.order_sn);
+    const template = (sandbox.ctx.db.prepare('SELECT id FROM coupon_templates ORDER BY id LIMIT 1').get() as { id: number }).id;
+    const coupon = sandbox.ctx.db
+      .prepare('INSERT INTO customer_coupons (user_id, template_id, state, received_at, expires_at, used_at, order_sn) VALUES (?, ?, 1, 0, ?, 0, ?)')
+      .run(customer.id, template, Date.now() + 86_400_000, cancelled.order_sn).lastInsertRowid;
+    sandbox.ctx.db.prepare('UPDATE orders SET points_used = 300, coupon_id = ? WHERE order_sn = ?').run(coupon, cancelled.order_sn);
     const before = (sandbox.ctx.db.prepare('SELECT score FROM users WHERE id = ?').get(customer.id) as { score: number }).score;
     const list = await openPhone(TAB, { as: customer });
     await rowButton(list, cancelled.order_sn, '取消订单').tap();
@@ -162,6 +166,7 @@ describe('order journeys', () => {
     await expect.poll(() => screenOf(list)).toBe(TAB);
     await expect.poll(() => row(list, cancelled.order_sn).count()).toBe(0);
     expect((sandbox.ctx.db.prepare('SELECT score FROM users WHERE id = ?').get(customer.id) as { score: number }).score).toBe(before + 300);
+    expect(sandbox.ctx.db.prepare('SELECT state, order_sn FROM customer_coupons WHERE id = ?').get(coupon)).toEqual({ state: 0, order_sn: null });
   });
 
   it('a group-buy whose group fills moves on, one whose group expires is not formed', async () => {

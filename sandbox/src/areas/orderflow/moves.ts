@@ -60,8 +60,9 @@ export function newVerifyCode(ctx: Ctx): string {
 }
 
 /**
- * Gives back what the customer paid with: points to the balance now; money, coupon and card
- * amounts are recorded for the payment provider and the coupon and card tables. Once per order.
+ * Gives back what the customer paid with, once per order: points to the balance and the coupon
+ * to the customer's coupons now; money and card amounts are recorded for the payment provider and
+ * the card tables (whose owners hook in below).
  */
 export function refundOrder(ctx: Ctx, order: OrderRow, reason: string): void {
   const done = ctx.db.prepare('SELECT 1 FROM order_refunds WHERE order_id = ?').get(order.id);
@@ -74,8 +75,17 @@ export function refundOrder(ctx: Ctx, order: OrderRow, reason: string): void {
     )
     .run(order.id, order.real_money_cents ?? 0, points, order.coupon_id, order.card_id, order.card_cents ?? 0, reason, ctx.now());
   if (points > 0) ctx.db.prepare('UPDATE users SET score = score + ? WHERE id = ?').run(points, order.user_id);
+  if (order.coupon_id !== null) {
+    // a used or held coupon is the customer's again, or expired if its time ran out meanwhile
+    ctx.db
+      .prepare(
+        `UPDATE customer_coupons SET state = CASE WHEN expires_at <= ? THEN 2 ELSE 0 END, used_at = NULL, order_sn = NULL
+         WHERE id = ? AND user_id = ? AND state IN (1, 3)`,
+      )
+      .run(ctx.now(), order.coupon_id, order.user_id);
+  }
   for (const hook of refundHooks) hook(ctx, order);
 }
 
-/** Other areas give back what they hold for an order (a used coupon, a card balance) here. */
+/** Other areas give back what they hold for an order (a card balance) here. */
 export const refundHooks: ((ctx: Ctx, order: OrderRow) => void)[] = [];

@@ -11,6 +11,7 @@ import { html, page } from '../../lib/html';
 import { centsToText, parseCents } from '../../lib/money';
 import { readStandInBody } from '../../lib/standin-body';
 import { formatTime } from '../../lib/time';
+import { GROUP_STATE } from '../catalogue/read';
 import { getOrder, orderHistory, setOrderStatus, type OrderRow } from '../orders/orders';
 import { statusText, STORE, KIND } from '../orders/states';
 import { isOver, movesFrom, operatorStep, type Move } from './flow';
@@ -96,7 +97,11 @@ export function closeGroup(ctx: Ctx, groupId: number, how: 'fill' | 'expire') {
     .prepare('SELECT id FROM orders WHERE group_id = ? AND order_type = ? AND status = ? ORDER BY id')
     .all(groupId, KIND.GROUP, STORE.GROUP_WAITING) as { id: number }[];
   if (waiting.length === 0) throw new Refusal(`group ${groupId} has no order waiting for it`);
-  return ctx.db.transaction(() => waiting.map(({ id }) => answer(moveOrder(ctx, getOrder(ctx, id)!, how, 'operator'))))();
+  return ctx.db.transaction(() => {
+    // the catalogue's group, when it has one, closes with its orders
+    ctx.db.prepare('UPDATE groups SET state = ? WHERE id = ? AND state = ?').run(how === 'fill' ? GROUP_STATE.filled : GROUP_STATE.expired, groupId, GROUP_STATE.open);
+    return waiting.map(({ id }) => answer(moveOrder(ctx, getOrder(ctx, id)!, how, 'operator')));
+  })();
 }
 
 function orderPage(ctx: Ctx, order: OrderRow, notice: string): string {

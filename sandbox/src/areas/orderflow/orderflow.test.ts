@@ -161,19 +161,26 @@ describe('refused moves change nothing', () => {
 });
 
 describe('cancelling', () => {
-  it('gives back the points once, records the coupon and card for their owners, and leaves the active tabs', async () => {
+  it('gives back the points and the coupon once, records the money, and leaves the active tabs', async () => {
     const t = await setUp();
     const before = getUser(t.sb.ctx, t.user)!.score;
+    const template = (t.sb.ctx.db.prepare('SELECT id FROM coupon_templates ORDER BY id LIMIT 1').get() as { id: number }).id;
+    const coupon = Number(
+      t.sb.ctx.db
+        .prepare('INSERT INTO customer_coupons (user_id, template_id, state, received_at, expires_at, used_at) VALUES (?, ?, 1, 0, ?, 0)')
+        .run(t.user, template, t.sb.ctx.now() + 86_400_000).lastInsertRowid,
+    );
     const o = t.place(7);
-    t.pay(o, { points_used: 300, coupon_id: 12, coupon_cents: 500, real_money_cents: 2000 });
+    t.pay(o, { points_used: 300, coupon_id: coupon, coupon_cents: 500, real_money_cents: 2000 });
     expect(await t.tabOf(o)).toEqual({ tab: 0, text: '待取件' });
     expect((await t.customer('cancelOrder', o, { cancel_reason: '不想要了' })).code).toBe(1);
     expect(getUser(t.sb.ctx, t.user)!.score).toBe(before + 300);
     expect(t.sb.ctx.db.prepare('SELECT money_cents, points, coupon_id FROM order_refunds WHERE order_id = ?').get(o.id)).toEqual({
       money_cents: 2000,
       points: 300,
-      coupon_id: 12,
+      coupon_id: coupon,
     });
+    expect(t.sb.ctx.db.prepare('SELECT state, used_at FROM customer_coupons WHERE id = ?').get(coupon)).toEqual({ state: 0, used_at: null });
     expect(t.reload(o)).toMatchObject({ status: 10, cancel_reason: '不想要了' });
     expect(await t.tabOf(o)).toEqual({ tab: 3, text: '已取消' });
     expect((await t.customer('cancelOrder', o, { cancel_reason: '不想要了' })).code).toBe(0);
@@ -199,6 +206,14 @@ describe('group-buys', () => {
 
     expect((await t.sb.json('/sandbox/api/groups/77/fill', {})).body.map((r: { status: number }) => r.status)).toEqual([1, 1]);
     expect((await t.sb.json('/sandbox/api/groups/77/fill', {})).status).toBe(400);
+
+    const offer = (t.sb.ctx.db.prepare('SELECT id FROM assemble_offers ORDER BY id LIMIT 1').get() as { id: number }).id;
+    const group = (await t.sb.json('/sandbox/api/groups', { offer_id: offer, seconds: 600 })).body as { id: number; end_time: number };
+    const d = t.place(8, { groupId: group.id });
+    t.pay(d);
+    expect((await t.customer('getOrderDetail', d, { lng: '', lat: '' })).data.assemble.end_time).toBe(group.end_time);
+    await t.sb.json(`/sandbox/api/groups/${group.id}/fill`, {});
+    expect(t.sb.ctx.db.prepare('SELECT state FROM groups WHERE id = ?').get(group.id)).toEqual({ state: 1 });
 
     const score = getUser(t.sb.ctx, t.user)!.score;
     expect((await t.sb.json('/sandbox/api/groups/78/expire', {})).body).toEqual([{ order_sn: c.order_sn, status: -2, status_txt: '未成团' }]);

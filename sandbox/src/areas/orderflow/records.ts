@@ -2,6 +2,7 @@
 import type { Ctx } from '../../context';
 import { centsToText } from '../../lib/money';
 import { formatTime } from '../../lib/time';
+import { findGroup } from '../catalogue/read';
 import { orderLines, type OrderRow } from '../orders/orders';
 import { statusText, KIND } from '../orders/states';
 import { isOver } from './flow';
@@ -148,14 +149,13 @@ function groupRecord(ctx: Ctx, order: OrderRow) {
        WHERE o.group_id = ? AND o.order_type = ? AND o.status <> 0 AND o.status <> 10 ORDER BY o.id`,
     )
     .all(order.group_id, KIND.GROUP) as { head_img: string }[];
-  const end = groupEnd(ctx, order.group_id);
-  return { user_list: members, end_time: end === null ? 0 : Math.floor(end / 1000) };
+  return { user_list: members, end_time: groupEndSeconds(ctx, order.group_id) };
 }
 
-/** Operators and the catalogue set a group's end; without one the group runs a day from its first order. */
-export function groupEnd(ctx: Ctx, groupId: number): number | null {
+/** The group's end from the catalogue's groups; a group it does not know runs a day from its first order. */
+function groupEndSeconds(ctx: Ctx, groupId: number): number {
+  const group = findGroup(ctx, groupId);
+  if (group) return group.end_time;
   const first = ctx.db.prepare('SELECT MIN(created_at) AS at FROM orders WHERE group_id = ?').get(groupId) as { at: number | null };
-  const set = ctx.db.prepare('SELECT end_at FROM group_ends WHERE group_id = ?').get(groupId) as { end_at: number } | undefined;
-  if (set) return set.end_at;
-  return first.at === null ? null : first.at + 24 * 3600 * 1000;
+  return first.at === null ? 0 : Math.floor(first.at / 1000) + 24 * 3600;
 }

@@ -36,10 +36,3 @@ CREATE TABLE IF NOT EXISTS supplement_payments (
 );
 `;
 
-/** A group's end set by the operator; groups without one run a day from their first order. */
-export const groupEndsSchema = `
-CREATE TABLE IF NOT EXISTS group_ends (
-  group_id INTEGER PRIMARY KEY,
-  end_at INTEGER NOT NULL
-);
-`;
