@@ -73,6 +73,27 @@ export default tseslint.config(
       ],
     },
   },
+  // The kit layer serves every screen: it does not know the screens, and reaches platform
+  // services only through the seam's types (the app context hands it the platform).
+  {
+    files: ['src/ui/**/*.{ts,vue}'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: '@/screens', message: 'src/ui does not know the screens: the entry hands it what it needs.' },
+            { name: '@/platform', message: 'src/ui reaches platform services through useApp().platform.' },
+          ],
+          patterns: [
+            { group: ['@/screens/*', '../screens/*'], message: 'src/ui does not know the screens: the entry hands it what it needs.' },
+            { group: ['@/platform/*', '!@/platform/types', '../platform/*', '!../platform/types'], message: 'src/ui reaches platform services through useApp().platform.' },
+          ],
+        },
+      ],
+    },
+  },
   // One area's screens do not reach into another area's internals; shared pieces live in src/ui or src/core.
   ...areas.map((area) => ({
     files: [`src/screens/${area}/**/*.{ts,vue}`],

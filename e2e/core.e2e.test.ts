@@ -63,6 +63,26 @@ describe('the app shell on a phone', () => {
     await expect.poll(() => topScreen(page).getAttribute('data-screen')).toBe(HOME);
   });
 
+  // the phone is 390 px wide, the layout is drawn for 375 px and scales with the screen
+  it('keeps the confirmation box at 300 px while the layout scales', async () => {
+    const page = await openPhone('/pages/global_pop/modal/index');
+    const box = page.locator('.pop-modal__box');
+    await expect.poll(() => box.isVisible()).toBe(true);
+    expect(page.viewportSize()?.width).toBe(390);
+    // the layout width: the opening animation scales the drawn box for a moment
+    expect(await box.evaluate((el) => (el as HTMLElement).offsetWidth)).toBe(300);
+  });
+
+  it('scales the empty-list picture with the layout', async () => {
+    const page = await openPhone();
+    // an empty review list: the sandbox's reviews answered as an empty page
+    await page.route('**/api/v1/5eb100d380bd8**', (route) => route.fulfill({ json: { code: 1, msg: '', data: { data: [], last_page: 1 } } }));
+    await page.goto(`${new URL(page.url()).origin}/pages/index/evalist/evalist`);
+    const picture = topScreen(page).locator('.list-footer__empty img');
+    await expect.poll(() => picture.isVisible()).toBe(true);
+    expect((await picture.boundingBox())?.width).toBeCloseTo((200 * 390) / 375, 0);
+  });
+
   it('offers only the slots after the current hour in the visit-time picker', async () => {
     // 17:30 on the phone's clock (the browser runs in the machine's time zone)
     const at = new Date(2026, 11, 23, 17, 30).getTime();

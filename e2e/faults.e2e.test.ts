@@ -47,19 +47,27 @@ async function fillSignIn(page: Page) {
 }
 
 describe('sign-in when the server fails', () => {
-  it('shows the HTTP error, keeps the number and password, and a retry signs in', async () => {
+  const status = (code: number) => () => injectFault({ status: code, count: 1, path: API.loginByAccount });
+  it.each([
+    ['HTTP 500', status(500), '服务器错误(500)'],
+    ['HTTP 401', status(401), '登录失效 请重新登录'],
+    ['HTTP 429', status(429), '请求过于频繁，请稍后再试'],
+    ['HTTP 418', status(418), '请求失败(418)'],
+    ['no network', (page: Page) => page.route(`**${API.loginByAccount}*`, (route) => route.abort('internetdisconnected'), { times: 1 }), '网络连接失败，请检查网络'],
+  ])('%s shows one message, keeps the number and password, and a retry signs in', async (name, fail, text) => {
     const page = await openPhone(LOGIN);
     await waitForScreen(page, LOGIN);
     await fillSignIn(page);
-    await injectFault({ status: 500, count: 1, path: API.loginByAccount });
+    await fail(page);
     await button(page, '登录').tap();
-    await expectToast(page, '服务器错误(500)');
-    await screenshot(page, 'faults-login-500');
+    await expectToast(page, text);
+    await screenshot(page, `faults-login-${name.replace(/\s+/g, '-')}`);
 
     expect(await screenOf(page)).toBe(LOGIN);
     expect(await field(page, '请输入手机号').inputValue()).toBe(customer.mobile);
     expect(await field(page, PASSWORD_FIELD).inputValue()).toBe(customer.password);
     await expect.poll(() => button(page, '登录').getAttribute('aria-busy')).toBe('false');
+    expect(toasts(page)).toEqual([text]);
     expect(await stored(page, 'USER_TOKEN')).toBeNull();
 
     await button(page, '登录').tap();

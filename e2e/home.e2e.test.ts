@@ -154,6 +154,7 @@ describe('the home tab', () => {
 
   it('opened from WeChat: signs in, asks to follow, and locates through the WeChat web interface', async () => {
     const page = await openPhone(`/sandbox/wechat/open?identity=bound&target=${encodeURIComponent(HOME)}&is_attention=0`, { geolocation: CHANGCHUN });
+    await page.getByRole('button', { name: '确认授权' }).tap();
     const box = page.getByRole('dialog').filter({ hasText: '检测到您未关注公众号，是否去关注？' });
     await expect.poll(() => box.isVisible()).toBe(true);
     await expect.poll(() => page.evaluate(() => localStorage.getItem('USER_TOKEN'))).toMatch(/\w+/);

@@ -20,9 +20,9 @@
  *                                  status, body, count, path; cleared after every test
  *
  * Customers
- *   newCustomer(options?)          a fresh customer of its own: { id, mobile, password, token,
- *                                  userinfo }, signed in once (the token); options: mobile,
- *                                  password
+ *   newCustomer(options?)          a fresh customer of its own (`POST /sandbox/api/customers`):
+ *                                  { id, mobile, password, token, userinfo }, signed in once
+ *                                  (the token); options: mobile, password, nickname
  *   freshMobile()                  a number nobody in this file's sandbox uses yet
  *   sessionOf(customer)            storage entries that open a phone signed in as the customer
  *   DEMO, demoSession()            the seeded demo customer, for the few journeys about it
@@ -61,7 +61,6 @@ import { devices, type Browser, type BrowserContext, type Page } from 'playwrigh
 import { afterAll, afterEach, expect } from 'vitest';
 import { createSandbox, type Sandbox } from '../sandbox/src/app';
 import { catalogue, type EndpointKey } from '../sandbox/src/catalogue';
-import { createUser, signIn } from '../sandbox/src/lib/users';
 import { launchChromium } from '../scripts/chromium.ts';
 
 const root = join(import.meta.dirname, '..');
@@ -184,17 +183,14 @@ export function freshMobile(): string {
   return String(13500000000 + mobiles);
 }
 
-/**
- * A new customer with a number of its own, made in this file's sandbox and signed in once. It is
- * made in the sandbox directly, not through registration: that would use up the number's SMS
- * allowance, and journeys about codes could not ask for one for another minute.
- */
-export async function newCustomer(options: { mobile?: string; password?: string } = {}): Promise<Customer> {
-  const mobile = options.mobile ?? freshMobile();
-  const password = options.password ?? 'pass1234';
-  const id = createUser(sandbox.ctx, { mobile, password });
-  const { userinfo } = signIn(sandbox.ctx, id);
-  return { id, mobile, password, token: userinfo.user_token, userinfo };
+/** A new customer made through the operator route, signed in once through the API. */
+export async function newCustomer(options: { mobile?: string; password?: string; nickname?: string } = {}): Promise<Customer> {
+  // one known password unless the journey names its own
+  const made = await operator<{ user_id: number; mobile: string; password: string }>('/sandbox/api/customers', { json: { password: 'pass1234', ...options } });
+  const answer = await api<SessionAnswer>('loginByAccount', { mobile: made.mobile, password: made.password, client_id: '', appSystem: 2 });
+  if (answer.code !== 1) throw new Error(`sign-in of new customer ${made.mobile} refused: ${answer.msg}`);
+  const { userinfo } = answer.data;
+  return { id: made.user_id, mobile: made.mobile, password: made.password, token: userinfo.user_token, userinfo };
 }
 
 /** Storage entries that start the app signed in as this customer. */

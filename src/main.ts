@@ -5,7 +5,8 @@ import { createAppContext } from './core/context';
 import { afterFirstScreenLoads, runLaunchHandler } from './core/launch';
 import { startAddresses } from './core/nav/paths';
 import { createBrowserPlatform, installChunkReload } from './platform';
-import { prefetchSecondPackage } from './screens/registry';
+import { prefetchSecondPackage, screenRegistry } from './screens/registry';
+import { SCREEN_REGISTRY_KEY } from './ui/screenComponents';
 import { APP_KEY } from './ui/app';
 import { registerGlobalComponents } from './ui/globals';
 import { startupProcedures } from './startup';
@@ -18,6 +19,7 @@ const app = createAppContext(platform);
 
 const vueApp = createApp(App);
 vueApp.provide(APP_KEY, app);
+vueApp.provide(SCREEN_REGISTRY_KEY, screenRegistry);
 registerGlobalComponents(vueApp);
 vueApp.config.errorHandler = (err, _instance, info) => console.error(`[app] ${info}`, err);
 

@@ -22,6 +22,8 @@ export interface ApiRequest {
   /** The city picked from the `city-name` header (the default city when unknown). */
   city: City;
   groupId: string;
+  /** The client's network address, for per-client limits. */
+  client: string;
 }
 
 export interface SessionRequest extends ApiRequest {

@@ -1,4 +1,5 @@
 import type Database from 'better-sqlite3';
+import type { Context } from 'hono';
 import type { Settings } from './settings';
 import type { PushHub } from './areas/device/push-hub';
 import type { FaultState } from './areas/faults/state';
@@ -16,6 +17,8 @@ export interface Ctx {
   faults: FaultState;
   push: PushHub;
   log: (line: string) => void;
+  /** The address a request came from (the socket's peer; never a header the caller can set). */
+  clientAddress: (c: Context) => string;
 }
 
 export function randomHex(ctx: Ctx, bytes: number): string {

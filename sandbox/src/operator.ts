@@ -13,6 +13,7 @@ import {
 import type { Area } from './area';
 import { DEMO_MOBILE, DEMO_PASSWORD } from './areas/account/seed';
 import type { Ctx } from './context';
+import { requestHost } from './guards';
 import { reseed } from './db';
 import { html, page, type SafeHtml } from './lib/html';
 import { readStandInBody } from './lib/standin-body';
@@ -55,9 +56,9 @@ export function guardSandboxRoutes(app: Hono): void {
     if (c.req.method !== 'GET' && c.req.method !== 'HEAD') {
       const site = c.req.header('sec-fetch-site');
       const origin = c.req.header('origin');
-      const host = c.req.header('host');
+      const { host } = requestHost(c);
       let foreign = site === 'cross-site';
-      if (origin && host) {
+      if (origin) {
         try {
           foreign ||= new URL(origin).host !== host;
         } catch {
@@ -89,17 +90,19 @@ function stateView(name: string, value: unknown): SafeHtml {
       <pre>${JSON.stringify(value, null, 2)}</pre>`;
   const columns = [...new Set(rows.flatMap((r: Record<string, unknown>) => Object.keys(r)))];
   return html`<h3>${name}</h3>
-    <table>
-      <tr>
-        ${columns.map((col) => html`<th>${col}</th>`)}
-      </tr>
-      ${rows.map(
-        (r: Record<string, unknown>) =>
-          html`<tr>
-            ${columns.map((col) => html`<td>${cell(col, r[col])}</td>`)}
-          </tr>`,
-      )}
-    </table>`;
+    <div class="scroll">
+      <table>
+        <tr>
+          ${columns.map((col) => html`<th>${col}</th>`)}
+        </tr>
+        ${rows.map(
+          (r: Record<string, unknown>) =>
+            html`<tr>
+              ${columns.map((col) => html`<td>${cell(col, r[col])}</td>`)}
+            </tr>`,
+        )}
+      </table>
+    </div>`;
 }
 
 function input(
@@ -158,7 +161,7 @@ label.flag input{display:inline;width:auto;margin-right:6px}
 textarea{min-height:80px}button{margin-top:8px;padding:8px 18px;border:0;border-radius:999px;background:#12b7a6;color:#fff;font:inherit;cursor:pointer}
 button.danger{background:#f0483e}.notice{background:#e6f7f4;border-radius:8px;padding:8px 12px;word-break:break-all}
 pre{background:#f3f6f9;padding:8px;border-radius:8px;overflow:auto}h3{font-size:14px;margin:12px 0 4px}
-form{border-top:1px solid #e5ebf0;margin-top:12px;padding-top:4px}`;
+form{border-top:1px solid #e5ebf0;margin-top:12px;padding-top:4px}.scroll{overflow-x:auto}`;
 
 function consolePage(ctx: Ctx, areas: Area[], notice: string): string {
   const sections = areas.filter((a) => a.state || a.actions?.length);

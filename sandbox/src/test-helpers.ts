@@ -10,6 +10,7 @@ import { catalogueMethods } from './routes/api';
 
 export { DEMO_MOBILE, DEMO_PASSWORD };
 export const START = Date.UTC(2026, 2, 2, 1, 0, 0);
+export const TEST_CLIENT = '198.51.100.7';
 
 function entryOf(key: EndpointKey) {
   const entry = catalogue.find(([k]) => k === key);
@@ -48,6 +49,8 @@ export function makeSandbox(options: AppOptions = {}) {
     },
     passwordCost: 1024,
     log: () => {},
+    // tests name the client a request comes from; the server itself reads the socket
+    clientAddress: (c) => c.req.header('x-test-client') ?? TEST_CLIENT,
     ...options,
     settings: { log: false, ...options.settings },
   });
@@ -56,7 +59,7 @@ export function makeSandbox(options: AppOptions = {}) {
   });
 
   const fetchPath = (url: string, init?: RequestInit) =>
-    sandbox.app.fetch(new Request(`http://sandbox.test${url}`, init));
+    sandbox.app.fetch(new Request(`http://127.0.0.1:8092${url}`, init));
 
   async function raw(key: EndpointKey, fields: Record<string, string | number> = {}, opts: CallOptions = {}) {
     const method = opts.method ?? catalogueMethod(key);

@@ -152,14 +152,12 @@ export function createPagingList<Row = Record<string, unknown>>(options: PagingO
       const key = keyOf(row);
       return key === undefined || key === null || key === '' ? `#${position}` : String(key);
     },
-    /** Screen opened. */
     onOpened(): Promise<void> | void {
       if (state.allowOnloadGetList) return pagingListGetLists();
     },
     /** Pull-down refresh; `stop` ends the indicator whatever the answer. */
     onPullDown(stop: () => void): Promise<void> | void {
       if (!state.allowOnloadGetList) return stop();
-      // the indicator also stops when the request fails outright
       return pagingListToggle().finally(stop);
     },
     onReachBottom(): Promise<void> {

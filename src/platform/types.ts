@@ -53,6 +53,11 @@ export interface RuntimeService {
   openUrl(url: string): boolean;
   /** Asks the page to load again (a new deployment replaced the chunks). */
   reload(): void;
+  /**
+   * A part of the app failed to load. When a new deployment replaced it, reloads the app (once
+   * per session, so a broken build cannot loop) and returns true; false otherwise.
+   */
+  reloadForChunk(err: unknown): boolean;
 }
 
 export interface DiallerService {

@@ -1,14 +1,14 @@
 // Screen path to its component, loaded lazily. A path still marked `planned` shows the
 // "建设中" placeholder until its screen is built.
 import type { Component } from 'vue';
-import { SCREENS } from '@/core/nav/screens';
+import { SCREENS, type ScreenPath } from '@/core/nav/screens';
+import type { ScreenLoader as Loader, ScreenRegistry } from '@/ui/screenComponents';
 import HomeScreen from './home/HomeScreen.vue';
-
-type Loader = () => Promise<Component | { default: Component }>;
 
 const planned: Loader = () => import('./common/PlaceholderScreen.vue');
 
-const built: Record<string, Loader> = {
+// keyed by ScreenPath: a misspelt path fails the type check instead of opening the placeholder
+const built: Partial<Record<ScreenPath, Loader>> = {
   '/pages/index/articleDetail/articleDetail': () => import('./home/ArticleScreen.vue'),
   '/pages/index/evalist/evalist': () => import('./home/ReviewListScreen.vue'),
   '/pages/index/newslist/newslist': () => import('./messages/NewsListScreen.vue'),
@@ -34,13 +34,16 @@ const built: Record<string, Loader> = {
  * Screens bundled with the start-up code instead of loaded on demand: the entry screen, so the
  * first screen appears without another round trip.
  */
-export const eager: Record<string, Component> = {
+export const eager: Partial<Record<ScreenPath, Component>> = {
   '/pages/tab/tab01/index': HomeScreen,
 };
 
 export function screenLoader(path: string): Loader {
-  return built[path] ?? planned;
+  return built[path as ScreenPath] ?? planned;
 }
+
+/** What the entry hands to the screen host. */
+export const screenRegistry: ScreenRegistry = { eager, loader: screenLoader };
 
 export function isPlanned(path: string): boolean {
   return !(path in built) && !(path in eager);

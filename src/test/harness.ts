@@ -1,16 +1,18 @@
 // A test host: the real AppContext and screen host over the fake platform, so a component
 // test drives screens as a customer would and asserts what they see and what was sent.
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
-import { defineComponent, h, nextTick } from 'vue';
+import { defineComponent, h, nextTick, type Component } from 'vue';
 import { expect, vi } from 'vitest';
 import { API_BASE_URL } from '@/config';
 import { createAppContext, type AppContext } from '@/core/context';
 import { startAddresses } from '@/core/nav/paths';
+import type { ScreenPath } from '@/core/nav/screens';
 import { createFakePlatform, type FakePlatform } from '@/platform/fake';
-import { APP_KEY } from '@/ui/app';
+import { APP_KEY, useScreen } from '@/ui/app';
 import { registerGlobalComponents } from '@/ui/globals';
-import { eager, screenLoader } from '@/screens/registry';
-import { scriptHomeTab } from './homeTab';
+import { SCREEN_REGISTRY_KEY, type ScreenRegistry } from '@/ui/screenComponents';
+import { screenRegistry } from '@/screens/registry';
+import { scriptTabs } from './tabs';
 import ScreenHost from '@/ui/ScreenHost.vue';
 
 /**
@@ -21,6 +23,9 @@ export function useFakeClock(now?: Date): void {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   if (now) vi.setSystemTime(now);
 }
+
+/** Components by screen path: a misspelt path fails the type check instead of stubbing nothing. */
+export type ScreenComponentsByPath = Partial<Record<ScreenPath, Component>>;
 
 export interface TestApp {
   ctx: AppContext;
@@ -43,22 +48,54 @@ export interface TestAppOptions {
   /** Open this address at start: the home tab itself (with its query) or a screen above it. */
   open?: string;
   setup?: (platform: FakePlatform) => void;
+  /**
+   * Screen components in place of the registry's, by path (see `stubScreens`): a test of the
+   * host or of one screen stays the same whether the screens around it are built or not.
+   */
+  screens?: ScreenComponentsByPath;
+}
+
+/**
+ * Stand-ins for screens a test only navigates to: each runs the screen lifecycle and shows its
+ * path, and sends nothing.
+ */
+export function stubScreens(...paths: ScreenPath[]): ScreenComponentsByPath {
+  return Object.fromEntries(
+    paths.map((path) => [
+      path,
+      defineComponent({
+        name: 'ScreenStub',
+        setup() {
+          useScreen();
+          return () => h('div', { class: 'screen-stub' }, path);
+        },
+      }),
+    ]),
+  );
+}
+
+/** The registry with the test's screens laid over it (they are bundled: nothing to load). */
+function registryFor(screens: ScreenComponentsByPath = {}): ScreenRegistry {
+  return { eager: { ...screenRegistry.eager, ...screens }, loader: screenRegistry.loader };
 }
 
 export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const platform = createFakePlatform({ apiBase: API_BASE_URL });
   for (const [k, v] of Object.entries(options.stored ?? {})) platform.store.set(k, v);
   options.setup?.(platform);
-  // the home tab is beneath every screen and loads at once; paths the test scripted stay its own
-  scriptHomeTab(platform.server);
+  // the tabs are beneath every screen and load at once; paths the test scripted stay its own
+  scriptTabs(platform.server);
+  const registry = registryFor(options.screens);
   const ctx = createAppContext(platform);
-  const Root = defineComponent({ render: () => h(ScreenHost) });
   const start = startAddresses(options.open ?? '');
   ctx.nav.start(start.entry);
   if (start.above) ctx.openExternal(start.above);
-  const wrapper = mount(Root, {
+  const wrapper = mount(ScreenHost, {
     attachTo: document.body,
-    global: { provide: { [APP_KEY as symbol]: ctx }, plugins: [{ install: registerGlobalComponents }] },
+    global: {
+      provide: { [APP_KEY as symbol]: ctx, [SCREEN_REGISTRY_KEY as symbol]: registry },
+      plugins: [{ install: registerGlobalComponents }],
+    },
   });
 
   // under fake timers (vi.useFakeTimers({ toFake: [...] }) without setImmediate) only timers
@@ -68,7 +105,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     for (let i = 0; i < 5; i++) {
       // the chunks of the stacked screens first (also of screens opened meanwhile): a first
       // import may take longer than a few ticks
-      await Promise.all(ctx.nav.stack.filter((s) => !eager[s.path]).map((s) => screenLoader(s.path)().catch(() => undefined)));
+      await Promise.all(ctx.nav.stack.filter((s) => !registry.eager[s.path]).map((s) => registry.loader(s.path)().catch(() => undefined)));
       await flushPromises();
       await nextTick();
       await tick();

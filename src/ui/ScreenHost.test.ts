@@ -1,10 +1,14 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { LOGIN_PAGE_URL } from '@/config';
-import { createTestApp, type TestApp } from '@/test/harness';
+import { createTestApp, stubScreens, type TestAppOptions, type TestApp } from '@/test/harness';
 
 const HOME = '/pages/tab/tab01/index';
 const ORDERS = '/pages/tab/tab02/index';
+const MINE = '/pages/tab/tab03/index';
 const WASHING = '/pages/index/washing/washing';
+
+// the host draws whatever the registry holds: stand-ins keep these tests apart from the screens
+const open = (options: TestAppOptions = {}) => createTestApp({ ...options, screens: stubScreens(HOME, ORDERS, MINE, WASHING, LOGIN_PAGE_URL) });
 
 let app: TestApp | undefined;
 afterEach(() => {
@@ -18,14 +22,14 @@ const frame = (a: TestApp, path: string) => (a.wrapper.element as HTMLElement).q
 
 describe('screen host', () => {
   it('opens on the home tab with the three tabs', async () => {
-    app = await createTestApp();
+    app = await open();
     expect(app.ctx.nav.top?.path).toBe(HOME);
     expect(tabBar().map((t) => t.textContent?.trim())).toEqual(['首页', '订单', '我的']);
     expect(tabBar().map((t) => t.getAttribute('aria-selected'))).toEqual(['true', 'false', 'false']);
   });
 
   it('a tap on a tab switches to it and keeps the home tab drawn but hidden', async () => {
-    app = await createTestApp();
+    app = await open();
     tabBar()[1].click();
     await app.settle();
     expect(app.ctx.nav.top?.path).toBe(ORDERS);
@@ -35,12 +39,12 @@ describe('screen host', () => {
     expect(frame(app, ORDERS)?.getAttribute('aria-hidden')).toBe('false');
   });
 
-  it('a pushed screen shows its title and placeholder, hides the tab bar, and its back button returns', async () => {
-    app = await createTestApp();
+  it('a pushed screen shows its title and its registry component, hides the tab bar, and its back button returns', async () => {
+    app = await open();
     app.ctx.nav.push(`${WASHING}?type=7`);
     await app.settle();
-    expect(app.text()).toContain('洗衣服务');
-    expect(app.text()).toContain('建设中');
+    expect(app.top().querySelector('.title-bar__title')?.textContent).toBe('洗衣服务');
+    expect(app.top().querySelector('.screen-stub')?.textContent).toBe(WASHING);
     expect(tabBar()).toEqual([]);
     expect(document.title).toBe('洗衣服务 - Zendrel');
     app.top().querySelector<HTMLElement>('button[aria-label="返回"]')!.click();
@@ -51,14 +55,14 @@ describe('screen host', () => {
   });
 
   it('a guarded address at start while signed out shows the sign-in screen', async () => {
-    app = await createTestApp({ open: '/pagecenter/pages/wallet/wallet/index' });
+    app = await open({ open: '/pagecenter/pages/wallet/wallet/index' });
     expect(app.ctx.nav.stack.map((s) => s.path)).toEqual([HOME, LOGIN_PAGE_URL]);
-    expect(app.text()).toContain('登录');
+    expect(app.top().querySelector('.screen-stub')?.textContent).toBe(LOGIN_PAGE_URL);
   });
 
   it('the home tab beneath a screen opened from a link loads only when first shown', async () => {
     let homeLoads = 0;
-    app = await createTestApp({ open: `${WASHING}?type=7` });
+    app = await open({ open: `${WASHING}?type=7` });
     app.ctx.nav.stack[0].onLoad(() => void homeLoads++);
     expect(frame(app, HOME)).toBeNull();
     app.ctx.nav.back();
@@ -68,12 +72,12 @@ describe('screen host', () => {
   });
 
   it('an unknown address at start leaves the home tab', async () => {
-    app = await createTestApp({ open: 'https://evil.example/pages/index/washing/washing' });
+    app = await open({ open: 'https://evil.example/pages/index/washing/washing' });
     expect(app.ctx.nav.stack.map((s) => s.path)).toEqual([HOME]);
   });
 
   it('the browser back control closes the top screen', async () => {
-    app = await createTestApp({ open: `${WASHING}?type=7` });
+    app = await open({ open: `${WASHING}?type=7` });
     expect(app.ctx.nav.top?.query).toEqual({ type: '7' });
     app.platform.history.userBack();
     await app.settle();

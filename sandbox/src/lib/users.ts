@@ -1,5 +1,5 @@
 import { randomBelow, type Ctx } from '../context';
-import { hashPassword } from './passwords';
+import { hashPassword, hashPasswordSync, verifyPassword } from './passwords';
 import { pictureUrl } from './pictures';
 import { one } from './rows';
 import { startSession } from './session';
@@ -31,13 +31,21 @@ function newInviteCode(ctx: Ctx): string {
   }
 }
 
-export function passwordHash(ctx: Ctx, password: string): string {
+/** A new password's hash, computed off the event loop. */
+export function passwordHash(ctx: Ctx, password: string): Promise<string> {
   return hashPassword(password, ctx.random(16), ctx.passwordCost);
+}
+
+/** Checks a customer's password (or, without one, wastes the same time) at the context's cost. */
+export function checkPassword(ctx: Ctx, password: string, stored: string | null): Promise<boolean> {
+  return verifyPassword(password, stored, ctx.passwordCost);
 }
 
 export interface NewUser {
   mobile: string | null;
-  password: string | null;
+  /** In the clear, hashed here on the calling thread (seeds); request handlers pass `passwordHash`. */
+  password?: string | null;
+  passwordHash?: string | null;
   nickname?: string;
   headImg?: string;
   sex?: number;
@@ -60,7 +68,7 @@ export function createUser(ctx: Ctx, user: NewUser): number {
       )
       .run(
         user.mobile,
-        user.password === null ? null : passwordHash(ctx, user.password),
+        user.passwordHash ?? (user.password ? hashPasswordSync(user.password, ctx.random(16), ctx.passwordCost) : null),
         nickname,
         user.headImg || DEFAULT_AVATAR,
         user.sex ?? 0,

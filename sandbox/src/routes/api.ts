@@ -162,6 +162,7 @@ export function mountApi(app: Hono, ctx: Ctx, areas: Area[]): void {
         session,
         city: pickCity(ctx, decodeCityName(c.req.header('city-name'))),
         groupId: (c.req.header('group-id') ?? '').trim() || '1',
+        client: ctx.clientAddress(c),
       };
       answer = endpoint.session ? await endpoint.handle(req as SessionRequest) : await endpoint.handle(req);
     } catch (error) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { codeIs, envelopeOf, isSuccess } from './envelope';
+import { codeIs, isEnvelope } from './envelope';
 
 describe('loose comparison of the envelope code', () => {
   it.each([
@@ -18,7 +18,6 @@ describe('loose comparison of the envelope code', () => {
     [[1], false],
   ])('code %j counts as success: %s', (code, expected) => {
     expect(codeIs(code, 1)).toBe(expected);
-    expect(isSuccess({ code, msg: '', data: null })).toBe(expected);
   });
 
   it.each([
@@ -31,9 +30,14 @@ describe('loose comparison of the envelope code', () => {
     expect(codeIs(code, -201)).toBe(expected);
   });
 
-  it('a body that is not an envelope is a failure envelope', () => {
-    expect(isSuccess('<html>')).toBe(false);
-    expect(envelopeOf('<html>')).toEqual({ code: 0, msg: '', data: undefined });
-    expect(envelopeOf(null).code).toBe(0);
+  it.each([
+    [{ code: 1 }, true],
+    [{ code: 0, msg: '' }, true],
+    ['<html>', false],
+    ['{"code":1,"msg":', false],
+    [{ data: [] }, false],
+    [null, false],
+  ])('%j is an envelope: %s', (body, expected) => {
+    expect(isEnvelope(body)).toBe(expected);
   });
 });

@@ -22,12 +22,3 @@ export function codeIs(code: unknown, expected: number): boolean {
 export function isEnvelope(body: unknown): body is Envelope {
   return body !== null && typeof body === 'object' && 'code' in body;
 }
-
-/** The envelope of a response body, or a failure envelope when the body is not one. */
-export function envelopeOf<T = unknown>(body: unknown): Envelope<T> {
-  return isEnvelope(body) ? (body as Envelope<T>) : { code: 0, msg: '', data: undefined };
-}
-
-export function isSuccess(body: unknown): boolean {
-  return isEnvelope(body) && codeIs(body.code, 1);
-}

@@ -257,6 +257,7 @@ export function createFakePlatform(options: { apiBase: string; initialAddress?: 
         return true;
       },
       reload: () => undefined,
+      reloadForChunk: () => false,
     },
     dialler: { call: (n) => dialled.push(n) },
     audio: { play: (src) => played.push(src) },

@@ -1,5 +1,6 @@
 import { VERSION_NAME } from '@/config';
 import type { RuntimeService, SystemInfo } from '../types';
+import { reloadOnceForChunk } from './chunkReload';
 
 /** Only http(s) addresses leave the app; other schemes are refused. */
 export function isWebAddress(url: string): boolean {
@@ -39,5 +40,6 @@ export function createWebRuntime(): RuntimeService {
       return true;
     },
     reload: () => window.location.reload(),
+    reloadForChunk: reloadOnceForChunk,
   };
 }

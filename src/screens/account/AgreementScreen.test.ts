@@ -40,6 +40,20 @@ describe('agreement screen', () => {
   it('stays empty after a refusal', async () => {
     const app = await createTestApp({ open: `${AGREEMENT}?id=5`, setup: (p) => p.server.on(Api.publicGetAgreement, () => ({ code: 0, msg: '无' })) });
     expect(app.top().querySelector('.rich-text')).toBeNull();
+    expect(app.text()).not.toContain('加载失败');
+  });
+
+  it('offers another try after a failed load, asking for the same text', async () => {
+    const app = await createTestApp({
+      open: `${AGREEMENT}?id=5`,
+      setup: (p) => {
+        p.server.on(Api.publicGetAgreement, () => ({ statusCode: 502, data: '' }));
+        p.server.ok(Api.publicGetAgreement, { content: '<p>隐私条款</p>' });
+      },
+    });
+    await app.tapText('加载失败，点击重试');
+    expect(app.top().querySelector('.rich-text')?.textContent).toContain('隐私条款');
+    expect(app.platform.server.sent(Api.publicGetAgreement).map((r) => r.data)).toEqual([{ type: '8' }, { type: '8' }]);
   });
 
   it('an unknown id asks for nothing and says so', async () => {

@@ -31,13 +31,30 @@ describe('article screen', () => {
     expect(app.top().querySelector('.rich-text strong')?.textContent).toBe('水洗标');
   });
 
+  it('stays blank with no toast of its own when the article is refused', async () => {
+    app = await createTestApp({ open: ARTICLE, setup: (p) => p.server.on(P.get_article_detail, () => ({ code: 0, msg: '文章不存在' })) });
+    expect(app.top().querySelector('.article')).toBeNull();
+    expect(app.text()).not.toContain('加载失败');
+    expect(app.platform.ui.texts).toEqual([]);
+    app.expectNoUnexpectedRequests();
+  });
+
   it.each([
-    ['refused', () => ({ code: 0, msg: '文章不存在' }), []],
-    ['failing', () => ({ statusCode: 418, data: '' }), ['请求失败(418)']],
-  ])('stays blank with no toast of its own when the request is %s', async (_, answer, texts) => {
-    app = await createTestApp({ open: ARTICLE, setup: (p) => p.server.on(P.get_article_detail, answer) });
+    ['failing', { statusCode: 418, data: '' }, ['请求失败(418)']],
+    ['cut off', { statusCode: 200, data: '{"code":1,"data":{"tit' }, ['服务器返回的数据有误，请稍后再试']],
+    ['without a record', { code: 1, msg: '', data: null }, []],
+  ])('offers another try when the request is %s, and the tap loads the article', async (_, first, texts) => {
+    app = await createTestApp({
+      open: ARTICLE,
+      setup: (p) => {
+        p.server.on(P.get_article_detail, () => first);
+        p.server.on(P.get_article_detail, () => ({ code: 1, msg: '', data: { title: '冬季羽绒服洗护指南', body: '' } }));
+      },
+    });
     expect(app.top().querySelector('.article')).toBeNull();
     expect(app.platform.ui.texts).toEqual(texts);
-    app.expectNoUnexpectedRequests();
+    await app.tapText('加载失败，点击重试');
+    expect(app.text()).toContain('冬季羽绒服洗护指南');
+    expect(app.platform.server.sent(P.get_article_detail).map((r) => r.data)).toEqual([{ id: '5' }, { id: '5' }]);
   });
 });

@@ -1,8 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { HOST } from '@/config';
 import { ApiCatalogue as P } from '@/core/api/catalogue';
+import { UNREADABLE_ANSWER } from '@/core/api/client';
 import type { FakePlatform } from '@/platform/fake';
-import { createTestApp, type TestApp } from '@/test/harness';
+import { SCREENS } from '@/core/nav/screens';
+import { MODAL_POPUP_PATH } from '@/core/context';
+import { createTestApp, stubScreens, type TestApp } from '@/test/harness';
 import type { Advert, PromoTeaser } from './api';
 
 const SIGN_PACKAGE = `${HOST}/index/wx/getSignPackage`;
@@ -20,6 +23,8 @@ interface HomeScript {
   adsRefused?: Partial<Record<1 | 5 | 6, string>>;
   /** Advert places whose first request fails with HTTP 503. */
   adsDown?: (1 | 5 | 6)[];
+  /** Advert places whose first answer arrives cut off. */
+  adsBroken?: (1 | 5 | 6)[];
 }
 
 /** Answers every request the home tab makes; promotion pages are answered in turn, the last one repeating. */
@@ -27,9 +32,11 @@ function scriptHome(p: FakePlatform, s: HomeScript = {}) {
   const server = p.server;
   server.ok(P.get_comments, [{ content: '上门取衣很准时，洗得也干净', user_nickname: '林女士' }]);
   const down = new Set(s.adsDown);
+  const broken = new Set(s.adsBroken);
   server.on(P.get_ads, (req) => {
     const place = Number(req.data.typeid) as 1 | 5 | 6;
     if (down.delete(place)) return { statusCode: 503, data: { code: 0, msg: '' } };
+    if (broken.delete(place)) return { statusCode: 200, data: '{"code":1,"msg":"","data":[{"thu' };
     const refused = s.adsRefused?.[place];
     return refused ? { code: 0, msg: refused } : { code: 1, msg: '', data: s.ads?.[place] ?? [] };
   });
@@ -42,10 +49,14 @@ function scriptHome(p: FakePlatform, s: HomeScript = {}) {
 let app: TestApp;
 afterEach(() => app?.wrapper.unmount());
 
+/** Where the home tab leads: stand-ins, so these tests see only the home tab's own requests. */
+const elsewhere = stubScreens(...SCREENS.map((s) => s.path).filter((path) => path !== '/pages/tab/tab01/index' && path !== MODAL_POPUP_PATH));
+
 async function openHome(options: { stored?: Record<string, unknown>; script?: HomeScript; open?: string; setup?: (p: FakePlatform) => void } = {}) {
   app = await createTestApp({
     stored: options.stored,
     open: options.open,
+    screens: elsewhere,
     setup: (p) => {
       scriptHome(p, options.script);
       options.setup?.(p);
@@ -107,10 +118,13 @@ describe('home tab: requests', () => {
     expect(all(app, '[data-test="top-strip"] img')).toHaveLength(1);
   });
 
-  it('asks again on the next show for what failed to load, and only for that', async () => {
+  it.each<[string, HomeScript, string]>([
+    ['failed with HTTP 503', { adsDown: [1] }, '服务不可用(503)'],
+    ['came back cut off', { adsBroken: [1] }, UNREADABLE_ANSWER],
+  ])('asks again on the next show for what %s, and only for that', async (_case, fault, toast) => {
     const slide = { thumb: '/a.png', type: 0 };
-    await openHome({ script: { ads: { 1: [slide], 5: [slide] }, adsDown: [1] } });
-    expect(app.platform.ui.texts).toEqual(['服务不可用(503)']);
+    await openHome({ script: { ads: { 1: [slide], 5: [slide] }, ...fault } });
+    expect(app.platform.ui.texts).toEqual([toast]);
     expect(all(app, '.home-carousel__item')).toHaveLength(0);
 
     await showAgain(app);

@@ -85,12 +85,13 @@ describe('message list and detail', () => {
   it.each([
     ['refused', { code: 0, msg: '消息不存在' }],
     ['failing', { statusCode: 500, data: '' }],
-  ])('a %s detail stays empty and marks nothing read', async (_, answer) => {
+  ])('a %s detail stays empty and marks nothing read', async (outcome, answer) => {
     await openList([row(11)], answer);
     const raised: unknown[] = [];
     app.ctx.bus.on('SYSTEM_MESSAGE_READ', (e) => raised.push(e));
     await app.tapText('消息11', 'h2');
     expect(app.top().querySelector('.message-detail')).toBeNull();
+    expect(app.text().includes('加载失败，点击重试')).toBe(outcome === 'failing');
     expect(raised).toEqual([]);
     app.ctx.nav.back(1);
     await app.settle();

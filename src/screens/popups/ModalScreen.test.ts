@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ENTRY_PAGE_URL } from '@/config';
 import type { ModalOptions } from '@/core/context';
-import { createTestApp, useFakeClock, type TestApp } from '@/test/harness';
+import { createTestApp, stubScreens, useFakeClock, type TestApp } from '@/test/harness';
 
 const MODAL = '/pages/global_pop/modal/index';
 const ORDERS_TAB = '/pages/tab/tab02/index';
@@ -14,7 +14,8 @@ afterEach(() => {
 });
 
 async function openModal(options: ModalOptions) {
-  app = await createTestApp();
+  // the box sits over the orders tab; both it and the screens it leads to are stand-ins
+  app = await createTestApp({ screens: stubScreens(ORDERS_TAB, '/pages/index/washing/washing') });
   app.ctx.router.switchTab(ORDERS_TAB);
   await app.settle();
   app.ctx.customShowModalPopup(options);

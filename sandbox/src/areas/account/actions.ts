@@ -1,7 +1,7 @@
 import { defineAction, OperatorRefusal } from '../../actions';
 import { randomBelow, type Ctx } from '../../context';
 import { MOBILE_RE, PASSWORD_RE } from '../../lib/fields';
-import { createUser, findUserByMobile } from '../../lib/users';
+import { createUser, findUserByMobile, passwordHash } from '../../lib/users';
 
 const PASSWORD_ALPHABET = 'abcdefghijkmnpqrstuvwxyz23456789';
 
@@ -36,19 +36,21 @@ export const accountActions = [
       { name: 'password', label: '密码（留空随机）', type: 'text', max: 12 },
       { name: 'nickname', label: '昵称', type: 'text', max: 32 },
     ],
-    run: (ctx, _params, body) => {
+    run: async (ctx, _params, body) => {
       if (body.mobile !== undefined && !MOBILE_RE.test(body.mobile)) {
         throw new OperatorRefusal('mobile must match 1[3-9] and 9 digits');
       }
       if (body.password !== undefined && !PASSWORD_RE.test(body.password)) {
         throw new OperatorRefusal('password must be 6 to 12 letters or digits');
       }
+      const password = body.password ?? randomPassword(ctx);
+      const hash = await passwordHash(ctx, password);
+      // nothing waits from here on, so the number is still free when the customer is made
       if (body.mobile !== undefined && findUserByMobile(ctx, body.mobile)) {
         throw new OperatorRefusal('this mobile is registered already', 409);
       }
       const mobile = body.mobile ?? freeMobile(ctx);
-      const password = body.password ?? randomPassword(ctx);
-      const userId = createUser(ctx, { mobile, password, nickname: body.nickname });
+      const userId = createUser(ctx, { mobile, passwordHash: hash, nickname: body.nickname });
       return { user_id: userId, mobile, password };
     },
   }),

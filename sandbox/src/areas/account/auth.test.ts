@@ -137,7 +137,8 @@ describe('SMS codes', () => {
     [1, DEMO_MOBILE, false, '该手机号已注册，请直接登录'],
     [1, NEW_MOBILE, false, null],
     [2, NEW_MOBILE, false, '该手机号尚未注册'],
-    [3, NEW_MOBILE, false, '该手机号尚未注册'],
+    // a sign-in code answers the same for an unknown number (and is delivered to nobody)
+    [3, NEW_MOBILE, false, null],
     [3, DEMO_MOBILE, false, null],
     [4, DEMO_MOBILE, false, '登录失效 请重新登录'],
     [4, DEMO_MOBILE, true, null],

@@ -2,21 +2,26 @@ import type { ApiRequest, Area } from '../../area';
 import type { Ctx } from '../../context';
 import { fail, ok, Refusal } from '../../lib/envelope';
 import { PASSWORD_RE, type Fields } from '../../lib/fields';
-import { verifyPassword } from '../../lib/passwords';
 import { pictureUrl } from '../../lib/pictures';
 import { all, run, scalar } from '../../lib/rows';
 import { endAllSessions } from '../../lib/session';
-import { MINUTE } from '../../lib/time';
-import { createUser, findUserByMobile, getUser, passwordHash, signIn, type UserRow } from '../../lib/users';
+import { clearHits, forgetHits, isFull, recordHits, spend, type Limit } from '../../lib/throttle';
+import {
+  checkPassword,
+  createUser,
+  findUserByMobile,
+  getUser,
+  passwordHash,
+  signIn,
+  type UserRow,
+} from '../../lib/users';
 import { rememberClientId } from '../device/push';
 import { consumeCode, issueCode } from './sms';
 import * as wechat from './wechat';
 
-const LOCK_WINDOW_MS = 15 * MINUTE;
-const LOCK_AFTER_FAILURES = 5;
-
 const MSG_BAD_LOGIN = '账号或密码错误';
 const MSG_LOCKED = '密码错误次数过多，请稍后再试';
+const MSG_TOO_MANY = '操作过于频繁，请稍后再试';
 const MSG_NOT_REGISTERED = '该手机号尚未注册';
 const MSG_REGISTERED = '该手机号已注册，请直接登录';
 
@@ -45,14 +50,32 @@ function inviter(ctx: Ctx, fields: Fields): number | null {
   return id;
 }
 
-function recentFailures(ctx: Ctx, mobile: string): number {
-  return (
-    scalar<number>(
-      ctx.db,
-      'SELECT COUNT(*) FROM login_failures WHERE mobile = ? AND at > ?',
-      mobile,
-      ctx.now() - LOCK_WINDOW_MS,
-    ) ?? 0
+/** Wrong-password limits: per number from this client, per client, and per number from anywhere. */
+function signInLimits(req: ApiRequest, mobile: string): { pair: Limit; client: Limit; number: Limit } {
+  const { settings } = req.ctx;
+  const windowMs = settings.signInWindowMs;
+  return {
+    pair: {
+      bucket: 'signin-pair',
+      key: `${mobile} ${req.client}`,
+      max: settings.signInFailuresPerNumberAndClient,
+      windowMs,
+    },
+    client: { bucket: 'signin-client', key: req.client, max: settings.signInFailuresPerClient, windowMs },
+    number: { bucket: 'signin-number', key: mobile, max: settings.signInFailuresPerNumber, windowMs },
+  };
+}
+
+/**
+ * SMS codes sent, and answers that tell whether a number is registered, count against one
+ * per-client limit: a client can learn about only so many numbers in the window.
+ */
+function spendSmsOrLookup(req: ApiRequest): void {
+  const { settings } = req.ctx;
+  spend(
+    req.ctx,
+    [{ bucket: 'sms-client', key: req.client, max: settings.smsPerClient, windowMs: settings.smsWindowMs }],
+    MSG_TOO_MANY,
   );
 }
 
@@ -121,30 +144,38 @@ export const accountEndpoints: Area['endpoints'] = {
       if (fields.has('user_id') && user && fields.int('user_id', '用户') !== user.id) {
         throw new Refusal('用户信息不一致，请重新登录');
       }
+      spendSmsOrLookup(req);
       const holder = findUserByMobile(ctx, mobile);
       if (purpose === 1 && holder) throw new Refusal(MSG_REGISTERED);
-      if ((purpose === 2 || purpose === 3) && !holder) throw new Refusal(MSG_NOT_REGISTERED);
+      if (purpose === 2 && !holder) throw new Refusal(MSG_NOT_REGISTERED);
       if (purpose === 5 && user && holder && holder.id !== user.id) throw new Refusal('该手机号已被其他账号绑定');
       if (purpose === 5 && user && holder && holder.id === user.id) throw new Refusal('新手机号不能与当前手机号相同');
-      issueCode(ctx, mobile, purpose, user?.id ?? null);
+      // a sign-in code for an unknown number is made but never delivered: the answer is the same either way
+      issueCode(ctx, mobile, purpose, user?.id ?? null, { deliver: purpose !== 3 || holder !== null });
       return ok(null, '验证码已发送');
     },
   },
 
   loginByAccount: {
     session: false,
-    handle: (req) => {
+    handle: async (req) => {
       const { ctx, fields } = req;
       const mobile = fields.mobile();
       const secret = fields.rawText('password');
       if (secret === '') throw new Refusal('请输入密码');
-      if (recentFailures(ctx, mobile) >= LOCK_AFTER_FAILURES) return fail(MSG_LOCKED);
+      const limits = signInLimits(req, mobile);
+      if (isFull(ctx, limits.client)) return fail(MSG_TOO_MANY);
+      if (isFull(ctx, limits.pair) || isFull(ctx, limits.number)) return fail(MSG_LOCKED);
+      // the attempt counts as a failure until the password proves right, so parallel guesses count too
+      const attempt = recordHits(ctx, [limits.pair, limits.client, limits.number]);
       const user = findUserByMobile(ctx, mobile);
-      if (!verifyPassword(secret, user?.password_hash ?? null) || !user) {
-        run(ctx.db, 'INSERT INTO login_failures (mobile, at) VALUES (?, ?)', mobile, ctx.now());
-        return fail(MSG_BAD_LOGIN);
-      }
-      run(ctx.db, 'DELETE FROM login_failures WHERE mobile = ?', mobile);
+      const stored = user?.password_hash ?? null;
+      const right = await checkPassword(ctx, secret, stored);
+      // the account may have changed while the hash was checked
+      const now = findUserByMobile(ctx, mobile);
+      if (!right || !user || !now || now.id !== user.id || now.password_hash !== stored) return fail(MSG_BAD_LOGIN);
+      forgetHits(ctx, attempt);
+      clearHits(ctx, limits.pair.bucket, limits.pair.key);
       clientIdFrom(req, user.id);
       return ok(signIn(ctx, user.id), '登录成功');
     },
@@ -157,9 +188,10 @@ export const accountEndpoints: Area['endpoints'] = {
       const mobile = fields.mobile();
       const code = smsCode(fields);
       expectType(fields, 3);
-      const user = findUserByMobile(ctx, mobile);
-      if (!user) return fail(MSG_NOT_REGISTERED);
+      // the code is checked first, so an unknown number is refused like a wrong code
       consumeCode(ctx, mobile, 3, code);
+      const user = findUserByMobile(ctx, mobile);
+      if (!user) return fail('验证码错误');
       clientIdFrom(req, user.id);
       return ok(signIn(ctx, user.id), '登录成功');
     },
@@ -167,16 +199,21 @@ export const accountEndpoints: Area['endpoints'] = {
 
   registerByMobile: {
     session: false,
-    handle: (req) => {
+    handle: async (req) => {
       const { ctx, fields } = req;
       const mobile = fields.mobile();
       const code = smsCode(fields);
       const secret = password(fields);
       expectType(fields, 1);
+      const hash = await passwordHash(ctx, secret);
+      // from here on nothing waits: the checks and the new account are one step
       const invitedBy = inviter(ctx, fields);
-      if (findUserByMobile(ctx, mobile)) return fail(MSG_REGISTERED);
+      if (findUserByMobile(ctx, mobile)) {
+        spendSmsOrLookup(req);
+        return fail(MSG_REGISTERED);
+      }
       consumeCode(ctx, mobile, 1, code);
-      const id = createUser(ctx, { mobile, password: secret, invitedBy });
+      const id = createUser(ctx, { mobile, passwordHash: hash, invitedBy });
       clientIdFrom(req, id);
       return ok(signIn(ctx, id), '注册成功');
     },
@@ -184,16 +221,23 @@ export const accountEndpoints: Area['endpoints'] = {
 
   forgetPassword: {
     session: false,
-    handle: ({ ctx, fields }) => {
+    handle: async (req) => {
+      const { ctx, fields } = req;
       const mobile = fields.mobile();
       const code = smsCode(fields);
       const secret = password(fields);
+      const hash = await passwordHash(ctx, secret);
       const user = findUserByMobile(ctx, mobile);
-      if (!user) return fail(MSG_NOT_REGISTERED);
+      if (!user) {
+        spendSmsOrLookup(req);
+        return fail(MSG_NOT_REGISTERED);
+      }
       consumeCode(ctx, mobile, 2, code);
+      const limits = signInLimits(req, mobile);
       ctx.db.transaction(() => {
-        ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash(ctx, secret), user.id);
-        ctx.db.prepare('DELETE FROM login_failures WHERE mobile = ?').run(mobile);
+        run(ctx.db, 'UPDATE users SET password_hash = ? WHERE id = ?', hash, user.id);
+        clearHits(ctx, limits.pair.bucket, limits.pair.key);
+        clearHits(ctx, limits.number.bucket, limits.number.key);
         endAllSessions(ctx, user.id);
       })();
       return ok(null, '密码已重置，请使用新密码登录');
@@ -220,65 +264,76 @@ export const accountEndpoints: Area['endpoints'] = {
           throw new Refusal('微信资料格式不正确');
         }
       }
-      wechat.requireFreshIdentity(ctx, unionid, openid);
+      const grant = wechat.requireGrant(ctx, unionid, openid, req.client, 'signed_in_at');
       const user = linkedUser(ctx, unionid);
       if (!user) return fail('该微信尚未绑定手机号，请先绑定', -999);
+      wechat.useGrant(ctx, grant, 'signed_in_at');
       return ok(signIn(ctx, user.id), '登录成功');
     },
   },
 
   bindMobile: {
     session: false,
-    handle: (req) => {
+    handle: async (req) => {
       const { ctx, fields } = req;
       const mobile = fields.mobile();
       const code = smsCode(fields);
       const secret = password(fields);
       expectType(fields, 5);
       const { unionid, openid } = identityFields(fields, 'unionId', 'openId');
+      const hash = await passwordHash(ctx, secret);
+      const earlier = findUserByMobile(ctx, mobile)?.password_hash ?? null;
+      const knowsPassword = earlier !== null && (await checkPassword(ctx, secret, earlier));
+      // from here on nothing waits
       const invitedBy = inviter(ctx, fields);
-      wechat.requireFreshIdentity(ctx, unionid, openid);
+      const grant = wechat.requireGrant(ctx, unionid, openid, req.client, 'bound_at');
       const linked = linkedUser(ctx, unionid);
       if (linked?.mobile) return fail('该微信已绑定手机号，请直接登录');
       const holder = findUserByMobile(ctx, mobile);
+      if ((holder?.password_hash ?? null) !== earlier) return fail('账号信息已变化，请重试');
       if (holder) {
         const holderLink = scalar<string>(ctx.db, 'SELECT unionid FROM wechat_links WHERE user_id = ?', holder.id);
         if (holderLink !== null && holderLink !== unionid) return fail('该手机号已绑定其他微信');
       }
       consumeCode(ctx, mobile, 5, code);
-      if (holder?.password_hash && !verifyPassword(secret, holder.password_hash)) {
-        return fail('该手机号已注册，请输入该账号的登录密码');
-      }
+      if (holder?.password_hash && !knowsPassword) return fail('该手机号已注册，请输入该账号的登录密码');
       const userId = ctx.db.transaction(() => {
+        wechat.useGrant(ctx, grant, 'bound_at');
         if (holder) {
-          if (!holder.password_hash) {
-            ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(passwordHash(ctx, secret), holder.id);
-          }
-          ctx.db.prepare('DELETE FROM wechat_links WHERE unionid = ?').run(unionid);
-          ctx.db
-            .prepare('INSERT OR REPLACE INTO wechat_links (unionid, openid, user_id, created_at) VALUES (?, ?, ?, ?)')
-            .run(unionid, openid, holder.id, ctx.now());
+          if (!holder.password_hash) run(ctx.db, 'UPDATE users SET password_hash = ? WHERE id = ?', hash, holder.id);
+          run(ctx.db, 'DELETE FROM wechat_links WHERE unionid = ?', unionid);
+          run(
+            ctx.db,
+            'INSERT OR REPLACE INTO wechat_links (unionid, openid, user_id, created_at) VALUES (?, ?, ?, ?)',
+            unionid,
+            openid,
+            holder.id,
+            ctx.now(),
+          );
           return holder.id;
         }
         if (linked) {
-          ctx.db
-            .prepare('UPDATE users SET mobile = ?, password_hash = ? WHERE id = ?')
-            .run(mobile, passwordHash(ctx, secret), linked.id);
+          run(ctx.db, 'UPDATE users SET mobile = ?, password_hash = ? WHERE id = ?', mobile, hash, linked.id);
           return linked.id;
         }
         const avatar = fields.optional('avatarUrl', '头像', 500);
         const gender = fields.optional('gender', '性别', 2);
         const id = createUser(ctx, {
           mobile,
-          password: secret,
+          passwordHash: hash,
           nickname: fields.optional('nickName', '昵称', 32),
           headImg: /^(https?:\/\/|\/front\/)/.test(avatar) ? avatar : '',
           sex: gender === '1' ? 1 : gender === '2' ? 2 : 0,
           invitedBy,
         });
-        ctx.db
-          .prepare('INSERT INTO wechat_links (unionid, openid, user_id, created_at) VALUES (?, ?, ?, ?)')
-          .run(unionid, openid, id, ctx.now());
+        run(
+          ctx.db,
+          'INSERT INTO wechat_links (unionid, openid, user_id, created_at) VALUES (?, ?, ?, ?)',
+          unionid,
+          openid,
+          id,
+          ctx.now(),
+        );
         return id;
       })();
       return ok(signIn(ctx, userId), '绑定成功');

@@ -1,5 +1,7 @@
 import type { Context, Hono } from 'hono';
 import type { Ctx } from '../../context';
+import { CLIENT_CSP } from '../../routes/client';
+import { html, page } from '../../lib/html';
 import { one } from '../../lib/rows';
 import { readStandInBody } from '../../lib/standin-body';
 import * as wechat from './wechat';
@@ -43,7 +45,7 @@ export function mountAccountStandIns(app: Hono, ctx: Ctx): void {
     const key = String((await readStandInBody(c)).identity ?? '');
     if (!wechat.isIdentityKey(key))
       return sandboxError(c, `identity must be one of ${wechat.IDENTITY_KEYS.join(', ')}`);
-    const issued = wechat.issueIdentity(ctx, key);
+    const issued = wechat.issueIdentity(ctx, key, ctx.clientAddress(c));
     const { profile } = issued;
     return c.json({
       code: wechat.issueCode(ctx, issued),
@@ -59,19 +61,54 @@ export function mountAccountStandIns(app: Hono, ctx: Ctx): void {
     });
   });
 
+  // Opening the client from WeChat: the page asks first, and only its POST issues an identity,
+  // so a link from another site cannot sign anybody in.
   app.get('/sandbox/wechat/open', (c) => {
     const key = c.req.query('identity') ?? '';
     if (!wechat.isIdentityKey(key))
       return sandboxError(c, `identity must be one of ${wechat.IDENTITY_KEYS.join(', ')}`);
-    const issued = wechat.issueIdentity(ctx, key);
-    const target = clientTarget(c.req.query('target') ?? '');
+    const profile = wechat.IDENTITIES[key];
+    const hidden = (name: string) => html`<input type="hidden" name="${name}" value="${c.req.query(name) ?? ''}" />`;
+    c.header('Content-Security-Policy', CLIENT_CSP);
+    return c.html(
+      page(
+        '微信授权（沙箱）',
+        html`<main>
+          <div class="card">
+            <h1>微信授权（沙箱）</h1>
+            <div class="who">
+              <img class="avatar" src="${profile.avatarUrl}" alt="" />
+              <div>
+                <strong>${profile.nickName}</strong>
+                <div class="muted">${profile.note}</div>
+              </div>
+            </div>
+            <p class="muted">Zendrel 申请获得你的公开信息（昵称、头像）。</p>
+            <form method="post" action="/sandbox/wechat/open">
+              ${['identity', 'target', 'is_attention', 'invite_code'].map(hidden)}
+              <button class="btn" type="submit">确认授权</button>
+            </form>
+          </div>
+        </main>`,
+        'button.btn{width:100%;border:0;font:inherit;cursor:pointer}',
+      ),
+    );
+  });
+
+  app.post('/sandbox/wechat/open', async (c) => {
+    const body = await readStandInBody(c);
+    const text = (name: string) => (typeof body[name] === 'string' ? (body[name] as string) : '');
+    const key = text('identity');
+    if (!wechat.isIdentityKey(key))
+      return sandboxError(c, `identity must be one of ${wechat.IDENTITY_KEYS.join(', ')}`);
+    const issued = wechat.issueIdentity(ctx, key, ctx.clientAddress(c));
+    const target = clientTarget(text('target'));
     target.searchParams.set('unionid', issued.unionid);
     target.searchParams.set('openid', issued.openid);
-    target.searchParams.set('is_attention', c.req.query('is_attention') === '1' ? '1' : '0');
-    const invite = (c.req.query('invite_code') ?? '').trim();
+    target.searchParams.set('is_attention', text('is_attention') === '1' ? '1' : '0');
+    const invite = text('invite_code').trim();
     if (/^[A-Za-z0-9]{1,32}$/.test(invite)) target.searchParams.set('invite_code', invite);
-    c.header('Cache-Control', 'no-store');
-    return c.redirect(target.pathname + target.search, 302);
+    return c.redirect(target.pathname + target.search, 303);
   });
 }
 

@@ -1,3 +1,5 @@
+import { THROTTLE_SCHEMA } from '../../lib/throttle';
+
 export const accountSchema = `
 CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY,
@@ -49,25 +51,23 @@ CREATE TABLE IF NOT EXISTS sms_inbox (
   text TEXT NOT NULL,
   sent_at INTEGER NOT NULL
 );
-CREATE TABLE IF NOT EXISTS login_failures (
-  id INTEGER PRIMARY KEY,
-  mobile TEXT NOT NULL,
-  at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS login_failures_mobile ON login_failures(mobile, at);
+${THROTTLE_SCHEMA}
 CREATE TABLE IF NOT EXISTS wechat_links (
   unionid TEXT PRIMARY KEY,
   openid TEXT NOT NULL,
   user_id INTEGER NOT NULL UNIQUE REFERENCES users(id),
   created_at INTEGER NOT NULL
 );
--- identities the WeChat stand-in issued; sign-ins accept only recent ones
+-- identities the WeChat stand-in issued, to one client address; each signs in once and binds once
 CREATE TABLE IF NOT EXISTS wechat_grants (
   id INTEGER PRIMARY KEY,
   identity TEXT NOT NULL,
   unionid TEXT NOT NULL,
   openid TEXT NOT NULL,
-  issued_at INTEGER NOT NULL
+  client TEXT NOT NULL,
+  issued_at INTEGER NOT NULL,
+  signed_in_at INTEGER,
+  bound_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS wechat_grants_ids ON wechat_grants(unionid, openid);
 CREATE TABLE IF NOT EXISTS wechat_codes (

@@ -20,8 +20,17 @@ function hashCode(mobile: string, purpose: number, code: string): Buffer {
   return createHash('sha256').update(`${mobile}:${purpose}:${code}`).digest();
 }
 
-/** Refuses a second code for one number within 60 s; otherwise stores a fresh code and "delivers" it. */
-export function issueCode(ctx: Ctx, mobile: string, purpose: number, userId: number | null): string {
+/**
+ * Refuses a second code for one number within 60 s; otherwise stores a fresh code and "delivers"
+ * it to the sandbox inbox (unless `deliver` is false: a code nobody receives).
+ */
+export function issueCode(
+  ctx: Ctx,
+  mobile: string,
+  purpose: number,
+  userId: number | null,
+  { deliver = true }: { deliver?: boolean } = {},
+): string {
   const now = ctx.now();
   const last = scalar<number>(ctx.db, 'SELECT MAX(created_at) FROM sms_codes WHERE mobile = ?', mobile);
   if (last !== null && now - last < RESEND_GAP_MS) {
@@ -39,6 +48,7 @@ export function issueCode(ctx: Ctx, mobile: string, purpose: number, userId: num
         'INSERT INTO sms_codes (mobile, purpose, code_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
       )
       .run(mobile, purpose, hashCode(mobile, purpose, code).toString('hex'), userId, now, now + CODE_TTL_MS);
+    if (!deliver) return;
     ctx.db
       .prepare('INSERT INTO sms_inbox (mobile, purpose, code, text, sent_at) VALUES (?, ?, ?, ?, ?)')
       .run(

@@ -95,6 +95,54 @@ describe('WeChat stand-in', () => {
   });
 });
 
+describe('an issued identity is used once, by the client it was issued to', () => {
+  const signInFields = (info: Record<string, string>) => ({
+    wx_unionid: info.unionId,
+    wx_openid: info.openId,
+    type: 1,
+  });
+
+  it('signs in once per authorisation; a replay needs a new one', async () => {
+    const sb = makeSandbox();
+    const { body } = await authorize(sb, 'bound');
+    expect((await sb.call('loginByQuick', signInFields(body.userInfo))).code).toBe(1);
+    expect(await sb.call('loginByQuick', signInFields(body.userInfo))).toMatchObject({
+      code: 0,
+      msg: '微信授权已失效，请重新授权登录',
+    });
+    await authorize(sb, 'bound');
+    expect((await sb.call('loginByQuick', signInFields(body.userInfo))).code).toBe(1);
+  });
+
+  it('refuses the identity from another client address', async () => {
+    const sb = makeSandbox();
+    const { body } = await authorize(sb, 'bound');
+    const elsewhere = await sb.call('loginByQuick', signInFields(body.userInfo), {
+      headers: { 'x-test-client': '203.0.113.9' },
+    });
+    expect(elsewhere).toMatchObject({ code: 0, msg: '微信授权已失效，请重新授权登录' });
+    expect((await sb.call('loginByQuick', signInFields(body.userInfo))).code).toBe(1);
+  });
+
+  it('keeps a grant answered -999 for the binding that follows, and binds once', async () => {
+    const sb = makeSandbox();
+    const { body } = await authorize(sb, 'new');
+    expect((await sb.call('loginByQuick', signInFields(body.userInfo))).code).toBe(-999);
+    const bind = async (mobile: string) =>
+      sb.call('bindMobile', {
+        mobile,
+        code: await sb.smsCode(mobile, 5),
+        password: 'abc12345',
+        type: 5,
+        unionId: body.userInfo.unionId,
+        openId: body.userInfo.openId,
+      });
+    expect((await bind('13712345601')).code).toBe(1);
+    sb.advance(61_000);
+    expect(await bind('13712345602')).toMatchObject({ code: 0, msg: '微信授权已失效，请重新授权登录' });
+  });
+});
+
 describe('phone binding', () => {
   async function bind(sb: Sandbox, identity: string, mobile: string, password = 'bind1234') {
     const { body } = await authorize(sb, identity);
@@ -178,8 +226,14 @@ describe('WeChat web entry', () => {
   ])('redirects target %j to %s with the identity in the query', async (target, pathname, kept) => {
     const sb = makeSandbox();
     const query = new URLSearchParams({ identity: 'bound', target, is_attention: '1', invite_code: 'ZDL888' });
-    const res = await sb.fetch(`/sandbox/wechat/open?${query}`);
-    expect(res.status).toBe(302);
+    const ask = await sb.fetch(`/sandbox/wechat/open?${query}`);
+    expect(await ask.text()).toContain('确认授权');
+    const res = await sb.fetch('/sandbox/wechat/open', {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: query,
+    });
+    expect(res.status).toBe(303);
     const location = new URL(res.headers.get('location')!, 'http://x.invalid');
     expect(location.origin).toBe('http://x.invalid');
     expect(location.pathname).toBe(pathname);

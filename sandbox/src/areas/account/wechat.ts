@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { randomHex, type Ctx } from '../../context';
 import { Refusal } from '../../lib/envelope';
-import { one } from '../../lib/rows';
+import { one, run, scalar } from '../../lib/rows';
 import { pictureUrl } from '../../lib/pictures';
 import { MINUTE } from '../../lib/time';
 
@@ -64,15 +64,15 @@ export interface IssuedIdentity {
   profile: IdentityProfile;
 }
 
-/** Issues an identity as the WeChat stand-in's sign-in would, and remembers it as recently issued. */
-export function issueIdentity(ctx: Ctx, key: IdentityKey): IssuedIdentity {
+/** Issues an identity as the WeChat stand-in's sign-in would, to the client address that asked. */
+export function issueIdentity(ctx: Ctx, key: IdentityKey, client: string): IssuedIdentity {
   const profile = IDENTITIES[key];
   const suffix = randomHex(ctx, 8);
   const unionid = profile.unionid ?? `oSbxUnion-new-${suffix}`;
   const openid = profile.openid ?? `oSbxOpen-new-${suffix}`;
   ctx.db
-    .prepare('INSERT INTO wechat_grants (identity, unionid, openid, issued_at) VALUES (?, ?, ?, ?)')
-    .run(key, unionid, openid, ctx.now());
+    .prepare('INSERT INTO wechat_grants (identity, unionid, openid, client, issued_at) VALUES (?, ?, ?, ?, ?)')
+    .run(key, unionid, openid, client, ctx.now());
   return { unionid, openid, profile };
 }
 
@@ -103,10 +103,26 @@ export function exchangeCode(ctx: Ctx, code: string): { unionid: string; openid:
   return { unionid: row.unionid, openid: row.openid };
 }
 
-/** Refuses identifiers the stand-in did not issue within the last 10 minutes. */
-export function requireFreshIdentity(ctx: Ctx, unionid: string, openid: string): void {
-  const row = ctx.db
-    .prepare('SELECT 1 FROM wechat_grants WHERE unionid = ? AND openid = ? AND issued_at > ? LIMIT 1')
-    .get(unionid, openid, ctx.now() - GRANT_TTL_MS);
-  if (!row) throw new Refusal('微信授权已失效，请重新授权登录');
+export type GrantUse = 'signed_in_at' | 'bound_at';
+
+/**
+ * The grant behind an identity: issued by the stand-in in the last 10 minutes, to this client
+ * address, and not yet used this way (a grant signs in once and binds a number once).
+ */
+export function requireGrant(ctx: Ctx, unionid: string, openid: string, client: string, use: GrantUse): number {
+  const id = scalar<number>(
+    ctx.db,
+    `SELECT id FROM wechat_grants WHERE unionid = ? AND openid = ? AND client = ? AND issued_at > ? AND ${use} IS NULL
+     ORDER BY id DESC LIMIT 1`,
+    unionid,
+    openid,
+    client,
+    ctx.now() - GRANT_TTL_MS,
+  );
+  if (id === null) throw new Refusal('微信授权已失效，请重新授权登录');
+  return id;
+}
+
+export function useGrant(ctx: Ctx, grantId: number, use: GrantUse): void {
+  run(ctx.db, `UPDATE wechat_grants SET ${use} = ? WHERE id = ?`, ctx.now(), grantId);
 }

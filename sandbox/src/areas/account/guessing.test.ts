@@ -1,0 +1,137 @@
+import { describe, expect, it } from 'vitest';
+import { MINUTE } from '../../lib/time';
+import { DEMO_MOBILE, DEMO_PASSWORD, makeSandbox } from '../../test-helpers';
+
+const STRANGER = { headers: { 'x-test-client': '203.0.113.66' } };
+const UNKNOWN = '13712340001';
+
+describe('one client guessing cannot lock a customer out', () => {
+  it('slows the guessing client on that number while the customer on another client signs in', async () => {
+    const sb = makeSandbox();
+    for (let i = 0; i < 5; i++) {
+      await sb.call('loginByAccount', { mobile: DEMO_MOBILE, password: 'wrong123' }, STRANGER);
+    }
+    expect(await sb.call('loginByAccount', { mobile: DEMO_MOBILE, password: DEMO_PASSWORD }, STRANGER)).toMatchObject({
+      code: 0,
+      msg: '密码错误次数过多，请稍后再试',
+    });
+    expect((await sb.call('loginByAccount', { mobile: DEMO_MOBILE, password: DEMO_PASSWORD })).code).toBe(1);
+  });
+
+  it('stops one client spraying many numbers, for that client only, until the window passes', async () => {
+    const sb = makeSandbox({ settings: { signInFailuresPerClient: 4 } });
+    for (let i = 0; i < 4; i++) {
+      const answer = await sb.call('loginByAccount', { mobile: `1371234000${i}`, password: 'guess123' }, STRANGER);
+      expect(answer.msg).toBe('账号或密码错误');
+    }
+    const next = { mobile: DEMO_MOBILE, password: DEMO_PASSWORD };
+    expect(await sb.call('loginByAccount', next, STRANGER)).toMatchObject({ code: 0, msg: '操作过于频繁，请稍后再试' });
+    expect((await sb.call('loginByAccount', next)).code).toBe(1);
+    sb.advance(15 * MINUTE + 1);
+    expect((await sb.call('loginByAccount', next, STRANGER)).code).toBe(1);
+  });
+
+  it('slows guesses at one number spread over many clients', async () => {
+    const sb = makeSandbox({ settings: { signInFailuresPerNumber: 3 } });
+    for (let i = 0; i < 3; i++) {
+      const from = { headers: { 'x-test-client': `203.0.113.${i}` } };
+      await sb.call('loginByAccount', { mobile: DEMO_MOBILE, password: 'wrong123' }, from);
+    }
+    expect((await sb.call('loginByAccount', { mobile: DEMO_MOBILE, password: DEMO_PASSWORD })).msg).toBe(
+      '密码错误次数过多，请稍后再试',
+    );
+  });
+
+  it('counts guesses sent in parallel, before their answers are known', async () => {
+    const sb = makeSandbox();
+    const guesses = Array.from({ length: 8 }, () =>
+      sb.call('loginByAccount', { mobile: DEMO_MOBILE, password: 'wrong123' }, STRANGER),
+    );
+    const answers = await Promise.all(guesses);
+    expect(answers.filter((a) => a.msg === '账号或密码错误')).toHaveLength(5);
+  });
+});
+
+describe('sign-in says nothing about which numbers are registered', () => {
+  it.each([
+    ['a wrong password', DEMO_MOBILE],
+    ['an unknown number', UNKNOWN],
+  ])('refuses %s with the one sign-in refusal', async (_, mobile) => {
+    expect(await makeSandbox().call('loginByAccount', { mobile, password: 'wrong123' })).toEqual({
+      code: 0,
+      msg: '账号或密码错误',
+      data: null,
+    });
+  });
+
+  it('answers an SMS sign-in for an unknown number as for a registered one with a wrong code', async () => {
+    const sb = makeSandbox();
+    const answers = [];
+    for (const mobile of [DEMO_MOBILE, UNKNOWN]) {
+      answers.push(await sb.call('aliSend', { mobile, type: 3, user_id: '', is_test: 0 }));
+      answers.push(await sb.call('loginByMobile', { mobile, code: '000001', type: 3 }));
+    }
+    expect(answers[0]).toEqual(answers[2]);
+    expect(answers[1]).toEqual(answers[3]);
+    expect(answers[3]).toMatchObject({ code: 0, msg: '验证码错误' });
+    // the unknown number's code reaches nobody
+    expect((await sb.json(`/sandbox/sms?mobile=${UNKNOWN}`)).body.code).toBeNull();
+  });
+});
+
+describe('answers that tell whether a number is registered are limited per client', () => {
+  it.each([
+    ['aliSend', (mobile: string) => ({ mobile, type: 1, user_id: '', is_test: 0 }), '该手机号已注册，请直接登录', true],
+    ['aliSend', (mobile: string) => ({ mobile, type: 2, user_id: '', is_test: 0 }), '该手机号尚未注册', false],
+    [
+      'forgetPassword',
+      (mobile: string) => ({ mobile, code: '123456', password: 'abc12345' }),
+      '该手机号尚未注册',
+      false,
+    ],
+    [
+      'registerByMobile',
+      (mobile: string) => ({ mobile, code: '123456', password: 'abc12345', type: 1 }),
+      '该手机号已注册，请直接登录',
+      true,
+    ],
+  ] as const)(
+    '%s keeps its message %#, then refuses the client that asks too often',
+    async (key, fields, msg, registered) => {
+      const sb = makeSandbox({ settings: { smsPerClient: 3 } });
+      const numbers = registered
+        ? [DEMO_MOBILE, '13900000000', DEMO_MOBILE]
+        : ['13712340011', '13712340012', '13712340013'];
+      for (const mobile of numbers) expect((await sb.call(key, fields(mobile), STRANGER)).msg).toBe(msg);
+      expect((await sb.call(key, fields(numbers[0]), STRANGER)).msg).toBe('操作过于频繁，请稍后再试');
+      expect((await sb.call(key, fields(numbers[0]))).msg).toBe(msg);
+    },
+  );
+
+  it('limits the SMS codes one client sends to many numbers', async () => {
+    const sb = makeSandbox({ settings: { smsPerClient: 2 } });
+    const send = (mobile: string) => sb.call('aliSend', { mobile, type: 1, user_id: '', is_test: 0 }, STRANGER);
+    expect((await send('13712340021')).code).toBe(1);
+    expect((await send('13712340022')).code).toBe(1);
+    expect(await send('13712340023')).toMatchObject({ code: 0, msg: '操作过于频繁，请稍后再试' });
+    expect((await sb.json('/sandbox/sms?mobile=13712340023')).body.code).toBeNull();
+    sb.advance(60 * MINUTE + 1);
+    expect((await send('13712340023')).code).toBe(1);
+  });
+});
+
+describe('password work and other requests', () => {
+  it('answers a read while a sign-in is still hashing its password', async () => {
+    // a real cost, so the hash takes long enough to overlap the read
+    const sb = makeSandbox({ passwordCost: 65536 });
+    const order: string[] = [];
+    const signIn = sb
+      .call('loginByAccount', { mobile: DEMO_MOBILE, password: 'wrong123' })
+      .then(() => order.push('sign-in'));
+    // the read is sent once the sign-in is under way; hashing on the event loop would hold it back
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const read = sb.call('getMobile').then(() => order.push('read'));
+    await Promise.all([signIn, read]);
+    expect(order).toEqual(['read', 'sign-in']);
+  });
+});
