@@ -40,6 +40,10 @@ const built: Partial<Record<ScreenPath, Loader>> = {
   '/pagecenter/pages/vip/pay/index': () => import('./vip/VipPayScreen.vue'),
   '/pagecenter/pages/vip/pay_success/index': () => import('./vip/VipPaySuccessScreen.vue'),
   '/pagecenter/pages/vip/agreement/index': () => import('./vip/VipAgreementScreen.vue'),
+  '/pages/tab/tab02/index': () => import('./orders/OrderTabScreen.vue'),
+  '/pages/index/order_detail/order_detail': () => import('./orders/OrderDetailScreen.vue'),
+  '/pages/index/pay_order_supplement/pay_order': () => import('./orders/SupplementScreen.vue'),
+  '/pages/index/do_eva/do_eva': () => import('./orders/ReviewScreen.vue'),
 };
 
 /**
