@@ -13,6 +13,8 @@ export interface Settings {
   uploadMaxBytes: number;
   allowReset: boolean;
   wechatAppId: string;
+  /** Signs the provider stand-in's payment orders (SANDBOX_PAY_SECRET); empty: the random key made with the database. */
+  paySecret: string;
   log: boolean;
   /** Minutes a new order that is paid at once may stay unpaid. */
   orderPayMinutes: number;
@@ -92,6 +94,7 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadMaxBytes: Math.round(numberSetting(env, 'SANDBOX_UPLOAD_MAX_MB', 5, 0.01, 100) * 1024 * 1024),
     allowReset: flagSetting(env, 'SANDBOX_ALLOW_RESET', true),
     wechatAppId: env.SANDBOX_WECHAT_APP_ID?.trim() || 'wx5a4db0c0sandbox',
+    paySecret: env.SANDBOX_PAY_SECRET?.trim() ?? '',
     log: flagSetting(env, 'SANDBOX_LOG', true),
     orderPayMinutes: intSetting(env, 'SANDBOX_ORDER_PAY_MINUTES', 15, 1, 24 * 60),
     signInWindowMs: intSetting(env, 'SANDBOX_SIGNIN_WINDOW_MIN', 15, 1, 24 * 60) * 60_000,
