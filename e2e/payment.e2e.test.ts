@@ -195,6 +195,7 @@ describe('cards and membership', () => {
     await payInCashier(page);
     await expect.poll(() => screenOf(page)).toBe('/pagecenter/pages/vip/pay_success/index');
     await expect.poll(() => topScreen(page).textContent()).toContain('支付方式：支付宝');
+    await settled(page);
     await screenshot(page, 'card-success');
 
     const sn = await laundryOrder(customer, 1);
