@@ -9,6 +9,7 @@ import { faultsArea } from './areas/faults';
 import { homeArea } from './areas/home';
 import { messagesArea } from './areas/messages';
 import { ordersArea } from './areas/orders';
+import { orderflowArea } from './areas/orderflow';
 import { paymentArea } from './areas/payment';
 import { uploadsArea } from './areas/uploads';
 
@@ -28,5 +29,6 @@ export const areas: Area[] = [
   couponsArea,
   ordersArea,
   paymentArea,
+  orderflowArea,
   faultsArea,
 ];

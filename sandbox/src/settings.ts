@@ -26,6 +26,16 @@ export interface Settings {
   /** SMS codes sent, and answers telling whether a number is registered, per client address in the window. */
   smsWindowMs: number;
   smsPerClient: number;
+  /** Host names answered besides the loopback names and the bound address. */
+  allowedHosts: string[];
+  /** Origins of clients on another site whose API requests are allowed (with CORS). */
+  allowedOrigins: string[];
+  /** Needed for everything under /sandbox/ when set; always set when the sandbox is bound beyond loopback. */
+  operatorToken: string;
+  bodyMaxBytes: number;
+  queryMaxBytes: number;
+  uploadsPerHour: number;
+  uploadBytesPerHour: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -56,6 +66,24 @@ function flagSetting(env: Env, name: string, fallback: boolean): boolean {
   return !['0', 'false', 'no', 'off'].includes(raw);
 }
 
+function listSetting(env: Env, name: string): string[] {
+  return (env[name] ?? '')
+    .split(',')
+    .map((v) => v.trim())
+    .filter(Boolean);
+}
+
+function checkOrigin(origin: string): string {
+  let parsed: URL;
+  try {
+    parsed = new URL(origin);
+  } catch {
+    throw new Error(`SANDBOX_ALLOWED_ORIGINS: "${origin}" is not an origin such as https://m.example.com`);
+  }
+  if (parsed.origin !== origin) throw new Error(`SANDBOX_ALLOWED_ORIGINS: write "${parsed.origin}", not "${origin}"`);
+  return origin;
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   return {
     port: intSetting(env, 'PORT', 8080, 0, 65535),
@@ -75,5 +103,12 @@ export function loadSettings(env: Env = process.env): Settings {
     signInFailuresPerNumber: intSetting(env, 'SANDBOX_SIGNIN_FAILURES_PER_NUMBER', 50, 1, 100000),
     smsWindowMs: intSetting(env, 'SANDBOX_SMS_WINDOW_MIN', 60, 1, 24 * 60) * 60_000,
     smsPerClient: intSetting(env, 'SANDBOX_SMS_PER_CLIENT', 20, 1, 100000),
+    allowedHosts: listSetting(env, 'SANDBOX_ALLOWED_HOSTS'),
+    allowedOrigins: listSetting(env, 'SANDBOX_ALLOWED_ORIGINS').map(checkOrigin),
+    operatorToken: env.SANDBOX_OPERATOR_TOKEN?.trim() ?? '',
+    bodyMaxBytes: intSetting(env, 'SANDBOX_BODY_MAX_KB', 256, 1, 100 * 1024) * 1024,
+    queryMaxBytes: intSetting(env, 'SANDBOX_QUERY_MAX_KB', 8, 1, 15) * 1024,
+    uploadsPerHour: intSetting(env, 'SANDBOX_UPLOADS_PER_HOUR', 30, 1, 100000),
+    uploadBytesPerHour: Math.round(numberSetting(env, 'SANDBOX_UPLOAD_MB_PER_HOUR', 50, 0.01, 10000) * 1024 * 1024),
   };
 }

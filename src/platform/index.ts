@@ -1,5 +1,5 @@
 // Assembles the browser platform; the sandbox build adds its provider stand-ins.
-import { HOST, IS_SANDBOX } from '@/config';
+import { HOST, IS_SANDBOX, MAP_TILE_URL } from '@/config';
 import type { PaymentService, Platform, SmsInboxService, WeChatService } from './types';
 import { createSandboxGeocoder } from './sandbox/geocoder';
 import { createSandboxPush } from './sandbox/push';
@@ -8,6 +8,7 @@ import { createWebAudio, createWebDialler, createWebMedia } from './web/devices'
 import { createWebHistory } from './web/history';
 import { createWebHttp } from './web/http';
 import { createWebLocation } from './web/location';
+import { createWebMap } from './web/map';
 import { createSandboxWeChatSdk } from './sandbox/wechatSdk';
 import { createWeChatWeb, unavailableWeChatWebSdk } from './wechatWeb';
 import { createWebNetwork } from './web/network';
@@ -71,6 +72,7 @@ export function createBrowserPlatform(): Platform {
     audio: createWebAudio(),
     media: createWebMedia(),
     location,
+    map: createWebMap({ tiles: MAP_TILE_URL, places: IS_SANDBOX ? () => import('./sandbox/places').then((m) => m.createSandboxPlaces(HOST)) : null, location }),
     payment: IS_SANDBOX ? lazySandboxPayment() : unavailablePayment,
     wechat: IS_SANDBOX ? lazySandboxWeChat() : unavailableWeChat,
     wechatWeb: createWeChatWeb({

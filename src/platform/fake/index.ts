@@ -1,6 +1,11 @@
 // Test doubles every component and unit test shares: an in-memory store, a scripted server,
 // recorded toasts, dialogs and address-bar changes, and controllable push and network.
 import type {
+  MapMarker,
+  MapService,
+  MapView,
+  PickedPlace,
+  Position,
   HttpRequest,
   HttpResponse,
   KeyValueStore,
@@ -196,6 +201,27 @@ export class FakeNetwork {
   }
 }
 
+/** The location chooser answers with `nextPick`; maps record their centre and markers. */
+export class FakeMap implements MapService {
+  nextPick: PickedPlace | null = null;
+  readonly chooserOpened: { near?: Position }[] = [];
+  readonly views: { center: Position; zoom: number; markers: MapMarker[]; destroyed: boolean }[] = [];
+
+  chooseLocation(options: { near?: Position } = {}) {
+    this.chooserOpened.push(options);
+    return Promise.resolve(this.nextPick);
+  }
+  mountMap(_el: HTMLElement, options: { center: Position; zoom: number; markers: MapMarker[] }) {
+    const view = { ...options, markers: [...options.markers], destroyed: false };
+    this.views.push(view);
+    return Promise.resolve<MapView>({
+      setCenter: (center, zoom) => Object.assign(view, { center, zoom: zoom ?? view.zoom }),
+      setMarkers: (markers) => (view.markers = [...markers]),
+      destroy: () => (view.destroyed = true),
+    });
+  }
+}
+
 type PayOutcome = { ok: true } | { ok: false; msg?: string };
 
 /**
@@ -218,6 +244,7 @@ export class FakePayment {
 }
 
 export interface FakePlatform extends Platform {
+  map: FakeMap;
   store: MemoryStore;
   ui: RecordingUi;
   history: RecordingHistory;
@@ -242,7 +269,11 @@ export function createFakePlatform(options: { apiBase: string; initialAddress?: 
   const wechatWebConfigs: WeChatWebConfig[] = [];
   const http: Platform['http'] = {
     request: (req) => server.handle(req),
-    upload: (req) => server.handle({ url: req.url, method: 'POST', header: req.header, data: { file: req.name }, dataType: 'json', timeout: req.timeout }),
+    upload: async (req) => {
+      const answer = await server.handle({ url: req.url, method: 'POST', header: req.header, data: { file: req.name, size: req.file.size }, dataType: 'json', timeout: req.timeout });
+      if (answer.statusCode === 200) req.onProgress?.(1);
+      return answer;
+    },
   };
   const push = new FakePush();
   const network = new FakeNetwork();
@@ -282,6 +313,7 @@ export function createFakePlatform(options: { apiBase: string; initialAddress?: 
       permissionState: () => Promise.resolve('prompt'),
       openSettings: () => Promise.resolve(false),
     },
+    map: new FakeMap(),
     payment: new FakePayment(),
     wechat: {
       login: () => Promise.reject(new Error('login:fail cancel')),

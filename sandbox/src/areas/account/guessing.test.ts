@@ -119,3 +119,19 @@ describe('answers that tell whether a number is registered are limited per clien
     expect((await send('13712340023')).code).toBe(1);
   });
 });
+
+describe('password work and other requests', () => {
+  it('answers a read while a sign-in is still hashing its password', async () => {
+    // a real cost, so the hash takes long enough to overlap the read
+    const sb = makeSandbox({ passwordCost: 65536 });
+    const order: string[] = [];
+    const signIn = sb
+      .call('loginByAccount', { mobile: DEMO_MOBILE, password: 'wrong123' })
+      .then(() => order.push('sign-in'));
+    // the read is sent once the sign-in is under way; hashing on the event loop would hold it back
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const read = sb.call('getMobile').then(() => order.push('read'));
+    await Promise.all([signIn, read]);
+    expect(order).toEqual(['read', 'sign-in']);
+  });
+});
