@@ -3,7 +3,18 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { getOrder } from '../sandbox/src/areas/orders/orders';
 import { moveOrder } from '../sandbox/src/areas/orderflow/moves';
-import { newCustomer, openPhone, operator, sandbox, screenOf, screenshot, settled, tap, topScreen, type Customer } from './support';
+import {
+  newCustomer,
+  openPhone,
+  operator,
+  sandbox,
+  screenOf,
+  screenshot,
+  settled,
+  tap,
+  topScreen,
+  type Customer,
+} from './support';
 
 const TAB = '/pages/tab/tab02/index';
 const DETAIL = '/pages/index/order_detail/order_detail';
@@ -18,17 +29,23 @@ interface Sample {
 
 const sample = (customer: Customer, order_type: number, status?: number, extra: Record<string, unknown> = {}) =>
   operator<Sample>('/sandbox/api/orders/sample', { json: { mobile: customer.mobile, order_type, status, ...extra } });
-const advance = (sn: string, json: Record<string, unknown> = {}) => operator<Sample>(`/sandbox/api/orders/${sn}/advance`, { json });
+const advance = (sn: string, json: Record<string, unknown> = {}) =>
+  operator<Sample>(`/sandbox/api/orders/${sn}/advance`, { json });
 
 /** The payment provider confirms the customer's payment (the payment screens are their own journeys). */
 function paymentArrives(sn: string): void {
   const row = sandbox.ctx.db.prepare('SELECT id FROM orders WHERE order_sn = ?').get(sn) as { id: number };
   const order = getOrder(sandbox.ctx, row.id)!;
-  moveOrder(sandbox.ctx, order, 'pay', 'customer', { pay_time: sandbox.ctx.now(), pay_type: '支付宝', real_money_cents: order.quote_cents ?? order.payable_cents });
+  moveOrder(sandbox.ctx, order, 'pay', 'customer', {
+    pay_time: sandbox.ctx.now(),
+    pay_type: '支付宝',
+    real_money_cents: order.quote_cents ?? order.payable_cents,
+  });
 }
 
 const row = (page: Page, sn: string) => topScreen(page).locator('.order-row', { hasText: sn });
-const rowButton = (page: Page, sn: string, text: string) => row(page, sn).getByRole('button', { name: text, exact: true });
+const rowButton = (page: Page, sn: string, text: string) =>
+  row(page, sn).getByRole('button', { name: text, exact: true });
 
 async function openTab(page: Page, tab: string) {
   await topScreen(page).locator('.order-tab__tab', { hasText: tab }).tap();
@@ -44,7 +61,10 @@ describe('order journeys', () => {
     const order = await sample(customer, 6);
     const page = await openPhone(TAB, { as: customer });
     await expect.poll(() => row(page, order.order_sn).locator('.order-row__state').textContent()).toBe('待接单');
-    expect((await row(page, order.order_sn).getByRole('button').allTextContents()).map((t) => t.trim())).toEqual(['取消订单', '查看详情']);
+    expect((await row(page, order.order_sn).getByRole('button').allTextContents()).map((t) => t.trim())).toEqual([
+      '取消订单',
+      '查看详情',
+    ]);
 
     await advance(order.order_sn);
     await openTab(page, '待服务');
@@ -95,7 +115,9 @@ describe('order journeys', () => {
     await expect.poll(() => screenOf(page)).toBe(TAB);
     await expect.poll(() => row(page, order.order_sn).locator('.order-row__state').textContent()).toBe('已完成');
 
-    const reviews = sandbox.ctx.db.prepare("SELECT user_nickname, score, images FROM reviews WHERE content = '师傅准时，修得很好'").all() as { user_nickname: string; score: number; images: string }[];
+    const reviews = sandbox.ctx.db
+      .prepare("SELECT user_nickname, score, images FROM reviews WHERE content = '师傅准时，修得很好'")
+      .all() as { user_nickname: string; score: number; images: string }[];
     expect(reviews).toHaveLength(1);
     expect(reviews[0]).toMatchObject({ user_nickname: '匿名用户', score: 3 });
     expect(JSON.parse(reviews[0].images)).toHaveLength(1);
@@ -147,12 +169,20 @@ describe('order journeys', () => {
     expect((await operator<Sample>(`/sandbox/api/orders/${order.order_sn}`)).status_txt).toBe('待上门');
 
     const cancelled = await sample(customer, 7, 1);
-    const template = (sandbox.ctx.db.prepare('SELECT id FROM coupon_templates ORDER BY id LIMIT 1').get() as { id: number }).id;
+    const template = (
+      sandbox.ctx.db.prepare('SELECT id FROM coupon_templates ORDER BY id LIMIT 1').get() as { id: number }
+    ).id;
     const coupon = sandbox.ctx.db
-      .prepare('INSERT INTO customer_coupons (user_id, template_id, state, received_at, expires_at, used_at, order_sn) VALUES (?, ?, 1, 0, ?, 0, ?)')
+      .prepare(
+        'INSERT INTO customer_coupons (user_id, template_id, state, received_at, expires_at, used_at, order_sn) VALUES (?, ?, 1, 0, ?, 0, ?)',
+      )
       .run(customer.id, template, Date.now() + 86_400_000, cancelled.order_sn).lastInsertRowid;
-    sandbox.ctx.db.prepare('UPDATE orders SET points_used = 300, coupon_id = ? WHERE order_sn = ?').run(coupon, cancelled.order_sn);
-    const before = (sandbox.ctx.db.prepare('SELECT score FROM users WHERE id = ?').get(customer.id) as { score: number }).score;
+    sandbox.ctx.db
+      .prepare('UPDATE orders SET points_used = 300, coupon_id = ? WHERE order_sn = ?')
+      .run(coupon, cancelled.order_sn);
+    const before = (
+      sandbox.ctx.db.prepare('SELECT score FROM users WHERE id = ?').get(customer.id) as { score: number }
+    ).score;
     const list = await openPhone(TAB, { as: customer });
     await rowButton(list, cancelled.order_sn, '取消订单').tap();
     await expect.poll(() => screenOf(list)).toBe(DETAIL);
@@ -165,8 +195,13 @@ describe('order journeys', () => {
     await confirmModal(list);
     await expect.poll(() => screenOf(list)).toBe(TAB);
     await expect.poll(() => row(list, cancelled.order_sn).count()).toBe(0);
-    expect((sandbox.ctx.db.prepare('SELECT score FROM users WHERE id = ?').get(customer.id) as { score: number }).score).toBe(before + 300);
-    expect(sandbox.ctx.db.prepare('SELECT state, order_sn FROM customer_coupons WHERE id = ?').get(coupon)).toEqual({ state: 0, order_sn: null });
+    expect(
+      (sandbox.ctx.db.prepare('SELECT score FROM users WHERE id = ?').get(customer.id) as { score: number }).score,
+    ).toBe(before + 300);
+    expect(sandbox.ctx.db.prepare('SELECT state, order_sn FROM customer_coupons WHERE id = ?').get(coupon)).toEqual({
+      state: 0,
+      order_sn: null,
+    });
   });
 
   it('a group-buy whose group fills moves on, one whose group expires is not formed', async () => {

@@ -58,7 +58,18 @@ describe('order detail', () => {
     await openDetail('no=D1&type=6&inde=2', (p) => p.server.ok(P.get_house_order, detail()));
     expect(app.platform.server.sent(P.get_house_order)[0]).toMatchObject({ method: 'GET', data: { order_sn: 'D1' } });
     const text = app.text();
-    for (const shown of ['您的服务已完成', '核销码', '5521', '王师傅', '报价：¥88', '备注:无', '参考价格：¥30/次', '商品原价', '实付款：¥88']) expect(text).toContain(shown);
+    for (const shown of [
+      '您的服务已完成',
+      '核销码',
+      '5521',
+      '王师傅',
+      '报价：¥88',
+      '备注:无',
+      '参考价格：¥30/次',
+      '商品原价',
+      '实付款：¥88',
+    ])
+      expect(text).toContain(shown);
     expect(text).not.toContain('支付时间');
     expect(buttons()).toEqual(['服务完成', '联系客服']);
     app.top().querySelectorAll<HTMLElement>('.detail__quote .strip__picture')[1].click();
@@ -78,7 +89,14 @@ describe('order detail', () => {
           status_txt: '待确认',
           status_txt1: '',
           offer_price: null,
-          store: { name: '南岗店', distance: '1.2', start_time: '08:00', end_time: '21:00', mobile: '0451-1', address: '西大直街' },
+          store: {
+            name: '南岗店',
+            distance: '1.2',
+            start_time: '08:00',
+            end_time: '21:00',
+            mobile: '0451-1',
+            address: '西大直街',
+          },
           goods: [
             { name: '衬衫', price: '0.1', number: 1 },
             { name: '袜子', price: '0.2', number: 1 },
@@ -90,14 +108,32 @@ describe('order detail', () => {
     );
     expect(app.platform.server.sent(P.washingOrder)[0].data).toEqual({ order_sn: 'L1', lng: '', lat: '' });
     const text = app.text();
-    for (const shown of ['核销码', '南岗店', '1.2km', '营业时间：08:00-21:00', '总价：¥0.3', '订单总价¥0.3', '支付时间', '支付方式支付宝']) expect(text).toContain(shown);
+    for (const shown of [
+      '核销码',
+      '南岗店',
+      '1.2km',
+      '营业时间：08:00-21:00',
+      '总价：¥0.3',
+      '订单总价¥0.3',
+      '支付时间',
+      '支付方式支付宝',
+    ])
+      expect(text).toContain(shown);
     expect(buttons()).toEqual(['联系客服']);
     await app.tapText('0451-1');
     expect(app.platform.dialled).toEqual(['0451-1']);
   });
 
   it.each([
-    [7, [{ price: '12.5', number: 2 }, { price: '3', number: 3 }], null, 34],
+    [
+      7,
+      [
+        { price: '12.5', number: 2 },
+        { price: '3', number: 3 },
+      ],
+      null,
+      34,
+    ],
     [10, [], null, 0],
     [8, [], { price: '19.9', number: 1 }, 19.9],
     [6, [{ price: '5', number: 1 }], null, 0],
@@ -106,7 +142,9 @@ describe('order detail', () => {
   });
 
   it('a campus order without items in a priced state shows "订单总价" without an amount', async () => {
-    await openDetail('no=C1&type=10', (p) => p.server.ok(P.schoolwashingOrder, detail({ order_type: 10, status: 4, status_txt: '已到店', goods: [] })));
+    await openDetail('no=C1&type=10', (p) =>
+      p.server.ok(P.schoolwashingOrder, detail({ order_type: 10, status: 4, status_txt: '已到店', goods: [] })),
+    );
     expect(app.top().querySelector('.detail__prices')?.textContent).toMatch(/订单总价\s*优惠券/);
     expect(formatTotal(0.1 + 0.2)).toBe('0.3');
   });
@@ -114,10 +152,21 @@ describe('order detail', () => {
   it('a group-buy with one member shows the placeholder and reloads exactly once at the group end', async () => {
     useFakeClock(new Date('2026-03-02T01:00:00Z'));
     const end = Math.floor(Date.now() / 1000) + 3;
-    const group = detail({ order_type: 8, status: -1, status_txt: '待成团', service: { name: '拼团洗', price: '9.9', number: 1 }, assemble: { user_list: [{ head_img: '/m.png' }], end_time: end } });
+    const group = detail({
+      order_type: 8,
+      status: -1,
+      status_txt: '待成团',
+      service: { name: '拼团洗', price: '9.9', number: 1 },
+      assemble: { user_list: [{ head_img: '/m.png' }], end_time: end },
+    });
     await openDetail('no=G1&type=8&inde=0', (p) => {
       p.server.ok(P.getOrderDetail, group);
-      p.server.ok(P.getOrderDetail, { ...group, status: -2, status_txt: '未成团', assemble: { user_list: [{ head_img: '/m.png' }], end_time: end } });
+      p.server.ok(P.getOrderDetail, {
+        ...group,
+        status: -2,
+        status_txt: '未成团',
+        assemble: { user_list: [{ head_img: '/m.png' }], end_time: end },
+      });
     });
     expect(app.text()).toContain('待成团');
     // state -1 shows no members: only groups that formed or are forming after payment do
@@ -133,8 +182,32 @@ describe('order detail', () => {
   });
 
   it('shows the members of a formed group with the placeholder after a lone member', async () => {
-    await openDetail('no=G2&type=8', (p) => p.server.ok(P.getOrderDetail, detail({ order_type: 8, status: 1, assemble: { user_list: [{ head_img: '/m.png' }], end_time: 0 } })));
-    expect([...app.top().querySelectorAll('.detail__member')].map((i) => i.getAttribute('src'))).toEqual([`${HOST}/m.png`, '/static/order/member_wait.png']);
+    await openDetail('no=G2&type=8', (p) =>
+      p.server.ok(
+        P.getOrderDetail,
+        detail({ order_type: 8, status: 1, assemble: { user_list: [{ head_img: '/m.png' }], end_time: 0 } }),
+      ),
+    );
+    expect([...app.top().querySelectorAll('.detail__member')].map((i) => i.getAttribute('src'))).toEqual([
+      `${HOST}/m.png`,
+      '/static/order/member_wait.png',
+    ]);
+  });
+
+  it('stays blank until the detail arrives; a failed load offers another try, a refusal keeps the screen blank', async () => {
+    await openDetail('no=D1&type=6', (p) => {
+      p.server.on(P.get_house_order, () => ({ statusCode: 502, data: '' }));
+      p.server.on(P.get_house_order, () => ({ code: 0, msg: '订单不存在', data: null }));
+      p.server.on(P.get_house_order, () => ({ code: 1, msg: '', data: detail() }));
+    });
+    expect(app.top().querySelector('.detail')).toBeNull();
+    await app.tapText('加载失败，点击重试');
+    expect(app.platform.ui.texts.at(-1)).toBe('订单不存在');
+    expect(app.text()).not.toContain('加载失败');
+    app.ctx.customShowModalPopup({ content: 'x' });
+    await app.settle();
+    await app.tapText('确定');
+    expect(app.text()).toContain('核销码');
   });
 
   it('is loaded again every time it is shown', async () => {

@@ -42,7 +42,8 @@ async function openTab(rows: OrderRow[], setup?: (p: FakePlatform) => void) {
 }
 
 const rowEls = () => [...app.top().querySelectorAll<HTMLElement>('.order-row')];
-const buttonsOf = (el: HTMLElement) => [...el.querySelectorAll('button')].map((b) => b.textContent?.trim()).filter((t) => t !== '');
+const buttonsOf = (el: HTMLElement) =>
+  [...el.querySelectorAll('button')].map((b) => b.textContent?.trim()).filter((t) => t !== '');
 const tapIn = async (el: HTMLElement, text: string) => {
   [...el.querySelectorAll<HTMLElement>('button')].find((b) => b.textContent?.trim() === text)!.click();
   await app.settle();
@@ -64,8 +65,16 @@ describe('order tab', () => {
     await openTab([row(), row({ order_sn: 'A2', order_type: 7, status: 0, status_txt: '待支付', head_img: '' })], (p) =>
       p.server.on(P.getOrderList, () => ({ code: 1, msg: '', data: { data: [], last_page: 0 } })),
     );
-    expect(app.platform.server.sent(P.getOrderList)[0]).toMatchObject({ method: 'GET', data: { page: 1, page_size: 20, status: 0 } });
-    expect([...app.top().querySelectorAll('.order-tab__tab')].map((t) => t.textContent?.trim())).toEqual(['待接单', '待服务', '服务中', '已完成']);
+    expect(app.platform.server.sent(P.getOrderList)[0]).toMatchObject({
+      method: 'GET',
+      data: { page: 1, page_size: 20, status: 0 },
+    });
+    expect([...app.top().querySelectorAll('.order-tab__tab')].map((t) => t.textContent?.trim())).toEqual([
+      '待接单',
+      '待服务',
+      '服务中',
+      '已完成',
+    ]);
     const [onsite, store] = rowEls();
     expect(buttonsOf(onsite)).toEqual(['取消订单', '查看详情', '师傅到达']);
     expect(onsite.querySelector('.technician')?.textContent).toContain('李师傅');
@@ -108,7 +117,9 @@ describe('order tab', () => {
   });
 
   it('deletes a finished row after the confirmation, always showing the answer', async () => {
-    await openTab([row({ status: 7, status_txt: '已完成' }), row({ order_sn: 'A2', status: 0 })], (p) => p.server.on(P.deleteOrder, () => ({ code: 1, msg: '删除成功', data: '' })));
+    await openTab([row({ status: 7, status_txt: '已完成' }), row({ order_sn: 'A2', status: 0 })], (p) =>
+      p.server.on(P.deleteOrder, () => ({ code: 1, msg: '删除成功', data: '' })),
+    );
     expect(buttonsOf(rowEls()[0])[0]).toBe('删除');
     await tapIn(rowEls()[0], '删除');
     expect(app.text()).toContain('确认删除此订单');
@@ -167,11 +178,16 @@ describe('order tab', () => {
     await openTab([row(), row({ order_sn: 'A2' }), row({ order_sn: 'A3' })]);
     app.ctx.bus.emit(event, position);
     await app.settle();
-    expect(rowEls().map((r) => r.querySelector('.order-row__body p:nth-child(2)')?.textContent?.replace('订单编号', ''))).toEqual(left);
+    expect(
+      rowEls().map((r) => r.querySelector('.order-row__body p:nth-child(2)')?.textContent?.replace('订单编号', '')),
+    ).toEqual(left);
   });
 
   it('EVA_SUCCESS finishes the row at its position: store 8 → 9, on-site 6 → 7, none touches nothing', async () => {
-    await openTab([row({ order_type: 8, status: 8, status_txt: '待评价' }), row({ order_sn: 'A2', status: 6, status_txt: '待评价' })]);
+    await openTab([
+      row({ order_type: 8, status: 8, status_txt: '待评价' }),
+      row({ order_sn: 'A2', status: 6, status_txt: '待评价' }),
+    ]);
     app.ctx.bus.emit('EVA_SUCCESS', undefined);
     app.ctx.bus.emit('EVA_SUCCESS', 0);
     app.ctx.bus.emit('EVA_SUCCESS', 1);

@@ -14,7 +14,14 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const draft = (over: Partial<ReviewDraft> = {}): ReviewDraft => ({ score: 0, platformScore: 0, content: '', pictures: [], anonymous: false, ...over });
+const draft = (over: Partial<ReviewDraft> = {}): ReviewDraft => ({
+  score: 0,
+  platformScore: 0,
+  content: '',
+  pictures: [],
+  anonymous: false,
+  ...over,
+});
 
 describe('review checks', () => {
   it.each([
@@ -31,9 +38,30 @@ describe('review checks', () => {
   });
 
   it('sends the platform rating only for laundry, the picture ids in order and the anonymity flag', () => {
-    const d = draft({ score: 3, platformScore: 4, content: 'x', pictures: [{ id: 9, path: '/a' }, { id: '3', path: '/b' }], anonymous: true });
-    expect(reviewRequest('A', 7, d)).toEqual({ order_sn: 'A', temp_id: 0, content: 'x', score: 3, platform_score: 4, image: '9,3', is_anonymous: 1 });
-    expect(reviewRequest('A', 8, { ...d, pictures: [], anonymous: false })).toMatchObject({ platform_score: '', image: '', is_anonymous: 0 });
+    const d = draft({
+      score: 3,
+      platformScore: 4,
+      content: 'x',
+      pictures: [
+        { id: 9, path: '/a' },
+        { id: '3', path: '/b' },
+      ],
+      anonymous: true,
+    });
+    expect(reviewRequest('A', 7, d)).toEqual({
+      order_sn: 'A',
+      temp_id: 0,
+      content: 'x',
+      score: 3,
+      platform_score: 4,
+      image: '9,3',
+      is_anonymous: 1,
+    });
+    expect(reviewRequest('A', 8, { ...d, pictures: [], anonymous: false })).toMatchObject({
+      platform_score: '',
+      image: '',
+      is_anonymous: 0,
+    });
   });
 });
 
@@ -44,7 +72,9 @@ async function openReview(query: string, setup?: (a: TestApp['platform']) => voi
   return app;
 }
 
-const stars = (row: number) => [...app.top().querySelectorAll('.review__rating')[row].querySelectorAll<HTMLElement>('.star')];
+const stars = (row: number) => [
+  ...app.top().querySelectorAll('.review__rating')[row].querySelectorAll<HTMLElement>('.star'),
+];
 
 describe('review screen', () => {
   it('shows the technician, the platform row only for kinds 7 to 9, and the rating words', async () => {
@@ -66,10 +96,16 @@ describe('review screen', () => {
 
   it('adds pictures up to six, hides the tile at six, and deleting one offers one more', async () => {
     let n = 0;
-    const chooser = vi.fn((o: { count: number }) => Promise.resolve(Array.from({ length: o.count }, (_, i) => new File(['x'], `p${i}.png`))));
+    const chooser = vi.fn((o: { count: number }) =>
+      Promise.resolve(Array.from({ length: o.count }, (_, i) => new File(['x'], `p${i}.png`))),
+    );
     await openReview('no=A&type=6', (p) => {
       p.media.chooseImages = chooser;
-      p.server.on(UPLOAD_IMAGE_URL.slice(API_BASE_URL.length), () => ({ code: 1, msg: '', data: { id: ++n, path: `/uploads/${n}.png` } }));
+      p.server.on(UPLOAD_IMAGE_URL.slice(API_BASE_URL.length), () => ({
+        code: 1,
+        msg: '',
+        data: { id: ++n, path: `/uploads/${n}.png` },
+      }));
     });
     await app.tapText('', '.review__add');
     expect(chooser).toHaveBeenLastCalledWith(expect.objectContaining({ count: 6 }));

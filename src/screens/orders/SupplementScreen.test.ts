@@ -48,13 +48,22 @@ describe('supplement screen', () => {
     });
     const paid = vi.fn();
     app.ctx.bus.on('PAY_SUCCESS', paid);
-    expect(app.platform.server.sent(P.payOrderSupplementInfo)[0]).toMatchObject({ method: 'POST', data: { order_sn: 'S1' } });
+    expect(app.platform.server.sent(P.payOrderSupplementInfo)[0]).toMatchObject({
+      method: 'POST',
+      data: { order_sn: 'S1' },
+    });
     expect(app.text()).toContain('可抵扣-¥15');
     expect(app.text()).toContain('注： 邀请好友获取积分可以抵现');
     await app.tapText('可抵扣-¥15', 'span');
     expect(app.text()).toContain('应付:¥0.00');
     await app.tapText('确定支付');
-    expect(app.platform.server.sent(P.payOrderSupplement)[0].data).toEqual({ order_sn: 'S1', pay_type: 'alipay', coupon_id: '', is_card: 0, is_score: 1 });
+    expect(app.platform.server.sent(P.payOrderSupplement)[0].data).toEqual({
+      order_sn: 'S1',
+      pay_type: 'alipay',
+      coupon_id: '',
+      is_card: 0,
+      is_score: 1,
+    });
     expect(pay).not.toHaveBeenCalled();
     expect(paid).toHaveBeenCalledExactlyOnceWith(undefined);
     expect(app.ctx.nav.top?.path).toBe('/pages/index/pay_success/pay_success');
@@ -79,7 +88,9 @@ describe('supplement screen', () => {
   });
 
   it('a refused payment shows the reason and keeps the screen', async () => {
-    await openSupplement('no=S1&type=6', (p) => p.server.on(P.payOrderSupplement, () => ({ code: 0, msg: '该订单无需补款', data: null })));
+    await openSupplement('no=S1&type=6', (p) =>
+      p.server.on(P.payOrderSupplement, () => ({ code: 0, msg: '该订单无需补款', data: null })),
+    );
     await app.tapText('确定支付');
     expect(app.platform.ui.texts).toEqual(['该订单无需补款']);
     expect(app.ctx.nav.top?.path).toBe(SUPPLEMENT);

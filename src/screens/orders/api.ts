@@ -85,7 +85,8 @@ export const getCancelReasons = (app: AppContext) => app.api.call<string[]>('rea
 export const cancelOrder = (app: AppContext, orderSn: string, reason: string) =>
   app.api.call('cancelOrder', { order_sn: orderSn, cancel_reason: reason });
 export const deleteOrder = (app: AppContext, orderSn: string) => app.api.call('deleteOrder', { order_sn: orderSn });
-export const confirmArrival = (app: AppContext, orderSn: string) => app.api.call('confirm_arrival', { order_sn: orderSn });
+export const confirmArrival = (app: AppContext, orderSn: string) =>
+  app.api.call('confirm_arrival', { order_sn: orderSn });
 export const confirmDone = (app: AppContext, orderSn: string) => app.api.call('orderconfirm', { order_sn: orderSn });
 
 export const getSupplement = (app: AppContext, orderSn: string) =>

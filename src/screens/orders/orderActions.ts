@@ -61,7 +61,11 @@ export function dial(app: AppContext, number: unknown): void {
 }
 
 export function showVerifyCode(app: AppContext, code: unknown): void {
-  app.customShowModalPopup({ title: VERIFY_CODE_TITLE, content: code === undefined || code === null ? '' : String(code), showCancel: false });
+  app.customShowModalPopup({
+    title: VERIFY_CODE_TITLE,
+    content: code === undefined || code === null ? '' : String(code),
+    showCancel: false,
+  });
 }
 
 export function openReview(app: AppContext, order: OrderRef, info: EvaInfo): void {
@@ -78,7 +82,12 @@ export function rowRequests(app: AppContext, rows: OrderRow[]) {
   // a second tap while the first request is out would ask the server twice
   const busy = new Set<string>();
   // a refusal's msg is shown by the API client; `toastAlways` also shows the msg of a success
-  const once = async (row: OrderRow, send: () => Promise<ApiResult<unknown>>, done: (row: OrderRow) => void, toastAlways = false) => {
+  const once = async (
+    row: OrderRow,
+    send: () => Promise<ApiResult<unknown>>,
+    done: (row: OrderRow) => void,
+    toastAlways = false,
+  ) => {
     if (busy.has(row.order_sn)) return;
     busy.add(row.order_sn);
     try {
@@ -93,21 +102,46 @@ export function rowRequests(app: AppContext, rows: OrderRow[]) {
 
   return {
     remove(row: OrderRow) {
-      confirmThen(app, '提示', '确认删除此订单', () =>
-        void once(row, () => deleteOrder(app, row.order_sn), (r) => {
-          const at = rows.indexOf(r);
-          if (at >= 0) rows.splice(at, 1);
-        }, true),
+      confirmThen(
+        app,
+        '提示',
+        '确认删除此订单',
+        () =>
+          void once(
+            row,
+            () => deleteOrder(app, row.order_sn),
+            (r) => {
+              const at = rows.indexOf(r);
+              if (at >= 0) rows.splice(at, 1);
+            },
+            true,
+          ),
       );
     },
     arrived(row: OrderRow) {
-      confirmThen(app, '请问确认师傅已上门了吗？', '如师傅已经到达服务地点，可点击确认', () =>
-        void once(row, () => confirmArrival(app, row.order_sn), (r) => Object.assign(r, ROW_AFTER.arrived)),
+      confirmThen(
+        app,
+        '请问确认师傅已上门了吗？',
+        '如师傅已经到达服务地点，可点击确认',
+        () =>
+          void once(
+            row,
+            () => confirmArrival(app, row.order_sn),
+            (r) => Object.assign(r, ROW_AFTER.arrived),
+          ),
       );
     },
     confirmDone(row: OrderRow) {
-      confirmThen(app, '如师傅已完成服务请确认', '', () =>
-        void once(row, () => confirmDone(app, row.order_sn), (r) => Object.assign(r, ROW_AFTER.confirmDone)),
+      confirmThen(
+        app,
+        '如师傅已完成服务请确认',
+        '',
+        () =>
+          void once(
+            row,
+            () => confirmDone(app, row.order_sn),
+            (r) => Object.assign(r, ROW_AFTER.confirmDone),
+          ),
       );
     },
   };

@@ -2,6 +2,7 @@
 // the cancellation with a reason.
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
+import { createDetail } from '@/core/detail';
 import { toAmount } from '@/core/money';
 import { cancelOrder, getCancelReasons, getOrder, type OrderDetail } from './api';
 import { listPosition } from './orderActions';
@@ -68,12 +69,15 @@ export interface DetailScreen extends Timers {
   setTimeout(fn: () => void, ms: number): ReturnType<typeof setTimeout>;
 }
 
-export function createOrderDetail(app: AppContext, screen: DetailScreen, query: { no?: string; type?: string; inde?: string }) {
+export function createOrderDetail(
+  app: AppContext,
+  screen: DetailScreen,
+  query: { no?: string; type?: string; inde?: string },
+) {
   const orderSn = query.no ?? '';
   const kind = Number(query.type);
   const position = listPosition(query.inde);
   const state = reactive({
-    detail: null as OrderDetail | null,
     total: 0,
     reasons: [] as string[],
     sheetOpen: false,
@@ -81,30 +85,25 @@ export function createOrderDetail(app: AppContext, screen: DetailScreen, query: 
     cancelling: false,
   });
   let stopCountdown: () => void = () => undefined;
-  let latest = 0;
+  const store = orderGroup(kind) === 'store';
 
-  async function load(): Promise<void> {
-    const mine = ++latest;
-    const store = orderGroup(kind) === 'store';
-    if (store) state.total = 0;
-    const result = await getOrder(app, kind, orderSn);
-    // a show that came later has asked again; its answer is the one to keep
-    if (mine !== latest) return;
-    if (store) stopCountdown();
-    if (!result.ok) return;
-    if (!result.data || typeof result.data !== 'object') {
-      app.message.info(result.msg);
-      return;
-    }
-    const detail = result.data;
-    state.detail = detail;
-    if (!store) return;
-    state.total = itemsTotal(detail);
-    if (kind === ORDER_KIND.groupBuy && detail.assemble) {
-      const t0 = Math.floor(Date.now() / 1000);
-      stopCountdown = startGroupCountdown(screen, detail.assemble.end_time, t0, () => void load());
-    }
-  }
+  const record = createDetail<OrderDetail>({
+    load: () => {
+      // a running count-down belongs to the answer being replaced
+      stopCountdown();
+      if (store) state.total = 0;
+      return getOrder(app, kind, orderSn);
+    },
+    onLoaded: (detail) => {
+      if (!store) return;
+      state.total = itemsTotal(detail);
+      if (kind === ORDER_KIND.groupBuy && detail.assemble) {
+        const t0 = Math.floor(Date.now() / 1000);
+        stopCountdown = startGroupCountdown(screen, detail.assemble.end_time, t0, () => void record.load());
+      }
+    },
+  });
+  const load = () => record.load();
 
   async function loadReasons(): Promise<void> {
     const result = await getCancelReasons(app);
@@ -148,5 +147,16 @@ export function createOrderDetail(app: AppContext, screen: DetailScreen, query: 
     screen.setTimeout(() => app.nav.back(1), BACK_AFTER_CANCEL_MS);
   }
 
-  return { state, kind, position, load, loadReasons, openSheet, closeSheet, confirmCancel, stopCountdown: () => stopCountdown() };
+  return {
+    state,
+    record,
+    kind,
+    position,
+    load,
+    loadReasons,
+    openSheet,
+    closeSheet,
+    confirmCancel,
+    stopCountdown: () => stopCountdown(),
+  };
 }

@@ -20,7 +20,13 @@ describe('on-site order states (kinds 5 and 6)', () => {
       const r = stateRules({ order_type, status });
       expect(texts(listButtons({ order_type, status, status_txt: '' }))).toEqual(list);
       expect(texts(r.detail)).toEqual(detail);
-      expect([r.listTechnician, r.detailTechnician, r.prices, r.code, r.deletable]).toEqual([listTech, detailTech, prices, code, deletable]);
+      expect([r.listTechnician, r.detailTechnician, r.prices, r.code, r.deletable]).toEqual([
+        listTech,
+        detailTech,
+        prices,
+        code,
+        deletable,
+      ]);
     }
   });
 
@@ -60,7 +66,13 @@ describe('store order states (kinds 7 to 10)', () => {
       const r = stateRules({ order_type, status: String(status) });
       expect(texts(listButtons({ order_type, status }))).toEqual(list);
       expect(texts(r.detail)).toEqual(detail);
-      expect([r.listTechnician, r.detailTechnician, r.prices, r.code, r.deletable]).toEqual([listTech, detailTech, prices, code, deletable]);
+      expect([r.listTechnician, r.detailTechnician, r.prices, r.code, r.deletable]).toEqual([
+        listTech,
+        detailTech,
+        prices,
+        code,
+        deletable,
+      ]);
     }
   });
 });

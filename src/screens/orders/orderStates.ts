@@ -12,15 +12,7 @@ export function orderGroup(kind: unknown): OrderGroup {
 }
 
 export type OrderAction =
-  | 'cancel'
-  | 'detail'
-  | 'arrived'
-  | 'pay'
-  | 'service'
-  | 'showCode'
-  | 'review'
-  | 'confirmDone'
-  | 'supplement';
+  'cancel' | 'detail' | 'arrived' | 'pay' | 'service' | 'showCode' | 'review' | 'confirmDone' | 'supplement';
 
 export const ACTION_TEXT: Readonly<Record<OrderAction, string>> = {
   cancel: '取消订单',
@@ -62,13 +54,61 @@ const rules = (r: Partial<StateRules> & Pick<StateRules, 'list' | 'detail'>): St
 
 const ONSITE: Readonly<Record<number, StateRules>> = {
   0: rules({ subText: '等待师傅接单', list: ['cancel', 'detail'], detail: ['cancel'] }),
-  1: rules({ subText: '等待师傅上门', list: ['cancel', 'detail', 'arrived'], detail: ['cancel'], listTechnician: true, detailTechnician: true }),
-  2: rules({ subText: '等待师傅报价', list: ['cancel', 'detail'], detail: ['cancel'], listTechnician: true, detailTechnician: true }),
-  3: rules({ subText: '等待用户支付', list: ['cancel', 'detail', 'pay'], detail: ['cancel', 'pay'], listTechnician: true, detailTechnician: true }),
-  4: rules({ subText: '您的需求正在服务中', list: ['detail', 'service'], detail: ['service'], listTechnician: true, detailTechnician: true, prices: true }),
-  5: rules({ subText: '您的服务已完成', list: ['detail', 'service', 'showCode'], detail: ['showCode', 'service'], listTechnician: true, detailTechnician: true, prices: true, code: true }),
-  6: rules({ subText: '期待您的评价哦', list: ['detail', 'service', 'review'], detail: ['review', 'service'], listTechnician: true, detailTechnician: true, prices: true }),
-  7: rules({ subText: '您的服务已完成，期待下次合作', list: ['detail', 'service'], detail: ['service'], listTechnician: true, detailTechnician: true, prices: true, deletable: true }),
+  1: rules({
+    subText: '等待师傅上门',
+    list: ['cancel', 'detail', 'arrived'],
+    detail: ['cancel'],
+    listTechnician: true,
+    detailTechnician: true,
+  }),
+  2: rules({
+    subText: '等待师傅报价',
+    list: ['cancel', 'detail'],
+    detail: ['cancel'],
+    listTechnician: true,
+    detailTechnician: true,
+  }),
+  3: rules({
+    subText: '等待用户支付',
+    list: ['cancel', 'detail', 'pay'],
+    detail: ['cancel', 'pay'],
+    listTechnician: true,
+    detailTechnician: true,
+  }),
+  4: rules({
+    subText: '您的需求正在服务中',
+    list: ['detail', 'service'],
+    detail: ['service'],
+    listTechnician: true,
+    detailTechnician: true,
+    prices: true,
+  }),
+  5: rules({
+    subText: '您的服务已完成',
+    list: ['detail', 'service', 'showCode'],
+    detail: ['showCode', 'service'],
+    listTechnician: true,
+    detailTechnician: true,
+    prices: true,
+    code: true,
+  }),
+  6: rules({
+    subText: '期待您的评价哦',
+    list: ['detail', 'service', 'review'],
+    detail: ['review', 'service'],
+    listTechnician: true,
+    detailTechnician: true,
+    prices: true,
+  }),
+  7: rules({
+    subText: '您的服务已完成，期待下次合作',
+    list: ['detail', 'service'],
+    detail: ['service'],
+    listTechnician: true,
+    detailTechnician: true,
+    prices: true,
+    deletable: true,
+  }),
   8: rules({ list: ['detail', 'service'], detail: ['service'] }),
 };
 
@@ -82,9 +122,29 @@ const STORE: Readonly<Record<number, StateRules>> = {
   4: rules({ list: ['detail'], detail: ['service'], listTechnician: true, prices: true }),
   5: rules({ list: ['detail'], detail: ['service'], listTechnician: true, detailTechnician: true, prices: true }),
   6: rules({ list: ['detail'], detail: ['service'], listTechnician: true, detailTechnician: true, prices: true }),
-  7: rules({ list: ['detail', 'confirmDone'], detail: ['service'], listTechnician: true, detailTechnician: true, prices: true, code: true }),
-  8: rules({ list: ['detail', 'review'], detail: ['service', 'review'], listTechnician: true, detailTechnician: true, prices: true }),
-  9: rules({ list: ['detail'], detail: ['service'], listTechnician: true, detailTechnician: true, prices: true, deletable: true }),
+  7: rules({
+    list: ['detail', 'confirmDone'],
+    detail: ['service'],
+    listTechnician: true,
+    detailTechnician: true,
+    prices: true,
+    code: true,
+  }),
+  8: rules({
+    list: ['detail', 'review'],
+    detail: ['service', 'review'],
+    listTechnician: true,
+    detailTechnician: true,
+    prices: true,
+  }),
+  9: rules({
+    list: ['detail'],
+    detail: ['service'],
+    listTechnician: true,
+    detailTechnician: true,
+    prices: true,
+    deletable: true,
+  }),
   10: rules({ list: ['detail'], detail: ['service'] }),
 };
 

@@ -13,7 +13,8 @@ export const MAX_PICTURES = 6;
 export const AFTER_PUBLISH_MS = 800;
 
 /** Kinds whose review also rates the platform; only laundry orders must give that rating. */
-export const ratesPlatform = (kind: number) => kind === ORDER_KIND.laundry || kind === ORDER_KIND.groupBuy || kind === ORDER_KIND.bargain;
+export const ratesPlatform = (kind: number) =>
+  kind === ORDER_KIND.laundry || kind === ORDER_KIND.groupBuy || kind === ORDER_KIND.bargain;
 
 export const ratingWord = (rating: number) => (rating === 0 ? '' : rating <= 2 ? '差评' : '好评');
 
@@ -48,14 +49,21 @@ export function reviewRequest(orderSn: string, kind: number, draft: ReviewDraft)
 
 export function readEvaInfo(app: AppContext): EvaInfo {
   const stored = readRecord<Partial<EvaInfo>>(app.platform.store, StorageKeys.EVA_INFOR);
-  return { img: typeof stored?.img === 'string' ? stored.img : '', name: typeof stored?.name === 'string' ? stored.name : '' };
+  return {
+    img: typeof stored?.img === 'string' ? stored.img : '',
+    name: typeof stored?.name === 'string' ? stored.name : '',
+  };
 }
 
 interface ReviewScreen {
   setTimeout(fn: () => void, ms: number): ReturnType<typeof setTimeout>;
 }
 
-export function createReview(app: AppContext, screen: ReviewScreen, query: { no?: string; type?: string; inde?: string }) {
+export function createReview(
+  app: AppContext,
+  screen: ReviewScreen,
+  query: { no?: string; type?: string; inde?: string },
+) {
   const kind = Number(query.type);
   const orderSn = query.no ?? '';
   const position = listPosition(query.inde);

@@ -7,7 +7,6 @@ import { runPayment, type PayWay, type SettledWay } from '@/core/pay';
 import { getSupplement, paySupplement, type SupplementSummary } from './api';
 import { listPosition } from './orderActions';
 
-
 /** What the points can take off: never more than the amount due. */
 export function deductible(summary: SupplementSummary | null): number {
   if (!summary) return 0;
@@ -46,7 +45,6 @@ export function createSupplement(app: AppContext, query: { no?: string; type?: s
     state.useScore = !state.useScore;
   }
 
-
   function succeeded(way: SettledWay, money: string): void {
     app.bus.emit('PAY_SUCCESS', position ?? undefined);
     app.nav.replace(paySuccessPath({ money, way, no: orderSn, type: query.type ?? '' }));
@@ -71,5 +69,13 @@ export function createSupplement(app: AppContext, query: { no?: string; type?: s
     }
   }
 
-  return { state, kind, load, toggleScore, pay, deductible: () => deductible(state.summary), total: () => supplementTotal(state.summary, state.useScore) };
+  return {
+    state,
+    kind,
+    load,
+    toggleScore,
+    pay,
+    deductible: () => deductible(state.summary),
+    total: () => supplementTotal(state.summary, state.useScore),
+  };
 }

@@ -49,7 +49,14 @@ function listOrders(req: SessionRequest) {
   const rows = ctx.db
     .prepare(`SELECT * FROM orders WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
     .all(...args, page.pageSize, page.offset) as OrderRow[];
-  return ok(pagedData(rows.map((r) => listRecord(ctx, r)), total, page), '获取成功');
+  return ok(
+    pagedData(
+      rows.map((r) => listRecord(ctx, r)),
+      total,
+      page,
+    ),
+    '获取成功',
+  );
 }
 
 function points(ctx: Ctx, userId: number): number {
@@ -75,7 +82,9 @@ export function settleSupplement(ctx: Ctx, paySn: string): boolean {
     const order = getOrder(ctx, pay.order_id);
     if (!order || !supplementDue(order)) return false;
     if (pay.points > 0) {
-      const taken = ctx.db.prepare('UPDATE users SET score = score - ? WHERE id = ? AND score >= ?').run(pay.points, order.user_id, pay.points);
+      const taken = ctx.db
+        .prepare('UPDATE users SET score = score - ? WHERE id = ? AND score >= ?')
+        .run(pay.points, order.user_id, pay.points);
       if (taken.changes === 0) return false;
     }
     ctx.db.prepare('UPDATE supplement_payments SET settled_at = ? WHERE pay_sn = ?').run(ctx.now(), paySn);
@@ -112,7 +121,10 @@ function paySupplement(req: SessionRequest) {
     return ok('', '支付成功');
   }
   // the payment order for the provider; the provider's confirmation settles it
-  return ok({ pay_sn: paySn, provider: payType, amount: centsToText(outside), subject: `订单${order.order_sn}补款` }, '下单成功');
+  return ok(
+    { pay_sn: paySn, provider: payType, amount: centsToText(outside), subject: `订单${order.order_sn}补款` },
+    '下单成功',
+  );
 }
 
 function comment(req: SessionRequest) {
@@ -132,8 +144,9 @@ function comment(req: SessionRequest) {
   const paths: string[] = [];
   for (const id of imageIds) {
     if (!/^\d{1,12}$/.test(id)) return fail('图片不正确');
-    const row = ctx.db.prepare('SELECT path FROM uploads WHERE id = ? AND user_id = ?').get(Number(id), session.userId) as
-      { path: string } | undefined;
+    const row = ctx.db
+      .prepare('SELECT path FROM uploads WHERE id = ? AND user_id = ?')
+      .get(Number(id), session.userId) as { path: string } | undefined;
     if (!row) return fail('图片不正确');
     paths.push(row.path);
   }

@@ -40,8 +40,22 @@ export interface Move {
   label: string;
 }
 
-const onsite = (name: MoveName, from: number, to: number, by: Mover, label: string): Move => ({ name, group: 'onsite', from, to, by, label });
-const store = (name: MoveName, from: number, to: number, by: Mover, label: string, kinds?: readonly OrderType[]): Move => ({
+const onsite = (name: MoveName, from: number, to: number, by: Mover, label: string): Move => ({
+  name,
+  group: 'onsite',
+  from,
+  to,
+  by,
+  label,
+});
+const store = (
+  name: MoveName,
+  from: number,
+  to: number,
+  by: Mover,
+  label: string,
+  kinds?: readonly OrderType[],
+): Move => ({
   name,
   group: 'store',
   from,

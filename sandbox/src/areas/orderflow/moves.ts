@@ -73,7 +73,16 @@ export function refundOrder(ctx: Ctx, order: OrderRow, reason: string): void {
       `INSERT INTO order_refunds (order_id, money_cents, points, coupon_id, card_id, card_cents, reason, at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(order.id, order.real_money_cents ?? 0, points, order.coupon_id, order.card_id, order.card_cents ?? 0, reason, ctx.now());
+    .run(
+      order.id,
+      order.real_money_cents ?? 0,
+      points,
+      order.coupon_id,
+      order.card_id,
+      order.card_cents ?? 0,
+      reason,
+      ctx.now(),
+    );
   if (points > 0) ctx.db.prepare('UPDATE users SET score = score + ? WHERE id = ?').run(points, order.user_id);
   if (order.coupon_id !== null) {
     // a used or held coupon is the customer's again, or expired if its time ran out meanwhile

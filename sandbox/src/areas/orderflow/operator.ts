@@ -25,7 +25,8 @@ const text = (v: unknown) => (v === undefined || v === null ? '' : String(v).tri
 function pictures(v: unknown): string {
   const list = Array.isArray(v) ? v.map(text) : text(v).split(',');
   const clean = list.map((p) => p.trim()).filter((p) => p !== '');
-  for (const p of clean) if (!/^(\/[\w./-]{1,200}|https?:\/\/[\w.:/-]{1,300})$/.test(p)) throw new Refusal(`bad picture path ${p}`);
+  for (const p of clean)
+    if (!/^(\/[\w./-]{1,200}|https?:\/\/[\w.:/-]{1,300})$/.test(p)) throw new Refusal(`bad picture path ${p}`);
   return clean.join(',');
 }
 
@@ -40,9 +41,19 @@ function columnsFor(ctx: Ctx, order: OrderRow, move: Move, body: Body): ColumnSe
   switch (move.name) {
     case 'accept':
     case 'pickup':
-      return { staff_id: pickStaff(ctx, order, body.staff_id === undefined || body.staff_id === '' ? undefined : Number(body.staff_id)) };
+      return {
+        staff_id: pickStaff(
+          ctx,
+          order,
+          body.staff_id === undefined || body.staff_id === '' ? undefined : Number(body.staff_id),
+        ),
+      };
     case 'quote':
-      return { quote_cents: cents(body.price, 'price'), quote_content: text(body.content).slice(0, 500), quote_images: pictures(body.images) };
+      return {
+        quote_cents: cents(body.price, 'price'),
+        quote_content: text(body.content).slice(0, 500),
+        quote_images: pictures(body.images),
+      };
     case 'finish':
       return {
         report_content: text(body.content).slice(0, 500) || '服务已完成',
@@ -99,7 +110,9 @@ export function closeGroup(ctx: Ctx, groupId: number, how: 'fill' | 'expire') {
   if (waiting.length === 0) throw new Refusal(`group ${groupId} has no order waiting for it`);
   return ctx.db.transaction(() => {
     // the catalogue's group, when it has one, closes with its orders
-    ctx.db.prepare('UPDATE groups SET state = ? WHERE id = ? AND state = ?').run(how === 'fill' ? GROUP_STATE.filled : GROUP_STATE.expired, groupId, GROUP_STATE.open);
+    ctx.db
+      .prepare('UPDATE groups SET state = ? WHERE id = ? AND state = ?')
+      .run(how === 'fill' ? GROUP_STATE.filled : GROUP_STATE.expired, groupId, GROUP_STATE.open);
     return waiting.map(({ id }) => answer(moveOrder(ctx, getOrder(ctx, id)!, how, 'operator')));
   })();
 }
@@ -115,7 +128,10 @@ function orderPage(ctx: Ctx, order: OrderRow, notice: string): string {
       <p><a href="/sandbox/">← 控制台</a></p>
       <h1>订单 ${order.order_sn}</h1>
       ${notice ? html`<p class="notice">${notice}</p>` : ''}
-      <p>类型 ${order.order_type}（${order.type_name}），状态 <strong>${stateName(order.status)}</strong>，客户看到 “${orderStatusText(order)}”</p>
+      <p>
+        类型 ${order.order_type}（${order.type_name}），状态 <strong>${stateName(order.status)}</strong>，客户看到
+        “${orderStatusText(order)}”
+      </p>
       ${order.verify_code ? html`<p>核销码 ${order.verify_code}</p>` : ''}
       ${order.supplement_cents ? html`<p>补款 ¥${centsToText(order.supplement_cents)}（${order.supplement_paid ? '已付' : '未付'}）</p>` : ''}
       <section class="card">
@@ -125,12 +141,19 @@ function orderPage(ctx: Ctx, order: OrderRow, notice: string): string {
           (m) =>
             html`<form method="post" action="${base}/advance">
               <input type="hidden" name="to" value="${m.to}" />
-              ${m.name === 'quote'
-                ? html`<label>报价（元）<input name="price" required /></label><label>备注<input name="content" /></label><label>图片路径（逗号分隔）<input name="images" /></label>`
-                : ''}
-              ${m.name === 'finish'
-                ? html`<label>完工说明<input name="content" value="服务已完成" /></label><label>图片路径（逗号分隔）<input name="images" /></label>`
-                : ''}
+              ${
+                m.name === 'quote'
+                  ? html`<label>报价（元）<input name="price" required /></label
+                      ><label>备注<input name="content" /></label
+                      ><label>图片路径（逗号分隔）<input name="images" /></label>`
+                  : ''
+              }
+              ${
+                m.name === 'finish'
+                  ? html`<label>完工说明<input name="content" value="服务已完成" /></label
+                      ><label>图片路径（逗号分隔）<input name="images" /></label>`
+                  : ''
+              }
               ${m.name === 'verify' ? html`<label>客户出示的核销码<input name="code" required /></label>` : ''}
               <button>${m.label} → ${stateName(m.to)}</button>
             </form>`,
@@ -146,9 +169,22 @@ function orderPage(ctx: Ctx, order: OrderRow, notice: string): string {
       <section class="card">
         <h2>状态记录</h2>
         <table>
-          <tr><th>时间</th><th>从</th><th>到</th><th>操作</th><th>操作人</th></tr>
+          <tr>
+            <th>时间</th>
+            <th>从</th>
+            <th>到</th>
+            <th>操作</th>
+            <th>操作人</th>
+          </tr>
           ${history.map(
-            (h) => html`<tr><td>${formatTime(h.at)}</td><td>${stateName(h.from_status)}</td><td>${stateName(h.to_status)}</td><td>${h.action}</td><td>${h.actor}</td></tr>`,
+            (h) =>
+              html`<tr>
+                <td>${formatTime(h.at)}</td>
+                <td>${stateName(h.from_status)}</td>
+                <td>${stateName(h.to_status)}</td>
+                <td>${h.action}</td>
+                <td>${h.actor}</td>
+              </tr>`,
           )}
         </table>
       </section>
@@ -164,7 +200,11 @@ export function orderInfo(ctx: Ctx, sn: string) {
     ...answer(order),
     order_type: order.order_type,
     verify_code: order.verify_code,
-    next: movesFrom(order.order_type, order.status, 'operator').map((m) => ({ action: m.name, to: m.to, label: m.label })),
+    next: movesFrom(order.order_type, order.status, 'operator').map((m) => ({
+      action: m.name,
+      to: m.to,
+      label: m.label,
+    })),
     history: orderHistory(ctx, order.id),
   };
 }
@@ -172,7 +212,8 @@ export function orderInfo(ctx: Ctx, sn: string) {
 /** The console page of each order, with its history and its legal next steps as buttons. */
 export function mountOrderConsole(app: Hono, ctx: Ctx): void {
   app.get('/sandbox/console/orders/:sn', (c) => {
-    const row = ctx.db.prepare('SELECT id FROM orders WHERE order_sn = ?').get(c.req.param('sn')) as { id: number } | undefined;
+    const row = ctx.db.prepare('SELECT id FROM orders WHERE order_sn = ?').get(c.req.param('sn')) as
+      { id: number } | undefined;
     if (!row) return c.html(page('订单不存在', html`<main><p>订单不存在</p></main>`), 404);
     return c.html(orderPage(ctx, getOrder(ctx, row.id)!, c.req.query('notice') ?? ''));
   });
@@ -187,6 +228,12 @@ export function mountOrderConsole(app: Hono, ctx: Ctx): void {
     }
     return c.redirect(`/sandbox/console/orders/${encodeURIComponent(sn)}?notice=${encodeURIComponent(notice)}`, 303);
   };
-  app.post('/sandbox/console/orders/:sn/advance', consoleAction((sn, b) => advance(ctx, sn, b)));
-  app.post('/sandbox/console/orders/:sn/supplement', consoleAction((sn, b) => addSupplement(ctx, sn, b)));
+  app.post(
+    '/sandbox/console/orders/:sn/advance',
+    consoleAction((sn, b) => advance(ctx, sn, b)),
+  );
+  app.post(
+    '/sandbox/console/orders/:sn/supplement',
+    consoleAction((sn, b) => addSupplement(ctx, sn, b)),
+  );
 }

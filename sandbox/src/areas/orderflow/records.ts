@@ -95,9 +95,18 @@ export function detailRecord(ctx: Ctx, order: OrderRow) {
   const base = {
     ...listRecord(ctx, order),
     status_txt1: '',
-    address: { name: order.address_name, mobile: order.address_mobile, address: `${order.address_district}${order.address_detail}` },
+    address: {
+      name: order.address_name,
+      mobile: order.address_mobile,
+      address: `${order.address_district}${order.address_detail}`,
+    },
     staff: staff
-      ? { head_img: staff.head_img, user_nickname: staff.user_nickname, comment_score: staff.comment_score, mobile: staff.mobile }
+      ? {
+          head_img: staff.head_img,
+          user_nickname: staff.user_nickname,
+          comment_score: staff.comment_score,
+          mobile: staff.mobile,
+        }
       : null,
     offer_price:
       order.quote_cents !== null
@@ -156,6 +165,8 @@ function groupRecord(ctx: Ctx, order: OrderRow) {
 function groupEndSeconds(ctx: Ctx, groupId: number): number {
   const group = findGroup(ctx, groupId);
   if (group) return group.end_time;
-  const first = ctx.db.prepare('SELECT MIN(created_at) AS at FROM orders WHERE group_id = ?').get(groupId) as { at: number | null };
+  const first = ctx.db.prepare('SELECT MIN(created_at) AS at FROM orders WHERE group_id = ?').get(groupId) as {
+    at: number | null;
+  };
   return first.at === null ? 0 : Math.floor(first.at / 1000) + 24 * 3600;
 }

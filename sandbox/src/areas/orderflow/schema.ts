@@ -35,4 +35,3 @@ CREATE TABLE IF NOT EXISTS supplement_payments (
   created_at INTEGER NOT NULL
 );
 `;
-
