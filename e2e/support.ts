@@ -30,7 +30,7 @@
  * The phone (iPhone-sized, touch, zh-CN, located in Harbin unless told otherwise)
  *   openPhone(path?, options?)     a fresh phone (own storage) with the app opened at `path`;
  *                                  options: as (a customer to be signed in as), storage,
- *                                  geolocation ('denied' or a position), clock
+ *                                  geolocation ('denied' or a position), clock, timezone
  *   topScreen(page)                the top screen's frame; screenOf(page) its path
  *   waitForScreen(page, path)      waits until `path` is the top screen; settled(page) until
  *                                  its slide-in has ended
@@ -226,6 +226,8 @@ export interface PhoneOptions {
   geolocation?: { latitude: number; longitude: number } | 'denied';
   /** Fixed phone clock (ms since 1970). */
   clock?: number;
+  /** The phone's time zone (e.g. 'Asia/Shanghai'); the machine's own when absent. */
+  timezone?: string;
 }
 
 interface PageRecord {
@@ -290,6 +292,7 @@ export async function openPhone(path = '/', options: PhoneOptions = {}): Promise
     locale: 'zh-CN',
     permissions: position === 'denied' ? [] : ['geolocation'],
     geolocation: position === 'denied' ? undefined : position,
+    ...(options.timezone ? { timezoneId: options.timezone } : {}),
   });
   contexts.push(context);
   // a journey's waits fail well inside the test's time
