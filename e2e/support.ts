@@ -30,8 +30,8 @@
  * The phone (iPhone-sized, touch, zh-CN, located in Harbin unless told otherwise)
  *   openPhone(path?, options?)     a fresh phone (own storage) with the app opened at `path`;
  *                                  options: as (a customer to be signed in as), storage,
- *                                  geolocation ('denied' or a position), clock, pagePolicy
- *                                  (false: the browser ignores the page policy)
+ *                                  geolocation ('denied' or a position), clock, timezone,
+ *                                  pagePolicy (false: the browser ignores the page policy)
  *   topScreen(page)                the top screen's frame; screenOf(page) its path
  *   waitForScreen(page, path)      waits until `path` is the top screen; settled(page) until
  *                                  its slide-in has ended
@@ -225,6 +225,8 @@ export interface PhoneOptions {
   clock?: number;
   /** false: the browser ignores the page policy (Content-Security-Policy) the sandbox sends. */
   pagePolicy?: boolean;
+  /** The phone's time zone (e.g. 'Asia/Shanghai'); the machine's own when absent. */
+  timezone?: string;
 }
 
 interface PageRecord {
@@ -290,6 +292,7 @@ export async function openPhone(path = '/', options: PhoneOptions = {}): Promise
     permissions: position === 'denied' ? [] : ['geolocation'],
     geolocation: position === 'denied' ? undefined : position,
     bypassCSP: options.pagePolicy === false,
+    ...(options.timezone ? { timezoneId: options.timezone } : {}),
   });
   contexts.push(context);
   // a journey's waits fail well inside the test's time
