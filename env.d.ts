@@ -11,5 +11,7 @@ interface ImportMetaEnv {
   readonly VITE_SANDBOX?: string;
   /** "1" in the benchmark's own build: exposes the navigator for its memory cycles. */
   readonly VITE_BENCH?: string;
+  /** Map tile address template with {z}, {x} and {y}. */
+  readonly VITE_MAP_TILES?: string;
 }
 declare module '@vant/touch-emulator';

@@ -5,7 +5,9 @@
 //     (4x CPU, 150 ms latency, 1.6 Mbit/s down), against the sandbox, beside the same figure
 //     for the budget's yardstick, a bare Vue + Vant app with three tabs and a carousel
 //     (bench/reference/), served the same way;
-//  3. heap after 100 push/back cycles, against the heap after 10.
+//  3. heap after 100 push/back cycles, against the heap after 10;
+//  4. the sandbox under a bounded load on 127.0.0.1: home reads alone and beside password sign-ins.
+// `npm run bench -- --sandbox` runs only the last part.
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
@@ -14,6 +16,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { devices, type Browser } from 'playwright-core';
 import { launchChromium } from '../scripts/chromium.ts';
+import { sandboxLoadReport } from './sandboxLoad.ts';
 
 const root = join(import.meta.dirname, '..');
 // a build of its own (with the navigation hook the memory cycles use), beside the real one
@@ -129,6 +132,16 @@ async function memoryCycles(browser: Browser, base: string) {
   return { after10, after100 };
 }
 
+if (process.argv.includes('--sandbox')) {
+  const alone = await startSandbox(join(root, 'dist'));
+  try {
+    await sandboxLoadReport(alone.base);
+  } finally {
+    alone.stop();
+  }
+  process.exit(0);
+}
+
 bundleReport();
 buildReference();
 const sandbox = await startSandbox(dist);
@@ -149,6 +162,7 @@ try {
   console.log(`  bare Vue + Vant app  ${median(yardstick)} ms [${list(yardstick)}]`);
   const mem = await memoryCycles(browser, sandbox.base);
   console.log(`Heap after 10 push/back cycles ${kb(mem.after10)}, after 100 ${kb(mem.after100)}`);
+  await sandboxLoadReport(sandbox.base);
 } finally {
   await browser.close();
   sandbox.stop();

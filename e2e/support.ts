@@ -15,6 +15,7 @@
  *                                  when `json` is given); throws on an HTTP error
  *   api(key, fields?, token?)      a client endpoint by its catalogue key, with the catalogue's
  *                                  method and form fields; returns the envelope {code,msg,data}
+ *   apiPath(key)                   an endpoint's path ("/api/v1/…") for countRequests and faults
  *   latestSmsCode(mobile)          the last code the sandbox sent to a number
  *   injectFault(fault)             the fault injector (`POST /sandbox/faults`): latency_ms,
  *                                  status, body, count, path; cleared after every test
@@ -30,7 +31,8 @@
  * The phone (iPhone-sized, touch, zh-CN, located in Harbin unless told otherwise)
  *   openPhone(path?, options?)     a fresh phone (own storage) with the app opened at `path`;
  *                                  options: as (a customer to be signed in as), storage,
- *                                  geolocation ('denied' or a position), clock
+ *                                  geolocation ('denied' or a position), clock, timezone,
+ *                                  pagePolicy (false: the browser ignores the page policy)
  *   topScreen(page)                the top screen's frame; screenOf(page) its path
  *   waitForScreen(page, path)      waits until `path` is the top screen; settled(page) until
  *                                  its slide-in has ended
@@ -113,12 +115,22 @@ export async function operator<T = unknown>(path: string, init: { method?: strin
   }
 }
 
-/** A client endpoint by its catalogue key, sent the way the client sends it. */
-export async function api<T = unknown>(key: EndpointKey, fields: Record<string, string | number> = {}, token = ''): Promise<Envelope<T>> {
+function endpoint(key: EndpointKey): { path: string; method: string } {
   const entry = catalogue.find(([k]) => k === key);
   if (!entry) throw new Error(`no endpoint ${key}`);
   const [, path, method] = entry;
-  const url = new URL(path.startsWith('/api/') ? path : `/api/${path}`, baseUrl);
+  return { path: path.startsWith('/api/') ? path : `/api/${path}`, method };
+}
+
+/** The address path of an endpoint ("/api/v1/…"), for countRequests and fault rules. */
+export function apiPath(key: EndpointKey): string {
+  return endpoint(key).path;
+}
+
+/** A client endpoint by its catalogue key, sent the way the client sends it. */
+export async function api<T = unknown>(key: EndpointKey, fields: Record<string, string | number> = {}, token = ''): Promise<Envelope<T>> {
+  const { path, method } = endpoint(key);
+  const url = new URL(path, baseUrl);
   const form = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]));
   const headers: Record<string, string> = { 'user-token': token };
   let body: URLSearchParams | undefined;
@@ -222,6 +234,10 @@ export interface PhoneOptions {
   geolocation?: { latitude: number; longitude: number } | 'denied';
   /** Fixed phone clock (ms since 1970). */
   clock?: number;
+  /** false: the browser ignores the page policy (Content-Security-Policy) the sandbox sends. */
+  pagePolicy?: boolean;
+  /** The phone's time zone (e.g. 'Asia/Shanghai'); the machine's own when absent. */
+  timezone?: string;
 }
 
 interface PageRecord {
@@ -286,6 +302,8 @@ export async function openPhone(path = '/', options: PhoneOptions = {}): Promise
     locale: 'zh-CN',
     permissions: position === 'denied' ? [] : ['geolocation'],
     geolocation: position === 'denied' ? undefined : position,
+    bypassCSP: options.pagePolicy === false,
+    ...(options.timezone ? { timezoneId: options.timezone } : {}),
   });
   contexts.push(context);
   // a journey's waits fail well inside the test's time

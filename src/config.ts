@@ -25,3 +25,8 @@ export const SYSTEM_CONFIG = { logo: '/static/logo.png', appName: 'Zendrel', app
 export const REQUEST_TIMEOUT_MS = 60000;
 /** True when the build runs against the sandbox and may use its provider stand-ins. */
 export const IS_SANDBOX = (import.meta.env.VITE_SANDBOX ?? '1') !== '0';
+/**
+ * Map tiles, as a {z}/{x}/{y} template (build setting VITE_MAP_TILES); sandbox builds default to
+ * the plain tiles the sandbox draws.
+ */
+export const MAP_TILE_URL = (import.meta.env.VITE_MAP_TILES ?? '').trim() || (IS_SANDBOX ? `${HOST}/sandbox/geo/tiles/{z}/{x}/{y}.png` : '');

@@ -82,8 +82,8 @@ export function refusalStatus(error: Refusal): 400 | 403 | 404 | 409 {
 const DEFAULT_TEXT_MAX = 4000;
 
 function readField(field: ActionField, raw: unknown): string | number | boolean | undefined {
-  const text = typeof raw === 'string' || typeof raw === 'number' || typeof raw === 'boolean' ? String(raw).trim() : '';
   if (raw !== undefined && raw !== null && typeof raw === 'object') throw new Refusal(`${field.name} must be a value`);
+  const text = typeof raw === 'string' || typeof raw === 'number' || typeof raw === 'boolean' ? String(raw).trim() : '';
   if (text === '') {
     if (field.required) throw new Refusal(`${field.name} is required`);
     return field.type === 'flag' ? false : undefined;

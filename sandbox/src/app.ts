@@ -10,6 +10,7 @@ import type { Ctx } from './context';
 import { PushHub } from './areas/device/push-hub';
 import { FaultState } from './areas/faults/state';
 import { openDatabase, prepareDatabase } from './db';
+import { isLoopback, logSafe, mountGuards } from './guards';
 import { fail } from './lib/envelope';
 import { guardSandboxRoutes, mountOperator } from './operator';
 import { mountApi } from './routes/api';
@@ -40,6 +41,9 @@ export interface Sandbox {
   areas: Area[];
 }
 
+/** Pages may ask for the position (the city of the home tab); nothing else of the device. */
+export const PERMISSIONS_POLICY = 'camera=(), microphone=(), payment=(), geolocation=(self)';
+
 function socketAddress(c: Context): string {
   try {
     return getConnInfo(c).remote.address ?? 'unknown';
@@ -57,6 +61,10 @@ export function createSandbox(options: AppOptions = {}): Sandbox {
     dataDir: options.dataDir ?? options.settings?.dataDir ?? base.dataDir,
     clientDir: options.clientDir ?? options.settings?.clientDir ?? base.clientDir,
   };
+  // reachable from the network: the operator side is never open without a token
+  if (settings.operatorToken === '' && !isLoopback(settings.bind)) {
+    settings.operatorToken = (options.random ?? randomBytes)(16).toString('hex');
+  }
   fs.mkdirSync(path.join(settings.dataDir, 'uploads'), { recursive: true });
   const db = openDatabase(options.db ?? path.join(settings.dataDir, 'sandbox.db'));
   const log = options.log ?? ((line: string) => console.log(line));
@@ -81,7 +89,7 @@ export function createSandbox(options: AppOptions = {}): Sandbox {
     app.use('*', async (c, next) => {
       const started = Date.now();
       await next();
-      log(`${c.req.method} ${c.req.path} ${c.res.status} ${Date.now() - started}ms`);
+      log(`${c.req.method} ${logSafe(c.req.path)} ${c.res.status} ${Date.now() - started}ms`);
     });
   }
 
@@ -89,7 +97,13 @@ export function createSandbox(options: AppOptions = {}): Sandbox {
     await next();
     c.res.headers.set('X-Content-Type-Options', 'nosniff');
     c.res.headers.set('Referrer-Policy', 'strict-origin-when-cross-origin');
+    if ((c.res.headers.get('content-type') ?? '').startsWith('text/html')) {
+      c.res.headers.set('Permissions-Policy', PERMISSIONS_POLICY);
+      c.res.headers.set('Cross-Origin-Opener-Policy', 'same-origin');
+    }
   });
+
+  mountGuards(app, settings);
 
   mountApi(app, ctx, areas);
   guardSandboxRoutes(app);
@@ -100,7 +114,7 @@ export function createSandbox(options: AppOptions = {}): Sandbox {
 
   app.onError((error, c) => {
     log(
-      `error on ${c.req.method} ${c.req.path}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
+      `error on ${c.req.method} ${logSafe(c.req.path)}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`,
     );
     const body = fail('服务器开小差了，请稍后再试');
     if (c.req.path.startsWith('/sandbox/')) return c.json({ error: body.msg }, 500);

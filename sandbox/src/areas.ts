@@ -9,6 +9,8 @@ import { faultsArea } from './areas/faults';
 import { homeArea } from './areas/home';
 import { messagesArea } from './areas/messages';
 import { ordersArea } from './areas/orders';
+import { orderflowArea } from './areas/orderflow';
+import { paymentArea } from './areas/payment';
 import { uploadsArea } from './areas/uploads';
 
 /**
@@ -26,5 +28,7 @@ export const areas: Area[] = [
   catalogueArea,
   couponsArea,
   ordersArea,
+  paymentArea,
+  orderflowArea,
   faultsArea,
 ];

@@ -1,22 +1,27 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { serve } from '@hono/node-server';
 import { createSandbox } from './app';
 import { DEMO_MOBILE, DEMO_PASSWORD } from './areas/account/seed';
+import { serveSandbox } from './server';
 import { loadSettings } from './settings';
 
 const settings = loadSettings();
-const { app, ctx } = createSandbox({ settings });
+const sandbox = createSandbox({ settings });
+const { ctx } = sandbox;
 
-const server = serve({ fetch: app.fetch, port: settings.port, hostname: settings.bind }, (info) => {
-  const host = settings.bind === '0.0.0.0' || settings.bind === '::' ? '127.0.0.1' : settings.bind;
-  const built = fs.existsSync(path.join(settings.clientDir, 'index.html'));
-  console.log(`Zendrel sandbox on http://${host}:${info.port}/`);
-  console.log(`  client:  ${built ? settings.clientDir : `no build in ${settings.clientDir} (run npm run build)`}`);
-  console.log(`  data:    ${settings.dataDir}`);
-  console.log(`  console: http://${host}:${info.port}/sandbox/`);
-  console.log(`  demo customer (sandbox only): ${DEMO_MOBILE} / ${DEMO_PASSWORD}`);
-});
+const { server, port } = await serveSandbox(sandbox, { port: settings.port, hostname: settings.bind });
+const host = settings.bind === '0.0.0.0' || settings.bind === '::' ? '127.0.0.1' : settings.bind;
+const built = fs.existsSync(path.join(settings.clientDir, 'index.html'));
+console.log(`Zendrel sandbox on http://${host}:${port}/`);
+console.log(`  client:  ${built ? settings.clientDir : `no build in ${settings.clientDir} (run npm run build)`}`);
+console.log(`  data:    ${settings.dataDir}`);
+console.log(`  console: http://${host}:${port}/sandbox/`);
+if (ctx.settings.operatorToken !== '') {
+  console.log(
+    `  operator token (needed for /sandbox/): open http://${host}:${port}/sandbox/?token=${ctx.settings.operatorToken}`,
+  );
+}
+console.log(`  demo customer (sandbox only): ${DEMO_MOBILE} / ${DEMO_PASSWORD}`);
 
 function shutdown() {
   server.close(() => {

@@ -13,6 +13,7 @@ import {
 import type { Area } from './area';
 import { DEMO_MOBILE, DEMO_PASSWORD } from './areas/account/seed';
 import type { Ctx } from './context';
+import { requestHost } from './guards';
 import { reseed } from './db';
 import { html, page, type SafeHtml } from './lib/html';
 import { readStandInBody } from './lib/standin-body';
@@ -55,9 +56,9 @@ export function guardSandboxRoutes(app: Hono): void {
     if (c.req.method !== 'GET' && c.req.method !== 'HEAD') {
       const site = c.req.header('sec-fetch-site');
       const origin = c.req.header('origin');
-      const host = c.req.header('host');
+      const { host } = requestHost(c);
       let foreign = site === 'cross-site';
-      if (origin && host) {
+      if (origin) {
         try {
           foreign ||= new URL(origin).host !== host;
         } catch {

@@ -13,6 +13,8 @@ export interface Settings {
   uploadMaxBytes: number;
   allowReset: boolean;
   wechatAppId: string;
+  /** Signs the provider stand-in's payment orders (SANDBOX_PAY_SECRET); empty: the random key made with the database. */
+  paySecret: string;
   log: boolean;
   /** Minutes a new order that is paid at once may stay unpaid. */
   orderPayMinutes: number;
@@ -24,6 +26,16 @@ export interface Settings {
   /** SMS codes sent, and answers telling whether a number is registered, per client address in the window. */
   smsWindowMs: number;
   smsPerClient: number;
+  /** Host names answered besides the loopback names and the bound address. */
+  allowedHosts: string[];
+  /** Origins of clients on another site whose API requests are allowed (with CORS). */
+  allowedOrigins: string[];
+  /** Needed for everything under /sandbox/ when set; always set when the sandbox is bound beyond loopback. */
+  operatorToken: string;
+  bodyMaxBytes: number;
+  queryMaxBytes: number;
+  uploadsPerHour: number;
+  uploadBytesPerHour: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -54,6 +66,24 @@ function flagSetting(env: Env, name: string, fallback: boolean): boolean {
   return !['0', 'false', 'no', 'off'].includes(raw);
 }
 
+function listSetting(env: Env, name: string): string[] {
+  return (env[name] ?? '')
+    .split(',')
+    .map((v) => v.trim())
+    .filter(Boolean);
+}
+
+function checkOrigin(origin: string): string {
+  let parsed: URL;
+  try {
+    parsed = new URL(origin);
+  } catch {
+    throw new Error(`SANDBOX_ALLOWED_ORIGINS: "${origin}" is not an origin such as https://m.example.com`);
+  }
+  if (parsed.origin !== origin) throw new Error(`SANDBOX_ALLOWED_ORIGINS: write "${parsed.origin}", not "${origin}"`);
+  return origin;
+}
+
 export function loadSettings(env: Env = process.env): Settings {
   return {
     port: intSetting(env, 'PORT', 8080, 0, 65535),
@@ -64,6 +94,7 @@ export function loadSettings(env: Env = process.env): Settings {
     uploadMaxBytes: Math.round(numberSetting(env, 'SANDBOX_UPLOAD_MAX_MB', 5, 0.01, 100) * 1024 * 1024),
     allowReset: flagSetting(env, 'SANDBOX_ALLOW_RESET', true),
     wechatAppId: env.SANDBOX_WECHAT_APP_ID?.trim() || 'wx5a4db0c0sandbox',
+    paySecret: env.SANDBOX_PAY_SECRET?.trim() ?? '',
     log: flagSetting(env, 'SANDBOX_LOG', true),
     orderPayMinutes: intSetting(env, 'SANDBOX_ORDER_PAY_MINUTES', 15, 1, 24 * 60),
     signInWindowMs: intSetting(env, 'SANDBOX_SIGNIN_WINDOW_MIN', 15, 1, 24 * 60) * 60_000,
@@ -72,5 +103,12 @@ export function loadSettings(env: Env = process.env): Settings {
     signInFailuresPerNumber: intSetting(env, 'SANDBOX_SIGNIN_FAILURES_PER_NUMBER', 50, 1, 100000),
     smsWindowMs: intSetting(env, 'SANDBOX_SMS_WINDOW_MIN', 60, 1, 24 * 60) * 60_000,
     smsPerClient: intSetting(env, 'SANDBOX_SMS_PER_CLIENT', 20, 1, 100000),
+    allowedHosts: listSetting(env, 'SANDBOX_ALLOWED_HOSTS'),
+    allowedOrigins: listSetting(env, 'SANDBOX_ALLOWED_ORIGINS').map(checkOrigin),
+    operatorToken: env.SANDBOX_OPERATOR_TOKEN?.trim() ?? '',
+    bodyMaxBytes: intSetting(env, 'SANDBOX_BODY_MAX_KB', 256, 1, 100 * 1024) * 1024,
+    queryMaxBytes: intSetting(env, 'SANDBOX_QUERY_MAX_KB', 8, 1, 15) * 1024,
+    uploadsPerHour: intSetting(env, 'SANDBOX_UPLOADS_PER_HOUR', 30, 1, 100000),
+    uploadBytesPerHour: Math.round(numberSetting(env, 'SANDBOX_UPLOAD_MB_PER_HOUR', 50, 0.01, 10000) * 1024 * 1024),
   };
 }

@@ -59,7 +59,7 @@ export function makeSandbox(options: AppOptions = {}) {
   });
 
   const fetchPath = (url: string, init?: RequestInit) =>
-    sandbox.app.fetch(new Request(`http://sandbox.test${url}`, init));
+    sandbox.app.fetch(new Request(`http://127.0.0.1:8092${url}`, init));
 
   async function raw(key: EndpointKey, fields: Record<string, string | number> = {}, opts: CallOptions = {}) {
     const method = opts.method ?? catalogueMethod(key);

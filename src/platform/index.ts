@@ -1,6 +1,6 @@
 // Assembles the browser platform; the sandbox build adds its provider stand-ins.
-import { HOST, IS_SANDBOX } from '@/config';
-import type { Platform, SmsInboxService, WeChatService } from './types';
+import { HOST, IS_SANDBOX, MAP_TILE_URL } from '@/config';
+import type { PaymentService, Platform, SmsInboxService, WeChatService } from './types';
 import { createSandboxGeocoder } from './sandbox/geocoder';
 import { createSandboxPush } from './sandbox/push';
 import { unavailablePayment, unavailableWeChat } from './unavailable';
@@ -8,6 +8,7 @@ import { createWebAudio, createWebDialler, createWebMedia } from './web/devices'
 import { createWebHistory } from './web/history';
 import { createWebHttp } from './web/http';
 import { createWebLocation } from './web/location';
+import { createWebMap } from './web/map';
 import { createSandboxWeChatSdk } from './sandbox/wechatSdk';
 import { createWeChatWeb, unavailableWeChatWebSdk } from './wechatWeb';
 import { createWebNetwork } from './web/network';
@@ -31,6 +32,20 @@ function lazySandboxWeChat(): WeChatService {
     login: () => get().then((w) => w.login()),
     getUserInfo: (options) => get().then((w) => w.getUserInfo(options)),
     share: (options) => get().then((w) => w.share(options)),
+  };
+}
+
+// The cashier sheet loads when a payment is first asked for.
+function lazySandboxPayment(): PaymentService {
+  let impl: Promise<PaymentService> | null = null;
+  return {
+    pay: (provider, orderInfo) =>
+      (impl ??= import('./sandbox/pay').then((m) => m.createSandboxPayment(HOST)))
+        .then((p) => p.pay(provider, orderInfo))
+        .catch((err: unknown) => {
+          impl = null;
+          return { ok: false as const, msg: `requestPayment:fail ${String(err)}` };
+        }),
   };
 }
 
@@ -59,7 +74,8 @@ export function createBrowserPlatform(): Platform {
     audio: createWebAudio(),
     media: createWebMedia(),
     location,
-    payment: unavailablePayment,
+    map: createWebMap({ tiles: MAP_TILE_URL, places: IS_SANDBOX ? () => import('./sandbox/places').then((m) => m.createSandboxPlaces(HOST)) : null, location }),
+    payment: IS_SANDBOX ? lazySandboxPayment() : unavailablePayment,
     wechat: IS_SANDBOX ? lazySandboxWeChat() : { ...unavailableWeChat, share: createWebShare(ui) },
     wechatWeb: createWeChatWeb({
       http,

@@ -32,7 +32,16 @@ export interface HttpResponse {
 export interface HttpService {
   /** Always resolves: a transport failure resolves without statusCode. */
   request(req: HttpRequest): Promise<HttpResponse>;
-  upload(req: { url: string; file: Blob; name: string; fieldName: string; header: Record<string, string>; timeout: number }): Promise<HttpResponse>;
+  upload(req: {
+    url: string;
+    file: Blob;
+    name: string;
+    fieldName: string;
+    header: Record<string, string>;
+    timeout: number;
+    /** Share of the body sent so far, 0 to 1. */
+    onProgress?: (sent: number) => void;
+  }): Promise<HttpResponse>;
 }
 
 export interface NetworkService {
@@ -85,6 +94,34 @@ export interface LocationService {
   permissionState(): Promise<'granted' | 'denied' | 'prompt' | 'unknown'>;
   /** Opens the app's location permission settings; false where the system offers no way there. */
   openSettings(): Promise<boolean>;
+}
+
+/** A place the customer picked in the location chooser. */
+export interface PickedPlace {
+  /** The place's own name ("我的位置" for the device position, "地图位置" for a point on the map). */
+  name: string;
+  /** Its address text. */
+  address: string;
+  latitude: number;
+  longitude: number;
+}
+
+export interface MapMarker {
+  latitude: number;
+  longitude: number;
+}
+
+export interface MapView {
+  setCenter(center: Position, zoom?: number): void;
+  setMarkers(markers: MapMarker[]): void;
+  destroy(): void;
+}
+
+export interface MapService {
+  /** Opens the location chooser over the app; null when the customer cancels. */
+  chooseLocation(options?: { near?: Position }): Promise<PickedPlace | null>;
+  /** Draws a map into the element. */
+  mountMap(el: HTMLElement, options: { center: Position; zoom: number; markers: MapMarker[] }): Promise<MapView>;
 }
 
 export interface PaymentService {
@@ -188,6 +225,7 @@ export interface Platform {
   audio: AudioService;
   media: MediaService;
   location: LocationService;
+  map: MapService;
   payment: PaymentService;
   wechat: WeChatService;
   wechatWeb: WeChatWebService;

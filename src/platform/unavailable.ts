@@ -9,4 +9,7 @@ export const unavailableWeChat: WeChatService = {
   share: refuse('share'),
 };
 
-export const unavailablePayment: PaymentService = { pay: () => Promise.resolve({ ok: false, msg: 'requestPayment:fail unavailable' }) };
+/** No payment provider is set up in this build: paying fails at once with a clear reason. */
+export const unavailablePayment: PaymentService = {
+  pay: () => Promise.resolve({ ok: false, msg: 'requestPayment:fail no payment provider is set up in this build' }),
+};

@@ -1,13 +1,14 @@
 // Screen path to its component, loaded lazily. A path still marked `planned` shows the
 // "建设中" placeholder until its screen is built.
 import type { Component } from 'vue';
-import { SCREENS } from '@/core/nav/screens';
+import { SCREENS, type ScreenPath } from '@/core/nav/screens';
 import type { ScreenLoader as Loader, ScreenRegistry } from '@/ui/screenComponents';
 import HomeScreen from './home/HomeScreen.vue';
 
 const planned: Loader = () => import('./common/PlaceholderScreen.vue');
 
-const built: Record<string, Loader> = {
+// keyed by ScreenPath: a misspelt path fails the type check instead of opening the placeholder
+const built: Partial<Record<ScreenPath, Loader>> = {
   '/pages/index/articleDetail/articleDetail': () => import('./home/ArticleScreen.vue'),
   '/pages/index/evalist/evalist': () => import('./home/ReviewListScreen.vue'),
   '/pages/index/newslist/newslist': () => import('./messages/NewsListScreen.vue'),
@@ -28,18 +29,38 @@ const built: Record<string, Loader> = {
   '/pages/index/repair/repair': () => import('./catalogue/RepairScreen.vue'),
   '/pages/index/pricelist/pricelist': () => import('./catalogue/PriceListScreen.vue'),
   '/pages/index/goodsdetail/goodsdetail': () => import('./detail/GoodsDetailScreen.vue'),
+  '/pages/index/sub_order/sub_order': () => import('./ordering/SubOrderScreen.vue'),
+  '/pages/index/nearby_stroe/nearby_stroe': () => import('./ordering/NearbyStoreScreen.vue'),
+  '/pages/index/sub_success/sub_success': () => import('./ordering/SubSuccessScreen.vue'),
+  '/pagecenter/pages/address/address/index': () => import('./address/AddressListScreen.vue'),
+  '/pagecenter/pages/address/add_address/index': () => import('./address/AddressFormScreen.vue'),
+  '/pages/index/pay_order/pay_order': () => import('./payment/PayOrderScreen.vue'),
+  '/pages/index/pay_success/pay_success': () => import('./payment/PaySuccessScreen.vue'),
+  '/pages/index/coupon/coupon': () => import('./coupons/CouponCenterScreen.vue'),
+  '/pagecenter/pages/coupons/coupon/index': () => import('./coupons/MyCouponsScreen.vue'),
+  '/pages/index/handle_cards/handle_cards': () => import('./cards/CardShopScreen.vue'),
+  '/pages/index/pay/index': () => import('./cards/CardPayScreen.vue'),
+  '/pages/index/pay_cards/pay_cards': () => import('./cards/CardPickerScreen.vue'),
+  '/pagecenter/pages/vip/join/index': () => import('./vip/VipJoinScreen.vue'),
+  '/pagecenter/pages/vip/pay/index': () => import('./vip/VipPayScreen.vue'),
+  '/pagecenter/pages/vip/pay_success/index': () => import('./vip/VipPaySuccessScreen.vue'),
+  '/pagecenter/pages/vip/agreement/index': () => import('./vip/VipAgreementScreen.vue'),
+  '/pages/tab/tab02/index': () => import('./orders/OrderTabScreen.vue'),
+  '/pages/index/order_detail/order_detail': () => import('./orders/OrderDetailScreen.vue'),
+  '/pages/index/pay_order_supplement/pay_order': () => import('./orders/SupplementScreen.vue'),
+  '/pages/index/do_eva/do_eva': () => import('./orders/ReviewScreen.vue'),
 };
 
 /**
  * Screens bundled with the start-up code instead of loaded on demand: the entry screen, so the
  * first screen appears without another round trip.
  */
-export const eager: Record<string, Component> = {
+export const eager: Partial<Record<ScreenPath, Component>> = {
   '/pages/tab/tab01/index': HomeScreen,
 };
 
 export function screenLoader(path: string): Loader {
-  return built[path] ?? planned;
+  return built[path as ScreenPath] ?? planned;
 }
 
 /** What the entry hands to the screen host. */

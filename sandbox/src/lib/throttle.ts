@@ -14,6 +14,7 @@ CREATE TABLE IF NOT EXISTS throttle_hits (
   at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS throttle_hits_key ON throttle_hits(bucket, key, at);
+CREATE INDEX IF NOT EXISTS throttle_hits_at ON throttle_hits(at);
 `;
 
 const KEEP_MS = 24 * 3600 * 1000;
@@ -44,10 +45,11 @@ export function isFull(ctx: Ctx, limit: Limit): boolean {
 /** Counts one event for each limit; answers the rows, so a caller can take them back. */
 export function recordHits(ctx: Ctx, limits: Limit[]): number[] {
   const now = ctx.now();
-  return limits.map((l) => {
-    run(ctx.db, 'DELETE FROM throttle_hits WHERE bucket = ? AND key = ? AND at <= ?', l.bucket, l.key, now - KEEP_MS);
-    return run(ctx.db, 'INSERT INTO throttle_hits (bucket, key, at) VALUES (?, ?, ?)', l.bucket, l.key, now).id;
-  });
+  // no window is longer than a day: older hits of every key go
+  run(ctx.db, 'DELETE FROM throttle_hits WHERE at <= ?', now - KEEP_MS);
+  return limits.map(
+    (l) => run(ctx.db, 'INSERT INTO throttle_hits (bucket, key, at) VALUES (?, ?, ?)', l.bucket, l.key, now).id,
+  );
 }
 
 export function forgetHits(ctx: Ctx, ids: number[]): void {

@@ -13,6 +13,8 @@ export interface UploadDeps {
   url: string;
   headers: () => Record<string, string>;
   timeout: number;
+  /** Share of the n-th file sent so far, 0 to 1. */
+  onProgress?: (index: number, sent: number) => void;
 }
 
 export class UploadError extends Error {
@@ -24,8 +26,9 @@ export class UploadError extends Error {
 
 export async function UploadImg(files: File[], deps: UploadDeps): Promise<UploadedImage[]> {
   const done: UploadedImage[] = [];
-  for (const file of files) {
+  for (const [index, file] of files.entries()) {
     const response = await deps.http.upload({
+      onProgress: deps.onProgress && ((sent) => deps.onProgress!(index, sent)),
       url: deps.url,
       file,
       name: file.name || 'image',

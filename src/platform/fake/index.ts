@@ -1,6 +1,11 @@
 // Test doubles every component and unit test shares: an in-memory store, a scripted server,
 // recorded toasts, dialogs and address-bar changes, and controllable push and network.
 import type {
+  MapMarker,
+  MapService,
+  MapView,
+  PickedPlace,
+  Position,
   HttpRequest,
   HttpResponse,
   KeyValueStore,
@@ -196,17 +201,50 @@ export class FakeNetwork {
   }
 }
 
-/** A payment service that records each request and answers with `outcome` (a cancel by default). */
+/** The location chooser answers with `nextPick`; maps record their centre and markers. */
+export class FakeMap implements MapService {
+  nextPick: PickedPlace | null = null;
+  readonly chooserOpened: { near?: Position }[] = [];
+  readonly views: { center: Position; zoom: number; markers: MapMarker[]; destroyed: boolean }[] = [];
+
+  chooseLocation(options: { near?: Position } = {}) {
+    this.chooserOpened.push(options);
+    return Promise.resolve(this.nextPick);
+  }
+  mountMap(_el: HTMLElement, options: { center: Position; zoom: number; markers: MapMarker[] }) {
+    const view = { ...options, markers: [...options.markers], destroyed: false };
+    this.views.push(view);
+    return Promise.resolve<MapView>({
+      setCenter: (center, zoom) => Object.assign(view, { center, zoom: zoom ?? view.zoom }),
+      setMarkers: (markers) => (view.markers = [...markers]),
+      destroy: () => (view.destroyed = true),
+    });
+  }
+}
+
+type PayOutcome = { ok: true } | { ok: false; msg?: string };
+
+/**
+ * A payment service that records each request and answers with `outcome` (a cancel by default);
+ * with `hold` set, payments stay open until `finish`, as a customer still at the cashier.
+ */
 export class FakePayment {
   readonly requests: { provider: 'alipay' | 'wxpay'; orderInfo: string }[] = [];
-  outcome: { ok: true } | { ok: false; msg?: string } = { ok: false, msg: 'requestPayment:fail cancel' };
+  outcome: PayOutcome = { ok: false, msg: 'requestPayment:fail cancel' };
+  hold = false;
+  private readonly held: ((outcome: PayOutcome) => void)[] = [];
   pay = (provider: 'alipay' | 'wxpay', orderInfo: string) => {
     this.requests.push({ provider, orderInfo });
+    if (this.hold) return new Promise<PayOutcome>((resolve) => this.held.push(resolve));
     return Promise.resolve(this.outcome);
   };
+  finish(outcome: PayOutcome = this.outcome): void {
+    for (const resolve of this.held.splice(0)) resolve(outcome);
+  }
 }
 
 export interface FakePlatform extends Platform {
+  map: FakeMap;
   store: MemoryStore;
   ui: RecordingUi;
   history: RecordingHistory;
@@ -231,7 +269,11 @@ export function createFakePlatform(options: { apiBase: string; initialAddress?: 
   const wechatWebConfigs: WeChatWebConfig[] = [];
   const http: Platform['http'] = {
     request: (req) => server.handle(req),
-    upload: (req) => server.handle({ url: req.url, method: 'POST', header: req.header, data: { file: req.name }, dataType: 'json', timeout: req.timeout }),
+    upload: async (req) => {
+      const answer = await server.handle({ url: req.url, method: 'POST', header: req.header, data: { file: req.name, size: req.file.size }, dataType: 'json', timeout: req.timeout });
+      if (answer.statusCode === 200) req.onProgress?.(1);
+      return answer;
+    },
   };
   const push = new FakePush();
   const network = new FakeNetwork();
@@ -271,6 +313,7 @@ export function createFakePlatform(options: { apiBase: string; initialAddress?: 
       permissionState: () => Promise.resolve('prompt'),
       openSettings: () => Promise.resolve(false),
     },
+    map: new FakeMap(),
     payment: new FakePayment(),
     wechat: {
       login: () => Promise.reject(new Error('login:fail cancel')),

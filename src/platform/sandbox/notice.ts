@@ -68,3 +68,20 @@ export function showNotice(parts: { tag: string; title: string; text?: string; c
   document.body.appendChild(banner);
   setTimeout(remove, ms);
 }
+
+/** A bottom sheet labelled as the sandbox, with its title and hint; the caller fills the panel. */
+export function openSheet(parts: { title: string; hint: string; testId: string }): { sheet: HTMLElement; mask: HTMLElement; panel: HTMLElement } {
+  ensureStyle();
+  const sheet = el('div', 'sbx-sheet');
+  sheet.setAttribute('role', 'dialog');
+  sheet.setAttribute('aria-modal', 'true');
+  sheet.setAttribute('data-testid', parts.testId);
+  const mask = el('div', 'sbx-sheet__mask');
+  const panel = el('div', 'sbx-sheet__panel');
+  const head = el('div', 'sbx-sheet__head');
+  head.append(el('h2', 'sbx-sheet__title', parts.title), el('span', 'sbx-sheet__badge', 'SANDBOX'));
+  panel.append(head, el('p', 'sbx-sheet__hint', parts.hint));
+  sheet.append(mask, panel);
+  document.body.appendChild(sheet);
+  return { sheet, mask, panel };
+}

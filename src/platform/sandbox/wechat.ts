@@ -1,7 +1,7 @@
 // WeChat through the sandbox's stand-in: a consent sheet offers the sandbox identities, the
 // chosen one is authorised by the sandbox, which answers a one-time code and the profile.
 import type { WeChatProfile, WeChatService } from '../types';
-import { el, ensureStyle } from './notice';
+import { el, ensureStyle, openSheet, showNotice } from './notice';
 import { showSandboxShare } from './shareSheet';
 
 export interface SandboxIdentity {
@@ -26,24 +26,17 @@ async function requestJson<T>(url: string, init?: RequestInit): Promise<T> {
 }
 
 function chooseIdentity(origin: string): Promise<SandboxIdentity> {
-  ensureStyle();
   return new Promise((resolve, reject) => {
-    const sheet = el('div', 'sbx-sheet');
-    sheet.setAttribute('role', 'dialog');
-    sheet.setAttribute('aria-modal', 'true');
-    sheet.setAttribute('data-testid', 'sandbox-wechat-sheet');
-    const mask = el('div', 'sbx-sheet__mask');
-    const panel = el('div', 'sbx-sheet__panel');
-    const head = el('div', 'sbx-sheet__head');
-    head.append(el('h2', 'sbx-sheet__title', '沙箱微信授权'), el('span', 'sbx-sheet__badge', 'SANDBOX'));
-    const hint = el('p', 'sbx-sheet__hint', '这是测试环境的微信授权替身，请选择一个沙箱微信身份');
+    const { sheet, mask, panel } = openSheet({
+      title: '沙箱微信授权',
+      hint: '这是测试环境的微信授权替身，请选择一个沙箱微信身份',
+      testId: 'sandbox-wechat-sheet',
+    });
     const list = el('div', 'sbx-sheet__list');
     list.append(el('div', 'sbx-sheet__status', '加载中…'));
     const cancel = el('button', 'sbx-sheet__cancel', '取消');
     cancel.type = 'button';
-    panel.append(head, hint, list, cancel);
-    sheet.append(mask, panel);
-    document.body.appendChild(sheet);
+    panel.append(list, cancel);
 
     let settled = false;
     const finish = (identity: SandboxIdentity | null) => {

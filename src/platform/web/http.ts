@@ -58,6 +58,10 @@ export function createWebHttp(fetchImpl: typeof fetch = (...args) => window.fetc
       form.append(req.fieldName, req.file, req.name);
       // the browser sets the multipart boundary itself
       const header = Object.fromEntries(Object.entries(req.header).filter(([k]) => k.toLowerCase() !== 'content-type'));
+      if (req.onProgress && typeof XMLHttpRequest !== 'undefined') {
+        const onProgress = req.onProgress;
+        return import('./uploadProgress').then((m) => m.sendWithProgress(req.url, header, form, req.timeout, onProgress));
+      }
       return send(req.url, { method: 'POST', headers: header, body: form }, req.timeout, 'json');
     },
   };

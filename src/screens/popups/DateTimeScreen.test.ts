@@ -3,7 +3,8 @@ import type { VisitTimeResult } from '@/core/context';
 import { createTestApp, useFakeClock, type TestApp } from '@/test/harness';
 
 const PICKER = '/pages/global_pop/date_time/index';
-const SUB_ORDER = '/pages/index/sub_order/sub_order';
+// the screen beneath: one that stays a placeholder, so it sends nothing of its own
+const BENEATH = '/pagecenter/pages/settings/about_us/index';
 
 let app: TestApp | undefined;
 afterEach(() => {
@@ -15,7 +16,7 @@ afterEach(() => {
 async function openPicker(now: Date) {
   useFakeClock(now);
   app = await createTestApp({ stored: { USER_TOKEN: 't' } });
-  app.ctx.nav.push(SUB_ORDER);
+  app.ctx.nav.push(BENEATH);
   const success = vi.fn<(r: VisitTimeResult) => void>();
   app.ctx.customShowDateTimePopup({ success });
   await app.settle();
@@ -54,8 +55,8 @@ describe('visit-time pop-up', () => {
     expect(a.ctx.nav.top?.path).toBe(PICKER);
     await vi.advanceTimersByTimeAsync(1);
     await a.settle();
-    expect(a.ctx.nav.stack.map((s) => s.path).at(-1)).toBe(SUB_ORDER);
-    expect(a.platform.history.current).toBe(SUB_ORDER);
+    expect(a.ctx.nav.stack.map((s) => s.path).at(-1)).toBe(BENEATH);
+    expect(a.platform.history.current).toBe(BENEATH);
     expect(a.ctx.customShowDateTimePopupOptions).toBeNull();
     expect(a.ctx.customShowDateTimePopupSucess).toBeNull();
     expect(success).toHaveBeenCalledOnce();
@@ -70,7 +71,7 @@ describe('visit-time pop-up', () => {
     await vi.advanceTimersByTimeAsync(275);
     await a.settle();
     expect(success).not.toHaveBeenCalled();
-    expect(a.ctx.nav.top?.path).toBe(SUB_ORDER);
+    expect(a.ctx.nav.top?.path).toBe(BENEATH);
     expect(a.ctx.customShowDateTimePopupSucess).toBeNull();
   });
 
@@ -103,7 +104,7 @@ describe('visit-time pop-up', () => {
     const { a, success } = await openPicker(new Date(2024, 4, 10, 9, 0));
     a.platform.history.userBack();
     await a.settle();
-    expect(a.ctx.nav.top?.path).toBe(SUB_ORDER);
+    expect(a.ctx.nav.top?.path).toBe(BENEATH);
     expect(success).not.toHaveBeenCalled();
     expect(a.ctx.customShowDateTimePopupOptions).toBeNull();
     expect(a.ctx.customShowDateTimePopupSucess).toBeNull();

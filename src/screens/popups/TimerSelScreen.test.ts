@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createTestApp, useFakeClock, type TestApp } from '@/test/harness';
 
 const PICKER = '/pages/index/timerSel/timerSel';
-const SUB_ORDER = '/pages/index/sub_order/sub_order';
+// the screen beneath: one that stays a placeholder, so it sends nothing of its own
+const BENEATH = '/pagecenter/pages/settings/about_us/index';
 
 let app: TestApp | undefined;
 afterEach(() => {
@@ -14,7 +15,7 @@ afterEach(() => {
 async function openPicker() {
   useFakeClock(new Date(2024, 4, 10, 9, 5));
   app = await createTestApp({ stored: { USER_TOKEN: 't' } });
-  app.ctx.nav.push(SUB_ORDER);
+  app.ctx.nav.push(BENEATH);
   const picked = vi.fn();
   app.ctx.bus.on('SEL_TIMER', picked);
   app.ctx.nav.push(PICKER);
@@ -42,7 +43,7 @@ describe('free date-and-time picker', () => {
     await a.tapText('下一步', 'button');
     await a.tapText('确定', 'button');
     expect(picked).toHaveBeenCalledExactlyOnceWith({ timer: '2024-05-10 09:05' });
-    expect(a.ctx.nav.stack.map((s) => s.path).at(-1)).toBe(SUB_ORDER);
+    expect(a.ctx.nav.stack.map((s) => s.path).at(-1)).toBe(BENEATH);
   });
 
   it('hands over the picked date and time', async () => {
@@ -61,6 +62,6 @@ describe('free date-and-time picker', () => {
     const { a, picked } = await openPicker();
     await a.tapText('取消', 'button');
     expect(picked).not.toHaveBeenCalled();
-    expect(a.ctx.nav.stack.map((s) => s.path).at(-1)).toBe(SUB_ORDER);
+    expect(a.ctx.nav.stack.map((s) => s.path).at(-1)).toBe(BENEATH);
   });
 });

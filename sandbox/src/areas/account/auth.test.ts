@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { hashToken } from '../../lib/session';
 import { HOUR, MINUTE } from '../../lib/time';
+import { makeCard, makeCustomer, makeMessage } from '../../test-factories';
 import { DEMO_MOBILE, DEMO_PASSWORD, makeSandbox } from '../../test-helpers';
 
 const NEW_MOBILE = '13712345678';
@@ -36,15 +37,30 @@ describe('sessions', () => {
 
   it('answers the user summary of the signed-in customer', async () => {
     const sb = makeSandbox();
-    const answer = await sb.call('getUserInfo', {}, { method: 'GET', token: await sb.signIn() });
-    expect(answer.data).toMatchObject({
-      mobile: DEMO_MOBILE,
-      user_nickname: '林小洁',
+    const ann = makeCustomer(sb, {
+      nickname: '安安',
       sex: 2,
-      address: '黑龙江省-哈尔滨市-南岗区',
-      message_number: 3,
+      address: '吉林省-长春市-朝阳区',
+      userLevel: 1,
+      score: 40,
+    });
+    makeMessage(sb, ann.id);
+    makeMessage(sb, ann.id);
+    makeMessage(sb, ann.id, { read: true });
+    const card = makeCard(sb, ann.id, '洗衣卡');
+    makeMessage(sb, makeCustomer(sb).id);
+    const answer = await sb.call('getUserInfo', {}, { token: await sb.signIn(ann.mobile, ann.password) });
+    expect(answer.data).toMatchObject({
+      id: ann.id,
+      mobile: ann.mobile,
+      user_nickname: '安安',
+      sex: 2,
+      address: '吉林省-长春市-朝阳区',
+      message_number: 2,
       user_level: 1,
-      mcard: [expect.objectContaining({ vipthumb: expect.stringMatching(/^\/front\//) })],
+      user_level_image: expect.stringMatching(/^\/front\//),
+      score: 40,
+      mcard: [{ id: card, name: '洗衣卡', vipthumb: expect.stringMatching(/^\/front\//) }],
     });
   });
 

@@ -50,8 +50,11 @@ function inviter(ctx: Ctx, fields: Fields): number | null {
   return id;
 }
 
+/** A client that signed in to a number within a day is its customer's own: the number-wide limit spares it. */
+const KNOWN_CLIENT_MS = 24 * 3600 * 1000;
+
 /** Wrong-password limits: per number from this client, per client, and per number from anywhere. */
-function signInLimits(req: ApiRequest, mobile: string): { pair: Limit; client: Limit; number: Limit } {
+function signInLimits(req: ApiRequest, mobile: string): { pair: Limit; client: Limit; number: Limit; known: Limit } {
   const { settings } = req.ctx;
   const windowMs = settings.signInWindowMs;
   return {
@@ -63,6 +66,7 @@ function signInLimits(req: ApiRequest, mobile: string): { pair: Limit; client: L
     },
     client: { bucket: 'signin-client', key: req.client, max: settings.signInFailuresPerClient, windowMs },
     number: { bucket: 'signin-number', key: mobile, max: settings.signInFailuresPerNumber, windowMs },
+    known: { bucket: 'signin-known', key: `${mobile} ${req.client}`, max: 1, windowMs: KNOWN_CLIENT_MS },
   };
 }
 
@@ -165,7 +169,8 @@ export const accountEndpoints: Area['endpoints'] = {
       if (secret === '') throw new Refusal('请输入密码');
       const limits = signInLimits(req, mobile);
       if (isFull(ctx, limits.client)) return fail(MSG_TOO_MANY);
-      if (isFull(ctx, limits.pair) || isFull(ctx, limits.number)) return fail(MSG_LOCKED);
+      const known = isFull(ctx, limits.known);
+      if (isFull(ctx, limits.pair) || (!known && isFull(ctx, limits.number))) return fail(MSG_LOCKED);
       // the attempt counts as a failure until the password proves right, so parallel guesses count too
       const attempt = recordHits(ctx, [limits.pair, limits.client, limits.number]);
       const user = findUserByMobile(ctx, mobile);
@@ -176,6 +181,8 @@ export const accountEndpoints: Area['endpoints'] = {
       if (!right || !user || !now || now.id !== user.id || now.password_hash !== stored) return fail(MSG_BAD_LOGIN);
       forgetHits(ctx, attempt);
       clearHits(ctx, limits.pair.bucket, limits.pair.key);
+      clearHits(ctx, limits.known.bucket, limits.known.key);
+      recordHits(ctx, [limits.known]);
       clientIdFrom(req, user.id);
       return ok(signIn(ctx, user.id), '登录成功');
     },

@@ -31,15 +31,18 @@ describe('one client guessing cannot lock a customer out', () => {
     expect((await sb.call('loginByAccount', next, STRANGER)).code).toBe(1);
   });
 
-  it('slows guesses at one number spread over many clients', async () => {
+  it('slows guesses at one number spread over many clients, sparing the client its customer signed in from', async () => {
     const sb = makeSandbox({ settings: { signInFailuresPerNumber: 3 } });
+    const right = { mobile: DEMO_MOBILE, password: DEMO_PASSWORD };
+    const own = { headers: { 'x-test-client': '198.51.100.50' } };
+    expect((await sb.call('loginByAccount', right, own)).code).toBe(1);
     for (let i = 0; i < 3; i++) {
       const from = { headers: { 'x-test-client': `203.0.113.${i}` } };
       await sb.call('loginByAccount', { mobile: DEMO_MOBILE, password: 'wrong123' }, from);
     }
-    expect((await sb.call('loginByAccount', { mobile: DEMO_MOBILE, password: DEMO_PASSWORD })).msg).toBe(
-      '密码错误次数过多，请稍后再试',
-    );
+    const fresh = { headers: { 'x-test-client': '203.0.113.99' } };
+    expect((await sb.call('loginByAccount', right, fresh)).msg).toBe('密码错误次数过多，请稍后再试');
+    expect((await sb.call('loginByAccount', right, own)).code).toBe(1);
   });
 
   it('counts guesses sent in parallel, before their answers are known', async () => {
@@ -117,5 +120,21 @@ describe('answers that tell whether a number is registered are limited per clien
     expect((await sb.json('/sandbox/sms?mobile=13712340023')).body.code).toBeNull();
     sb.advance(60 * MINUTE + 1);
     expect((await send('13712340023')).code).toBe(1);
+  });
+});
+
+describe('password work and other requests', () => {
+  it('answers a read while a sign-in is still hashing its password', async () => {
+    // a real cost, so the hash takes long enough to overlap the read
+    const sb = makeSandbox({ passwordCost: 65536 });
+    const order: string[] = [];
+    const signIn = sb
+      .call('loginByAccount', { mobile: DEMO_MOBILE, password: 'wrong123' })
+      .then(() => order.push('sign-in'));
+    // the read is sent once the sign-in is under way; hashing on the event loop would hold it back
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const read = sb.call('getMobile').then(() => order.push('read'));
+    await Promise.all([signIn, read]);
+    expect(order).toEqual(['read', 'sign-in']);
   });
 });

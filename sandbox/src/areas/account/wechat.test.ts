@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MINUTE } from '../../lib/time';
+import { makeCustomer } from '../../test-factories';
 import { DEMO_MOBILE, makeSandbox } from '../../test-helpers';
 
 type Sandbox = ReturnType<typeof makeSandbox>;
@@ -206,8 +207,12 @@ describe('phone binding', () => {
 
   it('binds an existing account when its password is given', async () => {
     const sb = makeSandbox();
-    const bound = await bind(sb, 'new', '13900000000', 'demo123456');
-    expect(bound).toMatchObject({ code: 1, data: { userinfo: { mobile: '13900000000', user_nickname: '陈一鸣' } } });
+    const ann = makeCustomer(sb, { nickname: '安安' });
+    const bound = await bind(sb, 'new', ann.mobile, ann.password);
+    expect(bound).toMatchObject({
+      code: 1,
+      data: { userinfo: { id: ann.id, mobile: ann.mobile, user_nickname: '安安' } },
+    });
   });
 });
 

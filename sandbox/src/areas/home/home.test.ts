@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { makeReview } from '../../test-factories';
 import { makeSandbox } from '../../test-helpers';
 
 describe('adverts', () => {
@@ -80,12 +81,18 @@ describe('reviews', () => {
     expect(first.data.data.some((r: { image: string[] }) => r.image.length > 1)).toBe(true);
   });
 
-  it('answers the home ticker with content and nickname', async () => {
-    const answer = await makeSandbox().call('get_comments', {}, { method: 'GET' });
-    expect(answer.data.length).toBeGreaterThan(3);
-    expect(answer.data[0]).toEqual(
-      expect.objectContaining({ content: expect.any(String), user_nickname: expect.any(String) }),
-    );
+  it('answers the home ticker with the newest well-scored reviews, at most ten', async () => {
+    const sb = makeSandbox();
+    // made newer than every seeded review, so they lead the ticker
+    const ids = [5, 3, 4, 2, 5].map((score, i) => makeReview(sb, { score, content: `评价${i}`, hoursAgo: -10 + i }));
+    const answer = await sb.call('get_comments', {});
+    expect(answer.data.length).toBeLessThanOrEqual(10);
+    expect(answer.data.slice(0, 3)).toEqual([
+      { id: ids[0], content: '评价0', user_nickname: '测试用户', head_img: expect.any(String), score: 5 },
+      { id: ids[2], content: '评价2', user_nickname: '测试用户', head_img: expect.any(String), score: 4 },
+      { id: ids[4], content: '评价4', user_nickname: '测试用户', head_img: expect.any(String), score: 5 },
+    ]);
+    expect(answer.data.every((r: { score: number }) => r.score >= 4)).toBe(true);
   });
 });
 

@@ -1,52 +1,62 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO_MOBILE, makeSandbox } from '../../test-helpers';
+import { makeCustomer, makeMessage, type MadeCustomer } from '../../test-factories';
+import { DEMO_MOBILE, DEMO_PASSWORD, makeSandbox } from '../../test-helpers';
 
-const OTHER = '13900000000';
+type Sandbox = ReturnType<typeof makeSandbox>;
+const signInAs = (sb: Sandbox, customer: MadeCustomer) => sb.signIn(customer.mobile, customer.password);
 
 describe('system messages', () => {
   it('lists only the signed-in customer’s messages, newest first, with is_read', async () => {
     const sb = makeSandbox();
-    const demo = await sb.call('systemMessageList', { page: 1, page_size: 20 }, { token: await sb.signIn() });
-    const other = await sb.call('systemMessageList', { page: 1, page_size: 20 }, { token: await sb.signIn(OTHER) });
-    expect(demo.data.total).toBe(4);
-    expect(other.data.total).toBe(1);
-    const demoIds = demo.data.data.map((m: { aid: number }) => m.aid);
-    expect(demoIds).not.toContain(other.data.data[0].aid);
-    expect(demo.data.data.map((m: { is_read: number }) => m.is_read)).toEqual([0, 0, 0, 1]);
-    expect(demo.data.data[0]).toEqual(
-      expect.objectContaining({
-        title: expect.any(String),
-        introduction: expect.any(String),
-        create_time: expect.any(String),
-      }),
-    );
+    const ann = makeCustomer(sb);
+    const ben = makeCustomer(sb);
+    const older = makeMessage(sb, ann.id, { title: '较早', hoursAgo: 30, read: true });
+    const newest = makeMessage(sb, ann.id, { title: '最新', hoursAgo: 1 });
+    const middle = makeMessage(sb, ann.id, { title: '中间', hoursAgo: 5 });
+    makeMessage(sb, ben.id, { title: '别人的' });
+    const list = await sb.call('systemMessageList', { page: 1, page_size: 20 }, { token: await signInAs(sb, ann) });
+    expect(list.data.total).toBe(3);
+    expect(list.data.data.map((m: { aid: number; is_read: number }) => [m.aid, m.is_read])).toEqual([
+      [newest, 0],
+      [middle, 0],
+      [older, 1],
+    ]);
+    expect(list.data.data[0]).toMatchObject({
+      title: '最新',
+      introduction: '测试内容',
+      create_time: expect.any(String),
+    });
   });
 
   it('marks a message read when its detail is opened, lowering the unread count', async () => {
     const sb = makeSandbox();
-    const token = await sb.signIn();
-    const list = await sb.call('systemMessageList', { page: 1 }, { token });
-    const aid = list.data.data[0].aid;
-    const detail = await sb.call('systemMessageDetail', { aid }, { method: 'GET', token });
+    const ann = makeCustomer(sb);
+    const aid = makeMessage(sb, ann.id, { title: '取件提醒', content: '师傅已出发' });
+    makeMessage(sb, ann.id);
+    const token = await signInAs(sb, ann);
+    expect((await sb.call('getUserInfo', {}, { token })).data.message_number).toBe(2);
+    const detail = await sb.call('systemMessageDetail', { aid }, { token });
     expect(detail).toMatchObject({
       code: 1,
-      data: { title: list.data.data[0].title, content: expect.stringContaining('<') },
+      data: { aid, title: '取件提醒', content: '<p>师傅已出发</p>', is_read: 1 },
     });
-    expect((await sb.call('getUserInfo', {}, { method: 'GET', token })).data.message_number).toBe(2);
+    expect((await sb.call('getUserInfo', {}, { token })).data.message_number).toBe(1);
     const again = await sb.call('systemMessageList', { page: 1 }, { token });
-    expect(again.data.data[0].is_read).toBe(1);
+    expect(again.data.data.find((m: { aid: number }) => m.aid === aid).is_read).toBe(1);
   });
 
   it('neither shows nor marks another customer’s message', async () => {
     const sb = makeSandbox();
-    const demoToken = await sb.signIn();
-    const otherToken = await sb.signIn(OTHER);
-    const demoAid = (await sb.call('systemMessageList', { page: 1 }, { token: demoToken })).data.data[0].aid;
-    expect(await sb.call('systemMessageDetail', { aid: demoAid }, { method: 'GET', token: otherToken })).toMatchObject({
+    const ann = makeCustomer(sb);
+    const ben = makeCustomer(sb);
+    const aid = makeMessage(sb, ann.id);
+    expect(await sb.call('systemMessageDetail', { aid }, { token: await signInAs(sb, ben) })).toMatchObject({
       code: 0,
       msg: '消息不存在',
     });
-    expect((await sb.call('systemMessageList', { page: 1 }, { token: demoToken })).data.data[0].is_read).toBe(0);
+    expect(
+      (await sb.call('systemMessageList', { page: 1 }, { token: await signInAs(sb, ann) })).data.data[0].is_read,
+    ).toBe(0);
   });
 
   it('needs a session', async () => {
@@ -114,10 +124,14 @@ describe('operator console', () => {
 
   it('reseeds the database on reset, unless reset is switched off', async () => {
     const sb = makeSandbox();
+    const demoId = (await sb.call('loginByAccount', { mobile: DEMO_MOBILE, password: DEMO_PASSWORD })).data.userinfo.id;
+    const before = sb.ctx.db.prepare('SELECT COUNT(*) AS n FROM messages WHERE user_id = ?').get(demoId);
+    const ann = makeCustomer(sb);
     await sb.json('/sandbox/api/messages', { mobile: DEMO_MOBILE, title: '临时', content: '会被清除' });
     expect((await sb.json('/sandbox/reset', {})).status).toBe(200);
-    const token = await sb.signIn();
-    expect((await sb.call('systemMessageList', { page: 1 }, { token })).data.total).toBe(4);
+    expect(sb.ctx.db.prepare('SELECT COUNT(*) AS n FROM messages WHERE user_id = ?').get(demoId)).toEqual(before);
+    expect((await sb.call('loginByAccount', { mobile: ann.mobile, password: ann.password })).code).toBe(0);
+    expect(await sb.signIn()).toMatch(/^[0-9a-f]{64}$/);
     const locked = makeSandbox({ settings: { allowReset: false } });
     expect((await locked.json('/sandbox/reset', {})).status).toBe(403);
   });

@@ -143,3 +143,40 @@ describe('stores', () => {
     expect((await fee('长春市')).data).toEqual({ delivery_fee: '6' });
   });
 });
+
+describe('geocoder stand-in', () => {
+  it('finds seeded places by words, nearest first, and takes the words literally', async () => {
+    const sb = makeSandbox();
+    const found = (await sb.json('/sandbox/geo/search?q=%E4%B8%AD%E5%A4%AE&latitude=45.77&longitude=126.62')).body
+      .places;
+    expect(found[0]).toMatchObject({
+      name: '中央大街',
+      address: '黑龙江省哈尔滨市道里区中央大街',
+      latitude: 45.774,
+      longitude: 126.617,
+    });
+    expect((await sb.json('/sandbox/geo/search?q=%25')).body.places).toEqual([]);
+    const near = (await sb.json('/sandbox/geo/nearby?latitude=45.756&longitude=126.668')).body.places;
+    expect(near[0].name).toBe('西大直街92号');
+    expect(near.every((p: { distance: number }) => p.distance <= 3000)).toBe(true);
+    expect((await sb.json('/sandbox/geo/nearby?latitude=x&longitude=1')).status).toBe(400);
+  });
+
+  it('draws tiles as PNG and refuses addresses outside the tile grid', async () => {
+    const sb = makeSandbox();
+    const tile = await sb.fetch('/sandbox/geo/tiles/13/6980/2897.png');
+    expect(tile.headers.get('content-type')).toBe('image/png');
+    expect(
+      Buffer.from(await tile.arrayBuffer())
+        .subarray(1, 4)
+        .toString(),
+    ).toBe('PNG');
+    for (const bad of [
+      '/sandbox/geo/tiles/2/4/0.png',
+      '/sandbox/geo/tiles/20/0/0.png',
+      '/sandbox/geo/tiles/1/0/0.jpg',
+    ]) {
+      expect((await sb.fetch(bad)).status, bad).toBe(404);
+    }
+  });
+});

@@ -1,11 +1,43 @@
+import {
+  bargainState,
+  BARGAIN_STATE,
+  findBargainOffer,
+  findGroup,
+  findGroupOffer,
+  findService,
+  findWashItem,
+  groupJoinRefusal,
+  kindOfService,
+} from '../catalogue/read';
 import type { OrderCatalogue } from './catalogue-port';
 
-/** Until the catalogue's tables are in, nothing can be ordered. */
+/** Order creation's view of the catalogue's tables. */
 export const orderCatalogue: OrderCatalogue = {
-  washItem: () => null,
-  service: () => null,
-  groupOffer: () => null,
-  groupJoinRefusal: () => '该拼团已结束',
-  bargainOffer: () => null,
-  finishedBargain: () => null,
+  washItem: (ctx, kind, id) => findWashItem(ctx, kind, id),
+  service: (ctx, id) => {
+    const s = findService(ctx, id);
+    return (
+      s && {
+        id: s.id,
+        kind: kindOfService(s),
+        name: s.name,
+        thumb: s.thumb,
+        price_cents: s.price_cents,
+        member_price_cents: s.member_price_cents,
+      }
+    );
+  },
+  groupOffer: (ctx, id) => findGroupOffer(ctx, id),
+  groupJoinRefusal: (ctx, offerId, groupId, userId) => {
+    const group = findGroup(ctx, groupId);
+    if (!group || group.offer_id !== offerId) return '该拼团不存在';
+    return groupJoinRefusal(ctx, group, userId);
+  },
+  bargainOffer: (ctx, id) => findBargainOffer(ctx, id),
+  finishedBargain: (ctx, userId, offerId) => {
+    const offer = findBargainOffer(ctx, offerId);
+    if (!offer) return null;
+    const state = bargainState(ctx, userId, offer);
+    return state.is_have === BARGAIN_STATE.finished ? state.run_id : null;
+  },
 };

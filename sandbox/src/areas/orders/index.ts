@@ -1,7 +1,8 @@
 import type { Area } from '../../area';
 import { addressEndpoints } from './addresses';
 import { orderCatalogue } from './catalogue-reader';
-import { mountOrderOperator } from './operator';
+import { mountGeo } from './geo';
+import { ordersActions } from './operator';
 import { ordersSchema } from './schema';
 import { seedOrders } from './seed';
 import { storeEndpoints } from './stores';
@@ -15,7 +16,8 @@ export function ordersAreaWith(catalogue: OrderCatalogue): Area {
     schema: ordersSchema,
     seed: seedOrders,
     endpoints: { ...addressEndpoints, ...storeEndpoints, ...orderEndpoints(catalogue) },
-    routes: (app, ctx) => mountOrderOperator(app, ctx),
+    actions: ordersActions,
+    routes: (app, ctx) => mountGeo(app, ctx),
   };
 }
 

@@ -1,6 +1,5 @@
-import type { Hono } from 'hono';
+import { defineAction, OperatorRefusal } from '../../actions';
 import type { Ctx } from '../../context';
-import { html, page } from '../../lib/html';
 import { MOBILE_RE } from '../../lib/fields';
 import { centsToText } from '../../lib/money';
 import { formatTime } from '../../lib/time';
@@ -31,6 +30,9 @@ export function customerOrders(ctx: Ctx, userId: number) {
     member_discount: centsToText(o.member_discount_cents),
     payable: centsToText(o.payable_cents),
     pay_deadline: o.pay_deadline === null ? null : formatTime(o.pay_deadline),
+    pay_type: o.pay_type,
+    pay_time: o.pay_time === null ? null : formatTime(o.pay_time),
+    real_money: o.real_money_cents === null ? null : centsToText(o.real_money_cents),
     deleted: o.deleted_at !== null,
     created_at: formatTime(o.created_at),
     lines: orderLines(ctx, o.id).map((l) => ({
@@ -42,52 +44,17 @@ export function customerOrders(ctx: Ctx, userId: number) {
   }));
 }
 
-export function mountOrderOperator(app: Hono, ctx: Ctx): void {
-  const lookup = (mobile: string) => (MOBILE_RE.test(mobile) ? findUserByMobile(ctx, mobile) : null);
-
-  app.get('/sandbox/api/orders', (c) => {
-    const mobile = (c.req.query('mobile') ?? '').trim();
-    const user = lookup(mobile);
-    if (!user) return c.json({ error: 'no customer with this mobile' }, 404);
-    return c.json({ mobile, orders: customerOrders(ctx, user.id) });
-  });
-
-  app.get('/sandbox/orders', (c) => {
-    const mobile = (c.req.query('mobile') ?? '').trim();
-    const user = lookup(mobile);
-    const orders = user ? customerOrders(ctx, user.id) : [];
-    return c.html(
-      page(
-        '订单',
-        html`<main>
-          <section class="card">
-            <h1>客户订单</h1>
-            <form method="get">
-              <input name="mobile" value="${mobile}" placeholder="手机号" /> <button>查看</button>
-            </form>
-            ${mobile !== '' && !user ? html`<p class="muted">没有这个手机号的客户</p>` : ''}
-            <table>
-              <tr>
-                <th>订单号</th>
-                <th>类型</th>
-                <th>状态</th>
-                <th>应付</th>
-                <th>支付截止</th>
-              </tr>
-              ${orders.map(
-                (o) =>
-                  html`<tr>
-                    <td>${o.order_sn}</td>
-                    <td>${o.order_type}</td>
-                    <td>${o.status} ${o.status_txt}</td>
-                    <td>${o.payable}</td>
-                    <td>${o.pay_deadline ?? '-'}</td>
-                  </tr>`,
-              )}
-            </table>
-          </section>
-        </main>`,
-      ),
-    );
-  });
-}
+export const ordersActions = [
+  defineAction({
+    key: 'orders.list',
+    label: '查看客户订单',
+    method: 'GET',
+    route: '/sandbox/api/orders',
+    fields: [{ name: 'mobile', label: '手机号', type: 'mobile', required: true }],
+    run: (ctx, _params, body) => {
+      const user = MOBILE_RE.test(body.mobile) ? findUserByMobile(ctx, body.mobile) : null;
+      if (!user) throw new OperatorRefusal('no customer with this mobile', 404);
+      return { mobile: body.mobile, orders: customerOrders(ctx, user.id) };
+    },
+  }),
+];

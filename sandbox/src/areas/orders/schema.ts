@@ -126,6 +126,16 @@ CREATE TABLE IF NOT EXISTS order_history (
 );
 CREATE INDEX IF NOT EXISTS order_history_order ON order_history(order_id, id);
 
+-- streets and buildings the geocoder stand-in finds
+CREATE TABLE IF NOT EXISTS places (
+  id INTEGER PRIMARY KEY,
+  city_id INTEGER NOT NULL REFERENCES cities(id),
+  name TEXT NOT NULL,
+  address TEXT NOT NULL,
+  lng REAL NOT NULL,
+  lat REAL NOT NULL
+);
+
 -- the first answer to a submission, replayed for a repeated Idempotency-Key
 CREATE TABLE IF NOT EXISTS order_submissions (
   user_id INTEGER NOT NULL REFERENCES users(id),

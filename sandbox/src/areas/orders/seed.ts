@@ -43,8 +43,43 @@ const STORES: Record<
   },
 };
 
+/** Streets and buildings the place search finds: [name, address after the city, lng, lat]. */
+const PLACES: Record<string, [string, string, number, number][]> = {
+  哈尔滨: [
+    ['西大直街92号', '南岗区西大直街92号', 126.668, 45.756],
+    ['哈尔滨工业大学一校区', '南岗区西大直街92号', 126.683, 45.747],
+    ['秋林公司', '南岗区东大直街319号', 126.645, 45.759],
+    ['中央大街', '道里区中央大街', 126.617, 45.774],
+    ['索菲亚教堂', '道里区透笼街88号', 126.628, 45.771],
+    ['哈尔滨站', '南岗区铁路街1号', 126.632, 45.761],
+    ['三大动力路56号', '香坊区三大动力路56号', 126.681, 45.708],
+    ['世茂大道99号', '松北区世茂大道99号', 126.56, 45.81],
+    ['哈西万达广场', '南岗区中兴大道168号', 126.607, 45.712],
+  ],
+  长春: [
+    ['人民大街5988号', '朝阳区人民大街5988号', 125.288, 43.834],
+    ['吉林大学前卫校区', '朝阳区前进大街2699号', 125.28, 43.83],
+    ['亚泰大街1818号', '南关区亚泰大街1818号', 125.336, 43.864],
+    ['长春站', '宽城区长白路5号', 125.324, 43.907],
+  ],
+  沈阳: [
+    ['太原北街86号', '和平区太原北街86号', 123.396, 41.789],
+    ['中街路128号', '沈河区中街路128号', 123.455, 41.796],
+  ],
+};
+
 export function seedOrders(ctx: Ctx): void {
-  const cities = ctx.db.prepare('SELECT id, name FROM cities').all() as { id: number; name: string }[];
+  const cities = ctx.db.prepare('SELECT id, name, province FROM cities').all() as {
+    id: number;
+    name: string;
+    province: string;
+  }[];
+  const place = ctx.db.prepare('INSERT INTO places (city_id, name, address, lng, lat) VALUES (?, ?, ?, ?, ?)');
+  for (const city of cities) {
+    for (const [name, address, lng, lat] of PLACES[city.name] ?? []) {
+      place.run(city.id, name, `${city.province}${city.name}市${address}`, lng, lat);
+    }
+  }
   const store = ctx.db.prepare(
     `INSERT INTO stores (campus, city_id, name, thumb, address, mobile, start_time, end_time, lng, lat)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SECOND_MOBILE } from '../account/seed';
 import { findUserByMobile } from '../../lib/users';
-import { DEMO_MOBILE } from '../../test-helpers';
+import { DEMO_MOBILE, makeSandbox } from '../../test-helpers';
 import { addUpload, makeOrderSandbox } from './test-fixture';
 import { visitStart } from './submit';
 
@@ -301,5 +301,74 @@ describe('visit times', () => {
     ['2026-3-3 9:00 - 10:00', null],
   ])('%s starts at %s', (text, at) => {
     expect(visitStart(text)).toBe(at);
+  });
+});
+
+describe('with the seeded catalogue', () => {
+  it('prices a laundry basket and a repair booking from the catalogue tables', async () => {
+    const sb = makeSandbox();
+    const token = await sb.signIn();
+    await sb.call('addAddress', ADDRESS, { token });
+    const address = (await sb.call('get_one_address', {}, { token })).data.address_id;
+    const items = sb.ctx.db
+      .prepare(
+        `SELECT i.id, i.price_cents FROM wash_items i JOIN wash_subcategories s ON s.id = i.subcategory_id
+         JOIN wash_categories c ON c.id = s.category_id WHERE c.kind = 7 ORDER BY i.id LIMIT 2`,
+      )
+      .all() as { id: number; price_cents: number }[];
+    const basket = await sb.call(
+      'addOrder',
+      {
+        address,
+        start_time: SLOT,
+        store_id: '',
+        service_id: items.map((i) => i.id).join(','),
+        number: '2,1',
+        remark: '',
+        images: '',
+      },
+      { token },
+    );
+    expect(basket.code).toBe(1);
+    const goods = items[0].price_cents * 2 + items[1].price_cents;
+    const [order] = (await sb.json(`/sandbox/api/orders?mobile=${DEMO_MOBILE}`)).body.orders;
+    expect(Math.round(Number(order.goods) * 100)).toBe(goods);
+    const repair = sb.ctx.db
+      .prepare(
+        'SELECT v.id FROM services v JOIN service_sections s ON s.id = v.section_id JOIN service_categories c ON c.id = s.category_id WHERE c.type = 2 LIMIT 1',
+      )
+      .get() as { id: number };
+    const booked = await sb.call(
+      'add_order',
+      {
+        order_type: 6,
+        service_id: repair.id,
+        remark: '',
+        address_id: address,
+        images: '',
+        start_time: SLOT,
+        is_self: '0',
+        launch: '',
+        store_id: '',
+      },
+      { token },
+    );
+    expect(booked).toMatchObject({ code: 1, data: { status: 0 } });
+    const home = await sb.call(
+      'add_order',
+      {
+        order_type: 5,
+        service_id: repair.id,
+        remark: '',
+        address_id: address,
+        images: '',
+        start_time: SLOT,
+        is_self: '0',
+        launch: '',
+        store_id: '',
+      },
+      { token },
+    );
+    expect(home.msg).toBe('服务项目不存在');
   });
 });

@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Area } from '../../area';
-import { randomHex } from '../../context';
+import { randomHex, type Ctx } from '../../context';
 import { fail, ok } from '../../lib/envelope';
-import { run } from '../../lib/rows';
+import { one, run } from '../../lib/rows';
 import { formatDate } from '../../lib/time';
 
 const TYPES: Record<string, { ext: string; matches: (b: Buffer) => boolean }> = {
@@ -47,6 +47,23 @@ function readableSize(bytes: number): string {
   return mb >= 1 ? `${Math.round(mb * 10) / 10}MB` : `${Math.max(1, Math.round(bytes / 1024))}KB`;
 }
 
+const HOUR_MS = 3600 * 1000;
+
+/** The refusal when this picture would take the customer past the hourly count or bytes, else null. */
+function quotaRefusal(ctx: Ctx, userId: number, bytes: number) {
+  const used = one<{ count: number; bytes: number | null }>(
+    ctx.db,
+    'SELECT COUNT(*) AS count, SUM(size) AS bytes FROM uploads WHERE user_id = ? AND created_at > ?',
+    userId,
+    ctx.now() - HOUR_MS,
+  ) ?? { count: 0, bytes: 0 };
+  const { uploadsPerHour, uploadBytesPerHour } = ctx.settings;
+  if (used.count >= uploadsPerHour || (used.bytes ?? 0) + bytes > uploadBytesPerHour) {
+    return fail(`上传太频繁了，每小时最多上传${uploadsPerHour}张、共${readableSize(uploadBytesPerHour)}，请稍后再试`);
+  }
+  return null;
+}
+
 export const uploadsEndpoints: Area['endpoints'] = {
   uploadImage: {
     session: true,
@@ -58,6 +75,8 @@ export const uploadsEndpoints: Area['endpoints'] = {
       if (!contentType.toLowerCase().startsWith('multipart/form-data')) {
         return fail('请使用 multipart/form-data 上传图片');
       }
+      const overQuota = quotaRefusal(ctx, session.userId, 0);
+      if (overQuota) return overQuota;
       const body = await readLimited(c.req.raw, max + MULTIPART_OVERHEAD);
       if (!body) return tooLarge;
       let form: FormData;
@@ -77,6 +96,9 @@ export const uploadsEndpoints: Area['endpoints'] = {
       const bytes = Buffer.from(await file.arrayBuffer());
       if (!kind) return fail('只支持 JPG、PNG、GIF、WEBP 格式的图片');
       if (!kind.matches(bytes)) return fail('图片内容与格式不符');
+      // checked again with this picture's size: other uploads may have finished while it was read
+      const stillOver = quotaRefusal(ctx, session.userId, bytes.length);
+      if (stillOver) return stillOver;
 
       const year = formatDate(ctx.now()).slice(0, 4);
       const name = `${randomHex(ctx, 16)}.${kind.ext}`;

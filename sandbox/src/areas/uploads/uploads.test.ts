@@ -88,3 +88,29 @@ describe('picture upload', () => {
     expect((await sb.fetch('/uploads/2026/..%2F..%2Fsandbox.db')).status).toBe(404);
   });
 });
+
+describe('upload quota', () => {
+  it('refuses uploads past the hourly count, for that customer only, until the hour has passed', async () => {
+    const sb = makeSandbox({ settings: { uploadsPerHour: 2 } });
+    const token = await sb.signIn();
+    expect((await upload(sb, form([[PNG, 'image/png']]), token)).code).toBe(1);
+    expect((await upload(sb, form([[PNG, 'image/png']]), token)).code).toBe(1);
+    expect(await upload(sb, form([[PNG, 'image/png']]), token)).toMatchObject({
+      code: 0,
+      msg: expect.stringContaining('上传太频繁了'),
+    });
+    expect((await upload(sb, form([[PNG, 'image/png']]), await sb.signIn('13900000000'))).code).toBe(1);
+    sb.advance(3600 * 1000 + 1);
+    expect((await upload(sb, form([[PNG, 'image/png']]), token)).code).toBe(1);
+  });
+
+  it('refuses the picture that would take the customer past the hourly bytes', async () => {
+    const big = Buffer.concat([PNG, Buffer.alloc(6000)]);
+    const sb = makeSandbox({ settings: { uploadBytesPerHour: 10_000 } });
+    const token = await sb.signIn();
+    expect((await upload(sb, form([[big, 'image/png']]), token)).code).toBe(1);
+    expect((await upload(sb, form([[big, 'image/png']]), token)).msg).toContain('上传太频繁了');
+    expect((await upload(sb, form([[PNG, 'image/png']]), token)).code).toBe(1);
+    expect(sb.ctx.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 2 });
+  });
+});

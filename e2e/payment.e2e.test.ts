@@ -1,0 +1,236 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import {
+  api,
+  expectToast,
+  newCustomer,
+  openPhone,
+  operator,
+  sandbox,
+  screenOf,
+  screenshot,
+  settled,
+  tap,
+  toasts,
+  topScreen,
+  type Customer,
+} from './support';
+import { createOrder } from '../sandbox/src/areas/orders/orders';
+
+const PAY = '/pages/index/pay_order/pay_order';
+const SUCCESS = '/pages/index/pay_success/pay_success';
+const ORDER_TAB = '/pages/tab/tab02/index';
+
+/**
+ * A laundry order as order submission makes it (priced by the server, delivery fee of the city).
+ * Made in the journey's own sandbox: the laundry catalogue is not yet wired to addOrder.
+ */
+async function laundryOrder(customer: Customer, count = 2): Promise<string> {
+  const order = createOrder(sandbox.ctx, {
+    userId: customer.id,
+    orderType: 7,
+    cityId: 1,
+    cityName: '哈尔滨',
+    typeName: '洗衣',
+    address: { addressId: null, name: '顾客', mobile: customer.mobile, district: '南岗区西大直街', detail: '92号', lng: 126.668, lat: 45.756 },
+    storeId: null,
+    startTime: '明天 9:00 - 10:00',
+    remark: '',
+    images: [],
+    groupId: null,
+    isSelf: false,
+    bargainId: null,
+    lines: [{ serviceId: 1, name: '衬衫', picture: '/front/img/offer-down.svg', unitCents: 1250, count }],
+    deliveryCents: 500,
+    memberDiscountCents: 0,
+  });
+  return order.order_sn;
+}
+
+async function orderOf(customer: Customer, sn: string) {
+  const { orders } = await operator<{ orders: { order_sn: string; status: number; pay_type: string | null; real_money: string | null }[] }>(
+    `/sandbox/api/orders?mobile=${customer.mobile}`,
+  );
+  return orders.find((o) => o.order_sn === sn)!;
+}
+
+async function openPay(customer: Customer, sn: string, inde = ''): Promise<Page> {
+  const page = await openPhone(`${PAY}?no=${sn}&type=7${inde ? `&inde=${inde}` : ''}`, { as: customer });
+  await expect.poll(() => topScreen(page).locator('.pay-order__sum').textContent()).not.toBe('¥0.00');
+  return page;
+}
+
+const cashier = (page: Page) => page.getByTestId('sandbox-cashier');
+const total = (page: Page) => topScreen(page).locator('.pay-order__sum').textContent();
+
+async function payInCashier(page: Page) {
+  await cashier(page).waitFor();
+  await cashier(page).getByRole('button', { name: '付款', exact: true }).tap();
+}
+
+describe('paying an order', () => {
+  it('pays a laundry order with Alipay in the sandbox cashier', async () => {
+    const customer = await newCustomer();
+    const sn = await laundryOrder(customer);
+    const page = await openPay(customer, sn);
+    await settled(page);
+    await screenshot(page, 'pay-order');
+    const due = (await total(page))!.replace('¥', '');
+    await tap(page, '确定支付');
+    await cashier(page).waitFor();
+    expect(await cashier(page).textContent()).toContain('沙箱收银台');
+    expect(await cashier(page).textContent()).toContain(`¥${Number(due)}`);
+    await screenshot(page, 'pay-cashier');
+    await payInCashier(page);
+    await expect.poll(() => screenOf(page)).toBe(SUCCESS);
+    const success = topScreen(page);
+    await expect.poll(() => success.textContent()).toContain('支付宝支付');
+    expect(await success.textContent()).toContain(`¥${due}`);
+    await settled(page);
+    await screenshot(page, 'pay-success');
+    expect(await orderOf(customer, sn)).toMatchObject({ status: 1, pay_type: 'alipay', real_money: String(Number(due)) });
+  });
+
+  it('a cancel in the cashier leaves the order unpaid; it is then paid with WeChat Pay', async () => {
+    const customer = await newCustomer();
+    const sn = await laundryOrder(customer);
+    const page = await openPay(customer, sn);
+    await tap(page, '确定支付');
+    await cashier(page).waitFor();
+    await cashier(page).getByRole('button', { name: '取消', exact: true }).tap();
+    await expectToast(page, '取消支付');
+    expect(await screenOf(page)).toBe(PAY);
+    expect((await orderOf(customer, sn)).status).toBe(0);
+    await tap(page, '微信支付');
+    await tap(page, '确定支付');
+    await payInCashier(page);
+    await expect.poll(() => screenOf(page)).toBe(SUCCESS);
+    await expect.poll(() => topScreen(page).textContent()).toContain('微信支付');
+    expect(await orderOf(customer, sn)).toMatchObject({ status: 1, pay_type: 'wxpay' });
+  });
+
+  it('a double tap on "确定支付" pays once', async () => {
+    const customer = await newCustomer();
+    const sn = await laundryOrder(customer);
+    await operator('/sandbox/api/payments/mode', { json: { mode: 'approve' } });
+    try {
+      const page = await openPay(customer, sn);
+      const go = topScreen(page).getByRole('button', { name: '确定支付' });
+      await go.evaluate((el: HTMLElement) => {
+        el.click();
+        el.click();
+      });
+      await expect.poll(() => screenOf(page)).toBe(SUCCESS);
+    } finally {
+      await operator('/sandbox/api/payments/mode', { json: { mode: 'ask' } });
+    }
+    const { payments } = await operator<{ payments: { ref: string; state: string }[] }>('/sandbox/api/payments');
+    expect(payments.filter((p) => p.ref === sn).map((p) => p.state)).toEqual(['paid']);
+  });
+
+  it('pays with points: the deduction comes off and the points are taken', async () => {
+    const customer = await newCustomer();
+    sandbox.ctx.db.prepare('UPDATE users SET score = 500 WHERE id = ?').run(customer.id);
+    const sn = await laundryOrder(customer);
+    const page = await openPay(customer, sn);
+    const before = Number((await total(page))!.replace('¥', ''));
+    await topScreen(page).locator('[data-row="points"]').tap();
+    await expect.poll(async () => Number((await total(page))!.replace('¥', ''))).toBeCloseTo(before - 5, 2);
+    await tap(page, '确定支付');
+    await payInCashier(page);
+    await expect.poll(() => screenOf(page)).toBe(SUCCESS);
+    const user = await api<{ user_level: number }>('getUserInfo', {}, customer.token);
+    expect(user.code).toBe(1);
+    expect((sandbox.ctx.db.prepare('SELECT score FROM users WHERE id = ?').get(customer.id) as { score: number }).score).toBe(Math.floor(before - 5));
+  });
+
+  it('pays with a coupon the customer took: chosen in the coupon list, held, then used', async () => {
+    const customer = await newCustomer();
+    const template = sandbox.ctx.db.prepare("SELECT id FROM coupon_templates WHERE name = '全场通用券'").get() as { id: number };
+    expect((await api('receive_coupon', { cid: template.id }, customer.token)).code).toBe(1);
+    const sn = await laundryOrder(customer);
+    const page = await openPay(customer, sn);
+    const before = Number((await total(page))!.replace('¥', ''));
+    await tap(page, '优惠券');
+    await expect.poll(() => screenOf(page)).toBe('/pagecenter/pages/coupons/coupon/index');
+    await settled(page);
+    await screenshot(page, 'coupon-choose');
+    await topScreen(page).getByText('全场通用券').tap();
+    await expect.poll(() => screenOf(page)).toBe(PAY);
+    await expect.poll(async () => Number((await total(page))!.replace('¥', ''))).toBeCloseTo(before - 5, 2);
+    await tap(page, '确定支付');
+    await cashier(page).waitFor();
+    const state = () =>
+      (sandbox.ctx.db.prepare('SELECT state FROM customer_coupons WHERE user_id = ?').get(customer.id) as { state: number }).state;
+    expect(state()).toBe(3);
+    await payInCashier(page);
+    await expect.poll(() => screenOf(page)).toBe(SUCCESS);
+    expect(state()).toBe(1);
+  });
+
+  it('a deadline moved to 3 seconds ends on the order tab', async () => {
+    const customer = await newCustomer();
+    const sn = await laundryOrder(customer);
+    await operator(`/sandbox/api/orders/${sn}/deadline`, { json: { seconds: 3 } });
+    const page = await openPay(customer, sn, '0');
+    await expectToast(page, '支付过时', { timeout: 8000 });
+    expect(await topScreen(page).getByTestId('countdown').textContent()).toBe('00:00:00');
+    await expect.poll(() => screenOf(page)).toBe(ORDER_TAB);
+  });
+});
+
+describe('cards and membership', () => {
+  it('buys a member card and pays a second order with the card alone', async () => {
+    const customer = await newCustomer();
+    const page = await openPhone('/pages/index/handle_cards/handle_cards', { as: customer });
+    await topScreen(page).locator('[data-product]').first().waitFor();
+    await settled(page);
+    await screenshot(page, 'card-shop');
+    await topScreen(page).locator('[data-product]').first().tap();
+    await tap(page, '立即购买');
+    await expect.poll(() => screenOf(page)).toBe('/pages/index/pay/index');
+    await settled(page);
+    await screenshot(page, 'card-pay');
+    await tap(page, '确定支付');
+    await payInCashier(page);
+    await expect.poll(() => screenOf(page)).toBe('/pagecenter/pages/vip/pay_success/index');
+    await expect.poll(() => topScreen(page).textContent()).toContain('支付方式：支付宝');
+    await settled(page);
+    await screenshot(page, 'card-success');
+
+    const sn = await laundryOrder(customer, 1);
+    await page.goto(page.url().replace(/\/pagecenter\/.*$/, `${PAY}?no=${sn}&type=7`));
+    await expect.poll(() => topScreen(page).locator('[data-row="card"]').textContent()).toContain('1张可用');
+    await topScreen(page).locator('[data-row="card"]').tap();
+    await expect.poll(() => screenOf(page)).toBe('/pages/index/pay_cards/pay_cards');
+    await topScreen(page).locator('[data-card]').first().waitFor();
+    await settled(page);
+    await screenshot(page, 'card-picker');
+    await topScreen(page).locator('[data-card]').first().tap();
+    await expect.poll(() => screenOf(page)).toBe(PAY);
+    // the card alone: clear the selected method
+    await tap(page, '支付宝支付');
+    await tap(page, '确定支付');
+    await expect.poll(() => screenOf(page)).toBe(SUCCESS);
+    await expect.poll(() => topScreen(page).textContent()).toContain('其它支付');
+    expect((await orderOf(customer, sn)).status).toBe(1);
+    expect(toasts(page)).not.toContain('取消支付');
+  });
+
+  it('joins a VIP grade: the member level rises once the payment settles', async () => {
+    const customer = await newCustomer();
+    const page = await openPhone('/pagecenter/pages/vip/join/index', { as: customer });
+    await topScreen(page).locator('[data-grade]').first().waitFor();
+    await settled(page);
+    await screenshot(page, 'vip-join');
+    await topScreen(page).getByText('成为白银会员').tap();
+    await expect.poll(() => screenOf(page)).toBe('/pagecenter/pages/vip/pay/index');
+    await settled(page);
+    await screenshot(page, 'vip-pay');
+    await tap(page, '确定支付');
+    await payInCashier(page);
+    await expect.poll(() => screenOf(page)).toBe('/pagecenter/pages/vip/pay_success/index');
+    const user = await api<{ user_level: number }>('getUserInfo', {}, customer.token);
+    expect(user.data.user_level).toBe(1);
+  });
+});

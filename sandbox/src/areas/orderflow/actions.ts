@@ -1,0 +1,73 @@
+import { defineAction } from '../../actions';
+import { DEMO_MOBILE } from '../account/seed';
+import { Refusal } from '../../lib/envelope';
+import { addSupplement, advance, closeGroup, orderInfo } from './operator';
+import { sampleOrder } from './samples';
+
+const byOrder = '/sandbox/api/orders/:order_sn';
+
+export const orderflowActions = [
+  defineAction({
+    key: 'orderflow.show',
+    label: '查看订单状态',
+    method: 'GET',
+    route: byOrder,
+    run: (ctx, p) => orderInfo(ctx, p.order_sn),
+  }),
+  defineAction({
+    key: 'orderflow.advance',
+    label: '推进订单到下一步',
+    method: 'POST',
+    route: `${byOrder}/advance`,
+    fields: [
+      { name: 'to', label: '目标状态（可不填）', type: 'int', min: -2, max: 10 },
+      { name: 'staff_id', label: '师傅 ID（接单、取件时，可不填）', type: 'int', min: 1 },
+      { name: 'price', label: '报价（元，报价时）', type: 'text', max: 12 },
+      { name: 'content', label: '备注或完工说明', type: 'text', max: 500 },
+      { name: 'images', label: '图片路径（逗号分隔）', type: 'text', max: 2000 },
+      { name: 'code', label: '客户出示的核销码（核验时）', type: 'text', max: 10 },
+    ],
+    run: (ctx, p, b) => advance(ctx, p.order_sn, b),
+  }),
+  defineAction({
+    key: 'orderflow.supplement',
+    label: '要求客户补款',
+    method: 'POST',
+    route: `${byOrder}/supplement`,
+    fields: [{ name: 'price', label: '补款金额（元）', type: 'text', required: true, max: 12 }],
+    run: (ctx, p, b) => addSupplement(ctx, p.order_sn, b),
+  }),
+  defineAction({
+    key: 'orderflow.sample',
+    label: '生成样例订单',
+    method: 'POST',
+    route: '/sandbox/api/orders/sample',
+    fields: [
+      { name: 'mobile', label: '手机号', type: 'mobile', required: true, initial: DEMO_MOBILE },
+      { name: 'order_type', label: '类型（5-10）', type: 'int', required: true, min: 5, max: 10, initial: '6' },
+      { name: 'status', label: '状态（可不填）', type: 'int', min: -2, max: 10 },
+      { name: 'group_id', label: '拼团 ID（类型 8）', type: 'int', min: 1 },
+    ],
+    run: (ctx, _p, b) => sampleOrder(ctx, b),
+  }),
+  defineAction({
+    key: 'orderflow.group-fill',
+    label: '拼团成团',
+    method: 'POST',
+    route: '/sandbox/api/groups/:id/fill',
+    run: (ctx, p) => closeGroup(ctx, groupId(p.id), 'fill'),
+  }),
+  defineAction({
+    key: 'orderflow.group-expire',
+    label: '拼团到期未成团',
+    method: 'POST',
+    route: '/sandbox/api/groups/:id/expire',
+    run: (ctx, p) => closeGroup(ctx, groupId(p.id), 'expire'),
+  }),
+];
+
+function groupId(text: string): number {
+  const id = Number(text);
+  if (!Number.isInteger(id) || id < 1) throw new Refusal('group id must be a positive integer');
+  return id;
+}

@@ -1,0 +1,248 @@
+/** The customer's order endpoints: list, details, cancel, delete, confirmations, supplement, review. */
+import type { Endpoint, SessionRequest } from '../../area';
+import type { EndpointKey } from '../../catalogue';
+import type { Ctx } from '../../context';
+import { randomHex } from '../../context';
+import { fail, ok, pagedData, Refusal } from '../../lib/envelope';
+import { centsToText } from '../../lib/money';
+import { getUser } from '../../lib/users';
+import { findCustomerOrder, getOrder, setOrderStatus, type OrderRow } from '../orders/orders';
+import { isOnSite, KIND, type OrderType } from '../orders/states';
+import { groupOf, isDeletable, statesOfTab } from './flow';
+import { moveOrder } from './moves';
+import { detailRecord, listRecord, supplementDue } from './records';
+
+export const CANCEL_REASONS = ['不想要了', '信息填写错误，重新下单', '上门时间不合适', '师傅/门店联系不上', '其他原因'];
+
+/** Points are worth one fen each when they pay. */
+const CENTS_PER_POINT = 1;
+
+function ownOrder(req: SessionRequest): OrderRow {
+  const sn = req.fields.required('order_sn', '订单编号', 40);
+  const order = findCustomerOrder(req.ctx, req.session.userId, sn);
+  if (!order) throw new Refusal('订单不存在');
+  return order;
+}
+
+function detailOf(kinds: readonly OrderType[]): Endpoint {
+  return {
+    session: true,
+    handle: (req) => {
+      const order = ownOrder(req);
+      if (!kinds.includes(order.order_type)) return fail('订单不存在');
+      return ok(detailRecord(req.ctx, order), '获取成功');
+    },
+  };
+}
+
+function listOrders(req: SessionRequest) {
+  const { ctx, fields, session } = req;
+  const tab = fields.int('status', '订单状态', { min: 0, max: 3, fallback: 0 });
+  const page = fields.page();
+  const onsite = statesOfTab('onsite', tab);
+  const store = statesOfTab('store', tab);
+  const where = `user_id = ? AND deleted_at IS NULL AND (
+      (order_type IN (5, 6) AND status IN (${onsite.map(() => '?').join(',')}))
+      OR (order_type NOT IN (5, 6) AND status IN (${store.map(() => '?').join(',')})))`;
+  const args = [session.userId, ...onsite, ...store];
+  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get(...args) as { n: number }).n;
+  const rows = ctx.db
+    .prepare(`SELECT * FROM orders WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
+    .all(...args, page.pageSize, page.offset) as OrderRow[];
+  return ok(
+    pagedData(
+      rows.map((r) => listRecord(ctx, r)),
+      total,
+      page,
+    ),
+    '获取成功',
+  );
+}
+
+function points(ctx: Ctx, userId: number): number {
+  return getUser(ctx, userId)?.score ?? 0;
+}
+
+/** The supplement still to pay and what the customer's points can take off it. */
+function supplementFigures(ctx: Ctx, order: OrderRow) {
+  const due = order.supplement_cents ?? 0;
+  const score = points(ctx, order.user_id);
+  return { due, score, deductCents: Math.min(score * CENTS_PER_POINT, due) };
+}
+
+/**
+ * Settles a supplement payment once: the points it used leave the balance and the order's
+ * supplement counts as paid. A second confirmation of the same payment changes nothing.
+ */
+export function settleSupplement(ctx: Ctx, paySn: string): boolean {
+  return ctx.db.transaction(() => {
+    const pay = ctx.db.prepare('SELECT * FROM supplement_payments WHERE pay_sn = ?').get(paySn) as
+      { order_id: number; points: number; amount_cents: number; settled_at: number | null } | undefined;
+    if (!pay || pay.settled_at !== null) return false;
+    const order = getOrder(ctx, pay.order_id);
+    if (!order || !supplementDue(order)) return false;
+    if (pay.points > 0) {
+      const taken = ctx.db
+        .prepare('UPDATE users SET score = score - ? WHERE id = ? AND score >= ?')
+        .run(pay.points, order.user_id, pay.points);
+      if (taken.changes === 0) return false;
+    }
+    ctx.db.prepare('UPDATE supplement_payments SET settled_at = ? WHERE pay_sn = ?').run(ctx.now(), paySn);
+    // the state stays; only the supplement flag moves, recorded in the history as its own step
+    setOrderStatus(ctx, order.id, {
+      from: order.status,
+      to: order.status,
+      action: 'supplement_paid',
+      actor: 'customer',
+      set: { supplement_paid: 1, real_money_cents: (order.real_money_cents ?? 0) + pay.amount_cents },
+    });
+    return true;
+  })();
+}
+
+function paySupplement(req: SessionRequest) {
+  const { ctx, fields } = req;
+  const order = ownOrder(req);
+  if (!supplementDue(order)) return fail('该订单无需补款');
+  const payType = fields.optional('pay_type', '支付方式', 10);
+  if (payType !== 'alipay' && payType !== 'wxpay') return fail('请选择支付方式');
+  const useScore = fields.optional('is_score', '积分抵扣', 1) === '1';
+  const { due, deductCents } = supplementFigures(ctx, order);
+  const pointsUsed = useScore ? Math.ceil(deductCents / CENTS_PER_POINT) : 0;
+  const outside = due - (useScore ? deductCents : 0);
+  const paySn = `S${randomHex(ctx, 8)}`;
+  ctx.db
+    .prepare(
+      `INSERT INTO supplement_payments (pay_sn, order_id, pay_type, amount_cents, points, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
+    )
+    .run(paySn, order.id, outside > 0 ? payType : 'yue', outside, pointsUsed, ctx.now());
+  if (outside === 0) {
+    settleSupplement(ctx, paySn);
+    return ok('', '支付成功');
+  }
+  // the payment order for the provider; the provider's confirmation settles it
+  return ok(
+    { pay_sn: paySn, provider: payType, amount: centsToText(outside), subject: `订单${order.order_sn}补款` },
+    '下单成功',
+  );
+}
+
+function comment(req: SessionRequest) {
+  const { ctx, fields, session } = req;
+  const order = ownOrder(req);
+  if (order.commented) return fail('该订单已评价');
+  const score = fields.int('score', '评分', { min: 1, max: 5 });
+  const platform = fields.has('platform_score') ? fields.int('platform_score', '平台评分', { min: 1, max: 5 }) : null;
+  if (order.order_type === KIND.LAUNDRY && platform === null) return fail('请给平台服务打个分吧');
+  const content = fields.required('content', '评价内容', 500);
+  const anonymous = fields.optional('is_anonymous', '匿名', 1) === '1';
+  const imageIds = fields
+    .optional('image', '图片', 200)
+    .split(',')
+    .filter((s) => s !== '');
+  if (imageIds.length > 6) return fail('最多上传6张图片');
+  const paths: string[] = [];
+  for (const id of imageIds) {
+    if (!/^\d{1,12}$/.test(id)) return fail('图片不正确');
+    const row = ctx.db
+      .prepare('SELECT path FROM uploads WHERE id = ? AND user_id = ?')
+      .get(Number(id), session.userId) as { path: string } | undefined;
+    if (!row) return fail('图片不正确');
+    paths.push(row.path);
+  }
+  const user = getUser(ctx, session.userId)!;
+  return ctx.db.transaction(() => {
+    const moved = moveOrder(ctx, order, 'comment', 'customer', { commented: 1 });
+    const reviewId = Number(
+      ctx.db
+        .prepare(
+          `INSERT INTO reviews (user_id, user_nickname, head_img, score, content, images, service_name, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          user.id,
+          anonymous ? '匿名用户' : user.user_nickname,
+          anonymous ? '' : user.head_img,
+          score,
+          content,
+          JSON.stringify(paths),
+          order.type_name,
+          ctx.now(),
+        ).lastInsertRowid,
+    );
+    ctx.db
+      .prepare(
+        `INSERT INTO order_reviews (order_id, review_id, staff_id, score, platform_score, is_anonymous, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(order.id, reviewId, order.staff_id, score, platform, anonymous ? 1 : 0, ctx.now());
+    if (order.staff_id) {
+      // the technician's rating is the rounded mean of their reviews
+      ctx.db
+        .prepare(
+          `UPDATE staff SET comment_score = (SELECT CAST(ROUND(AVG(score)) AS INTEGER) FROM order_reviews WHERE staff_id = ?) WHERE id = ?`,
+        )
+        .run(order.staff_id, order.staff_id);
+    }
+    return ok({ status: moved.status }, '评价成功');
+  })();
+}
+
+export const customerEndpoints: Partial<Record<EndpointKey, Endpoint>> = {
+  getOrderList: { session: true, handle: listOrders },
+  get_house_order: detailOf([KIND.HOME, KIND.REPAIR]),
+  washingOrder: detailOf([KIND.LAUNDRY]),
+  getOrderDetail: detailOf([KIND.GROUP, KIND.BARGAIN]),
+  schoolwashingOrder: detailOf([KIND.CAMPUS]),
+  reason: { session: true, handle: () => ok(CANCEL_REASONS, '获取成功') },
+  cancelOrder: {
+    session: true,
+    handle: (req) => {
+      const order = ownOrder(req);
+      const reason = req.fields.required('cancel_reason', '取消原因', 100);
+      moveOrder(req.ctx, order, 'cancel', 'customer', { cancel_reason: reason, cancelled_at: req.ctx.now() });
+      return ok(null, '取消成功');
+    },
+  },
+  deleteOrder: {
+    session: true,
+    handle: (req) => {
+      const order = ownOrder(req);
+      if (!isDeletable(order.order_type, order.status)) return fail('只有已完成的订单可以删除');
+      req.ctx.db.prepare('UPDATE orders SET deleted_at = ? WHERE id = ?').run(req.ctx.now(), order.id);
+      return ok(null, '删除成功');
+    },
+  },
+  confirm_arrival: {
+    session: true,
+    handle: (req) => {
+      const order = ownOrder(req);
+      if (!isOnSite(order.order_type)) return fail('当前订单状态不能确认师傅到达');
+      moveOrder(req.ctx, order, 'arrive', 'customer');
+      return ok(null, '确认成功');
+    },
+  },
+  orderconfirm: {
+    session: true,
+    handle: (req) => {
+      const order = ownOrder(req);
+      if (groupOf(order.order_type) !== 'store') return fail('当前订单状态不能确认完成');
+      moveOrder(req.ctx, order, 'confirm', 'customer');
+      return ok(null, '确认成功');
+    },
+  },
+  payOrderSupplementInfo: {
+    session: true,
+    handle: (req) => {
+      const order = ownOrder(req);
+      if (!supplementDue(order)) return fail('该订单无需补款');
+      const { due, score, deductCents } = supplementFigures(req.ctx, order);
+      return ok(
+        { price: centsToText(due), vip_money: centsToText(due), score, buckle_score: centsToText(deductCents) },
+        '获取成功',
+      );
+    },
+  },
+  payOrderSupplement: { session: true, handle: paySupplement },
+  commentOrder: { session: true, handle: comment },
+};

@@ -1,0 +1,15 @@
+import type { Area } from '../../area';
+import { orderflowActions } from './actions';
+import { customerEndpoints } from './customer';
+import { mountOrderConsole } from './operator';
+import { orderflowSchema } from './schema';
+
+/** The order state machine: the customer's order endpoints and the operator who drives orders. */
+export const orderflowArea: Area = {
+  name: 'orderflow',
+  label: '订单状态',
+  schema: orderflowSchema,
+  endpoints: customerEndpoints,
+  actions: orderflowActions,
+  routes: (app, ctx) => mountOrderConsole(app, ctx),
+};

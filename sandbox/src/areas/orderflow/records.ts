@@ -1,0 +1,172 @@
+/** Orders as the client reads them: list rows and the detail record of each kind. */
+import type { Ctx } from '../../context';
+import { centsToText } from '../../lib/money';
+import { formatTime } from '../../lib/time';
+import { findGroup } from '../catalogue/read';
+import { orderLines, type OrderRow } from '../orders/orders';
+import { statusText, KIND } from '../orders/states';
+import { isOver } from './flow';
+
+export const SUPPLEMENT_TEXT = '待补款';
+/** What the platform sends as the payment time of an unpaid order. */
+export const UNPAID_TIME = '1970-01-01 08:00';
+
+interface StaffRow {
+  id: number;
+  user_nickname: string;
+  head_img: string;
+  mobile: string;
+  comment_score: number;
+}
+
+interface StoreRow {
+  id: number;
+  name: string;
+  thumb: string;
+  address: string;
+  mobile: string;
+  start_time: string;
+  end_time: string;
+  lng: number;
+  lat: number;
+}
+
+export function supplementDue(order: OrderRow): boolean {
+  return (order.supplement_cents ?? 0) > 0 && order.supplement_paid === 0 && !isOver(order.order_type, order.status);
+}
+
+/** The state text, or "待补款" while a supplement waits to be paid. */
+export function orderStatusText(order: OrderRow): string {
+  return supplementDue(order) ? SUPPLEMENT_TEXT : statusText(order.order_type, order.status);
+}
+
+function staffOf(ctx: Ctx, order: OrderRow): StaffRow | null {
+  if (!order.staff_id) return null;
+  return (ctx.db.prepare('SELECT * FROM staff WHERE id = ?').get(order.staff_id) as StaffRow | undefined) ?? null;
+}
+
+const list = (text: string | null) => (text ? text.split(',').filter((p) => p !== '') : []);
+
+/** Upload ids of the customer's pictures → their paths. */
+function uploadPaths(ctx: Ctx, ids: string): string[] {
+  const want = list(ids).map(Number).filter(Number.isInteger);
+  if (want.length === 0) return [];
+  const rows = ctx.db
+    .prepare(`SELECT id, path FROM uploads WHERE id IN (${want.map(() => '?').join(',')})`)
+    .all(...want) as { id: number; path: string }[];
+  const byId = new Map(rows.map((r) => [r.id, r.path]));
+  return want.flatMap((id) => (byId.has(id) ? [byId.get(id)!] : []));
+}
+
+export function listRecord(ctx: Ctx, order: OrderRow) {
+  const staff = staffOf(ctx, order);
+  return {
+    order_sn: order.order_sn,
+    order_type: order.order_type,
+    type_name: order.type_name,
+    status: order.status,
+    status_txt: orderStatusText(order),
+    start_time: order.start_time,
+    head_img: staff?.head_img ?? '',
+    user_nickname: staff?.user_nickname ?? '',
+    comment_score: staff?.comment_score ?? 0,
+    mobile: staff?.mobile ?? '',
+    code: order.verify_code ?? '',
+  };
+}
+
+const money = (cents: number | null) => centsToText(cents ?? 0);
+
+/** Kilometres between two points, one decimal. */
+function distanceKm(lng1: number, lat1: number, lng2: number, lat2: number): string {
+  const rad = Math.PI / 180;
+  const a =
+    Math.sin(((lat2 - lat1) * rad) / 2) ** 2 +
+    Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(((lng2 - lng1) * rad) / 2) ** 2;
+  return (2 * 6371 * Math.asin(Math.sqrt(a))).toFixed(1);
+}
+
+export function detailRecord(ctx: Ctx, order: OrderRow) {
+  const staff = staffOf(ctx, order);
+  const store = order.store_id
+    ? ((ctx.db.prepare('SELECT * FROM stores WHERE id = ?').get(order.store_id) as StoreRow | undefined) ?? null)
+    : null;
+  const lines = orderLines(ctx, order.id);
+  const base = {
+    ...listRecord(ctx, order),
+    status_txt1: '',
+    address: {
+      name: order.address_name,
+      mobile: order.address_mobile,
+      address: `${order.address_district}${order.address_detail}`,
+    },
+    staff: staff
+      ? {
+          head_img: staff.head_img,
+          user_nickname: staff.user_nickname,
+          comment_score: staff.comment_score,
+          mobile: staff.mobile,
+        }
+      : null,
+    offer_price:
+      order.quote_cents !== null
+        ? { price: money(order.quote_cents), images: list(order.quote_images), content: order.quote_content ?? '' }
+        : null,
+    images: uploadPaths(ctx, order.images),
+    remark: order.remark,
+    reference_price: money(lines[0]?.unit_cents ?? 0),
+    staff_confirm:
+      order.report_content !== null ? { images: list(order.report_images), content: order.report_content } : null,
+    coupon_money: money(order.coupon_cents),
+    real_money: money(order.real_money_cents),
+    create_time: formatTime(order.created_at, false),
+    pay_time: order.pay_time ? formatTime(order.pay_time, false) : UNPAID_TIME,
+    pay_type: order.pay_type ?? '',
+    store: store
+      ? {
+          thumb: store.thumb,
+          name: store.name,
+          distance: distanceKm(order.address_lng, order.address_lat, store.lng, store.lat),
+          start_time: store.start_time,
+          end_time: store.end_time,
+          mobile: store.mobile,
+          address: store.address,
+        }
+      : null,
+  };
+  if (order.order_type === KIND.LAUNDRY || order.order_type === KIND.CAMPUS) {
+    return {
+      ...base,
+      goods: lines.map((l) => ({ thumb: l.picture, name: l.name, price: centsToText(l.unit_cents), number: l.count })),
+    };
+  }
+  if (order.order_type === KIND.GROUP || order.order_type === KIND.BARGAIN) {
+    const l = lines[0];
+    const service = l ? { thumb: l.picture, name: l.name, price: centsToText(l.unit_cents), number: l.count } : null;
+    if (order.order_type === KIND.BARGAIN) return { ...base, service };
+    return { ...base, service, assemble: groupRecord(ctx, order) };
+  }
+  return base;
+}
+
+/** Group members (every paid order of the group) and the group's end in seconds. */
+function groupRecord(ctx: Ctx, order: OrderRow) {
+  if (order.group_id === null) return { user_list: [], end_time: 0 };
+  const members = ctx.db
+    .prepare(
+      `SELECT u.head_img FROM orders o JOIN users u ON u.id = o.user_id
+       WHERE o.group_id = ? AND o.order_type = ? AND o.status <> 0 AND o.status <> 10 ORDER BY o.id`,
+    )
+    .all(order.group_id, KIND.GROUP) as { head_img: string }[];
+  return { user_list: members, end_time: groupEndSeconds(ctx, order.group_id) };
+}
+
+/** The group's end from the catalogue's groups; a group it does not know runs a day from its first order. */
+function groupEndSeconds(ctx: Ctx, groupId: number): number {
+  const group = findGroup(ctx, groupId);
+  if (group) return group.end_time;
+  const first = ctx.db.prepare('SELECT MIN(created_at) AS at FROM orders WHERE group_id = ?').get(groupId) as {
+    at: number | null;
+  };
+  return first.at === null ? 0 : Math.floor(first.at / 1000) + 24 * 3600;
+}

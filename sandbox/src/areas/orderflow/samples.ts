@@ -1,0 +1,123 @@
+/**
+ * Sample orders for trying the order screens by hand: an order of any kind for a customer,
+ * walked through the state machine to the state asked for, each step recorded as usual.
+ */
+import type { Ctx } from '../../context';
+import { Refusal } from '../../lib/envelope';
+import { pictureUrl } from '../../lib/pictures';
+import { createOrder, getOrder, type OrderRow } from '../orders/orders';
+import { isOrderType, statusText, type OrderType } from '../orders/states';
+import { MOVES, groupOf, type Move } from './flow';
+import { moveOrder, newVerifyCode, pickStaff, type ColumnSet } from './moves';
+
+const SAMPLE: Record<OrderType, { typeName: string; lines: [string, number, number][] }> = {
+  5: { typeName: '日常保洁', lines: [['日常保洁 2小时', 6000, 1]] },
+  6: { typeName: '空调维修', lines: [['空调维修', 3000, 1]] },
+  7: {
+    typeName: '洗衣',
+    lines: [
+      ['衬衫', 1250, 2],
+      ['羽绒服', 3800, 1],
+    ],
+  },
+  8: { typeName: '拼团洗', lines: [['三件套拼团洗', 1990, 1]] },
+  9: { typeName: '砍价洗', lines: [['大衣精洗', 0, 1]] },
+  10: { typeName: '校园洗衣', lines: [['床单被罩', 1500, 1]] },
+};
+
+/** The shortest run of moves from the first state to `to` (cancel only when asked for). */
+function pathTo(type: OrderType, from: number, to: number): Move[] | null {
+  const group = groupOf(type);
+  const seen = new Map<number, Move[]>([[from, []]]);
+  const queue = [from];
+  while (queue.length) {
+    const at = queue.shift()!;
+    if (at === to) return seen.get(at)!;
+    for (const m of MOVES) {
+      if (m.group !== group || m.from !== at || (m.kinds && !m.kinds.includes(type)) || seen.has(m.to)) continue;
+      seen.set(m.to, [...seen.get(at)!, m]);
+      queue.push(m.to);
+    }
+  }
+  return null;
+}
+
+function columns(ctx: Ctx, order: OrderRow, move: Move): ColumnSet {
+  switch (move.name) {
+    case 'accept':
+    case 'pickup':
+      return { staff_id: pickStaff(ctx, order) };
+    case 'quote':
+      return { quote_cents: order.payable_cents, quote_content: '按报价维修', quote_images: '' };
+    case 'pay':
+      return { pay_time: ctx.now(), pay_type: '支付宝', real_money_cents: order.quote_cents ?? order.payable_cents };
+    case 'finish':
+      return { report_content: '服务已完成', report_images: '', verify_code: newVerifyCode(ctx) };
+    case 'comment':
+      return { commented: 1 };
+    case 'cancel':
+      return { cancel_reason: '不想要了', cancelled_at: ctx.now() };
+    default:
+      return {};
+  }
+}
+
+export function sampleOrder(ctx: Ctx, body: Record<string, unknown>) {
+  const mobile = String(body.mobile ?? '').trim();
+  const user = ctx.db.prepare('SELECT id FROM users WHERE mobile = ? AND closed_at IS NULL').get(mobile) as
+    { id: number } | undefined;
+  if (!user) throw new Refusal('no customer with this mobile');
+  const type = Number(body.order_type);
+  if (!isOrderType(type)) throw new Refusal('order_type must be 5 to 10');
+  const sample = SAMPLE[type];
+  const store =
+    groupOf(type) === 'store'
+      ? (ctx.db.prepare('SELECT id FROM stores WHERE campus = ? ORDER BY id LIMIT 1').get(type === 10 ? 1 : 0) as
+          { id: number } | undefined)
+      : undefined;
+  let order = createOrder(ctx, {
+    userId: user.id,
+    orderType: type,
+    cityId: 1,
+    cityName: '哈尔滨',
+    typeName: sample.typeName,
+    address: {
+      addressId: null,
+      name: '林小洁',
+      mobile,
+      district: '南岗区',
+      detail: '西大直街92号 3单元501',
+      lng: 126.64,
+      lat: 45.75,
+    },
+    storeId: store?.id ?? null,
+    startTime: '2026-03-03 09:00-10:00',
+    remark: String(body.remark ?? ''),
+    images: [],
+    groupId: type === 8 ? Number(body.group_id ?? 1) || 1 : null,
+    isSelf: false,
+    bargainId: null,
+    lines: sample.lines.map(([name, unitCents, count], i) => ({
+      serviceId: i + 1,
+      name,
+      picture: pictureUrl('store-laundry'),
+      unitCents,
+      count,
+    })),
+    deliveryCents: 0,
+    memberDiscountCents: 0,
+  });
+  const want = body.status === undefined || body.status === '' ? order.status : Number(body.status);
+  const steps = Number.isInteger(want) ? pathTo(type, order.status, want) : null;
+  if (!steps) throw new Refusal(`kind ${type} has no state ${String(body.status)}`);
+  for (const step of steps) {
+    order = moveOrder(ctx, order, step.name, step.by, columns(ctx, order, step));
+    order = getOrder(ctx, order.id)!;
+  }
+  return {
+    order_sn: order.order_sn,
+    order_type: type,
+    status: order.status,
+    status_txt: statusText(type, order.status),
+  };
+}

@@ -1,0 +1,37 @@
+/**
+ * Side tables of the order state machine: published reviews with their technician, refunds made
+ * when an order is cancelled or its group fails (once per order), and supplement payments.
+ */
+export const orderflowSchema = `
+CREATE TABLE IF NOT EXISTS order_reviews (
+  order_id INTEGER PRIMARY KEY REFERENCES orders(id),
+  review_id INTEGER NOT NULL REFERENCES reviews(id),
+  staff_id INTEGER REFERENCES staff(id),
+  score INTEGER NOT NULL CHECK (score BETWEEN 1 AND 5),
+  platform_score INTEGER,
+  is_anonymous INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS order_reviews_staff ON order_reviews(staff_id);
+
+CREATE TABLE IF NOT EXISTS order_refunds (
+  order_id INTEGER PRIMARY KEY REFERENCES orders(id),
+  money_cents INTEGER NOT NULL,
+  points INTEGER NOT NULL,
+  coupon_id INTEGER,
+  card_id INTEGER,
+  card_cents INTEGER NOT NULL,
+  reason TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+
+CREATE TABLE IF NOT EXISTS supplement_payments (
+  pay_sn TEXT PRIMARY KEY,
+  order_id INTEGER NOT NULL REFERENCES orders(id),
+  pay_type TEXT NOT NULL,
+  amount_cents INTEGER NOT NULL,
+  points INTEGER NOT NULL,
+  settled_at INTEGER,
+  created_at INTEGER NOT NULL
+);
+`;

@@ -1,0 +1,147 @@
+// Member cards (stored value for laundry, group-buy and bargain orders) and the campus card.
+import type { Ctx } from '../../context';
+import { Refusal } from '../../lib/envelope';
+import { formatDate, DAY } from '../../lib/time';
+import { issueCampusCoupons } from './couponTables';
+import { detailsOf, type PaymentOrder, type PurposeHandler } from './paymentOrders';
+import { yuan } from './money';
+
+/** Order kinds a member card may pay. */
+export const CARD_KINDS = [7, 8, 9] as const;
+
+export interface MemberCard {
+  id: number;
+  user_id: number;
+  cid: string;
+  name: string;
+  thumb: string;
+  balance_cents: number;
+  ends_at: number;
+  status: number;
+}
+
+export interface CardProduct {
+  id: number;
+  name: string;
+  price_cents: number;
+  money_cents: number;
+  discount: string;
+  thumb: string;
+  valid_days: number;
+}
+
+type CampusItemColumns = { [K in `item${1 | 2 | 3}_${'money' | 'min'}_cents` | `num${1 | 2 | 3}`]: number };
+
+export interface CampusOffer extends CampusItemColumns {
+  id: number;
+  name: string;
+  price_cents: number;
+  valid_days: number;
+}
+
+/** Why a card cannot pay an order of this kind, or null when it can. */
+export function cardRefusal(ctx: Ctx, card: MemberCard, kind: number): string | null {
+  if (card.status === 1) return '该洗士卡已停用';
+  if (card.ends_at <= ctx.now()) return '该洗士卡已过期';
+  if (!(CARD_KINDS as readonly number[]).includes(kind)) return '该订单不能使用洗士卡';
+  if (card.balance_cents <= 0) return '该洗士卡余额为0';
+  return null;
+}
+
+export function cardsOf(ctx: Ctx, userId: number): MemberCard[] {
+  return ctx.db.prepare('SELECT * FROM member_cards WHERE user_id = ? ORDER BY id').all(userId) as MemberCard[];
+}
+
+export function findCard(ctx: Ctx, userId: number, cardId: number): MemberCard {
+  const card = ctx.db.prepare('SELECT * FROM member_cards WHERE id = ? AND user_id = ?').get(cardId, userId) as MemberCard | undefined;
+  if (!card) throw new Refusal('洗士卡不存在');
+  return card;
+}
+
+export function cardRow(card: MemberCard, usable: boolean) {
+  return {
+    id: card.id,
+    cid: card.cid,
+    name: card.name,
+    thumb: card.thumb,
+    remain_money: yuan(card.balance_cents),
+    end_time: formatDate(card.ends_at),
+    status: usable ? 0 : 1,
+  };
+}
+
+/** The customer's cards split into those that can pay an order of this kind and the rest. */
+export function cardLists(ctx: Ctx, userId: number, kind: number) {
+  const membercard: ReturnType<typeof cardRow>[] = [];
+  const unmembercard: ReturnType<typeof cardRow>[] = [];
+  for (const card of cardsOf(ctx, userId)) {
+    const usable = cardRefusal(ctx, card, kind) === null;
+    (usable ? membercard : unmembercard).push(cardRow(card, usable));
+  }
+  return { membercard, unmembercard };
+}
+
+/** Takes a card's balance for a payment; refuses a balance that no longer covers it. */
+export function spendCard(ctx: Ctx, cardId: number, cents: number, note: string): void {
+  if (cents <= 0) return;
+  const done = ctx.db
+    .prepare('UPDATE member_cards SET balance_cents = balance_cents - ? WHERE id = ? AND balance_cents >= ?')
+    .run(cents, cardId, cents);
+  if (done.changes !== 1) throw new Refusal('洗士卡余额不足');
+  ctx.db.prepare('INSERT INTO card_movements (card_id, change_cents, note, at) VALUES (?, ?, ?, ?)').run(cardId, -cents, note, ctx.now());
+}
+
+export function productRow(p: CardProduct) {
+  return { id: p.id, name: p.name, price: yuan(p.price_cents), money: yuan(p.money_cents), discount: p.discount };
+}
+
+export function campusOfferRow(o: CampusOffer) {
+  const item = (n: 1 | 2 | 3) => ({ money: yuan(o[`item${n}_money_cents`]), min_order_money: yuan(o[`item${n}_min_cents`]) });
+  return { id: o.id, name: o.name, price: yuan(o.price_cents), item1: item(1), item2: item(2), item3: item(3), num1: o.num1, num2: o.num2, num3: o.num3 };
+}
+
+export function campusOffer(ctx: Ctx, id?: number): CampusOffer | undefined {
+  return (id === undefined
+    ? ctx.db.prepare('SELECT * FROM campus_card_offers ORDER BY id LIMIT 1').get()
+    : ctx.db.prepare('SELECT * FROM campus_card_offers WHERE id = ?').get(id)) as CampusOffer | undefined;
+}
+
+export function cardProduct(ctx: Ctx, id: number): CardProduct | undefined {
+  return ctx.db.prepare('SELECT * FROM card_products WHERE id = ?').get(id) as CardProduct | undefined;
+}
+
+interface CardPurchase {
+  type: 1 | 2;
+  id: number;
+}
+
+function newCid(ctx: Ctx, cardId: number): string {
+  return `ZD${String(ctx.now() % 1e6).padStart(6, '0')}${String(cardId).padStart(4, '0')}`;
+}
+
+/** Settling a card purchase creates the card. */
+export const cardPurchase: PurposeHandler = {
+  settle(ctx: Ctx, order: PaymentOrder) {
+    const purchase = detailsOf<CardPurchase>(order);
+    if (purchase.type === 1) {
+      const product = cardProduct(ctx, purchase.id);
+      if (!product) throw new Refusal('洗士卡已下架');
+      const id = Number(
+        ctx.db
+          .prepare(
+            `INSERT INTO member_cards (user_id, product_id, cid, name, thumb, balance_cents, ends_at, created_at)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(order.user_id, product.id, `pending-${order.pay_no}`, product.name, product.thumb, product.money_cents, ctx.now() + product.valid_days * DAY, ctx.now()).lastInsertRowid,
+      );
+      ctx.db.prepare('UPDATE member_cards SET cid = ? WHERE id = ?').run(newCid(ctx, id), id);
+      ctx.db.prepare('INSERT INTO card_movements (card_id, change_cents, note, at) VALUES (?, ?, ?, ?)').run(id, product.money_cents, `购卡 ${order.pay_no}`, ctx.now());
+      return;
+    }
+    const offer = campusOffer(ctx, purchase.id);
+    if (!offer) throw new Refusal('校园卡已下架');
+    const endsAt = ctx.now() + offer.valid_days * DAY;
+    ctx.db.prepare('INSERT INTO campus_cards (user_id, offer_id, ends_at, created_at) VALUES (?, ?, ?, ?)').run(order.user_id, offer.id, endsAt, ctx.now());
+    issueCampusCoupons(ctx, order.user_id, offer, endsAt);
+  },
+};

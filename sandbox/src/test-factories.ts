@@ -1,0 +1,84 @@
+import type { Sandbox } from './app';
+import { pictureUrl } from './lib/pictures';
+import { run } from './lib/rows';
+import { HOUR } from './lib/time';
+import { createUser, type NewUser } from './lib/users';
+
+/*
+ * Small factories for sandbox tests: each test makes the rows it reads, so it never depends on the
+ * demo seed's texts or counts. They write through the same helpers as the server.
+ */
+
+let nextMobile = 0;
+
+export interface MadeCustomer {
+  id: number;
+  mobile: string;
+  password: string;
+}
+
+/** A customer with a number nobody else has and password "abc12345" unless told otherwise. */
+export function makeCustomer(
+  sb: Pick<Sandbox, 'ctx'>,
+  fields: Partial<NewUser> & { password?: string } = {},
+): MadeCustomer {
+  nextMobile += 1;
+  const mobile = fields.mobile ?? `136${String(nextMobile).padStart(8, '0')}`;
+  const password = fields.password ?? 'abc12345';
+  const id = createUser(sb.ctx, { ...fields, mobile, password });
+  return { id, mobile, password };
+}
+
+export interface NewMessage {
+  title?: string;
+  content?: string;
+  hoursAgo?: number;
+  read?: boolean;
+}
+
+export function makeMessage(sb: Pick<Sandbox, 'ctx'>, userId: number, message: NewMessage = {}): number {
+  const at = sb.ctx.now() - (message.hoursAgo ?? 1) * HOUR;
+  return run(
+    sb.ctx.db,
+    'INSERT INTO messages (user_id, title, introduction, content, created_at, read_at) VALUES (?, ?, ?, ?, ?, ?)',
+    userId,
+    message.title ?? '测试消息',
+    (message.content ?? '测试内容').slice(0, 40),
+    `<p>${message.content ?? '测试内容'}</p>`,
+    at,
+    message.read ? at + 1 : null,
+  ).id;
+}
+
+export function makeCard(sb: Pick<Sandbox, 'ctx'>, userId: number, name = '测试卡'): number {
+  return run(
+    sb.ctx.db,
+    'INSERT INTO user_cards (user_id, name, vipthumb) VALUES (?, ?, ?)',
+    userId,
+    name,
+    pictureUrl('card-gold'),
+  ).id;
+}
+
+export interface NewReview {
+  nickname?: string;
+  score?: number;
+  content?: string;
+  images?: string[];
+  /** Negative: in the future, so newer than every seeded review. */
+  hoursAgo?: number;
+}
+
+export function makeReview(sb: Pick<Sandbox, 'ctx'>, review: NewReview = {}): number {
+  return run(
+    sb.ctx.db,
+    'INSERT INTO reviews (user_nickname, head_img, score, content, images, service_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    review.nickname ?? '测试用户',
+    pictureUrl('avatar-3'),
+    review.score ?? 5,
+    review.content ?? '测试评价',
+    JSON.stringify(review.images ?? []),
+    '测试服务',
+    sb.ctx.now() - (review.hoursAgo ?? 1) * HOUR,
+  ).id;
+}

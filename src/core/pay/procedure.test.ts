@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest';
+import { FakePayment } from '@/platform/fake';
+import { EventBus } from '../events';
+import type { ScreenTarget } from '../nav/screens';
+import { BusyGuard, runPaymentProcedure, type ProcedureOptions } from './procedure';
+
+function setup(outcome: FakePayment['outcome'] = { ok: true }, open = true) {
+  const bus = new EventBus();
+  const events: unknown[][] = [];
+  bus.on('PAY_SUCCESS', (p) => events.push(p === undefined ? [] : [p]));
+  const replaced: string[] = [];
+  const toasts: string[] = [];
+  const payment = new FakePayment();
+  payment.outcome = outcome;
+  const app = { platform: { payment }, bus } as never;
+  const deps = { app, replace: (a: string) => replaced.push(a), toast: (t: string) => toasts.push(t), isOpen: () => open };
+  return { deps, events, replaced, toasts, payment };
+}
+
+const order = (over: Partial<ProcedureOptions> = {}): ProcedureOptions => ({
+  data: 'signed-order',
+  way: 'alipay',
+  settledWhenEmpty: true,
+  announce: { position: '3' },
+  successAddress: (way) => `/pages/index/pay_success/pay_success?way=${way}` as ScreenTarget,
+  ...over,
+});
+
+describe('payment procedure', () => {
+  it('an empty payment order was settled by the server: no payment service, way "yue"', async () => {
+    const s = setup();
+    expect(await runPaymentProcedure(s.deps, order({ data: '', way: '' }))).toBe('settled');
+    expect(s.payment.requests).toEqual([]);
+    expect(s.replaced).toEqual(['/pages/index/pay_success/pay_success?way=yue']);
+    expect(s.events).toEqual([['3']]);
+  });
+
+  it('hands the payment order unchanged to the provider that was sent', async () => {
+    const s = setup();
+    expect(await runPaymentProcedure(s.deps, order({ way: 'wxpay' }))).toBe('paid');
+    expect(s.payment.requests).toEqual([{ provider: 'wxpay', orderInfo: 'signed-order' }]);
+    expect(s.replaced).toEqual(['/pages/index/pay_success/pay_success?way=wxpay']);
+  });
+
+  it.each([
+    ['with a list position', '3', [['3']]],
+    ['without one', undefined, [[]]],
+    ['with an empty one', '', [[]]],
+  ])('PAY_SUCCESS %s', async (_n, position, expected) => {
+    const s = setup();
+    await runPaymentProcedure(s.deps, order({ announce: { position } }));
+    expect(s.events).toEqual(expected);
+  });
+
+  it('a cancel or failure toasts "取消支付" and goes nowhere', async () => {
+    const s = setup({ ok: false, msg: 'requestPayment:fail cancel' });
+    expect(await runPaymentProcedure(s.deps, order())).toBe('cancelled');
+    expect(s.toasts).toEqual(['取消支付']);
+    expect(s.replaced).toEqual([]);
+    expect(s.events).toEqual([]);
+  });
+
+  it('purchases always go to the provider and raise no event', async () => {
+    const s = setup();
+    await runPaymentProcedure(s.deps, order({ data: '', settledWhenEmpty: false, announce: undefined }));
+    expect(s.toasts).toEqual(['取消支付']);
+    await runPaymentProcedure(s.deps, order({ settledWhenEmpty: false, announce: undefined }));
+    expect(s.events).toEqual([]);
+    expect(s.replaced).toEqual(['/pages/index/pay_success/pay_success?way=alipay']);
+  });
+
+  it('a screen closed while paying still announces the payment but navigates nowhere', async () => {
+    const s = setup(undefined, false);
+    await runPaymentProcedure(s.deps, order());
+    expect(s.events).toEqual([['3']]);
+    expect(s.replaced).toEqual([]);
+  });
+});
+
+describe('busy guard', () => {
+  it('ignores runs while one is in flight and frees itself after a failure', async () => {
+    const guard = new BusyGuard();
+    let release!: () => void;
+    const first = guard.run(() => new Promise<string>((r) => (release = () => r('done'))));
+    expect(await guard.run(() => Promise.resolve('second'))).toBeUndefined();
+    release();
+    expect(await first).toBe('done');
+    await expect(guard.run(() => Promise.reject(new Error('x')))).rejects.toThrow('x');
+    expect(guard.busy).toBe(false);
+  });
+});

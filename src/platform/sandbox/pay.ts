@@ -1,0 +1,127 @@
+// Alipay and WeChat Pay through the sandbox's provider stand-in: a cashier sheet, clearly
+// marked as the sandbox, shows the payment order the server issued and lets the tester pay or
+// cancel. Success is reported only after the sandbox confirms it settled the payment order.
+import type { PaymentService } from '../types';
+import { el, ensureStyle, openSheet } from './notice';
+
+interface PaymentOrderInfo {
+  pay_no: string;
+  provider: 'alipay' | 'wxpay';
+  provider_name: string;
+  amount: string;
+  subject: string;
+  state: string;
+  mode: 'ask' | 'approve' | 'decline';
+}
+
+const CSS = `
+.sbx-cashier__amount{margin:6px 0 2px;text-align:center;font-size:32px;font-weight:700;color:#111}
+.sbx-cashier__subject{margin:0 0 14px;text-align:center;color:#666;font-size:13px;word-break:break-all}
+.sbx-cashier__row{display:flex;justify-content:space-between;padding:12px;border-radius:12px;background:#fff;font-size:14px;color:#333}
+.sbx-cashier__pay{display:block;width:100%;margin-top:14px;padding:12px;border:0;border-radius:12px;color:#fff;font-size:16px;font-weight:600;cursor:pointer}
+.sbx-cashier__pay[data-provider=alipay]{background:#1677ff}.sbx-cashier__pay[data-provider=wxpay]{background:#07c160}
+.sbx-cashier__pay:disabled{opacity:.6}
+.sbx-cashier__error{margin:10px 0 0;color:#f0483e;font-size:13px;text-align:center}
+`;
+
+function fail(reason: string): Error {
+  return new Error(`requestPayment:fail ${reason}`);
+}
+
+async function post<T>(url: string, order: unknown): Promise<T> {
+  const r = await window.fetch(url, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ order }),
+  });
+  const body = (await r.json().catch(() => ({}))) as T & { error?: string };
+  if (!r.ok) throw fail(body.error ?? `HTTP ${r.status}`);
+  return body;
+}
+
+function ensureCashierStyle(): void {
+  ensureStyle();
+  if (document.getElementById('sandbox-cashier-style')) return;
+  const style = document.createElement('style');
+  style.id = 'sandbox-cashier-style';
+  style.textContent = CSS;
+  document.head.appendChild(style);
+}
+
+/** Shows the cashier; resolves true when the tester taps "付款", false on "取消". */
+function askCustomer(info: PaymentOrderInfo, settle: () => Promise<void>): Promise<boolean> {
+  ensureCashierStyle();
+  return new Promise((resolve) => {
+    const { sheet, panel } = openSheet({
+      title: '沙箱收银台',
+      hint: '测试环境的支付替身，不会产生真实扣款',
+      testId: 'sandbox-cashier',
+    });
+    const method = el('div', 'sbx-cashier__row');
+    method.append(el('span', '', '支付方式'), el('strong', '', info.provider_name));
+    const pay = el('button', 'sbx-cashier__pay', '付款');
+    pay.type = 'button';
+    pay.dataset.provider = info.provider;
+    const cancel = el('button', 'sbx-sheet__cancel', '取消');
+    cancel.type = 'button';
+    const error = el('p', 'sbx-cashier__error');
+    error.hidden = true;
+    panel.append(
+      el('p', 'sbx-cashier__amount', `¥${info.amount}`),
+      el('p', 'sbx-cashier__subject', info.subject),
+      method,
+      error,
+      pay,
+      cancel,
+    );
+
+    let done = false;
+    const finish = (paid: boolean) => {
+      if (done) return;
+      done = true;
+      sheet.remove();
+      resolve(paid);
+    };
+    cancel.addEventListener('click', () => finish(false));
+    pay.addEventListener('click', () => {
+      pay.disabled = true;
+      cancel.disabled = true;
+      pay.textContent = '付款中…';
+      settle()
+        .then(() => finish(true))
+        .catch((err: unknown) => {
+          // the sandbox refused: say why and let the tester cancel
+          error.textContent = err instanceof Error ? err.message.replace('requestPayment:fail ', '') : '付款失败';
+          error.hidden = false;
+          pay.textContent = '付款';
+          cancel.disabled = false;
+        });
+    });
+  });
+}
+
+export function createSandboxPayment(origin: string): PaymentService {
+  return {
+    pay: (provider, orderInfo) =>
+      pay(provider, orderInfo).then(
+        () => ({ ok: true as const }),
+        (err: unknown) => ({ ok: false as const, msg: err instanceof Error ? err.message : String(err) }),
+      ),
+  };
+
+  async function pay(provider: 'alipay' | 'wxpay', orderInfo: string): Promise<void> {
+    const info = await post<PaymentOrderInfo>(`${origin}/sandbox/pay/inspect`, orderInfo);
+    if (info.provider !== provider) throw fail('the payment order is for another provider');
+    if (info.state !== 'open' && info.state !== 'paid') throw fail(`payment order ${info.state}`);
+    const settle = async () => {
+      const answer = await post<{ state: string }>(`${origin}/sandbox/pay/settle`, orderInfo);
+      if (answer.state !== 'paid') throw fail('not settled');
+    };
+    const decline = () =>
+      post(`${origin}/sandbox/pay/decline`, orderInfo).catch((err) => console.warn('[pay] decline not recorded', err));
+    if (info.mode === 'approve') return settle();
+    if (info.mode === 'ask' && (await askCustomer(info, settle))) return;
+    await decline();
+    throw fail('cancel');
+  }
+}

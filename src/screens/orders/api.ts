@@ -1,0 +1,115 @@
+// Endpoints of the order screens, with the fields the screens read.
+import type { AppContext } from '@/core/context';
+import type { UploadedImage } from '@/core/api/upload';
+
+export type Amount = number | string;
+
+export interface OrderRow {
+  order_sn: string;
+  order_type: number | string;
+  type_name?: string;
+  status: number | string;
+  status_txt?: string;
+  start_time?: string;
+  head_img?: string;
+  user_nickname?: string;
+  comment_score?: number | string;
+  mobile?: string;
+  code?: string;
+  [extra: string]: unknown;
+}
+
+export interface Staff {
+  head_img?: string;
+  user_nickname?: string;
+  comment_score?: number | string;
+  mobile?: string;
+}
+
+export interface PictureNote {
+  price?: Amount;
+  images?: string[];
+  content?: string;
+}
+
+export interface LineItem {
+  thumb?: string;
+  name?: string;
+  price?: Amount;
+  number?: number | string;
+}
+
+export interface OrderDetail extends OrderRow {
+  status_txt1?: string;
+  address?: { name?: string; mobile?: string; address?: string } | null;
+  staff?: Staff | null;
+  offer_price?: PictureNote | null;
+  images?: string[];
+  remark?: string;
+  reference_price?: Amount;
+  staff_confirm?: PictureNote | null;
+  coupon_money?: Amount;
+  real_money?: Amount;
+  create_time?: string;
+  pay_time?: string;
+  pay_type?: string;
+  store?: {
+    thumb?: string;
+    name?: string;
+    distance?: Amount;
+    start_time?: string;
+    end_time?: string;
+    mobile?: string;
+    address?: string;
+  } | null;
+  goods?: LineItem[];
+  service?: LineItem | null;
+  assemble?: { user_list?: { head_img?: string }[]; end_time?: number | string } | null;
+}
+
+export interface SupplementSummary {
+  price?: Amount;
+  vip_money?: Amount;
+  score?: Amount;
+  buckle_score?: Amount;
+}
+
+/** The detail endpoint of each kind; on-site orders take no position fields. */
+export function getOrder(app: AppContext, kind: number, orderSn: string) {
+  if (kind === 5 || kind === 6) return app.api.call<OrderDetail>('get_house_order', { order_sn: orderSn });
+  const key = kind === 10 ? 'schoolwashingOrder' : kind === 7 ? 'washingOrder' : 'getOrderDetail';
+  return app.api.call<OrderDetail>(key, { order_sn: orderSn, lng: '', lat: '' });
+}
+
+export const getCancelReasons = (app: AppContext) => app.api.call<string[]>('reason');
+export const cancelOrder = (app: AppContext, orderSn: string, reason: string) =>
+  app.api.call('cancelOrder', { order_sn: orderSn, cancel_reason: reason });
+export const deleteOrder = (app: AppContext, orderSn: string) => app.api.call('deleteOrder', { order_sn: orderSn });
+export const confirmArrival = (app: AppContext, orderSn: string) =>
+  app.api.call('confirm_arrival', { order_sn: orderSn });
+export const confirmDone = (app: AppContext, orderSn: string) => app.api.call('orderconfirm', { order_sn: orderSn });
+
+export const getSupplement = (app: AppContext, orderSn: string) =>
+  app.api.call<SupplementSummary>('payOrderSupplementInfo', { order_sn: orderSn });
+export const paySupplement = (app: AppContext, orderSn: string, payType: string, useScore: boolean) =>
+  app.api.call<unknown>('payOrderSupplement', {
+    order_sn: orderSn,
+    pay_type: payType,
+    coupon_id: '',
+    is_card: 0,
+    is_score: useScore ? 1 : 0,
+  });
+
+export interface ReviewSent {
+  order_sn: string;
+  temp_id: 0;
+  content: string;
+  score: number;
+  platform_score: number | '';
+  image: string;
+  is_anonymous: 0 | 1;
+}
+
+export const commentOrder = (app: AppContext, review: ReviewSent) => app.api.call('commentOrder', { ...review });
+
+export type { UploadedImage };

@@ -1,0 +1,148 @@
+// What the order list and the order detail do when a customer taps one of an order's buttons,
+// and how the list follows the events other order screens raise.
+import type { ApiResult } from '@/core/api/client';
+import type { AppContext } from '@/core/context';
+import { reviewPath, type OrderRef } from '@/core/nav/paths';
+import { readText, StorageKeys } from '@/core/storageKeys';
+import { confirmArrival, confirmDone, deleteOrder, type OrderRow } from './api';
+import { reviewedState, ROW_AFTER } from './orderStates';
+
+/** Shown where a technician has no picture. */
+export const DEFAULT_AVATAR = '/static/home/avatar.png';
+
+export const VERIFY_CODE_TITLE = '如确认师傅已完成服务请向师傅出示以下核验码确认';
+
+/** Technician picture and name handed to the review screen. */
+export interface EvaInfo {
+  img: string;
+  name: string;
+}
+
+/** The query an order screen is opened with; `inde` only when the opener has a list position. */
+export function orderRef(order: Pick<OrderRow, 'order_sn' | 'order_type'>, inde?: number | null): OrderRef {
+  return { no: String(order.order_sn), type: String(order.order_type), inde };
+}
+
+/**
+ * A list position as events and queries carry it: a whole number, or nothing. A missing, empty
+ * or unreadable position touches no row.
+ */
+export function listPosition(value: unknown): number | null {
+  if (value === undefined || value === null || value === '') return null;
+  const n = Number(value);
+  return Number.isInteger(n) && n >= 0 ? n : null;
+}
+
+/** Drops the row at the event's position (cancelled, paid or timed out elsewhere). */
+export function removeAt(rows: OrderRow[], position: unknown): boolean {
+  const at = listPosition(position);
+  if (at === null || at >= rows.length) return false;
+  rows.splice(at, 1);
+  return true;
+}
+
+/** Finishes the row at the event's position once its review is published. */
+export function reviewedAt(rows: OrderRow[], position: unknown): boolean {
+  const at = listPosition(position);
+  const row = at === null ? undefined : rows[at];
+  if (!row) return false;
+  Object.assign(row, reviewedState(row.status));
+  return true;
+}
+
+export function dialService(app: AppContext): void {
+  const number = readText(app.platform.store, StorageKeys.MOBILE);
+  if (number) app.platform.dialler.call(number);
+  else app.message.info('暂无客服电话');
+}
+
+export function dial(app: AppContext, number: unknown): void {
+  if (number !== undefined && number !== null && String(number) !== '') app.platform.dialler.call(String(number));
+}
+
+export function showVerifyCode(app: AppContext, code: unknown): void {
+  app.customShowModalPopup({
+    title: VERIFY_CODE_TITLE,
+    content: code === undefined || code === null ? '' : String(code),
+    showCancel: false,
+  });
+}
+
+export function openReview(app: AppContext, order: OrderRef, info: EvaInfo): void {
+  app.platform.store.set(StorageKeys.EVA_INFOR, info);
+  app.router.navigateTo(reviewPath(order));
+}
+
+function confirmThen(app: AppContext, title: string, content: string, run: () => void): void {
+  app.customShowModalPopup({ title, content, success: (result) => result.confirm && run() });
+}
+
+/** The list row's own requests: each asks first, and changes the row only when the server agrees. */
+export function rowRequests(app: AppContext, rows: OrderRow[]) {
+  // a second tap while the first request is out would ask the server twice
+  const busy = new Set<string>();
+  // a refusal's msg is shown by the API client; `toastAlways` also shows the msg of a success
+  const once = async (
+    row: OrderRow,
+    send: () => Promise<ApiResult<unknown>>,
+    done: (row: OrderRow) => void,
+    toastAlways = false,
+  ) => {
+    if (busy.has(row.order_sn)) return;
+    busy.add(row.order_sn);
+    try {
+      const result = await send();
+      if (!result.ok) return;
+      if (toastAlways) app.message.info(result.msg);
+      done(row);
+    } finally {
+      busy.delete(row.order_sn);
+    }
+  };
+
+  return {
+    remove(row: OrderRow) {
+      confirmThen(
+        app,
+        '提示',
+        '确认删除此订单',
+        () =>
+          void once(
+            row,
+            () => deleteOrder(app, row.order_sn),
+            (r) => {
+              const at = rows.indexOf(r);
+              if (at >= 0) rows.splice(at, 1);
+            },
+            true,
+          ),
+      );
+    },
+    arrived(row: OrderRow) {
+      confirmThen(
+        app,
+        '请问确认师傅已上门了吗？',
+        '如师傅已经到达服务地点，可点击确认',
+        () =>
+          void once(
+            row,
+            () => confirmArrival(app, row.order_sn),
+            (r) => Object.assign(r, ROW_AFTER.arrived),
+          ),
+      );
+    },
+    confirmDone(row: OrderRow) {
+      confirmThen(
+        app,
+        '如师傅已完成服务请确认',
+        '',
+        () =>
+          void once(
+            row,
+            () => confirmDone(app, row.order_sn),
+            (r) => Object.assign(r, ROW_AFTER.confirmDone),
+          ),
+      );
+    },
+  };
+}

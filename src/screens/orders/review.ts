@@ -1,0 +1,119 @@
+// The order review: ratings, text, pictures and anonymity; the checks run in a fixed order and
+// only the first failure is shown.
+import { reactive } from 'vue';
+import type { AppContext } from '@/core/context';
+import { UploadError, UploadImg, type UploadedImage } from '@/core/api/upload';
+import { UPLOAD_IMAGE_URL, REQUEST_TIMEOUT_MS } from '@/config';
+import { readRecord, StorageKeys } from '@/core/storageKeys';
+import { commentOrder, type ReviewSent } from './api';
+import { listPosition, type EvaInfo } from './orderActions';
+import { ORDER_KIND } from './orderStates';
+
+export const MAX_PICTURES = 6;
+export const AFTER_PUBLISH_MS = 800;
+
+/** Kinds whose review also rates the platform; only laundry orders must give that rating. */
+export const ratesPlatform = (kind: number) =>
+  kind === ORDER_KIND.laundry || kind === ORDER_KIND.groupBuy || kind === ORDER_KIND.bargain;
+
+export const ratingWord = (rating: number) => (rating === 0 ? '' : rating <= 2 ? '差评' : '好评');
+
+export interface ReviewDraft {
+  score: number;
+  platformScore: number;
+  content: string;
+  pictures: UploadedImage[];
+  anonymous: boolean;
+}
+
+/** The first failed check, or null when the review may be sent. */
+export function reviewProblem(kind: number, draft: ReviewDraft): string | null {
+  if (draft.score === 0) return '请帮师傅打个分吧';
+  if (kind === ORDER_KIND.laundry && draft.platformScore === 0) return '请给平台服务打个分吧';
+  // spaces count as a text
+  if (draft.content === '') return '请输入您的评价';
+  return null;
+}
+
+export function reviewRequest(orderSn: string, kind: number, draft: ReviewDraft): ReviewSent {
+  return {
+    order_sn: orderSn,
+    temp_id: 0,
+    content: draft.content,
+    score: draft.score,
+    platform_score: kind === ORDER_KIND.laundry ? draft.platformScore : '',
+    image: draft.pictures.map((p) => String(p.id)).join(','),
+    is_anonymous: draft.anonymous ? 1 : 0,
+  };
+}
+
+export function readEvaInfo(app: AppContext): EvaInfo {
+  const stored = readRecord<Partial<EvaInfo>>(app.platform.store, StorageKeys.EVA_INFOR);
+  return {
+    img: typeof stored?.img === 'string' ? stored.img : '',
+    name: typeof stored?.name === 'string' ? stored.name : '',
+  };
+}
+
+interface ReviewScreen {
+  setTimeout(fn: () => void, ms: number): ReturnType<typeof setTimeout>;
+}
+
+export function createReview(
+  app: AppContext,
+  screen: ReviewScreen,
+  query: { no?: string; type?: string; inde?: string },
+) {
+  const kind = Number(query.type);
+  const orderSn = query.no ?? '';
+  const position = listPosition(query.inde);
+  const draft = reactive<ReviewDraft>({ score: 0, platformScore: 0, content: '', pictures: [], anonymous: false });
+  const busy = reactive({ publishing: false, uploading: false, published: false });
+
+  async function addPictures(): Promise<void> {
+    const room = MAX_PICTURES - draft.pictures.length;
+    if (room <= 0 || busy.uploading) return;
+    let files: File[];
+    try {
+      files = await app.platform.media.chooseImages({ count: room, sourceType: ['album', 'camera'] });
+    } catch {
+      return; // the customer closed the chooser
+    }
+    if (files.length === 0) return;
+    busy.uploading = true;
+    try {
+      const uploaded = await UploadImg(files.slice(0, room), {
+        http: app.platform.http,
+        url: UPLOAD_IMAGE_URL,
+        headers: () => ({ 'user-token': app.token, 'group-id': String(app.groupID) }),
+        timeout: REQUEST_TIMEOUT_MS,
+      });
+      draft.pictures.push(...uploaded.slice(0, MAX_PICTURES - draft.pictures.length));
+    } catch (err) {
+      app.message.info(err instanceof UploadError ? err.message : '图片上传失败');
+    } finally {
+      busy.uploading = false;
+    }
+  }
+
+  async function publish(): Promise<void> {
+    if (busy.publishing || busy.published) return;
+    const problem = reviewProblem(kind, draft);
+    if (problem) {
+      app.message.info(problem);
+      return;
+    }
+    busy.publishing = true;
+    const result = await commentOrder(app, reviewRequest(orderSn, kind, draft));
+    busy.publishing = false;
+    if (!result.ok) return;
+    app.message.info(result.msg);
+    busy.published = true;
+    screen.setTimeout(() => {
+      app.bus.emit('EVA_SUCCESS', position ?? undefined);
+      app.nav.back(1);
+    }, AFTER_PUBLISH_MS);
+  }
+
+  return { kind, draft, busy, addPictures, publish, removePicture: (i: number) => draft.pictures.splice(i, 1) };
+}

@@ -1,0 +1,169 @@
+// The order payment screen's rules: the summary, the choices of coupon, points, member card and
+// method, the deadline count-down and paying.
+import { reactive } from 'vue';
+import type { AppContext } from '@/core/context';
+import type { ScreenInstance } from '@/core/nav/instance';
+import { cardPickerPath, myCouponsPath, ORDER_TAB, paySuccessPath } from '@/core/nav/paths';
+import { computeAmounts, type PaySummary } from '@/core/pay/amounts';
+import { toCents } from '@/core/pay/cents';
+import { DeadlineCountdown } from '@/core/pay/countdown';
+import { toggleMethod, type Provider } from '@/core/pay/methods';
+import { BusyGuard, runPaymentProcedure } from '@/core/pay/procedure';
+import { createPickerHandBack } from '@/core/picker';
+import { getPayInfo, orderPay } from './api';
+
+export interface ChosenCoupon {
+  id: string | number;
+  money?: string | number;
+  coupon_name?: string;
+}
+
+export interface ChosenCard {
+  id: string | number;
+  name?: string;
+  remain_money?: string | number;
+}
+
+export const BOTH_TEXT = '不能同时选择优惠券和积分';
+export const NO_POINTS_TEXT = '无可用积分';
+export const CARD_SHORT_TEXT = '洗士卡余额不足';
+export const TIME_OVER_TOAST = '支付过时';
+
+/** Kinds whose orders a member card may pay. */
+export function showsCardRow(kind: string): boolean {
+  return !['5', '6', '10'].includes(kind);
+}
+
+export function footerNote(kind: string): string {
+  return kind === '10' ? '注： 仅限校园内上门取送' : '注： 邀请好友获取积分可以抵现';
+}
+
+function asRecord<T>(payload: unknown): T | null {
+  return payload && typeof payload === 'object' && 'id' in payload ? (payload as T) : null;
+}
+
+export function usePayOrder(app: AppContext, screen: ScreenInstance) {
+  const state = reactive({
+    orderSn: '',
+    kind: '',
+    position: undefined as string | undefined,
+    summary: null as PaySummary | null,
+    method: 'alipay' as Provider | null,
+    usePoints: false,
+    coupon: null as ChosenCoupon | null,
+    card: null as ChosenCard | null,
+    countdown: '',
+    busy: false,
+  });
+  const guard = new BusyGuard();
+  const countdown = new DeadlineCountdown(
+    screen,
+    () => Date.now(),
+    (text) => (state.countdown = text),
+    () => {
+      if (state.position !== undefined) app.bus.emit('TIMER_OVER', state.position);
+      app.message.info(TIME_OVER_TOAST);
+      screen.setTimeout(() => app.nav.switchTab(ORDER_TAB), 500);
+    },
+  );
+
+  const couponPicker = createPickerHandBack(app, screen, 'SEL_QUAN', (payload) => {
+    const coupon = asRecord<ChosenCoupon>(payload);
+    if (coupon) state.coupon = coupon;
+  });
+  const cardPicker = createPickerHandBack(app, screen, 'SEL_CARD', (payload) => {
+    const card = asRecord<ChosenCard>(payload);
+    if (card) state.card = card;
+  });
+
+  const amounts = () =>
+    computeAmounts({
+      payable: state.summary?.payable_money,
+      buckleScore: state.summary?.buckle_score,
+      deliveryFee: state.summary?.delivery_fee,
+      couponMoney: state.coupon ? state.coupon.money : undefined,
+      usePoints: state.usePoints,
+    });
+
+  async function load(query: Record<string, string>) {
+    state.orderSn = query.no ?? '';
+    state.kind = query.type ?? '';
+    state.position = query.inde ? query.inde : undefined;
+    const answer = await getPayInfo(app, state.orderSn);
+    if (!answer.ok || !answer.data || typeof answer.data !== 'object') return;
+    state.summary = answer.data;
+    countdown.start(answer.data.end_time);
+  }
+
+  function show() {
+    state.method = 'alipay';
+  }
+
+  function tapPoints() {
+    if (!Number(state.summary?.score ?? 0)) {
+      app.message.info(NO_POINTS_TEXT);
+    } else if (state.coupon) {
+      app.message.info(BOTH_TEXT);
+    } else {
+      state.usePoints = !state.usePoints;
+    }
+  }
+
+  function tapCoupon() {
+    if (state.usePoints) app.message.info(BOTH_TEXT);
+    else couponPicker.open(myCouponsPath({ isOrder: state.orderSn }));
+  }
+
+  function tapCard() {
+    cardPicker.open(cardPickerPath({ isOrder: state.orderSn }));
+  }
+
+  function tapMethod(provider: Provider) {
+    state.method = toggleMethod(state.method, provider, state.card !== null);
+  }
+
+  async function confirm() {
+    state.busy = true;
+    try {
+      await guard.run(pay);
+    } finally {
+      state.busy = guard.busy;
+    }
+  }
+
+  async function pay() {
+    const total = amounts();
+    if (state.card && state.method === null && total.totalCents > toCents(state.card.remain_money)) {
+      app.message.info(CARD_SHORT_TEXT);
+      return;
+    }
+    const provider = state.method ?? '';
+    const answer = await orderPay(app, {
+      order_sn: state.orderSn,
+      pay_type: provider,
+      coupon_id: state.coupon ? state.coupon.id : '',
+      card_id: state.card ? state.card.id : '',
+      is_card: 0,
+      is_score: state.usePoints ? 1 : 0,
+    });
+    if (!answer.ok) return;
+    await runPaymentProcedure(
+      {
+        app,
+        replace: (address) => app.nav.replace(address),
+        toast: (text) => app.message.info(text),
+        isOpen: () => !screen.closed,
+      },
+      {
+        data: answer.data,
+        way: provider,
+        settledWhenEmpty: true,
+        announce: { position: state.position },
+        successAddress: (way) => paySuccessPath({ money: total.total, way, no: state.orderSn, type: state.kind }),
+      },
+    );
+  }
+
+  return { state, amounts, load, show, tapPoints, tapCoupon, tapCard, tapMethod, confirm };
+}
+
