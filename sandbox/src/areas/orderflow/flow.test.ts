@@ -38,7 +38,7 @@ describe('legal moves by state', () => {
     [8, [], [], ['comment→9']],
     [9, [], [], []],
     [10, [], [], []],
-  ] as const)('store state %i', (status, operator, groupOperator, customer, groupCustomer = customer) => {
+  ] as [number, string[], string[], string[], string[]?][])('store state %i', (status, operator, groupOperator, customer, groupCustomer = customer) => {
     for (const type of [7, 9, 10] as const) {
       expect(names(type, status, 'operator')).toEqual(operator);
       // -2 and -1 exist only for group-buys: no other kind may leave them except by cancelling
