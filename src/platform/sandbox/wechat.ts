@@ -1,7 +1,7 @@
 // WeChat through the sandbox's stand-in: a consent sheet offers the sandbox identities, the
 // chosen one is authorised by the sandbox, which answers a one-time code and the profile.
 import type { WeChatProfile, WeChatService } from '../types';
-import { el, ensureStyle, openSheet, showNotice } from './notice';
+import { el, openSheet } from './notice';
 import { showSandboxShare } from './shareSheet';
 
 export interface SandboxIdentity {
