@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiCatalogue } from '@/core/api/catalogue';
 import type { FakePlatform } from '@/platform/fake';
-import { createTestApp, type TestApp } from '@/test/harness';
+import { createTestApp, stubScreens, type TestApp } from '@/test/harness';
 
 const SUB_ORDER = '/pages/index/sub_order/sub_order';
 const P = ApiCatalogue;
@@ -40,6 +40,8 @@ async function openOrder({ kind = 7, address = ADDRESS, setup }: Options = {}) {
       GOODS_DETAIL: [{ num: 1, goodsInfor: { id: 40, name: '空调维修', thumb: '/c.png', price: 50 } }],
     },
     open: `${SUB_ORDER}?type=${kind}`,
+    // the screens the order hands over to are only navigated to here
+    screens: stubScreens('/pages/index/pay_order/pay_order', '/pages/index/sub_success/sub_success'),
     setup: (p) => {
       // answers a test does not script itself
       p.server.background(P.get_one_address, () => ({ code: 1, data: address }));
