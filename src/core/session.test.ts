@@ -5,7 +5,7 @@ import { createAppContext } from './context';
 import { endSession, storeSession, type UserRecord } from './session';
 import { StorageKeys } from './storageKeys';
 
-const USER: UserRecord = { user_token: 'tok-9', id: 9, mobile: '13800138000', head_img: '/a.png', user_nickname: 'B', is_vip: 1 };
+const USER = { user_token: 'tok-9', id: 9, mobile: '13800138000', head_img: '/a.png', user_nickname: 'B', is_vip: 1 } as UserRecord; // with a field the server adds beside the known ones
 
 function setup() {
   const platform = createFakePlatform({ apiBase: API_BASE_URL });

@@ -3,14 +3,13 @@
 import type { AppContext } from './context';
 import { StorageKeys } from './storageKeys';
 
-/** The customer as a sign-in answer describes them; extra server fields travel along. */
+/** The customer as a sign-in answer describes them (stored whole: fields the server adds travel along). */
 export interface UserRecord {
   user_token: string;
   id: number | string;
   mobile: string;
   head_img: string;
   user_nickname: string;
-  [extra: string]: unknown;
 }
 
 /** The `data` of getUserInfo. */
@@ -24,8 +23,7 @@ export interface UserSummary {
   is_school: number | string;
   user_level: number | string;
   user_level_image: string;
-  mcard: { vipthumb: string; [extra: string]: unknown }[];
-  [extra: string]: unknown;
+  mcard: { vipthumb: string }[];
 }
 
 /**

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeSandbox, START } from '../test-helpers';
+import { makeCustomer } from '../test-factories';
 
 const city = (name: string) => ({ headers: { 'city-name': encodeURIComponent(name) }, method: 'GET' as const });
 const GET = { method: 'GET' as const };
@@ -175,5 +176,44 @@ describe('coupons on a service detail', () => {
     expect((await sb.call('receive_coupon', { cid: ended.id }, { token })).msg).toBe('该优惠券已过领取时间');
     expect((await sb.call('receive_coupon', { cid: 9999 }, { token })).msg).toBe('优惠券不存在');
     expect((await sb.call('receive_coupon', { cid: repair[1].id })).code).toBe(-201);
+  });
+});
+
+describe('the coupon centre and my coupons', () => {
+  it('offers the centre with what the customer holds marked, and lists every coupon held with its state', async () => {
+    const sb = makeSandbox();
+    const customer = makeCustomer(sb);
+    const token = await sb.signIn(customer.mobile, customer.password);
+    const centre = await sb.call('coupon_center', {}, { ...GET, token });
+    expect(centre.code).toBe(1);
+    const offered = centre.data.data as { id: number; name: string; is_have: number; end_time: string }[];
+    expect(offered.length).toBeGreaterThan(0);
+    expect(offered.every((c) => c.is_have === 0)).toBe(true);
+    expect(await sb.call('coupon_list', { type: 1 }, { ...GET, token })).toMatchObject({ code: 1, data: [] });
+
+    const taken = offered[0];
+    expect((await sb.call('receive_coupon', { cid: taken.id }, { token })).code).toBe(1);
+    const again = (await sb.call('coupon_center', {}, { ...GET, token })).data.data as typeof offered;
+    expect(again.find((c) => c.id === taken.id)).toMatchObject({ is_have: 1, end_time: taken.end_time });
+
+    // states in the list: 1 unused, then 3 used and 0 expired once the tables say so
+    const mine = (await sb.call('coupon_list', { type: 1 }, { ...GET, token })).data;
+    expect(mine).toEqual([expect.objectContaining({ coupon_name: taken.name, status: 1, status_text: '未使用' })]);
+    sb.ctx.db.prepare('UPDATE customer_coupons SET state = 1 WHERE user_id = ?').run(customer.id);
+    expect((await sb.call('coupon_list', { type: 1 }, { ...GET, token })).data[0]).toMatchObject({ status: 3, status_text: '已使用' });
+    sb.ctx.db.prepare('UPDATE customer_coupons SET state = 0, expires_at = ? WHERE user_id = ?').run(START - 1, customer.id);
+    expect((await sb.call('coupon_list', { type: 1 }, { ...GET, token })).data[0]).toMatchObject({ status: 0, status_text: '过期' });
+  });
+
+  it('asks for a session for my coupons and leaves other customers out', async () => {
+    const sb = makeSandbox();
+    const a = makeCustomer(sb);
+    const b = makeCustomer(sb);
+    const tokenA = await sb.signIn(a.mobile, a.password);
+    const tokenB = await sb.signIn(b.mobile, b.password);
+    const offered = (await sb.call('coupon_center', {}, { ...GET, token: tokenA })).data.data;
+    await sb.call('receive_coupon', { cid: offered[0].id }, { token: tokenA });
+    expect((await sb.call('coupon_list', { type: 1 }, { ...GET, token: tokenB })).data).toEqual([]);
+    expect((await sb.call('coupon_list', { type: 1 }, GET)).code).not.toBe(1);
   });
 });

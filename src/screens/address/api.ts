@@ -10,7 +10,6 @@ export interface AddressRecord {
   is_default?: number | string;
   lng?: string | number;
   lat?: string | number;
-  [extra: string]: unknown;
 }
 
 export interface AddressFields {

@@ -33,7 +33,6 @@ export interface MemberCard {
   remain_money?: number | string;
   end_time?: string;
   status?: number | string;
-  [extra: string]: unknown;
 }
 
 export const getMemberCards = (app: AppContext) => app.api.call<CardProduct[]>('getmembercard');

@@ -20,7 +20,6 @@ export interface CouponRow {
   money?: number | string;
   status?: number | string;
   status_text?: string;
-  [extra: string]: unknown;
 }
 
 export const getCouponCenter = (app: AppContext) => app.api.call<Paged<OfferedCoupon> | OfferedCoupon[]>('coupon_center');

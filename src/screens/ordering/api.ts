@@ -24,7 +24,6 @@ export interface StoreRecord {
   end_time?: string;
   mobile?: string;
   address?: string;
-  [extra: string]: unknown;
 }
 
 export interface StaffRecord {

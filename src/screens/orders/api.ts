@@ -16,7 +16,6 @@ export interface OrderRow {
   comment_score?: number | string;
   mobile?: string;
   code?: string;
-  [extra: string]: unknown;
 }
 
 export interface Staff {

@@ -1,10 +1,25 @@
 import type { Area } from '../../area';
-import { ok, Refusal } from '../../lib/envelope';
+import { ok, pagedData, Refusal } from '../../lib/envelope';
 import { centsToText } from '../../lib/money';
+import { DAY, formatDate } from '../../lib/time';
 import { findService } from '../catalogue/read';
-import { claimableTemplates, claimCoupon, COUPON_SCOPE } from './read';
+import { centreTemplates, claimableTemplates, claimCoupon, COUPON_SCOPE } from './read';
 import { couponsSchema } from './schema';
 import { seedCoupons } from './seed';
+
+const SCOPE_TEXT: Record<number, string> = {
+  [COUPON_SCOPE.all]: '全部服务可用',
+  [COUPON_SCOPE.laundry]: '限洗衣服务使用',
+  [COUPON_SCOPE.home]: '限家政服务使用',
+  [COUPON_SCOPE.repair]: '限维修服务使用',
+  [COUPON_SCOPE.campus]: '限校园洗衣使用',
+};
+
+/** Terms of use as the coupon centre shows them under a coupon. */
+function termsOf(t: { scope: number; min_cents: number; valid_days: number }): string {
+  const threshold = t.min_cents === 0 ? '无门槛使用' : `订单满${centsToText(t.min_cents)}元可用`;
+  return `${threshold}；${SCOPE_TEXT[t.scope] ?? ''}；领取后${t.valid_days}天内有效；不可与积分同时使用。`;
+}
 
 /** Scopes offered on a service detail, by the `type` it sends (3 repair, 2 home service, empty every scope). */
 function scopesOfType(type: number | null): number[] | null {
@@ -35,6 +50,21 @@ export const couponsArea: Area = {
           })),
           '获取成功',
         );
+      },
+    },
+    coupon_center: {
+      session: false,
+      handle: ({ ctx, city, session }) => {
+        const rows = centreTemplates(ctx, city.id, session?.userId ?? null).map((t) => ({
+          id: t.id,
+          name: t.name,
+          money: centsToText(t.money_cents),
+          // a held coupon ends when it expires; one still to take, its validity from today
+          end_time: formatDate(t.held_until ?? ctx.now() + t.valid_days * DAY),
+          content: termsOf(t),
+          is_have: t.held_until === null ? 0 : 1,
+        }));
+        return ok(pagedData(rows, rows.length, { page: 1, pageSize: Math.max(rows.length, 10), offset: 0 }), '获取成功');
       },
     },
     receive_coupon: {

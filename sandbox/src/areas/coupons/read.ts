@@ -131,3 +131,16 @@ export function claimCoupon(ctx: Ctx, userId: number, cityId: number, templateId
     return null;
   })();
 }
+
+/** Templates the coupon centre offers in a city: in stock and claimable, or already held by the customer. */
+export function centreTemplates(ctx: Ctx, cityId: number, userId: number | null): (CouponTemplate & { held_until: number | null })[] {
+  return ctx.db
+    .prepare(
+      `SELECT t.*, c.expires_at AS held_until FROM coupon_templates t
+       LEFT JOIN customer_coupons c ON c.template_id = t.id AND c.user_id = ?
+       WHERE t.in_center = 1 AND (t.city_id IS NULL OR t.city_id = ?)
+         AND (c.id IS NOT NULL OR (t.stock > 0 AND t.claim_until > ?))
+       ORDER BY t.sort, t.id`,
+    )
+    .all(userId ?? -1, cityId, ctx.now()) as (CouponTemplate & { held_until: number | null })[];
+}

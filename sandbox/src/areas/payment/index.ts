@@ -6,7 +6,7 @@ import { orderPurchase, payableOrder, payOrder, paySummary } from './orderPaymen
 import { issue, payMode, readProvider, registerPurpose, signedText } from './paymentOrders';
 import { paymentActions } from './actions';
 import { mountProvider, paymentRows } from './provider';
-import { usableCoupons } from './orderPayment';
+import { customerCouponRows, usableCoupons } from './orderPayment';
 import { paymentSchema } from './schema';
 import { seedPayment } from './seed';
 import { findGrade, levelOf, vipPurchase, type VipGrade } from './vip';
@@ -48,6 +48,14 @@ export const paymentArea: Area = {
       handle: ({ ctx, fields, session }) => {
         const order = payableOrder(ctx, session.userId, fields.optional('order_sn', '订单号', 40));
         return ok(cardLists(ctx, session.userId, order.order_type), '获取成功');
+      },
+    },
+    coupon_list: {
+      session: true,
+      // `type` 1 (every state) is the only list the client asks for
+      handle: ({ ctx, fields, session }) => {
+        fields.int('type', '类型', { min: 1, max: 1, fallback: 1 });
+        return ok(customerCouponRows(ctx, session.userId), '获取成功');
       },
     },
     getCouponList: {

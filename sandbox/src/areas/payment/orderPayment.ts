@@ -5,7 +5,7 @@ import { Refusal } from '../../lib/envelope';
 import { findCustomerOrder, getOrder, setOrderStatus, type OrderRow } from '../orders/orders';
 import { isOnSite, KIND, ON_SITE, STORE, type OrderType } from '../orders/states';
 import { cardLists, cardRefusal, findCard, spendCard } from './cards';
-import { couponRefusal, coupons } from './couponGateway';
+import { couponRefusal, coupons, type PaymentCoupon } from './couponGateway';
 import { formatDate } from '../../lib/time';
 import { pictureUrl } from '../../lib/pictures';
 import { CENTS_PER_POINT, pointsEarned, yuan } from './money';
@@ -187,6 +187,28 @@ export function moveDeadline(ctx: Ctx, orderSn: string, seconds: number): number
   return Math.floor(deadline / 1000);
 }
 
+/** Labels of the customer's coupon states, as the coupon list shows them. */
+const COUPON_LABEL: Record<number, string> = { 0: '过期', 1: '未使用', 2: '占用中', 3: '已使用', 4: '已失效' };
+
+/** A coupon as the customer's coupon lists show it. */
+export function couponRow(c: PaymentCoupon) {
+  return {
+    id: c.id,
+    thumb: COUPON_THUMB,
+    content: c.minOrderCents === 0 ? '无门槛使用' : `满${yuan(c.minOrderCents)}元可用`,
+    coupon_name: c.name,
+    end_time: c.endsAt === null ? '长期有效' : formatDate(c.endsAt),
+    money: yuan(c.moneyCents),
+    status: c.status,
+    status_text: COUPON_LABEL[c.status] ?? '',
+  };
+}
+
+/** All the customer's coupons, every state. */
+export function customerCouponRows(ctx: Ctx, userId: number) {
+  return coupons().listFor(ctx, userId).map(couponRow);
+}
+
 /** The customer's coupons that can pay this order, as the coupon list in choose mode shows them. */
 export function usableCoupons(ctx: Ctx, userId: number, orderSn: string) {
   const order = payableOrder(ctx, userId, orderSn);
@@ -194,16 +216,7 @@ export function usableCoupons(ctx: Ctx, userId: number, orderSn: string) {
   return coupons()
     .listFor(ctx, userId)
     .filter((c) => couponRefusal(ctx, c, target) === null)
-    .map((c) => ({
-      id: c.id,
-      thumb: COUPON_THUMB,
-      content: c.minOrderCents === 0 ? '无门槛使用' : `满${yuan(c.minOrderCents)}元可用`,
-      coupon_name: c.name,
-      end_time: c.endsAt === null ? '长期有效' : formatDate(c.endsAt),
-      money: yuan(c.moneyCents),
-      status: c.status,
-      status_text: c.status === 2 ? '占用中' : '未使用',
-    }));
+    .map(couponRow);
 }
 
 export const COUPON_THUMB = pictureUrl('coupon-thumb');
