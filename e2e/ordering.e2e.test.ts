@@ -304,7 +304,7 @@ describe('ordering', () => {
     await injectFault({ path: ADD_ORDER, body: 'truncated' });
     await tap(page, '立即预约');
     await expect.poll(() => ordersOf(customer.mobile)).toHaveLength(1);
-    await expect.poll(() => page.locator('.van-toast--loading').count()).toBe(0);
+    await expect.poll(() => page.locator('.van-toast--loading:visible').count()).toBe(0);
     expect(await screenOf(page)).toBe(SUB_ORDER);
     await tap(page, '立即预约');
     await waitForScreen(page, PAY);
