@@ -5,7 +5,7 @@ import { createAppContext } from './core/context';
 import { afterFirstScreenLoads, runLaunchHandler } from './core/launch';
 import { startAddresses } from './core/nav/paths';
 import { createBrowserPlatform, installChunkReload } from './platform';
-import { prefetchSecondPackage, screenRegistry } from './screens/registry';
+import { prefetchSecondPackage, screenRegistry } from './screens/entryScreens';
 import { SCREEN_REGISTRY_KEY } from './ui/screenComponents';
 import { APP_KEY } from './ui/app';
 import { registerGlobalComponents } from './ui/globals';

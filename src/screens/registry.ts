@@ -1,9 +1,9 @@
 // Screen path to its component, loaded lazily. A path still marked `planned` shows the
-// "建设中" placeholder until its screen is built.
-import type { Component } from 'vue';
+// "建设中" placeholder until its screen is built. The entry reaches this table through
+// entryScreens.ts, so the table itself loads on demand too.
 import { SCREENS, type ScreenPath } from '@/core/nav/screens';
 import type { ScreenLoader as Loader, ScreenRegistry } from '@/ui/screenComponents';
-import HomeScreen from './home/HomeScreen.vue';
+import { eager } from './entryScreens';
 
 const planned: Loader = () => import('./common/PlaceholderScreen.vue');
 
@@ -51,13 +51,7 @@ const built: Partial<Record<ScreenPath, Loader>> = {
   '/pages/index/do_eva/do_eva': () => import('./orders/ReviewScreen.vue'),
 };
 
-/**
- * Screens bundled with the start-up code instead of loaded on demand: the entry screen, so the
- * first screen appears without another round trip.
- */
-export const eager: Partial<Record<ScreenPath, Component>> = {
-  '/pages/tab/tab01/index': HomeScreen,
-};
+export { eager };
 
 export function screenLoader(path: string): Loader {
   return built[path as ScreenPath] ?? planned;

@@ -1,0 +1,56 @@
+import { defineComponent, h } from 'vue';
+import { describe, expect, it, vi } from 'vitest';
+import HomeScreen from './home/HomeScreen.vue';
+import { deferredRegistry, screenRegistry, type ScreenTable } from './entryScreens';
+import * as table from './registry';
+
+const Screen = defineComponent({ render: () => h('p', 'screen') });
+const offline = new TypeError('Failed to fetch dynamically imported module: /assets/registry-1a2b.js');
+
+function fakeTable(): ScreenTable & { loaded: string[] } {
+  const loaded: string[] = [];
+  return {
+    loaded,
+    screenLoader: (path) => () => (loaded.push(path), Promise.resolve(Screen)),
+    prefetchSecondPackage: vi.fn(),
+  };
+}
+
+describe('deferred screen registry', () => {
+  it('fetches the table once, for screens and the background prefetch alike, and loads each screen through it', async () => {
+    const t = fakeTable();
+    const loadTable = vi.fn(() => Promise.resolve(t));
+    const { registry, prefetchSecondPackage } = deferredRegistry({}, loadTable);
+    expect(loadTable).not.toHaveBeenCalled();
+
+    expect(await registry.loader('/a')()).toBe(Screen);
+    expect(await registry.loader('/b')()).toBe(Screen);
+    prefetchSecondPackage();
+    await vi.waitFor(() => expect(t.prefetchSecondPackage).toHaveBeenCalledOnce());
+    expect(t.loaded).toEqual(['/a', '/b']);
+    expect(loadTable).toHaveBeenCalledOnce();
+  });
+
+  it('a failed table fetch fails that screen with its error and is asked again by the next one; a failed prefetch only warns', async () => {
+    const t = fakeTable();
+    const loadTable = vi.fn().mockRejectedValueOnce(offline).mockRejectedValueOnce(offline).mockResolvedValue(t);
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const { registry, prefetchSecondPackage } = deferredRegistry({}, loadTable);
+
+    await expect(registry.loader('/a')()).rejects.toBe(offline);
+    prefetchSecondPackage();
+    await vi.waitFor(() => expect(warn).toHaveBeenCalledWith('[prefetch] screen table', offline));
+    expect(await registry.loader('/a')()).toBe(Screen);
+    expect(loadTable).toHaveBeenCalledTimes(3);
+    warn.mockRestore();
+  });
+});
+
+describe('the entry registry', () => {
+  it('bundles only the home tab and loads every other screen as the screen table does', async () => {
+    expect(Object.values(screenRegistry.eager)).toEqual([HomeScreen]);
+    for (const path of ['/pages/index/washing/washing', '/pages/index/pay_order/pay_order', '/pagecenter/pages/my/person/index']) {
+      expect(await screenRegistry.loader(path)()).toBe(await table.screenLoader(path)());
+    }
+  });
+});
