@@ -49,7 +49,11 @@ describe('deferred screen registry', () => {
 describe('the entry registry', () => {
   it('bundles only the home tab and loads every other screen as the screen table does', async () => {
     expect(Object.values(screenRegistry.eager)).toEqual([HomeScreen]);
-    for (const path of ['/pages/index/washing/washing', '/pages/index/pay_order/pay_order', '/pagecenter/pages/my/person/index']) {
+    for (const path of [
+      '/pages/index/washing/washing',
+      '/pages/index/pay_order/pay_order',
+      '/pagecenter/pages/my/person/index',
+    ]) {
       expect(await screenRegistry.loader(path)()).toBe(await table.screenLoader(path)());
     }
   });
