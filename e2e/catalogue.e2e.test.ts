@@ -71,8 +71,11 @@ describe('laundry baskets', () => {
     const laundryBag = await stored(page, 'CAR_LIST');
     expect((laundryBag as { num: number }[]).map((e) => e.num)).toEqual([2, 1]);
 
-    await page.goto(page.url().replace(WASHING, CAMPUS).replace('type=7', 'type=10'));
+    await page.locator('.bag').getByRole('button', { name: '关闭' }).tap();
+    await back(page);
+    await topScreen(page).locator('.home-tile', { hasText: '校园洗衣' }).tap();
     await waitForScreen(page, CAMPUS);
+    await tap(page, '鞋类');
     await addItems(page, ['运动鞋']);
     await expect.poll(() => bagCount(page)).toBe('1');
     await expect.poll(() => stored(page, 'SCHOOLCAR_LIST')).toHaveLength(1);
