@@ -175,6 +175,18 @@ describe('repair services and the service detail', () => {
     await expect.poll(() => sheet.count()).toBe(0);
   });
 
+  it('a group the operator opens for half a minute counts down and leaves the list when it ends', async () => {
+    const opened = await operator<{ id: number; end_time: number }>('/sandbox/api/groups', {
+      json: { offer_id: 2, seconds: 30, nickname: '半分钟团长' },
+    });
+    const page = await openPhone(`${DETAIL}?type=8&id=2`, { as: await newCustomer(), clock: Date.now() });
+    await waitForScreen(page, DETAIL);
+    const row = topScreen(page).locator('[data-test="open-group"]', { hasText: '半分钟团长' });
+    await expect.poll(() => row.textContent()).toMatch(/剩余00:00:[0-3]\d/);
+    await page.clock.runFor((opened.end_time + 1) * 1000 - (await page.evaluate(() => Date.now())));
+    await expect.poll(() => row.count()).toBe(0);
+  });
+
   it("shows the bargain button of each of the customer's own bargain states", async () => {
     const customer = await newCustomer();
     // the customer's bargains: under way on offer 1, cut to zero on offer 2, run out of time on 3
