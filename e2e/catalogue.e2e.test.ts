@@ -1,12 +1,14 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  api,
   back,
-  demoSession,
+  baseUrl,
   expectToast,
   newCustomer,
   openPhone,
   operator,
+  sandbox,
   screenOf,
   screenshot,
   settled,
@@ -71,8 +73,11 @@ describe('laundry baskets', () => {
     const laundryBag = await stored(page, 'CAR_LIST');
     expect((laundryBag as { num: number }[]).map((e) => e.num)).toEqual([2, 1]);
 
-    await page.goto(page.url().replace(WASHING, CAMPUS).replace('type=7', 'type=10'));
+    await page.locator('.bag').getByRole('button', { name: '关闭' }).tap();
+    await back(page);
+    await topScreen(page).locator('.home-tile', { hasText: '校园洗衣' }).tap();
     await waitForScreen(page, CAMPUS);
+    await tap(page, '鞋类');
     await addItems(page, ['运动鞋']);
     await expect.poll(() => bagCount(page)).toBe('1');
     await expect.poll(() => stored(page, 'SCHOOLCAR_LIST')).toHaveLength(1);
@@ -95,7 +100,6 @@ describe('laundry baskets', () => {
 
 /** The delivery fee the sandbox charges in Harbin, as a number (null when it answers none). */
 async function operatorFee(token: string): Promise<number | null> {
-  const { api } = await import('./support');
   const fee = await api<{ delivery_fee?: string | number }>('getFeeMoney', {}, token);
   return fee.code === 1 ? Number(fee.data?.delivery_fee ?? 0) : null;
 }
@@ -171,24 +175,64 @@ describe('repair services and the service detail', () => {
     await expect.poll(() => sheet.count()).toBe(0);
   });
 
-  it('shows the bargain button of each of the customer\'s bargain states', async () => {
-    const page = await openPhone('/', { storage: await demoSession() });
+  it('a group the operator opens for half a minute counts down and leaves the list when it ends', async () => {
+    const opened = await operator<{ id: number; end_time: number }>('/sandbox/api/groups', {
+      json: { offer_id: 2, seconds: 30, nickname: '半分钟团长' },
+    });
+    const page = await openPhone(`${DETAIL}?type=8&id=2`, { as: await newCustomer(), clock: Date.now() });
+    await waitForScreen(page, DETAIL);
+    const row = topScreen(page).locator('[data-test="open-group"]', { hasText: '半分钟团长' });
+    await expect.poll(() => row.textContent()).toMatch(/剩余00:00:[0-3]\d/);
+    await page.clock.runFor((opened.end_time + 1) * 1000 - (await page.evaluate(() => Date.now())));
+    await expect.poll(() => row.count()).toBe(0);
+  });
+
+  it("shows the bargain button of each of the customer's own bargain states", async () => {
+    const customer = await newCustomer();
+    // the customer's bargains: under way on offer 1, cut to zero on offer 2, run out of time on 3
+    const now = Date.now();
+    const run = sandbox.ctx.db.prepare(
+      'INSERT INTO bargain_runs (offer_id, user_id, cut_money, left_money, end_time, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    );
+    run.run(1, customer.id, '20', '48', now + 3 * 3600_000, now - 3600_000);
+    run.run(2, customer.id, '59', '0', now + 3600_000, now - 3600_000);
+    run.run(3, customer.id, '20', '39', now - 3600_000, now - 49 * 3600_000);
+
+    const page = await openPhone('/', { as: customer });
     const footer = () => topScreen(page).locator('.footer-bar').textContent();
     const cases: [id: number, text: RegExp][] = [
       [4, /开始砍价/],
-      [1, /仅剩\d\d:\d\d:\d\d继续砍价/],
+      [1, /仅剩0[23]:\d\d:\d\d继续砍价/],
       [3, /砍价结束/],
       [2, /立即预约/],
     ];
     for (const [id, text] of cases) {
-      await page.goto(`${new URL(page.url()).origin}${DETAIL}?type=9&id=${id}`);
+      await page.goto(`${baseUrl}${DETAIL}?type=9&id=${id}`);
       await waitForScreen(page, DETAIL);
       await expect.poll(footer).toMatch(text);
+      expect(await footer()).not.toMatch(/-\d/);
       if (id === 1) await screenshot(page, 'detail-bargain');
     }
     await tap(page, '立即预约');
     await waitForScreen(page, SUB_ORDER);
     expect(query(page)).toEqual({ type: '9' });
+    const price = (await api<{ price: string }>('bargainDetail', { id: 2 }, customer.token)).data.price;
+    expect(((await stored(page, 'GOODS_DETAIL')) as { goodsInfor: { price: string } }[])[0].goodsInfor.price).toBe(price);
+
+    await page.goto(`${baseUrl}${DETAIL}?type=9&id=4`);
+    await waitForScreen(page, DETAIL);
+    await tap(page, '开始砍价');
+    await waitForScreen(page, '/pages/index/bargain/bargain');
+    expect(query(page)).toEqual({ id: '4' });
+  });
+
+  it('a bargain in a closed city toasts the city\'s message instead of opening the bargain', async () => {
+    const page = await openPhone(`${DETAIL}?type=9&id=4`, { as: await newCustomer(), storage: { CITY_NAME: '沈阳' } });
+    await waitForScreen(page, DETAIL);
+    await expect.poll(() => topScreen(page).locator('.footer-bar').textContent()).toMatch(/开始砍价/);
+    await tap(page, '开始砍价');
+    await expectToast(page, '沈阳暂未开通服务，敬请期待');
+    expect(await screenOf(page)).toBe(DETAIL);
   });
 });
 

@@ -100,7 +100,8 @@ describe('city service check', () => {
       msg: '系统维护中',
       data: { open: 0 },
     });
-    expect((await sb.json('/sandbox/api/cities/service', { city: '北京', open: 1 })).status).toBe(400);
+    expect((await sb.json('/sandbox/api/cities/service', { city: '北京', open: 1 })).status).toBe(404);
+    expect((await sb.json('/sandbox/api/cities/service', { city: '沈阳', open: 2 })).status).toBe(400);
   });
 });
 
@@ -121,7 +122,8 @@ describe('group-buy and bargain details', () => {
     expect(again.data.assemble_list).toContainEqual(
       expect.objectContaining({ id: opened.body.id, end_time: now + 30, last_number: 2 }),
     );
-    expect((await sb.json('/sandbox/api/groups', { offer_id: 999, seconds: 30 })).status).toBe(400);
+    expect((await sb.json('/sandbox/api/groups', { offer_id: 999, seconds: 30 })).status).toBe(404);
+    expect((await sb.json('/sandbox/api/groups', { offer_id: 1, seconds: 0 })).status).toBe(400);
     expect(await sb.call('assembleDetail', { id: 999 }, GET)).toMatchObject({ code: 0, msg: '拼团不存在或已结束' });
   });
 

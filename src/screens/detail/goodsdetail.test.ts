@@ -213,4 +213,24 @@ describe('service detail', () => {
     page.joinGroup();
     expect(pushed).toEqual(['/pagecenter/pages/login/login/index', '/pages/index/sub_order/sub_order?type=8&tuanid=3']);
   });
+
+  it.each([
+    ['6', ApiCatalogue.get_detail, '服务不存在或已下架'],
+    ['8', ApiCatalogue.assembleDetail, '拼团不存在或已结束'],
+    ['9', ApiCatalogue.bargainDetail, '砍价商品不存在或已下架'],
+  ])('kind %s: an unknown id says why on the screen, and a later refusal keeps the shown detail', async (type, key, msg) => {
+    let refuse = true;
+    const { page } = open({ type, id: '77' }, (p) =>
+      p.server.on(key, () => (refuse ? { code: 0, msg, data: null } : { code: 1, msg: '', data: { id: 77, name: '已有' } })),
+    );
+    await flushPromises();
+    expect(page.state.missing).toBe(msg);
+    refuse = false;
+    page.show();
+    await flushPromises();
+    refuse = true;
+    page.show();
+    await flushPromises();
+    expect(page.state[page.state.mode]).toMatchObject({ name: '已有' });
+  });
 });

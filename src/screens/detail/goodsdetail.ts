@@ -2,6 +2,7 @@
 // on every show, the coupons of a plain service, one running count-down, and the ways of buying.
 import { reactive } from 'vue';
 import { HOST } from '@/config';
+import type { ApiResult } from '@/core/api/client';
 import { listOf } from '@/core/api/rows';
 import { followWeChatQuery } from '@/core/auth/quickSignIn';
 import { createCityCheck } from '@/core/cityCheck';
@@ -74,6 +75,8 @@ export function createGoodsDetail(app: AppContext, screen: ScreenInstance) {
     bargainOver: false,
     joining: null as TimedGroup | null,
     groupListOpen: false,
+    /** the server's refusal while there is no detail to show ("服务不存在" and the like) */
+    missing: '',
   });
   let ticking: ReturnType<typeof setInterval> | undefined;
   const claiming = new Set<string>();
@@ -109,11 +112,16 @@ export function createGoodsDetail(app: AppContext, screen: ScreenInstance) {
     });
   }
 
+  /** A refused detail keeps what is shown; with nothing shown yet the screen says why. */
+  function noDetail(result: ApiResult<unknown>): void {
+    if (!result.ok && result.refused && !current()) state.missing = result.msg;
+  }
+
   function show(): void {
     if (state.mode === 'group') {
       void getGroupBuyDetail(app, state.id).then((result) => {
         const data = result.ok ? result.data : null;
-        if (!data) return;
+        if (!data) return noDetail(result);
         state.group = data;
         state.groups = listOf<OpenGroup>(data.assemble_list).map((g) => ({ ...g, timer: '' }));
         state.joining = null;
@@ -122,7 +130,7 @@ export function createGoodsDetail(app: AppContext, screen: ScreenInstance) {
     } else if (state.mode === 'bargain') {
       void getBargainDetail(app, state.id).then((result) => {
         const data = result.ok ? result.data : null;
-        if (!data) return;
+        if (!data) return noDetail(result);
         state.bargain = data;
         state.bargainTimer = '';
         state.bargainOver = false;
@@ -131,7 +139,7 @@ export function createGoodsDetail(app: AppContext, screen: ScreenInstance) {
     } else {
       void getServiceDetail(app, state.id).then((result) => {
         const data = result.ok ? result.data : null;
-        if (!result.ok || !data) return;
+        if (!result.ok || !data) return noDetail(result);
         state.plain = data;
         const user = (result.envelope as { user?: { user_level?: unknown } } | undefined)?.user;
         state.userLevel = Number(user?.user_level) || 0;
