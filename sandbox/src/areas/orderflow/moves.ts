@@ -14,6 +14,10 @@ export type ColumnSet = NonNullable<StatusChange['set']>;
 export function moveOrder(ctx: Ctx, order: OrderRow, name: MoveName, by: Mover, set: ColumnSet = {}): OrderRow {
   const move = findMove(order.order_type, order.status, name);
   if (!move || move.by !== by) throw new Refusal(refusalText(name));
+  // the customer shows this code when the service ends: on-site when the technician finishes,
+  // store orders when the customer is asked to confirm
+  if ((name === 'finish' || name === 'ask_confirm') && set.verify_code === undefined && !order.verify_code)
+    set = { ...set, verify_code: newVerifyCode(ctx) };
   return ctx.db.transaction(() => {
     if (!setOrderStatus(ctx, order.id, { from: move.from, to: move.to, action: name, actor: by, set })) {
       throw new Refusal('订单状态已变化，请刷新后再试');

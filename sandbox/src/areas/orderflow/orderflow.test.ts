@@ -147,6 +147,8 @@ describe('a store order', () => {
     expect(detail.goods).toEqual([{ thumb: '/a.png', name: '衬衫', price: '12.5', number: 2 }]);
     expect(detail.store.name).toBeTruthy();
     expect(detail.real_money).toBe('25');
+    // asked to confirm, the customer holds a code to show, as on-site orders do when finished
+    expect(detail.code).toMatch(/^\d{4}$/);
     expect((await t.post('orderconfirm', o)).code).toBe(1);
     expect(await t.tabOf(o)).toEqual({ tab: 3, text: '待评价' });
     // laundry orders must rate the platform too
@@ -310,7 +312,10 @@ describe('group-buys', () => {
     };
     const d = t.place(8, { groupId: group.id });
     t.pay(d);
-    expect((await t.customer('getOrderDetail', d, { lng: '', lat: '' })).data.assemble.end_time).toBe(group.end_time);
+    const assemble = (await t.customer('getOrderDetail', d, { lng: '', lat: '' })).data.assemble;
+    expect(assemble.end_time).toBe(group.end_time);
+    // the console's leader has no order but is the group's first member
+    expect(assemble.user_list).toHaveLength(2);
     await t.sb.json(`/sandbox/api/groups/${group.id}/fill`, {});
     expect(t.sb.ctx.db.prepare('SELECT state FROM groups WHERE id = ?').get(group.id)).toEqual({ state: 1 });
 

@@ -149,16 +149,27 @@ export function detailRecord(ctx: Ctx, order: OrderRow) {
   return base;
 }
 
-/** Group members (every paid order of the group) and the group's end in seconds. */
+/**
+ * Group members and the group's end in seconds: the group's leader first (a leader who opened the
+ * group in the console has no order), then the customer of every paid order of the group.
+ */
 function groupRecord(ctx: Ctx, order: OrderRow) {
   if (order.group_id === null) return { user_list: [], end_time: 0 };
   const members = ctx.db
     .prepare(
-      `SELECT u.head_img FROM orders o JOIN users u ON u.id = o.user_id
+      `SELECT u.id AS user_id, u.head_img FROM orders o JOIN users u ON u.id = o.user_id
        WHERE o.group_id = ? AND o.order_type = ? AND o.status <> 0 AND o.status <> 10 ORDER BY o.id`,
     )
-    .all(order.group_id, KIND.GROUP) as { head_img: string }[];
-  return { user_list: members, end_time: groupEndSeconds(ctx, order.group_id) };
+    .all(order.group_id, KIND.GROUP) as { user_id: number; head_img: string }[];
+  const group = findGroup(ctx, order.group_id);
+  const leader =
+    group && group.leader_head_img && !members.some((m) => m.user_id === group.leader_id)
+      ? [{ head_img: group.leader_head_img }]
+      : [];
+  return {
+    user_list: [...leader, ...members.map((m) => ({ head_img: m.head_img }))],
+    end_time: groupEndSeconds(ctx, order.group_id),
+  };
 }
 
 /** The group's end from the catalogue's groups; a group it does not know runs a day from its first order. */
