@@ -417,6 +417,17 @@ describe('operator pages', () => {
     expect(info.body.history.map((h: { action: string }) => h.action)).toEqual(['create', 'accept']);
     expect((await t.sb.json('/sandbox/api/orders/nope/advance', {})).status).toBe(404);
   });
+
+  it("the console's order list links each order's page, and narrows to one customer", async () => {
+    const t = await setUp();
+    const mine = t.place(6);
+    const other = t.place(7, { userId: findUserByMobile(t.sb.ctx, SECOND_MOBILE)!.id });
+    const all = await (await t.sb.fetch('/sandbox/console/orders')).text();
+    for (const o of [mine, other]) expect(all).toContain(`href="/sandbox/console/orders/${o.order_sn}"`);
+    const one = await (await t.sb.fetch(`/sandbox/console/orders?mobile=${DEMO_MOBILE}`)).text();
+    expect(one).toContain(mine.order_sn);
+    expect(one).not.toContain(other.order_sn);
+  });
 });
 
 describe('sample orders', () => {
