@@ -117,6 +117,14 @@ export function closeGroup(ctx: Ctx, groupId: number, how: 'fill' | 'expire') {
   })();
 }
 
+function staffChoices(ctx: Ctx) {
+  return ctx.db.prepare('SELECT id, user_nickname, comment_score FROM staff ORDER BY id LIMIT 50').all() as {
+    id: number;
+    user_nickname: string;
+    comment_score: number;
+  }[];
+}
+
 function orderPage(ctx: Ctx, order: OrderRow, notice: string): string {
   const steps = movesFrom(order.order_type, order.status, 'operator');
   const history = orderHistory(ctx, order.id);
@@ -141,6 +149,19 @@ function orderPage(ctx: Ctx, order: OrderRow, notice: string): string {
           (m) =>
             html`<form method="post" action="${base}/advance">
               <input type="hidden" name="to" value="${m.to}" />
+              ${
+                m.name === 'accept' || m.name === 'pickup'
+                  ? html`<label
+                      >师傅<select name="staff_id">
+                        <option value="">${order.staff_id ? '保持当前师傅' : '同城第一位师傅'}</option>
+                        ${staffChoices(ctx).map(
+                          (st) =>
+                            html`<option value="${st.id}">${st.id} ${st.user_nickname}（${st.comment_score}星）</option>`,
+                        )}
+                      </select></label
+                    >`
+                  : ''
+              }
               ${
                 m.name === 'quote'
                   ? html`<label>报价（元）<input name="price" required /></label
@@ -190,6 +211,7 @@ function orderPage(ctx: Ctx, order: OrderRow, notice: string): string {
       </section>
     </main>`,
     `label{display:block;margin:8px 0;font-size:13px}input{display:block;width:100%;padding:6px;border:1px solid #cdd6df;border-radius:6px}
+select{display:block;width:100%;padding:6px;border:1px solid #cdd6df;border-radius:6px}
 button{margin:6px 0;padding:8px 16px;border:0;border-radius:999px;background:#12b7a6;color:#fff;cursor:pointer}.notice{background:#e6f7f4;padding:8px;border-radius:8px}`,
   );
 }

@@ -428,6 +428,21 @@ describe('operator pages', () => {
     expect(one).toContain(mine.order_sn);
     expect(one).not.toContain(other.order_sn);
   });
+
+  it("the console's accept step names the technician it hands the order to", async () => {
+    const t = await setUp();
+    const o = t.place(6);
+    const staff = t.sb.ctx.db.prepare('SELECT id FROM staff ORDER BY id DESC LIMIT 1').get() as { id: number };
+    const html = await (await t.sb.fetch(`/sandbox/console/orders/${o.order_sn}`)).text();
+    expect(html).toContain(`<option value="${staff.id}">`);
+    const sent = await t.sb.fetch(`/sandbox/console/orders/${o.order_sn}/advance`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ to: '1', staff_id: String(staff.id) }).toString(),
+    });
+    expect(sent.status).toBe(303);
+    expect(t.reload(o)).toMatchObject({ status: 1, staff_id: staff.id });
+  });
 });
 
 describe('sample orders', () => {
