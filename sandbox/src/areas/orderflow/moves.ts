@@ -18,6 +18,9 @@ export function moveOrder(ctx: Ctx, order: OrderRow, name: MoveName, by: Mover, 
   // store orders when the customer is asked to confirm
   if ((name === 'finish' || name === 'ask_confirm') && set.verify_code === undefined && !order.verify_code)
     set = { ...set, verify_code: newVerifyCode(ctx) };
+  // an on-site order is priced by its quote: that is what the payment asks for
+  if (name === 'quote' && typeof set.quote_cents === 'number')
+    set = { ...set, payable_cents: set.quote_cents + order.delivery_cents };
   return ctx.db.transaction(() => {
     if (!setOrderStatus(ctx, order.id, { from: move.from, to: move.to, action: name, actor: by, set })) {
       throw new Refusal('订单状态已变化，请刷新后再试');

@@ -89,6 +89,8 @@ describe('an on-site order, from booking to deletion', () => {
     const quoted = (await t.customer('get_house_order', o)).data;
     expect(quoted.offer_price).toEqual({ price: '88.5', images: ['/q/1.png'], content: '更换电容' });
     expect(quoted.staff.user_nickname).toBeTruthy();
+    // the payment asks for the quote
+    expect((await t.post('payInfo', o)).data.payable_money).toBe('88.5');
 
     t.pay(o);
     seen.push(await t.tabOf(o));
