@@ -283,6 +283,31 @@ describe('cancelling', () => {
     expect((await t.customer('cancelOrder', o, { cancel_reason: '不想要了' })).code).toBe(0);
   });
 
+  it('gives a card payment back to the card and takes back the points the payment earned', async () => {
+    const t = await setUp();
+    t.sb.ctx.db.prepare('UPDATE users SET score = 500 WHERE id = ?').run(t.user);
+    const card = t.sb.ctx.db.prepare('SELECT id, balance_cents FROM member_cards WHERE user_id = ?').get(t.user) as {
+      id: number;
+      balance_cents: number;
+    };
+    const o = t.place(7);
+    const paid = await t.post('orderPay', o, { pay_type: '', coupon_id: '', card_id: card.id, is_card: 1, is_score: 1 });
+    expect(paid).toMatchObject({ code: 1, data: '' });
+    const balance = () =>
+      (t.sb.ctx.db.prepare('SELECT balance_cents FROM member_cards WHERE id = ?').get(card.id) as { balance_cents: number })
+        .balance_cents;
+    expect(balance()).toBe(card.balance_cents - 2000);
+    expect(getUser(t.sb.ctx, t.user)!.score).toBe(20);
+
+    expect((await t.customer('cancelOrder', o, { cancel_reason: '不想要了' })).code).toBe(1);
+    expect(balance()).toBe(card.balance_cents);
+    expect(getUser(t.sb.ctx, t.user)!.score).toBe(500);
+    expect(t.sb.ctx.db.prepare('SELECT card_cents, points FROM order_refunds WHERE order_id = ?').get(o.id)).toEqual({
+      card_cents: 2000,
+      points: 500,
+    });
+  });
+
   it('needs a reason', async () => {
     const t = await setUp();
     const o = t.place(5);
