@@ -176,6 +176,7 @@ describe('order journeys', () => {
     const code = (await topScreen(page).locator('.detail__code strong').textContent())!.trim();
     await expect.poll(() => topScreen(page).textContent()).toContain('报价：¥120');
     expect(await topScreen(page).textContent()).toContain('已更换，制冷正常');
+    expect(await topScreen(page).locator('.detail__facts').textContent()).toContain('支付方式支付宝');
     await settled(page);
     await screenshot(page, 'orders-detail-code');
     await topScreen(page).getByRole('button', { name: '返回' }).tap();

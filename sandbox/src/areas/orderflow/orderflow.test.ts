@@ -298,6 +298,7 @@ describe('cancelling', () => {
         .balance_cents;
     expect(balance()).toBe(card.balance_cents - 2000);
     expect(getUser(t.sb.ctx, t.user)!.score).toBe(20);
+    expect((await t.customer('washingOrder', o, { lng: '', lat: '' })).data.pay_type).toBe('余额支付');
 
     expect((await t.customer('cancelOrder', o, { cancel_reason: '不想要了' })).code).toBe(1);
     expect(balance()).toBe(card.balance_cents);

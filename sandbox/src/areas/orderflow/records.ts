@@ -77,6 +77,10 @@ export function listRecord(ctx: Ctx, order: OrderRow) {
 
 const money = (cents: number | null) => centsToText(cents ?? 0);
 
+/** The payment method as the customer reads it: the wire codes named, anything else as stored. */
+const PAY_TYPE_NAMES: Record<string, string> = { alipay: '支付宝', wxpay: '微信支付', yue: '余额支付' };
+const payTypeName = (code: string | null) => (code ? (PAY_TYPE_NAMES[code] ?? code) : '');
+
 /** Kilometres between two points, one decimal. */
 function distanceKm(lng1: number, lat1: number, lng2: number, lat2: number): string {
   const rad = Math.PI / 180;
@@ -121,7 +125,7 @@ export function detailRecord(ctx: Ctx, order: OrderRow) {
     real_money: money(order.real_money_cents),
     create_time: formatTime(order.created_at, false),
     pay_time: order.pay_time ? formatTime(order.pay_time, false) : UNPAID_TIME,
-    pay_type: order.pay_type ?? '',
+    pay_type: payTypeName(order.pay_type),
     store: store
       ? {
           thumb: store.thumb,
