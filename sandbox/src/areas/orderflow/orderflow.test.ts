@@ -242,6 +242,16 @@ describe('refused moves change nothing', () => {
         msg: '订单不存在',
       });
     }
+    const details = [
+      [7, 'washingOrder'],
+      [8, 'getOrderDetail'],
+      [10, 'schoolwashingOrder'],
+    ] as const;
+    for (const [kind, key] of details) {
+      const store = t.place(kind);
+      expect(await t.customer(key, store, { lng: '', lat: '' }, other)).toMatchObject({ code: 0, msg: '订单不存在' });
+      expect((await t.customer(key, store, { lng: '', lat: '' })).code).toBe(1);
+    }
     const list = await t.sb.call('getOrderList', { status: 0 }, { token: other, method: 'GET' });
     expect(list.data.data).toEqual([]);
     expect(t.reload(o).status).toBe(0);
