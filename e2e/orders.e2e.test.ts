@@ -1,9 +1,13 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { getOrder } from '../sandbox/src/areas/orders/orders';
-import { moveOrder } from '../sandbox/src/areas/orderflow/moves';
+import { pictureUrl } from '../sandbox/src/lib/pictures';
 import {
+  api,
+  apiPath,
+  baseUrl,
+  button,
+  countRequests,
   newCustomer,
   openPhone,
   operator,
@@ -13,12 +17,19 @@ import {
   settled,
   tap,
   topScreen,
+  waitForScreen,
   type Customer,
 } from './support';
 
 const TAB = '/pages/tab/tab02/index';
 const DETAIL = '/pages/index/order_detail/order_detail';
 const REVIEW = '/pages/index/do_eva/do_eva';
+const BOOK = '/pages/index/sub_order/sub_order';
+const BOOKED = '/pages/index/sub_success/sub_success';
+const PAY = '/pages/index/pay_order/pay_order';
+const PAID = '/pages/index/pay_success/pay_success';
+// the visit-time picker and the server read the same clock
+const CHINA = 'Asia/Shanghai';
 const PICTURE = join(import.meta.dirname, '..', 'public', 'static', 'order', 'repair.png');
 
 interface Sample {
@@ -29,19 +40,38 @@ interface Sample {
 
 const sample = (customer: Customer, order_type: number, status?: number, extra: Record<string, unknown> = {}) =>
   operator<Sample>('/sandbox/api/orders/sample', { json: { mobile: customer.mobile, order_type, status, ...extra } });
-const advance = (sn: string, json: Record<string, unknown> = {}) =>
-  operator<Sample>(`/sandbox/api/orders/${sn}/advance`, { json });
 
-/** The payment provider confirms the customer's payment (the payment screens are their own journeys). */
-function paymentArrives(sn: string): void {
-  const row = sandbox.ctx.db.prepare('SELECT id FROM orders WHERE order_sn = ?').get(sn) as { id: number };
-  const order = getOrder(sandbox.ctx, row.id)!;
-  moveOrder(sandbox.ctx, order, 'pay', 'customer', {
-    pay_time: sandbox.ctx.now(),
-    pay_type: '支付宝',
-    real_money_cents: order.quote_cents ?? order.payable_cents,
-  });
+/** The operator's page of one order in the console, beside the customer's phone. */
+async function openDesk(sn: string): Promise<Page> {
+  const desk = await openPhone(`/sandbox/console/orders/${sn}`);
+  await desk.locator('h1').waitFor();
+  return desk;
 }
+
+/** Takes the next step whose button names `label` on the freshly loaded desk, filling its fields first. */
+async function deskStep(desk: Page, label: string, fields: Record<string, string> = {}) {
+  await desk.reload();
+  const form = desk.locator('form').filter({ has: desk.locator('button', { hasText: label }) });
+  for (const [name, value] of Object.entries(fields)) {
+    const input = form.getByLabel(name);
+    if ((await input.evaluate((el) => el.tagName)) === 'SELECT') await input.selectOption(value);
+    else await input.fill(value);
+  }
+  await form.locator('button').click();
+  await expect.poll(() => desk.locator('.notice').textContent()).toBe('已完成');
+}
+
+/** Pays in the sandbox cashier from the payment screen. */
+async function payInCashier(page: Page) {
+  await tap(page, '确定支付');
+  const cashier = page.getByTestId('sandbox-cashier');
+  await cashier.waitFor();
+  await cashier.getByRole('button', { name: '付款', exact: true }).tap();
+  await expect.poll(() => screenOf(page)).toBe(PAID);
+}
+
+const comments = async (key: 'get_all_comment' | 'get_comments') =>
+  (await api<unknown>(key, key === 'get_all_comment' ? { page: 1, page_size: 50 } : {})).data;
 
 const row = (page: Page, sn: string) => topScreen(page).locator('.order-row', { hasText: sn });
 const rowButton = (page: Page, sn: string, text: string) =>
@@ -56,51 +86,116 @@ async function confirmModal(page: Page) {
 }
 
 describe('order journeys', () => {
-  it('a repair order goes from acceptance through arrival, quote, service, code, review and deletion', async () => {
+  it('a repair order goes from booking through acceptance, arrival, quote, payment, service, code, review and deletion', async () => {
     const customer = await newCustomer();
-    const order = await sample(customer, 6);
-    const page = await openPhone(TAB, { as: customer });
-    await expect.poll(() => row(page, order.order_sn).locator('.order-row__state').textContent()).toBe('待接单');
-    expect((await row(page, order.order_sn).getByRole('button').allTextContents()).map((t) => t.trim())).toEqual([
+    const address = await api(
+      'addAddress',
+      {
+        name: '王小明',
+        mobile: '13812345678',
+        district: '黑龙江省哈尔滨市南岗区西大直街',
+        address: '92号',
+        lng: '126.668',
+        lat: '45.756',
+        is_default: 1,
+        province: 0,
+        city: 0,
+        postal_code: 0,
+      },
+      customer.token,
+    );
+    expect(address.code).toBe(1);
+    const repair = sandbox.ctx.db
+      .prepare(
+        'SELECT v.id, v.name, v.thumb, v.price_cents FROM services v JOIN service_sections s ON s.id = v.section_id JOIN service_categories c ON c.id = s.category_id WHERE c.type = 2 LIMIT 1',
+      )
+      .get() as { id: number; name: string; thumb: string; price_cents: number };
+    // a technician of their own, so the rating the review gives is the only one
+    const technician = Number(
+      sandbox.ctx.db
+        .prepare(
+          "INSERT INTO staff (city_id, user_nickname, head_img, mobile, comment_score, lng, lat) VALUES (1, '周师傅', ?, '18600000099', 5, 126.6, 45.7)",
+        )
+        .run(pictureUrl('avatar-zhou')).lastInsertRowid,
+    );
+
+    const page = await openPhone(`${BOOK}?type=6`, {
+      as: customer,
+      storage: {
+        GOODS_DETAIL: [
+          { num: 1, goodsInfor: { id: repair.id, name: repair.name, thumb: repair.thumb, price: repair.price_cents / 100 } },
+        ],
+      },
+      timezone: CHINA,
+    });
+    await waitForScreen(page, BOOK);
+    await tap(page, '上门服务时间');
+    await button(page, '确定').tap();
+    await waitForScreen(page, BOOK);
+    await tap(page, '立即预约');
+    await waitForScreen(page, BOOKED);
+    await tap(page, '查看订单');
+    await waitForScreen(page, DETAIL);
+    const sn = new URL(page.url()).searchParams.get('no')!;
+    await expect.poll(() => topScreen(page).locator('.detail__title').textContent()).toBe('待接单');
+    expect(await topScreen(page).locator('.detail__sub').textContent()).toContain('等待师傅接单');
+
+    await page.goto(baseUrl + TAB);
+    await expect.poll(() => row(page, sn).locator('.order-row__state').textContent()).toBe('待接单');
+    expect((await row(page, sn).getByRole('button').allTextContents()).map((t) => t.trim())).toEqual([
       '取消订单',
       '查看详情',
     ]);
 
-    await advance(order.order_sn);
+    const desk = await openDesk(sn);
+    await deskStep(desk, '师傅接单', { 师傅: String(technician) });
     await openTab(page, '待服务');
-    await rowButton(page, order.order_sn, '师傅到达').tap();
+    await expect.poll(() => row(page, sn).textContent()).toContain('周师傅');
+    await rowButton(page, sn, '师傅到达').tap();
     await page.getByText('请问确认师傅已上门了吗？').waitFor();
     await confirmModal(page);
-    await expect.poll(() => row(page, order.order_sn).locator('.order-row__state').textContent()).toBe('待报价');
-    await expect.poll(() => rowButton(page, order.order_sn, '师傅到达').count()).toBe(0);
+    await expect.poll(() => row(page, sn).locator('.order-row__state').textContent()).toBe('待报价');
+    await expect.poll(() => rowButton(page, sn, '师傅到达').count()).toBe(0);
 
-    await advance(order.order_sn, { price: '120', content: '更换压缩机电容' });
+    await deskStep(desk, '师傅报价', { '报价（元）': '120', 备注: '更换压缩机电容' });
     await openTab(page, '待服务');
-    await expect.poll(() => rowButton(page, order.order_sn, '去支付').count()).toBe(1);
+    await expect.poll(() => row(page, sn).locator('.order-row__state').textContent()).toBe('待支付');
     await screenshot(page, 'orders-awaiting-payment');
+    await rowButton(page, sn, '去支付').tap();
+    await waitForScreen(page, PAY);
+    await expect.poll(() => topScreen(page).textContent()).toContain('120');
+    await payInCashier(page);
 
-    paymentArrives(order.order_sn);
-    await advance(order.order_sn, { content: '已更换，制冷正常' });
+    await deskStep(desk, '服务完成', { 完工说明: '已更换，制冷正常' });
+    await page.goto(baseUrl + TAB);
     await openTab(page, '服务中');
-    await row(page, order.order_sn).locator('.order-row__body').tap();
+    await expect.poll(() => row(page, sn).locator('.order-row__state').textContent()).toBe('待确认');
+    await row(page, sn).locator('.order-row__body').tap();
     await expect.poll(() => screenOf(page)).toBe(DETAIL);
-    const code = (await operator<{ verify_code: string }>(`/sandbox/api/orders/${order.order_sn}`)).verify_code;
-    await expect.poll(() => topScreen(page).locator('.detail__code').textContent()).toContain(code);
+    await expect.poll(() => topScreen(page).locator('.detail__code').textContent()).toMatch(/\d{4}/);
+    const code = (await topScreen(page).locator('.detail__code strong').textContent())!.trim();
     await expect.poll(() => topScreen(page).textContent()).toContain('报价：¥120');
+    expect(await topScreen(page).textContent()).toContain('已更换，制冷正常');
+    expect(await topScreen(page).locator('.detail__facts').textContent()).toContain('支付方式支付宝');
     await settled(page);
     await screenshot(page, 'orders-detail-code');
     await topScreen(page).getByRole('button', { name: '返回' }).tap();
     await expect.poll(() => screenOf(page)).toBe(TAB);
 
-    await rowButton(page, order.order_sn, '服务完成').tap();
+    await rowButton(page, sn, '服务完成').tap();
     await page.getByText('如确认师傅已完成服务请向师傅出示以下核验码确认').waitFor();
     expect(await topScreen(page).textContent()).toContain(code);
     await confirmModal(page);
-    await advance(order.order_sn, { code });
+    // the technician types the code the customer shows
+    await deskStep(desk, '核验客户的核销码', { 客户出示的核销码: code });
+    const history = (await desk.locator('table').last().textContent()) ?? '';
+    for (const step of ['create', 'accept', 'arrive', 'quote', 'pay', 'finish', 'verify']) expect(history).toContain(step);
 
     await openTab(page, '已完成');
-    await rowButton(page, order.order_sn, '去评价').tap();
+    await expect.poll(() => row(page, sn).locator('.order-row__state').textContent()).toBe('待评价');
+    await rowButton(page, sn, '去评价').tap();
     await expect.poll(() => screenOf(page)).toBe(REVIEW);
+    await expect.poll(() => topScreen(page).textContent()).toContain('周师傅');
     await topScreen(page).getByLabel('3星').first().tap();
     await expect.poll(() => topScreen(page).locator('.review__word').first().textContent()).toBe('好评');
     await topScreen(page).locator('.review__text').fill('师傅准时，修得很好');
@@ -113,7 +208,7 @@ describe('order journeys', () => {
     await screenshot(page, 'orders-review');
     await tap(page, '发布');
     await expect.poll(() => screenOf(page)).toBe(TAB);
-    await expect.poll(() => row(page, order.order_sn).locator('.order-row__state').textContent()).toBe('已完成');
+    await expect.poll(() => row(page, sn).locator('.order-row__state').textContent()).toBe('已完成');
 
     const reviews = sandbox.ctx.db
       .prepare("SELECT user_nickname, score, images FROM reviews WHERE content = '师傅准时，修得很好'")
@@ -121,20 +216,39 @@ describe('order journeys', () => {
     expect(reviews).toHaveLength(1);
     expect(reviews[0]).toMatchObject({ user_nickname: '匿名用户', score: 3 });
     expect(JSON.parse(reviews[0].images)).toHaveLength(1);
+    const listed = (await comments('get_all_comment')) as { data: { content: string; score: number }[] };
+    expect(listed.data).toContainEqual(expect.objectContaining({ content: '师傅准时，修得很好', score: 3 }));
+    // the technician's rating is now that of the review, on the reloaded row
+    await openTab(page, '已完成');
+    await expect.poll(() => row(page, sn).locator('.star--on').count()).toBe(3);
 
-    await rowButton(page, order.order_sn, '删除').tap();
+    await rowButton(page, sn, '删除').tap();
     await page.getByText('确认删除此订单').waitFor();
     await confirmModal(page);
-    await expect.poll(() => row(page, order.order_sn).count()).toBe(0);
+    await expect.poll(() => row(page, sn).count()).toBe(0);
   });
 
-  it('a laundry order is picked up, washed and delivered, confirmed done and reviewed', async () => {
+  it('a laundry order is paid at once, picked up, washed and delivered, confirmed done and reviewed', async () => {
     const customer = await newCustomer();
-    const order = await sample(customer, 7, 1);
+    const order = await sample(customer, 7);
     const page = await openPhone(TAB, { as: customer });
+    await expect.poll(() => row(page, order.order_sn).locator('.order-row__state').textContent()).toBe('待支付');
+    await rowButton(page, order.order_sn, '去支付').tap();
+    await waitForScreen(page, PAY);
+    await payInCashier(page);
+    await page.goto(baseUrl + TAB);
     await expect.poll(() => row(page, order.order_sn).locator('.order-row__state').textContent()).toBe('待取件');
-    for (let i = 0; i < 6; i++) await advance(order.order_sn);
+
+    const desk = await openDesk(order.order_sn);
+    for (const step of ['门店接单', '师傅取件', '送达门店', '开始清洗', '开始配送', '请客户确认']) await deskStep(desk, step);
     await openTab(page, '服务中');
+    await row(page, order.order_sn).locator('.order-row__body').tap();
+    await expect.poll(() => screenOf(page)).toBe(DETAIL);
+    await expect.poll(() => topScreen(page).locator('.detail__code').textContent()).toMatch(/核销码\s*\d{4}/);
+    expect(await topScreen(page).locator('.detail__buttons').textContent()).not.toContain('服务完成');
+    await topScreen(page).getByRole('button', { name: '返回' }).tap();
+    await expect.poll(() => screenOf(page)).toBe(TAB);
+
     await rowButton(page, order.order_sn, '服务完成').tap();
     await page.getByText('如师傅已完成服务请确认').waitFor();
     await confirmModal(page);
@@ -150,6 +264,10 @@ describe('order journeys', () => {
     await expect.poll(() => screenOf(page)).toBe(TAB);
     await expect.poll(() => row(page, order.order_sn).locator('.order-row__state').textContent()).toBe('已完成');
     expect(await rowButton(page, order.order_sn, '删除').count()).toBe(1);
+    // a good review is among the home screen's reviews
+    expect((await comments('get_comments')) as { content: string }[]).toContainEqual(
+      expect.objectContaining({ content: '衣服很干净' }),
+    );
   });
 
   it('a supplement is paid with points, and a cancellation with a reason gives the coupon and the points back', async () => {
@@ -167,6 +285,10 @@ describe('order journeys', () => {
     await tap(page, '确定支付');
     await expect.poll(() => screenOf(page)).toBe('/pages/index/pay_success/pay_success');
     expect((await operator<Sample>(`/sandbox/api/orders/${order.order_sn}`)).status_txt).toBe('待上门');
+    await page.goto(baseUrl + TAB);
+    await openTab(page, '待服务');
+    await expect.poll(() => row(page, order.order_sn).locator('.order-row__state').textContent()).toBe('待上门');
+    expect(await rowButton(page, order.order_sn, '去补款').count()).toBe(0);
 
     const cancelled = await sample(customer, 7, 1);
     const template = (
@@ -204,17 +326,45 @@ describe('order journeys', () => {
     });
   });
 
-  it('a group-buy whose group fills moves on, one whose group expires is not formed', async () => {
+  it('a group-buy whose group the operator fills shows its members; one whose group runs out reloads once at its end, not formed', async () => {
     const customer = await newCustomer();
-    const filled = await sample(customer, 8, -1, { group_id: 501 });
-    const expired = await sample(customer, 8, -1, { group_id: 502 });
-    await operator('/sandbox/api/groups/501/fill', { json: {} });
-    await operator('/sandbox/api/groups/502/expire', { json: {} });
+    const neighbour = await newCustomer();
+    const offer = (sandbox.ctx.db.prepare('SELECT id FROM assemble_offers ORDER BY id LIMIT 1').get() as { id: number })
+      .id;
+    const openGroup = (seconds: number) =>
+      operator<{ id: number; end_time: number }>('/sandbox/api/groups', { json: { offer_id: offer, seconds } });
+
+    const full = await openGroup(3600);
+    const filled = await sample(customer, 8, -1, { group_id: full.id });
+    await sample(neighbour, 8, -1, { group_id: full.id });
     const page = await openPhone(`${DETAIL}?no=${filled.order_sn}&type=8`, { as: customer });
+    await expect.poll(() => topScreen(page).locator('.detail__title').textContent()).toBe('待成团');
+    expect(await topScreen(page).locator('.detail__request').textContent()).toContain('待成团');
+    expect(await topScreen(page).locator('.detail__member').count()).toBe(0);
+    await operator(`/sandbox/api/groups/${full.id}/fill`, { json: {} });
+    await page.reload();
     await expect.poll(() => topScreen(page).locator('.detail__title').textContent()).toBe('待取件');
     expect(await topScreen(page).locator('.detail__request').textContent()).toContain('拼团');
-    const other = await openPhone(`${DETAIL}?no=${expired.order_sn}&type=8`, { as: customer });
+    // the leader who opened the group and the two customers who joined it
+    expect(await topScreen(page).locator('.detail__member').count()).toBe(3);
+    await settled(page);
+    await screenshot(page, 'orders-group-members');
+
+    const short = await openGroup(60);
+    const waiting = await sample(customer, 8, -1, { group_id: short.id });
+    const other = await openPhone(`${DETAIL}?no=${waiting.order_sn}&type=8`, { as: customer, clock: Date.now() });
+    const loads = countRequests(other, apiPath('getOrderDetail'));
+    await expect.poll(() => topScreen(other).locator('.detail__title').textContent()).toBe('待成团');
+    const before = loads();
+    await operator(`/sandbox/api/groups/${short.id}/expire`, { json: {} });
+    // halfway through the group's time nothing is asked again
+    await other.clock.runFor(30_000);
+    expect(loads()).toBe(before);
+    expect(await topScreen(other).locator('.detail__title').textContent()).toBe('待成团');
+    await other.clock.runFor(32_000);
     await expect.poll(() => topScreen(other).locator('.detail__title').textContent()).toBe('未成团');
+    await other.clock.runFor(120_000);
+    expect(loads()).toBe(before + 1);
     expect(await topScreen(other).locator('.detail__request').textContent()).toContain('未成团');
     expect(await topScreen(other).locator('.detail__buttons').textContent()).toContain('取消订单');
   });
@@ -227,7 +377,8 @@ describe('order journeys', () => {
     for (const kind of [5, 6]) for (const s of onsite) made.push(await sample(customer, kind, s));
     for (const kind of [7, 10]) for (const s of store) made.push(await sample(customer, kind, s));
     for (const s of [-2, -1, ...store]) made.push(await sample(customer, 8, s, { group_id: 600 + s + 3 }));
-    for (const s of [1, 5, 9]) made.push(await sample(customer, 9, s));
+    // a bargain order starts paid
+    for (const s of store.slice(1)) made.push(await sample(customer, 9, s));
 
     const page = await openPhone(TAB, { as: customer });
     const seen = new Map<string, string>();

@@ -14,7 +14,7 @@ export interface Transition<S extends StateValue, A extends string> {
   by: readonly Actor[];
 }
 
-export interface MachineSpec<S extends StateValue, A extends string> {
+export interface MachineTable<S extends StateValue, A extends string> {
   /** The table holding the subjects, the column naming one, and the column holding its state. */
   table: string;
   key: string;
@@ -47,7 +47,7 @@ export interface ApplyOptions<S extends StateValue, A extends string> {
 
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
-/** Table of the changes of one kind of subject, for `MachineSpec.history`. */
+/** Table of the changes of one kind of subject, for `MachineTable.history`. */
 export function historySchema(table: string): string {
   if (!IDENTIFIER.test(table)) throw new Error(`history table "${table}"`);
   return `
@@ -73,15 +73,15 @@ CREATE INDEX IF NOT EXISTS ${table}_subject ON ${table}(subject, id);
 export class StateMachine<S extends StateValue, A extends string> {
   private readonly byStateAndAction = new Map<string, Transition<S, A>>();
 
-  constructor(readonly spec: MachineSpec<S, A>) {
-    for (const name of [spec.table, spec.key, spec.state, spec.history]) {
+  constructor(readonly machine: MachineTable<S, A>) {
+    for (const name of [machine.table, machine.key, machine.state, machine.history]) {
       if (!IDENTIFIER.test(name)) throw new Error(`state machine: "${name}" is not a plain name`);
     }
-    for (const t of spec.transitions) {
+    for (const t of machine.transitions) {
       for (const from of Array.isArray(t.from) ? t.from : [t.from as S]) {
         const id = StateMachine.id(from, t.action);
         if (this.byStateAndAction.has(id))
-          throw new Error(`state machine ${spec.table}: ${t.action} from ${from} twice`);
+          throw new Error(`state machine ${machine.table}: ${t.action} from ${from} twice`);
         this.byStateAndAction.set(id, t);
       }
     }
@@ -99,13 +99,13 @@ export class StateMachine<S extends StateValue, A extends string> {
 
   /** The actions this actor may take from a state, in table order. */
   actions(from: S, actor: Actor): A[] {
-    return this.spec.transitions
+    return this.machine.transitions
       .filter((t) => (Array.isArray(t.from) ? t.from : [t.from]).includes(from) && t.by.includes(actor))
       .map((t) => t.action);
   }
 
   apply(ctx: Ctx, subject: Param, action: A, actor: Actor, options: ApplyOptions<S, A> = {}): Change<S, A> {
-    const { table, key, state, history } = this.spec;
+    const { table, key, state, history } = this.machine;
     const scope = options.scope ? ` AND (${options.scope.where})` : '';
     const scopeParams = options.scope?.params ?? [];
     return ctx.db.transaction(() => {
@@ -115,9 +115,9 @@ export class StateMachine<S extends StateValue, A extends string> {
         subject,
         ...scopeParams,
       );
-      if (!row) throw new Refusal(this.spec.notFound);
+      if (!row) throw new Refusal(this.machine.notFound);
       const to = this.next(row.state, action, actor);
-      if (to === null) throw new Refusal(this.spec.refused ?? '当前状态不能进行该操作');
+      if (to === null) throw new Refusal(this.machine.refused ?? '当前状态不能进行该操作');
       const at = ctx.now();
       // the state is written only if nobody changed it since it was read
       const written = run(
@@ -127,7 +127,7 @@ export class StateMachine<S extends StateValue, A extends string> {
         subject,
         row.state,
       );
-      if (written.changes !== 1) throw new Refusal(this.spec.refused ?? '当前状态不能进行该操作');
+      if (written.changes !== 1) throw new Refusal(this.machine.refused ?? '当前状态不能进行该操作');
       run(
         ctx.db,
         `INSERT INTO ${history} (subject, from_state, to_state, action, actor, note, at) VALUES (?, ?, ?, ?, ?, ?, ?)`,

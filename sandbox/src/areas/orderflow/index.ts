@@ -1,7 +1,7 @@
 import type { Area } from '../../area';
 import { orderflowActions } from './actions';
 import { customerEndpoints } from './customer';
-import { mountOrderConsole } from './operator';
+import { mountOrderConsole, recentOrders } from './operator';
 import { orderflowSchema } from './schema';
 
 /** The order state machine: the customer's order endpoints and the operator who drives orders. */
@@ -11,5 +11,7 @@ export const orderflowArea: Area = {
   schema: orderflowSchema,
   endpoints: customerEndpoints,
   actions: orderflowActions,
+  // every order's page: /sandbox/console/orders
+  state: (ctx) => ({ recent_orders: recentOrders(ctx, '', 10) }),
   routes: (app, ctx) => mountOrderConsole(app, ctx),
 };

@@ -7,6 +7,8 @@ import type { Ctx } from '../../context';
 import { randomBelow } from '../../context';
 import { Refusal } from '../../lib/envelope';
 import { getOrder, setOrderStatus, type OrderRow, type StatusChange } from '../orders/orders';
+import { returnToCard } from '../payment/cards';
+import { changeScore, scoreOf } from '../payment/points';
 import { findMove, type MoveName, type Mover } from './flow';
 
 export type ColumnSet = NonNullable<StatusChange['set']>;
@@ -14,6 +16,13 @@ export type ColumnSet = NonNullable<StatusChange['set']>;
 export function moveOrder(ctx: Ctx, order: OrderRow, name: MoveName, by: Mover, set: ColumnSet = {}): OrderRow {
   const move = findMove(order.order_type, order.status, name);
   if (!move || move.by !== by) throw new Refusal(refusalText(name));
+  // the customer shows this code when the service ends: on-site when the technician finishes,
+  // store orders when the customer is asked to confirm
+  if ((name === 'finish' || name === 'ask_confirm') && set.verify_code === undefined && !order.verify_code)
+    set = { ...set, verify_code: newVerifyCode(ctx) };
+  // an on-site order is priced by its quote: that is what the payment asks for
+  if (name === 'quote' && typeof set.quote_cents === 'number')
+    set = { ...set, payable_cents: set.quote_cents + order.delivery_cents };
   return ctx.db.transaction(() => {
     if (!setOrderStatus(ctx, order.id, { from: move.from, to: move.to, action: name, actor: by, set })) {
       throw new Refusal('订单状态已变化，请刷新后再试');
@@ -60,9 +69,9 @@ export function newVerifyCode(ctx: Ctx): string {
 }
 
 /**
- * Gives back what the customer paid with, once per order: points to the balance and the coupon
- * to the customer's coupons now; money and card amounts are recorded for the payment provider and
- * the card tables (whose owners hook in below).
+ * Gives back what the customer paid with, once per order: points to the balance (and the points
+ * the payment earned are taken back), the coupon to the customer's coupons and the card amount to
+ * the card now; the money is recorded for the payment provider.
  */
 export function refundOrder(ctx: Ctx, order: OrderRow, reason: string): void {
   const done = ctx.db.prepare('SELECT 1 FROM order_refunds WHERE order_id = ?').get(order.id);
@@ -83,7 +92,15 @@ export function refundOrder(ctx: Ctx, order: OrderRow, reason: string): void {
       reason,
       ctx.now(),
     );
-  if (points > 0) ctx.db.prepare('UPDATE users SET score = score + ? WHERE id = ?').run(points, order.user_id);
+  const note = `${reason} 订单 ${order.order_sn}`;
+  if (points > 0) changeScore(ctx, order.user_id, points, note);
+  // the points the payment earned go too, as far as the customer still holds them
+  const earned = ctx.db
+    .prepare('SELECT COALESCE(SUM(change), 0) AS n FROM score_movements WHERE user_id = ? AND note = ?')
+    .get(order.user_id, `消费 订单 ${order.order_sn}`) as { n: number };
+  const takeBack = Math.min(earned.n, scoreOf(ctx, order.user_id));
+  if (takeBack > 0) changeScore(ctx, order.user_id, -takeBack, note);
+  if (order.card_id !== null && (order.card_cents ?? 0) > 0) returnToCard(ctx, order.card_id, order.card_cents!, note);
   if (order.coupon_id !== null) {
     // a used or held coupon is the customer's again, or expired if its time ran out meanwhile
     ctx.db

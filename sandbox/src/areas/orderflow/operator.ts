@@ -117,6 +117,14 @@ export function closeGroup(ctx: Ctx, groupId: number, how: 'fill' | 'expire') {
   })();
 }
 
+function staffChoices(ctx: Ctx) {
+  return ctx.db.prepare('SELECT id, user_nickname, comment_score FROM staff ORDER BY id LIMIT 50').all() as {
+    id: number;
+    user_nickname: string;
+    comment_score: number;
+  }[];
+}
+
 function orderPage(ctx: Ctx, order: OrderRow, notice: string): string {
   const steps = movesFrom(order.order_type, order.status, 'operator');
   const history = orderHistory(ctx, order.id);
@@ -125,7 +133,7 @@ function orderPage(ctx: Ctx, order: OrderRow, notice: string): string {
   return page(
     `订单 ${order.order_sn}`,
     html`<main>
-      <p><a href="/sandbox/">← 控制台</a></p>
+      <p><a href="/sandbox/">← 控制台</a> · <a href="/sandbox/console/orders">全部订单</a></p>
       <h1>订单 ${order.order_sn}</h1>
       ${notice ? html`<p class="notice">${notice}</p>` : ''}
       <p>
@@ -141,6 +149,19 @@ function orderPage(ctx: Ctx, order: OrderRow, notice: string): string {
           (m) =>
             html`<form method="post" action="${base}/advance">
               <input type="hidden" name="to" value="${m.to}" />
+              ${
+                m.name === 'accept' || m.name === 'pickup'
+                  ? html`<label
+                      >师傅<select name="staff_id">
+                        <option value="">${order.staff_id ? '保持当前师傅' : '同城第一位师傅'}</option>
+                        ${staffChoices(ctx).map(
+                          (st) =>
+                            html`<option value="${st.id}">${st.id} ${st.user_nickname}（${st.comment_score}星）</option>`,
+                        )}
+                      </select></label
+                    >`
+                  : ''
+              }
               ${
                 m.name === 'quote'
                   ? html`<label>报价（元）<input name="price" required /></label
@@ -190,6 +211,7 @@ function orderPage(ctx: Ctx, order: OrderRow, notice: string): string {
       </section>
     </main>`,
     `label{display:block;margin:8px 0;font-size:13px}input{display:block;width:100%;padding:6px;border:1px solid #cdd6df;border-radius:6px}
+select{display:block;width:100%;padding:6px;border:1px solid #cdd6df;border-radius:6px}
 button{margin:6px 0;padding:8px 16px;border:0;border-radius:999px;background:#12b7a6;color:#fff;cursor:pointer}.notice{background:#e6f7f4;padding:8px;border-radius:8px}`,
   );
 }
@@ -209,8 +231,73 @@ export function orderInfo(ctx: Ctx, sn: string) {
   };
 }
 
-/** The console page of each order, with its history and its legal next steps as buttons. */
+interface RecentOrder {
+  order_sn: string;
+  order_type: number;
+  status: number;
+  mobile: string;
+  created_at: number;
+}
+
+/** The newest orders, optionally of one customer, for the operator to pick one. */
+export function recentOrders(ctx: Ctx, mobile = '', limit = 100) {
+  const rows = ctx.db
+    .prepare(
+      `SELECT o.id, o.order_sn, o.order_type, o.status, u.mobile, o.created_at FROM orders o JOIN users u ON u.id = o.user_id
+       WHERE (? = '' OR u.mobile = ?) ORDER BY o.id DESC LIMIT ?`,
+    )
+    .all(mobile, mobile, limit) as (RecentOrder & { id: number })[];
+  return rows.map(({ id, ...r }) => ({
+    ...r,
+    status_txt: orderStatusText(getOrder(ctx, id)!),
+    console: `/sandbox/console/orders/${r.order_sn}`,
+  }));
+}
+
+function ordersPage(ctx: Ctx, mobile: string): string {
+  const rows = recentOrders(ctx, mobile);
+  return page(
+    '订单',
+    html`<main>
+      <p><a href="/sandbox/">← 控制台</a></p>
+      <h1>订单</h1>
+      <form method="get" action="/sandbox/console/orders">
+        <label>客户手机号（可不填）<input name="mobile" value="${mobile}" inputmode="tel" /></label>
+        <button>查找</button>
+      </form>
+      ${rows.length === 0 ? html`<p class="muted">没有订单。</p>` : ''}
+      <table>
+        <tr>
+          <th>订单编号</th>
+          <th>类型</th>
+          <th>状态</th>
+          <th>客户看到</th>
+          <th>客户</th>
+          <th>下单时间</th>
+        </tr>
+        ${rows.map(
+          (r) =>
+            html`<tr>
+              <td><a href="${r.console}">${r.order_sn}</a></td>
+              <td>${r.order_type}</td>
+              <td>${r.status}</td>
+              <td>${r.status_txt}</td>
+              <td>${r.mobile}</td>
+              <td>${formatTime(r.created_at)}</td>
+            </tr>`,
+        )}
+      </table>
+    </main>`,
+    `label{display:block;margin:8px 0;font-size:13px}input{display:block;width:100%;padding:6px;border:1px solid #cdd6df;border-radius:6px}
+button{margin:6px 0;padding:8px 16px;border:0;border-radius:999px;background:#12b7a6;color:#fff;cursor:pointer}`,
+  );
+}
+
+/** The console's order pages: the newest orders, and each order with its history and its legal next steps as buttons. */
 export function mountOrderConsole(app: Hono, ctx: Ctx): void {
+  app.get('/sandbox/console/orders', (c) =>
+    c.html(ordersPage(ctx, (c.req.query('mobile') ?? '').trim().slice(0, 20))),
+  );
   app.get('/sandbox/console/orders/:sn', (c) => {
     const row = ctx.db.prepare('SELECT id FROM orders WHERE order_sn = ?').get(c.req.param('sn')) as
       { id: number } | undefined;

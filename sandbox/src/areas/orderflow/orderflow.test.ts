@@ -89,6 +89,8 @@ describe('an on-site order, from booking to deletion', () => {
     const quoted = (await t.customer('get_house_order', o)).data;
     expect(quoted.offer_price).toEqual({ price: '88.5', images: ['/q/1.png'], content: '更换电容' });
     expect(quoted.staff.user_nickname).toBeTruthy();
+    // the payment asks for the quote
+    expect((await t.post('payInfo', o)).data.payable_money).toBe('88.5');
 
     t.pay(o);
     seen.push(await t.tabOf(o));
@@ -147,6 +149,8 @@ describe('a store order', () => {
     expect(detail.goods).toEqual([{ thumb: '/a.png', name: '衬衫', price: '12.5', number: 2 }]);
     expect(detail.store.name).toBeTruthy();
     expect(detail.real_money).toBe('25');
+    // asked to confirm, the customer holds a code to show, as on-site orders do when finished
+    expect(detail.code).toMatch(/^\d{4}$/);
     expect((await t.post('orderconfirm', o)).code).toBe(1);
     expect(await t.tabOf(o)).toEqual({ tab: 3, text: '待评价' });
     // laundry orders must rate the platform too
@@ -238,6 +242,16 @@ describe('refused moves change nothing', () => {
         msg: '订单不存在',
       });
     }
+    const details = [
+      [7, 'washingOrder'],
+      [8, 'getOrderDetail'],
+      [10, 'schoolwashingOrder'],
+    ] as const;
+    for (const [kind, key] of details) {
+      const store = t.place(kind);
+      expect(await t.customer(key, store, { lng: '', lat: '' }, other)).toMatchObject({ code: 0, msg: '订单不存在' });
+      expect((await t.customer(key, store, { lng: '', lat: '' })).code).toBe(1);
+    }
     const list = await t.sb.call('getOrderList', { status: 0 }, { token: other, method: 'GET' });
     expect(list.data.data).toEqual([]);
     expect(t.reload(o).status).toBe(0);
@@ -279,6 +293,32 @@ describe('cancelling', () => {
     expect((await t.customer('cancelOrder', o, { cancel_reason: '不想要了' })).code).toBe(0);
   });
 
+  it('gives a card payment back to the card and takes back the points the payment earned', async () => {
+    const t = await setUp();
+    t.sb.ctx.db.prepare('UPDATE users SET score = 500 WHERE id = ?').run(t.user);
+    const card = t.sb.ctx.db.prepare('SELECT id, balance_cents FROM member_cards WHERE user_id = ?').get(t.user) as {
+      id: number;
+      balance_cents: number;
+    };
+    const o = t.place(7);
+    const paid = await t.post('orderPay', o, { pay_type: '', coupon_id: '', card_id: card.id, is_card: 1, is_score: 1 });
+    expect(paid).toMatchObject({ code: 1, data: '' });
+    const balance = () =>
+      (t.sb.ctx.db.prepare('SELECT balance_cents FROM member_cards WHERE id = ?').get(card.id) as { balance_cents: number })
+        .balance_cents;
+    expect(balance()).toBe(card.balance_cents - 2000);
+    expect(getUser(t.sb.ctx, t.user)!.score).toBe(20);
+    expect((await t.customer('washingOrder', o, { lng: '', lat: '' })).data.pay_type).toBe('余额支付');
+
+    expect((await t.customer('cancelOrder', o, { cancel_reason: '不想要了' })).code).toBe(1);
+    expect(balance()).toBe(card.balance_cents);
+    expect(getUser(t.sb.ctx, t.user)!.score).toBe(500);
+    expect(t.sb.ctx.db.prepare('SELECT card_cents, points FROM order_refunds WHERE order_id = ?').get(o.id)).toEqual({
+      card_cents: 2000,
+      points: 500,
+    });
+  });
+
   it('needs a reason', async () => {
     const t = await setUp();
     const o = t.place(5);
@@ -310,7 +350,10 @@ describe('group-buys', () => {
     };
     const d = t.place(8, { groupId: group.id });
     t.pay(d);
-    expect((await t.customer('getOrderDetail', d, { lng: '', lat: '' })).data.assemble.end_time).toBe(group.end_time);
+    const assemble = (await t.customer('getOrderDetail', d, { lng: '', lat: '' })).data.assemble;
+    expect(assemble.end_time).toBe(group.end_time);
+    // the console's leader has no order but is the group's first member
+    expect(assemble.user_list).toHaveLength(2);
     await t.sb.json(`/sandbox/api/groups/${group.id}/fill`, {});
     expect(t.sb.ctx.db.prepare('SELECT state FROM groups WHERE id = ?').get(group.id)).toEqual({ state: 1 });
 
@@ -411,6 +454,32 @@ describe('operator pages', () => {
     expect(info.body.next).toEqual([]);
     expect(info.body.history.map((h: { action: string }) => h.action)).toEqual(['create', 'accept']);
     expect((await t.sb.json('/sandbox/api/orders/nope/advance', {})).status).toBe(404);
+  });
+
+  it("the console's order list links each order's page, and narrows to one customer", async () => {
+    const t = await setUp();
+    const mine = t.place(6);
+    const other = t.place(7, { userId: findUserByMobile(t.sb.ctx, SECOND_MOBILE)!.id });
+    const all = await (await t.sb.fetch('/sandbox/console/orders')).text();
+    for (const o of [mine, other]) expect(all).toContain(`href="/sandbox/console/orders/${o.order_sn}"`);
+    const one = await (await t.sb.fetch(`/sandbox/console/orders?mobile=${DEMO_MOBILE}`)).text();
+    expect(one).toContain(mine.order_sn);
+    expect(one).not.toContain(other.order_sn);
+  });
+
+  it("the console's accept step names the technician it hands the order to", async () => {
+    const t = await setUp();
+    const o = t.place(6);
+    const staff = t.sb.ctx.db.prepare('SELECT id FROM staff ORDER BY id DESC LIMIT 1').get() as { id: number };
+    const html = await (await t.sb.fetch(`/sandbox/console/orders/${o.order_sn}`)).text();
+    expect(html).toContain(`<option value="${staff.id}">`);
+    const sent = await t.sb.fetch(`/sandbox/console/orders/${o.order_sn}/advance`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ to: '1', staff_id: String(staff.id) }).toString(),
+    });
+    expect(sent.status).toBe(303);
+    expect(t.reload(o)).toMatchObject({ status: 1, staff_id: staff.id });
   });
 });
 

@@ -77,6 +77,10 @@ export function listRecord(ctx: Ctx, order: OrderRow) {
 
 const money = (cents: number | null) => centsToText(cents ?? 0);
 
+/** The payment method as the customer reads it: the wire codes named, anything else as stored. */
+const PAY_TYPE_NAMES: Record<string, string> = { alipay: '支付宝', wxpay: '微信支付', yue: '余额支付' };
+const payTypeName = (code: string | null) => (code ? (PAY_TYPE_NAMES[code] ?? code) : '');
+
 /** Kilometres between two points, one decimal. */
 function distanceKm(lng1: number, lat1: number, lng2: number, lat2: number): string {
   const rad = Math.PI / 180;
@@ -121,7 +125,7 @@ export function detailRecord(ctx: Ctx, order: OrderRow) {
     real_money: money(order.real_money_cents),
     create_time: formatTime(order.created_at, false),
     pay_time: order.pay_time ? formatTime(order.pay_time, false) : UNPAID_TIME,
-    pay_type: order.pay_type ?? '',
+    pay_type: payTypeName(order.pay_type),
     store: store
       ? {
           thumb: store.thumb,
@@ -149,16 +153,27 @@ export function detailRecord(ctx: Ctx, order: OrderRow) {
   return base;
 }
 
-/** Group members (every paid order of the group) and the group's end in seconds. */
+/**
+ * Group members and the group's end in seconds: the group's leader first (a leader who opened the
+ * group in the console has no order), then the customer of every paid order of the group.
+ */
 function groupRecord(ctx: Ctx, order: OrderRow) {
   if (order.group_id === null) return { user_list: [], end_time: 0 };
   const members = ctx.db
     .prepare(
-      `SELECT u.head_img FROM orders o JOIN users u ON u.id = o.user_id
+      `SELECT u.id AS user_id, u.head_img FROM orders o JOIN users u ON u.id = o.user_id
        WHERE o.group_id = ? AND o.order_type = ? AND o.status <> 0 AND o.status <> 10 ORDER BY o.id`,
     )
-    .all(order.group_id, KIND.GROUP) as { head_img: string }[];
-  return { user_list: members, end_time: groupEndSeconds(ctx, order.group_id) };
+    .all(order.group_id, KIND.GROUP) as { user_id: number; head_img: string }[];
+  const group = findGroup(ctx, order.group_id);
+  const leader =
+    group && group.leader_head_img && !members.some((m) => m.user_id === group.leader_id)
+      ? [{ head_img: group.leader_head_img }]
+      : [];
+  return {
+    user_list: [...leader, ...members.map((m) => ({ head_img: m.head_img }))],
+    end_time: groupEndSeconds(ctx, order.group_id),
+  };
 }
 
 /** The group's end from the catalogue's groups; a group it does not know runs a day from its first order. */

@@ -48,7 +48,8 @@ function columns(ctx: Ctx, order: OrderRow, move: Move): ColumnSet {
     case 'pickup':
       return { staff_id: pickStaff(ctx, order) };
     case 'quote':
-      return { quote_cents: order.payable_cents, quote_content: '按报价维修', quote_images: '' };
+      // on-site orders are priced by the quote: the sample quotes the reference price
+      return { quote_cents: order.payable_cents || order.goods_cents || 5000, quote_content: '按报价维修', quote_images: '' };
     case 'pay':
       return { pay_time: ctx.now(), pay_type: '支付宝', real_money_cents: order.quote_cents ?? order.payable_cents };
     case 'finish':

@@ -15,6 +15,8 @@ export function ordersAreaWith(catalogue: OrderCatalogue): Area {
     name: 'orders',
     schema: ordersSchema,
     seed: seedOrders,
+    // 2: technicians' avatars show their own name
+    seedVersion: 2,
     endpoints: { ...addressEndpoints, ...storeEndpoints, ...orderEndpoints(catalogue) },
     actions: ordersActions,
     routes: (app, ctx) => mountGeo(app, ctx),

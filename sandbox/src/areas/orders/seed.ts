@@ -68,6 +68,15 @@ const PLACES: Record<string, [string, string, number, number][]> = {
   ],
 };
 
+/** Each technician's avatar carries the first character of the name. */
+const STAFF_AVATAR: Record<string, 'avatar-1' | 'avatar-2' | 'avatar-3' | 'avatar-4' | 'avatar-6'> = {
+  王: 'avatar-1',
+  李: 'avatar-2',
+  张: 'avatar-3',
+  刘: 'avatar-4',
+  赵: 'avatar-6',
+};
+
 export function seedOrders(ctx: Ctx): void {
   const cities = ctx.db.prepare('SELECT id, name, province FROM cities').all() as {
     id: number;
@@ -117,7 +126,7 @@ export function seedOrders(ctx: Ctx): void {
       staff.run(
         city.id,
         name,
-        pictureUrl(`avatar-${(n % 6) + 1}` as 'avatar-1'),
+        pictureUrl(STAFF_AVATAR[name[0]!] ?? `avatar-${((n - 1) % 6) + 1}` as 'avatar-1'),
         `1860000000${n}`,
         4 + (n % 2),
         lng,

@@ -91,6 +91,13 @@ export function spendCard(ctx: Ctx, cardId: number, cents: number, note: string)
   ctx.db.prepare('INSERT INTO card_movements (card_id, change_cents, note, at) VALUES (?, ?, ?, ?)').run(cardId, -cents, note, ctx.now());
 }
 
+/** Gives an amount back to a card (a cancelled order it paid). */
+export function returnToCard(ctx: Ctx, cardId: number, cents: number, note: string): void {
+  if (cents <= 0) return;
+  ctx.db.prepare('UPDATE member_cards SET balance_cents = balance_cents + ? WHERE id = ?').run(cents, cardId);
+  ctx.db.prepare('INSERT INTO card_movements (card_id, change_cents, note, at) VALUES (?, ?, ?, ?)').run(cardId, cents, note, ctx.now());
+}
+
 export function productRow(p: CardProduct) {
   return { id: p.id, name: p.name, price: yuan(p.price_cents), money: yuan(p.money_cents), discount: p.discount };
 }
