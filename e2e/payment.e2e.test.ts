@@ -73,6 +73,7 @@ describe('paying an order', () => {
     const customer = await newCustomer();
     const sn = await laundryOrder(customer);
     const page = await openPay(customer, sn);
+    await expect.poll(() => topScreen(page).getByTestId('countdown').textContent(), { timeout: 5000 }).toMatch(/^00:1\d:\d\d$/);
     await settled(page);
     await screenshot(page, 'pay-order');
     const due = (await total(page))!.replace('¥', '');
@@ -80,6 +81,7 @@ describe('paying an order', () => {
     await cashier(page).waitFor();
     expect(await cashier(page).textContent()).toContain('沙箱收银台');
     expect(await cashier(page).textContent()).toContain(`¥${Number(due)}`);
+    await cashier(page).evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
     await screenshot(page, 'pay-cashier');
     await payInCashier(page);
     await expect.poll(() => screenOf(page)).toBe(SUCCESS);
