@@ -22,8 +22,9 @@ const SUCCESS = '/pages/index/pay_success/pay_success';
 const ORDER_TAB = '/pages/tab/tab02/index';
 
 /**
- * A laundry order as order submission makes it (priced by the server, delivery fee of the city).
- * Made in the journey's own sandbox: the laundry catalogue is not yet wired to addOrder.
+ * A laundry order as order submission makes it: written by the same server function `addOrder`
+ * uses (priced by the server, the city's delivery fee). The ordering journey takes a basket
+ * through submission to this screen; these journeys start on it.
  */
 async function laundryOrder(customer: Customer, count = 2): Promise<string> {
   const order = createOrder(sandbox.ctx, {
