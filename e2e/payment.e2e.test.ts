@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   api,
+  back,
   expectToast,
   newCustomer,
   openPhone,
@@ -169,6 +170,26 @@ describe('paying an order', () => {
     await payInCashier(page);
     await expect.poll(() => screenOf(page)).toBe(SUCCESS);
     expect(state()).toBe(1);
+  });
+
+  it('paid from the order list: back on the list its row is gone, the other order stays', async () => {
+    const customer = await newCustomer();
+    const kept = await laundryOrder(customer, 1);
+    const sn = await laundryOrder(customer);
+    const page = await openPhone(ORDER_TAB, { as: customer });
+    const row = (no: string) => topScreen(page).locator('.order-row', { hasText: no });
+    await row(sn).getByRole('button', { name: '去支付', exact: true }).tap();
+    await expect.poll(() => screenOf(page)).toBe(PAY);
+    expect(new URL(page.url()).searchParams.get('inde')).not.toBeNull();
+    await expect.poll(() => total(page)).not.toBe('¥0.00');
+    await tap(page, '确定支付');
+    await payInCashier(page);
+    await expect.poll(() => screenOf(page)).toBe(SUCCESS);
+    await back(page);
+    await expect.poll(() => screenOf(page)).toBe(ORDER_TAB);
+    await expect.poll(() => row(sn).count()).toBe(0);
+    expect(await row(kept).count()).toBe(1);
+    expect((await orderOf(customer, sn)).status).toBe(1);
   });
 
   it('a deadline moved to 3 seconds ends on the order tab', async () => {
