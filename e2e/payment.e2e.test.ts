@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   api,
+  back,
   expectToast,
   newCustomer,
   openPhone,
@@ -22,8 +23,9 @@ const SUCCESS = '/pages/index/pay_success/pay_success';
 const ORDER_TAB = '/pages/tab/tab02/index';
 
 /**
- * A laundry order as order submission makes it (priced by the server, delivery fee of the city).
- * Made in the journey's own sandbox: the laundry catalogue is not yet wired to addOrder.
+ * A laundry order as order submission makes it: written by the same server function `addOrder`
+ * uses (priced by the server, the city's delivery fee). The ordering journey takes a basket
+ * through submission to this screen; these journeys start on it.
  */
 async function laundryOrder(customer: Customer, count = 2): Promise<string> {
   const order = createOrder(sandbox.ctx, {
@@ -73,6 +75,7 @@ describe('paying an order', () => {
     const customer = await newCustomer();
     const sn = await laundryOrder(customer);
     const page = await openPay(customer, sn);
+    await expect.poll(() => topScreen(page).getByTestId('countdown').textContent(), { timeout: 5000 }).toMatch(/^00:1\d:\d\d$/);
     await settled(page);
     await screenshot(page, 'pay-order');
     const due = (await total(page))!.replace('¥', '');
@@ -80,6 +83,7 @@ describe('paying an order', () => {
     await cashier(page).waitFor();
     expect(await cashier(page).textContent()).toContain('沙箱收银台');
     expect(await cashier(page).textContent()).toContain(`¥${Number(due)}`);
+    await cashier(page).evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
     await screenshot(page, 'pay-cashier');
     await payInCashier(page);
     await expect.poll(() => screenOf(page)).toBe(SUCCESS);
@@ -168,6 +172,26 @@ describe('paying an order', () => {
     expect(state()).toBe(1);
   });
 
+  it('paid from the order list: back on the list its row is gone, the other order stays', async () => {
+    const customer = await newCustomer();
+    const kept = await laundryOrder(customer, 1);
+    const sn = await laundryOrder(customer);
+    const page = await openPhone(ORDER_TAB, { as: customer });
+    const row = (no: string) => topScreen(page).locator('.order-row', { hasText: no });
+    await row(sn).getByRole('button', { name: '去支付', exact: true }).tap();
+    await expect.poll(() => screenOf(page)).toBe(PAY);
+    expect(new URL(page.url()).searchParams.get('inde')).not.toBeNull();
+    await expect.poll(() => total(page)).not.toBe('¥0.00');
+    await tap(page, '确定支付');
+    await payInCashier(page);
+    await expect.poll(() => screenOf(page)).toBe(SUCCESS);
+    await back(page);
+    await expect.poll(() => screenOf(page)).toBe(ORDER_TAB);
+    await expect.poll(() => row(sn).count()).toBe(0);
+    expect(await row(kept).count()).toBe(1);
+    expect((await orderOf(customer, sn)).status).toBe(1);
+  });
+
   it('a deadline moved to 3 seconds ends on the order tab', async () => {
     const customer = await newCustomer();
     const sn = await laundryOrder(customer);
@@ -232,5 +256,83 @@ describe('cards and membership', () => {
     await expect.poll(() => screenOf(page)).toBe('/pagecenter/pages/vip/pay_success/index');
     const user = await api<{ user_level: number }>('getUserInfo', {}, customer.token);
     expect(user.data.user_level).toBe(1);
+
+    // from now on booking a service takes its member price
+    const detail = await api<{ price: string; discount_price: string }>('get_detail', { id: 1 }, customer.token);
+    expect(detail.data.discount_price).not.toBe(detail.data.price);
+    await page.goto(page.url().replace(/\/pagecenter\/.*$/, '/pages/index/goodsdetail/goodsdetail?type=6&id=1'));
+    await expect.poll(() => topScreen(page).locator('.goods-member').textContent()).toContain(`会员¥${detail.data.discount_price}`);
+    await tap(page, '立即预约');
+    await expect.poll(() => screenOf(page)).toBe('/pages/index/sub_order/sub_order');
+    const subtotal = async () => Number((await topScreen(page).locator('.footer__money').textContent())?.replace('¥', ''));
+    await expect.poll(subtotal).toBe(Number(detail.data.discount_price));
+  });
+});
+
+describe('coupons', () => {
+  const CENTRE = '/pages/index/coupon/coupon';
+  const MINE = '/pagecenter/pages/coupons/coupon/index';
+  const templateId = (name: string) =>
+    (sandbox.ctx.db.prepare('SELECT id FROM coupon_templates WHERE name = ?').get(name) as { id: number }).id;
+
+  it('a coupon taken in the coupon centre pays an order; my coupons shows every state along the way', async () => {
+    const customer = await newCustomer();
+    // coupons the customer holds in the other states
+    const others: [string, number][] = [
+      ['洗衣满59减8', 0],
+      ['保洁新客立减15', 1],
+      ['深度清洁满200减30', 2],
+      ['维修满100减10', 4],
+    ];
+    for (const [name, state] of others) {
+      expect((await api('receive_coupon', { cid: templateId(name) }, customer.token)).code).toBe(1);
+      sandbox.ctx.db
+        .prepare('UPDATE customer_coupons SET state = ? WHERE user_id = ? AND template_id = ?')
+        .run(state, customer.id, templateId(name));
+    }
+
+    const centre = await openPhone(CENTRE, { as: customer });
+    const offer = topScreen(centre).locator('[data-coupon]').filter({ hasText: '全场通用券' });
+    await offer.getByRole('button', { name: '领取' }).tap();
+    await expectToast(centre, '领取成功');
+    await expect.poll(() => offer.textContent()).toContain('已领取');
+    expect(await offer.getByRole('button', { name: '领取' }).count()).toBe(0);
+    await settled(centre);
+    await screenshot(centre, 'coupon-centre');
+
+    const sn = await laundryOrder(customer);
+    const page = await openPay(customer, sn);
+    const before = Number((await total(page))!.replace('¥', ''));
+    await tap(page, '优惠券');
+    await expect.poll(() => screenOf(page)).toBe(MINE);
+    await topScreen(page).getByText('全场通用券').tap();
+    await expect.poll(() => screenOf(page)).toBe(PAY);
+    await expect.poll(async () => Number((await total(page))!.replace('¥', ''))).toBeCloseTo(before - 5, 2);
+    await tap(page, '确定支付');
+    await cashier(page).waitFor();
+
+    // while the payment order is open the coupon is held
+    const mine = await openPhone(MINE, { as: customer });
+    const row = (name: string) => topScreen(mine).locator('[data-coupon]').filter({ hasText: name });
+    const expected: [string, string, boolean][] = [
+      ['全场通用券', '占用中', true],
+      ['洗衣满59减8', '未使用', false],
+      ['保洁新客立减15', '已使用', true],
+      ['深度清洁满200减30', '过期', true],
+      ['维修满100减10', '已失效', true],
+    ];
+    await row('全场通用券').waitFor();
+    for (const [name, label, dim] of expected) {
+      expect(await row(name).locator('.my-coupons__label').textContent(), name).toBe(label);
+      expect(await row(name).evaluate((el) => el.classList.contains('is-dim')), name).toBe(dim);
+    }
+    await settled(mine);
+    await screenshot(mine, 'my-coupons-list');
+
+    await payInCashier(page);
+    await expect.poll(() => screenOf(page)).toBe(SUCCESS);
+    await mine.reload();
+    await expect.poll(() => row('全场通用券').locator('.my-coupons__label').textContent()).toBe('已使用');
+    expect(await orderOf(customer, sn)).toMatchObject({ status: 1, real_money: String(before - 5) });
   });
 });

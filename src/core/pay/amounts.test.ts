@@ -30,8 +30,13 @@ describe('toCents reads amounts exactly', () => {
   it.each([
     [10.9, '10'],
     ['9.99', '9'],
+    ['9.999', '9'],
+    [19.995, '19'],
     [50, '50'],
+    ['-0.5', '0'],
+    ['-3.7', '-3'],
     ['', '0'],
+    ['abc', '0'],
   ])('whole yuan of %j is %s, never rounded', (value, text) => {
     expect(wholeYuan(value)).toBe(text);
   });

@@ -31,9 +31,13 @@ export function centsText(cents: number): string {
   return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 }
 
-/** The whole-yuan part, digits after the point dropped (never rounded): 10.9 → "10". */
+/** The whole-yuan part, digits after the point dropped (never rounded): 10.9 → "10", 9.999 → "9". */
 export function wholeYuan(value: unknown): string {
-  const cents = toCents(value);
-  const yuan = Math.trunc(cents / 100);
-  return String(cents < 0 && yuan === 0 ? 0 : yuan);
+  if (value === null || value === undefined || typeof value === 'boolean') return '0';
+  const text = typeof value === 'number' ? (Number.isFinite(value) ? plainDecimal(value) : '') : String(value);
+  const m = DECIMAL_RE.exec(text);
+  if (!m || !m[2]) return '0';
+  const yuan = Number(m[2]);
+  if (!Number.isSafeInteger(yuan)) return '0';
+  return m[1] && yuan !== 0 ? `-${yuan}` : String(yuan);
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakePayment } from '@/platform/fake';
+import { unavailablePayment } from '@/platform/unavailable';
 import { runPayment } from './index';
 
 function setup(outcome: FakePayment['outcome']) {
@@ -27,5 +28,12 @@ describe('payment procedure', () => {
   it('a cancel or failure of the provider is a failure with its message', async () => {
     const { app } = setup({ ok: false, msg: 'cancel' });
     await expect(runPayment(app, { way: 'alipay', orderInfo: 'x' })).resolves.toEqual({ ok: false, msg: 'cancel' });
+  });
+
+  it('a build without a payment provider fails at once and says why', async () => {
+    const app = { platform: { payment: unavailablePayment } } as never;
+    const outcome = await runPayment(app, { way: 'alipay', orderInfo: 'signed-order' });
+    expect(outcome.ok).toBe(false);
+    expect(!outcome.ok && outcome.msg).toMatch(/no payment provider is set up/);
   });
 });

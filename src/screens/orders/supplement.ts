@@ -2,8 +2,11 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import { toAmount } from '@/core/money';
+import type { ScreenInstance } from '@/core/nav/instance';
 import { paySuccessPath } from '@/core/nav/paths';
-import { runPayment, type PayWay, type SettledWay } from '@/core/pay';
+import type { PayWay } from '@/core/pay';
+import { supplementTotal as priceLessPoints } from '@/core/pay/amounts';
+import { runPaymentProcedure } from '@/core/pay/procedure';
 import { getSupplement, paySupplement, type SupplementSummary } from './api';
 import { listPosition } from './orderActions';
 
@@ -13,15 +16,16 @@ export function deductible(summary: SupplementSummary | null): number {
   return Math.min(toAmount(summary.buckle_score), toAmount(summary.price));
 }
 
-/** The amount to pay, two decimals, worked in cents so 0.1 + 0.2 stays 0.30. */
+/** The amount to pay, two decimals, in exact cents so 0.1 + 0.2 stays 0.30. */
 export function supplementTotal(summary: SupplementSummary | null, useScore: boolean): string {
-  const price = toAmount(summary?.price);
-  if (price === 0) return '0.00';
-  const cents = Math.round(price * 100) - (useScore ? Math.round(deductible(summary) * 100) : 0);
-  return (Math.max(0, cents) / 100).toFixed(2);
+  return priceLessPoints(summary?.price, summary?.buckle_score, useScore);
 }
 
-export function createSupplement(app: AppContext, query: { no?: string; type?: string; inde?: string }) {
+export function createSupplement(
+  app: AppContext,
+  query: { no?: string; type?: string; inde?: string },
+  screen?: Pick<ScreenInstance, 'closed'>,
+) {
   const orderSn = query.no ?? '';
   const kind = Number(query.type);
   const position = listPosition(query.inde);
@@ -45,11 +49,6 @@ export function createSupplement(app: AppContext, query: { no?: string; type?: s
     state.useScore = !state.useScore;
   }
 
-  function succeeded(way: SettledWay, money: string): void {
-    app.bus.emit('PAY_SUCCESS', position ?? undefined);
-    app.nav.replace(paySuccessPath({ money, way, no: orderSn, type: query.type ?? '' }));
-  }
-
   async function pay(): Promise<void> {
     if (state.paying) return;
     state.paying = true;
@@ -58,12 +57,16 @@ export function createSupplement(app: AppContext, query: { no?: string; type?: s
       const money = supplementTotal(state.summary, state.useScore);
       const result = await paySupplement(app, orderSn, method, state.useScore);
       if (!result.ok) return;
-      const outcome = await runPayment(app, { way: method, orderInfo: result.data });
-      if (!outcome.ok) {
-        app.message.info('取消支付');
-        return;
-      }
-      succeeded(outcome.way, money);
+      await runPaymentProcedure(
+        { app, replace: (address) => app.nav.replace(address), toast: (text) => app.message.info(text), isOpen: () => !screen?.closed },
+        {
+          data: result.data,
+          way: method,
+          settledWhenEmpty: true,
+          announce: { position: position === null ? undefined : String(position) },
+          successAddress: (way) => paySuccessPath({ money, way, no: orderSn, type: query.type ?? '' }),
+        },
+      );
     } finally {
       state.paying = false;
     }

@@ -28,7 +28,7 @@ export interface PaymentOrder {
 
 /** What settling or dropping a payment order does to the thing it pays for. */
 export interface PurposeHandler {
-  /** Runs in the settling transaction; a Refusal voids the payment order instead. */
+  /** Runs in the settling transaction; a Refusal undoes the whole settlement and the payment order stays open. */
   settle(ctx: Ctx, order: PaymentOrder): void;
   /** The payment order was declined or replaced: release what it held. */
   release?(ctx: Ctx, order: PaymentOrder): void;
