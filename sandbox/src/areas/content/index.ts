@@ -8,5 +8,7 @@ export const contentArea: Area = {
   label: '协议与文章',
   schema: contentSchema,
   seed: seedContent,
+  // 1: the membership texts promise only what member prices give
+  seedVersion: 1,
   endpoints: contentEndpoints,
 };

@@ -45,7 +45,7 @@ const COLUMNS: { key: string; title: string; content: string; img?: string }[] =
     content: `<h2>会员规则</h2>
 <h3>会员等级</h3>
 <ul><li><strong>普通会员</strong>：注册即享，可参与拼团与砍价活动。</li>
-<li><strong>VIP 会员</strong>：开通后洗衣服务享 9 折，维修服务免上门费。</li></ul>
+<li><strong>VIP 会员</strong>：开通后维修、家政服务按会员价结算。</li></ul>
 <h3>积分规则</h3>
 <ol><li>每消费 1 元累计 1 积分，积分可在下单时抵扣现金，100 积分抵 1 元。</li>
 <li>好友通过您的邀请码注册并下单，您可获得其订单金额 5% 的积分返利。</li>
@@ -119,7 +119,7 @@ const COLUMNS: { key: string; title: string; content: string; img?: string }[] =
     key: '9',
     title: '会员服务协议',
     content: `<h2>VIP 会员服务协议</h2>
-<h3>一、会员服务</h3><p>VIP 会员在有效期内享受洗衣 9 折、维修免上门费、专属客服等权益，具体以开通页面为准。</p>
+<h3>一、会员服务</h3><p>VIP 会员在有效期内享受维修、家政服务会员价及专属客服等权益，具体以开通页面为准。</p>
 <h3>二、开通与续费</h3>
 <ol><li>会员费用一经支付，除法律规定外不予退还。</li><li>会员有效期自支付成功之日起计算。</li><li>到期前 7 天将通过系统消息提醒您续费。</li></ol>
 <h3>三、使用限制</h3><ul><li>会员权益仅限本账号使用，不得转让。</li><li>会员折扣不与其他折扣活动叠加，优惠券除外。</li></ul>${contact}`,
