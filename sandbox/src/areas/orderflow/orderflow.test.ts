@@ -90,7 +90,7 @@ describe('an on-site order, from booking to deletion', () => {
     expect(quoted.offer_price).toEqual({ price: '88.5', images: ['/q/1.png'], content: '更换电容' });
     expect(quoted.staff.user_nickname).toBeTruthy();
     // the payment asks for the quote
-    expect((await t.post('payInfo', o)).data.payable_money).toBe('88.5');
+    expect((await t.post('payInfo', o)).data).toMatchObject({ payable_money: '88.5', vip_money: '88.5' });
 
     t.pay(o);
     seen.push(await t.tabOf(o));

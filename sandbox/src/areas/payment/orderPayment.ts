@@ -58,7 +58,8 @@ export function paySummary(ctx: Ctx, userId: number, orderSn: string) {
   const score = scoreOf(ctx, userId);
   return {
     payable_money: yuan(dueCents(order)),
-    vip_money: yuan(order.goods_cents - order.member_discount_cents),
+    // a quoted on-site order costs its quote, members or not
+    vip_money: yuan(order.quote_cents ?? order.goods_cents - order.member_discount_cents),
     score,
     buckle_score: yuan(score * CENTS_PER_POINT),
     delivery_fee: yuan(order.delivery_cents),
