@@ -28,6 +28,7 @@ const STORES = '/pages/index/nearby_stroe/nearby_stroe';
 const PAY = '/pages/index/pay_order/pay_order';
 const SUCCESS = '/pages/index/sub_success/sub_success';
 const ADD_ORDER = '/api/v1/5eb3635462306';
+const HOME = '/pages/tab/tab01/index';
 // the customers are in China: the visit-time picker and the server read the same clock
 const CHINA = 'Asia/Shanghai';
 
@@ -125,7 +126,39 @@ function jpegSize(bytes: Buffer): { width: number; height: number } {
   throw new Error('no frame header');
 }
 
+/** GOODS_DETAIL as the detail screen writes it for the first repair service. */
+function repairDetail() {
+  const repair = sandbox.ctx.db
+    .prepare(
+      'SELECT v.id, v.name, v.thumb, v.price_cents FROM services v JOIN service_sections s ON s.id = v.section_id JOIN service_categories c ON c.id = s.category_id WHERE c.type = 2 LIMIT 1',
+    )
+    .get() as { id: number; name: string; thumb: string; price_cents: number };
+  return [{ num: 1, goodsInfor: { id: repair.id, name: repair.name, thumb: repair.thumb, price: repair.price_cents / 100 } }];
+}
+
+/** The script and style files the page has fetched so far, by file name. */
+const fetchedAssets = (page: Page) =>
+  page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name.split('/').pop()!).filter((n) => /\.(js|css)$/.test(n)));
+
 describe('ordering', () => {
+  it('the home tab fetches neither the map, the uploader nor the order screens; the order screen of a repair fetches the map', async () => {
+    const page = await openPhone(HOME);
+    await expect.poll(() => screenOf(page)).toBe(HOME);
+    // the account screens come in the background once the home tab stands; the map does not come with them
+    await expect.poll(async () => (await fetchedAssets(page)).some((n) => n.startsWith('AddressFormScreen-'))).toBe(true);
+    const onHome = await fetchedAssets(page);
+    expect(onHome.filter((n) => /leaflet|upload|SubOrder|NearbyStore|RegionPicker/i.test(n))).toEqual([]);
+    // the first screen's own files carry no region names: the table is a chunk of its own
+    const entry = readFileSync(join(import.meta.dirname, '..', 'dist', 'index.html'), 'utf8');
+    for (const [, file] of entry.matchAll(/src="\/assets\/([^"]+\.js)"/g))
+      expect(readFileSync(join(import.meta.dirname, '..', 'dist', 'assets', file), 'utf8')).not.toContain('圣方济各堂区');
+
+    // a repair order shows the staff map: that screen fetches the map code
+    const repair = await openPhone(`${SUB_ORDER}?type=6`, { as: await withAddress(), storage: { GOODS_DETAIL: repairDetail() } });
+    await waitForScreen(repair, SUB_ORDER);
+    await expect.poll(async () => (await fetchedAssets(repair)).some((n) => n.startsWith('leafletMap-'))).toBe(true);
+  });
+
   it('a new customer adds an address through the map chooser, books a basket with a visit time, another store and two photos, and one double-tapped submission makes one order', async () => {
     const customer = await newCustomer();
     const items = washItems(2);
@@ -237,17 +270,8 @@ describe('ordering', () => {
 
   it('a repair booking lands on the success screen', async () => {
     const customer = await withAddress();
-    const repair = sandbox.ctx.db
-      .prepare(
-        'SELECT v.id, v.name, v.thumb, v.price_cents FROM services v JOIN service_sections s ON s.id = v.section_id JOIN service_categories c ON c.id = s.category_id WHERE c.type = 2 LIMIT 1',
-      )
-      .get() as { id: number; name: string; thumb: string; price_cents: number };
-    const detail = [
-      {
-        num: 1,
-        goodsInfor: { id: repair.id, name: repair.name, thumb: repair.thumb, price: repair.price_cents / 100 },
-      },
-    ];
+    const detail = repairDetail();
+    const repair = detail[0].goodsInfor;
     const page = await openPhone(`${SUB_ORDER}?type=6`, {
       as: customer,
       storage: { GOODS_DETAIL: detail },
@@ -269,7 +293,7 @@ describe('ordering', () => {
     await expect.poll(() => page.url()).toContain(`no=${order.order_sn}`);
   });
 
-  it('a refused submission keeps the basket, the remark and the visit time', async () => {
+  it('a refused submission keeps the basket, the remark, the photo and the visit time', async () => {
     const customer = await withAddress();
     const items = washItems(1);
     // the phone's clock is two days behind: the picker offers times the server finds past
@@ -282,8 +306,15 @@ describe('ordering', () => {
     await waitForScreen(page, SUB_ORDER);
     const time = await chooseVisitTime(page);
     await topScreen(page).getByLabel('备注').fill('轻洗');
+    const chooserOpened = page.waitForEvent('filechooser');
+    await topScreen(page).getByRole('button', { name: '添加图片' }).tap();
+    await (await chooserOpened).setFiles(join(import.meta.dirname, '..', 'public', 'static', 'logo.png'));
+    const photos = topScreen(page).getByRole('button', { name: '删除图片' });
+    await expect.poll(() => photos.count()).toBe(1);
+    await expect.poll(() => topScreen(page).getByRole('progressbar').count()).toBe(0);
     await tap(page, '立即预约');
     await expectToast(page, '上门时间已过，请重新选择');
+    expect(await photos.count()).toBe(1);
     expect(await ordersOf(customer.mobile)).toEqual([]);
     expect(await screenOf(page)).toBe(SUB_ORDER);
     expect(await topScreen(page).getByLabel('备注').inputValue()).toBe('轻洗');
