@@ -183,6 +183,15 @@ describe('ordering', () => {
     const chooser = page.getByRole('dialog', { name: '选择位置' });
     await chooser.getByPlaceholder('搜索地点').fill('中央');
     await chooser.getByRole('button', { name: '搜索' }).tap();
+    const found = chooser.locator('.zd-chooser__place:not(.zd-chooser__place--mine) b');
+    await expect.poll(() => found.allTextContents()).toContain('中央大街');
+    const results = await found.allTextContents();
+    expect(results.every((name) => name.includes('中央'))).toBe(true);
+    // turning the phone moves nothing on the map: the search results stay
+    await page.setViewportSize({ width: 320, height: 640 });
+    await page.waitForFunction(() => window.innerWidth === 320);
+    await settled(page);
+    expect(await found.allTextContents()).toEqual(results);
     await chooser.getByText('中央大街', { exact: true }).tap();
     await chooser.getByRole('button', { name: '确定' }).tap();
     await expect.poll(() => chooser.count()).toBe(0);

@@ -89,6 +89,11 @@ export function openChooser(o: ChooserOptions): Promise<PickedPlace | null> {
     let chosen: PickedPlace | null = null;
     let quietMove = false;
     let asked = 0;
+    // where the map stood after the last move: a resize (a turned phone, the keyboard) also ends
+    // in a move, without the customer having moved anything
+    let settledAt = '';
+    // the map sends a resize's move a moment later, possibly after the chooser has closed
+    let closed = false;
 
     const centre = (): Position => {
       const c = map.getCenter();
@@ -164,6 +169,10 @@ export function openChooser(o: ChooserOptions): Promise<PickedPlace | null> {
     }
 
     map.on('moveend', () => {
+      if (closed) return;
+      const at = `${centre().latitude},${centre().longitude},${map.getZoom()}`;
+      if (at === settledAt) return;
+      settledAt = at;
       if (quietMove) {
         quietMove = false;
         return;
@@ -178,6 +187,7 @@ export function openChooser(o: ChooserOptions): Promise<PickedPlace | null> {
     };
 
     const close = (result: PickedPlace | null) => {
+      closed = true;
       map.remove();
       root.remove();
       resolve(result);
@@ -189,6 +199,7 @@ export function openChooser(o: ChooserOptions): Promise<PickedPlace | null> {
       close({ name: MAP_POINT, address: await addressAt(c), latitude: c.latitude, longitude: c.longitude });
     };
 
+    settledAt = `${centre().latitude},${centre().longitude},${map.getZoom()}`;
     draw();
     if (o.places) void show(() => o.places!.nearby(centre()));
   });
