@@ -1,5 +1,6 @@
 import { flushPromises, mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
+import { defineComponent, h, ref } from 'vue';
 import RegionPicker from './RegionPicker.vue';
 import { regionColumns, regionResult, regionWheelChange, type RegionIndexes, type RegionNode } from './regionPicker';
 
@@ -37,6 +38,31 @@ describe('region picker', () => {
     await flushPromises();
     expect(picker.emitted('onConfirm')).toEqual([[{ label: '北京-北京市-东城区', province: 1, citid: 2, district: 3, value: [0, 0, 0], cityCode: 3 }]]);
     picker.unmount();
+  });
+
+  it('follows a new province through a screen that re-renders with the defaults written inline', async () => {
+    const seen = ref<string[]>([]);
+    const picker = ref<{ show(): void; loaded: Promise<void> }>();
+    const Screen = defineComponent(() => () =>
+      h('div', [
+        h('p', seen.value.join('|')),
+        h(RegionPicker, { ref: picker, pickerValueDefault: [0, 0, 0], onOnChange: (r: { label: string }) => seen.value.push(r.label), onOnConfirm: (r: { label: string }) => seen.value.push(r.label) }),
+      ]),
+    );
+    const screen = mount(Screen, { attachTo: document.body });
+    await picker.value!.loaded;
+    picker.value!.show();
+    await flushPromises();
+    const option = (column: number, text: string) =>
+      [...document.querySelectorAll('.van-picker-column')[column].querySelectorAll('.van-picker-column__item')].find((o) => o.textContent === text) as HTMLElement;
+    option(0, '河北省').click();
+    await flushPromises();
+    option(1, '唐山市').click();
+    await flushPromises();
+    (document.querySelector('.van-picker__confirm') as HTMLElement).click();
+    await flushPromises();
+    expect(seen.value).toEqual(['河北省-石家庄市-长安区', '河北省-唐山市-路南区', '河北省-唐山市-路南区']);
+    screen.unmount();
   });
 
   it('closes with onCancel on "取消", carrying the indexes it keeps', async () => {
