@@ -29,6 +29,7 @@ const PAY = '/pages/index/pay_order/pay_order';
 const SUCCESS = '/pages/index/sub_success/sub_success';
 const ADD_ORDER = '/api/v1/5eb3635462306';
 const HOME = '/pages/tab/tab01/index';
+const ADD_ADDRESS = '/api/v1/5cadb304426d8';
 // the customers are in China: the visit-time picker and the server read the same clock
 const CHINA = 'Asia/Shanghai';
 
@@ -329,6 +330,30 @@ describe('ordering', () => {
     expect(await topScreen(page).getByLabel('备注').inputValue()).toBe('轻洗');
     expect(await topScreen(page).locator('.row__value').first().textContent()).toBe(time);
     expect(await stored(page, 'CAR_LIST')).toEqual(basketOf(items, [3]));
+  });
+
+  it('an address save whose answer is lost leaves "保存" working, and the second save makes one address', async () => {
+    const customer = await newCustomer();
+    const page = await openPhone(ADDRESS_FORM, { as: customer });
+    await waitForScreen(page, ADDRESS_FORM);
+    await type(page, '请填写收货人姓名', '王小明');
+    await type(page, '请填写联系方式', '13812345678');
+    await tap(page, '所在地区');
+    const chooser = page.getByRole('dialog', { name: '选择位置' });
+    await chooser.getByText('中央大街', { exact: true }).tap();
+    await chooser.getByRole('button', { name: '确定' }).tap();
+    await expect.poll(() => topScreen(page).getByTestId('area').textContent()).toBe('黑龙江省哈尔滨市道里区中央大街');
+    await injectFault({ path: ADD_ADDRESS, status: 502, latency_ms: 500, count: 1 });
+    const save = button(page, '保存');
+    await save.tap();
+    // busy while it waits, then usable again
+    await expect.poll(() => save.getAttribute('aria-busy')).toBe('true');
+    await expect.poll(() => save.getAttribute('aria-busy')).toBe('false');
+    expect(await screenOf(page)).toBe(ADDRESS_FORM);
+    await save.tap();
+    await expectToast(page, '添加成功');
+    const list = await api<{ name: string }[]>('userAddressList', {}, customer.token);
+    expect(list.data.map((a) => a.name)).toEqual(['王小明']);
   });
 
   it('an answer lost on the way and a second tap make one order', async () => {
