@@ -142,7 +142,7 @@ const fetchedAssets = (page: Page) =>
   page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name.split('/').pop()!).filter((n) => /\.(js|css)$/.test(n)));
 
 describe('ordering', () => {
-  it('the home tab fetches neither the map, the uploader nor the order screens; the order screen of a repair fetches the map', async () => {
+  it('the home tab fetches neither the map, the uploader nor the order screens; the order screen of a repair fetches the map and shows the technicians on it', async () => {
     const page = await openPhone(HOME);
     await expect.poll(() => screenOf(page)).toBe(HOME);
     // the account screens come in the background once the home tab stands; the map does not come with them
@@ -158,6 +158,16 @@ describe('ordering', () => {
     const repair = await openPhone(`${SUB_ORDER}?type=6`, { as: await withAddress(), storage: { GOODS_DETAIL: repairDetail() } });
     await waitForScreen(repair, SUB_ORDER);
     await expect.poll(async () => (await fetchedAssets(repair)).some((n) => n.startsWith('leafletMap-'))).toBe(true);
+    // the technicians near the phone stand on the map as it is shown
+    const inside = () =>
+      repair.evaluate(() => {
+        const box = document.querySelector('.map-box')!.getBoundingClientRect();
+        return [...document.querySelectorAll('.zd-map-dot')].filter((d) => {
+          const r = d.getBoundingClientRect();
+          return r.left >= box.left && r.right <= box.right && r.top >= box.top && r.bottom <= box.bottom;
+        }).length;
+      });
+    await expect.poll(inside).toBeGreaterThan(0);
   });
 
   it('a new customer adds an address through the map chooser, books a basket with a visit time, another store and two photos, and one double-tapped submission makes one order', async () => {
