@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   api,
+  back,
   button,
   expectToast,
   injectFault,
@@ -16,6 +17,7 @@ import {
   settled,
   stored,
   tap,
+  toasts,
   topScreen,
   type,
   waitForScreen,
@@ -340,6 +342,52 @@ describe('ordering', () => {
     expect(await topScreen(page).getByLabel('备注').inputValue()).toBe('轻洗');
     expect(await topScreen(page).locator('.row__value').first().textContent()).toBe(time);
     expect(await stored(page, 'CAR_LIST')).toEqual(basketOf(items, [3]));
+  });
+
+  it('the address list moves the default, edits and deletes after the confirmation, and the order follows the default', async () => {
+    const customer = await withAddress();
+    await api(
+      'addAddress',
+      { name: '李四', mobile: '13912345678', district: '黑龙江省哈尔滨市道里区中央大街', address: '8号', lng: '126.617', lat: '45.774', is_default: 0, province: 0, city: 0, postal_code: 0 },
+      customer.token,
+    );
+    const page = await openPhone(`${SUB_ORDER}?type=7`, { as: customer, storage: { CAR_LIST: basketOf(washItems(1), [1]) }, timezone: CHINA });
+    await waitForScreen(page, SUB_ORDER);
+    await expect.poll(() => topScreen(page).locator('.address').textContent()).toContain('王小明');
+    await topScreen(page).locator('.address').tap();
+    await waitForScreen(page, ADDRESSES);
+    const entry = (name: string) => topScreen(page).locator('.entry', { hasText: name });
+    await expect.poll(() => entry('李四').getByRole('radio').textContent()).toContain('设为默认地址');
+
+    // the other address becomes the default: one radio on, the tag moves
+    await entry('李四').getByRole('radio').tap();
+    await expect.poll(() => entry('李四').textContent()).toContain('默认地址');
+    expect(await topScreen(page).getByRole('radio', { checked: true }).count()).toBe(1);
+    expect(await entry('王小明').locator('.entry__tag').count()).toBe(0);
+
+    // editing opens the form filled in
+    await entry('王小明').getByText('编辑').tap();
+    await waitForScreen(page, ADDRESS_FORM);
+    await expect.poll(() => topScreen(page).getByPlaceholder('请填写收货人姓名').inputValue()).toBe('王小明');
+    expect(await page.title()).toMatch(/^编辑地址/);
+    await back(page);
+    await waitForScreen(page, ADDRESSES);
+
+    // deleting asks first; cancel keeps the entry, confirm removes it
+    await entry('王小明').getByText('删除').tap();
+    await page.getByText('确认删除收货地址？').waitFor();
+    await page.getByRole('button', { name: '取消' }).tap();
+    expect(await entry('王小明').count()).toBe(1);
+    await entry('王小明').getByText('删除').tap();
+    await page.getByRole('button', { name: '确定' }).tap();
+    await expect.poll(() => entry('王小明').count()).toBe(0);
+    expect(await toasts(page)).toContain('删除成功');
+    expect(await topScreen(page).locator('.entry').count()).toBe(1);
+
+    // back on the order: the new default
+    await back(page);
+    await waitForScreen(page, SUB_ORDER);
+    await expect.poll(() => topScreen(page).locator('.address').textContent()).toContain('李四');
   });
 
   it('an address save whose answer is lost leaves "保存" working, and the second save makes one address', async () => {
