@@ -217,7 +217,8 @@ describe('ordering', () => {
     await expectToast(page, '添加成功');
     await waitForScreen(page, ADDRESSES);
     await expect.poll(() => topScreen(page).textContent()).toContain('中央大街120号3单元');
-    await button(page, '返回').tap();
+    // opened to choose: a tap on the entry goes back to the order
+    await topScreen(page).getByText('欧阳明月清风').tap();
 
     // back on the order: the new default shows, and a store near it
     await waitForScreen(page, SUB_ORDER);
