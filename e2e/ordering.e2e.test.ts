@@ -203,7 +203,8 @@ describe('ordering', () => {
     // turning the phone moves nothing on the map: the search results stay
     await page.setViewportSize({ width: 320, height: 640 });
     await page.waitForFunction(() => window.innerWidth === 320);
-    await settled(page);
+    // the map reports a resize as a move a moment later (debounced by 200 ms)
+    await page.waitForTimeout(600);
     expect(await found.allTextContents()).toEqual(results);
     await chooser.getByText('中央大街', { exact: true }).tap();
     await chooser.getByRole('button', { name: '确定' }).tap();
