@@ -91,7 +91,8 @@ export function openChooser(o: ChooserOptions): Promise<PickedPlace | null> {
     let asked = 0;
     // where the map stood after the last move: a resize (a turned phone, the keyboard) also ends
     // in a move, without the customer having moved anything
-    let settledAt = '';
+    let settledAt: { point: L.Point; zoom: number } | null = null;
+    const standing = () => ({ point: map.project(map.getCenter(), map.getZoom()), zoom: map.getZoom() });
     // the map sends a resize's move a moment later, possibly after the chooser has closed
     let closed = false;
 
@@ -170,8 +171,12 @@ export function openChooser(o: ChooserOptions): Promise<PickedPlace | null> {
 
     map.on('moveend', () => {
       if (closed) return;
-      const at = `${centre().latitude},${centre().longitude},${map.getZoom()}`;
-      if (at === settledAt) return;
+      // a resize keeps the centre up to the rounding of half a pixel
+      const at = standing();
+      if (settledAt && at.zoom === settledAt.zoom && at.point.distanceTo(settledAt.point) < 2) {
+        quietMove = false;
+        return;
+      }
       settledAt = at;
       if (quietMove) {
         quietMove = false;
@@ -199,7 +204,7 @@ export function openChooser(o: ChooserOptions): Promise<PickedPlace | null> {
       close({ name: MAP_POINT, address: await addressAt(c), latitude: c.latitude, longitude: c.longitude });
     };
 
-    settledAt = `${centre().latitude},${centre().longitude},${map.getZoom()}`;
+    settledAt = standing();
     draw();
     if (o.places) void show(() => o.places!.nearby(centre()));
   });
