@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import mobileForever from 'postcss-mobile-forever';
 import { fileURLToPath, URL } from 'node:url';
+import { regionTablePlugin } from './scripts/regionTable.ts';
 
 // The kit's icon font is embedded in its stylesheet; its fallback sources on an outside host
 // would only ever be fetched from a third party, so they are dropped from the build.
@@ -24,7 +25,7 @@ export default defineConfig({
   base: '/',
   // every component here and in the kit uses setup(): the Options API can stay out of Vue
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
+  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), regionTablePlugin()],
   css: {
     postcss: {
       // designed at 375 px wide; scales with the viewport up to 480 px, then stays centred

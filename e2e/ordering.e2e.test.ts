@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   api,
+  back,
   button,
   expectToast,
   injectFault,
@@ -16,6 +17,7 @@ import {
   settled,
   stored,
   tap,
+  toasts,
   topScreen,
   type,
   waitForScreen,
@@ -28,6 +30,8 @@ const STORES = '/pages/index/nearby_stroe/nearby_stroe';
 const PAY = '/pages/index/pay_order/pay_order';
 const SUCCESS = '/pages/index/sub_success/sub_success';
 const ADD_ORDER = '/api/v1/5eb3635462306';
+const HOME = '/pages/tab/tab01/index';
+const ADD_ADDRESS = '/api/v1/5cadb304426d8';
 // the customers are in China: the visit-time picker and the server read the same clock
 const CHINA = 'Asia/Shanghai';
 
@@ -125,7 +129,49 @@ function jpegSize(bytes: Buffer): { width: number; height: number } {
   throw new Error('no frame header');
 }
 
+/** GOODS_DETAIL as the detail screen writes it for the first repair service. */
+function repairDetail() {
+  const repair = sandbox.ctx.db
+    .prepare(
+      'SELECT v.id, v.name, v.thumb, v.price_cents FROM services v JOIN service_sections s ON s.id = v.section_id JOIN service_categories c ON c.id = s.category_id WHERE c.type = 2 LIMIT 1',
+    )
+    .get() as { id: number; name: string; thumb: string; price_cents: number };
+  return [{ num: 1, goodsInfor: { id: repair.id, name: repair.name, thumb: repair.thumb, price: repair.price_cents / 100 } }];
+}
+
+/** The script and style files the page has fetched so far, by file name. */
+const fetchedAssets = (page: Page) =>
+  page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name.split('/').pop()!).filter((n) => /\.(js|css)$/.test(n)));
+
 describe('ordering', () => {
+  it('the home tab fetches neither the map, the uploader nor the order screens; the order screen of a repair fetches the map and shows the technicians on it', async () => {
+    const page = await openPhone(HOME);
+    await expect.poll(() => screenOf(page)).toBe(HOME);
+    // the account screens come in the background once the home tab stands; the map does not come with them
+    await expect.poll(async () => (await fetchedAssets(page)).some((n) => n.startsWith('AddressFormScreen-'))).toBe(true);
+    const onHome = await fetchedAssets(page);
+    expect(onHome.filter((n) => /leaflet|upload|SubOrder|NearbyStore|RegionPicker/i.test(n))).toEqual([]);
+    // the first screen's own files carry no region names: the table is a chunk of its own
+    const entry = readFileSync(join(import.meta.dirname, '..', 'dist', 'index.html'), 'utf8');
+    for (const [, file] of entry.matchAll(/src="\/assets\/([^"]+\.js)"/g))
+      expect(readFileSync(join(import.meta.dirname, '..', 'dist', 'assets', file), 'utf8')).not.toContain('圣方济各堂区');
+
+    // a repair order shows the staff map: that screen fetches the map code
+    const repair = await openPhone(`${SUB_ORDER}?type=6`, { as: await withAddress(), storage: { GOODS_DETAIL: repairDetail() } });
+    await waitForScreen(repair, SUB_ORDER);
+    await expect.poll(async () => (await fetchedAssets(repair)).some((n) => n.startsWith('leafletMap-'))).toBe(true);
+    // the technicians near the phone stand on the map as it is shown
+    const inside = () =>
+      repair.evaluate(() => {
+        const box = document.querySelector('.map-box')!.getBoundingClientRect();
+        return [...document.querySelectorAll('.zd-map-dot')].filter((d) => {
+          const r = d.getBoundingClientRect();
+          return r.left >= box.left && r.right <= box.right && r.top >= box.top && r.bottom <= box.bottom;
+        }).length;
+      });
+    await expect.poll(inside).toBeGreaterThan(0);
+  });
+
   it('a new customer adds an address through the map chooser, books a basket with a visit time, another store and two photos, and one double-tapped submission makes one order', async () => {
     const customer = await newCustomer();
     const items = washItems(2);
@@ -150,6 +196,16 @@ describe('ordering', () => {
     const chooser = page.getByRole('dialog', { name: '选择位置' });
     await chooser.getByPlaceholder('搜索地点').fill('中央');
     await chooser.getByRole('button', { name: '搜索' }).tap();
+    const found = chooser.locator('.zd-chooser__place:not(.zd-chooser__place--mine) b');
+    await expect.poll(() => found.allTextContents()).toContain('中央大街');
+    const results = await found.allTextContents();
+    expect(results.every((name) => name.includes('中央'))).toBe(true);
+    // turning the phone moves nothing on the map: the search results stay
+    await page.setViewportSize({ width: 320, height: 640 });
+    await page.waitForFunction(() => window.innerWidth === 320);
+    // the map reports a resize as a move a moment later (debounced by 200 ms)
+    await page.waitForTimeout(600);
+    expect(await found.allTextContents()).toEqual(results);
     await chooser.getByText('中央大街', { exact: true }).tap();
     await chooser.getByRole('button', { name: '确定' }).tap();
     await expect.poll(() => chooser.count()).toBe(0);
@@ -162,7 +218,8 @@ describe('ordering', () => {
     await expectToast(page, '添加成功');
     await waitForScreen(page, ADDRESSES);
     await expect.poll(() => topScreen(page).textContent()).toContain('中央大街120号3单元');
-    await button(page, '返回').tap();
+    // opened to choose: a tap on the entry goes back to the order
+    await topScreen(page).getByText('欧阳明月清风').tap();
 
     // back on the order: the new default shows, and a store near it
     await waitForScreen(page, SUB_ORDER);
@@ -237,17 +294,8 @@ describe('ordering', () => {
 
   it('a repair booking lands on the success screen', async () => {
     const customer = await withAddress();
-    const repair = sandbox.ctx.db
-      .prepare(
-        'SELECT v.id, v.name, v.thumb, v.price_cents FROM services v JOIN service_sections s ON s.id = v.section_id JOIN service_categories c ON c.id = s.category_id WHERE c.type = 2 LIMIT 1',
-      )
-      .get() as { id: number; name: string; thumb: string; price_cents: number };
-    const detail = [
-      {
-        num: 1,
-        goodsInfor: { id: repair.id, name: repair.name, thumb: repair.thumb, price: repair.price_cents / 100 },
-      },
-    ];
+    const detail = repairDetail();
+    const repair = detail[0].goodsInfor;
     const page = await openPhone(`${SUB_ORDER}?type=6`, {
       as: customer,
       storage: { GOODS_DETAIL: detail },
@@ -269,7 +317,7 @@ describe('ordering', () => {
     await expect.poll(() => page.url()).toContain(`no=${order.order_sn}`);
   });
 
-  it('a refused submission keeps the basket, the remark and the visit time', async () => {
+  it('a refused submission keeps the basket, the remark, the photo and the visit time', async () => {
     const customer = await withAddress();
     const items = washItems(1);
     // the phone's clock is two days behind: the picker offers times the server finds past
@@ -282,13 +330,90 @@ describe('ordering', () => {
     await waitForScreen(page, SUB_ORDER);
     const time = await chooseVisitTime(page);
     await topScreen(page).getByLabel('备注').fill('轻洗');
+    const chooserOpened = page.waitForEvent('filechooser');
+    await topScreen(page).getByRole('button', { name: '添加图片' }).tap();
+    await (await chooserOpened).setFiles(join(import.meta.dirname, '..', 'public', 'static', 'logo.png'));
+    const photos = topScreen(page).getByRole('button', { name: '删除图片' });
+    await expect.poll(() => photos.count()).toBe(1);
+    await expect.poll(() => topScreen(page).getByRole('progressbar').count()).toBe(0);
     await tap(page, '立即预约');
     await expectToast(page, '上门时间已过，请重新选择');
+    expect(await photos.count()).toBe(1);
     expect(await ordersOf(customer.mobile)).toEqual([]);
     expect(await screenOf(page)).toBe(SUB_ORDER);
     expect(await topScreen(page).getByLabel('备注').inputValue()).toBe('轻洗');
     expect(await topScreen(page).locator('.row__value').first().textContent()).toBe(time);
     expect(await stored(page, 'CAR_LIST')).toEqual(basketOf(items, [3]));
+  });
+
+  it('the address list moves the default, edits and deletes after the confirmation, and the order follows the default', async () => {
+    const customer = await withAddress();
+    await api(
+      'addAddress',
+      { name: '李四', mobile: '13912345678', district: '黑龙江省哈尔滨市道里区中央大街', address: '8号', lng: '126.617', lat: '45.774', is_default: 0, province: 0, city: 0, postal_code: 0 },
+      customer.token,
+    );
+    const page = await openPhone(`${SUB_ORDER}?type=7`, { as: customer, storage: { CAR_LIST: basketOf(washItems(1), [1]) }, timezone: CHINA });
+    await waitForScreen(page, SUB_ORDER);
+    await expect.poll(() => topScreen(page).locator('.address').textContent()).toContain('王小明');
+    await topScreen(page).locator('.address').tap();
+    await waitForScreen(page, ADDRESSES);
+    const entry = (name: string) => topScreen(page).locator('.entry', { hasText: name });
+    await expect.poll(() => entry('李四').getByRole('radio').textContent()).toContain('设为默认地址');
+
+    // the other address becomes the default: one radio on, the tag moves
+    await entry('李四').getByRole('radio').tap();
+    await expect.poll(() => entry('李四').textContent()).toContain('默认地址');
+    expect(await topScreen(page).getByRole('radio', { checked: true }).count()).toBe(1);
+    expect(await entry('王小明').locator('.entry__tag').count()).toBe(0);
+
+    // editing opens the form filled in
+    await entry('王小明').getByText('编辑').tap();
+    await waitForScreen(page, ADDRESS_FORM);
+    await expect.poll(() => topScreen(page).getByPlaceholder('请填写收货人姓名').inputValue()).toBe('王小明');
+    expect(await page.title()).toMatch(/^编辑地址/);
+    await back(page);
+    await waitForScreen(page, ADDRESSES);
+
+    // deleting asks first; cancel keeps the entry, confirm removes it
+    await entry('王小明').getByText('删除').tap();
+    await page.getByText('确认删除收货地址？').waitFor();
+    await page.getByRole('button', { name: '取消' }).tap();
+    expect(await entry('王小明').count()).toBe(1);
+    await entry('王小明').getByText('删除').tap();
+    await page.getByRole('button', { name: '确定' }).tap();
+    await expect.poll(() => entry('王小明').count()).toBe(0);
+    expect(await toasts(page)).toContain('删除成功');
+    expect(await topScreen(page).locator('.entry').count()).toBe(1);
+
+    // back on the order: the new default
+    await back(page);
+    await waitForScreen(page, SUB_ORDER);
+    await expect.poll(() => topScreen(page).locator('.address').textContent()).toContain('李四');
+  });
+
+  it('an address save whose answer is lost leaves "保存" working, and the second save makes one address', async () => {
+    const customer = await newCustomer();
+    const page = await openPhone(ADDRESS_FORM, { as: customer });
+    await waitForScreen(page, ADDRESS_FORM);
+    await type(page, '请填写收货人姓名', '王小明');
+    await type(page, '请填写联系方式', '13812345678');
+    await tap(page, '所在地区');
+    const chooser = page.getByRole('dialog', { name: '选择位置' });
+    await chooser.getByText('中央大街', { exact: true }).tap();
+    await chooser.getByRole('button', { name: '确定' }).tap();
+    await expect.poll(() => topScreen(page).getByTestId('area').textContent()).toBe('黑龙江省哈尔滨市道里区中央大街');
+    await injectFault({ path: ADD_ADDRESS, status: 502, latency_ms: 500, count: 1 });
+    const save = button(page, '保存');
+    await save.tap();
+    // busy while it waits, then usable again
+    await expect.poll(() => save.getAttribute('aria-busy')).toBe('true');
+    await expect.poll(() => save.getAttribute('aria-busy')).toBe('false');
+    expect(await screenOf(page)).toBe(ADDRESS_FORM);
+    await save.tap();
+    await expectToast(page, '添加成功');
+    const list = await api<{ name: string }[]>('userAddressList', {}, customer.token);
+    expect(list.data.map((a) => a.name)).toEqual(['王小明']);
   });
 
   it('an answer lost on the way and a second tap make one order', async () => {

@@ -89,6 +89,12 @@ export function openChooser(o: ChooserOptions): Promise<PickedPlace | null> {
     let chosen: PickedPlace | null = null;
     let quietMove = false;
     let asked = 0;
+    // where the map stood after the last move: a resize (a turned phone, the keyboard) also ends
+    // in a move, without the customer having moved anything
+    let settledAt: { point: L.Point; zoom: number } | null = null;
+    const standing = () => ({ point: map.project(map.getCenter(), map.getZoom()), zoom: map.getZoom() });
+    // the map sends a resize's move a moment later, possibly after the chooser has closed
+    let closed = false;
 
     const centre = (): Position => {
       const c = map.getCenter();
@@ -164,6 +170,14 @@ export function openChooser(o: ChooserOptions): Promise<PickedPlace | null> {
     }
 
     map.on('moveend', () => {
+      if (closed) return;
+      // a resize keeps the centre up to the rounding of half a pixel
+      const at = standing();
+      if (settledAt && at.zoom === settledAt.zoom && at.point.distanceTo(settledAt.point) < 2) {
+        quietMove = false;
+        return;
+      }
+      settledAt = at;
       if (quietMove) {
         quietMove = false;
         return;
@@ -178,6 +192,7 @@ export function openChooser(o: ChooserOptions): Promise<PickedPlace | null> {
     };
 
     const close = (result: PickedPlace | null) => {
+      closed = true;
       map.remove();
       root.remove();
       resolve(result);
@@ -189,6 +204,7 @@ export function openChooser(o: ChooserOptions): Promise<PickedPlace | null> {
       close({ name: MAP_POINT, address: await addressAt(c), latitude: c.latitude, longitude: c.longitude });
     };
 
+    settledAt = standing();
     draw();
     if (o.places) void show(() => o.places!.nearby(centre()));
   });

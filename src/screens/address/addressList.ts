@@ -12,18 +12,26 @@ export const isDefault = (a: Pick<AddressRecord, 'is_default'>) => Number(a.is_d
 export function createAddressList(app: AppContext, screen: ScreenInstance) {
   const choosing = screen.query.type === 'choose';
   const state = reactive({ entries: [] as AddressRecord[], loaded: false });
+  // Counts the changes made on the shown list. The confirmation box closing shows this screen
+  // again, so a reload can be on its way while an entry is deleted: an answer to a load sent
+  // before a change is older than the list shown and is dropped.
+  let changes = 0;
 
   async function show(): Promise<void> {
+    const at = changes;
     const result = await listAddresses(app);
     if (!result.ok && !result.refused) return; // no answer: the list stays unloaded
     state.loaded = true;
+    if (at !== changes) return;
     if (result.ok && Array.isArray(result.data)) state.entries = result.data;
   }
 
   async function makeDefault(entry: AddressRecord): Promise<void> {
     const result = await setDefaultAddress(app, entry.address_id);
     if (!result.ok && !result.refused) return;
-    for (const e of state.entries) e.is_default = e === entry ? 1 : 0;
+    changes++;
+    // by number: a reload may have replaced the entry the customer tapped with a fresh copy
+    for (const e of state.entries) e.is_default = String(e.address_id) === String(entry.address_id) ? 1 : 0;
   }
 
   function remove(entry: AddressRecord): void {
@@ -34,7 +42,8 @@ export function createAddressList(app: AppContext, screen: ScreenInstance) {
         const result = await deleteAddress(app, entry.address_id);
         if (!result.ok) return; // a refusal was shown
         app.message.info(result.msg);
-        const index = state.entries.indexOf(entry);
+        changes++;
+        const index = state.entries.findIndex((e) => String(e.address_id) === String(entry.address_id));
         if (index >= 0) state.entries.splice(index, 1);
       },
     });

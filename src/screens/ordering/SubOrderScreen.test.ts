@@ -136,6 +136,30 @@ describe('order screen', () => {
     expect(a.platform.history.current).toBe('/pages/index/pay_order/pay_order?no=SN9&type=7');
   });
 
+  it('centres the staff map on the device even when the map arrives after the position', async () => {
+    let release!: () => void;
+    const mapReady = new Promise<void>((r) => (release = r));
+    const a = await openOrder({
+      kind: 5,
+      setup: (p) => {
+        p.location.getPosition = () => Promise.resolve({ latitude: 45.75, longitude: 126.66 });
+        storeRoute(p, {});
+        p.server.ok(P.getStaffList, [{ lat: '45.76', lng: '126.65' }]);
+        const mount = p.map.mountMap.bind(p.map);
+        p.map.mountMap = async (el, o) => {
+          await mapReady;
+          return mount(el, o);
+        };
+      },
+    });
+    release();
+    await a.settle();
+    expect(a.platform.map.views.at(-1)).toMatchObject({
+      center: { latitude: 45.75, longitude: 126.66 },
+      markers: [{ latitude: 45.76, longitude: 126.65 }],
+    });
+  });
+
   it('for repair shows the service and the staff map, and sends no store', async () => {
     const a = await openOrder({
       kind: 6,
