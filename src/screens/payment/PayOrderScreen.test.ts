@@ -101,6 +101,8 @@ describe('order payment screen', () => {
     });
     const button = app.top().querySelector<HTMLElement>('.pay-order__go')!;
     await tap(app, button);
+    // the button shows that it is busy while the payment is open
+    expect(button.getAttribute('aria-busy')).toBe('true');
     await tap(app, button);
     expect(sentPay(app)).toHaveLength(1);
     app.platform.payment.finish({ ok: true });
