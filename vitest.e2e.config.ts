@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
 // Browser journeys: headless Chromium with a phone viewport and touch, against the production
@@ -10,6 +11,9 @@ export default defineConfig({
     include: ['e2e/**/*.e2e.test.ts'],
     globalSetup: ['e2e/globalSetup.ts'],
     pool: 'forks',
+    // each file drives a Chromium of its own (several processes) beside its sandbox: one file per
+    // two cores keeps the machine from starving the pages it measures waits on
+    maxWorkers: Math.max(2, Math.floor(availableParallelism() / 2)),
     testTimeout: 60000,
     hookTimeout: 90000,
   },

@@ -267,7 +267,13 @@ async function closePhones(): Promise<string[]> {
   return errors;
 }
 
-afterEach(async () => {
+afterEach(async (context) => {
+  // a failed journey leaves a picture of every phone it had open, as it was when it failed
+  if (context.task.result?.state === 'fail') {
+    const name = context.task.name.replace(/[^\p{L}\p{N}]+/gu, '-').slice(0, 60);
+    const pages = contexts.flatMap((c) => c.pages());
+    await Promise.all(pages.map((page, i) => screenshot(page, `failed-${name}-${i}`).catch(() => undefined)));
+  }
   const errors = await closePhones();
   if (errors.length > 0) throw new Error(`uncaught page errors:\n${errors.join('\n')}`);
 });
