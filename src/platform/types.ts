@@ -127,9 +127,10 @@ export interface MapService {
 export interface PaymentService {
   /**
    * Asks the provider to pay the server's payment order (passed on unchanged). Resolves with
-   * the outcome; a cancel by the customer is a failure too. Never rejects.
+   * the outcome; a cancel by the customer is a failure too. Never rejects. `notice` is a text for
+   * the customer in place of the usual cancel toast, when the failure is not theirs to retry.
    */
-  pay(provider: 'alipay' | 'wxpay', orderInfo: string): Promise<{ ok: true } | { ok: false; msg?: string }>;
+  pay(provider: 'alipay' | 'wxpay', orderInfo: string): Promise<{ ok: true } | { ok: false; msg?: string; notice?: string }>;
 }
 
 export interface WeChatProfile {

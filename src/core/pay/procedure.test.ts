@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { FakePayment } from '@/platform/fake';
+import { UNAVAILABLE_PAYMENT_NOTICE, unavailablePayment } from '@/platform/unavailable';
 import { EventBus } from '../events';
 import type { ScreenTarget } from '../nav/screens';
 import { BusyGuard, runPaymentProcedure, type ProcedureOptions } from './procedure';
@@ -50,6 +51,14 @@ describe('payment procedure', () => {
     const s = setup();
     await runPaymentProcedure(s.deps, order({ announce: { position } }));
     expect(s.events).toEqual(expected);
+  });
+
+  it('a build without a payment provider says so instead of "取消支付"', async () => {
+    const s = setup();
+    const app = { platform: { payment: unavailablePayment }, bus: new EventBus() } as never;
+    expect(await runPaymentProcedure({ ...s.deps, app }, order())).toBe('cancelled');
+    expect(s.toasts).toEqual([UNAVAILABLE_PAYMENT_NOTICE]);
+    expect(s.replaced).toEqual([]);
   });
 
   it('a cancel or failure toasts "取消支付" and goes nowhere', async () => {

@@ -37,7 +37,7 @@ export async function runPaymentProcedure(deps: ProcedureDeps, options: Procedur
   const outcome = empty && !options.settledWhenEmpty ? { ok: false as const } : await runPayment(deps.app, { way: options.way, orderInfo: options.data });
   if (!outcome.ok) {
     if (outcome.msg) console.warn('[pay] payment not completed:', outcome.msg);
-    if (deps.isOpen()) deps.toast(CANCELLED_TEXT);
+    if (deps.isOpen()) deps.toast(('notice' in outcome && outcome.notice) || CANCELLED_TEXT);
     return 'cancelled';
   }
   if (options.announce) {
