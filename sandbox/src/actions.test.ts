@@ -31,6 +31,16 @@ const echoArea: Area = {
         return { room: params.room, word: body.word, times: body.times ?? 1 };
       },
     }),
+    defineAction({
+      key: 'echo.find',
+      label: '找一句',
+      method: 'GET',
+      route: '/sandbox/api/echo',
+      fields: [{ name: 'word', label: '词', type: 'text', required: true, max: 5 }],
+      run: (ctx, _params, body) => ({
+        echoes: ctx.db.prepare('SELECT id FROM echoes WHERE word = ?').all(body.word),
+      }),
+    }),
   ],
 };
 
@@ -79,6 +89,9 @@ describe('operator actions', () => {
     expect(section).toContain('action="/sandbox/console/echo.say"');
     for (const name of ['room', 'word', 'times', 'loud', 'tone']) expect(section).toContain(`name="${name}"`);
     expect(page).toContain('id="messages"');
+    // a read that needs a field is a GET form onto its JSON route, not a bare link that is refused
+    expect(section).toMatch(/<form method="get" action="\/sandbox\/api\/echo">[^]*?name="word"[^]*?找一句<\/button>/);
+    expect((await sb.fetch('/sandbox/api/echo?word=%3Cb%3E')).status).toBe(200);
 
     const posted = await sb.fetch('/sandbox/console/echo.say', {
       method: 'POST',
@@ -103,7 +116,7 @@ describe('operator actions', () => {
 
   it('joins every area’s state in /sandbox/api/state', async () => {
     const state = (await makeSandbox().json('/sandbox/api/state')).body;
-    expect(Object.keys(state).sort()).toEqual(['cashier_mode', 'customers', 'faults', 'messages', 'payments', 'pushes', 'recent_orders', 'sms']);
+    expect(Object.keys(state).sort()).toEqual(['cashier_mode', 'city_service', 'customers', 'faults', 'messages', 'open_groups', 'payments', 'pushes', 'recent_orders', 'sms']);
   });
 
   it.each([

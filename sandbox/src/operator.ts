@@ -145,7 +145,15 @@ ${value}</textarea>
 function actionForm(action: OperatorAction): SafeHtml {
   const params = routeParamNames(action.route);
   if (action.method === 'GET' && params.length === 0) {
-    return html`<p><a href="${action.route}">${action.label}</a> <code>GET ${action.route}</code></p>`;
+    if (!action.fields?.length) {
+      return html`<p><a href="${action.route}">${action.label}</a> <code>GET ${action.route}</code></p>`;
+    }
+    // A read that needs fields (a customer's number, say) is a form that opens the JSON answer.
+    return html`<form method="get" action="${action.route}">
+      <p class="muted"><code>GET ${action.route}</code></p>
+      ${action.fields.map((field) => input(field))}
+      <button>${action.label}</button>
+    </form>`;
   }
   return html`<form method="post" action="/sandbox/console/${action.key}">
     <p class="muted"><code>${action.method} ${action.route}</code></p>

@@ -100,6 +100,12 @@ describe('city service check', () => {
       msg: '系统维护中',
       data: { open: 0 },
     });
+    // the operator sees every city's check before switching one
+    expect((await sb.json('/sandbox/api/state')).body.city_service).toEqual([
+      { city: '哈尔滨', open: 0, msg: '系统维护中' },
+      { city: '长春', open: 1, msg: expect.any(String) },
+      { city: '沈阳', open: 0, msg: '沈阳暂未开通服务，敬请期待' },
+    ]);
     expect((await sb.json('/sandbox/api/cities/service', { city: '北京', open: 1 })).status).toBe(404);
     expect((await sb.json('/sandbox/api/cities/service', { city: '沈阳', open: 2 })).status).toBe(400);
   });
@@ -122,6 +128,11 @@ describe('group-buy and bargain details', () => {
     expect(again.data.assemble_list).toContainEqual(
       expect.objectContaining({ id: opened.body.id, end_time: now + 30, last_number: 2 }),
     );
+    // the operator sees the groups still open, the one already over left out
+    const listed = (await sb.json('/sandbox/api/state')).body.open_groups as { id: number; offer_id: number }[];
+    expect(listed).toContainEqual(expect.objectContaining({ id: opened.body.id, offer_id: 1, members: 1 }));
+    const over = out.data.assemble_list.find((g: { end_time: number }) => g.end_time <= now);
+    expect(listed.map((g) => g.id)).not.toContain(over.id);
     expect((await sb.json('/sandbox/api/groups', { offer_id: 999, seconds: 30 })).status).toBe(404);
     expect((await sb.json('/sandbox/api/groups', { offer_id: 1, seconds: 0 })).status).toBe(400);
     expect(await sb.call('assembleDetail', { id: 999 }, GET)).toMatchObject({ code: 0, msg: '拼团不存在或已结束' });

@@ -13,6 +13,7 @@ import type { OrderCatalogue } from './catalogue-port';
 export function ordersAreaWith(catalogue: OrderCatalogue): Area {
   return {
     name: 'orders',
+    label: '订单',
     schema: ordersSchema,
     seed: seedOrders,
     // 2: technicians' avatars show their own name
