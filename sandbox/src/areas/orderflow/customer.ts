@@ -6,6 +6,7 @@ import { randomHex } from '../../context';
 import { fail, ok, pagedData, Refusal } from '../../lib/envelope';
 import { centsToText } from '../../lib/money';
 import { getUser } from '../../lib/users';
+import { detailsOf, issue, signedText, type PurposeHandler } from '../payment/paymentOrders';
 import { findCustomerOrder, getOrder, setOrderStatus, type OrderRow } from '../orders/orders';
 import { isOnSite, KIND, type OrderType } from '../orders/states';
 import { groupOf, isDeletable, statesOfTab } from './flow';
@@ -120,12 +121,26 @@ function paySupplement(req: SessionRequest) {
     settleSupplement(ctx, paySn);
     return ok('', '支付成功');
   }
-  // the payment order for the provider; the provider's confirmation settles it
-  return ok(
-    { pay_sn: paySn, provider: payType, amount: centsToText(outside), subject: `订单${order.order_sn}补款` },
-    '下单成功',
-  );
+  // the payment order for the provider stand-in; its settlement settles the supplement
+  const payment = issue(ctx, {
+    userId: order.user_id,
+    purpose: 'supplement',
+    ref: order.order_sn,
+    subject: `${order.type_name} ${order.order_sn} 补款`,
+    provider: payType,
+    amountCents: outside,
+    details: { pay_sn: paySn },
+  });
+  return ok(signedText(ctx, payment), '请支付');
 }
+
+/** A settled supplement payment order settles the supplement it was issued for, once. */
+export const supplementPurchase: PurposeHandler = {
+  settle(ctx, payment) {
+    const { pay_sn } = detailsOf<{ pay_sn: string }>(payment);
+    if (!settleSupplement(ctx, pay_sn)) throw new Refusal('该订单无需补款');
+  },
+};
 
 function comment(req: SessionRequest) {
   const { ctx, fields, session } = req;
