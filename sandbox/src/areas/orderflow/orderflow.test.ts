@@ -522,5 +522,10 @@ describe('sample orders', () => {
     expect(
       (await sb.json('/sandbox/api/orders/sample', { mobile: DEMO_MOBILE, order_type: 6, status: 9 })).status,
     ).toBe(400);
+    // a paid sample carries the method code a real payment writes
+    const paid = await sb.json('/sandbox/api/orders/sample', { mobile: DEMO_MOBILE, order_type: 7, status: 3 });
+    expect(sb.ctx.db.prepare('SELECT pay_type FROM orders WHERE order_sn = ?').get(paid.body.order_sn)).toEqual({
+      pay_type: 'alipay',
+    });
   });
 });
