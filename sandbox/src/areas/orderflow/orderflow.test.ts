@@ -376,6 +376,11 @@ describe('supplements', () => {
       status_txt: '待补款',
     });
     expect(await t.tabOf(o)).toEqual({ tab: 1, text: '待补款' });
+    const listed = async () =>
+      (await t.sb.json(`/sandbox/api/orders?mobile=${DEMO_MOBILE}`)).body.orders.find(
+        (row: { order_sn: string }) => row.order_sn === o.order_sn,
+      ).status_txt;
+    expect(await listed()).toBe('待补款');
     expect((await t.post('payOrderSupplementInfo', o)).data).toEqual({
       price: '15',
       vip_money: '15',
@@ -387,6 +392,7 @@ describe('supplements', () => {
     expect(paid).toMatchObject({ code: 1, data: '' });
     expect(getUser(t.sb.ctx, t.user)!.score).toBe(500);
     expect(await t.tabOf(o)).toEqual({ tab: 1, text: '待上门' });
+    expect(await listed()).toBe('待上门');
     expect((await t.post('payOrderSupplementInfo', o)).code).toBe(0);
   });
 
