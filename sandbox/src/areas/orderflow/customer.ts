@@ -95,7 +95,12 @@ export function settleSupplement(ctx: Ctx, paySn: string): boolean {
       to: order.status,
       action: 'supplement_paid',
       actor: 'customer',
-      set: { supplement_paid: 1, real_money_cents: (order.real_money_cents ?? 0) + pay.amount_cents },
+      // the points count among the order's, so a cancellation gives them back with the rest
+      set: {
+        supplement_paid: 1,
+        real_money_cents: (order.real_money_cents ?? 0) + pay.amount_cents,
+        points_used: (order.points_used ?? 0) + pay.points,
+      },
     });
     return true;
   })();

@@ -394,6 +394,9 @@ describe('supplements', () => {
     expect(await t.tabOf(o)).toEqual({ tab: 1, text: '待上门' });
     expect(await listed()).toBe('待上门');
     expect((await t.post('payOrderSupplementInfo', o)).code).toBe(0);
+    // cancelled afterwards, the points the supplement took come back
+    expect((await t.customer('cancelOrder', o, { cancel_reason: '不想要了' })).code).toBe(1);
+    expect(getUser(t.sb.ctx, t.user)!.score).toBe(2000);
   });
 
   it('answers a signed payment order that the provider stand-in settles only once; a declined one leaves it due', async () => {
