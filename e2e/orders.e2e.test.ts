@@ -326,6 +326,32 @@ describe('order journeys', () => {
     });
   });
 
+  it('a supplement the operator asks for on the desk is paid with WeChat Pay in the sandbox cashier', async () => {
+    const customer = await newCustomer();
+    const order = await sample(customer, 7, 3);
+    const desk = await openDesk(order.order_sn);
+    await deskStep(desk, '要求客户补款', { '补款金额（元）': '12.30' });
+    const page = await openPhone(TAB, { as: customer });
+    await openTab(page, '待服务');
+    await expect.poll(() => row(page, order.order_sn).locator('.order-row__state').textContent()).toBe('待补款');
+    await rowButton(page, order.order_sn, '去补款').tap();
+    await expect.poll(() => screenOf(page)).toBe('/pages/index/pay_order_supplement/pay_order');
+    await tap(page, '微信支付');
+    await tap(page, '确定支付');
+    const cashier = page.getByTestId('sandbox-cashier');
+    await cashier.waitFor();
+    expect(await cashier.textContent()).toContain('¥12.3');
+    expect(await cashier.textContent()).toContain('微信支付');
+    await cashier.getByRole('button', { name: '付款', exact: true }).tap();
+    await expect.poll(() => screenOf(page)).toBe(PAID);
+    expect(await topScreen(page).textContent()).toContain('支付方式：微信支付');
+    expect(await operator<Sample>(`/sandbox/api/orders/${order.order_sn}`)).toMatchObject({ status: 3, status_txt: '已取件' });
+    await page.goto(baseUrl + TAB);
+    await openTab(page, '待服务');
+    await expect.poll(() => row(page, order.order_sn).locator('.order-row__state').textContent()).toBe('已取件');
+    expect(await rowButton(page, order.order_sn, '去补款').count()).toBe(0);
+  });
+
   it('a group-buy whose group the operator fills shows its members; one whose group runs out reloads once at its end, not formed', async () => {
     const customer = await newCustomer();
     const neighbour = await newCustomer();

@@ -23,12 +23,13 @@ const echoArea: Area = {
         { name: 'times', label: '次数', type: 'int', min: 1, max: 3 },
         { name: 'loud', label: '大声', type: 'flag' },
         { name: 'tone', label: '语气', type: 'choice', options: ['soft', 'sharp'] },
+        { name: 'tags', label: '标签', type: 'list', max: 7 },
       ],
       run: (ctx, params, body) => {
         if (params.room === 'missing') throw new OperatorRefusal('no such room', 404);
         seen.push({ params, body });
         ctx.db.prepare('INSERT INTO echoes (word) VALUES (?)').run(body.word);
-        return { room: params.room, word: body.word, times: body.times ?? 1 };
+        return { room: params.room, word: body.word, times: body.times ?? 1, ...(body.tags ? { tags: body.tags } : {}) };
       },
     }),
     defineAction({
@@ -66,10 +67,22 @@ describe('operator actions', () => {
     [{ word: 'a', times: '1.5' }, 400, 'times must be an integer from 1 to 3'],
     [{ word: 'a', tone: 'loud' }, 400, 'tone must be one of soft, sharp'],
     [{ word: { nested: true } }, 400, 'word must be a value'],
+    [{ word: ['a'] }, 400, 'word must be a value'],
+    [{ word: 'a', tags: [{ nested: true }] }, 400, 'tags must be a list of texts'],
+    [{ word: 'a', tags: ['abcd', 'efgh'] }, 400, 'tags must be at most 7 characters'],
   ])('refuses the body %j with HTTP %i and says why', async (body, status, error) => {
     const sb = echoSandbox();
     expect(await sb.json('/sandbox/api/echo/r1/say', body)).toEqual({ status, body: { error } });
     expect(seen).toEqual([]);
+  });
+
+  it.each([
+    [['a', ' b ', 3], 'a,b,3'],
+    ['a,b,3', 'a,b,3'],
+    [[], undefined],
+  ])('takes a list field %j as a JSON array or comma-separated text', async (tags, joined) => {
+    const res = await echoSandbox().json('/sandbox/api/echo/r1/say', { word: 'a', tags });
+    expect(res).toEqual({ status: 200, body: { room: 'r1', word: 'a', times: 1, ...(joined ? { tags: joined } : {}) } });
   });
 
   it('answers a refusal thrown by the action with its status', async () => {

@@ -7,7 +7,8 @@ import { readStandInBody } from './lib/standin-body';
  * Operator actions as data: each one becomes a JSON route under /sandbox/api/ and a form in the
  * operator console, both from this one description.
  */
-export type ActionFieldType = 'text' | 'textarea' | 'int' | 'mobile' | 'flag' | 'choice';
+/** `list`: text items, as a JSON array or as comma-separated text; the action sees them comma-joined. */
+export type ActionFieldType = 'text' | 'textarea' | 'int' | 'mobile' | 'flag' | 'choice' | 'list';
 
 export interface ActionField {
   readonly name: string;
@@ -82,6 +83,12 @@ export function refusalStatus(error: Refusal): 400 | 403 | 404 | 409 {
 const DEFAULT_TEXT_MAX = 4000;
 
 function readField(field: ActionField, raw: unknown): string | number | boolean | undefined {
+  if (field.type === 'list' && Array.isArray(raw)) {
+    if (!raw.every((item) => typeof item === 'string' || typeof item === 'number')) {
+      throw new Refusal(`${field.name} must be a list of texts`);
+    }
+    raw = raw.map((item) => String(item).trim()).join(',');
+  }
   if (raw !== undefined && raw !== null && typeof raw === 'object') throw new Refusal(`${field.name} must be a value`);
   const text = typeof raw === 'string' || typeof raw === 'number' || typeof raw === 'boolean' ? String(raw).trim() : '';
   if (text === '') {

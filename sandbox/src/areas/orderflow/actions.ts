@@ -24,7 +24,7 @@ export const orderflowActions = [
       { name: 'staff_id', label: '师傅 ID（接单、取件时，可不填）', type: 'int', min: 1 },
       { name: 'price', label: '报价（元，报价时）', type: 'text', max: 12 },
       { name: 'content', label: '备注或完工说明', type: 'text', max: 500 },
-      { name: 'images', label: '图片路径（逗号分隔）', type: 'text', max: 2000 },
+      { name: 'images', label: '图片路径（逗号分隔）', type: 'list', max: 2000 },
       { name: 'code', label: '客户出示的核销码（核验时）', type: 'text', max: 10 },
     ],
     run: (ctx, p, b) => advance(ctx, p.order_sn, b),

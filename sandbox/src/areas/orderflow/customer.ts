@@ -6,6 +6,7 @@ import { randomHex } from '../../context';
 import { fail, ok, pagedData, Refusal } from '../../lib/envelope';
 import { centsToText } from '../../lib/money';
 import { getUser } from '../../lib/users';
+import { detailsOf, issue, signedText, type PurposeHandler } from '../payment/paymentOrders';
 import { findCustomerOrder, getOrder, setOrderStatus, type OrderRow } from '../orders/orders';
 import { isOnSite, KIND, type OrderType } from '../orders/states';
 import { groupOf, isDeletable, statesOfTab } from './flow';
@@ -94,7 +95,12 @@ export function settleSupplement(ctx: Ctx, paySn: string): boolean {
       to: order.status,
       action: 'supplement_paid',
       actor: 'customer',
-      set: { supplement_paid: 1, real_money_cents: (order.real_money_cents ?? 0) + pay.amount_cents },
+      // the points count among the order's, so a cancellation gives them back with the rest
+      set: {
+        supplement_paid: 1,
+        real_money_cents: (order.real_money_cents ?? 0) + pay.amount_cents,
+        points_used: (order.points_used ?? 0) + pay.points,
+      },
     });
     return true;
   })();
@@ -120,12 +126,26 @@ function paySupplement(req: SessionRequest) {
     settleSupplement(ctx, paySn);
     return ok('', '支付成功');
   }
-  // the payment order for the provider; the provider's confirmation settles it
-  return ok(
-    { pay_sn: paySn, provider: payType, amount: centsToText(outside), subject: `订单${order.order_sn}补款` },
-    '下单成功',
-  );
+  // the payment order for the provider stand-in; its settlement settles the supplement
+  const payment = issue(ctx, {
+    userId: order.user_id,
+    purpose: 'supplement',
+    ref: order.order_sn,
+    subject: `${order.type_name} ${order.order_sn} 补款`,
+    provider: payType,
+    amountCents: outside,
+    details: { pay_sn: paySn },
+  });
+  return ok(signedText(ctx, payment), '请支付');
 }
+
+/** A settled supplement payment order settles the supplement it was issued for, once. */
+export const supplementPurchase: PurposeHandler = {
+  settle(ctx, payment) {
+    const { pay_sn } = detailsOf<{ pay_sn: string }>(payment);
+    if (!settleSupplement(ctx, pay_sn)) throw new Refusal('该订单无需补款');
+  },
+};
 
 function comment(req: SessionRequest) {
   const { ctx, fields, session } = req;

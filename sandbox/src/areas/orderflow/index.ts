@@ -1,8 +1,11 @@
 import type { Area } from '../../area';
 import { orderflowActions } from './actions';
-import { customerEndpoints } from './customer';
+import { registerPurpose } from '../payment/paymentOrders';
+import { customerEndpoints, supplementPurchase } from './customer';
 import { mountOrderConsole, recentOrders } from './operator';
 import { orderflowSchema } from './schema';
+
+registerPurpose('supplement', supplementPurchase);
 
 /** The order state machine: the customer's order endpoints and the operator who drives orders. */
 export const orderflowArea: Area = {

@@ -5,7 +5,6 @@ import { findUserByMobile, getUser } from '../../lib/users';
 import { createOrder, getOrder, orderHistory, type NewOrder, type OrderRow } from '../orders/orders';
 import type { OrderType } from '../orders/states';
 import { moveOrder } from './moves';
-import { settleSupplement } from './customer';
 
 type Sandbox = ReturnType<typeof makeSandbox>;
 
@@ -377,6 +376,11 @@ describe('supplements', () => {
       status_txt: '待补款',
     });
     expect(await t.tabOf(o)).toEqual({ tab: 1, text: '待补款' });
+    const listed = async () =>
+      (await t.sb.json(`/sandbox/api/orders?mobile=${DEMO_MOBILE}`)).body.orders.find(
+        (row: { order_sn: string }) => row.order_sn === o.order_sn,
+      ).status_txt;
+    expect(await listed()).toBe('待补款');
     expect((await t.post('payOrderSupplementInfo', o)).data).toEqual({
       price: '15',
       vip_money: '15',
@@ -388,19 +392,35 @@ describe('supplements', () => {
     expect(paid).toMatchObject({ code: 1, data: '' });
     expect(getUser(t.sb.ctx, t.user)!.score).toBe(500);
     expect(await t.tabOf(o)).toEqual({ tab: 1, text: '待上门' });
+    expect(await listed()).toBe('待上门');
     expect((await t.post('payOrderSupplementInfo', o)).code).toBe(0);
+    // cancelled afterwards, the points the supplement took come back
+    expect((await t.customer('cancelOrder', o, { cancel_reason: '不想要了' })).code).toBe(1);
+    expect(getUser(t.sb.ctx, t.user)!.score).toBe(2000);
   });
 
-  it('answers a payment order for an outside payment and settles it only once', async () => {
+  it('answers a signed payment order that the provider stand-in settles only once; a declined one leaves it due', async () => {
     const t = await setUp();
+    t.sb.ctx.db.prepare('UPDATE users SET score = 300 WHERE id = ?').run(t.user);
     const o = t.place(7);
     t.pay(o);
     await t.sb.json(`/sandbox/api/orders/${o.order_sn}/supplement`, { price: '9.9' });
-    const paid = await t.post('payOrderSupplement', o, { pay_type: 'wxpay', is_score: 0 });
-    expect(paid.data).toMatchObject({ provider: 'wxpay', amount: '9.9' });
-    expect(settleSupplement(t.sb.ctx, paid.data.pay_sn)).toBe(true);
-    expect(settleSupplement(t.sb.ctx, paid.data.pay_sn)).toBe(false);
-    expect(t.reload(o)).toMatchObject({ supplement_paid: 1, real_money_cents: 2500 + 990 });
+    const cashier = (path: string, order: unknown) => t.sb.json(`/sandbox/pay/${path}`, { order });
+
+    const declined = await t.post('payOrderSupplement', o, { pay_type: 'alipay', is_score: 0 });
+    expect(declined.data).toMatch(/^zdpay1\./);
+    expect((await cashier('inspect', declined.data)).body).toMatchObject({ provider: 'alipay', amount: '9.9', state: 'open' });
+    expect((await cashier('decline', declined.data)).body).toMatchObject({ state: 'declined' });
+    expect(await t.tabOf(o)).toEqual({ tab: 0, text: '待补款' });
+
+    const paid = await t.post('payOrderSupplement', o, { pay_type: 'wxpay', is_score: 1 });
+    expect((await cashier('inspect', paid.data)).body).toMatchObject({ provider: 'wxpay', amount: '6.9' });
+    expect((await cashier('settle', paid.data)).body).toMatchObject({ state: 'paid', changed: true });
+    expect((await cashier('settle', paid.data)).body).toMatchObject({ state: 'paid', changed: false });
+    expect(t.reload(o)).toMatchObject({ supplement_paid: 1, real_money_cents: 2500 + 690 });
+    expect(getUser(t.sb.ctx, t.user)!.score).toBe(0);
+    expect(await t.tabOf(o)).toEqual({ tab: 0, text: '待取件' });
+    expect((await t.post('payOrderSupplement', o, { pay_type: 'wxpay', is_score: 0 })).code).toBe(0);
   });
 });
 
@@ -511,5 +531,10 @@ describe('sample orders', () => {
     expect(
       (await sb.json('/sandbox/api/orders/sample', { mobile: DEMO_MOBILE, order_type: 6, status: 9 })).status,
     ).toBe(400);
+    // a paid sample carries the method code a real payment writes
+    const paid = await sb.json('/sandbox/api/orders/sample', { mobile: DEMO_MOBILE, order_type: 7, status: 3 });
+    expect(sb.ctx.db.prepare('SELECT pay_type FROM orders WHERE order_sn = ?').get(paid.body.order_sn)).toEqual({
+      pay_type: 'alipay',
+    });
   });
 });

@@ -51,7 +51,7 @@ function columns(ctx: Ctx, order: OrderRow, move: Move): ColumnSet {
       // on-site orders are priced by the quote: the sample quotes the reference price
       return { quote_cents: order.payable_cents || order.goods_cents || 5000, quote_content: '按报价维修', quote_images: '' };
     case 'pay':
-      return { pay_time: ctx.now(), pay_type: '支付宝', real_money_cents: order.quote_cents ?? order.payable_cents };
+      return { pay_time: ctx.now(), pay_type: 'alipay', real_money_cents: order.quote_cents ?? order.payable_cents };
     case 'finish':
       return { report_content: '服务已完成', report_images: '', verify_code: newVerifyCode(ctx) };
     case 'comment':

@@ -4,8 +4,8 @@ import { MOBILE_RE } from '../../lib/fields';
 import { centsToText } from '../../lib/money';
 import { formatTime } from '../../lib/time';
 import { findUserByMobile } from '../../lib/users';
+import { orderStatusText } from '../orderflow/records';
 import { orderLines, type OrderRow } from './orders';
-import { statusText } from './states';
 
 /** A customer's orders as the operator sees them, newest first. */
 export function customerOrders(ctx: Ctx, userId: number) {
@@ -16,7 +16,7 @@ export function customerOrders(ctx: Ctx, userId: number) {
     order_sn: o.order_sn,
     order_type: o.order_type,
     status: o.status,
-    status_txt: statusText(o.order_type, o.status),
+    status_txt: orderStatusText(o),
     type_name: o.type_name,
     start_time: o.start_time,
     store_id: o.store_id,

@@ -8,7 +8,7 @@ import { Refusal } from '../../lib/envelope';
 import { yuan } from './money';
 
 export type Provider = 'alipay' | 'wxpay';
-export type Purpose = 'order' | 'card' | 'vip';
+export type Purpose = 'order' | 'card' | 'vip' | 'supplement';
 export type PaymentState = 'open' | 'paid' | 'declined' | 'void';
 
 export interface PaymentOrder {
