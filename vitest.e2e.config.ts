@@ -14,6 +14,8 @@ export default defineConfig({
     // each file drives a Chromium of its own (several processes) beside its sandbox: one file per
     // two cores keeps the machine from starving the pages it measures waits on
     maxWorkers: Math.max(2, Math.floor(availableParallelism() / 2)),
+    // a poll waits as long as a journey's page waits do (the pages' own default is 10 s)
+    expect: { poll: { timeout: 10_000 } },
     testTimeout: 60000,
     hookTimeout: 90000,
   },

@@ -344,7 +344,7 @@ describe('order journeys', () => {
     expect(await cashier.textContent()).toContain('微信支付');
     await cashier.getByRole('button', { name: '付款', exact: true }).tap();
     await expect.poll(() => screenOf(page)).toBe(PAID);
-    expect(await topScreen(page).textContent()).toContain('支付方式：微信支付');
+    await expect.poll(() => topScreen(page).textContent()).toContain('支付方式：微信支付');
     expect(await operator<Sample>(`/sandbox/api/orders/${order.order_sn}`)).toMatchObject({ status: 3, status_txt: '已取件' });
     await page.goto(baseUrl + TAB);
     await openTab(page, '待服务');
