@@ -38,9 +38,14 @@ async function swipe(page: Page, from: number, to: number) {
   const y = box.y + 60;
   const cdp = await page.context().newCDPSession(page);
   const point = (share: number) => [{ x: box.x + box.width * share, y }];
+  // a finger's swipe: moves spread over about a tenth of a second, then a stop before lifting, so
+  // the browser starts no fling that would swallow the next tap
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point((from + to) / 2) });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(to) });
+  for (let step = 1; step <= 6; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(from + ((to - from) * step) / 6) });
+    await page.waitForTimeout(16);
+  }
+  await page.waitForTimeout(80);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
