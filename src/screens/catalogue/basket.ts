@@ -16,7 +16,6 @@ export interface WashItem {
   price?: number | string;
   unit?: string;
   carGoods: number;
-  [extra: string]: unknown;
 }
 
 /** A stored basket entry; fields in the order order submission expects them. */

@@ -233,4 +233,27 @@ describe('service detail', () => {
     await flushPromises();
     expect(page.state[page.state.mode]).toMatchObject({ name: '已有' });
   });
+
+  it.each([
+    ['6', ApiCatalogue.get_detail, { statusCode: 500, data: 'down' }],
+    ['8', ApiCatalogue.assembleDetail, { code: 1, msg: '', data: null }],
+    ['9', ApiCatalogue.bargainDetail, { statusCode: 502, data: '' }],
+  ])('kind %s: a load that brings no detail offers a retry, which shows the detail once it comes', async (type, key, failure) => {
+    let fail = true;
+    const { page } = open({ type, id: '5' }, (p) =>
+      p.server.on(key, () => (fail ? failure : { code: 1, msg: '', data: { id: 5, name: '到了', assemble_list: [] } })),
+    );
+    await flushPromises();
+    expect(page.state).toMatchObject({ failed: true, missing: '' });
+    fail = false;
+    page.show();
+    expect(page.state.failed).toBe(false);
+    await flushPromises();
+    expect(page.state.failed).toBe(false);
+    expect(page.state[page.state.mode]).toMatchObject({ name: '到了' });
+    fail = true;
+    page.show();
+    await flushPromises();
+    expect(page.state.failed).toBe(false);
+  });
 });

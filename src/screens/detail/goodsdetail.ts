@@ -77,6 +77,8 @@ export function createGoodsDetail(app: AppContext, screen: ScreenInstance) {
     groupListOpen: false,
     /** the server's refusal while there is no detail to show ("服务不存在" and the like) */
     missing: '',
+    /** the last load got no detail (no answer, or an answer without one): the screen offers another try */
+    failed: false,
   });
   let ticking: ReturnType<typeof setInterval> | undefined;
   const claiming = new Set<string>();
@@ -112,12 +114,15 @@ export function createGoodsDetail(app: AppContext, screen: ScreenInstance) {
     });
   }
 
-  /** A refused detail keeps what is shown; with nothing shown yet the screen says why. */
+  /** A refused or failed load keeps what is shown; with nothing shown yet the screen says why or offers a retry. */
   function noDetail(result: ApiResult<unknown>): void {
-    if (!result.ok && result.refused && !current()) state.missing = result.msg;
+    if (current()) return;
+    if (!result.ok && result.refused) state.missing = result.msg;
+    else state.failed = true;
   }
 
   function show(): void {
+    state.failed = false;
     if (state.mode === 'group') {
       void getGroupBuyDetail(app, state.id).then((result) => {
         const data = result.ok ? result.data : null;

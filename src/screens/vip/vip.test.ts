@@ -84,4 +84,20 @@ describe('VIP membership', () => {
     expect(app.platform.server.sent(Api.publicGetAgreement)[0].data).toEqual({ type: 9 });
     expect(app.text()).toContain('会员服务协议');
   });
+
+  it('the agreement screen offers another try after a failed load, and the tap shows it', async () => {
+    const app = await createTestApp({
+      open: '/pagecenter/pages/vip/agreement/index',
+      stored: session,
+      setup: (p) => {
+        p.server.on(Api.publicGetAgreement, () => ({ statusCode: 503, data: '' }));
+        p.server.ok(Api.publicGetAgreement, { content: '<h2>会员服务协议</h2>' });
+      },
+    });
+    expect(app.top().querySelector('.vip-agreement')).toBeNull();
+    await app.tapText('加载失败，点击重试');
+    expect(app.top().querySelector('.vip-agreement')).not.toBeNull();
+    expect(app.text()).not.toContain('加载失败');
+    expect(app.platform.server.sent(Api.publicGetAgreement)).toHaveLength(2);
+  });
 });
