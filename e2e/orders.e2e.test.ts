@@ -8,6 +8,8 @@ import {
   baseUrl,
   button,
   countRequests,
+  injectFault,
+  toasts,
   newCustomer,
   openPhone,
   operator,
@@ -420,5 +422,36 @@ describe('order journeys', () => {
       if (tab === '已完成') await screenshot(page, 'orders-finished-tab');
     }
     expect(made.filter((m) => seen.get(m.order_sn) !== m.status_txt)).toEqual([]);
+  });
+});
+
+describe('repeated taps on "发布" during a slow answer', () => {
+  it('publish one review and leave for the order tab once', async () => {
+    const customer = await newCustomer();
+    const order = await sample(customer, 7, 8);
+    const page = await openPhone(TAB, { as: customer });
+    await openTab(page, '已完成');
+    await rowButton(page, order.order_sn, '去评价').tap();
+    await expect.poll(() => screenOf(page)).toBe(REVIEW);
+    await topScreen(page).locator('.review__rating').nth(0).getByLabel('5星').tap();
+    await topScreen(page).locator('.review__rating').nth(1).getByLabel('4星').tap();
+    const text = `连点三次 ${order.order_sn}`;
+    await topScreen(page).locator('.review__text').fill(text);
+    const sent = countRequests(page, apiPath('commentOrder'));
+    await injectFault({ latency_ms: 1500, count: 1, path: apiPath('commentOrder') });
+
+    // a double tap before the busy state is drawn, then a third tap on the busy button
+    const publish = button(page, '发布');
+    await publish.tap();
+    await publish.tap({ force: true });
+    await expect.poll(() => publish.getAttribute('aria-busy')).toBe('true');
+    await publish.tap({ force: true });
+
+    // the slow answer, then the success toast's pause before leaving
+    await expect.poll(() => screenOf(page), { timeout: 8000 }).toBe(TAB);
+    await expect.poll(() => row(page, order.order_sn).locator('.order-row__state').textContent()).toBe('已完成');
+    expect(sent()).toBe(1);
+    expect(toasts(page).filter((t) => t === '评价成功')).toHaveLength(1);
+    expect(sandbox.ctx.db.prepare('SELECT COUNT(*) AS n FROM reviews WHERE content = ?').get(text)).toEqual({ n: 1 });
   });
 });
