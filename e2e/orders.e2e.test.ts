@@ -8,6 +8,8 @@ import {
   baseUrl,
   button,
   countRequests,
+  injectFault,
+  toasts,
   newCustomer,
   openPhone,
   operator,
@@ -420,5 +422,61 @@ describe('order journeys', () => {
       if (tab === '已完成') await screenshot(page, 'orders-finished-tab');
     }
     expect(made.filter((m) => seen.get(m.order_sn) !== m.status_txt)).toEqual([]);
+  });
+});
+
+describe('repeated taps on a main button during a slow answer', () => {
+  it('"发布" publishes one review and leaves for the order tab once', async () => {
+    const customer = await newCustomer();
+    const order = await sample(customer, 7, 8);
+    const page = await openPhone(TAB, { as: customer });
+    await openTab(page, '已完成');
+    await rowButton(page, order.order_sn, '去评价').tap();
+    await expect.poll(() => screenOf(page)).toBe(REVIEW);
+    await topScreen(page).locator('.review__rating').nth(0).getByLabel('5星').tap();
+    await topScreen(page).locator('.review__rating').nth(1).getByLabel('4星').tap();
+    const text = `连点三次 ${order.order_sn}`;
+    await topScreen(page).locator('.review__text').fill(text);
+    const sent = countRequests(page, apiPath('commentOrder'));
+    await injectFault({ latency_ms: 1500, count: 1, path: apiPath('commentOrder') });
+
+    // a double tap before the busy state is drawn, then a third tap on the busy button
+    const publish = button(page, '发布');
+    await publish.tap();
+    await publish.tap({ force: true });
+    await expect.poll(() => publish.getAttribute('aria-busy')).toBe('true');
+    await publish.tap({ force: true });
+
+    // the slow answer, then the success toast's pause before leaving
+    await expect.poll(() => screenOf(page), { timeout: 8000 }).toBe(TAB);
+    await expect.poll(() => row(page, order.order_sn).locator('.order-row__state').textContent()).toBe('已完成');
+    expect(sent()).toBe(1);
+    expect(toasts(page).filter((t) => t === '评价成功')).toHaveLength(1);
+    expect(sandbox.ctx.db.prepare('SELECT COUNT(*) AS n FROM reviews WHERE content = ?').get(text)).toEqual({ n: 1 });
+  });
+
+  it('"确定支付" on a supplement pays it once', async () => {
+    const customer = await newCustomer();
+    sandbox.ctx.db.prepare('UPDATE users SET score = 5000 WHERE id = ?').run(customer.id);
+    const order = await sample(customer, 6, 1);
+    await operator(`/sandbox/api/orders/${order.order_sn}/supplement`, { json: { price: '20' } });
+    const page = await openPhone(TAB, { as: customer });
+    await openTab(page, '待服务');
+    await rowButton(page, order.order_sn, '去补款').tap();
+    await expect.poll(() => topScreen(page).textContent()).toContain('可抵扣-¥20');
+    await tap(page, '积分(剩余5000)');
+    await expect.poll(() => topScreen(page).textContent()).toContain('应付:¥0.00');
+    const sent = countRequests(page, apiPath('payOrderSupplement'));
+    await injectFault({ latency_ms: 1500, count: 1, path: apiPath('payOrderSupplement') });
+
+    const pay = button(page, '确定支付');
+    await pay.tap();
+    await pay.tap({ force: true });
+    await expect.poll(() => pay.getAttribute('aria-busy')).toBe('true');
+    await pay.tap({ force: true });
+
+    await expect.poll(() => screenOf(page), { timeout: 8000 }).toBe('/pages/index/pay_success/pay_success');
+    expect(sent()).toBe(1);
+    expect(sandbox.ctx.db.prepare('SELECT score FROM users WHERE id = ?').get(customer.id)).toEqual({ score: 3000 });
   });
 });
