@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
+  addHarbinAddress,
   api,
   back,
   button,
@@ -67,23 +68,7 @@ function basketOf(items: { id: number; name: string; thumb: string; price_cents:
 
 async function withAddress() {
   const customer = await newCustomer();
-  const added = await api(
-    'addAddress',
-    {
-      name: '王小明',
-      mobile: '13812345678',
-      district: '黑龙江省哈尔滨市南岗区西大直街',
-      address: '92号',
-      lng: '126.668',
-      lat: '45.756',
-      is_default: 1,
-      province: 0,
-      city: 0,
-      postal_code: 0,
-    },
-    customer.token,
-  );
-  expect(added.code).toBe(1);
+  await addHarbinAddress(customer);
   return customer;
 }
 

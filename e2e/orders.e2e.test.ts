@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { pictureUrl } from '../sandbox/src/lib/pictures';
 import {
+  addHarbinAddress,
   api,
   apiPath,
   baseUrl,
@@ -90,23 +91,7 @@ async function confirmModal(page: Page) {
 describe('order journeys', () => {
   it('a repair order goes from booking through acceptance, arrival, quote, payment, service, code, review and deletion', async () => {
     const customer = await newCustomer();
-    const address = await api(
-      'addAddress',
-      {
-        name: '王小明',
-        mobile: '13812345678',
-        district: '黑龙江省哈尔滨市南岗区西大直街',
-        address: '92号',
-        lng: '126.668',
-        lat: '45.756',
-        is_default: 1,
-        province: 0,
-        city: 0,
-        postal_code: 0,
-      },
-      customer.token,
-    );
-    expect(address.code).toBe(1);
+    await addHarbinAddress(customer);
     const repair = sandbox.ctx.db
       .prepare(
         'SELECT v.id, v.name, v.thumb, v.price_cents FROM services v JOIN service_sections s ON s.id = v.section_id JOIN service_categories c ON c.id = s.category_id WHERE c.type = 2 LIMIT 1',

@@ -205,6 +205,27 @@ export async function newCustomer(options: { mobile?: string; password?: string;
   return { id: made.user_id, mobile: made.mobile, password: made.password, token: userinfo.user_token, userinfo };
 }
 
+/** Gives a customer a default address in Harbin (where the phones are), as the address form would. */
+export async function addHarbinAddress(customer: Pick<Customer, 'token'>): Promise<void> {
+  const added = await api(
+    'addAddress',
+    {
+      name: '王小明',
+      mobile: '13812345678',
+      district: '黑龙江省哈尔滨市南岗区西大直街',
+      address: '92号',
+      lng: '126.668',
+      lat: '45.756',
+      is_default: 1,
+      province: 0,
+      city: 0,
+      postal_code: 0,
+    },
+    customer.token,
+  );
+  if (added.code !== 1) throw new Error(`address refused: ${added.msg}`);
+}
+
 /** Storage entries that start the app signed in as this customer. */
 export function sessionOf(customer: Pick<Customer, 'token' | 'userinfo'>): Record<string, unknown> {
   return { USER_TOKEN: customer.token, USER_INFO: customer.userinfo };
