@@ -15,6 +15,7 @@ import {
   requestSmsCode,
   sandbox,
   tap,
+  tapThrice,
   toasts,
   topScreen,
   type,
@@ -142,12 +143,7 @@ describe('repeated taps during a slow answer', () => {
     const since = toasts(page).length;
     await injectFault({ latency_ms: SLOW_MS, count: 1, path: apiPath(form.endpoint) });
 
-    // a double tap before the busy state is drawn, then a third tap on the busy button
-    const submit = button(page, form.submit);
-    await submit.tap();
-    await submit.tap({ force: true });
-    await expect.poll(() => submit.getAttribute('aria-busy')).toBe('true');
-    await submit.tap({ force: true });
+    await tapThrice(button(page, form.submit));
 
     await expectToast(page, form.success, { since });
     await waitForScreen(page, form.landsOn);

@@ -19,6 +19,7 @@ import {
   screenshot,
   settled,
   tap,
+  tapThrice,
   topScreen,
   waitForScreen,
   type Customer,
@@ -425,12 +426,7 @@ describe('repeated taps on a main button during a slow answer', () => {
     const sent = countRequests(page, apiPath('commentOrder'));
     await injectFault({ latency_ms: 1500, count: 1, path: apiPath('commentOrder') });
 
-    // a double tap before the busy state is drawn, then a third tap on the busy button
-    const publish = button(page, '发布');
-    await publish.tap();
-    await publish.tap({ force: true });
-    await expect.poll(() => publish.getAttribute('aria-busy')).toBe('true');
-    await publish.tap({ force: true });
+    await tapThrice(button(page, '发布'));
 
     // the slow answer, then the success toast's pause before leaving
     await expect.poll(() => screenOf(page), { timeout: 8000 }).toBe(TAB);
@@ -454,11 +450,7 @@ describe('repeated taps on a main button during a slow answer', () => {
     const sent = countRequests(page, apiPath('payOrderSupplement'));
     await injectFault({ latency_ms: 1500, count: 1, path: apiPath('payOrderSupplement') });
 
-    const pay = button(page, '确定支付');
-    await pay.tap();
-    await pay.tap({ force: true });
-    await expect.poll(() => pay.getAttribute('aria-busy')).toBe('true');
-    await pay.tap({ force: true });
+    await tapThrice(button(page, '确定支付'));
 
     await expect.poll(() => screenOf(page), { timeout: 8000 }).toBe('/pages/index/pay_success/pay_success');
     expect(sent()).toBe(1);

@@ -38,6 +38,7 @@
  *                                  its slide-in has ended
  *   tap(page, text)                taps the last element of the top screen with that exact text
  *   button(page, name) / field(page, placeholder)   locators on the top screen
+ *   tapThrice(button)              a double tap before the busy state shows, then one on the busy button
  *   type(page, placeholder, value) fills the top screen's field with that placeholder
  *   back(page)                     taps the title bar's back button
  *   stored(page, key)              a localStorage entry, parsed
@@ -382,6 +383,17 @@ export async function tap(page: Page, text: string): Promise<void> {
 
 export function button(page: Page, name: string) {
   return topScreen(page).getByRole('button', { name, exact: true });
+}
+
+/**
+ * An impatient customer on a main button: a double tap before its busy state is drawn, then a
+ * third tap on the busy button.
+ */
+export async function tapThrice(target: ReturnType<typeof button>): Promise<void> {
+  await target.tap();
+  await target.tap({ force: true });
+  await expect.poll(() => target.getAttribute('aria-busy')).toBe('true');
+  await target.tap({ force: true });
 }
 
 export function field(page: Page, placeholder: string) {

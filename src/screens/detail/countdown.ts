@@ -1,12 +1,6 @@
-// Count-down texts: remaining time as hours, minutes and seconds, hours never folded into days.
-
-const two = (n: number) => String(n).padStart(2, '0');
-
-/** 49 h 5 min 3 s → "49:05:03". */
-export function formatRemaining(seconds: number): string {
-  const s = Math.max(0, Math.floor(seconds));
-  return `${two(Math.floor(s / 3600))}:${two(Math.floor((s % 3600) / 60))}:${two(s % 60)}`;
-}
+// Count-downs of open groups and bargains, in the same "HH:MM:SS" text as the payment deadline
+// (hours never folded into days).
+import { remainingText } from '@/core/pay/countdown';
 
 /** Whole Unix seconds of a clock in milliseconds. */
 export const unixSeconds = (ms: number) => Math.floor(ms / 1000);
@@ -25,7 +19,7 @@ export function tickGroups<T extends Timed>(groups: T[], nowS: number): T[] {
   for (const group of groups) {
     const remaining = Number(group.end_time) - nowS;
     if (!(remaining > 0)) continue;
-    group.timer = formatRemaining(remaining);
+    group.timer = remainingText(remaining);
     kept.push(group);
   }
   return kept;
@@ -35,5 +29,5 @@ export function tickGroups<T extends Timed>(groups: T[], nowS: number): T[] {
 export function tickBargain(endTime: number | string | undefined, nowS: number): { timer: string; over: boolean } {
   const remaining = Number(endTime) - nowS;
   if (!(remaining > 0)) return { timer: '0', over: true };
-  return { timer: formatRemaining(remaining), over: false };
+  return { timer: remainingText(remaining), over: false };
 }

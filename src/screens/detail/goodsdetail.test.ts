@@ -6,7 +6,8 @@ import { createAppContext } from '@/core/context';
 import { ScreenInstance } from '@/core/nav/instance';
 import { findScreen } from '@/core/nav/screens';
 import { createFakePlatform } from '@/platform/fake';
-import { formatRemaining, tickBargain, tickGroups } from './countdown';
+import { remainingText } from '@/core/pay/countdown';
+import { tickBargain, tickGroups } from './countdown';
 import { bargainButton, createGoodsDetail, SHARE_SUMMARY } from './goodsdetail';
 import { goodsRecord, orderAddress, type WayOfBuying } from './orderRecord';
 
@@ -23,7 +24,7 @@ describe('count-down texts', () => {
     [49 * 3600 + 5 * 60 + 3, '49:05:03'],
     [250 * 3600, '250:00:00'],
   ])('%s s remaining shows %s', (seconds, text) => {
-    expect(formatRemaining(seconds)).toBe(text);
+    expect(remainingText(seconds)).toBe(text);
   });
 
   it('drops groups whose time ran out and times the others', () => {
