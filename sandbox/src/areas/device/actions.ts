@@ -1,6 +1,7 @@
 import { defineAction } from '../../actions';
 import { DEMO_MOBILE } from '../account/seed';
 import { sendPush } from './push';
+import { publishVersion, SHIPPED_VERSION } from './versions';
 
 export const deviceActions = [
   defineAction({
@@ -18,5 +19,13 @@ export const deviceActions = [
     ],
     // a push ID, when given, wins over the number
     run: (ctx, _params, body) => sendPush(ctx, body),
+  }),
+  defineAction({
+    key: 'version.publish',
+    label: '发布新版本',
+    method: 'POST',
+    route: '/sandbox/api/version',
+    fields: [{ name: 'version_name', label: '版本号', type: 'text', required: true, max: 20, initial: SHIPPED_VERSION }],
+    run: (ctx, _params, body) => publishVersion(ctx, body.version_name),
   }),
 ];

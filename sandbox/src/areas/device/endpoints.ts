@@ -2,8 +2,7 @@ import type { Area } from '../../area';
 import { ok, Refusal } from '../../lib/envelope';
 import { run } from '../../lib/rows';
 import { CLIENT_ID_RE, rememberClientId } from './push';
-
-export const APP_VERSION = { version_name: '3.0.4', is_update_apk: '#', app_ios_download: '#' };
+import { currentVersion } from './versions';
 
 export const deviceEndpoints: Area['endpoints'] = {
   updateClientId: {
@@ -39,6 +38,6 @@ export const deviceEndpoints: Area['endpoints'] = {
   },
   publicUpdateAPP: {
     session: false,
-    handle: () => ok({ ...APP_VERSION, content: '当前已是最新版本' }, '获取成功'),
+    handle: ({ ctx }) => ok(currentVersion(ctx), '获取成功'),
   },
 };

@@ -16,4 +16,10 @@ CREATE TABLE IF NOT EXISTS device_reports (
   from_ios INTEGER NOT NULL,
   reported_at INTEGER NOT NULL
 );
+-- client versions the operator published; the newest row is the current one
+CREATE TABLE IF NOT EXISTS app_versions (
+  id INTEGER PRIMARY KEY,
+  version_name TEXT NOT NULL,
+  published_at INTEGER NOT NULL
+);
 `;
