@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import mobileForever from 'postcss-mobile-forever';
 import { fileURLToPath, URL } from 'node:url';
+import { VitePWA } from 'vite-plugin-pwa';
 import { regionTablePlugin } from './scripts/regionTable.ts';
 
 // The kit's icon font is embedded in its stylesheet; its fallback sources on an outside host
@@ -21,11 +22,42 @@ const dropRemoteFontSources = {
   },
 };
 
+// The web build's update service: a worker that keeps the shell and every screen's chunk, so a
+// new deployment is fetched in the background and applied only when the customer confirms.
+function updateWorker() {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    manifest: {
+      name: 'Zendrel',
+      short_name: 'Zendrel',
+      description: 'Zendrel用户端',
+      lang: 'zh-CN',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      background_color: '#ffffff',
+      theme_color: '#ffffff',
+      icons: [
+        { src: '/static/icons/app-192.png', sizes: '192x192', type: 'image/png' },
+        { src: '/static/icons/app-512.png', sizes: '512x512', type: 'image/png' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html}', 'static/logo.png', 'static/tab/*.png'],
+      // only the screens' own addresses open the kept shell; the server's pages never do
+      navigateFallback: '/index.html',
+      navigateFallbackAllowlist: [/^\/$/, /^\/pages\//, /^\/pagecenter\//],
+      cleanupOutdatedCaches: true,
+    },
+  });
+}
+
 export default defineConfig({
   base: '/',
   // every component here and in the kit uses setup(): the Options API can stay out of Vue
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), regionTablePlugin()],
+  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), regionTablePlugin(), updateWorker()],
   css: {
     postcss: {
       // designed at 375 px wide; scales with the viewport up to 480 px, then stays centred

@@ -260,6 +260,15 @@ export interface PhoneOptions {
   pagePolicy?: boolean;
   /** The phone's time zone (e.g. 'Asia/Shanghai'); the machine's own when absent. */
   timezone?: string;
+  /**
+   * Let the app's update worker run. Off by default: a page the worker controls keeps its
+   * requests out of `page.route`, and a journey's first load should not wait on its downloads.
+   */
+  updateWorker?: boolean;
+  /** The notification permission; granted by default, so the start-up reminder stays away. */
+  notifications?: 'granted' | 'prompt';
+  /** Another server to open the app from (a second sandbox of the journey's own). */
+  origin?: string;
 }
 
 interface PageRecord {
@@ -328,7 +337,8 @@ export async function openPhone(path = '/', options: PhoneOptions = {}): Promise
   const context = await browser.newContext({
     ...devices['iPhone 13'],
     locale: 'zh-CN',
-    permissions: position === 'denied' ? [] : ['geolocation'],
+    permissions: [...(position === 'denied' ? [] : ['geolocation']), ...(options.notifications === 'prompt' ? [] : ['notifications'])],
+    serviceWorkers: options.updateWorker ? 'allow' : 'block',
     geolocation: position === 'denied' ? undefined : position,
     bypassCSP: options.pagePolicy === false,
     ...(options.timezone ? { timezoneId: options.timezone } : {}),
@@ -355,7 +365,7 @@ export async function openPhone(path = '/', options: PhoneOptions = {}): Promise
     record.errors.push(err.message);
     console.error('[page error]', err.message);
   });
-  await page.goto(baseUrl + path);
+  await page.goto((options.origin ?? baseUrl) + path);
   return page;
 }
 

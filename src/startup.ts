@@ -1,5 +1,12 @@
 // The start-up procedures the launch handler runs: device report, update check and push
-// registration. Each is filled in where it is built.
+// registration.
 import type { LaunchProcedures } from './core/launch';
+import { updateApp } from './core/startup/appUpdate';
+import { checkPermissions } from './core/startup/deviceReport';
+import { createPushRegistration } from './core/startup/pushRegistration';
 
-export const startupProcedures: LaunchProcedures = {};
+export const startupProcedures: LaunchProcedures = {
+  checkPermissions,
+  updateApp,
+  updateClientId: createPushRegistration(),
+};

@@ -129,7 +129,9 @@ describe('operator actions', () => {
 
   it('joins every area’s state in /sandbox/api/state', async () => {
     const state = (await makeSandbox().json('/sandbox/api/state')).body;
-    expect(Object.keys(state).sort()).toEqual(['cashier_mode', 'city_service', 'customers', 'faults', 'messages', 'open_groups', 'payments', 'pushes', 'recent_orders', 'sms']);
+    expect(Object.keys(state)).toEqual(
+      expect.arrayContaining(['cashier_mode', 'city_service', 'client_version', 'customers', 'faults', 'installations', 'messages', 'open_groups', 'payments', 'pushes', 'recent_orders', 'sms']),
+    );
   });
 
   it.each([

@@ -17,6 +17,8 @@ export const StorageKeys = {
   imei: 'imei',
   oaid: 'oaid',
   idfa: 'idfa',
+  /** Set once the notification reminder was shown: it is shown once per installation. */
+  NOTICE_REMINDED: 'NOTICE_REMINDED',
 } as const;
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];

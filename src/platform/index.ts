@@ -5,6 +5,8 @@ import { createSandboxGeocoder } from './sandbox/geocoder';
 import { createSandboxPush } from './sandbox/push';
 import { unavailablePayment, unavailableWeChat } from './unavailable';
 import { createWebAudio, createWebDialler, createWebMedia } from './web/devices';
+import { createWebDevice } from './web/deviceInfo';
+import { createWebUpdates } from './web/updates';
 import { createWebHistory } from './web/history';
 import { createWebHttp } from './web/http';
 import { createWebLocation } from './web/location';
@@ -71,6 +73,8 @@ export function createBrowserPlatform(): Platform {
     network: createWebNetwork(),
     runtime: createWebRuntime(),
     dialler: createWebDialler(),
+    device: createWebDevice(),
+    updates: createWebUpdates(),
     audio: createWebAudio(),
     media: createWebMedia(),
     location,

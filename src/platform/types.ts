@@ -69,6 +69,37 @@ export interface RuntimeService {
   reloadForChunk(err: unknown): boolean;
 }
 
+export interface DeviceIdentifiers {
+  imei?: string;
+  oaid?: string;
+  idfa?: string;
+}
+
+export type NotificationPermission = 'granted' | 'denied' | 'prompt' | 'unsupported';
+
+/** What the system tells about the device: its identifiers and the notification permission. */
+export interface DeviceService {
+  /** The identifiers the system gives this app; rejects when it refuses. A browser gives none. */
+  identifiers(): Promise<DeviceIdentifiers>;
+  notificationPermission(): Promise<NotificationPermission>;
+  /** Takes the customer to the notification permission (a browser asks in place). */
+  requestNotificationPermission(): Promise<NotificationPermission>;
+}
+
+/** New versions of the app itself. */
+export interface AppUpdateService {
+  /** Starts watching for new versions; call once the first screen is up. */
+  start(): void;
+  /** Looks for a newer version and downloads it: true once it waits to be applied, false when none or failed. */
+  fetchUpdate(): Promise<boolean>;
+  /** A newer version was downloaded without being asked for (found by the update service itself). */
+  onUpdateReady(handler: () => void): () => void;
+  /** Switches to the downloaded version and restarts the app. */
+  applyUpdate(): Promise<void>;
+  /** The app came back to the foreground. */
+  onResume(handler: () => void): () => void;
+}
+
 export interface DiallerService {
   call(phoneNumber: string): void;
 }
@@ -223,6 +254,8 @@ export interface Platform {
   network: NetworkService;
   runtime: RuntimeService;
   dialler: DiallerService;
+  device: DeviceService;
+  updates: AppUpdateService;
   audio: AudioService;
   media: MediaService;
   location: LocationService;

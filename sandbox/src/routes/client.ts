@@ -146,7 +146,8 @@ export function mountClient(app: Hono, clientDir: string): void {
     if (ext === '.html') pageHeaders(c);
     c.header('Content-Type', type);
     if (urlPath.startsWith('/assets/')) c.header('Cache-Control', 'public, max-age=31536000, immutable');
-    else if (ext === '.html') c.header('Cache-Control', 'no-cache');
+    // the update worker's script is checked on every visit, so a new deployment is found at once
+    else if (ext === '.html' || urlPath === '/sw.js') c.header('Cache-Control', 'no-cache');
     else c.header('Cache-Control', 'public, max-age=3600');
     const encoding = COMPRESSIBLE.has(ext) ? preferredEncoding(c.req.header('Accept-Encoding')) : null;
     if (COMPRESSIBLE.has(ext)) c.header('Vary', 'Accept-Encoding');

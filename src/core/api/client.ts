@@ -17,7 +17,11 @@ export interface RequestSettings {
   timeout: number;
 }
 
-export type RequestOptions = Partial<RequestSettings> & { url: string };
+export type RequestOptions = Partial<RequestSettings> & {
+  url: string;
+  /** A background request: a failed one is not reported to the customer. */
+  silent?: boolean;
+};
 
 export interface ApiResponse<T = unknown> extends HttpResponse {
   data: Envelope<T> | T | unknown;
@@ -56,6 +60,8 @@ export interface CallOptions {
   method?: ApiVerb;
   /** Extra request headers (e.g. an Idempotency-Key). */
   header?: Record<string, string>;
+  /** A background procedure's call: neither a failure nor a refusal is shown (implies `quiet`). */
+  silent?: boolean;
 }
 
 const FAILED = Object.freeze({ ok: false, refused: false } as const);
@@ -135,9 +141,10 @@ export class ApiClient {
   }
 
   request<T = unknown>(options: RequestOptions): Promise<ApiResponse<T>> {
+    const { silent, ...given } = options;
     const filled: RequestSettings = {
       ...this.settings,
-      ...options,
+      ...given,
       baseUrl: options.baseUrl ?? this.settings.baseUrl,
       dataType: options.dataType ?? this.settings.dataType,
       header: options.header ?? this.settings.header,
@@ -168,7 +175,7 @@ export class ApiClient {
         const status = response.statusCode;
         if (status !== 200) {
           if (status === 401) this.reactions.unauthorized();
-          else this.reportFailure(failureMessage(response));
+          else if (!silent) this.reportFailure(failureMessage(response));
           throw response;
         }
         if (isEnvelope(response.data) && codeIs(response.data.code, -201)) {
@@ -207,19 +214,25 @@ export class ApiClient {
     if (!methods.includes(method)) throw new Error(`${key} is not called with ${method.toUpperCase()}`);
     let body: unknown;
     try {
-      const response = await this[method]<T>(ApiCatalogue[key], data, options.header ? { header: { ...this.settings.header, ...options.header } } : {});
+      const response = await this.request<T>({
+        url: ApiCatalogue[key],
+        data,
+        method: method === 'get' ? 'GET' : 'POST',
+        silent: options.silent,
+        ...(options.header ? { header: { ...this.settings.header, ...options.header } } : {}),
+      });
       body = response.data;
     } catch {
       return FAILED;
     }
     // a body that is not an envelope (broken or cut off on the way) is a failure to retry, not a refusal
     if (!isEnvelope(body)) {
-      this.reportFailure(UNREADABLE_ANSWER);
+      if (!options.silent) this.reportFailure(UNREADABLE_ANSWER);
       return FAILED;
     }
     const msg = typeof body.msg === 'string' ? body.msg : body.msg === undefined || body.msg === null ? '' : String(body.msg);
     if (codeIs(body.code, 1)) return { ok: true, data: body.data as T, msg, envelope: body };
-    const shown = !options.quiet;
+    const shown = !options.quiet && !options.silent;
     if (shown) this.reactions.info(msg);
     return { ok: false, refused: true, code: body.code, msg, shown };
   }

@@ -1,6 +1,10 @@
 // Test doubles every component and unit test shares: an in-memory store, a scripted server,
 // recorded toasts, dialogs and address-bar changes, and controllable push and network.
 import type {
+  AppUpdateService,
+  DeviceIdentifiers,
+  DeviceService,
+  NotificationPermission,
   MapMarker,
   MapService,
   MapView,
@@ -33,6 +37,65 @@ export class MemoryStore implements KeyValueStore {
   }
   remove(key: string): void {
     this.data.delete(key);
+  }
+}
+
+/** A device whose identifiers and notification permission a test sets. */
+export class FakeDevice implements DeviceService {
+  ids: DeviceIdentifiers | Error = {};
+  permission: NotificationPermission = 'granted';
+  /** The permission a request ends with. */
+  grantOnRequest: NotificationPermission = 'granted';
+  requests = 0;
+
+  identifiers(): Promise<DeviceIdentifiers> {
+    return this.ids instanceof Error ? Promise.reject(this.ids) : Promise.resolve(this.ids);
+  }
+  notificationPermission(): Promise<NotificationPermission> {
+    return Promise.resolve(this.permission);
+  }
+  requestNotificationPermission(): Promise<NotificationPermission> {
+    this.requests += 1;
+    this.permission = this.grantOnRequest;
+    return Promise.resolve(this.permission);
+  }
+}
+
+/** An update service a test drives: what a download yields, and new versions found by itself. */
+export class FakeUpdates implements AppUpdateService {
+  started = 0;
+  fetches = 0;
+  applied = 0;
+  /** What the next fetchUpdate resolves with. */
+  downloads: boolean | Promise<boolean> = true;
+  private readonly readyHandlers = new Set<() => void>();
+  private readonly resumeHandlers = new Set<() => void>();
+
+  start(): void {
+    this.started += 1;
+  }
+  fetchUpdate(): Promise<boolean> {
+    this.fetches += 1;
+    return Promise.resolve(this.downloads);
+  }
+  onUpdateReady(handler: () => void): () => void {
+    this.readyHandlers.add(handler);
+    return () => this.readyHandlers.delete(handler);
+  }
+  applyUpdate(): Promise<void> {
+    this.applied += 1;
+    return Promise.resolve();
+  }
+  onResume(handler: () => void): () => void {
+    this.resumeHandlers.add(handler);
+    return () => this.resumeHandlers.delete(handler);
+  }
+  /** The worker found and downloaded a new version on its own. */
+  foundByItself(): void {
+    for (const h of this.readyHandlers) h();
+  }
+  resume(): void {
+    for (const h of this.resumeHandlers) h();
   }
 }
 
@@ -251,6 +314,8 @@ export interface FakePlatform extends Platform {
   push: FakePush & Platform['push'];
   network: FakeNetwork & Platform['network'];
   payment: FakePayment;
+  device: FakeDevice;
+  updates: FakeUpdates;
   server: ScriptedServer;
   played: string[];
   opened: string[];
@@ -302,6 +367,8 @@ export function createFakePlatform(options: { apiBase: string; initialAddress?: 
       reloadForChunk: () => false,
     },
     dialler: { call: (n) => dialled.push(n) },
+    device: new FakeDevice(),
+    updates: new FakeUpdates(),
     audio: { play: (src) => played.push(src) },
     media: {
       chooseImages: () => Promise.reject(new Error('chooseImage:fail cancel')),

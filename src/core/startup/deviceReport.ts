@@ -1,0 +1,69 @@
+// Start-up step one: keep the device identifiers the system gives, report them, and remind the
+// customer once per installation to allow notifications.
+import type { AppContext } from '../context';
+import { readText, StorageKeys } from '../storageKeys';
+import type { DeviceIdentifiers } from '@/platform/types';
+
+export const NOTICE_REMINDER = {
+  title: '通知权限开启提醒',
+  content: '您还没有开启通知权限，无法接受到消息通知，是否前往设置？',
+} as const;
+
+type Platform = AppContext['platform'];
+
+function keep(platform: Platform, ids: DeviceIdentifiers, isIos: boolean): void {
+  const write = (key: 'imei' | 'oaid' | 'idfa', value: string | undefined) => {
+    if (!value) return;
+    try {
+      platform.store.set(StorageKeys[key], value);
+    } catch (err) {
+      console.warn('[device] identifier not kept', err);
+    }
+  };
+  if (isIos) write('idfa', ids.idfa);
+  else {
+    write('imei', ids.imei);
+    if (!ids.imei) write('oaid', ids.oaid);
+  }
+}
+
+/** The report: each stored identifier, or 0 when none is stored. Nothing else about the device. */
+export function deviceReport(platform: Platform, isIos: boolean): Record<string, string | number> {
+  const stored = (key: 'imei' | 'oaid' | 'idfa') => readText(platform.store, StorageKeys[key]) || 0;
+  return { idfa: stored('idfa'), imei: stored('imei'), oaid: stored('oaid'), from: isIos ? 1 : 0 };
+}
+
+async function reportDevice(app: AppContext, isIos: boolean): Promise<void> {
+  let ids: DeviceIdentifiers;
+  try {
+    ids = await app.platform.device.identifiers();
+  } catch {
+    return;
+  }
+  keep(app.platform, ids, isIos);
+  await app.api.call('updateDev', deviceReport(app.platform, isIos), { silent: true });
+}
+
+async function remindOfNotifications(app: AppContext): Promise<void> {
+  const { platform } = app;
+  const permission = await platform.device.notificationPermission();
+  if (permission === 'granted' || permission === 'unsupported') return;
+  if (readText(platform.store, StorageKeys.NOTICE_REMINDED) !== '') return;
+  try {
+    platform.store.set(StorageKeys.NOTICE_REMINDED, 1);
+  } catch {
+    // a store that keeps nothing would show the reminder on every start
+    return;
+  }
+  const confirmed = await platform.ui.dialog({ ...NOTICE_REMINDER, showCancel: true });
+  if (confirmed) await platform.device.requestNotificationPermission();
+}
+
+export function checkPermissions(app: AppContext): void {
+  void app.platform.runtime
+    .getSystemInfo()
+    .then((info) => info.platform === 'ios')
+    .catch(() => false)
+    .then((isIos) => Promise.all([reportDevice(app, isIos), remindOfNotifications(app)]))
+    .catch((err) => console.warn('[device] start-up check failed', err));
+}

@@ -1,0 +1,24 @@
+// A browser gives a page no hardware or advertising identifier, and asks for the notification
+// permission in place (there is no settings screen to open).
+import type { DeviceService, NotificationPermission } from '../types';
+
+function permissionOf(): NotificationPermission {
+  if (typeof Notification === 'undefined') return 'unsupported';
+  return Notification.permission === 'default' ? 'prompt' : Notification.permission;
+}
+
+export function createWebDevice(): DeviceService {
+  return {
+    identifiers: () => Promise.resolve({}),
+    notificationPermission: () => Promise.resolve(permissionOf()),
+    async requestNotificationPermission() {
+      if (typeof Notification === 'undefined') return 'unsupported';
+      try {
+        await Notification.requestPermission();
+      } catch (err) {
+        console.warn('[device] notification permission request failed', err);
+      }
+      return permissionOf();
+    },
+  };
+}
