@@ -2,6 +2,7 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
+import { readdirSync } from 'node:fs';
 
 // Platform globals may only be touched inside src/platform/: everything else reaches them
 // through the platform seam, so a native shell can replace them and tests can fake them.
@@ -25,10 +26,13 @@ const platformMembers = [
   ['window', 'open'],
 ].map(([object, property]) => ({ object, property, message: 'Reach platform services through src/platform.' }));
 
-const areas = [
-  'home', 'laundry', 'detail', 'ordering', 'orders', 'payment', 'cards', 'coupons', 'vip',
-  'account', 'settings', 'address', 'messages', 'wallet', 'promotions', 'popups',
-];
+// The screen areas are the folders under src/screens, so a new area is kept apart without
+// editing a list. `common` holds what every area may use, and itself uses no area.
+const SHARED_AREA = 'common';
+const screenFolders = readdirSync(new URL('./src/screens', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map((entry) => entry.name);
+const areas = screenFolders.filter((name) => name !== SHARED_AREA);
 
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.sandbox-data/**', 'e2e/.artifacts/**', 'bench/.artifacts/**'] },
@@ -95,7 +99,7 @@ export default tseslint.config(
     },
   },
   // One area's screens do not reach into another area's internals; shared pieces live in src/ui or src/core.
-  ...areas.map((area) => ({
+  ...screenFolders.map((area) => ({
     files: [`src/screens/${area}/**/*.{ts,vue}`],
     rules: {
       'no-restricted-imports': [
