@@ -3,6 +3,7 @@ import { pictureUrl } from './lib/pictures';
 import { run } from './lib/rows';
 import { HOUR } from './lib/time';
 import { createUser, type NewUser } from './lib/users';
+import { addPoints } from './areas/payment/ledger';
 
 /*
  * Small factories for sandbox tests: each test makes the rows it reads, so it never depends on the
@@ -25,7 +26,9 @@ export function makeCustomer(
   nextMobile += 1;
   const mobile = fields.mobile ?? `136${String(nextMobile).padStart(8, '0')}`;
   const password = fields.password ?? 'abc12345';
-  const id = createUser(sb.ctx, { ...fields, mobile, password });
+  const id = createUser(sb.ctx, { ...fields, mobile, password, score: 0 });
+  // points given here are written through the ledger, so the customer's history explains them
+  if (fields.score) addPoints(sb.ctx, id, fields.score, '测试积分');
   return { id, mobile, password };
 }
 
