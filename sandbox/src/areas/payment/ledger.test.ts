@@ -245,6 +245,20 @@ describe('points and card balance reserved by an open payment', () => {
   });
 });
 
+describe('the operator’s points adjustment', () => {
+  it('adds and takes points through the history, refuses taking more than there is or an unknown customer', async () => {
+    const sb = makeSandbox();
+    const c = makeCustomer(sb, { score: 100 });
+    const adjust = (body: Record<string, unknown>) => sb.json('/sandbox/api/customers/points', body);
+    expect((await adjust({ mobile: c.mobile, points: 400 })).body).toEqual({ mobile: c.mobile, score: 500 });
+    expect((await adjust({ mobile: c.mobile, points: -200, note: '扣减' })).body.score).toBe(300);
+    expect(await adjust({ mobile: c.mobile, points: -301 })).toMatchObject({ status: 400, body: { error: '积分不足' } });
+    expect((await adjust({ mobile: '13712345678', points: 1 })).status).toBe(404);
+    expect(scoreOf(sb.ctx, c.id)).toBe(300);
+    assertLedgersBalanced(sb.ctx);
+  });
+});
+
 describe('the ledgers balance', () => {
   it('for every seeded customer', () => {
     assertLedgersBalanced(makeSandbox().ctx);
