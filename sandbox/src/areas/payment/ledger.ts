@@ -50,9 +50,22 @@ export function availablePoints(ctx: Ctx, userId: number): number {
 function writePoints(ctx: Ctx, userId: number, change: number, note: string): void {
   if (!Number.isSafeInteger(change)) throw new Error(`points must be whole: ${change}`);
   if (change === 0) return;
-  const done = run(ctx.db, 'UPDATE users SET score = score + ? WHERE id = ? AND score + ? >= 0', change, userId, change);
+  const done = run(
+    ctx.db,
+    'UPDATE users SET score = score + ? WHERE id = ? AND score + ? >= 0',
+    change,
+    userId,
+    change,
+  );
   if (done.changes !== 1) throw new Refusal('积分不足');
-  run(ctx.db, 'INSERT INTO score_movements (user_id, change, note, at) VALUES (?, ?, ?, ?)', userId, change, note, ctx.now());
+  run(
+    ctx.db,
+    'INSERT INTO score_movements (user_id, change, note, at) VALUES (?, ?, ?, ?)',
+    userId,
+    change,
+    note,
+    ctx.now(),
+  );
 }
 
 /** Takes points the customer spends; refuses when the balance no longer covers them. */
@@ -70,7 +83,8 @@ export function addPoints(ctx: Ctx, userId: number, points: number, note: string
 
 /** Points for the customer who invited a new one (their invitee's first paid order). */
 export function rewardInviter(ctx: Ctx, inviterUserId: number, points: number, note: string): void {
-  if (!Number.isSafeInteger(points) || points <= 0) throw new Error(`an invitation reward is a positive whole number of points: ${points}`);
+  if (!Number.isSafeInteger(points) || points <= 0)
+    throw new Error(`an invitation reward is a positive whole number of points: ${points}`);
   addPoints(ctx, inviterUserId, points, note);
 }
 
@@ -139,7 +153,15 @@ function writeCard(ctx: Ctx, cardId: number, change: number, kind: CardMovementK
     change,
   );
   if (done.changes !== 1) throw new Refusal('洗士卡余额不足');
-  run(ctx.db, 'INSERT INTO card_movements (card_id, change_cents, kind, note, at) VALUES (?, ?, ?, ?, ?)', cardId, change, kind, note, ctx.now());
+  run(
+    ctx.db,
+    'INSERT INTO card_movements (card_id, change_cents, kind, note, at) VALUES (?, ?, ?, ?, ?)',
+    cardId,
+    change,
+    kind,
+    note,
+    ctx.now(),
+  );
 }
 
 /** Takes a card's balance for a payment; refuses a balance that no longer covers it. */
