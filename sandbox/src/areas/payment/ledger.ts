@@ -123,6 +123,16 @@ function pointsEarnedBy(ctx: Ctx, order: OrderRow): number {
   );
 }
 
+/** Seeding: points users were created with get the history row that explains them. */
+export function recordOpeningPoints(ctx: Ctx): void {
+  run(
+    ctx.db,
+    `INSERT INTO score_movements (user_id, change, note, at)
+     SELECT u.id, u.score - COALESCE((SELECT SUM(m.change) FROM score_movements m WHERE m.user_id = u.id), 0), '初始积分', u.created_at
+     FROM users u WHERE u.score <> COALESCE((SELECT SUM(m.change) FROM score_movements m WHERE m.user_id = u.id), 0)`,
+  );
+}
+
 // ---- member-card balances ----
 
 export function reservedCardCents(ctx: Ctx, cardId: number): number {

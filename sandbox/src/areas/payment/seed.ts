@@ -2,7 +2,7 @@ import type { Ctx } from '../../context';
 import { DAY } from '../../lib/time';
 import { pictureUrl } from '../../lib/pictures';
 import { run } from '../../lib/rows';
-import { spendCard, topUpCard } from './ledger';
+import { recordOpeningPoints, spendCard, topUpCard } from './ledger';
 
 export function seedPayment(ctx: Ctx): void {
   const product = ctx.db.prepare(
@@ -42,10 +42,5 @@ export function seedPayment(ctx: Ctx): void {
   }
 
   // points the account seed gave its customers get their opening history row
-  run(
-    ctx.db,
-    `INSERT INTO score_movements (user_id, change, note, at)
-     SELECT u.id, u.score - COALESCE((SELECT SUM(m.change) FROM score_movements m WHERE m.user_id = u.id), 0), '初始积分', u.created_at
-     FROM users u WHERE u.score <> COALESCE((SELECT SUM(m.change) FROM score_movements m WHERE m.user_id = u.id), 0)`,
-  );
+  recordOpeningPoints(ctx);
 }
