@@ -5,7 +5,7 @@ import { payMode, setPayMode } from './paymentOrders';
 import { paymentRows } from './provider';
 import { findUserByMobile } from '../../lib/users';
 import { DEMO_MOBILE } from '../account/seed';
-import { addPoints, scoreOf, spendPoints } from './ledger';
+import { addPoints, availablePoints, scoreOf, spendPoints } from './ledger';
 
 export const paymentActions = [
   defineAction({
@@ -55,6 +55,8 @@ export const paymentActions = [
       const note = body.note || '客服调整积分';
       ctx.db.transaction(() => {
         if (body.points >= 0) addPoints(ctx, user.id, body.points, note);
+        // points an open payment reserved must still be there when it settles
+        else if (-body.points > availablePoints(ctx, user.id)) throw new Refusal('积分不足');
         else spendPoints(ctx, user.id, -body.points, note);
       })();
       return { mobile: body.mobile, score: scoreOf(ctx, user.id) };

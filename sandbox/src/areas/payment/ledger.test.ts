@@ -333,7 +333,24 @@ describe('the operator’s points adjustment', () => {
       body: { error: '积分不足' },
     });
     expect((await adjust({ mobile: '13712345678', points: 1 })).status).toBe(404);
-    expect(scoreOf(sb.ctx, c.id)).toBe(300);
+    // an open payment holds 250 of the 300: only 50 can be taken
+    const token = await sb.signIn(c.mobile, c.password);
+    const held = await sb.call(
+      'orderPay',
+      {
+        order_sn: makeOrder(sb, c, {
+          lines: [{ serviceId: 1, name: '衬衫', picture: '/a.png', unitCents: 250, count: 1 }],
+        }).order_sn,
+        pay_type: 'wxpay',
+        is_score: 1,
+      },
+      { token },
+    );
+    expect(await adjust({ mobile: c.mobile, points: -51 })).toMatchObject({ status: 400, body: { error: '积分不足' } });
+    expect((await adjust({ mobile: c.mobile, points: -50 })).body.score).toBe(250);
+    expect((await sb.json('/sandbox/pay/settle', { order: held.data })).body).toMatchObject({ changed: true });
+    // the 5 points the ¥5 delivery fee earned
+    expect(scoreOf(sb.ctx, c.id)).toBe(5);
     assertLedgersBalanced(sb.ctx);
   });
 });
