@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { assertLedgersBalanced } from '../sandbox/src/test-helpers';
 import { pictureUrl } from '../sandbox/src/lib/pictures';
 import {
   addHarbinAddress,
@@ -24,6 +25,9 @@ import {
   waitForScreen,
   type Customer,
 } from './support';
+
+// every journey's points and card balances stay explained by their history
+afterEach(() => assertLedgersBalanced(sandbox.ctx));
 
 const TAB = '/pages/tab/tab02/index';
 const DETAIL = '/pages/index/order_detail/order_detail';
@@ -260,7 +264,7 @@ describe('order journeys', () => {
 
   it('a supplement is paid with points, and a cancellation with a reason gives the coupon and the points back', async () => {
     const customer = await newCustomer();
-    sandbox.ctx.db.prepare('UPDATE users SET score = 5000 WHERE id = ?').run(customer.id);
+    await operator('/sandbox/api/customers/points', { json: { mobile: customer.mobile, points: 5000 } });
     const order = await sample(customer, 6, 1);
     await operator(`/sandbox/api/orders/${order.order_sn}/supplement`, { json: { price: '20' } });
     const page = await openPhone(TAB, { as: customer });
@@ -438,7 +442,7 @@ describe('repeated taps on a main button during a slow answer', () => {
 
   it('"确定支付" on a supplement pays it once', async () => {
     const customer = await newCustomer();
-    sandbox.ctx.db.prepare('UPDATE users SET score = 5000 WHERE id = ?').run(customer.id);
+    await operator('/sandbox/api/customers/points', { json: { mobile: customer.mobile, points: 5000 } });
     const order = await sample(customer, 6, 1);
     await operator(`/sandbox/api/orders/${order.order_sn}/supplement`, { json: { price: '20' } });
     const page = await openPhone(TAB, { as: customer });

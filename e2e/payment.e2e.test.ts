@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { assertLedgersBalanced } from '../sandbox/src/test-helpers';
 import type { Page } from 'playwright-core';
 import {
   api,
@@ -17,6 +18,9 @@ import {
   type Customer,
 } from './support';
 import { createOrder } from '../sandbox/src/areas/orders/orders';
+
+// every journey's points and card balances stay explained by their history
+afterEach(() => assertLedgersBalanced(sandbox.ctx));
 
 const PAY = '/pages/index/pay_order/pay_order';
 const SUCCESS = '/pages/index/pay_success/pay_success';
@@ -134,7 +138,7 @@ describe('paying an order', () => {
 
   it('pays with points: the deduction comes off and the points are taken', async () => {
     const customer = await newCustomer();
-    sandbox.ctx.db.prepare('UPDATE users SET score = 500 WHERE id = ?').run(customer.id);
+    await operator('/sandbox/api/customers/points', { json: { mobile: customer.mobile, points: 500 } });
     const sn = await laundryOrder(customer);
     const page = await openPay(customer, sn);
     const before = Number((await total(page))!.replace('¥', ''));

@@ -3,6 +3,8 @@ import { pictureUrl } from './lib/pictures';
 import { run } from './lib/rows';
 import { HOUR } from './lib/time';
 import { createUser, type NewUser } from './lib/users';
+import { addPoints } from './areas/payment/ledger';
+import { createOrder, type NewOrder } from './areas/orders/orders';
 
 /*
  * Small factories for sandbox tests: each test makes the rows it reads, so it never depends on the
@@ -25,7 +27,9 @@ export function makeCustomer(
   nextMobile += 1;
   const mobile = fields.mobile ?? `136${String(nextMobile).padStart(8, '0')}`;
   const password = fields.password ?? 'abc12345';
-  const id = createUser(sb.ctx, { ...fields, mobile, password });
+  const id = createUser(sb.ctx, { ...fields, mobile, password, score: 0 });
+  // points given here are written through the ledger, so the customer's history explains them
+  if (fields.score) addPoints(sb.ctx, id, fields.score, '测试积分');
   return { id, mobile, password };
 }
 
@@ -81,4 +85,27 @@ export function makeReview(sb: Pick<Sandbox, 'ctx'>, review: NewReview = {}): nu
     '测试服务',
     sb.ctx.now() - (review.hoursAgo ?? 1) * HOUR,
   ).id;
+}
+
+/** A laundry order of the customer waiting for its payment: two shirts at ¥12.5 and ¥5 delivery unless told otherwise. */
+export function makeOrder(sb: Pick<Sandbox, 'ctx'>, who: { id: number; mobile: string }, over: Partial<NewOrder> = {}) {
+  return createOrder(sb.ctx, {
+    userId: who.id,
+    orderType: 7,
+    cityId: 1,
+    cityName: '哈尔滨',
+    typeName: '洗衣',
+    address: { addressId: null, name: '林', mobile: who.mobile, district: '南岗区', detail: '1号', lng: 126.6, lat: 45.7 },
+    storeId: null,
+    startTime: '2026-03-03 9:00 - 10:00',
+    remark: '',
+    images: [],
+    groupId: null,
+    isSelf: false,
+    bargainId: null,
+    lines: [{ serviceId: 1, name: '衬衫', picture: '/a.png', unitCents: 1250, count: 2 }],
+    deliveryCents: 500,
+    memberDiscountCents: 0,
+    ...over,
+  });
 }

@@ -1,8 +1,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { onTestFinished } from 'vitest';
+import { expect, onTestFinished } from 'vitest';
 import { createSandbox, type AppOptions } from './app';
+import type { Ctx } from './context';
+import { all } from './lib/rows';
 import { apiSubPath, catalogue, type EndpointKey } from './catalogue';
 import { DEMO_MOBILE, DEMO_PASSWORD } from './areas/account/seed';
 import type { Envelope } from './lib/envelope';
@@ -113,4 +115,29 @@ export function makeSandbox(options: AppOptions = {}) {
     signIn,
     smsCode,
   };
+}
+
+/**
+ * Every customer's points equal the sum of their points history and every member card's balance
+ * the sum of its movements; nobody holds points they may spend while they still owe points.
+ */
+export function assertLedgersBalanced(ctx: Ctx): void {
+  const points = all<{ id: number; score: number; history: number }>(
+    ctx.db,
+    `SELECT u.id, u.score, COALESCE((SELECT SUM(change) FROM score_movements m WHERE m.user_id = u.id), 0) AS history
+     FROM users u WHERE u.score <> history OR u.score < 0`,
+  );
+  expect(points, 'customers whose points differ from their history').toEqual([]);
+  const cards = all<{ id: number; balance_cents: number; history: number }>(
+    ctx.db,
+    `SELECT c.id, c.balance_cents, COALESCE((SELECT SUM(change_cents) FROM card_movements m WHERE m.card_id = c.id), 0) AS history
+     FROM member_cards c WHERE c.balance_cents <> history OR c.balance_cents < 0`,
+  );
+  expect(cards, 'cards whose balance differs from their movements').toEqual([]);
+  const strays = all<{ id: number }>(
+    ctx.db,
+    `SELECT id FROM card_movements WHERE card_id NOT IN (SELECT id FROM member_cards) OR kind NOT IN (1, 2)
+     UNION ALL SELECT id FROM score_movements WHERE user_id NOT IN (SELECT id FROM users)`,
+  );
+  expect(strays, 'history rows of nobody').toEqual([]);
 }

@@ -6,7 +6,9 @@ import { randomHex } from '../../context';
 import { fail, ok, pagedData, Refusal } from '../../lib/envelope';
 import { centsToText } from '../../lib/money';
 import { getUser } from '../../lib/users';
-import { detailsOf, issue, signedText, type PurposeHandler } from '../payment/paymentOrders';
+import { detailsOf, issue, signedText, voidOpen, type PurposeHandler } from '../payment/paymentOrders';
+import { availablePoints, spendPoints } from '../payment/ledger';
+import { CENTS_PER_POINT } from '../payment/money';
 import { findCustomerOrder, getOrder, setOrderStatus, type OrderRow } from '../orders/orders';
 import { isOnSite, KIND, type OrderType } from '../orders/states';
 import { groupOf, isDeletable, statesOfTab } from './flow';
@@ -14,9 +16,6 @@ import { moveOrder } from './moves';
 import { detailRecord, listRecord, supplementDue } from './records';
 
 export const CANCEL_REASONS = ['不想要了', '信息填写错误，重新下单', '上门时间不合适', '师傅/门店联系不上', '其他原因'];
-
-/** Points are worth one fen each when they pay. */
-const CENTS_PER_POINT = 1;
 
 function ownOrder(req: SessionRequest): OrderRow {
   const sn = req.fields.required('order_sn', '订单编号', 40);
@@ -60,14 +59,11 @@ function listOrders(req: SessionRequest) {
   );
 }
 
-function points(ctx: Ctx, userId: number): number {
-  return getUser(ctx, userId)?.score ?? 0;
-}
-
 /** The supplement still to pay and what the customer's points can take off it. */
 function supplementFigures(ctx: Ctx, order: OrderRow) {
   const due = order.supplement_cents ?? 0;
-  const score = points(ctx, order.user_id);
+  // points an open payment holds are not offered to this one
+  const score = availablePoints(ctx, order.user_id);
   return { due, score, deductCents: Math.min(score * CENTS_PER_POINT, due) };
 }
 
@@ -82,12 +78,7 @@ export function settleSupplement(ctx: Ctx, paySn: string): boolean {
     if (!pay || pay.settled_at !== null) return false;
     const order = getOrder(ctx, pay.order_id);
     if (!order || !supplementDue(order)) return false;
-    if (pay.points > 0) {
-      const taken = ctx.db
-        .prepare('UPDATE users SET score = score - ? WHERE id = ? AND score >= ?')
-        .run(pay.points, order.user_id, pay.points);
-      if (taken.changes === 0) return false;
-    }
+    if (pay.points > 0) spendPoints(ctx, order.user_id, pay.points, `抵扣 补款 订单 ${order.order_sn}`);
     ctx.db.prepare('UPDATE supplement_payments SET settled_at = ? WHERE pay_sn = ?').run(ctx.now(), paySn);
     // the state stays; only the supplement flag moves, recorded in the history as its own step
     setOrderStatus(ctx, order.id, {
@@ -108,11 +99,19 @@ export function settleSupplement(ctx: Ctx, paySn: string): boolean {
 
 function paySupplement(req: SessionRequest) {
   const { ctx, fields } = req;
-  const order = ownOrder(req);
-  if (!supplementDue(order)) return fail('该订单无需补款');
-  const payType = fields.optional('pay_type', '支付方式', 10);
-  if (payType !== 'alipay' && payType !== 'wxpay') return fail('请选择支付方式');
-  const useScore = fields.optional('is_score', '积分抵扣', 1) === '1';
+  return ctx.db.transaction(() => {
+    const order = ownOrder(req);
+    if (!supplementDue(order)) return fail('该订单无需补款');
+    const payType = fields.optional('pay_type', '支付方式', 10);
+    if (payType !== 'alipay' && payType !== 'wxpay') return fail('请选择支付方式');
+    const useScore = fields.optional('is_score', '积分抵扣', 1) === '1';
+    // an earlier, unfinished supplement payment gives back the points it reserved before these are counted
+    voidOpen(ctx, 'supplement', order.order_sn);
+    return startSupplement(ctx, order, payType, useScore);
+  })();
+}
+
+function startSupplement(ctx: Ctx, order: OrderRow, payType: 'alipay' | 'wxpay', useScore: boolean) {
   const { due, deductCents } = supplementFigures(ctx, order);
   const pointsUsed = useScore ? Math.ceil(deductCents / CENTS_PER_POINT) : 0;
   const outside = due - (useScore ? deductCents : 0);
@@ -134,7 +133,8 @@ function paySupplement(req: SessionRequest) {
     subject: `${order.type_name} ${order.order_sn} 补款`,
     provider: payType,
     amountCents: outside,
-    details: { pay_sn: paySn },
+    // the points stay reserved for this payment while it is open
+    details: { pay_sn: paySn, points: pointsUsed },
   });
   return ok(signedText(ctx, payment), '请支付');
 }

@@ -7,8 +7,8 @@ import type { Ctx } from '../../context';
 import { randomBelow } from '../../context';
 import { Refusal } from '../../lib/envelope';
 import { getOrder, setOrderStatus, type OrderRow, type StatusChange } from '../orders/orders';
-import { returnToCard } from '../payment/cards';
-import { changeScore, scoreOf } from '../payment/points';
+import { refundToLedger } from '../payment/ledger';
+import { voidOpen } from '../payment/paymentOrders';
 import { findMove, type MoveName, type Mover } from './flow';
 
 export type ColumnSet = NonNullable<StatusChange['set']>;
@@ -69,38 +69,34 @@ export function newVerifyCode(ctx: Ctx): string {
 }
 
 /**
- * Gives back what the customer paid with, once per order: points to the balance (and the points
- * the payment earned are taken back), the coupon to the customer's coupons and the card amount to
- * the card now; the money is recorded for the payment provider.
+ * Gives back what the customer paid with, once per order: open payment orders of the order end
+ * (and release what they reserved), the points, card amount and coupon go back, the points the
+ * payment earned are taken back (see `refundToLedger`), and the money the provider took is
+ * recorded as its refund.
  */
 export function refundOrder(ctx: Ctx, order: OrderRow, reason: string): void {
   const done = ctx.db.prepare('SELECT 1 FROM order_refunds WHERE order_id = ?').get(order.id);
   if (done) return;
-  const points = order.points_used ?? 0;
+  voidOpen(ctx, 'order', order.order_sn);
+  voidOpen(ctx, 'supplement', order.order_sn);
+  const back = refundToLedger(ctx, order, `${reason} 订单 ${order.order_sn}`);
   ctx.db
     .prepare(
-      `INSERT INTO order_refunds (order_id, money_cents, points, coupon_id, card_id, card_cents, reason, at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO order_refunds (order_id, money_cents, points, coupon_id, card_id, card_cents, points_taken, points_owed, reason, at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       order.id,
-      order.real_money_cents ?? 0,
-      points,
+      back.providerCents,
+      back.pointsReturned,
       order.coupon_id,
       order.card_id,
-      order.card_cents ?? 0,
+      back.cardCents,
+      back.pointsTaken,
+      back.pointsOwed,
       reason,
       ctx.now(),
     );
-  const note = `${reason} 订单 ${order.order_sn}`;
-  if (points > 0) changeScore(ctx, order.user_id, points, note);
-  // the points the payment earned go too, as far as the customer still holds them
-  const earned = ctx.db
-    .prepare('SELECT COALESCE(SUM(change), 0) AS n FROM score_movements WHERE user_id = ? AND note = ?')
-    .get(order.user_id, `消费 订单 ${order.order_sn}`) as { n: number };
-  const takeBack = Math.min(earned.n, scoreOf(ctx, order.user_id));
-  if (takeBack > 0) changeScore(ctx, order.user_id, -takeBack, note);
-  if (order.card_id !== null && (order.card_cents ?? 0) > 0) returnToCard(ctx, order.card_id, order.card_cents!, note);
   if (order.coupon_id !== null) {
     // a used or held coupon is the customer's again, or expired if its time ran out meanwhile
     ctx.db

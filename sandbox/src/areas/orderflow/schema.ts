@@ -1,6 +1,7 @@
 /**
  * Side tables of the order state machine: published reviews with their technician, refunds made
- * when an order is cancelled or its group fails (once per order), and supplement payments.
+ * when an order is cancelled or its group fails (once per order; `money_cents` is what goes back
+ * to the payment provider, `card_cents` to the card), and supplement payments.
  */
 export const orderflowSchema = `
 CREATE TABLE IF NOT EXISTS order_reviews (
@@ -21,6 +22,9 @@ CREATE TABLE IF NOT EXISTS order_refunds (
   coupon_id INTEGER,
   card_id INTEGER,
   card_cents INTEGER NOT NULL,
+  -- points the payment earned: taken back now, and still owed (taken from the customer's next points)
+  points_taken INTEGER NOT NULL DEFAULT 0,
+  points_owed INTEGER NOT NULL DEFAULT 0,
   reason TEXT NOT NULL,
   at INTEGER NOT NULL
 );

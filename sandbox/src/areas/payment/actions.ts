@@ -3,6 +3,9 @@ import { Refusal } from '../../lib/envelope';
 import { moveDeadline } from './orderPayment';
 import { payMode, setPayMode } from './paymentOrders';
 import { paymentRows } from './provider';
+import { findUserByMobile } from '../../lib/users';
+import { DEMO_MOBILE } from '../account/seed';
+import { addPoints, availablePoints, scoreOf, spendPoints } from './ledger';
 
 export const paymentActions = [
   defineAction({
@@ -33,6 +36,30 @@ export const paymentActions = [
         if (error instanceof Refusal && error.message === 'no order with this number') throw new OperatorRefusal(error.message, 404);
         throw error;
       }
+    },
+  }),
+  defineAction({
+    key: 'payments.points',
+    label: '调整顾客积分',
+    method: 'POST',
+    route: '/sandbox/api/customers/points',
+    fields: [
+      { name: 'mobile', label: '手机号', type: 'mobile', required: true, initial: DEMO_MOBILE },
+      { name: 'points', label: '积分（负数为扣减）', type: 'int', required: true, min: -1_000_000, max: 1_000_000, initial: '500' },
+      { name: 'note', label: '说明', type: 'text', max: 40, initial: '客服调整积分' },
+    ],
+    // written to the points history like every other change, so the wallet can explain it
+    run: (ctx, _params, body) => {
+      const user = findUserByMobile(ctx, body.mobile);
+      if (!user) throw new OperatorRefusal('no customer has this mobile number', 404);
+      const note = body.note || '客服调整积分';
+      ctx.db.transaction(() => {
+        if (body.points >= 0) addPoints(ctx, user.id, body.points, note);
+        // points an open payment reserved must still be there when it settles
+        else if (-body.points > availablePoints(ctx, user.id)) throw new Refusal('积分不足');
+        else spendPoints(ctx, user.id, -body.points, note);
+      })();
+      return { mobile: body.mobile, score: scoreOf(ctx, user.id) };
     },
   }),
 ];

@@ -5,6 +5,9 @@ import { formatDate, DAY } from '../../lib/time';
 import { issueCampusCoupons } from './couponTables';
 import { detailsOf, type PaymentOrder, type PurposeHandler } from './paymentOrders';
 import { yuan } from './money';
+import { availableCardCents, topUpCard } from './ledger';
+
+export { spendCard, returnToCard } from './ledger';
 
 /** Order kinds a member card may pay. */
 export const CARD_KINDS = [7, 8, 9] as const;
@@ -45,6 +48,7 @@ export function cardRefusal(ctx: Ctx, card: MemberCard, kind: number): string | 
   if (card.ends_at <= ctx.now()) return '该洗士卡已过期';
   if (!(CARD_KINDS as readonly number[]).includes(kind)) return '该订单不能使用洗士卡';
   if (card.balance_cents <= 0) return '该洗士卡余额为0';
+  if (availableCardCents(ctx, card) <= 0) return '该洗士卡余额正被其他订单占用';
   return null;
 }
 
@@ -76,26 +80,10 @@ export function cardLists(ctx: Ctx, userId: number, kind: number) {
   const unmembercard: ReturnType<typeof cardRow>[] = [];
   for (const card of cardsOf(ctx, userId)) {
     const usable = cardRefusal(ctx, card, kind) === null;
-    (usable ? membercard : unmembercard).push(cardRow(card, usable));
+    // a payment can take only what open payments do not hold already
+    (usable ? membercard : unmembercard).push(cardRow({ ...card, balance_cents: availableCardCents(ctx, card) }, usable));
   }
   return { membercard, unmembercard };
-}
-
-/** Takes a card's balance for a payment; refuses a balance that no longer covers it. */
-export function spendCard(ctx: Ctx, cardId: number, cents: number, note: string): void {
-  if (cents <= 0) return;
-  const done = ctx.db
-    .prepare('UPDATE member_cards SET balance_cents = balance_cents - ? WHERE id = ? AND balance_cents >= ?')
-    .run(cents, cardId, cents);
-  if (done.changes !== 1) throw new Refusal('洗士卡余额不足');
-  ctx.db.prepare('INSERT INTO card_movements (card_id, change_cents, note, at) VALUES (?, ?, ?, ?)').run(cardId, -cents, note, ctx.now());
-}
-
-/** Gives an amount back to a card (a cancelled order it paid). */
-export function returnToCard(ctx: Ctx, cardId: number, cents: number, note: string): void {
-  if (cents <= 0) return;
-  ctx.db.prepare('UPDATE member_cards SET balance_cents = balance_cents + ? WHERE id = ?').run(cents, cardId);
-  ctx.db.prepare('INSERT INTO card_movements (card_id, change_cents, note, at) VALUES (?, ?, ?, ?)').run(cardId, cents, note, ctx.now());
 }
 
 export function productRow(p: CardProduct) {
@@ -139,10 +127,10 @@ export const cardPurchase: PurposeHandler = {
             `INSERT INTO member_cards (user_id, product_id, cid, name, thumb, balance_cents, ends_at, created_at)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
           )
-          .run(order.user_id, product.id, `pending-${order.pay_no}`, product.name, product.thumb, product.money_cents, ctx.now() + product.valid_days * DAY, ctx.now()).lastInsertRowid,
+          .run(order.user_id, product.id, `pending-${order.pay_no}`, product.name, product.thumb, 0, ctx.now() + product.valid_days * DAY, ctx.now()).lastInsertRowid,
       );
       ctx.db.prepare('UPDATE member_cards SET cid = ? WHERE id = ?').run(newCid(ctx, id), id);
-      ctx.db.prepare('INSERT INTO card_movements (card_id, change_cents, note, at) VALUES (?, ?, ?, ?)').run(id, product.money_cents, `购卡 ${order.pay_no}`, ctx.now());
+      topUpCard(ctx, id, product.money_cents, `购卡 ${product.name}`);
       return;
     }
     const offer = campusOffer(ctx, purchase.id);

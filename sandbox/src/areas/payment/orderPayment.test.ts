@@ -3,33 +3,15 @@ import { DEMO_MOBILE, makeSandbox } from '../../test-helpers';
 import { SECOND_MOBILE } from '../account/seed';
 import { findUserByMobile } from '../../lib/users';
 import { MINUTE } from '../../lib/time';
-import { createOrder, findCustomerOrder, setOrderStatus, type NewOrder } from '../orders/orders';
+import { findCustomerOrder, setOrderStatus, type NewOrder } from '../orders/orders';
+import { makeOrder } from '../../test-factories';
 import { ON_SITE, STORE, type OrderType } from '../orders/states';
 import { COUPON_STATE } from '../coupons/read';
 
 type Sb = ReturnType<typeof makeSandbox>;
 
 function order(sb: Sb, mobile: string, orderType: OrderType, over: Partial<NewOrder> = {}) {
-  const userId = findUserByMobile(sb.ctx, mobile)!.id;
-  return createOrder(sb.ctx, {
-    userId,
-    orderType,
-    cityId: 1,
-    cityName: '哈尔滨',
-    typeName: '洗衣',
-    address: { addressId: null, name: '林', mobile, district: '南岗区', detail: '1号', lng: 126.6, lat: 45.7 },
-    storeId: null,
-    startTime: '2026-03-03 9:00 - 10:00',
-    remark: '',
-    images: [],
-    groupId: null,
-    isSelf: false,
-    bargainId: null,
-    lines: [{ serviceId: 1, name: '衬衫', picture: '/a.png', unitCents: 1250, count: 2 }],
-    deliveryCents: 500,
-    memberDiscountCents: 0,
-    ...over,
-  });
+  return makeOrder(sb, { id: findUserByMobile(sb.ctx, mobile)!.id, mobile }, { orderType, ...over });
 }
 
 /** Gives a customer a coupon of its own template; answers the coupon id. */

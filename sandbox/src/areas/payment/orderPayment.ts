@@ -4,12 +4,12 @@ import type { Ctx } from '../../context';
 import { Refusal } from '../../lib/envelope';
 import { findCustomerOrder, getOrder, setOrderStatus, type OrderRow } from '../orders/orders';
 import { isOnSite, KIND, ON_SITE, STORE, type OrderType } from '../orders/states';
-import { cardLists, cardRefusal, findCard, spendCard } from './cards';
+import { cardLists, cardRefusal, findCard } from './cards';
 import { couponRefusal, coupons, type PaymentCoupon } from './couponGateway';
 import { formatDate } from '../../lib/time';
 import { pictureUrl } from '../../lib/pictures';
 import { CENTS_PER_POINT, pointsEarned, yuan } from './money';
-import { changeScore, scoreOf } from './points';
+import { addPoints, availableCardCents, availablePoints, EARNED_NOTE, scoreOf, spendCard, spendPoints } from './ledger';
 import { detailsOf, issue, signedText, voidOpen, type PaymentOrder, type Provider, type PurposeHandler } from './paymentOrders';
 
 /** The state an unpaid order of this kind waits in for its payment. */
@@ -55,7 +55,8 @@ function deadlineOf(ctx: Ctx, order: OrderRow): number {
 
 export function paySummary(ctx: Ctx, userId: number, orderSn: string) {
   const order = payableOrder(ctx, userId, orderSn);
-  const score = scoreOf(ctx, userId);
+  // what this payment can use: points another open payment holds are not offered twice
+  const score = availablePoints(ctx, userId);
   return {
     payable_money: yuan(dueCents(order)),
     // a quoted on-site order costs its quote, members or not
@@ -76,7 +77,7 @@ export interface PayRequest {
   useScore: boolean;
 }
 
-/** What a payment order for an order holds until it settles. */
+/** What a payment order for an order holds until it settles (the ledger reads `points`, `card_id`, `card_cents` as reserved). */
 interface OrderPaymentDetails {
   coupon_id: number | null;
   coupon_cents: number;
@@ -104,8 +105,8 @@ export function payOrder(ctx: Ctx, userId: number, req: PayRequest): string {
       if (refusal) throw new Refusal(refusal);
       couponCents = Math.min(coupon!.moneyCents, due);
     } else if (req.useScore) {
-      const score = scoreOf(ctx, userId);
-      if (score <= 0) throw new Refusal('无可用积分');
+      const score = availablePoints(ctx, userId);
+      if (score <= 0) throw new Refusal(scoreOf(ctx, userId) > 0 ? '积分正被其他订单占用' : '无可用积分');
       points = Math.ceil(Math.min(score * CENTS_PER_POINT, due) / CENTS_PER_POINT);
     }
     const net = Math.max(0, due - couponCents - points * CENTS_PER_POINT);
@@ -116,7 +117,7 @@ export function payOrder(ctx: Ctx, userId: number, req: PayRequest): string {
       const card = findCard(ctx, userId, req.cardId);
       const refusal = cardRefusal(ctx, card, order.order_type);
       if (refusal) throw new Refusal(refusal);
-      cardCents = Math.min(card.balance_cents, total);
+      cardCents = Math.min(availableCardCents(ctx, card), total);
     }
     const rest = total - cardCents;
     const details: OrderPaymentDetails = { coupon_id: req.couponId, coupon_cents: couponCents, points, card_id: req.cardId, card_cents: cardCents, total_cents: total };
@@ -161,9 +162,9 @@ function settleOrder(ctx: Ctx, order: OrderRow, d: OrderPaymentDetails, payType:
   });
   if (!moved) throw new Refusal('订单当前不能支付');
   if (d.coupon_id !== null) coupons().use(ctx, d.coupon_id, order.order_sn);
-  if (d.points > 0) changeScore(ctx, order.user_id, -d.points, `抵扣 ${note}`);
+  if (d.points > 0) spendPoints(ctx, order.user_id, d.points, `抵扣 ${note}`);
   if (d.card_id !== null) spendCard(ctx, d.card_id, d.card_cents, note);
-  changeScore(ctx, order.user_id, pointsEarned(d.total_cents), `消费 ${note}`);
+  addPoints(ctx, order.user_id, pointsEarned(d.total_cents), `${EARNED_NOTE} ${note}`);
 }
 
 export const orderPurchase: PurposeHandler = {

@@ -6,6 +6,7 @@ import { randomHex, type Ctx } from '../../context';
 import { getMeta } from '../../db';
 import { Refusal } from '../../lib/envelope';
 import { yuan } from './money';
+import { collectDebt } from './ledger';
 
 export type Provider = 'alipay' | 'wxpay';
 export type Purpose = 'order' | 'card' | 'vip' | 'supplement';
@@ -123,6 +124,17 @@ export function voidOpen(ctx: Ctx, purpose: Purpose, ref: string): void {
 function close(ctx: Ctx, order: PaymentOrder, state: 'declined' | 'void'): void {
   ctx.db.prepare('UPDATE payment_orders SET state = ? WHERE id = ?').run(state, order.id);
   handlers.get(order.purpose)?.release?.(ctx, order);
+  // the points it reserved are free again: what the customer owes is taken from them first
+  collectDebt(ctx, order.user_id);
+}
+
+/**
+ * Ends an open payment order unpaid (its deadline passed, its order closed) and gives back what it
+ * reserved: coupon, points, card balance. Does nothing to a payment order that is no longer open.
+ */
+export function releaseReservation(ctx: Ctx, order: PaymentOrder, state: 'declined' | 'void' = 'void'): void {
+  const current = findByNo(ctx, order.pay_no);
+  if (current?.state === 'open') close(ctx, current, state);
 }
 
 export interface SettleResult {

@@ -59,14 +59,16 @@ CREATE TABLE IF NOT EXISTS campus_cards (
   ends_at INTEGER NOT NULL,
   created_at INTEGER NOT NULL
 );
--- every movement of a card balance, for the operator and the tests
+-- every movement of a card balance (the balance is their sum); kind 1 spending and its refunds, 2 top-up
 CREATE TABLE IF NOT EXISTS card_movements (
   id INTEGER PRIMARY KEY,
   card_id INTEGER NOT NULL REFERENCES member_cards(id),
   change_cents INTEGER NOT NULL,
   note TEXT NOT NULL,
-  at INTEGER NOT NULL
+  at INTEGER NOT NULL,
+  kind INTEGER NOT NULL DEFAULT 1
 );
+CREATE INDEX IF NOT EXISTS card_movements_card ON card_movements(card_id);
 CREATE TABLE IF NOT EXISTS vip_grades (
   id INTEGER PRIMARY KEY,
   grade_name TEXT NOT NULL,
@@ -81,12 +83,18 @@ CREATE TABLE IF NOT EXISTS vip_purchases (
   money_cents INTEGER NOT NULL,
   at INTEGER NOT NULL
 );
--- points added and taken, with the reason
+-- points added and taken, with the reason (users.score is their sum)
 CREATE TABLE IF NOT EXISTS score_movements (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
   change INTEGER NOT NULL,
   note TEXT NOT NULL,
   at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS score_movements_user ON score_movements(user_id);
+-- points a refunded order earned that the customer had already spent, taken from their next points
+CREATE TABLE IF NOT EXISTS score_debts (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id),
+  points INTEGER NOT NULL CHECK (points >= 0)
 );
 `;

@@ -1,6 +1,8 @@
 import type { Ctx } from '../../context';
 import { DAY } from '../../lib/time';
 import { pictureUrl } from '../../lib/pictures';
+import { run } from '../../lib/rows';
+import { recordOpeningPoints, spendCard, topUpCard } from './ledger';
 
 export function seedPayment(ctx: Ctx): void {
   const product = ctx.db.prepare(
@@ -23,14 +25,22 @@ export function seedPayment(ctx: Ctx): void {
   grade.run('黄金会员', 50000, 2, pictureUrl('vip-gold'));
   grade.run('钻石会员', 100000, 3, pictureUrl('vip-diamond'));
 
-  // the demo customer holds one member card with some balance left
+  // the demo customer holds one member card with some balance left, explained by its movements
   const demo = ctx.db.prepare("SELECT id FROM users WHERE mobile = '13800000000'").get() as { id: number } | undefined;
   if (demo) {
-    ctx.db
-      .prepare(
-        `INSERT INTO member_cards (user_id, product_id, cid, name, thumb, balance_cents, ends_at, created_at)
-         VALUES (?, 1, 'ZD2026030001', '洗士卡 200元', ?, 12850, ?, ?)`,
-      )
-      .run(demo.id, pictureUrl('card-member'), ctx.now() + 300 * DAY, ctx.now());
+    const card = run(
+      ctx.db,
+      `INSERT INTO member_cards (user_id, product_id, cid, name, thumb, balance_cents, ends_at, created_at)
+       VALUES (?, 1, 'ZD2026030001', '洗士卡 200元', ?, 0, ?, ?)`,
+      demo.id,
+      pictureUrl('card-member'),
+      ctx.now() + 300 * DAY,
+      ctx.now(),
+    ).id;
+    topUpCard(ctx, card, 20000, '购卡 洗士卡 200元');
+    spendCard(ctx, card, 7150, '洗衣订单消费');
   }
+
+  // points the account seed gave its customers get their opening history row
+  recordOpeningPoints(ctx);
 }
