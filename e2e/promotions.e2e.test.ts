@@ -25,13 +25,16 @@ const LANDING = '/pages/index/share_/share_';
 const SUB_ORDER = '/pages/index/sub_order/sub_order';
 const SUCCESS = '/pages/index/sub_success/sub_success';
 const LISTS = { bargain: '/pages/index/bargain_list/bargain_list', group: '/pages/index/pin_list/pin_list' };
+const HOME = '/pages/tab/tab01/index';
 const CHINA = 'Asia/Shanghai';
 
 const screenText = (page: Page) => topScreen(page).textContent();
 
 describe('promotions', () => {
-  it('both lists page the offers with their list prices; a bargain row asks a signed-out customer to sign in', async () => {
-    const page = await openPhone(LISTS.group);
+  it('the home tab’s "查看更多" links open both lists with their list prices; a bargain row asks a signed-out customer to sign in', async () => {
+    const page = await openPhone(HOME);
+    await waitForScreen(page, HOME);
+    await topScreen(page).locator('.promo--group').getByText('查看更多', { exact: true }).tap();
     await waitForScreen(page, LISTS.group);
     await expect.poll(() => topScreen(page).locator('[data-test="offer"]').count()).toBeGreaterThan(1);
     await settled(page);
@@ -39,7 +42,9 @@ describe('promotions', () => {
     await topScreen(page).getByRole('button', { name: '去拼团' }).first().tap();
     await waitForScreen(page, DETAIL);
 
-    const bargains = await openPhone(LISTS.bargain);
+    const bargains = await openPhone(HOME);
+    await waitForScreen(bargains, HOME);
+    await topScreen(bargains).locator('.promo--bargain').getByText('查看更多', { exact: true }).tap();
     await waitForScreen(bargains, LISTS.bargain);
     await expect.poll(() => topScreen(bargains).locator('[data-test="offer"] s').count()).toBeGreaterThan(0);
     await settled(bargains);
