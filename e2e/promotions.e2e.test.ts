@@ -79,7 +79,10 @@ describe('promotions', () => {
     const friend = await openPhone(`/index/wx/share?id=${bpId}`, { timezone: CHINA });
     const into = await friend.getByText('帮TA砍一刀').getAttribute('href');
     expect(into).toBe(`${LANDING}?id=${bpId}`);
-    await friend.goto(new URL(`/sandbox/wechat/open?identity=bound&is_attention=1&target=${encodeURIComponent(into!)}`, friend.url()).href);
+    await friend.goto(
+      new URL(`/sandbox/wechat/open?identity=bound&is_attention=1&target=${encodeURIComponent(into!)}`, friend.url())
+        .href,
+    );
     await friend.getByRole('button', { name: '确认授权' }).tap();
     await waitForScreen(friend, LANDING);
     await expect.poll(() => friend.evaluate(() => localStorage.getItem('USER_TOKEN'))).toMatch(/\w+/);
@@ -106,9 +109,13 @@ describe('promotions', () => {
     // the owner comes back to the detail and continues: the friend's cut is there
     await phone.goBack();
     await waitForScreen(phone, DETAIL);
-    await topScreen(phone).getByRole('button', { name: /继续砍价/ }).tap();
+    await topScreen(phone)
+      .getByRole('button', { name: /继续砍价/ })
+      .tap();
     await waitForScreen(phone, BARGAIN);
-    await expect.poll(() => topScreen(phone).locator('[data-test="cut"]').textContent()).toMatch(/林小洁砍掉\d+\.\d{2}元/);
+    await expect
+      .poll(() => topScreen(phone).locator('[data-test="cut"]').textContent())
+      .toMatch(/林小洁砍掉\d+\.\d{2}元/);
 
     await operator(`/sandbox/api/bargains/finish`, { json: { bp_id: Number(bpId) } });
     await friend.reload();
@@ -127,7 +134,9 @@ describe('promotions', () => {
     await waitForScreen(phone, SUB_ORDER);
     await tap(phone, '立即预约');
     await waitForScreen(phone, SUCCESS);
-    const orders = await operator<{ orders: { order_type: number; payable: string }[] }>(`/sandbox/api/orders?mobile=${owner.mobile}`);
+    const orders = await operator<{ orders: { order_type: number; payable: string }[] }>(
+      `/sandbox/api/orders?mobile=${owner.mobile}`,
+    );
     expect(orders.orders).toEqual([expect.objectContaining({ order_type: 9, payable: '0' })]);
   });
 });

@@ -14,7 +14,6 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-
 async function open(query: string, setup: (p: FakePlatform) => void) {
   useFakeClock(NOW);
   app = await createTestApp({ open: `/pages/index/bargain/bargain?${query}`, stored: SIGNED_IN, setup });
@@ -93,7 +92,9 @@ describe('bargain screen, owner', () => {
   });
 
   it('a refused start shows the server’s reason on the screen', async () => {
-    await open('id=99', (p) => p.server.on(P.startBargain, () => ({ code: 0, msg: '砍价商品不存在或已下架', data: null })));
+    await open('id=99', (p) =>
+      p.server.on(P.startBargain, () => ({ code: 0, msg: '砍价商品不存在或已下架', data: null })),
+    );
     expect(app.platform.ui.texts).toEqual(['砍价商品不存在或已下架']);
     expect(app.text()).toContain('砍价商品不存在或已下架');
   });
@@ -105,7 +106,10 @@ describe('bargain screen, friend', () => {
     await open('bpId=31', (p) => {
       p.server.ok(P.shareDetail, record({ people_log: [] }));
       p.server.ok(P.shareDetail, record({ yk_money: '30', money: '38' }));
-      p.server.on(P.helpBargain, () => new Promise((r) => (release = () => r({ code: 1, msg: '成功砍掉13.00元', data: null }))));
+      p.server.on(
+        P.helpBargain,
+        () => new Promise((r) => (release = () => r({ code: 1, msg: '成功砍掉13.00元', data: null }))),
+      );
     });
     expect(app.platform.server.sent(P.shareDetail)[0].data).toEqual({ id: '31' });
     expect(app.text()).toContain('快来帮我砍下价呦~谢谢啦~~~');

@@ -14,7 +14,10 @@ const rows = [
   { id: 5, thumb: '/o/5.png', name: '羽绒服精洗', price: '29', line_price: '' },
 ];
 
-async function openList(path: '/pages/index/bargain_list/bargain_list' | '/pages/index/pin_list/pin_list', stored = {}) {
+async function openList(
+  path: '/pages/index/bargain_list/bargain_list' | '/pages/index/pin_list/pin_list',
+  stored = {},
+) {
   const endpoint = path.includes('pin_list') ? P.getAssembleList : P.getBargainList;
   app = await createTestApp({
     open: path,
@@ -31,7 +34,10 @@ describe('promotion lists', () => {
     ['/pages/index/pin_list/pin_list', '去拼团'],
   ] as const)('%s pages by POST with type 1 and strikes the list price through', async (path, button) => {
     const endpoint = await openList(path);
-    expect(app.platform.server.sent(endpoint)[0]).toMatchObject({ method: 'POST', data: { page: 1, page_size: 20, type: 1 } });
+    expect(app.platform.server.sent(endpoint)[0]).toMatchObject({
+      method: 'POST',
+      data: { page: 1, page_size: 20, type: 1 },
+    });
     const offers = [...app.top().querySelectorAll('[data-test="offer"]')];
     expect(offers.map((o) => o.querySelector('.offer__price')?.textContent)).toEqual(['¥68', '¥29']);
     expect(offers[0].querySelector('s')?.textContent).toBe('¥168');
@@ -41,9 +47,27 @@ describe('promotion lists', () => {
   });
 
   it.each([
-    ['a signed-out customer on a bargain row goes to sign-in', '/pages/index/bargain_list/bargain_list', {}, '/pagecenter/pages/login/login/index', {}],
-    ['a signed-in customer on a bargain row opens the bargain detail', '/pages/index/bargain_list/bargain_list', SIGNED_IN, '/pages/index/goodsdetail/goodsdetail', { type: '9', id: '4' }],
-    ['a signed-out customer on a group-buy row opens the group-buy detail', '/pages/index/pin_list/pin_list', {}, '/pages/index/goodsdetail/goodsdetail', { type: '8', id: '4' }],
+    [
+      'a signed-out customer on a bargain row goes to sign-in',
+      '/pages/index/bargain_list/bargain_list',
+      {},
+      '/pagecenter/pages/login/login/index',
+      {},
+    ],
+    [
+      'a signed-in customer on a bargain row opens the bargain detail',
+      '/pages/index/bargain_list/bargain_list',
+      SIGNED_IN,
+      '/pages/index/goodsdetail/goodsdetail',
+      { type: '9', id: '4' },
+    ],
+    [
+      'a signed-out customer on a group-buy row opens the group-buy detail',
+      '/pages/index/pin_list/pin_list',
+      {},
+      '/pages/index/goodsdetail/goodsdetail',
+      { type: '8', id: '4' },
+    ],
   ] as const)('%s', async (_name, path, stored, target, query) => {
     await openList(path, stored);
     app.top().querySelector<HTMLElement>('[data-test="offer"] button')!.click();

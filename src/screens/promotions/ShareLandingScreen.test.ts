@@ -13,7 +13,6 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-
 const userinfo = { user_token: 'tok-wx', id: 9, mobile: '13900000009', head_img: '', user_nickname: '微信用户' };
 
 async function open(query: string, setup: (p: FakePlatform) => void) {
@@ -65,7 +64,11 @@ describe('share landing page', () => {
     });
     expect(app.platform.server.sent(P.loginByQuick)[0].data).toEqual({ wx_unionid: 'u-1', wx_openid: 'o-1', type: 1 });
     expect(app.ctx.token).toBe('tok-wx');
-    expect(app.platform.store.get('TEMP_LOGIN_WECHATQQINFO')).toMatchObject({ unionid: 'u-1', openid: 'o-1', is_attention: attention });
+    expect(app.platform.store.get('TEMP_LOGIN_WECHATQQINFO')).toMatchObject({
+      unionid: 'u-1',
+      openid: 'o-1',
+      is_attention: attention,
+    });
     if (asks) {
       expect(app.text()).toContain('检测到您未关注公众号，是否去关注？');
       await app.tapText('确定');

@@ -31,6 +31,7 @@ export interface BargainRecord {
 }
 
 export const startBargain = (app: AppContext, id: string) => app.api.call<BargainRecord>('startBargain', { id });
-export const getShareDetail = (app: AppContext, bpId: string) => app.api.call<BargainRecord>('shareDetail', { id: bpId });
+export const getShareDetail = (app: AppContext, bpId: string) =>
+  app.api.call<BargainRecord>('shareDetail', { id: bpId });
 export const helpBargain = (app: AppContext, bpId: string) => app.api.call<unknown>('helpBargain', { id: bpId });
 export const getShare = (app: AppContext, bpId: string) => app.api.call<BargainRecord>('share', { id: bpId });

@@ -17,7 +17,8 @@ export const SHARE_TITLE = 'Zendrel';
 export const SHARE_SUMMARY = '我正在使用Zendrel，快来帮我砍一下吧！';
 
 /** The shared link of a running bargain. */
-export const bargainShareLink = (bpId: string | number) => `${HOST}/index/wx/share?id=${encodeURIComponent(String(bpId))}`;
+export const bargainShareLink = (bpId: string | number) =>
+  `${HOST}/index/wx/share?id=${encodeURIComponent(String(bpId))}`;
 
 /**
  * Percent already cut. With nothing left to cut the bargain is complete (100), even when
@@ -30,7 +31,8 @@ export function progressOf(cut: unknown, left: unknown): number {
   return Math.round((cutCents / (cutCents + leftCents)) * 10000) / 100;
 }
 
-export const isComplete = (record: Pick<BargainRecord, 'money'> | null) => record !== null && toCents(record.money) <= 0;
+export const isComplete = (record: Pick<BargainRecord, 'money'> | null) =>
+  record !== null && toCents(record.money) <= 0;
 
 /** The help button after a record arrived: a complete bargain says so, otherwise it keeps its text. */
 export function helpTextAfterLoad(current: HelpText, record: BargainRecord): HelpText {
@@ -73,7 +75,8 @@ export function createBargainScreen(app: AppContext, screen: ScreenInstance) {
     countdown.stop();
     const nowS = Math.floor(Date.now() / 1000);
     const mine = ++loads;
-    const result = state.mode === 'friend' ? await getShareDetail(app, state.targetId) : await startBargain(app, state.targetId);
+    const result =
+      state.mode === 'friend' ? await getShareDetail(app, state.targetId) : await startBargain(app, state.targetId);
     // a later load wins over an answer still on its way
     if (mine !== loads || screen.closed) return;
     if (!result.ok || !result.data || typeof result.data !== 'object') {
@@ -122,13 +125,29 @@ export function createBargainScreen(app: AppContext, screen: ScreenInstance) {
     if (!record) return;
     await shareGuard.run(() =>
       app.platform.wechat
-        .share({ scene: 'WXSceneSession', title: SHARE_TITLE, summary: SHARE_SUMMARY, href: bargainShareLink(record.bp_id), imageUrl: record.thumb })
+        .share({
+          scene: 'WXSceneSession',
+          title: SHARE_TITLE,
+          summary: SHARE_SUMMARY,
+          href: bargainShareLink(record.bp_id),
+          imageUrl: record.thumb,
+        })
         // the outcome of a share is not the customer's concern
         .catch(() => undefined),
     );
   }
 
-  return { state, load, reload, help, share, retry: () => { state.failed = false; void reload(); } };
+  return {
+    state,
+    load,
+    reload,
+    help,
+    share,
+    retry: () => {
+      state.failed = false;
+      void reload();
+    },
+  };
 }
 
 export type BargainScreen = ReturnType<typeof createBargainScreen>;

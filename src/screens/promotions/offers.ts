@@ -30,4 +30,5 @@ export function offerListOf(path: ScreenPath | string | undefined): OfferList {
 /** Both lists send `type` 1: every offer of the city, not only the home screen's picks. */
 export const OFFER_LIST_FIELDS = { type: 1 } as const;
 
-export const hasLinePrice = (row: OfferRow) => row.line_price !== undefined && row.line_price !== null && String(row.line_price) !== '';
+export const hasLinePrice = (row: OfferRow) =>
+  row.line_price !== undefined && row.line_price !== null && String(row.line_price) !== '';

@@ -11,7 +11,11 @@ import { findRun, helpRun, CUTS_TO_FINISH } from './bargains';
 const HELPER_AVATARS = ['avatar-1', 'avatar-2', 'avatar-4', 'avatar-6', 'avatar-zhou'] as const;
 
 function helper(ctx: Ctx, n: number): number {
-  return createUser(ctx, { mobile: null, nickname: `砍价好友${n}`, headImg: pictureUrl(HELPER_AVATARS[n % HELPER_AVATARS.length]) });
+  return createUser(ctx, {
+    mobile: null,
+    nickname: `砍价好友${n}`,
+    headImg: pictureUrl(HELPER_AVATARS[n % HELPER_AVATARS.length]),
+  });
 }
 
 export const promotionsActions = [
@@ -25,7 +29,11 @@ export const promotionsActions = [
       if (!findRun(ctx, body.bp_id)) throw new OperatorRefusal('no bargain has this id', 404);
       let cuts = 0;
       try {
-        for (let n = 1; n <= CUTS_TO_FINISH && (parseCents(findRun(ctx, body.bp_id)?.left_money ?? '0') ?? 0) > 0; n++) {
+        for (
+          let n = 1;
+          n <= CUTS_TO_FINISH && (parseCents(findRun(ctx, body.bp_id)?.left_money ?? '0') ?? 0) > 0;
+          n++
+        ) {
           helpRun(ctx, helper(ctx, n), body.bp_id);
           cuts += 1;
         }

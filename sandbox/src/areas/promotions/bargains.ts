@@ -25,7 +25,11 @@ export interface RunRow {
 const cents = (text: string) => parseCents(text) ?? 0;
 
 export function findRun(ctx: Ctx, id: number): RunRow | null {
-  return one<RunRow>(ctx.db, 'SELECT id, offer_id, user_id, cut_money, left_money, end_time FROM bargain_runs WHERE id = ?', id);
+  return one<RunRow>(
+    ctx.db,
+    'SELECT id, offer_id, user_id, cut_money, left_money, end_time FROM bargain_runs WHERE id = ?',
+    id,
+  );
 }
 
 function orderedWith(ctx: Ctx, runId: number): boolean {
@@ -61,7 +65,9 @@ export function startRun(ctx: Ctx, userId: number, offerId: number, cityId: numb
     const end = Math.min(now + offer.run_hours * HOUR, offer.end_time * 1000);
     const id = Number(
       ctx.db
-        .prepare('INSERT INTO bargain_runs (offer_id, user_id, cut_money, left_money, end_time, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .prepare(
+          'INSERT INTO bargain_runs (offer_id, user_id, cut_money, left_money, end_time, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+        )
         .run(offer.id, userId, '0', centsToText(offer.price_cents), end, now).lastInsertRowid,
     );
     return findRun(ctx, id) as RunRow;
@@ -71,7 +77,11 @@ export function startRun(ctx: Ctx, userId: number, offerId: number, cityId: numb
 /** The bargain as the client shows it: owner, service, amounts, end in Unix seconds, the cuts and the rules. */
 export function runRecord(ctx: Ctx, run: RunRow) {
   const offer = findBargainOffer(ctx, run.offer_id);
-  const owner = one<{ user_nickname: string; head_img: string }>(ctx.db, 'SELECT user_nickname, head_img FROM users WHERE id = ?', run.user_id);
+  const owner = one<{ user_nickname: string; head_img: string }>(
+    ctx.db,
+    'SELECT user_nickname, head_img FROM users WHERE id = ?',
+    run.user_id,
+  );
   const cuts = all<{ user_nickname: string; head_img: string; cut_cents: number }>(
     ctx.db,
     `SELECT u.user_nickname, u.head_img, c.cut_cents FROM bargain_cuts c JOIN users u ON u.id = c.user_id
@@ -87,7 +97,11 @@ export function runRecord(ctx: Ctx, run: RunRow) {
     yk_money: centsToText(cents(run.cut_money)),
     money: centsToText(Math.max(0, cents(run.left_money))),
     end_time: Math.floor(run.end_time / 1000),
-    people_log: cuts.map((c) => ({ head_img: c.head_img, user_nickname: c.user_nickname, money: centsToText(c.cut_cents) })),
+    people_log: cuts.map((c) => ({
+      head_img: c.head_img,
+      user_nickname: c.user_nickname,
+      money: centsToText(c.cut_cents),
+    })),
     rule: offer?.rule ?? '',
   };
 }
@@ -112,7 +126,9 @@ export function helpRun(ctx: Ctx, userId: number, runId: number): { cut_cents: n
     }
     const count = one<{ n: number }>(ctx.db, 'SELECT COUNT(*) AS n FROM bargain_cuts WHERE run_id = ?', run.id)?.n ?? 0;
     const cut = nextCut(ctx, left, count);
-    ctx.db.prepare('INSERT INTO bargain_cuts (run_id, user_id, cut_cents, created_at) VALUES (?, ?, ?, ?)').run(run.id, userId, cut, ctx.now());
+    ctx.db
+      .prepare('INSERT INTO bargain_cuts (run_id, user_id, cut_cents, created_at) VALUES (?, ?, ?, ?)')
+      .run(run.id, userId, cut, ctx.now());
     ctx.db
       .prepare('UPDATE bargain_runs SET cut_money = ?, left_money = ? WHERE id = ?')
       .run(centsToText(cents(run.cut_money) + cut), centsToText(left - cut), run.id);

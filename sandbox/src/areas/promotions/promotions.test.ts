@@ -26,7 +26,13 @@ describe('startBargain', () => {
   it('starts one bargain with the whole price to cut and an end time, and answers the same one on later starts', async () => {
     const sb = makeSandbox();
     const { ownerToken, bpId, record, price } = await started(sb);
-    expect(record).toMatchObject({ yk_money: '0', money: price, people_log: [], name: expect.any(String), rule: expect.any(String) });
+    expect(record).toMatchObject({
+      yk_money: '0',
+      money: price,
+      people_log: [],
+      name: expect.any(String),
+      rule: expect.any(String),
+    });
     const nowS = Math.floor(sb.ctx.now() / 1000);
     expect(record.end_time).toBeGreaterThan(nowS);
     sb.advance(HOUR);
@@ -48,7 +54,10 @@ describe('startBargain', () => {
     const sb = makeSandbox();
     expect((await sb.call('startBargain', { id: 1 })).code).toBe(-201);
     const token = await friend(sb);
-    expect(await sb.call('startBargain', { id: 999 }, { token })).toMatchObject({ code: 0, msg: '砍价商品不存在或已下架' });
+    expect(await sb.call('startBargain', { id: 999 }, { token })).toMatchObject({
+      code: 0,
+      msg: '砍价商品不存在或已下架',
+    });
   });
 });
 
@@ -92,7 +101,10 @@ describe('helpBargain', () => {
     expect(record.people_log.map((p: { money: string }) => cents(p.money)).reverse()).toEqual(cuts);
     expect((await sb.call('bargainDetail', { id: 1 }, { token: ownerToken })).data.is_have).toBe(2);
     // the finished bargain is answered again until it is booked
-    expect((await sb.call('startBargain', { id: 1 }, { token: ownerToken })).data).toMatchObject({ bp_id: bpId, money: '0' });
+    expect((await sb.call('startBargain', { id: 1 }, { token: ownerToken })).data).toMatchObject({
+      bp_id: bpId,
+      money: '0',
+    });
   });
 
   it('counts parallel cuts from one friend once', async () => {
@@ -113,7 +125,11 @@ describe('share and shareDetail', () => {
     const { bpId, owner } = await started(sb);
     const answer = await sb.call(key, { id: bpId });
     expect(answer.code).toBe(1);
-    expect(answer.data).toMatchObject({ bp_id: bpId, user_nickname: `用户${owner.mobile.slice(-4)}`, head_img: expect.any(String) });
+    expect(answer.data).toMatchObject({
+      bp_id: bpId,
+      user_nickname: `用户${owner.mobile.slice(-4)}`,
+      head_img: expect.any(String),
+    });
     expect((await sb.call(key, { id: 9999 })).msg).toBe('砍价不存在');
   });
 });
@@ -128,7 +144,15 @@ describe('finishing a bargain', () => {
 
     await sb.call(
       'addAddress',
-      { name: '王五', mobile: owner.mobile, district: '南岗区西大直街', address: '92号', lng: '126.668', lat: '45.756', is_default: '1' },
+      {
+        name: '王五',
+        mobile: owner.mobile,
+        district: '南岗区西大直街',
+        address: '92号',
+        lng: '126.668',
+        lat: '45.756',
+        is_default: '1',
+      },
       { token: ownerToken },
     );
     const addressId = (await sb.call('get_one_address', {}, { token: ownerToken })).data.address_id;
