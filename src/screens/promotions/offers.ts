@@ -7,12 +7,14 @@ import type { OfferRow } from './api';
 export interface OfferList {
   endpoint: 'getBargainList' | 'getAssembleList';
   buttonText: string;
+  tone: 'bargain' | 'group';
   open(app: AppContext, row: OfferRow): void;
 }
 
 const BARGAINS: OfferList = {
   endpoint: 'getBargainList',
   buttonText: '去砍价',
+  tone: 'bargain',
   // a bargain needs a signed-in customer: through the Router's guard
   open: (app, row) => app.router.navigateTo(goodsDetailPath({ type: 9, id: row.id })),
 };
@@ -20,6 +22,7 @@ const BARGAINS: OfferList = {
 const GROUP_BUYS: OfferList = {
   endpoint: 'getAssembleList',
   buttonText: '去拼团',
+  tone: 'group',
   open: (app, row) => app.nav.push(goodsDetailPath({ type: 8, id: row.id })),
 };
 
