@@ -144,6 +144,20 @@ describe('bargain screen, friend', () => {
     expect(mainButton().textContent?.trim()).toBe('砍价完成');
   });
 
+  it('the reload after a cut replaces the running count-down with the new record’s', async () => {
+    await open('bpId=31', (p) => {
+      p.server.ok(P.shareDetail, record({ end_time: NOW_S + 3725 }));
+      p.server.ok(P.shareDetail, record({ end_time: NOW_S + 101 }));
+      p.server.ok(P.helpBargain, null);
+    });
+    mainButton().click();
+    await tick(500);
+    await tick(1000);
+    expect(remaining()).toBe('00:01:40后砍价过期');
+    await tick(1000);
+    expect(remaining()).toBe('00:01:39后砍价过期');
+  });
+
   it('a refused cut shows the server’s reason, keeps "帮TA砍一刀" and a further tap sends again', async () => {
     await open('bpId=31', (p) => {
       p.server.ok(P.shareDetail, record());
