@@ -41,6 +41,13 @@ describe('startBargain', () => {
     expect((await sb.call('bargainDetail', { id: 1 }, { token: ownerToken })).data.is_have).toBe(1);
   });
 
+  it('parallel starts from one customer make one bargain', async () => {
+    const sb = makeSandbox();
+    const token = await friend(sb);
+    const answers = await Promise.all(Array.from({ length: 4 }, () => sb.call('startBargain', { id: 2 }, { token })));
+    expect(new Set(answers.map((a) => a.data.bp_id)).size).toBe(1);
+  });
+
   it('starts a new bargain once the last one ran out of time', async () => {
     const sb = makeSandbox();
     const { ownerToken, bpId, record } = await started(sb);
