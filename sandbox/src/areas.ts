@@ -11,6 +11,7 @@ import { messagesArea } from './areas/messages';
 import { ordersArea } from './areas/orders';
 import { orderflowArea } from './areas/orderflow';
 import { paymentArea } from './areas/payment';
+import { promotionsArea } from './areas/promotions';
 import { uploadsArea } from './areas/uploads';
 
 /**
@@ -30,5 +31,6 @@ export const areas: Area[] = [
   ordersArea,
   paymentArea,
   orderflowArea,
+  promotionsArea,
   faultsArea,
 ];

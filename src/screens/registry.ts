@@ -49,6 +49,10 @@ const built: Partial<Record<ScreenPath, Loader>> = {
   '/pages/index/order_detail/order_detail': () => import('./orders/OrderDetailScreen.vue'),
   '/pages/index/pay_order_supplement/pay_order': () => import('./orders/SupplementScreen.vue'),
   '/pages/index/do_eva/do_eva': () => import('./orders/ReviewScreen.vue'),
+  '/pages/index/bargain_list/bargain_list': () => import('./promotions/OfferListScreen.vue'),
+  '/pages/index/pin_list/pin_list': () => import('./promotions/OfferListScreen.vue'),
+  '/pages/index/bargain/bargain': () => import('./promotions/BargainScreen.vue'),
+  '/pages/index/share_/share_': () => import('./promotions/ShareLandingScreen.vue'),
 };
 
 export { eager };

@@ -1,0 +1,153 @@
+// The bargain screen: the owner's own bargain (by service id) or a friend's view of it (by
+// bpId), its count-down, the share to a chat, and the friend's one cut.
+import { reactive } from 'vue';
+import { HOST } from '@/config';
+import type { AppContext } from '@/core/context';
+import type { ScreenInstance } from '@/core/nav/instance';
+import { centsText, toCents } from '@/core/pay/cents';
+import { DeadlineCountdown } from '@/core/pay/countdown';
+import { BusyGuard } from '@/core/pay/procedure';
+import { getShareDetail, helpBargain, startBargain, type BargainRecord } from './api';
+
+export const HELP_TEXT = { help: '帮TA砍一刀', done: '砍价成功', complete: '砍价完成' } as const;
+export type HelpText = (typeof HELP_TEXT)[keyof typeof HELP_TEXT];
+export const ENDED = '0';
+export const RELOAD_AFTER_CUT_MS = 500;
+export const SHARE_TITLE = 'Zendrel';
+export const SHARE_SUMMARY = '我正在使用Zendrel，快来帮我砍一下吧！';
+
+/** The shared link of a running bargain. */
+export const bargainShareLink = (bpId: string | number) =>
+  `${HOST}/index/wx/share?id=${encodeURIComponent(String(bpId))}`;
+
+/**
+ * Percent already cut. With nothing left to cut the bargain is complete (100), even when
+ * both amounts are 0; negative or unreadable amounts never give NaN or a bar past its ends.
+ */
+export function progressOf(cut: unknown, left: unknown): number {
+  const leftCents = toCents(left);
+  if (leftCents <= 0) return 100;
+  const cutCents = Math.max(0, toCents(cut));
+  return Math.round((cutCents / (cutCents + leftCents)) * 10000) / 100;
+}
+
+export const isComplete = (record: Pick<BargainRecord, 'money'> | null) =>
+  record !== null && toCents(record.money) <= 0;
+
+/** The help button after a record arrived: a complete bargain says so, otherwise it keeps its text. */
+export function helpTextAfterLoad(current: HelpText, record: BargainRecord): HelpText {
+  return isComplete(record) ? HELP_TEXT.complete : current;
+}
+
+/** Only the first text sends a cut; after a cut or on a complete bargain the button does nothing. */
+export const helpSends = (text: HelpText) => text === HELP_TEXT.help;
+
+export const yuanText = (value: unknown) => centsText(toCents(value));
+
+export type BargainMode = 'owner' | 'friend';
+
+export function createBargainScreen(app: AppContext, screen: ScreenInstance) {
+  const state = reactive({
+    mode: 'owner' as BargainMode,
+    targetId: '',
+    record: null as BargainRecord | null,
+    remaining: '',
+    helpText: HELP_TEXT.help as HelpText,
+    progress: 10,
+    tab: 0 as 0 | 1,
+    /** the first load got no answer: the screen offers another try */
+    failed: false,
+    /** the server's refusal while there is no record to show */
+    missing: '',
+    helping: false,
+  });
+  const helpGuard = new BusyGuard();
+  const shareGuard = new BusyGuard();
+  const countdown = new DeadlineCountdown(
+    { setInterval: (fn, ms) => screen.setInterval(fn, ms), clearTimer: (t) => screen.clearTimer(t) },
+    () => Date.now(),
+    (text) => (state.remaining = text),
+    () => (state.remaining = ENDED),
+  );
+  let loads = 0;
+
+  async function reload(): Promise<void> {
+    countdown.stop();
+    const nowS = Math.floor(Date.now() / 1000);
+    const mine = ++loads;
+    const result =
+      state.mode === 'friend' ? await getShareDetail(app, state.targetId) : await startBargain(app, state.targetId);
+    // a later load wins over an answer still on its way
+    if (mine !== loads || screen.closed) return;
+    if (!result.ok || !result.data || typeof result.data !== 'object') {
+      if (state.record) return;
+      if (!result.ok && result.refused) state.missing = result.msg;
+      else state.failed = true;
+      return;
+    }
+    const record = result.data;
+    state.failed = false;
+    state.remaining = '';
+    state.record = record;
+    state.helpText = helpTextAfterLoad(state.helpText, record);
+    state.progress = progressOf(record.yk_money, record.money);
+    const end = Number(record.end_time);
+    if (!Number.isFinite(end) || Math.floor(end) <= nowS) {
+      state.remaining = ENDED;
+      return;
+    }
+    countdown.start(end);
+  }
+
+  function load(query: Record<string, string>): void {
+    state.mode = query.bpId ? 'friend' : 'owner';
+    state.targetId = (state.mode === 'friend' ? query.bpId : query.id) ?? '';
+    void reload();
+  }
+
+  async function help(): Promise<void> {
+    if (state.mode !== 'friend' || !helpSends(state.helpText)) return;
+    await helpGuard.run(async () => {
+      state.helping = true;
+      try {
+        const result = await helpBargain(app, state.targetId);
+        if (!result.ok) return;
+        state.helpText = HELP_TEXT.done;
+        screen.setTimeout(() => void reload(), RELOAD_AFTER_CUT_MS);
+      } finally {
+        state.helping = false;
+      }
+    });
+  }
+
+  async function share(): Promise<void> {
+    const record = state.record;
+    if (!record) return;
+    await shareGuard.run(() =>
+      app.platform.wechat
+        .share({
+          scene: 'WXSceneSession',
+          title: SHARE_TITLE,
+          summary: SHARE_SUMMARY,
+          href: bargainShareLink(record.bp_id),
+          imageUrl: record.thumb,
+        })
+        // the outcome of a share is not the customer's concern
+        .catch(() => undefined),
+    );
+  }
+
+  return {
+    state,
+    load,
+    reload,
+    help,
+    share,
+    retry: () => {
+      state.failed = false;
+      void reload();
+    },
+  };
+}
+
+export type BargainScreen = ReturnType<typeof createBargainScreen>;
