@@ -9,7 +9,7 @@ import {
   findGroupOffer,
   findService,
   inCity,
-  openGroups,
+  runningGroups,
 } from './read';
 
 function categoriesOf(kind: 7 | 10): Endpoint {
@@ -218,7 +218,8 @@ export const catalogueEndpoints: Record<string, Endpoint> = {
       const { ctx, fields, city } = req;
       const o = findGroupOffer(ctx, fields.id('id', '拼团'));
       if (!o || !inCity(o, city.id)) return fail('拼团不存在或已结束');
-      const groups = openGroups(ctx, o.id);
+      // only groups one can still join are shown, and only their members counted
+      const groups = runningGroups(ctx, o.id);
       return ok(
         {
           id: o.id,
