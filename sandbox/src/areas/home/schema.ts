@@ -20,8 +20,11 @@ CREATE TABLE IF NOT EXISTS reviews (
   content TEXT NOT NULL,
   images TEXT NOT NULL DEFAULT '[]',
   service_name TEXT NOT NULL DEFAULT '',
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  -- the kind of order reviewed (5 to 10); a detail shows reviews of its own kind only
+  order_type INTEGER
 );
+CREATE INDEX IF NOT EXISTS reviews_kind ON reviews(order_type, created_at);
 CREATE TABLE IF NOT EXISTS assemble_offers (
   id INTEGER PRIMARY KEY,
   city_id INTEGER REFERENCES cities(id),
