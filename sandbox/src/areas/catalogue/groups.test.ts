@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MINUTE } from '../../lib/time';
-import { makeSandbox, START } from '../../test-helpers';
+import { DEMO_MOBILE, makeSandbox, START } from '../../test-helpers';
 import { orderRow, settle, shopper, type Sandbox, type Shopper } from './test-shoppers';
 
 // offer 2 forms groups of 2 within 24 hours
@@ -134,6 +134,20 @@ describe('joining a group', () => {
     expect((await join(b, group)).code).toBe(1);
     sb.advance(16 * MINUTE);
     expect((await join(c, group)).code).toBe(1);
+  });
+
+  it('counts a sample order the operator puts into the group', async () => {
+    const sb = makeSandbox();
+    const a = await shopper(sb);
+    const group = await consoleGroup(sb);
+    const sample = await sb.json('/sandbox/api/orders/sample', {
+      mobile: DEMO_MOBILE,
+      order_type: 8,
+      status: -1,
+      group_id: group,
+    });
+    expect(sample.body.status).toBe(-1);
+    expect(await join(a, group)).toMatchObject({ code: 0, msg: '该拼团已满员' });
   });
 
   it('takes one customer into the last place under parallel submissions', async () => {
