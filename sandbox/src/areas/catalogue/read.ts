@@ -121,6 +121,7 @@ export interface GroupRow {
   /** Unix seconds */
   end_time: number;
   state: number;
+  /** members holding a place, see HOLDS_PLACE */
   members: number;
 }
 
@@ -129,7 +130,7 @@ export interface GroupRow {
  * the group for (no order) always do; a customer while the order is paid and not cancelled or
  * failed (states 10, -2), or unpaid and still within its payment time.
  */
-export const HOLDS_PLACE = `(m.order_sn IS NULL OR EXISTS (SELECT 1 FROM orders o WHERE o.order_sn = m.order_sn
+const HOLDS_PLACE = `(m.order_sn IS NULL OR EXISTS (SELECT 1 FROM orders o WHERE o.order_sn = m.order_sn
   AND o.status NOT IN (-2, 10) AND (o.pay_time IS NOT NULL OR o.pay_deadline > @now)))`;
 
 const GROUP_SELECT = `SELECT g.id, g.offer_id, g.leader_id, g.leader_nickname, g.leader_head_img, g.size, g.end_time, g.state,
