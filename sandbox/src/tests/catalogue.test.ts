@@ -112,14 +112,15 @@ describe('city service check', () => {
 });
 
 describe('group-buy and bargain details', () => {
-  it('lists open groups ending ahead of the clock, one already over, and groups the operator opens', async () => {
+  it('lists the groups still running, all within the offer’s 24 hours, and groups the operator opens', async () => {
     const sb = makeSandbox();
     const out = await sb.call('assembleDetail', { id: 1 }, GET);
     expect(out.data).toMatchObject({ price: '129', alone_price: '169', number: 3 });
     const now = Math.floor(START / 1000);
     const ends = out.data.assemble_list.map((g: { end_time: number }) => g.end_time - now);
-    expect(ends.filter((s: number) => s <= 0)).toHaveLength(1);
-    expect(Math.max(...ends)).toBeGreaterThan(48 * 3600);
+    expect(ends.length).toBeGreaterThan(1);
+    expect(ends.filter((s: number) => s <= 0)).toHaveLength(0);
+    expect(Math.max(...ends)).toBeLessThanOrEqual(24 * 3600);
     for (const g of out.data.assemble_list) expect(g.last_number).toBeGreaterThan(0);
 
     const opened = await sb.json('/sandbox/api/groups', { offer_id: 1, seconds: 30 });
@@ -128,11 +129,12 @@ describe('group-buy and bargain details', () => {
     expect(again.data.assemble_list).toContainEqual(
       expect.objectContaining({ id: opened.body.id, end_time: now + 30, last_number: 2 }),
     );
-    // the operator sees the groups still open, the one already over left out
+    // the operator sees the groups still open, the seeded one already over left out
     const listed = (await sb.json('/sandbox/api/state')).body.open_groups as { id: number; offer_id: number }[];
     expect(listed).toContainEqual(expect.objectContaining({ id: opened.body.id, offer_id: 1, members: 1 }));
-    const over = out.data.assemble_list.find((g: { end_time: number }) => g.end_time <= now);
-    expect(listed.map((g) => g.id)).not.toContain(over.id);
+    const over = sb.ctx.db.prepare('SELECT id FROM groups WHERE end_time <= ?').all(now) as { id: number }[];
+    expect(over).toHaveLength(1);
+    expect(listed.map((g) => g.id)).not.toContain(over[0].id);
     expect((await sb.json('/sandbox/api/groups', { offer_id: 999, seconds: 30 })).status).toBe(404);
     expect((await sb.json('/sandbox/api/groups', { offer_id: 1, seconds: 0 })).status).toBe(400);
     expect(await sb.call('assembleDetail', { id: 999 }, GET)).toMatchObject({ code: 0, msg: '拼团不存在或已结束' });

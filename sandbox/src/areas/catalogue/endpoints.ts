@@ -9,7 +9,9 @@ import {
   findGroupOffer,
   findService,
   inCity,
-  openGroups,
+  KIND,
+  kindOfService,
+  runningGroups,
 } from './read';
 
 function categoriesOf(kind: 7 | 10): Endpoint {
@@ -90,14 +92,14 @@ interface ReviewRow {
   created_at: number;
 }
 
-/** Reviews shown under a detail: those of the same service first, then the latest others. */
-function reviewsFor({ ctx }: ApiRequest, name: string) {
+/** Reviews shown under a detail: of orders of its kind, those of the same service first, then the latest. */
+function reviewsFor({ ctx }: ApiRequest, kind: number, name: string) {
   const rows = ctx.db
     .prepare(
-      `SELECT head_img, user_nickname, score, content, images, created_at FROM reviews
-       ORDER BY (service_name = ?) DESC, created_at DESC LIMIT 3`,
+      `SELECT head_img, user_nickname, score, content, images, created_at FROM reviews WHERE order_type = ?
+       ORDER BY (service_name = ?) DESC, created_at DESC, id DESC LIMIT 3`,
     )
-    .all(name) as ReviewRow[];
+    .all(kind, name) as ReviewRow[];
   return rows.map((r) => ({
     head_img: r.head_img,
     user_nickname: r.user_nickname,
@@ -203,7 +205,7 @@ export const catalogueEndpoints: Record<string, Endpoint> = {
             price_list: charges.map((c) => ({ name: c.name, mode: c.mode, price: centsToText(c.price_cents) })),
             detail: list(s.detail),
             tips: s.tips,
-            comment: reviewsFor(req, s.name),
+            comment: reviewsFor(req, kindOfService(s), s.name),
           },
           '获取成功',
         ),
@@ -218,7 +220,8 @@ export const catalogueEndpoints: Record<string, Endpoint> = {
       const { ctx, fields, city } = req;
       const o = findGroupOffer(ctx, fields.id('id', '拼团'));
       if (!o || !inCity(o, city.id)) return fail('拼团不存在或已结束');
-      const groups = openGroups(ctx, o.id);
+      // only groups one can still join are shown, and only their members counted
+      const groups = runningGroups(ctx, o.id);
       return ok(
         {
           id: o.id,
@@ -240,7 +243,7 @@ export const catalogueEndpoints: Record<string, Endpoint> = {
           })),
           detail: list(o.detail),
           rule: o.rule,
-          comment: reviewsFor(req, o.name),
+          comment: reviewsFor(req, KIND.groupBuy, o.name),
         },
         '获取成功',
       );
@@ -267,7 +270,7 @@ export const catalogueEndpoints: Record<string, Endpoint> = {
           end_time: state.end_time,
           detail: list(o.detail),
           rule: o.rule,
-          comment: reviewsFor(req, o.name),
+          comment: reviewsFor(req, KIND.bargain, o.name),
         },
         '获取成功',
       );

@@ -93,13 +93,15 @@ export interface GroupOffer {
   banner: string;
   detail: string;
   rule: string;
+  /** a group forms within this many hours of its start */
+  group_hours: number;
 }
 
 export function findGroupOffer(ctx: Ctx, id: number): GroupOffer | null {
   const row = ctx.db
     .prepare(
       `SELECT o.id, o.city_id, o.name, o.thumb, o.number, o.sold, d.price_cents, d.line_price_cents, d.alone_price_cents,
-         d.banner, d.detail, d.rule
+         d.banner, d.detail, d.rule, d.group_hours
        FROM assemble_offers o JOIN assemble_details d ON d.offer_id = o.id WHERE o.id = ?`,
     )
     .get(id) as GroupOffer | undefined;
@@ -119,36 +121,63 @@ export interface GroupRow {
   /** Unix seconds */
   end_time: number;
   state: number;
+  /** members holding a place, see HOLDS_PLACE */
   members: number;
 }
 
+/**
+ * SQL over a member `m`: whether they hold a place. Stand-ins and a leader the operator opened
+ * the group for (no order) always do; a customer while the order is paid and not cancelled or
+ * failed (states 10, -2), or unpaid and still within its payment time.
+ */
+const HOLDS_PLACE = `(m.order_sn IS NULL OR EXISTS (SELECT 1 FROM orders o WHERE o.order_sn = m.order_sn
+  AND o.status NOT IN (-2, 10) AND (o.pay_time IS NOT NULL OR o.pay_deadline > @now)))`;
+
 const GROUP_SELECT = `SELECT g.id, g.offer_id, g.leader_id, g.leader_nickname, g.leader_head_img, g.size, g.end_time, g.state,
-  (SELECT COUNT(*) FROM group_members m WHERE m.group_id = g.id) AS members FROM groups g`;
+  (SELECT COUNT(*) FROM group_members m WHERE m.group_id = g.id AND ${HOLDS_PLACE}) AS members FROM groups g`;
 
 export function findGroup(ctx: Ctx, id: number): GroupRow | null {
-  return (ctx.db.prepare(`${GROUP_SELECT} WHERE g.id = ?`).get(id) as GroupRow | undefined) ?? null;
+  return (
+    (ctx.db.prepare(`${GROUP_SELECT} WHERE g.id = @id`).get({ id, now: ctx.now() }) as GroupRow | undefined) ?? null
+  );
 }
 
-/** Groups of an offer still marked open, soonest end first (one may have run out of time already). */
-export function openGroups(ctx: Ctx, offerId: number): GroupRow[] {
+/** Groups of an offer still open, not run out of time, with a free place; soonest end first. */
+export function runningGroups(ctx: Ctx, offerId: number): GroupRow[] {
+  return (
+    ctx.db
+      .prepare(
+        `${GROUP_SELECT} WHERE g.offer_id = @offer AND g.state = 0 AND g.end_time > @nowS ORDER BY g.end_time, g.id`,
+      )
+      .all({ offer: offerId, now: ctx.now(), nowS: Math.floor(ctx.now() / 1000) }) as GroupRow[]
+  ).filter((g) => g.members < g.size);
+}
+
+/** Groups still open and running, soonest end first: what the operator fills or expires. */
+export function openGroups(ctx: Ctx): (GroupRow & { offer: string })[] {
   return ctx.db
-    .prepare(`${GROUP_SELECT} WHERE g.offer_id = ? AND g.state = 0 ORDER BY g.end_time, g.id`)
-    .all(offerId) as GroupRow[];
+    .prepare(
+      `SELECT x.*, o.name AS offer FROM (${GROUP_SELECT} WHERE g.state = 0 AND g.end_time > @nowS) x
+       JOIN assemble_offers o ON o.id = x.offer_id ORDER BY x.end_time, x.id`,
+    )
+    .all({ now: ctx.now(), nowS: Math.floor(ctx.now() / 1000) }) as (GroupRow & { offer: string })[];
 }
 
 /** Whether a customer can still join: open, not run out of time, a free place, not a member yet. */
 export function groupJoinRefusal(ctx: Ctx, group: GroupRow, userId: number): string | null {
   if (group.state !== GROUP_STATE.open || group.end_time * 1000 <= ctx.now()) return '该拼团已结束';
-  if (group.members >= group.size) return '该拼团已满员';
-  const member = ctx.db.prepare('SELECT 1 FROM group_members WHERE group_id = ? AND user_id = ?').get(group.id, userId);
-  return member ? '您已参与该拼团' : null;
+  const member = ctx.db
+    .prepare(`SELECT 1 FROM group_members m WHERE m.group_id = @group AND m.user_id = @user AND ${HOLDS_PLACE}`)
+    .get({ group: group.id, user: userId, now: ctx.now() });
+  if (member) return '您已参与该拼团';
+  return group.members >= group.size ? '该拼团已满员' : null;
 }
 
-/** Opens a group on an offer ending at `endTime` (Unix seconds); answers its id. */
+/** Opens a group on an offer ending at `endTime` (Unix seconds) with its leader as first member; answers its id. */
 export function openGroup(
   ctx: Ctx,
   offer: Pick<GroupOffer, 'id' | 'number'>,
-  leader: { id: number | null; nickname: string; headImg: string },
+  leader: { id: number | null; nickname: string; headImg: string; orderSn?: string },
   endTime: number,
 ): number {
   return ctx.db.transaction(() => {
@@ -161,8 +190,8 @@ export function openGroup(
         .run(offer.id, leader.id, leader.nickname, leader.headImg, offer.number, endTime, ctx.now()).lastInsertRowid,
     );
     ctx.db
-      .prepare('INSERT INTO group_members (group_id, user_id, joined_at) VALUES (?, ?, ?)')
-      .run(id, leader.id, ctx.now());
+      .prepare('INSERT INTO group_members (group_id, user_id, order_sn, joined_at) VALUES (?, ?, ?, ?)')
+      .run(id, leader.id, leader.orderSn ?? null, ctx.now());
     return id;
   })();
 }
@@ -203,8 +232,18 @@ export interface BargainState {
   run_id: number | null;
   /** Unix seconds: the run's end, or the offer's end when the customer has none. */
   end_time: number;
+  /** The run was cut to zero and an order, not cancelled, was booked with it. */
+  booked: boolean;
 }
 
+/** SQL over a bargain run `r`: an order booked with it is still live (a cancelled one, state 10, gives the run back). */
+const runBooked = (r: string) =>
+  `(${r}.order_sn IS NOT NULL AND EXISTS (SELECT 1 FROM orders o WHERE o.order_sn = ${r}.order_sn AND o.status <> 10))`;
+
+/**
+ * A booked run reads as a bargain under way whose time is over (its end is when it was booked):
+ * the detail then shows the bargain as ended rather than offering to book it again.
+ */
 export function bargainState(
   ctx: Ctx,
   userId: number | null,
@@ -215,16 +254,36 @@ export function bargainState(
       ? undefined
       : (ctx.db
           .prepare(
-            'SELECT id, left_money, end_time FROM bargain_runs WHERE offer_id = ? AND user_id = ? ORDER BY id DESC LIMIT 1',
+            `SELECT r.id, r.left_money, r.end_time, r.ordered_at, ${runBooked('r')} AS booked FROM bargain_runs r
+             WHERE r.offer_id = ? AND r.user_id = ? ORDER BY r.id DESC LIMIT 1`,
           )
-          .get(offer.id, userId) as { id: number; left_money: string; end_time: number } | undefined);
-  if (!run) return { is_have: BARGAIN_STATE.none, run_id: null, end_time: offer.end_time };
+          .get(offer.id, userId) as
+          { id: number; left_money: string; end_time: number; ordered_at: number | null; booked: number } | undefined);
+  if (!run) return { is_have: BARGAIN_STATE.none, run_id: null, end_time: offer.end_time, booked: false };
+  if (run.booked) {
+    const end = Math.min(run.end_time, run.ordered_at ?? ctx.now());
+    return { is_have: BARGAIN_STATE.running, run_id: run.id, end_time: Math.floor(end / 1000), booked: true };
+  }
   const finished = Number(run.left_money) === 0;
   return {
     is_have: finished ? BARGAIN_STATE.finished : BARGAIN_STATE.running,
     run_id: run.id,
     end_time: Math.floor(run.end_time / 1000),
+    booked: false,
   };
+}
+
+export const BARGAIN_BOOKED = '该砍价已预约，不能重复下单';
+
+/** Books a finished run for an order; false when a live order holds it already. */
+export function bookBargainRun(ctx: Ctx, runId: number, orderSn: string): boolean {
+  const done = ctx.db
+    .prepare(
+      `UPDATE bargain_runs SET order_sn = ?, ordered_at = ?
+       WHERE id = ? AND CAST(left_money AS REAL) = 0 AND NOT ${runBooked('bargain_runs')}`,
+    )
+    .run(orderSn, ctx.now(), runId);
+  return done.changes === 1;
 }
 
 /** Whether ordering is open in a city, and the text that says so. */

@@ -79,7 +79,9 @@ CREATE TABLE IF NOT EXISTS assemble_details (
   alone_price_cents INTEGER NOT NULL CHECK (alone_price_cents >= 0),
   banner TEXT NOT NULL DEFAULT '[]',
   detail TEXT NOT NULL DEFAULT '[]',
-  rule TEXT NOT NULL DEFAULT ''
+  rule TEXT NOT NULL DEFAULT '',
+  -- a group of this offer forms within this many hours of its start
+  group_hours INTEGER NOT NULL DEFAULT 24 CHECK (group_hours > 0)
 );
 -- open groups of a group-buy offer; end_time in Unix seconds; state 0 open, 1 filled, 2 expired
 CREATE TABLE IF NOT EXISTS groups (
@@ -94,7 +96,8 @@ CREATE TABLE IF NOT EXISTS groups (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS groups_offer ON groups(offer_id, state, end_time);
--- members of a group, the leader included; seeded groups hold stand-in members without an account
+-- members of a group, the leader included, each customer with the order that holds the place;
+-- seeded groups hold stand-in members without an account
 CREATE TABLE IF NOT EXISTS group_members (
   id INTEGER PRIMARY KEY,
   group_id INTEGER NOT NULL REFERENCES groups(id),
@@ -103,6 +106,7 @@ CREATE TABLE IF NOT EXISTS group_members (
   joined_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS group_members_group ON group_members(group_id);
+CREATE UNIQUE INDEX IF NOT EXISTS group_members_order ON group_members(order_sn) WHERE order_sn IS NOT NULL;
 -- what a bargain offer (bargain_offers) adds for its detail; end_time in Unix seconds
 CREATE TABLE IF NOT EXISTS bargain_details (
   offer_id INTEGER PRIMARY KEY REFERENCES bargain_offers(id),

@@ -13,6 +13,7 @@ import {
   type WashCategorySeed,
 } from './data';
 import { bannerOf, DETAIL_PICTURES, itemPicture, registerCataloguePictures } from './pictures';
+import { GROUP_STATE } from './read';
 
 // Picture addresses are fixed when this module loads, so the picture routes know every design
 // whether or not this start seeds the database.
@@ -63,16 +64,18 @@ const servicePictures = new Map<ServiceCategorySeed, ServicePictures[][]>();
 
 registerCataloguePictures();
 
+/** Every seeded offer forms its groups within this many hours, as its rule says. */
+const GROUP_HOURS = 24;
 const GROUP_EXTRA: { alone: number; rule: string }[] = [
   {
     alone: 16900,
-    rule: '1.开团后24小时内凑齐人数即拼团成功，未成团自动退款。\n2.每人每个拼团限参与一次。\n3.拼团成功后7日内预约上门。',
+    rule: `1.开团后${GROUP_HOURS}小时内凑齐人数即拼团成功，未成团自动退款。\n2.每人每个拼团限参与一次。\n3.拼团成功后7日内预约上门。`,
   },
-  { alone: 8900, rule: '1.两人成团，成团后即可预约。\n2.未成团订单原路退款。' },
-  { alone: 7900, rule: '1.三人成团，每人可得两件精洗。\n2.未成团订单原路退款。' },
-  { alone: 12900, rule: '1.两人成团，含上门拆装。\n2.未成团订单原路退款。' },
-  { alone: 14900, rule: '1.三人成团，3小时日常保洁。\n2.未成团订单原路退款。' },
-  { alone: 9900, rule: '1.两人成团，全屋家电除味。\n2.未成团订单原路退款。' },
+  { alone: 8900, rule: `1.两人成团，开团后${GROUP_HOURS}小时内成团后即可预约。\n2.未成团订单原路退款。` },
+  { alone: 7900, rule: `1.三人成团，${GROUP_HOURS}小时内成团，每人可得两件精洗。\n2.未成团订单原路退款。` },
+  { alone: 12900, rule: `1.两人成团，${GROUP_HOURS}小时内成团，含上门拆装。\n2.未成团订单原路退款。` },
+  { alone: 14900, rule: `1.三人成团，${GROUP_HOURS}小时内成团，3小时日常保洁。\n2.未成团订单原路退款。` },
+  { alone: 9900, rule: `1.两人成团，${GROUP_HOURS}小时内成团，全屋家电除味。\n2.未成团订单原路退款。` },
 ];
 const BARGAIN_RULE =
   '1.发起砍价后48小时内邀请好友帮砍，砍到0元即可免费预约。\n2.每位好友只能帮同一个砍价砍一次。\n3.逾期未砍至0元，砍价自动结束。';
@@ -84,8 +87,11 @@ const LEADERS: [nick: string, avatar: 'avatar-1' | 'avatar-2' | 'avatar-4' | 'av
   ['陈先生', 'avatar-5'],
   ['赵女士', 'avatar-6'],
 ];
-/** Seconds from the seeding clock at which each seeded group ends; the negative one has already ended. */
-const GROUP_ENDS = [8 * MINUTE, 3 * HOUR + 25 * MINUTE, 49 * HOUR + 12 * MINUTE, 3 * DAY, -10 * MINUTE];
+/**
+ * When each seeded group ends, from the seeding clock; each started GROUP_HOURS before its end.
+ * The negative one has already ended: it is seeded expired.
+ */
+const GROUP_ENDS = [8 * MINUTE, 3 * HOUR + 25 * MINUTE, 19 * HOUR + 12 * MINUTE, 23 * HOUR, -10 * MINUTE];
 
 function yuanToCents(text: string): number {
   const [whole, frac = ''] = text.split('.');
@@ -180,12 +186,12 @@ export function seedCatalogue(ctx: Ctx): void {
     number: number;
   }[];
   const groupDetail = db.prepare(
-    `INSERT INTO assemble_details (offer_id, price_cents, line_price_cents, alone_price_cents, banner, detail, rule)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO assemble_details (offer_id, price_cents, line_price_cents, alone_price_cents, banner, detail, rule, group_hours)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const group = db.prepare(
     `INSERT INTO groups (offer_id, leader_id, leader_nickname, leader_head_img, size, end_time, state, created_at)
-     VALUES (?, NULL, ?, ?, ?, ?, 0, ?)`,
+     VALUES (?, NULL, ?, ?, ?, ?, ?, ?)`,
   );
   const member = db.prepare('INSERT INTO group_members (group_id, user_id, joined_at) VALUES (?, NULL, ?)');
   offers.forEach((o, i) => {
@@ -198,21 +204,25 @@ export function seedCatalogue(ctx: Ctx): void {
       JSON.stringify([o.thumb, pictureUrl('banner-group')]),
       JSON.stringify([DETAIL_PICTURES.steps, DETAIL_PICTURES.promise]),
       extra.rule,
+      GROUP_HOURS,
     );
     // the first offers carry groups of every length, the expired one included; later ones fewer
     const ends = i === 0 ? GROUP_ENDS : i < 3 ? GROUP_ENDS.slice(1, 3) : [];
     ends.forEach((end, k) => {
       const [nick, avatar] = LEADERS[(i + k) % LEADERS.length];
+      const startMs = nowMs + end - GROUP_HOURS * HOUR;
       const gid = group.run(
         o.id,
         nick,
         pictureUrl(avatar),
         o.number,
         Math.floor((nowMs + end) / 1000),
-        nowMs,
+        end > 0 ? GROUP_STATE.open : GROUP_STATE.expired,
+        startMs,
       ).lastInsertRowid;
+      // members joined after the start; the group keeps a free place
       const joined = 1 + (k % Math.max(1, o.number - 1));
-      for (let m = 0; m < joined; m++) member.run(gid, nowMs - HOUR);
+      for (let m = 0; m < joined; m++) member.run(gid, startMs + m * MINUTE);
     });
   });
 

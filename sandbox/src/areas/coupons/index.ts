@@ -37,9 +37,14 @@ export const couponsArea: Area = {
     get_coupon_list: {
       session: false,
       handle: ({ ctx, fields, city, session }) => {
-        if (fields.has('id') && !findService(ctx, fields.id('id', '服务'))) throw new Refusal('服务不存在或已下架');
+        const service = fields.has('id') ? findService(ctx, fields.id('id', '服务')) : null;
+        if (fields.has('id') && !service) throw new Refusal('服务不存在或已下架');
         const type = fields.has('type') ? fields.int('type', '优惠券类型') : null;
-        const rows = claimableTemplates(ctx, city.id, session?.userId ?? null, scopesOfType(type));
+        // beside a service, what that service takes, whatever type the screen sends
+        const scopes = service
+          ? [service.type === 1 ? COUPON_SCOPE.home : COUPON_SCOPE.repair, COUPON_SCOPE.all]
+          : scopesOfType(type);
+        const rows = claimableTemplates(ctx, city.id, session?.userId ?? null, scopes);
         return ok(
           rows.map((t) => ({
             id: t.id,

@@ -20,8 +20,11 @@ CREATE TABLE IF NOT EXISTS reviews (
   content TEXT NOT NULL,
   images TEXT NOT NULL DEFAULT '[]',
   service_name TEXT NOT NULL DEFAULT '',
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  -- the kind of order reviewed (5 to 10); a detail shows reviews of its own kind only
+  order_type INTEGER
 );
+CREATE INDEX IF NOT EXISTS reviews_kind ON reviews(order_type, created_at);
 CREATE TABLE IF NOT EXISTS assemble_offers (
   id INTEGER PRIMARY KEY,
   city_id INTEGER REFERENCES cities(id),
@@ -45,7 +48,8 @@ CREATE TABLE IF NOT EXISTS bargain_offers (
   is_home INTEGER NOT NULL DEFAULT 0,
   sort INTEGER NOT NULL DEFAULT 0
 );
--- a customer's running bargain (the bp_id of shared links)
+-- a customer's running bargain (the bp_id of shared links); order_sn and ordered_at name the
+-- order booked with it once it was cut to zero (it is free again when that order is cancelled)
 CREATE TABLE IF NOT EXISTS bargain_runs (
   id INTEGER PRIMARY KEY,
   offer_id INTEGER NOT NULL REFERENCES bargain_offers(id),
@@ -53,6 +57,8 @@ CREATE TABLE IF NOT EXISTS bargain_runs (
   cut_money TEXT NOT NULL,
   left_money TEXT NOT NULL,
   end_time INTEGER NOT NULL,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  order_sn TEXT,
+  ordered_at INTEGER
 );
 `;

@@ -47,12 +47,29 @@ const ADS: AdSeed[] = [
   [8, '毕业季床品清洗', 'campus-carousel-2', LINK.article, 3, ''],
 ];
 
-const REVIEWS: [nick: string, avatar: string, score: number, content: string, pictures: string[], service: string][] = [
-  ['王女士', 'avatar-1', 5, '羽绒服洗得很干净，领口的油渍都没了，取送也很准时。', ['review-1'], '羽绒服精洗'],
-  ['李先生', 'avatar-2', 5, '师傅上门很专业，空调清洗完出风一点异味都没有了。', ['review-2', 'review-3'], '空调清洗'],
-  ['张同学', 'avatar-3', 4, '校园洗衣很方便，楼下就能取，价格也实惠。', [], '校园洗衣'],
-  ['刘阿姨', 'avatar-4', 5, '保洁阿姨做得很细致，厨房油污清理得特别彻底。', ['review-3'], '日常保洁'],
-  ['陈先生', 'avatar-5', 3, '洗得还行，就是比预计晚了半天送回来。', [], '衬衫清洗'],
+/** Seeded reviews with the kind of order each reviews: 5 home, 6 repair, 7 laundry, 8 group-buy, 9 bargain, 10 campus. */
+const REVIEWS: [
+  nick: string,
+  avatar: string,
+  score: number,
+  content: string,
+  pictures: string[],
+  service: string,
+  kind: number,
+][] = [
+  ['王女士', 'avatar-1', 5, '羽绒服洗得很干净，领口的油渍都没了，取送也很准时。', ['review-1'], '羽绒服精洗', 7],
+  [
+    '李先生',
+    'avatar-2',
+    5,
+    '师傅上门很专业，空调清洗完出风一点异味都没有了。',
+    ['review-2', 'review-3'],
+    '空调清洗（挂机）',
+    6,
+  ],
+  ['张同学', 'avatar-3', 4, '校园洗衣很方便，楼下就能取，价格也实惠。', [], '校园洗衣', 10],
+  ['刘阿姨', 'avatar-4', 5, '保洁阿姨做得很细致，厨房油污清理得特别彻底。', ['review-3'], '日常保洁（3小时）', 5],
+  ['陈先生', 'avatar-5', 3, '洗得还行，就是比预计晚了半天送回来。', [], '衬衫', 7],
   [
     '赵女士',
     'avatar-6',
@@ -60,15 +77,27 @@ const REVIEWS: [nick: string, avatar: string, score: number, content: string, pi
     '窗帘拆装清洗一条龙，省了好多事，下次还约。',
     ['review-1', 'review-2', 'review-3'],
     '窗帘清洗',
+    7,
   ],
-  ['孙先生', 'avatar-sun', 4, '运动鞋洗得像新的一样，鞋带也换了干净的。', ['review-2'], '球鞋清洗'],
-  ['周女士', 'avatar-zhou', 5, '客服回复很快，预约改时间也很顺利。', [], '羊毛大衣'],
-  ['吴同学', 'avatar-wu', 5, '拼团价太划算了，三个人一起下单省了一半。', [], '沙发深度清洁'],
-  ['郑先生', 'avatar-zheng', 4, '油烟机拆洗得很干净，师傅还教了日常保养的方法。', ['review-3'], '油烟机清洗'],
-  ['冯女士', 'avatar-feng', 5, '冰箱除味效果明显，整个厨房都清爽了。', [], '冰箱除味消毒'],
-  ['何先生', 'avatar-he', 5, '第一次用，体验很好，已经推荐给同事了。', ['review-1'], '洗衣服务'],
-  ['许女士', 'avatar-xu', 2, '有一件毛衣有点缩水，联系客服后给重洗了。', [], '毛衣清洗'],
-  ['高同学', 'avatar-gao', 5, '毕业季床品清洗很及时，宿舍阿姨都说干净。', ['review-2'], '校园洗衣'],
+  [
+    '孙先生',
+    'avatar-sun',
+    4,
+    '两双运动鞋砍到免费，洗得像新的一样，鞋带也换了干净的。',
+    ['review-2'],
+    '球鞋清洗 两双',
+    9,
+  ],
+  ['周女士', 'avatar-zhou', 5, '客服回复很快，预约改时间也很顺利。', [], '羊毛大衣', 7],
+  ['吴同学', 'avatar-wu', 5, '拼团价太划算了，三个人一起下单省了一半。', [], '沙发深度清洁（三人位）', 8],
+  ['郑先生', 'avatar-zheng', 4, '油烟机拆洗得很干净，师傅还教了日常保养的方法。', ['review-3'], '油烟机清洗', 6],
+  ['冯女士', 'avatar-feng', 5, '冰箱除味效果明显，整个厨房都清爽了。', [], '冰箱除味消毒', 6],
+  ['何先生', 'avatar-he', 5, '第一次用，体验很好，已经推荐给同事了。', ['review-1'], '洗衣服务', 7],
+  ['许女士', 'avatar-xu', 2, '有一件毛衣有点缩水，联系客服后给重洗了。', [], '毛衣', 7],
+  ['高同学', 'avatar-gao', 5, '毕业季床品清洗很及时，宿舍阿姨都说干净。', ['review-2'], '校园洗衣', 10],
+  ['王先生', 'avatar-1', 5, '沙发洗完颜色都亮了，师傅带的机器很专业。', [], '沙发清洗', 5],
+  ['李女士', 'avatar-2', 4, '和同事拼团洗空调，两个人就成团了，师傅准时上门。', [], '空调清洗 挂机', 8],
+  ['刘先生', 'avatar-4', 5, '砍价找邻居帮忙砍了几刀就免费了，油烟机洗得很干净。', ['review-3'], '油烟机深度清洗', 9],
 ];
 
 type OfferSeed = [name: string, picture: string, price: string, linePrice: string, home: number, city?: string];
@@ -103,9 +132,9 @@ export function seedHome(ctx: Ctx): void {
   );
 
   const review = db.prepare(
-    'INSERT INTO reviews (user_nickname, head_img, score, content, images, service_name, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    'INSERT INTO reviews (user_nickname, head_img, score, content, images, service_name, created_at, order_type) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   );
-  REVIEWS.forEach(([nick, avatar, score, content, pics, service], i) =>
+  REVIEWS.forEach(([nick, avatar, score, content, pics, service, kind], i) =>
     review.run(
       nick,
       pictureUrl(avatar),
@@ -114,6 +143,7 @@ export function seedHome(ctx: Ctx): void {
       JSON.stringify(pics.map((p) => pictureUrl(p))),
       service,
       now - (i + 1) * 7 * HOUR,
+      kind,
     ),
   );
 

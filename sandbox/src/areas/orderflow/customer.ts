@@ -176,8 +176,8 @@ function comment(req: SessionRequest) {
     const reviewId = Number(
       ctx.db
         .prepare(
-          `INSERT INTO reviews (user_id, user_nickname, head_img, score, content, images, service_name, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+          `INSERT INTO reviews (user_id, user_nickname, head_img, score, content, images, service_name, created_at, order_type)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(
           user.id,
@@ -188,6 +188,7 @@ function comment(req: SessionRequest) {
           JSON.stringify(paths),
           order.type_name,
           ctx.now(),
+          order.order_type,
         ).lastInsertRowid,
     );
     ctx.db

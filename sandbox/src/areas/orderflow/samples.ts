@@ -5,6 +5,8 @@
 import type { Ctx } from '../../context';
 import { Refusal } from '../../lib/envelope';
 import { pictureUrl } from '../../lib/pictures';
+import { joinGroup } from '../catalogue/groups';
+import { findGroup } from '../catalogue/read';
 import { createOrder, getOrder, type OrderRow } from '../orders/orders';
 import { isOrderType, statusText, type OrderType } from '../orders/states';
 import { MOVES, groupOf, type Move } from './flow';
@@ -108,6 +110,10 @@ export function sampleOrder(ctx: Ctx, body: Record<string, unknown>) {
     deliveryCents: 0,
     memberDiscountCents: 0,
   });
+  // a sample joining a group of the catalogue takes a place in it like a customer's order
+  if (order.group_id !== null && findGroup(ctx, order.group_id)) {
+    joinGroup(ctx, order.group_id, user.id, order.order_sn);
+  }
   const want = body.status === undefined || body.status === '' ? order.status : Number(body.status);
   const steps = Number.isInteger(want) ? pathTo(type, order.status, want) : null;
   if (!steps) throw new Refusal(`kind ${type} has no state ${String(body.status)}`);

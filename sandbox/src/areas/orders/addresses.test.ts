@@ -116,11 +116,11 @@ describe('stores', () => {
     const list = (await sb.call('getStoreList', at, { method: 'GET' })).data as { name: string; distance: number }[];
     expect(list[0].name).toContain('中央大街');
     expect(list.map((s) => s.distance)).toEqual([...list.map((s) => s.distance)].sort((x, y) => x - y));
-    // 中央大街 → 南岗 store is about 3.6 km; 哈尔滨 → 长春 about 230 km
+    // 中央大街 → 南岗 store is about 3.6 km; the 长春 stores, about 230 km away, are not listed
     const nangang = list.find((s) => s.name.includes('南岗'))!;
     expect(nangang.distance).toBeGreaterThan(3);
     expect(nangang.distance).toBeLessThan(4.5);
-    expect(list.find((s) => s.name.includes('朝阳'))!.distance).toBeGreaterThan(200);
+    expect(list.find((s) => s.name.includes('朝阳'))).toBeUndefined();
     const nearest = await sb.call('getStoreInfo', at, { method: 'GET' });
     expect(nearest.data.name).toBe(list[0].name);
     const campus = (await sb.call('getSStoreList', at, { method: 'GET' })).data as { name: string }[];

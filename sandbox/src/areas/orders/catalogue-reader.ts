@@ -1,5 +1,7 @@
 import {
+  BARGAIN_BOOKED,
   bargainState,
+  bookBargainRun,
   BARGAIN_STATE,
   findBargainOffer,
   findGroup,
@@ -9,6 +11,7 @@ import {
   groupJoinRefusal,
   kindOfService,
 } from '../catalogue/read';
+import { joinGroup } from '../catalogue/groups';
 import type { OrderCatalogue } from './catalogue-port';
 
 /** Order creation's view of the catalogue's tables. */
@@ -33,11 +36,14 @@ export const orderCatalogue: OrderCatalogue = {
     if (!group || group.offer_id !== offerId) return '该拼团不存在';
     return groupJoinRefusal(ctx, group, userId);
   },
+  joinGroup: (ctx, groupId, userId, orderSn) => joinGroup(ctx, groupId, userId, orderSn),
   bargainOffer: (ctx, id) => findBargainOffer(ctx, id),
   finishedBargain: (ctx, userId, offerId) => {
     const offer = findBargainOffer(ctx, offerId);
-    if (!offer) return null;
+    if (!offer) return '砍价尚未完成';
     const state = bargainState(ctx, userId, offer);
-    return state.is_have === BARGAIN_STATE.finished ? state.run_id : null;
+    if (state.booked) return BARGAIN_BOOKED;
+    return state.is_have === BARGAIN_STATE.finished && state.run_id !== null ? state.run_id : '砍价尚未完成';
   },
+  bookBargain: (ctx, runId, orderSn) => (bookBargainRun(ctx, runId, orderSn) ? null : BARGAIN_BOOKED),
 };

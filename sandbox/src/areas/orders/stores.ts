@@ -6,8 +6,9 @@ import type { Fields } from '../../lib/fields';
 import { centsToText } from '../../lib/money';
 
 const EARTH_KM = 6371.0088;
-/** Technicians farther than this from the position are not offered. */
+/** Technicians and stores farther than this from the position are not offered: they serve another city. */
 const STAFF_RADIUS_KM = 50;
+const STORE_RADIUS_KM = 50;
 
 /** Great-circle distance in km (haversine). */
 export function distanceKm(a: { lng: number; lat: number }, b: { lng: number; lat: number }): number {
@@ -51,11 +52,12 @@ function storeRecord(row: StoreRow, km: number) {
   };
 }
 
-/** Stores (or campus stores) nearest first. */
+/** Stores (or campus stores) within reach of the position, nearest first. */
 export function storesByDistance(ctx: Ctx, campus: boolean, at: { lng: number; lat: number }) {
   const rows = ctx.db.prepare('SELECT * FROM stores WHERE campus = ?').all(campus ? 1 : 0) as StoreRow[];
   return rows
     .map((row) => ({ row, km: distanceKm(at, row) }))
+    .filter(({ km }) => km <= STORE_RADIUS_KM)
     .sort((x, y) => x.km - y.km || x.row.id - y.row.id)
     .map(({ row, km }) => storeRecord(row, km));
 }

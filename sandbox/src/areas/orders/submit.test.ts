@@ -2,20 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { SECOND_MOBILE } from '../account/seed';
 import { findUserByMobile } from '../../lib/users';
 import { DEMO_MOBILE, makeSandbox } from '../../test-helpers';
-import { addUpload, makeOrderSandbox } from './test-fixture';
+import { addUpload, makeOrderSandbox, TEST_ADDRESS } from './test-fixture';
 import { visitStart } from './submit';
 
 // the test clock stands at 2026-03-02 09:00 China time
 const SLOT = '2026-03-03 9:00 - 10:00';
-const ADDRESS = {
-  name: '林小洁',
-  mobile: '13811112222',
-  district: '南岗区西大直街',
-  address: '92号',
-  lng: '126.668',
-  lat: '45.756',
-  is_default: '1',
-};
+const ADDRESS = TEST_ADDRESS;
 
 async function setUp() {
   const sb = makeOrderSandbox();
@@ -172,7 +164,8 @@ describe('single orders (add_order)', () => {
       'a new group',
       { order_type: 8, service_id: 50, launch: '0', store_id: 'STORE' },
       { money: '35' },
-      { is_self: 0, group_id: 0 },
+      // its group opens when it is paid
+      { is_self: 0, group_id: null },
     ],
     [
       'joining group 37',

@@ -187,8 +187,9 @@ function singleOrder(cat: OrderCatalogue) {
       if (isSelf && launchText !== '') throw new Refusal('单独购买不能参与拼团');
       if (!isSelf) {
         if (launchText === '') throw new Refusal('请选择拼团');
-        groupId = launchText === '0' ? 0 : fields.id('launch', '拼团');
-        const refusal = groupId === 0 ? null : cat.groupJoinRefusal(ctx, offer.id, groupId, user.id);
+        // launch 0 starts a group: it opens, with this customer as its leader, when the order is paid
+        groupId = launchText === '0' ? null : fields.id('launch', '拼团');
+        const refusal = groupId === null ? null : cat.groupJoinRefusal(ctx, offer.id, groupId, user.id);
         if (refusal) throw new Refusal(refusal);
       }
       const unit = isSelf ? offer.alone_price_cents : offer.price_cents;
@@ -198,8 +199,9 @@ function singleOrder(cat: OrderCatalogue) {
       if (type === KIND.BARGAIN) {
         const offer = cat.bargainOffer(ctx, serviceId);
         if (!offer) throw new Refusal('服务项目不存在');
-        bargainId = cat.finishedBargain(ctx, user.id, offer.id);
-        if (bargainId === null) throw new Refusal('砍价尚未完成');
+        const run = cat.finishedBargain(ctx, user.id, offer.id);
+        if (typeof run === 'string') throw new Refusal(run);
+        bargainId = run;
         // a finished bargain has been cut down to nothing
         line = { serviceId, name: offer.name, picture: offer.thumb, unitCents: 0, count: 1 };
       } else {
@@ -222,8 +224,17 @@ function singleOrder(cat: OrderCatalogue) {
       deliveryCents: type === KIND.GROUP && common.cityId !== null ? deliveryFeeCents(ctx, common.cityId) : 0,
       memberDiscountCents,
     });
+    // the group place and the bargain are taken with the order (one transaction, see add_order)
+    if (groupId !== null) cat.joinGroup(ctx, groupId, user.id, order.order_sn);
+    const booked = bargainId === null ? null : cat.bookBargain(ctx, bargainId, order.order_sn);
+    if (booked) throw new Refusal(booked);
     return accepted(order);
   };
+}
+
+/** A refusal after the order was written undoes the order too. */
+function inOneTransaction(handle: (req: SessionRequest) => Envelope) {
+  return (req: SessionRequest): Envelope => req.ctx.db.transaction(() => handle(req))();
 }
 
 function submission(key: EndpointKey, handle: (req: SessionRequest) => Envelope): Endpoint {
@@ -241,6 +252,6 @@ export function orderEndpoints(cat: OrderCatalogue): Partial<Record<EndpointKey,
   return {
     addOrder: submission('addOrder', basketOrder(cat, KIND.LAUNDRY)),
     addSOrder: submission('addSOrder', basketOrder(cat, KIND.CAMPUS)),
-    add_order: submission('add_order', singleOrder(cat)),
+    add_order: submission('add_order', inOneTransaction(singleOrder(cat))),
   };
 }

@@ -38,8 +38,21 @@ export const fakeCatalogue: OrderCatalogue = {
   groupOffer: (_ctx, id) =>
     id === 50 ? { id: 50, name: '沙发清洁', thumb: '/p/50.png', price_cents: 3000, alone_price_cents: 4000 } : null,
   groupJoinRefusal: (_ctx, offerId, groupId) => (offerId === 50 && groupId === 37 ? null : '该拼团已结束'),
+  joinGroup: () => {},
   bargainOffer: (_ctx, id) => (id === 60 || id === 61 ? { id, name: '球鞋清洗', thumb: '/p/60.png' } : null),
-  finishedBargain: (_ctx, _userId, offerId) => (offerId === 60 ? 7 : null),
+  finishedBargain: (_ctx, _userId, offerId) => (offerId === 60 ? 7 : '砍价尚未完成'),
+  bookBargain: () => null,
+};
+
+/** A Harbin delivery address as `addAddress` takes it. */
+export const TEST_ADDRESS = {
+  name: '林小洁',
+  mobile: '13811112222',
+  district: '南岗区西大直街',
+  address: '92号',
+  lng: '126.668',
+  lat: '45.756',
+  is_default: '1',
 };
 
 export function makeOrderSandbox() {

@@ -10,6 +10,7 @@ import { formatDate } from '../../lib/time';
 import { pictureUrl } from '../../lib/pictures';
 import { CENTS_PER_POINT, pointsEarned, yuan } from './money';
 import { addPoints, availableCardCents, availablePoints, EARNED_NOTE, scoreOf, spendCard, spendPoints } from './ledger';
+import { checkGroupPlace, takeGroupPlace } from '../catalogue/groups';
 import { detailsOf, issue, signedText, voidOpen, type PaymentOrder, type Provider, type PurposeHandler } from './paymentOrders';
 
 /** The state an unpaid order of this kind waits in for its payment. */
@@ -92,6 +93,7 @@ export function payOrder(ctx: Ctx, userId: number, req: PayRequest): string {
   return ctx.db.transaction((): string => {
     const order = payableOrder(ctx, userId, req.orderSn);
     if (order.pay_deadline !== null && ctx.now() >= order.pay_deadline) throw new Refusal('订单已超过支付时间');
+    checkGroupPlace(ctx, order);
     if (req.couponId !== null && req.useScore) throw new Refusal('不能同时选择优惠券和积分');
     // an earlier, unfinished payment of this order gives back what it held
     voidOpen(ctx, 'order', order.order_sn);
@@ -144,6 +146,7 @@ export function payOrder(ctx: Ctx, userId: number, req: PayRequest): string {
 }
 
 function settleOrder(ctx: Ctx, order: OrderRow, d: OrderPaymentDetails, payType: string, note: string): void {
+  takeGroupPlace(ctx, order);
   const moved = setOrderStatus(ctx, order.id, {
     from: unpaidStatus(order.order_type),
     to: paidStatus(order.order_type),
