@@ -273,6 +273,11 @@ export function bargainState(
   };
 }
 
+/** Whether a live order holds the run (a cancelled one gave it back). */
+export function isRunBooked(ctx: Ctx, runId: number): boolean {
+  return ctx.db.prepare(`SELECT 1 FROM bargain_runs r WHERE r.id = ? AND ${runBooked('r')}`).get(runId) !== undefined;
+}
+
 export const BARGAIN_BOOKED = '该砍价已预约，不能重复下单';
 
 /** Books a finished run for an order; false when a live order holds it already. */

@@ -7,7 +7,7 @@ import { Refusal } from '../../lib/envelope';
 import { centsToText, parseCents } from '../../lib/money';
 import { all, one } from '../../lib/rows';
 import { HOUR } from '../../lib/time';
-import { findBargainOffer, inCity, type BargainOffer } from '../catalogue/read';
+import { findBargainOffer, inCity, isRunBooked, type BargainOffer } from '../catalogue/read';
 
 /** Cuts a bargain takes at most: the friend who makes the last one takes what is left. */
 export const CUTS_TO_FINISH = 5;
@@ -32,10 +32,6 @@ export function findRun(ctx: Ctx, id: number): RunRow | null {
   );
 }
 
-function orderedWith(ctx: Ctx, runId: number): boolean {
-  return one(ctx.db, 'SELECT 1 AS x FROM orders WHERE bargain_id = ? LIMIT 1', runId) !== null;
-}
-
 function offerFor(ctx: Ctx, offerId: number, cityId: number): BargainOffer {
   const offer = findBargainOffer(ctx, offerId);
   if (!offer || !inCity(offer, cityId)) throw new Refusal('砍价商品不存在或已下架');
@@ -58,7 +54,7 @@ export function startRun(ctx: Ctx, userId: number, offerId: number, cityId: numb
     );
     if (latest) {
       const finished = cents(latest.left_money) <= 0;
-      if (finished ? !orderedWith(ctx, latest.id) : latest.end_time > now) return latest;
+      if (finished ? !isRunBooked(ctx, latest.id) : latest.end_time > now) return latest;
     }
     if (offer.end_time * 1000 <= now) throw new Refusal('砍价活动已结束');
     if (offer.price_cents <= 0) throw new Refusal('该商品无需砍价');

@@ -149,32 +149,45 @@ describe('finishing a bargain', () => {
     expect(finished.status).toBe(200);
     expect((await sb.call('shareDetail', { id: bpId })).data.money).toBe('0');
 
-    await sb.call(
-      'addAddress',
-      {
-        name: '王五',
-        mobile: owner.mobile,
-        district: '南岗区西大直街',
-        address: '92号',
-        lng: '126.668',
-        lat: '45.756',
-        is_default: '1',
-      },
-      { token: ownerToken },
-    );
-    const addressId = (await sb.call('get_one_address', {}, { token: ownerToken })).data.address_id;
-    const store = (await sb.call('getStoreInfo', { lng: '126.668', lat: '45.756' }, { method: 'GET' })).data.id;
-    const order = {
-      order_type: 9,
-      service_id: 1,
-      store_id: store,
-      address_id: addressId,
-      remark: '',
-      images: '',
-      start_time: '2026-03-03 9:00 - 10:00',
-      is_self: '0',
-      launch: '',
-    };
-    expect(await sb.call('add_order', order, { token: ownerToken })).toMatchObject({ code: 1, data: { money: '0' } });
+    const book = await bookingOf(sb, owner.mobile, ownerToken);
+    expect(await book()).toMatchObject({ code: 1, data: { money: '0' } });
+    // booked: the finished bargain cannot be booked twice, and a new start begins a new bargain
+    expect((await book()).code).toBe(0);
+    expect((await sb.call('startBargain', { id: 1 }, { token: ownerToken })).data.bp_id).not.toBe(bpId);
+  });
+
+  it('a cancelled booking gives the finished bargain back to its owner, to book once more', async () => {
+    const sb = makeSandbox();
+    const { ownerToken, bpId, owner } = await started(sb);
+    await sb.json('/sandbox/api/bargains/finish', { bp_id: bpId });
+    const book = await bookingOf(sb, owner.mobile, ownerToken);
+    const first = await book();
+    expect((await sb.call('cancelOrder', { order_sn: first.data.order_sn, cancel_reason: '不想要了' }, { token: ownerToken })).code).toBe(1);
+    expect((await sb.call('startBargain', { id: 1 }, { token: ownerToken })).data.bp_id).toBe(bpId);
+    expect((await book()).code).toBe(1);
+    expect((await book()).code).toBe(0);
   });
 });
+
+/** The owner's address and the nearest store, and a kind-9 submission for the bargain's service. */
+async function bookingOf(sb: Sb, mobile: string, token: string) {
+  await sb.call(
+    'addAddress',
+    { name: '王五', mobile, district: '南岗区西大直街', address: '92号', lng: '126.668', lat: '45.756', is_default: '1' },
+    { token },
+  );
+  const addressId = (await sb.call('get_one_address', {}, { token })).data.address_id;
+  const store = (await sb.call('getStoreInfo', { lng: '126.668', lat: '45.756' }, { method: 'GET' })).data.id;
+  const order = {
+    order_type: 9,
+    service_id: 1,
+    store_id: store,
+    address_id: addressId,
+    remark: '',
+    images: '',
+    start_time: '2026-03-03 9:00 - 10:00',
+    is_self: '0',
+    launch: '',
+  };
+  return () => sb.call('add_order', order, { token });
+}
