@@ -12,6 +12,7 @@ import { ordersArea } from './areas/orders';
 import { orderflowArea } from './areas/orderflow';
 import { paymentArea } from './areas/payment';
 import { uploadsArea } from './areas/uploads';
+import { walletArea } from './areas/wallet';
 
 /**
  * Every area of the server, in seeding order (an area's seed may use the rows of the areas above it).
@@ -30,5 +31,6 @@ export const areas: Area[] = [
   ordersArea,
   paymentArea,
   orderflowArea,
+  walletArea,
   faultsArea,
 ];

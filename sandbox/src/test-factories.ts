@@ -1,4 +1,5 @@
 import type { Sandbox } from './app';
+import { createOrder } from './areas/orders/orders';
 import { pictureUrl } from './lib/pictures';
 import { run } from './lib/rows';
 import { HOUR } from './lib/time';
@@ -81,4 +82,16 @@ export function makeReview(sb: Pick<Sandbox, 'ctx'>, review: NewReview = {}): nu
     '测试服务',
     sb.ctx.now() - (review.hoursAgo ?? 1) * HOUR,
   ).id;
+}
+
+/** An unpaid laundry order of 25 yuan plus 5 delivery for the customer. */
+export function makeLaundryOrder(sb: Pick<Sandbox, 'ctx'>, customer: { id: number; mobile: string }) {
+  const address = { addressId: null, name: '林', mobile: customer.mobile, district: '南岗区', detail: '1号', lng: 126.6, lat: 45.7 };
+  return createOrder(sb.ctx, {
+    ...{ userId: customer.id, orderType: 7, cityId: 1, cityName: '哈尔滨', typeName: '洗衣', address, storeId: null },
+    ...{ startTime: '2026-03-03 9:00 - 10:00', remark: '', images: [], groupId: null, isSelf: false, bargainId: null },
+    lines: [{ serviceId: 1, name: '衬衫', picture: '/a.png', unitCents: 1250, count: 2 }],
+    deliveryCents: 500,
+    memberDiscountCents: 0,
+  });
 }
