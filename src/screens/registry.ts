@@ -49,6 +49,11 @@ const built: Partial<Record<ScreenPath, Loader>> = {
   '/pages/index/order_detail/order_detail': () => import('./orders/OrderDetailScreen.vue'),
   '/pages/index/pay_order_supplement/pay_order': () => import('./orders/SupplementScreen.vue'),
   '/pages/index/do_eva/do_eva': () => import('./orders/ReviewScreen.vue'),
+  '/pagecenter/pages/wallet/wallet/index': () => import('./wallet/WalletScreen.vue'),
+  '/pagecenter/pages/wallet/integral/index': () => import('./wallet/IntegralScreen.vue'),
+  '/pagecenter/pages/wallet/balance/index': () => import('./wallet/BalanceScreen.vue'),
+  '/pagecenter/pages/invitation/invitation/index': () => import('./invitation/InvitationScreen.vue'),
+  '/pagecenter/pages/invitation/my_invitation/index': () => import('./invitation/MyInvitationScreen.vue'),
 };
 
 export { eager };
