@@ -170,3 +170,24 @@ describe('points details and wallet', () => {
     expect(month).toBeGreaterThan(0);
   });
 });
+
+describe('console', () => {
+  it('shows a customer’s cards, points and balance history, and refuses an unknown number', async () => {
+    const { sb, ann } = await customerWithHistory();
+    run(sb.ctx.db, "INSERT INTO score_movements (user_id, change, note, at) VALUES (?, 15, '消费 洗衣订单', ?)", ann.id, START);
+    const shown = await sb.json(`/sandbox/api/wallet?mobile=${ann.mobile}`);
+    expect(shown.status).toBe(200);
+    expect(shown.body.cards).toEqual([expect.objectContaining({ remain_money: '50', balance_cents: 5000 })]);
+    expect(shown.body.points).toEqual([expect.objectContaining({ change: 15, note: '消费 洗衣订单' })]);
+    expect(shown.body.balance.map((r: { note: string; kind: number; change: string }) => [r.note, r.kind, r.change])).toEqual([
+      ['本周充值', 2, '30'],
+      ['本周退款', 1, '8'],
+      ['上周日消费', 1, '-20'],
+      ['一月消费', 1, '-15'],
+      ['购卡', 2, '200'],
+    ]);
+    expect((await sb.json('/sandbox/api/wallet?mobile=13699999999')).status).toBe(404);
+    const state = await sb.json('/sandbox/api/state');
+    expect(JSON.stringify(state.body)).toContain(ann.mobile);
+  });
+});
