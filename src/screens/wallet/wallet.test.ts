@@ -110,9 +110,11 @@ describe('wallet screen', () => {
     ]);
     await app.tapText('校园卡', '[role="tab"]');
     expect(app.text()).toContain('本月剩余卡券');
-    app.top().querySelector<HTMLElement>('.wallet__points')!.click();
+    const points = app.top().querySelector<HTMLElement>('.wallet__points')!;
+    points.click();
+    points.click();
     await app.settle();
-    expect(app.ctx.nav.top?.path).toBe('/pagecenter/pages/wallet/integral/index');
+    expect(app.ctx.nav.stack.map((s) => s.path).slice(-2)).toEqual([WALLET, '/pagecenter/pages/wallet/integral/index']);
     app.ctx.nav.back(1);
     await app.settle();
     expect(app.platform.server.sent(P.getcardsinfo)).toHaveLength(2);
