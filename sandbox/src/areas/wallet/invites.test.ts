@@ -87,6 +87,14 @@ describe('invitations', () => {
     expect(history.reduce((sum: number, r: { change_score: number }) => sum + r.change_score, 0)).toBe(score());
   });
 
+  it('rewards once when two first orders are paid at the same time', async () => {
+    const { sb, score } = await setup();
+    const invitee = await register(sb, '13711112222', 'ANN123');
+    const orders = [newOrder(sb, invitee.id, '13711112222'), newOrder(sb, invitee.id, '13711112222')];
+    await Promise.all(orders.map((o) => payOrder(sb, invitee.user_token, o.order_sn)));
+    expect(score()).toBe(INVITE_REWARD_POINTS);
+  });
+
   it('takes back only what the inviter still holds when they spent the reward meanwhile', async () => {
     const { sb, inviter, score } = await setup();
     const invitee = await register(sb, '13711112222', 'ANN123');
