@@ -13,6 +13,7 @@ import { orderflowArea } from './areas/orderflow';
 import { paymentArea } from './areas/payment';
 import { promotionsArea } from './areas/promotions';
 import { uploadsArea } from './areas/uploads';
+import { walletArea } from './areas/wallet';
 
 /**
  * Every area of the server, in seeding order (an area's seed may use the rows of the areas above it).
@@ -32,5 +33,6 @@ export const areas: Area[] = [
   paymentArea,
   orderflowArea,
   promotionsArea,
+  walletArea,
   faultsArea,
 ];

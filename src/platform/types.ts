@@ -112,6 +112,8 @@ export interface AudioService {
 export interface MediaService {
   chooseImages(options: { count: number; sourceType?: ('album' | 'camera')[] }): Promise<File[]>;
   previewImages(options: { urls: string[]; current?: number }): void;
+  /** Saves the picture at the address to the photo album (in a browser: downloads it); rejects on failure. */
+  saveImageToPhotosAlbum(url: string): Promise<void>;
 }
 
 export interface Position {

@@ -53,6 +53,11 @@ const built: Partial<Record<ScreenPath, Loader>> = {
   '/pages/index/pin_list/pin_list': () => import('./promotions/OfferListScreen.vue'),
   '/pages/index/bargain/bargain': () => import('./promotions/BargainScreen.vue'),
   '/pages/index/share_/share_': () => import('./promotions/ShareLandingScreen.vue'),
+  '/pagecenter/pages/wallet/wallet/index': () => import('./wallet/WalletScreen.vue'),
+  '/pagecenter/pages/wallet/integral/index': () => import('./wallet/IntegralScreen.vue'),
+  '/pagecenter/pages/wallet/balance/index': () => import('./wallet/BalanceScreen.vue'),
+  '/pagecenter/pages/invitation/invitation/index': () => import('./invitation/InvitationScreen.vue'),
+  '/pagecenter/pages/invitation/my_invitation/index': () => import('./invitation/MyInvitationScreen.vue'),
 };
 
 export { eager };

@@ -321,6 +321,11 @@ export interface FakePlatform extends Platform {
   opened: string[];
   dialled: string[];
   previews: { urls: string[]; current?: number }[];
+  /** Pictures saved to the album; set `saveFails` to make saving fail. */
+  saved: string[];
+  saveFails: boolean;
+  /** What each WeChat share sent. */
+  shares: Parameters<Platform['wechat']['share']>[0][];
   /** Configurations handed to the WeChat web SDK. */
   wechatWebConfigs: WeChatWebConfig[];
 }
@@ -331,6 +336,8 @@ export function createFakePlatform(options: { apiBase: string; initialAddress?: 
   const opened: string[] = [];
   const dialled: string[] = [];
   const previews: { urls: string[]; current?: number }[] = [];
+  const saved: string[] = [];
+  const shares: FakePlatform['shares'] = [];
   const wechatWebConfigs: WeChatWebConfig[] = [];
   const http: Platform['http'] = {
     request: (req) => server.handle(req),
@@ -342,12 +349,15 @@ export function createFakePlatform(options: { apiBase: string; initialAddress?: 
   };
   const push = new FakePush();
   const network = new FakeNetwork();
-  return {
+  const platform: FakePlatform = {
     server,
     played,
     opened,
     dialled,
     previews,
+    saved,
+    saveFails: false,
+    shares,
     wechatWebConfigs,
     store: new MemoryStore(),
     ui: new RecordingUi(),
@@ -373,6 +383,11 @@ export function createFakePlatform(options: { apiBase: string; initialAddress?: 
     media: {
       chooseImages: () => Promise.reject(new Error('chooseImage:fail cancel')),
       previewImages: (o) => previews.push(o),
+      saveImageToPhotosAlbum(url) {
+        if (platform.saveFails) return Promise.reject(new Error('saveImageToPhotosAlbum:fail'));
+        saved.push(url);
+        return Promise.resolve();
+      },
     },
     location: {
       getPosition: () => Promise.reject(new Error('getLocation:fail denied')),
@@ -385,7 +400,10 @@ export function createFakePlatform(options: { apiBase: string; initialAddress?: 
     wechat: {
       login: () => Promise.reject(new Error('login:fail cancel')),
       getUserInfo: () => Promise.reject(new Error('getUserInfo:fail cancel')),
-      share: () => Promise.resolve(),
+      share: (o) => {
+        shares.push(o);
+        return Promise.resolve();
+      },
     },
     // the signature request goes to the scripted server under its full address
     wechatWeb: createWeChatWeb({
@@ -401,4 +419,5 @@ export function createFakePlatform(options: { apiBase: string; initialAddress?: 
       },
     }),
   };
+  return platform;
 }

@@ -55,5 +55,19 @@ export function createWebMedia(): MediaService {
     previewImages({ urls, current = 0 }) {
       if (urls.length) void import('./kitDialogs').then((k) => k.previewImages(urls, current));
     },
+    async saveImageToPhotosAlbum(url) {
+      const res = await fetch(url);
+      if (!res.ok) throw new Error(`saveImageToPhotosAlbum:fail ${res.status}`);
+      const href = URL.createObjectURL(await res.blob());
+      const link = document.createElement('a');
+      link.href = href;
+      link.download = decodeURIComponent(new URL(url, window.location.href).pathname.split('/').pop() || 'image');
+      link.style.display = 'none';
+      document.body.appendChild(link);
+      link.click();
+      link.remove();
+      // the download has taken the file by then
+      setTimeout(() => URL.revokeObjectURL(href), 10_000);
+    },
   };
 }

@@ -88,6 +88,19 @@ export function rewardInviter(ctx: Ctx, inviterUserId: number, points: number, n
   addPoints(ctx, inviterUserId, points, note);
 }
 
+/**
+ * Takes back points given earlier (what a refunded order earned, a withdrawn reward): from what
+ * the customer holds and no open payment reserves; the rest stays owed, taken from the next
+ * points they get.
+ */
+export function takeBackPoints(ctx: Ctx, userId: number, points: number, note: string): { taken: number; owed: number } {
+  const taken = Math.min(points, availablePoints(ctx, userId));
+  if (taken > 0) writePoints(ctx, userId, -taken, note);
+  const owed = points - taken;
+  if (owed > 0) addDebt(ctx, userId, owed);
+  return { taken, owed };
+}
+
 export function pointsOwed(ctx: Ctx, userId: number): number {
   return scalar<number>(ctx.db, 'SELECT points FROM score_debts WHERE user_id = ?', userId) ?? 0;
 }
@@ -213,11 +226,7 @@ export interface LedgerRefund {
 export function refundToLedger(ctx: Ctx, order: OrderRow, note: string): LedgerRefund {
   const pointsReturned = order.points_used ?? 0;
   if (pointsReturned > 0) addPoints(ctx, order.user_id, pointsReturned, note);
-  const earned = pointsEarnedBy(ctx, order);
-  const pointsTaken = Math.min(earned, availablePoints(ctx, order.user_id));
-  if (pointsTaken > 0) writePoints(ctx, order.user_id, -pointsTaken, note);
-  const owed = earned - pointsTaken;
-  if (owed > 0) addDebt(ctx, order.user_id, owed);
+  const { taken: pointsTaken, owed } = takeBackPoints(ctx, order.user_id, pointsEarnedBy(ctx, order), note);
 
   const cardCents = order.card_id !== null ? (order.card_cents ?? 0) : 0;
   if (cardCents > 0) returnToCard(ctx, order.card_id!, cardCents, note);

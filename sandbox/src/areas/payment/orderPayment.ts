@@ -168,7 +168,11 @@ function settleOrder(ctx: Ctx, order: OrderRow, d: OrderPaymentDetails, payType:
   if (d.points > 0) spendPoints(ctx, order.user_id, d.points, `抵扣 ${note}`);
   if (d.card_id !== null) spendCard(ctx, d.card_id, d.card_cents, note);
   addPoints(ctx, order.user_id, pointsEarned(d.total_cents), `${EARNED_NOTE} ${note}`);
+  for (const hook of paidHooks) hook(ctx, order);
 }
+
+/** Other areas act on an order's payment here (the inviter's reward), inside the settling transaction. */
+export const paidHooks: ((ctx: Ctx, order: OrderRow) => void)[] = [];
 
 export const orderPurchase: PurposeHandler = {
   settle(ctx: Ctx, payment: PaymentOrder) {
