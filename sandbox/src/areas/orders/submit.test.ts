@@ -273,6 +273,32 @@ describe('Idempotency-Key', () => {
     expect(theirs.code).toBe(1);
   });
 
+  it.each([
+    ['other lines', { service_id: '15', number: '99' }],
+    ['another count', { number: '2' }],
+    ['another remark', { remark: '加急' }],
+    ['a field added', { coupon: '3' }],
+  ])('refuses a kept key sent with %s and keeps the first order alone', async (_, change) => {
+    const { s, fields, a } = await twice({ 'Idempotency-Key': key }, {});
+    const before = await s.orders();
+    const reused = await s.sb.call(
+      'addOrder',
+      { ...fields, ...change },
+      { token: s.token, headers: { 'Idempotency-Key': key } },
+    );
+    expect(reused).toMatchObject({ code: 0, msg: '订单内容已变化，请重新提交订单' });
+    expect(await s.orders()).toEqual(before);
+    const same = await s.sb.call('addOrder', fields, { token: s.token, headers: { 'Idempotency-Key': key } });
+    expect(same).toEqual(a);
+  });
+
+  it('answers the kept key again when the same fields come in another order or with other spacing', async () => {
+    const { s, fields, a } = await twice({ 'Idempotency-Key': key }, {});
+    const reordered = Object.fromEntries(Object.entries(fields).reverse().map(([k, v]) => [k, ` ${v} `]));
+    const again = await s.sb.call('addOrder', reordered, { token: s.token, headers: { 'Idempotency-Key': key } });
+    expect(again).toEqual(a);
+  });
+
   it('does not keep a refused answer, so the same key can succeed after a correction', async () => {
     const s = await setUp();
     const fields = {

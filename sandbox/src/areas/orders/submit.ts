@@ -8,7 +8,7 @@ import { DAY, HOUR } from '../../lib/time';
 import { getUser } from '../../lib/users';
 import { findAddress } from './addresses';
 import type { OrderCatalogue } from './catalogue-port';
-import { once, readIdempotencyKey } from './idempotency';
+import { bodyDigest, once, readIdempotencyKey } from './idempotency';
 import { createOrder, type NewOrder, type NewOrderLine } from './orders';
 import { KIND, type OrderType } from './states';
 import { deliveryFeeCents, findStore } from './stores';
@@ -232,7 +232,8 @@ function submission(key: EndpointKey, handle: (req: SessionRequest) => Envelope)
     handle: (req: ApiRequest) => {
       const r = req as SessionRequest;
       const idemKey = readIdempotencyKey(r.c.req.header('idempotency-key'));
-      return once(r.ctx, r.session.userId, idemKey, key, () => handle(r));
+      const request = { endpoint: key, digest: bodyDigest(r.fields.canonical()) };
+      return once(r.ctx, r.session.userId, idemKey, request, () => handle(r));
     },
   };
 }
