@@ -1,6 +1,7 @@
-import { crc32, deflateSync } from 'node:zlib';
+import { deflateSync } from 'node:zlib';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import { pngChunk } from '../../lib/png';
 import { apiPath, makeSandbox } from '../../test-helpers';
 
 const picture = (format: 'png' | 'jpeg' | 'gif' | 'webp', width = 4, height = 3) =>
@@ -9,15 +10,6 @@ const picture = (format: 'png' | 'jpeg' | 'gif' | 'webp', width = 4, height = 3)
     .toBuffer();
 const [PNG, JPEG, GIF, WEBP] = await Promise.all([picture('png'), picture('jpeg'), picture('gif'), picture('webp')]);
 const HTML = Buffer.from('<html><body><script>alert(document.cookie)</script></body></html>');
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const length = Buffer.alloc(4);
-  length.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([length, body, crc]);
-}
 
 /** A black-and-white PNG of this size that compresses to almost nothing; `rows` short of `height` leaves it cut off. */
 function bilevelPng(width: number, height: number, rows = height): Buffer {
