@@ -203,10 +203,11 @@ describe('paying an order', () => {
     await row(sn).getByRole('button', { name: '去支付', exact: true }).tap();
     await expect.poll(() => screenOf(page)).toBe(PAY);
     await expect.poll(() => total(page)).not.toBe('¥0.00');
-    await operator(`/sandbox/api/orders/${sn}/deadline`, { json: { seconds: 5 } });
     await tap(page, '确定支付');
     await cashier(page).waitFor();
-    await expectToast(page, '支付过时', { timeout: 12_000 });
+    // the deadline comes closer while the customer is at the cashier
+    await operator(`/sandbox/api/orders/${sn}/deadline`, { json: { seconds: 5 } });
+    await expectToast(page, '支付过时', { timeout: 15_000 });
     expect(await cashier(page).count()).toBe(0);
     await expect.poll(() => screenOf(page)).toBe(ORDER_TAB);
     await expect.poll(() => row(sn).count()).toBe(0);

@@ -70,7 +70,19 @@ describe('sandbox cashier and the time to pay', () => {
     const end = await result;
     expect(end).toMatchObject({ ok: false });
     expect(end).not.toHaveProperty('expired');
-    expect(posted).toEqual(['/sandbox/pay/inspect', '/sandbox/pay/decline']);
+    expect(posted.filter((p) => p !== '/sandbox/pay/inspect')).toEqual(['/sandbox/pay/decline']);
+  });
+
+  it('closes at a deadline the operator moved while it was open', async () => {
+    const { result } = await opened([{ state: 'open', expires_in: 600 }, { state: 'open', expires_in: 600 }, { state: 'open', expires_in: 3 }]);
+    await vi.advanceTimersByTimeAsync(5000);
+    await until(() => posted.length === 2);
+    expect(cashier()).not.toBeNull();
+    await vi.advanceTimersByTimeAsync(5000);
+    await until(() => posted.length === 3);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(await result).toMatchObject({ ok: false, expired: true });
+    expect(cashier()).toBeNull();
   });
 
   it.each([

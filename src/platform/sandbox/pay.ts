@@ -59,19 +59,27 @@ function ensureCashierStyle(): void {
   document.head.appendChild(style);
 }
 
+/** How often an open cashier asks the sandbox again how long the payment order stays payable. */
+const RECHECK_MS = 5000;
+
+const endOf = (info: PaymentOrderInfo) =>
+  typeof info.expires_in === 'number' ? Date.now() + info.expires_in * 1000 : null;
+
 /**
  * Shows the cashier; resolves 'paid' when the tester taps "付款" and the sandbox settled it,
  * 'cancelled' on "取消", and 'expired' once the time to pay is over: the sheet then closes by
- * itself, unless a settlement is under way (its answer decides).
+ * itself, unless a settlement is under way (its answer decides). The deadline is asked again
+ * now and then, since the operator may move it while the sheet is open.
  */
 function askCustomer(
   info: PaymentOrderInfo,
   settle: () => Promise<void>,
-  isOver: () => Promise<boolean>,
+  inspect: () => Promise<PaymentOrderInfo>,
 ): Promise<CashierEnd> {
   ensureCashierStyle();
   // read from the clock on every tick, so a phone that slept closes the sheet when it wakes
-  const endsAt = typeof info.expires_in === 'number' ? Date.now() + info.expires_in * 1000 : null;
+  let endsAt = endOf(info);
+  const isOver = async () => (await inspect()).expires_in === 0;
   return new Promise((resolve) => {
     const { sheet, panel } = openSheet({
       title: '沙箱收银台',
@@ -106,8 +114,20 @@ function askCustomer(
       resolve(end);
     };
     const timeIsOver = () => endsAt !== null && Date.now() >= endsAt;
+    let checkedAt = Date.now();
+    let checking = false;
+    const recheck = () => {
+      checking = true;
+      checkedAt = Date.now();
+      inspect()
+        .then((now) => (endsAt = endOf(now)))
+        .catch(() => undefined)
+        .finally(() => (checking = false));
+    };
     const ticker = setInterval(() => {
-      if (!settling && timeIsOver()) finish('expired');
+      if (settling) return;
+      if (timeIsOver()) return finish('expired');
+      if (!checking && Date.now() - checkedAt >= RECHECK_MS) recheck();
     }, 1000);
     cancel.addEventListener('click', () => finish('cancelled'));
     pay.addEventListener('click', () => {
@@ -156,15 +176,14 @@ export function createSandboxPayment(origin: string): PaymentService {
     };
     const decline = () =>
       post(`${origin}/sandbox/pay/decline`, orderInfo).catch((err) => console.warn('[pay] decline not recorded', err));
-    const isOver = async () => (await inspect()).expires_in === 0;
     if (info.mode === 'approve') {
       try {
         return await settle();
       } catch (err) {
-        throw (await isOver().catch(() => false)) ? new Expired() : err;
+        throw (await inspect().then((now) => now.expires_in === 0, () => false)) ? new Expired() : err;
       }
     }
-    const end = info.mode === 'ask' ? await askCustomer(info, settle, isOver) : 'cancelled';
+    const end = info.mode === 'ask' ? await askCustomer(info, settle, inspect) : 'cancelled';
     if (end === 'paid') return;
     if (end === 'expired') throw new Expired();
     await decline();
