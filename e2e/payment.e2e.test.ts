@@ -196,6 +196,38 @@ describe('paying an order', () => {
     expect((await orderOf(customer, sn)).status).toBe(1);
   });
 
+  it('a cashier open across the deadline closes with "支付过时": nothing charged, its row gone, the other rows kept', async () => {
+    const customer = await newCustomer();
+    const older = await laundryOrder(customer, 1);
+    const sn = await laundryOrder(customer);
+    const newer = await laundryOrder(customer, 3);
+    const page = await openPhone(ORDER_TAB, { as: customer });
+    const row = (no: string) => topScreen(page).locator('.order-row', { hasText: no });
+    await expect.poll(() => row(newer).count()).toBe(1);
+    await row(sn).getByRole('button', { name: '去支付', exact: true }).tap();
+    await expect.poll(() => screenOf(page)).toBe(PAY);
+    await expect.poll(() => total(page)).not.toBe('¥0.00');
+    await tap(page, '确定支付');
+    await cashier(page).waitFor();
+    // the deadline comes closer while the customer is at the cashier
+    await operator(`/sandbox/api/orders/${sn}/deadline`, { json: { seconds: 5 } });
+    await expectToast(page, '支付过时', { timeout: 15_000 });
+    expect(await cashier(page).count()).toBe(0);
+    await expect.poll(() => screenOf(page)).toBe(ORDER_TAB);
+    await expect.poll(() => row(sn).count()).toBe(0);
+    expect([await row(older).count(), await row(newer).count()]).toEqual([1, 1]);
+    expect(await orderOf(customer, sn)).toMatchObject({ status: 10, pay_type: null, real_money: null });
+    expect([(await orderOf(customer, older)).status, (await orderOf(customer, newer)).status]).toEqual([0, 0]);
+    const { payments } = await operator<{ payments: { ref: string; state: string }[] }>('/sandbox/api/payments');
+    expect(payments.filter((p) => p.ref === sn).map((p) => p.state)).toEqual(['void']);
+    expect(toasts(page)).not.toContain('取消支付');
+    // the closed order is listed with the finished ones
+    await topScreen(page).locator('.order-tab__tab', { hasText: '已完成' }).tap();
+    await expect.poll(() => row(sn).locator('.order-row__state').textContent()).toBe('已关闭');
+    await settled(page);
+    await screenshot(page, 'pay-lapsed-order');
+  });
+
   it('a deadline moved to 3 seconds ends on the order tab', async () => {
     const customer = await newCustomer();
     const sn = await laundryOrder(customer);

@@ -59,4 +59,6 @@ export interface Area {
    */
   state?: (ctx: Ctx) => Record<string, unknown>;
   routes?: (app: Hono, ctx: Ctx, areas: Area[]) => void;
+  /** Brings a signed-in customer's records up to date before each of their requests (orders whose time ran out). */
+  beforeCustomerRequest?: (ctx: Ctx, userId: number) => void;
 }

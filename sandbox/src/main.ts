@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { createSandbox } from './app';
 import { DEMO_MOBILE, DEMO_PASSWORD } from './areas/account/seed';
+import { LAPSE_SWEEP_MS, lapseOverdue } from './areas/orderflow/lapse';
 import { serveSandbox } from './server';
 import { loadSettings } from './settings';
 
@@ -10,6 +11,8 @@ const sandbox = createSandbox({ settings });
 const { ctx } = sandbox;
 
 const { server, port } = await serveSandbox(sandbox, { port: settings.port, hostname: settings.bind });
+// unpaid orders nobody looks at still close when their time to pay runs out, giving back what they held
+setInterval(() => lapseOverdue(ctx), LAPSE_SWEEP_MS).unref();
 const host = settings.bind === '0.0.0.0' || settings.bind === '::' ? '127.0.0.1' : settings.bind;
 const built = fs.existsSync(path.join(settings.clientDir, 'index.html'));
 console.log(`Zendrel sandbox on http://${host}:${port}/`);

@@ -69,6 +69,11 @@ export function guardSandboxRoutes(app: Hono): void {
     }
     await next();
     c.res.headers.set('Cache-Control', 'no-store');
+    // every page here may hold state-changing buttons: the same page policy as the console, never in a frame
+    if ((c.res.headers.get('content-type') ?? '').startsWith('text/html')) {
+      if (!c.res.headers.has('Content-Security-Policy')) c.res.headers.set('Content-Security-Policy', CLIENT_CSP);
+      c.res.headers.set('X-Frame-Options', 'DENY');
+    }
   });
 }
 

@@ -11,6 +11,10 @@ export interface Settings {
   clientDir: string;
   tokenTtlHours: number;
   uploadMaxBytes: number;
+  /** Widest and tallest picture taken by the upload address, in pixels. */
+  pictureMaxSide: number;
+  /** Most pixels of a picture taken by the upload address (all frames of an animation together). */
+  pictureMaxPixels: number;
   allowReset: boolean;
   wechatAppId: string;
   /** Signs the provider stand-in's payment orders (SANDBOX_PAY_SECRET); empty: the random key made with the database. */
@@ -92,6 +96,8 @@ export function loadSettings(env: Env = process.env): Settings {
     clientDir: path.resolve(repoRoot, env.SANDBOX_CLIENT_DIR?.trim() || 'dist'),
     tokenTtlHours: numberSetting(env, 'SANDBOX_TOKEN_TTL_HOURS', 720, 0.01, 24 * 365 * 10),
     uploadMaxBytes: Math.round(numberSetting(env, 'SANDBOX_UPLOAD_MAX_MB', 5, 0.01, 100) * 1024 * 1024),
+    pictureMaxSide: intSetting(env, 'SANDBOX_PICTURE_MAX_SIDE', 8000, 1, 100_000),
+    pictureMaxPixels: Math.round(numberSetting(env, 'SANDBOX_PICTURE_MAX_MEGAPIXELS', 40, 0.000001, 1000) * 1_000_000),
     allowReset: flagSetting(env, 'SANDBOX_ALLOW_RESET', true),
     wechatAppId: env.SANDBOX_WECHAT_APP_ID?.trim() || 'wx5a4db0c0sandbox',
     paySecret: env.SANDBOX_PAY_SECRET?.trim() ?? '',

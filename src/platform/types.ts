@@ -162,8 +162,12 @@ export interface PaymentService {
    * Asks the provider to pay the server's payment order (passed on unchanged). Resolves with
    * the outcome; a cancel by the customer is a failure too. Never rejects. `notice` is a text for
    * the customer in place of the usual cancel toast, when the failure is not theirs to retry.
+   * `expired`: the time to pay ran out while the customer was at the cashier; nothing was paid.
    */
-  pay(provider: 'alipay' | 'wxpay', orderInfo: string): Promise<{ ok: true } | { ok: false; msg?: string; notice?: string }>;
+  pay(
+    provider: 'alipay' | 'wxpay',
+    orderInfo: string,
+  ): Promise<{ ok: true } | { ok: false; msg?: string; notice?: string; expired?: boolean }>;
 }
 
 export interface WeChatProfile {

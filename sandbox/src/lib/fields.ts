@@ -9,6 +9,12 @@ const MAX_TEXT = 2000;
 export class Fields {
   constructor(private readonly values: Record<string, string>) {}
 
+  /** Every field as trimmed text in name order: the same request reads the same whatever order its fields came in. */
+  canonical(): string {
+    const names = Object.keys(this.values).sort();
+    return JSON.stringify(names.map((name) => [name, (this.values[name] ?? '').trim()]));
+  }
+
   has(name: string): boolean {
     return (this.values[name] ?? '').trim() !== '';
   }

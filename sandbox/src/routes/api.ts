@@ -152,6 +152,7 @@ export function mountApi(app: Hono, ctx: Ctx, areas: Area[]): void {
       }
     }
     if (endpoint.session && !session) return c.json(sessionExpired());
+    if (session) for (const area of areas) area.beforeCustomerRequest?.(ctx, session.userId);
 
     let answer: Envelope;
     try {

@@ -30,13 +30,15 @@ export interface ProcedureOptions {
   successAddress(way: SettledWay): ScreenTarget;
 }
 
-export type ProcedureOutcome = 'settled' | 'paid' | 'cancelled';
+/** 'expired': the time to pay ran out at the cashier; the paying screen says so itself. */
+export type ProcedureOutcome = 'settled' | 'paid' | 'cancelled' | 'expired';
 
 export async function runPaymentProcedure(deps: ProcedureDeps, options: ProcedureOptions): Promise<ProcedureOutcome> {
   const empty = isSettledByServer(options.data);
   const outcome = empty && !options.settledWhenEmpty ? { ok: false as const } : await runPayment(deps.app, { way: options.way, orderInfo: options.data });
   if (!outcome.ok) {
     if (outcome.msg) console.warn('[pay] payment not completed:', outcome.msg);
+    if (outcome.expired) return 'expired';
     if (deps.isOpen()) deps.toast(('notice' in outcome && outcome.notice) || CANCELLED_TEXT);
     return 'cancelled';
   }

@@ -285,7 +285,7 @@ export class FakeMap implements MapService {
   }
 }
 
-type PayOutcome = { ok: true } | { ok: false; msg?: string };
+type PayOutcome = { ok: true } | { ok: false; msg?: string; expired?: boolean };
 
 /**
  * A payment service that records each request and answers with `outcome` (a cancel by default);

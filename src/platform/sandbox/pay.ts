@@ -12,6 +12,17 @@ interface PaymentOrderInfo {
   subject: string;
   state: string;
   mode: 'ask' | 'approve' | 'decline';
+  /** Seconds left to pay when inspected; 0 once the time is over, null without a deadline. */
+  expires_in?: number | null;
+}
+
+type CashierEnd = 'paid' | 'cancelled' | 'expired';
+
+/** The payment order's time ran out: nothing was paid, and the paying screen says so. */
+class Expired extends Error {
+  constructor() {
+    super('requestPayment:fail expired');
+  }
 }
 
 const CSS = `
@@ -48,9 +59,27 @@ function ensureCashierStyle(): void {
   document.head.appendChild(style);
 }
 
-/** Shows the cashier; resolves true when the tester taps "付款", false on "取消". */
-function askCustomer(info: PaymentOrderInfo, settle: () => Promise<void>): Promise<boolean> {
+/** How often an open cashier asks the sandbox again how long the payment order stays payable. */
+const RECHECK_MS = 5000;
+
+const endOf = (info: PaymentOrderInfo) =>
+  typeof info.expires_in === 'number' ? Date.now() + info.expires_in * 1000 : null;
+
+/**
+ * Shows the cashier; resolves 'paid' when the tester taps "付款" and the sandbox settled it,
+ * 'cancelled' on "取消", and 'expired' once the time to pay is over: the sheet then closes by
+ * itself, unless a settlement is under way (its answer decides). The deadline is asked again
+ * now and then, since the operator may move it while the sheet is open.
+ */
+function askCustomer(
+  info: PaymentOrderInfo,
+  settle: () => Promise<void>,
+  inspect: () => Promise<PaymentOrderInfo>,
+): Promise<CashierEnd> {
   ensureCashierStyle();
+  // read from the clock on every tick, so a phone that slept closes the sheet when it wakes
+  let endsAt = endOf(info);
+  const isOver = async () => (await inspect()).expires_in === 0;
   return new Promise((resolve) => {
     const { sheet, panel } = openSheet({
       title: '沙箱收银台',
@@ -76,21 +105,43 @@ function askCustomer(info: PaymentOrderInfo, settle: () => Promise<void>): Promi
     );
 
     let done = false;
-    const finish = (paid: boolean) => {
+    let settling = false;
+    const finish = (end: CashierEnd) => {
       if (done) return;
       done = true;
+      clearInterval(ticker);
       sheet.remove();
-      resolve(paid);
+      resolve(end);
     };
-    cancel.addEventListener('click', () => finish(false));
+    const timeIsOver = () => endsAt !== null && Date.now() >= endsAt;
+    let checkedAt = Date.now();
+    let checking = false;
+    const recheck = () => {
+      checking = true;
+      checkedAt = Date.now();
+      inspect()
+        .then((now) => (endsAt = endOf(now)))
+        .catch(() => undefined)
+        .finally(() => (checking = false));
+    };
+    const ticker = setInterval(() => {
+      if (settling) return;
+      if (timeIsOver()) return finish('expired');
+      if (!checking && Date.now() - checkedAt >= RECHECK_MS) recheck();
+    }, 1000);
+    cancel.addEventListener('click', () => finish('cancelled'));
     pay.addEventListener('click', () => {
+      settling = true;
       pay.disabled = true;
       cancel.disabled = true;
       pay.textContent = '付款中…';
       settle()
-        .then(() => finish(true))
-        .catch((err: unknown) => {
-          // the sandbox refused: say why and let the tester cancel
+        .then(() => finish('paid'))
+        .catch(async (err: unknown) => {
+          settling = false;
+          // refused because the time ran out (by the sandbox's clock): the sheet closes
+          if (timeIsOver() || (await isOver().catch(() => false))) return finish('expired');
+          // the sandbox refused otherwise: say why and let the tester cancel
           error.textContent = err instanceof Error ? err.message.replace('requestPayment:fail ', '') : '付款失败';
           error.hidden = false;
           pay.textContent = '付款';
@@ -105,13 +156,19 @@ export function createSandboxPayment(origin: string): PaymentService {
     pay: (provider, orderInfo) =>
       pay(provider, orderInfo).then(
         () => ({ ok: true as const }),
-        (err: unknown) => ({ ok: false as const, msg: err instanceof Error ? err.message : String(err) }),
+        (err: unknown) => ({
+          ok: false as const,
+          msg: err instanceof Error ? err.message : String(err),
+          ...(err instanceof Expired ? { expired: true } : {}),
+        }),
       ),
   };
 
   async function pay(provider: 'alipay' | 'wxpay', orderInfo: string): Promise<void> {
-    const info = await post<PaymentOrderInfo>(`${origin}/sandbox/pay/inspect`, orderInfo);
+    const inspect = () => post<PaymentOrderInfo>(`${origin}/sandbox/pay/inspect`, orderInfo);
+    const info = await inspect();
     if (info.provider !== provider) throw fail('the payment order is for another provider');
+    if (info.state !== 'paid' && info.expires_in === 0) throw new Expired();
     if (info.state !== 'open' && info.state !== 'paid') throw fail(`payment order ${info.state}`);
     const settle = async () => {
       const answer = await post<{ state: string }>(`${origin}/sandbox/pay/settle`, orderInfo);
@@ -119,8 +176,16 @@ export function createSandboxPayment(origin: string): PaymentService {
     };
     const decline = () =>
       post(`${origin}/sandbox/pay/decline`, orderInfo).catch((err) => console.warn('[pay] decline not recorded', err));
-    if (info.mode === 'approve') return settle();
-    if (info.mode === 'ask' && (await askCustomer(info, settle))) return;
+    if (info.mode === 'approve') {
+      try {
+        return await settle();
+      } catch (err) {
+        throw (await inspect().then((now) => now.expires_in === 0, () => false)) ? new Expired() : err;
+      }
+    }
+    const end = info.mode === 'ask' ? await askCustomer(info, settle, inspect) : 'cancelled';
+    if (end === 'paid') return;
+    if (end === 'expired') throw new Expired();
     await decline();
     throw fail('cancel');
   }

@@ -123,6 +123,28 @@ describe('order screen', () => {
     expect(a.platform.store.get('CAR_LIST')).toEqual(BASKET);
   });
 
+  it('takes a new submission key when the order changed after a lost answer, and keeps it for the unchanged retry', async () => {
+    const lost = () => ({ statusCode: undefined, errMsg: 'request:fail' });
+    const a = await openOrder({
+      setup: (p) => {
+        storeRoute(p, {});
+        p.server.on(P.addOrder, lost).on(P.addOrder, lost).on(P.addOrder, lost);
+      },
+    });
+    a.ctx.bus.emit('SEL_TIMER', { timer: '2026-03-03 09:30' });
+    await a.settle();
+    await a.tapText('立即预约', 'button');
+    a.ctx.bus.emit('SEL_TIMER', { timer: '2026-03-03 14:00' });
+    await a.settle();
+    await a.tapText('立即预约', 'button');
+    await a.tapText('立即预约', 'button');
+    const sent = a.platform.server.sent(P.addOrder);
+    expect(sent.map((r) => r.data.start_time)).toEqual(['2026-03-03 09:30', '2026-03-03 14:00', '2026-03-03 14:00']);
+    const keys = sent.map((r) => r.header['Idempotency-Key']);
+    expect(keys[1]).not.toBe(keys[0]);
+    expect(keys[2]).toBe(keys[1]);
+  });
+
   it('after a laundry order raises SUB_SUCCESS, empties the basket and replaces itself with payment', async () => {
     const a = await openOrder({ setup: (p) => (storeRoute(p, {}), p.server.ok(P.addOrder, { order_sn: 'SN9' })) });
     const cleared = vi.fn();

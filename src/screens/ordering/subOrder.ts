@@ -153,8 +153,9 @@ export function createSubOrder(ctx: AppContext, screen: Screen, query: Query, ki
     ctx.customShowDateTimePopup({ success: (r) => (state.visitTime = r.value) });
   }
 
-  // one key per tap on "立即预约", kept while its request got no answer so a retry cannot order twice
-  let submissionKey: string | null = null;
+  // one key per tap on "立即预约", kept while its request got no answer so a retry cannot order
+  // twice; an order changed meanwhile is another order and gets its own key
+  let submission: { key: string; body: string } | null = null;
 
   async function submit(): Promise<void> {
     if (state.submitting) return;
@@ -175,13 +176,14 @@ export function createSubOrder(ctx: AppContext, screen: Screen, query: Query, ki
     });
     state.submitting = true;
     ctx.platform.ui.showLoading('提交中');
-    submissionKey ??= newSubmissionKey();
-    const result = await submitOrder(ctx, key, fields, submissionKey).finally(() => {
+    const body = JSON.stringify([key, fields]);
+    if (submission?.body !== body) submission = { key: newSubmissionKey(), body };
+    const result = await submitOrder(ctx, key, fields, submission.key).finally(() => {
       ctx.platform.ui.hideLoading();
       state.submitting = false;
     });
     if (!result.ok && !result.refused) return;
-    submissionKey = null;
+    submission = null;
     if (!result.ok) return; // the refusal was shown; everything entered stays
     const orderSn = text(result.data?.order_sn);
     if (orderSn === '') return void ctx.message.info(result.msg);

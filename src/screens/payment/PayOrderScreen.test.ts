@@ -232,6 +232,25 @@ describe('payment deadline', () => {
     expect(app.ctx.nav.top?.path).toBe('/pages/tab/tab02/index');
   });
 
+  it('a cashier that closed at the deadline ends the screen once, as its own count-down would', async () => {
+    useFakeClock(NOW);
+    const { app, events } = await open('no=SN1&type=7&inde=3', (p) => {
+      p.server.ok(Api.orderPay, 'signed-order');
+      p.payment.outcome = { ok: false, msg: 'requestPayment:fail expired', expired: true };
+      p.server.background(Api.getOrderList, () => ({ code: 1, data: { data: [], total: 0, per_page: 10, current_page: 1, last_page: 1 } }));
+    });
+    await app.tapText('确定支付');
+    expect(app.platform.ui.texts).toEqual(['支付过时']);
+    expect(events).toEqual([{ name: 'TIMER_OVER', payload: '3' }]);
+    await vi.advanceTimersByTimeAsync(500);
+    await app.settle();
+    expect(app.ctx.nav.top?.path).toBe('/pages/tab/tab02/index');
+    // the screen's own deadline passing later changes nothing more
+    await vi.advanceTimersByTimeAsync(900_000);
+    expect(app.platform.ui.texts).toEqual(['支付过时']);
+    expect(events).toEqual([{ name: 'TIMER_OVER', payload: '3' }]);
+  });
+
   it('a closed screen raises nothing when its deadline passes', async () => {
     useFakeClock(NOW);
     const { app, events } = await open('no=SN1&type=7&inde=1', undefined, summary({ end_time: nowS() + 2 }));

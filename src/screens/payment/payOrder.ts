@@ -56,15 +56,22 @@ export function usePayOrder(app: AppContext, screen: ScreenInstance) {
     busy: false,
   });
   const guard = new BusyGuard();
+  // the count-down and the cashier may both find the time over: the order ends here once
+  let over = false;
+  function timeOver() {
+    if (over) return;
+    over = true;
+    countdown.stop();
+    if (state.position !== undefined) app.bus.emit('TIMER_OVER', state.position);
+    if (screen.closed) return;
+    app.message.info(TIME_OVER_TOAST);
+    screen.setTimeout(() => app.nav.switchTab(ORDER_TAB), 500);
+  }
   const countdown = new DeadlineCountdown(
     screen,
     () => Date.now(),
     (text) => (state.countdown = text),
-    () => {
-      if (state.position !== undefined) app.bus.emit('TIMER_OVER', state.position);
-      app.message.info(TIME_OVER_TOAST);
-      screen.setTimeout(() => app.nav.switchTab(ORDER_TAB), 500);
-    },
+    timeOver,
   );
 
   const couponPicker = createPickerHandBack(app, screen, 'SEL_QUAN', (payload) => {
@@ -147,7 +154,7 @@ export function usePayOrder(app: AppContext, screen: ScreenInstance) {
       is_score: state.usePoints ? 1 : 0,
     });
     if (!answer.ok) return;
-    await runPaymentProcedure(
+    const outcome = await runPaymentProcedure(
       {
         app,
         replace: (address) => app.nav.replace(address),
@@ -162,6 +169,7 @@ export function usePayOrder(app: AppContext, screen: ScreenInstance) {
         successAddress: (way) => paySuccessPath({ money: total.total, way, no: state.orderSn, type: state.kind }),
       },
     );
+    if (outcome === 'expired') timeOver();
   }
 
   return { state, amounts, load, show, tapPoints, tapCoupon, tapCard, tapMethod, confirm };

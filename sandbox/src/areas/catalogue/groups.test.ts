@@ -202,7 +202,9 @@ describe('paying into a group', () => {
     expect(paidMembers(sb, group)).toBe(2);
     const [refusedSn, refusedId, refusedScore] =
       results[0].status === 400 ? [late.data.order_sn, b.id, scores[0]] : [taken.data.order_sn, c.id, scores[1]];
-    expect(orderRow(sb, refusedSn)).toMatchObject({ status: 0, pay_time: null });
+    // refused, never paid: still waiting, or closed once its payment time was over
+    expect(orderRow(sb, refusedSn)).toMatchObject({ pay_time: null });
+    expect([0, 10]).toContain(orderRow(sb, refusedSn).status);
     expect(score(refusedId)).toBe(refusedScore);
     expect(
       sb.ctx.db.prepare("SELECT COUNT(*) AS n FROM payment_orders WHERE ref = ? AND state = 'paid'").get(refusedSn),

@@ -2,6 +2,7 @@ import type { Area } from '../../area';
 import { orderflowActions } from './actions';
 import { registerPurpose } from '../payment/paymentOrders';
 import { customerEndpoints, supplementPurchase } from './customer';
+import { lapseOverdue } from './lapse';
 import { mountOrderConsole, recentOrders } from './operator';
 import { orderflowSchema } from './schema';
 
@@ -17,4 +18,5 @@ export const orderflowArea: Area = {
   // every order's page: /sandbox/console/orders
   state: (ctx) => ({ recent_orders: recentOrders(ctx, '', 10) }),
   routes: (app, ctx) => mountOrderConsole(app, ctx),
+  beforeCustomerRequest: (ctx, userId) => lapseOverdue(ctx, userId),
 };

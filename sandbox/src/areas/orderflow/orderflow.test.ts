@@ -5,6 +5,7 @@ import { findUserByMobile, getUser } from '../../lib/users';
 import { createOrder, getOrder, orderHistory, type NewOrder, type OrderRow } from '../orders/orders';
 import type { OrderType } from '../orders/states';
 import { moveOrder } from './moves';
+import { CLIENT_CSP } from '../../routes/client';
 
 type Sandbox = ReturnType<typeof makeSandbox>;
 
@@ -485,6 +486,21 @@ describe('operator pages', () => {
     const one = await (await t.sb.fetch(`/sandbox/console/orders?mobile=${DEMO_MOBILE}`)).text();
     expect(one).toContain(mine.order_sn);
     expect(one).not.toContain(other.order_sn);
+  });
+
+  it.each([
+    ['the console', () => '/sandbox/'],
+    ['the order list', () => '/sandbox/console/orders'],
+    ["an order's page", (sn: string) => `/sandbox/console/orders/${sn}`],
+    ['an unknown order', () => '/sandbox/console/orders/nope'],
+  ])('%s carries the page policy and refuses to be framed', async (_, address) => {
+    const t = await setUp();
+    const o = t.place(7);
+    const res = await t.sb.fetch(address(o.order_sn));
+    expect(res.headers.get('content-type')).toContain('text/html');
+    expect(res.headers.get('content-security-policy')).toBe(CLIENT_CSP);
+    expect(res.headers.get('content-security-policy')).toContain("frame-ancestors 'none'");
+    expect(res.headers.get('x-frame-options')).toBe('DENY');
   });
 
   it("the console's accept step names the technician it hands the order to", async () => {

@@ -6,6 +6,7 @@ import { findGroup } from '../catalogue/read';
 import { orderLines, type OrderRow } from '../orders/orders';
 import { statusText, KIND } from '../orders/states';
 import { isOver } from './flow';
+import { isLapsed, LAPSED_TEXT } from './lapse';
 
 export const SUPPLEMENT_TEXT = '待补款';
 /** What the platform sends as the payment time of an unpaid order. */
@@ -37,6 +38,7 @@ export function supplementDue(order: OrderRow): boolean {
 
 /** The state text, or "待补款" while a supplement waits to be paid. */
 export function orderStatusText(order: OrderRow): string {
+  if (isLapsed(order)) return LAPSED_TEXT;
   return supplementDue(order) ? SUPPLEMENT_TEXT : statusText(order.order_type, order.status);
 }
 

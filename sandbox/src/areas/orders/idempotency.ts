@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { Ctx } from '../../context';
 import { Refusal, type Envelope } from '../../lib/envelope';
 
@@ -11,28 +12,42 @@ export function readIdempotencyKey(header: string | undefined): string | null {
   return key;
 }
 
+/** What a kept key remembers of the request it answered. */
+export function bodyDigest(canonicalBody: string): string {
+  return createHash('sha256').update(canonicalBody).digest('hex');
+}
+
 /**
- * Runs a submission once per customer and key: a repeated key gets the first accepted answer
- * again instead of a second order. Only accepted answers are kept, since a refused one created
- * nothing. The caller's `run` must be synchronous so that check and write share one transaction.
+ * Runs a submission once per customer and key: a repeated key with the same body gets the first
+ * accepted answer again instead of a second order; with another body it is refused, since
+ * answering it with the first order would report an order that was never made. Only accepted
+ * answers are kept, since a refused one created nothing. The caller's `run` must be synchronous
+ * so that check and write share one transaction.
  */
-export function once(ctx: Ctx, userId: number, key: string | null, endpoint: string, run: () => Envelope): Envelope {
+export function once(
+  ctx: Ctx,
+  userId: number,
+  key: string | null,
+  request: { endpoint: string; digest: string },
+  run: () => Envelope,
+): Envelope {
   if (key === null) return run();
   return ctx.db.transaction(() => {
     const kept = ctx.db
-      .prepare('SELECT endpoint, answer FROM order_submissions WHERE user_id = ? AND idem_key = ?')
-      .get(userId, key) as { endpoint: string; answer: string } | undefined;
+      .prepare('SELECT endpoint, digest, answer FROM order_submissions WHERE user_id = ? AND idem_key = ?')
+      .get(userId, key) as { endpoint: string; digest: string; answer: string } | undefined;
     if (kept) {
-      if (kept.endpoint !== endpoint) throw new Refusal('Idempotency-Key 已用于其他请求');
+      if (kept.endpoint !== request.endpoint) throw new Refusal('Idempotency-Key 已用于其他请求');
+      if (kept.digest !== request.digest) throw new Refusal('订单内容已变化，请重新提交订单');
       return JSON.parse(kept.answer) as Envelope;
     }
     const answer = run();
     if (answer.code === 1) {
       ctx.db
         .prepare(
-          'INSERT INTO order_submissions (user_id, idem_key, endpoint, answer, created_at) VALUES (?, ?, ?, ?, ?)',
+          'INSERT INTO order_submissions (user_id, idem_key, endpoint, digest, answer, created_at) VALUES (?, ?, ?, ?, ?, ?)',
         )
-        .run(userId, key, endpoint, JSON.stringify(answer), ctx.now());
+        .run(userId, key, request.endpoint, request.digest, JSON.stringify(answer), ctx.now());
     }
     return answer;
   })();

@@ -4,11 +4,13 @@ import { MOBILE_RE } from '../../lib/fields';
 import { centsToText } from '../../lib/money';
 import { formatTime } from '../../lib/time';
 import { findUserByMobile } from '../../lib/users';
+import { lapseOverdue } from '../orderflow/lapse';
 import { orderStatusText } from '../orderflow/records';
 import { orderLines, type OrderRow } from './orders';
 
 /** A customer's orders as the operator sees them, newest first. */
 export function customerOrders(ctx: Ctx, userId: number) {
+  lapseOverdue(ctx, userId);
   const rows = ctx.db
     .prepare('SELECT * FROM orders WHERE user_id = ? ORDER BY created_at DESC, id DESC')
     .all(userId) as OrderRow[];

@@ -216,6 +216,48 @@ describe('single orders (add_order)', () => {
   });
 });
 
+describe("the order's city", () => {
+  const header = (name: string) => ({ 'city-name': encodeURIComponent(name) });
+  const cityOf = (sb: ReturnType<typeof makeSandbox>, sn: string) =>
+    sb.ctx.db.prepare('SELECT city_name, delivery_cents FROM orders WHERE order_sn = ?').get(sn);
+  const storeIn = (sb: ReturnType<typeof makeSandbox>, city: string) =>
+    (
+      sb.ctx.db
+        .prepare('SELECT s.id FROM stores s JOIN cities c ON c.id = s.city_id WHERE c.name = ? AND s.campus = 0')
+        .get(city) as { id: number }
+    ).id;
+
+  it.each(['沈阳', '长春', '哈尔滨', ''])(
+    'prices a Harbin order by its store and address whatever city-name %j says',
+    async (named) => {
+      const { sb, token, addressId, store } = await setUp();
+      const headers = named === '' ? {} : header(named);
+      const basket = { address: addressId, start_time: SLOT, service_id: '12', number: '1', remark: '', images: '' };
+      const withStore = await sb.call('addOrder', { ...basket, store_id: store }, { token, headers });
+      const withoutStore = await sb.call('addOrder', { ...basket, store_id: '' }, { token, headers });
+      for (const answer of [withStore, withoutStore]) {
+        expect(answer).toMatchObject({ code: 1, data: { money: '17.5' } });
+        expect(cityOf(sb, answer.data.order_sn)).toEqual({ city_name: '哈尔滨', delivery_cents: 500 });
+      }
+    },
+  );
+
+  it('refuses an order in a closed city even when city-name names an open one, and takes nothing', async () => {
+    const { sb, token, orders } = await setUp();
+    await sb.call('addAddress', { ...ADDRESS, lng: '123.396', lat: '41.789', is_default: '0' }, { token });
+    const list = (await sb.call('userAddressList', {}, { token })).data as { address_id: number; lng: string | number }[];
+    const shenyang = list.find((a) => Number(a.lng) === 123.396)!.address_id;
+    const basket = { address: shenyang, start_time: SLOT, service_id: '12', number: '1', remark: '', images: '' };
+    for (const storeId of ['', String(storeIn(sb, '沈阳'))]) {
+      const answer = await sb.call('addOrder', { ...basket, store_id: storeId }, { token, headers: header('哈尔滨') });
+      expect(answer).toMatchObject({ code: 0, msg: '沈阳暂未开通服务，敬请期待' });
+    }
+    const visit = { order_type: 6, service_id: 40, address_id: shenyang, start_time: SLOT };
+    expect((await sb.call('add_order', visit, { token, headers: header('哈尔滨') })).msg).toBe('沈阳暂未开通服务，敬请期待');
+    expect(await orders()).toHaveLength(0);
+  });
+});
+
 describe('Idempotency-Key', () => {
   const key = 'k-0123456789abcdef';
   async function twice(first: Record<string, string>, second: Record<string, string>) {
@@ -264,6 +306,32 @@ describe('Idempotency-Key', () => {
       { token: other, headers: { 'Idempotency-Key': key } },
     );
     expect(theirs.code).toBe(1);
+  });
+
+  it.each([
+    ['other lines', { service_id: '15', number: '99' }],
+    ['another count', { number: '2' }],
+    ['another remark', { remark: '加急' }],
+    ['a field added', { coupon: '3' }],
+  ])('refuses a kept key sent with %s and keeps the first order alone', async (_, change) => {
+    const { s, fields, a } = await twice({ 'Idempotency-Key': key }, {});
+    const before = await s.orders();
+    const reused = await s.sb.call(
+      'addOrder',
+      { ...fields, ...change },
+      { token: s.token, headers: { 'Idempotency-Key': key } },
+    );
+    expect(reused).toMatchObject({ code: 0, msg: '订单内容已变化，请重新提交订单' });
+    expect(await s.orders()).toEqual(before);
+    const same = await s.sb.call('addOrder', fields, { token: s.token, headers: { 'Idempotency-Key': key } });
+    expect(same).toEqual(a);
+  });
+
+  it('answers the kept key again when the same fields come in another order or with other spacing', async () => {
+    const { s, fields, a } = await twice({ 'Idempotency-Key': key }, {});
+    const reordered = Object.fromEntries(Object.entries(fields).reverse().map(([k, v]) => [k, ` ${v} `]));
+    const again = await s.sb.call('addOrder', reordered, { token: s.token, headers: { 'Idempotency-Key': key } });
+    expect(again).toEqual(a);
   });
 
   it('does not keep a refused answer, so the same key can succeed after a correction', async () => {

@@ -8,9 +8,10 @@ import { DAY, HOUR } from '../../lib/time';
 import { getUser } from '../../lib/users';
 import { findAddress } from './addresses';
 import type { OrderCatalogue } from './catalogue-port';
-import { once, readIdempotencyKey } from './idempotency';
+import { bodyDigest, once, readIdempotencyKey } from './idempotency';
 import { createOrder, type NewOrder, type NewOrderLine } from './orders';
 import { KIND, type OrderType } from './states';
+import { orderCity } from './city';
 import { deliveryFeeCents, findStore } from './stores';
 
 const CHINA_OFFSET_MS = 8 * HOUR;
@@ -93,17 +94,20 @@ function readStore(ctx: Ctx, fields: Fields, kind: OrderType): number | null {
   return store.id;
 }
 
-function base(req: SessionRequest, kind: OrderType) {
+function base(req: SessionRequest, kind: OrderType, where: { storeId: number | null; address: NewOrder['address'] }) {
   const { ctx, fields, session } = req;
   const user = getUser(ctx, session.userId);
   if (!user) throw new Refusal('用户不存在');
+  // the city is the order's own, never the one the request names in its header
+  const city = orderCity(ctx, where.storeId, where.address);
+  if (city && !city.open) throw new Refusal(`${city.name}暂未开通服务，敬请期待`);
   return {
     user,
     common: {
       userId: user.id,
       orderType: kind,
-      cityId: req.city.id === 0 ? null : req.city.id,
-      cityName: req.city.name,
+      cityId: city?.id ?? null,
+      cityName: city?.name ?? req.city.name,
       remark: fields.optional('remark', '备注', REMARK_MAX),
       images: readImages(ctx, user.id, fields),
     },
@@ -144,7 +148,7 @@ function basketOrder(cat: OrderCatalogue, kind: 7 | 10) {
       if (!item) throw new Refusal('服务项目不存在');
       return { serviceId: id, name: item.name, picture: item.thumb, unitCents: item.price_cents, count: Number(count) };
     });
-    const { common } = base(req, kind);
+    const { common } = base(req, kind, { storeId, address });
     const order = createOrder(ctx, {
       ...common,
       typeName: kind === KIND.CAMPUS ? '校园洗衣' : '洗衣',
@@ -175,7 +179,7 @@ function singleOrder(cat: OrderCatalogue) {
     const storeId = readStore(ctx, fields, type);
     const isSelf = fields.int('is_self', '购买方式', { min: 0, max: 1, fallback: 0 }) === 1;
     const launchText = fields.optional('launch', '拼团', 20);
-    const { user, common } = base(req, type);
+    const { user, common } = base(req, type, { storeId, address });
 
     let line: NewOrderLine;
     let groupId: number | null = null;
@@ -243,7 +247,8 @@ function submission(key: EndpointKey, handle: (req: SessionRequest) => Envelope)
     handle: (req: ApiRequest) => {
       const r = req as SessionRequest;
       const idemKey = readIdempotencyKey(r.c.req.header('idempotency-key'));
-      return once(r.ctx, r.session.userId, idemKey, key, () => handle(r));
+      const request = { endpoint: key, digest: bodyDigest(r.fields.canonical()) };
+      return once(r.ctx, r.session.userId, idemKey, request, () => handle(r));
     },
   };
 }

@@ -7,6 +7,7 @@ import { isOnSite, KIND, ON_SITE, STORE, type OrderType } from '../orders/states
 import { cardLists, cardRefusal, findCard } from './cards';
 import { couponRefusal, coupons, type PaymentCoupon } from './couponGateway';
 import { formatDate } from '../../lib/time';
+import { isLapsed, lapseIfOverdue } from '../orderflow/lapse';
 import { pictureUrl } from '../../lib/pictures';
 import { CENTS_PER_POINT, pointsEarned, yuan } from './money';
 import { addPoints, availableCardCents, availablePoints, EARNED_NOTE, scoreOf, spendCard, spendPoints } from './ledger';
@@ -32,7 +33,7 @@ function isCancelled(order: OrderRow): boolean {
 export function payableOrder(ctx: Ctx, userId: number, orderSn: string): OrderRow {
   const order = orderSn === '' ? null : findCustomerOrder(ctx, userId, orderSn);
   if (!order) throw new Refusal('订单不存在');
-  if (isCancelled(order)) throw new Refusal('订单已取消');
+  if (isCancelled(order)) throw new Refusal(isLapsed(order) ? '订单已超过支付时间' : '订单已取消');
   if (order.pay_time !== null) throw new Refusal('订单已支付');
   if (order.status !== unpaidStatus(order.order_type)) throw new Refusal('订单当前不能支付');
   return order;
@@ -175,6 +176,13 @@ function settleOrder(ctx: Ctx, order: OrderRow, d: OrderPaymentDetails, payType:
 export const paidHooks: ((ctx: Ctx, order: OrderRow) => void)[] = [];
 
 export const orderPurchase: PurposeHandler = {
+  deadline(ctx: Ctx, payment: PaymentOrder) {
+    return findCustomerOrder(ctx, payment.user_id, payment.ref)?.pay_deadline ?? null;
+  },
+  lapse(ctx: Ctx, payment: PaymentOrder) {
+    const order = findCustomerOrder(ctx, payment.user_id, payment.ref);
+    if (order) lapseIfOverdue(ctx, order);
+  },
   settle(ctx: Ctx, payment: PaymentOrder) {
     const order = findCustomerOrder(ctx, payment.user_id, payment.ref);
     if (!order || isCancelled(order) || order.pay_time !== null) throw new Refusal('订单当前不能支付');

@@ -33,6 +33,10 @@ export interface PurposeHandler {
   settle(ctx: Ctx, order: PaymentOrder): void;
   /** The payment order was declined or replaced: release what it held. */
   release?(ctx: Ctx, order: PaymentOrder): void;
+  /** When the payment order stops being payable (Unix ms), or null when it has no deadline. */
+  deadline?(ctx: Ctx, order: PaymentOrder): number | null;
+  /** Its deadline passed: closes what it pays for. The payment order is voided afterwards in any case. */
+  lapse?(ctx: Ctx, order: PaymentOrder): void;
 }
 
 const handlers = new Map<Purpose, PurposeHandler>();
@@ -137,6 +141,26 @@ export function releaseReservation(ctx: Ctx, order: PaymentOrder, state: 'declin
   if (current?.state === 'open') close(ctx, current, state);
 }
 
+/** Seconds left before the payment order's deadline; null without one, 0 once it has passed. */
+export function secondsLeft(ctx: Ctx, order: PaymentOrder): number | null {
+  const deadline = handlers.get(order.purpose)?.deadline?.(ctx, order) ?? null;
+  return deadline === null ? null : Math.max(0, Math.ceil((deadline - ctx.now()) / 1000));
+}
+
+/**
+ * Voids an open payment order whose deadline has passed, and closes what it pays for; answers
+ * whether it did. Runs in the caller's transaction.
+ */
+export function lapseIfDue(ctx: Ctx, order: PaymentOrder): boolean {
+  if (order.state !== 'open' || secondsLeft(ctx, order) !== 0) return false;
+  handlers.get(order.purpose)?.lapse?.(ctx, order);
+  const still = findByNo(ctx, order.pay_no);
+  if (still?.state === 'open') close(ctx, still, 'void');
+  return true;
+}
+
+export const LAPSED_TEXT = '已超过支付时间，本次支付未扣款';
+
 export interface SettleResult {
   state: PaymentState;
   pay_no: string;
@@ -146,16 +170,20 @@ export interface SettleResult {
 
 /** Settles a signed payment order once; settling it again changes nothing. */
 export function settle(ctx: Ctx, text: unknown): SettleResult {
-  return ctx.db.transaction((): SettleResult => {
+  const result = ctx.db.transaction((): SettleResult | null => {
     const order = verify(ctx, text);
     if (order.state === 'paid') return { state: 'paid', pay_no: order.pay_no, changed: false };
     if (order.state !== 'open') throw new Refusal(order.state === 'declined' ? '支付单已取消' : '支付单已失效');
+    // too late: nothing is charged, and the closing is kept (a refusal would undo it)
+    if (lapseIfDue(ctx, order)) return null;
     const handler = handlers.get(order.purpose);
     if (!handler) throw new Refusal('支付单用途未知');
     ctx.db.prepare("UPDATE payment_orders SET state = 'paid', settled_at = ? WHERE id = ?").run(ctx.now(), order.id);
     handler.settle(ctx, { ...order, state: 'paid', settled_at: ctx.now() });
     return { state: 'paid', pay_no: order.pay_no, changed: true };
   })();
+  if (result === null) throw new Refusal(LAPSED_TEXT);
+  return result;
 }
 
 /** The customer cancelled in the cashier, or the operator declined: the payment order ends unpaid. */

@@ -6,7 +6,7 @@ import { Refusal } from '../../lib/envelope';
 import { readStandInBody } from '../../lib/standin-body';
 import { formatTime } from '../../lib/time';
 import { yuan } from './money';
-import { decline, payMode, settle, verify, type PaymentOrder } from './paymentOrders';
+import { decline, lapseIfDue, payMode, secondsLeft, settle, verify, type PaymentOrder } from './paymentOrders';
 
 const PROVIDER_NAMES = { alipay: '支付宝', wxpay: '微信支付' } as const;
 
@@ -40,7 +40,11 @@ export function mountProvider(app: Hono, ctx: Ctx): void {
   // what the cashier sheet shows before the customer decides
   app.post('/sandbox/pay/inspect', async (c) => {
     try {
-      const order = verify(ctx, (await readStandInBody(c)).order);
+      const text = (await readStandInBody(c)).order;
+      const order = ctx.db.transaction(() => {
+        const found = verify(ctx, text);
+        return lapseIfDue(ctx, found) ? verify(ctx, text) : found;
+      })();
       return c.json({
         pay_no: order.pay_no,
         provider: order.provider,
@@ -49,6 +53,8 @@ export function mountProvider(app: Hono, ctx: Ctx): void {
         subject: order.subject,
         state: order.state,
         mode: payMode(ctx),
+        // the cashier closes itself when the time to pay runs out
+        expires_in: secondsLeft(ctx, order),
       });
     } catch (error) {
       return refused(c, error);

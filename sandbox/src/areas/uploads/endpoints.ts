@@ -5,6 +5,7 @@ import { randomHex, type Ctx } from '../../context';
 import { fail, ok } from '../../lib/envelope';
 import { one, run } from '../../lib/rows';
 import { formatDate } from '../../lib/time';
+import { MISMATCH_TEXT, pictureRefusal } from './picture';
 
 const TYPES: Record<string, { ext: string; matches: (b: Buffer) => boolean }> = {
   'image/jpeg': { ext: 'jpg', matches: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
@@ -95,7 +96,12 @@ export const uploadsEndpoints: Area['endpoints'] = {
       const kind = TYPES[declared];
       const bytes = Buffer.from(await file.arrayBuffer());
       if (!kind) return fail('只支持 JPG、PNG、GIF、WEBP 格式的图片');
-      if (!kind.matches(bytes)) return fail('图片内容与格式不符');
+      if (!kind.matches(bytes)) return fail(MISMATCH_TEXT);
+      const refusal = await pictureRefusal(bytes, declared, {
+        maxSide: ctx.settings.pictureMaxSide,
+        maxPixels: ctx.settings.pictureMaxPixels,
+      });
+      if (refusal) return fail(refusal);
       // checked again with this picture's size: other uploads may have finished while it was read
       const stillOver = quotaRefusal(ctx, session.userId, bytes.length);
       if (stillOver) return stillOver;

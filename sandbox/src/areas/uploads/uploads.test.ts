@@ -1,10 +1,29 @@
+import { deflateSync } from 'node:zlib';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import { pngChunk } from '../../lib/png';
 import { apiPath, makeSandbox } from '../../test-helpers';
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32, 1)]);
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(32, 2)]);
-const GIF = Buffer.concat([Buffer.from('GIF89a'), Buffer.alloc(16)]);
-const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBP'), Buffer.alloc(16)]);
+const picture = (format: 'png' | 'jpeg' | 'gif' | 'webp', width = 4, height = 3) =>
+  sharp({ create: { width, height, channels: 3, background: '#12b7a6' } })
+    .toFormat(format)
+    .toBuffer();
+const [PNG, JPEG, GIF, WEBP] = await Promise.all([picture('png'), picture('jpeg'), picture('gif'), picture('webp')]);
+const HTML = Buffer.from('<html><body><script>alert(document.cookie)</script></body></html>');
+
+/** A black-and-white PNG of this size that compresses to almost nothing; `rows` short of `height` leaves it cut off. */
+function bilevelPng(width: number, height: number, rows = height): Buffer {
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(width, 0);
+  header.writeUInt32BE(height, 4);
+  header[8] = 1;
+  return Buffer.concat([
+    PNG.subarray(0, 8),
+    pngChunk('IHDR', header),
+    pngChunk('IDAT', deflateSync(Buffer.alloc((Math.ceil(width / 8) + 1) * rows))),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ]);
+}
 
 function form(files: [content: Buffer, type: string, name?: string][], field = 'file'): FormData {
   const data = new FormData();
@@ -57,6 +76,34 @@ describe('picture upload', () => {
   ] as [string, [Buffer, string][], string][])('refuses %s', async (_, files, msg) => {
     const sb = makeSandbox();
     expect(await upload(sb, form(files), await sb.signIn())).toMatchObject({ code: 0, msg });
+  });
+
+  it.each([
+    ['HTML behind a JPEG header', () => Buffer.concat([JPEG.subarray(0, 4), HTML]), 'image/jpeg', '图片内容与格式不符'],
+    ['HTML behind the start of a real JPEG', () => Buffer.concat([JPEG.subarray(0, 20), HTML]), 'image/jpeg', '图片内容与格式不符'],
+    ['HTML behind a WEBP header', () => Buffer.concat([WEBP.subarray(0, 30), HTML]), 'image/webp', '图片已损坏，无法读取'],
+    ['HTML behind a GIF header', () => Buffer.concat([GIF.subarray(0, 13), HTML]), 'image/gif', '图片内容与格式不符'],
+    ['a PNG cut off in its pixels', () => bilevelPng(100, 100, 50), 'image/png', '图片已损坏，无法读取'],
+    ['a small PNG of 20000 × 20000 pixels', () => bilevelPng(20000, 20000), 'image/png', '图片尺寸过大，宽和高都不能超过8000像素'],
+    ['a PNG header of 60000 × 60000 pixels', () => bilevelPng(60000, 60000, 4), 'image/png', '图片尺寸过大，宽和高都不能超过8000像素'],
+    ['a PNG of 8000 × 5001 pixels', () => bilevelPng(8000, 5001), 'image/png', '图片像素过多，不能超过4000万像素'],
+  ])('refuses %s and stores nothing', async (_, content, type, msg) => {
+    const sb = makeSandbox();
+    expect(await upload(sb, form([[content(), type]]), await sb.signIn())).toMatchObject({ code: 0, msg });
+    expect(sb.ctx.db.prepare('SELECT COUNT(*) AS n FROM uploads').get()).toEqual({ n: 0 });
+  });
+
+  it.each([
+    [{ pictureMaxSide: 100 }, 100, 100, null],
+    [{ pictureMaxSide: 100 }, 101, 10, '图片尺寸过大，宽和高都不能超过100像素'],
+    [{ pictureMaxSide: 100 }, 10, 101, '图片尺寸过大，宽和高都不能超过100像素'],
+    [{ pictureMaxPixels: 10_000 }, 100, 100, null],
+    [{ pictureMaxPixels: 10_000 }, 101, 100, '图片像素过多，不能超过1万像素'],
+    [{}, 8000, 5000, null],
+  ])('with the limits %j takes a %i × %i picture unless it says %s', async (settings, width, height, msg) => {
+    const sb = makeSandbox({ settings });
+    const answer = await upload(sb, form([[bilevelPng(width, height), 'image/png']]), await sb.signIn());
+    expect(answer).toMatchObject(msg === null ? { code: 1 } : { code: 0, msg });
   });
 
   it('refuses a form without the file field', async () => {

@@ -1,0 +1,55 @@
+// Orders whose time to pay ran out close by themselves: lazily, whenever the customer's requests
+// or a payment settlement touch them, and in a sweep. They close through the customer's own
+// cancel move, so whatever a cancel gives back (coupon, points, card balance) expiry gives back too.
+import type { Ctx } from '../../context';
+import { voidOpen } from '../payment/paymentOrders';
+import { getOrder, type OrderRow } from '../orders/orders';
+import { isOnSite, ON_SITE, STORE } from '../orders/states';
+import { moveOrder } from './moves';
+
+export const LAPSED_REASON = '超时未支付，订单已自动关闭';
+export const LAPSED_TEXT = '已关闭';
+/** How often the running server sweeps for overdue orders. */
+export const LAPSE_SWEEP_MS = 15_000;
+
+/** Unpaid orders past their deadline, of one customer or of everybody. */
+const OVERDUE = `SELECT * FROM orders
+  WHERE pay_time IS NULL AND cancelled_at IS NULL AND pay_deadline IS NOT NULL AND pay_deadline <= ?
+    AND ((order_type IN (5, 6) AND status = ${ON_SITE.AWAITING_PAYMENT}) OR (order_type NOT IN (5, 6) AND status = ${STORE.UNPAID}))`;
+
+export function isLapsed(order: OrderRow): boolean {
+  return order.cancel_reason === LAPSED_REASON;
+}
+
+function isOverdue(ctx: Ctx, order: OrderRow): boolean {
+  const waiting = order.status === (isOnSite(order.order_type) ? ON_SITE.AWAITING_PAYMENT : STORE.UNPAID);
+  return (
+    waiting &&
+    order.pay_time === null &&
+    order.cancelled_at === null &&
+    order.pay_deadline !== null &&
+    order.pay_deadline <= ctx.now()
+  );
+}
+
+/** Closes the order when its time to pay has run out; answers whether it did. */
+export function lapseIfOverdue(ctx: Ctx, order: OrderRow): boolean {
+  return ctx.db.transaction(() => {
+    const now = getOrder(ctx, order.id);
+    if (!now || !isOverdue(ctx, now)) return false;
+    // an unfinished payment gives back what it held (a coupon) and can no longer be settled
+    voidOpen(ctx, 'order', now.order_sn);
+    moveOrder(ctx, now, 'cancel', 'customer', { cancel_reason: LAPSED_REASON, cancelled_at: now.pay_deadline });
+    return true;
+  })();
+}
+
+/** Closes every overdue order of the customer, or of everybody without one. */
+export function lapseOverdue(ctx: Ctx, userId?: number): void {
+  const rows = (
+    userId === undefined
+      ? ctx.db.prepare(OVERDUE).all(ctx.now())
+      : ctx.db.prepare(`${OVERDUE} AND user_id = ?`).all(ctx.now(), userId)
+  ) as OrderRow[];
+  for (const row of rows) lapseIfOverdue(ctx, row);
+}
