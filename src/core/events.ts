@@ -4,7 +4,8 @@
 export interface AppEvents {
   appLoginSuccess: { msg: string };
   appLoginOut: { msg: string };
-  SUB_SUCCESS: undefined;
+  /** An order was made from this basket (its storage key). */
+  SUB_SUCCESS: { basket: string };
   /** The system's own spelling ("STROE"), kept as named, like the store chooser's path. */
   NEAR_STROE: Record<string, unknown>;
   NEAR_SCHOOLSTROE: Record<string, unknown>;

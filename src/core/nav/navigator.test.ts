@@ -208,12 +208,12 @@ describe('screen lifecycle', () => {
     s.setInterval(() => fired('interval'), 300);
     s.on('SUB_SUCCESS', () => fired('event'));
     vi.advanceTimersByTime(300);
-    bus.emit('SUB_SUCCESS');
+    bus.emit('SUB_SUCCESS', { basket: 'CAR_LIST' });
     expect(fired.mock.calls).toEqual([['interval'], ['event']]);
     fired.mockClear();
     nav.back();
     vi.advanceTimersByTime(5000);
-    bus.emit('SUB_SUCCESS');
+    bus.emit('SUB_SUCCESS', { basket: 'CAR_LIST' });
     expect(fired).not.toHaveBeenCalled();
     expect(bus.listenerCount('SUB_SUCCESS')).toBe(0);
     expect(vi.getTimerCount()).toBe(0);

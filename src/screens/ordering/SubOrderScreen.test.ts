@@ -130,7 +130,7 @@ describe('order screen', () => {
     a.ctx.bus.emit('SEL_TIMER', { timer: '2026-03-03 09:30' });
     await a.settle();
     await a.tapText('立即预约', 'button');
-    expect(cleared).toHaveBeenCalledOnce();
+    expect(cleared).toHaveBeenCalledExactlyOnceWith({ basket: 'CAR_LIST' });
     expect(a.platform.store.get('CAR_LIST')).toBeUndefined();
     expect(a.ctx.nav.stack.map((s) => s.path)).not.toContain(SUB_ORDER);
     expect(a.platform.history.current).toBe('/pages/index/pay_order/pay_order?no=SN9&type=7');

@@ -187,7 +187,7 @@ export function createSubOrder(ctx: AppContext, screen: Screen, query: Query, ki
     if (orderSn === '') return void ctx.message.info(result.msg);
     const after = afterOrder(kind, orderSn, groupFlag);
     if (after.basket) {
-      ctx.bus.emit('SUB_SUCCESS');
+      ctx.bus.emit('SUB_SUCCESS', { basket: after.basket });
       ctx.platform.store.remove(after.basket);
     }
     ctx.router.redirectTo(after.next);
