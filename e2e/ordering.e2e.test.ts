@@ -209,8 +209,8 @@ describe('ordering', () => {
     // back on the order: the new default shows, and a store near it
     await waitForScreen(page, SUB_ORDER);
     await expect.poll(() => topScreen(page).locator('.address').textContent()).toContain('欧阳明月清风');
-    // the store nearest to the phone (the phone stands in 松北)
-    await expect.poll(() => topScreen(page).locator('.store-card__name').textContent()).toContain('松北店');
+    // the store nearest to the address, not to the phone (which stands in 松北)
+    await expect.poll(() => topScreen(page).locator('.store-card__name').textContent()).toContain('中央大街店');
     await chooseVisitTime(page);
 
     // another store from the chooser
@@ -220,11 +220,10 @@ describe('ordering', () => {
     const marks = topScreen(page).getByRole('radio');
     const names = topScreen(page).locator('.store-card__name');
     await expect.poll(() => names.first().textContent()).toContain('中央大街店');
-    const held = (await names.allTextContents()).findIndex((n) => n.includes('松北店'));
-    await expect.poll(() => marks.nth(held).getAttribute('aria-checked')).toBe('true');
+    await expect.poll(() => marks.nth(0).getAttribute('aria-checked')).toBe('true');
     await marks.nth(2).tap();
-    await marks.nth(0).tap();
-    const second = (await names.nth(0).textContent())!;
+    await marks.nth(1).tap();
+    const second = (await names.nth(1).textContent())!;
     await settled(page);
     await screenshot(page, 'ordering-stores');
     await button(page, '确定').tap();

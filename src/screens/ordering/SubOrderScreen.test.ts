@@ -59,23 +59,71 @@ const storeRoute = (p: FakePlatform, answers: Record<string, () => unknown>) =>
   );
 
 describe('order screen', () => {
-  it('keeps the store of the device position when the fixed position answers later', async () => {
-    let releaseFixed: (v: unknown) => void = () => undefined;
+  it.each([
+    ['the position is denied', null],
+    ['the phone is somewhere else', { latitude: 34.75, longitude: 113.62 }],
+  ])('looks the store up by the address when %s, and shows its distance to the address', async (_, phone) => {
     const a = await openOrder({
       setup: (p) => {
-        p.location.getPosition = () => Promise.resolve({ latitude: 45.75, longitude: 126.66 });
+        if (phone) p.location.getPosition = () => Promise.resolve(phone);
         storeRoute(p, {
-          '113': () => new Promise((r) => (releaseFixed = r)),
           '126.66': () => ({ code: 1, data: { id: 2, name: '南岗店', distance: 0.8 } }),
+          '113.62': () => ({ code: 1, data: { id: 1, name: '郑州店', distance: 1.2 } }),
         });
       },
     });
-    await vi.waitFor(() => expect(a.text()).toContain('南岗店'));
-    releaseFixed({ code: 1, data: { id: 1, name: '郑州店' } });
     await a.settle();
+    expect(a.platform.server.sent(P.getStoreInfo).map((r) => [r.data.lng, r.data.lat])).toEqual([['126.66', '45.75']]);
     expect(a.text()).toContain('南岗店');
-    expect(a.text()).not.toContain('郑州店');
+    expect(a.text()).toContain('0.8');
     expect(a.text()).toContain('小计:¥38.9');
+    a.ctx.bus.emit('SEL_TIMER', { timer: '2026-03-03 09:30' });
+    a.platform.server.ok(P.addOrder, { order_sn: 'SN1' });
+    await a.settle();
+    await a.tapText('立即预约', 'button');
+    expect(a.platform.server.sent(P.addOrder)[0].data).toMatchObject({ store_id: '2' });
+  });
+
+  it('uses the phone position only for an address without one', async () => {
+    const a = await openOrder({
+      address: { ...ADDRESS, lng: '', lat: '' },
+      setup: (p) => {
+        p.location.getPosition = () => Promise.resolve({ latitude: 45.8, longitude: 126.53 });
+        storeRoute(p, { '126.53': () => ({ code: 1, data: { id: 3, name: '道里店' } }) });
+      },
+    });
+    await a.settle();
+    expect(a.platform.server.sent(P.getStoreInfo).map((r) => [r.data.lng, r.data.lat])).toEqual([['126.53', '45.8']]);
+    expect(a.text()).toContain('道里店');
+  });
+
+  it('follows a changed address with its own store, dropping the late answer for the old one', async () => {
+    let releaseHome: (v: unknown) => void = () => undefined;
+    const office = { ...ADDRESS, address_id: 10, name: '公司', lng: '126.53', lat: '45.8' };
+    const a = await openOrder({
+      setup: (p) =>
+        storeRoute(p, {
+          '126.66': () => new Promise((r) => (releaseHome = r)),
+          '126.53': () => ({ code: 1, data: { id: 3, name: '道里店' } }),
+        }),
+    });
+    // the customer picks another address in the address book before the first store arrives
+    a.platform.server.ok(P.get_one_address, office);
+    a.ctx.nav.push('/pagecenter/pages/settings/about_us/index');
+    await a.settle();
+    a.ctx.nav.back(1);
+    await a.settle();
+    releaseHome({ code: 1, data: { id: 2, name: '南岗店' } });
+    await a.settle();
+    expect(a.text()).toContain('道里店');
+    expect(a.text()).not.toContain('南岗店');
+    // showing the screen again with the same address keeps its store and asks nothing more
+    a.platform.server.ok(P.get_one_address, office);
+    a.ctx.nav.push('/pagecenter/pages/settings/about_us/index');
+    await a.settle();
+    a.ctx.nav.back(1);
+    await a.settle();
+    expect(a.platform.server.sent(P.getStoreInfo)).toHaveLength(2);
   });
 
   it('checks the address, then the visit time, and sends nothing until both are there', async () => {

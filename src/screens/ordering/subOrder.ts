@@ -20,7 +20,6 @@ import {
 } from './api';
 import {
   afterOrder,
-  FIXED_SPOT,
   hasDeliveryFee,
   MAP_CENTRE,
   newSubmissionKey,
@@ -34,6 +33,13 @@ type Screen = Pick<ScreenInstance, 'on'>;
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 const toSpot = (p: Position): Spot => ({ lng: String(p.longitude), lat: String(p.latitude) });
+/** The address's own position, when it holds a readable one. */
+function addressSpot(a: OrderAddress): Spot | null {
+  const lng = text(a.lng).trim();
+  const lat = text(a.lat).trim();
+  if (lng === '' || lat === '' || !Number.isFinite(Number(lng)) || !Number.isFinite(Number(lat))) return null;
+  return { lng, lat };
+}
 
 export function createSubOrder(ctx: AppContext, screen: Screen, query: Query, kind: Kind) {
   const groupFlag: 0 | 1 = query.tuanid !== undefined ? 1 : 0;
@@ -52,6 +58,8 @@ export function createSubOrder(ctx: AppContext, screen: Screen, query: Query, ki
     visitTime: '',
     store: {} as StoreRecord,
     storeId: '',
+    /** where the store was looked up: the address's position, or the device's when it has none */
+    storeSpot: null as Spot | null,
     remark: '',
     photos: [] as UploadedImage[],
     /** Photos still uploading (or failed and waiting for a retry). */
@@ -61,15 +69,37 @@ export function createSubOrder(ctx: AppContext, screen: Screen, query: Query, ki
     submitting: false,
   });
 
-  // the device position's store answer wins over the fixed position's; the customer's own choice over both
-  let deviceStoreAnswered = false;
+  // The store serves the order's address: it is looked up by the address's position, by the
+  // device's only when the address has none. Only the answer to the latest lookup counts, and the
+  // customer's own choice stands until the order's address changes.
+  let lookup = 0;
   let storeChosen = false;
-  async function askStore(at: Spot, fromDevice: boolean): Promise<void> {
-    const result = await getNearestStore(ctx, kind === 10, at);
-    if (storeChosen || (!fromDevice && deviceStoreAnswered)) return;
-    if (fromDevice) deviceStoreAnswered = true;
+  let storeAddress: string | null = null;
+  async function askStore(at: Spot | null, ticket: number): Promise<void> {
+    const spot = at ?? (await devicePosition());
+    if (ticket !== lookup || storeChosen || spot === null) return;
+    state.storeSpot = spot;
+    const result = await getNearestStore(ctx, kind === 10, spot);
+    if (ticket !== lookup || storeChosen) return;
     if (result.ok && result.data && typeof result.data === 'object') chooseStore(result.data);
     else if (!result.ok && result.refused) ctx.message.info(result.msg);
+  }
+
+  function devicePosition(): Promise<Spot | null> {
+    return ctx.platform.location.getPosition({ type: 'wgs84' }).then(toSpot, () => null);
+  }
+
+  /** A new address (or its first arrival) gets its own store; the same address keeps the one it has. */
+  function followAddress(address: OrderAddress): void {
+    const spot = addressSpot(address);
+    const identity = `${text(address.address_id)}@${spot ? `${spot.lng},${spot.lat}` : ''}`;
+    if (identity === storeAddress) return;
+    storeAddress = identity;
+    storeChosen = false;
+    state.store = {};
+    state.storeId = '';
+    state.storeSpot = spot;
+    void askStore(spot, ++lookup);
   }
 
   function chooseStore(store: StoreRecord): void {
@@ -95,11 +125,6 @@ export function createSubOrder(ctx: AppContext, screen: Screen, query: Query, ki
   }
 
   function load(): void {
-    void askStore(FIXED_SPOT, false);
-    ctx.platform.location.getPosition({ type: 'wgs84' }).then(
-      (p) => askStore(toSpot(p), true),
-      () => undefined,
-    );
     if (kind !== 7 && kind !== 10) void showStaffAround();
     screen.on('SEL_TIMER', (p) => (state.visitTime = text(p?.timer)));
   }
@@ -118,6 +143,7 @@ export function createSubOrder(ctx: AppContext, screen: Screen, query: Query, ki
     const id = text(data.address_id);
     state.hasAddress = id !== '';
     state.addressId = id;
+    followAddress(data);
   }
 
   async function refreshFee(): Promise<void> {
@@ -141,8 +167,8 @@ export function createSubOrder(ctx: AppContext, screen: Screen, query: Query, ki
     if (!state.hasAddress) return;
     storePicker.open(
       nearbyStorePath({
-        lng: text(state.address.lng),
-        lat: text(state.address.lat),
+        lng: text(state.storeSpot?.lng),
+        lat: text(state.storeSpot?.lat),
         id: state.storeId,
         orderType: kind,
       }),
