@@ -51,7 +51,8 @@ describe('the single-item order record', () => {
     ['alone', 1, '89', '/pages/index/sub_order/sub_order?type=8'],
     ['startGroup', 1, '69', '/pages/index/sub_order/sub_order?type=8&tuanid=0'],
     ['joinGroup', 0, '69', '/pages/index/sub_order/sub_order?type=8&tuanid=31'],
-    ['bargainBook', 3, '69', '/pages/index/sub_order/sub_order?type=9'],
+    // a finished bargain has been cut down to nothing: the order is free
+    ['bargainBook', 3, '0', '/pages/index/sub_order/sub_order?type=9'],
   ])('%s at member level %s costs %s and opens %s', (way, level, price, address) => {
     expect(goodsRecord(way, detail, level)).toEqual([
       { num: 1, goodsInfor: { id: 4, name: '空调清洗', price, thumb: '/t.svg' } },
@@ -203,16 +204,23 @@ describe('service detail', () => {
     expect(platform.ui.toasts).toEqual([]);
   });
 
-  it('sends a signed-out customer to sign-in, but lets a group be joined', async () => {
-    const { page, ctx, pushed } = open({ type: '8', id: '1' }, (p) =>
+  it.each<[string, (page: ReturnType<typeof createGoodsDetail>) => void]>([
+    ['buying alone', (page) => page.buy('alone')],
+    ['starting a group', (page) => page.buy('startGroup')],
+    ['joining a group', (page) => (page.openJoin(page.state.groups[0]), page.joinGroup())],
+  ])('sends a signed-out customer to sign-in instead of the order screen when %s', async (_, act) => {
+    const { page, ctx, pushed, platform } = open({ type: '8', id: '1' }, (p) =>
       p.server.ok(ApiCatalogue.assembleDetail, { id: 1, price: '9', assemble_list: [{ id: 3, end_time: nowS + 60 }] }),
     );
     await flushPromises();
     ctx.token = '';
-    page.buy('alone');
-    page.openJoin(page.state.groups[0]);
-    page.joinGroup();
-    expect(pushed).toEqual(['/pagecenter/pages/login/login/index', '/pages/index/sub_order/sub_order?type=8&tuanid=3']);
+    act(page);
+    expect(pushed).toEqual(['/pagecenter/pages/login/login/index']);
+    expect(platform.store.get('GOODS_DETAIL')).toBeUndefined();
+    // signed in again, the same tap goes on to the order
+    ctx.token = 'tok';
+    act(page);
+    expect(pushed[1]).toMatch(/^\/pages\/index\/sub_order\/sub_order\?type=8/);
   });
 
   it.each([

@@ -172,7 +172,7 @@ export function createGoodsDetail(app: AppContext, screen: ScreenInstance) {
     app.nav.push(orderAddress(way, state.kind, group?.id));
   }
 
-  /** Booking a plain service, buying a group-buy alone, or starting a group: signed in first. */
+  /** Booking a plain service, buying a group-buy alone, or starting or joining a group: signed in first. */
   function buy(way: 'book' | 'alone' | 'startGroup'): void {
     if (!app.token) {
       app.router.navigateTo(LOGIN_PAGE);
@@ -186,6 +186,10 @@ export function createGoodsDetail(app: AppContext, screen: ScreenInstance) {
     if (!group) return;
     state.joining = null;
     state.groupListOpen = false;
+    if (!app.token) {
+      app.router.navigateTo(LOGIN_PAGE);
+      return;
+    }
     order('joinGroup', group);
   }
 
