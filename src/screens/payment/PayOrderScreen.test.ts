@@ -54,7 +54,7 @@ describe('order payment screen', () => {
     await app.tapText('确定支付');
     expect(sentPay(app)).toEqual([{ order_sn: 'SN1', pay_type: 'alipay', coupon_id: '', card_id: '', is_card: 0, is_score: 0 }]);
     expect(app.platform.payment.requests).toEqual([{ provider: 'alipay', orderInfo: 'signed-order' }]);
-    expect(events).toEqual([{ name: 'PAY_SUCCESS', payload: '2' }]);
+    expect(events).toEqual([{ name: 'PAY_SUCCESS', payload: { order_sn: 'SN1', inde: '2' } }]);
     expect(app.ctx.nav.top?.path).toBe('/pages/index/pay_success/pay_success');
     expect(app.ctx.nav.top?.query).toEqual({ money: '30.00', way: 'alipay', no: 'SN1', type: '7' });
     expect(app.text()).toContain('支付宝支付');
@@ -66,7 +66,7 @@ describe('order payment screen', () => {
     await tap(app, method(app, 'wxpay'));
     await app.tapText('确定支付');
     expect(app.platform.payment.requests).toEqual([]);
-    expect(events).toEqual([{ name: 'PAY_SUCCESS', payload: undefined }]);
+    expect(events).toEqual([{ name: 'PAY_SUCCESS', payload: { order_sn: 'SN1' } }]);
     expect(app.ctx.nav.top?.query.way).toBe('yue');
     expect(app.text()).toContain('其它支付');
   });
@@ -216,8 +216,8 @@ describe('payment deadline', () => {
   });
 
   it.each([
-    ['with a list position', 'inde=3', [{ name: 'TIMER_OVER', payload: '3' }]],
-    ['without one', '', []],
+    ['with a list position', 'inde=3', [{ name: 'TIMER_OVER', payload: { order_sn: 'SN1', inde: '3' } }]],
+    ['without one', '', [{ name: 'TIMER_OVER', payload: { order_sn: 'SN1' } }]],
   ])('a deadline in the past ends the screen %s', async (_n, inde, expected) => {
     useFakeClock(NOW);
     const { app, events } = await open(`no=SN1&type=7&${inde}`, undefined, summary({ end_time: nowS() - 60 }));

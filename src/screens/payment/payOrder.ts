@@ -61,7 +61,7 @@ export function usePayOrder(app: AppContext, screen: ScreenInstance) {
     () => Date.now(),
     (text) => (state.countdown = text),
     () => {
-      if (state.position !== undefined) app.bus.emit('TIMER_OVER', state.position);
+      app.bus.emit('TIMER_OVER', state.position !== undefined ? { order_sn: state.orderSn, inde: state.position } : { order_sn: state.orderSn });
       app.message.info(TIME_OVER_TOAST);
       screen.setTimeout(() => app.nav.switchTab(ORDER_TAB), 500);
     },
@@ -158,7 +158,7 @@ export function usePayOrder(app: AppContext, screen: ScreenInstance) {
         data: answer.data,
         way: provider,
         settledWhenEmpty: true,
-        announce: { position: state.position },
+        announce: { orderSn: state.orderSn, position: state.position },
         successAddress: (way) => paySuccessPath({ money: total.total, way, no: state.orderSn, type: state.kind }),
       },
     );
