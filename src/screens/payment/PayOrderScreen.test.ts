@@ -111,6 +111,44 @@ describe('order payment screen', () => {
     expect(events).toHaveLength(1);
   });
 
+  it('the success screen takes the place of the paying screen even when a picker was opened above it meanwhile', async () => {
+    const { app } = await open('no=SN1&type=7&inde=0', (p) => {
+      p.server.ok(Api.orderPay, 'signed-order');
+      p.payment.hold = true;
+    });
+    const below = app.ctx.nav.stack.map((s) => s.path).slice(0, -1);
+    await app.tapText('确定支付');
+    await tap(app, row(app, 'card'));
+    expect(app.ctx.nav.top?.path).toBe('/pages/index/pay_cards/pay_cards');
+    app.platform.payment.finish({ ok: true });
+    await app.settle();
+    expect(app.ctx.nav.stack.map((s) => s.path)).toEqual([...below, '/pages/index/pay_success/pay_success']);
+    app.ctx.nav.back(1);
+    await app.settle();
+    expect(app.ctx.nav.stack.map((s) => s.path)).toEqual(below);
+  });
+
+  it.each([
+    ['a card and WeChat Pay', '2.5', 'wxpay', { way: 'wxpay', money: '30.00', card: '2.50' }, '支付方式：微信支付 ¥27.50 + 洗士卡 ¥2.50'],
+    ['the card alone', '40', null, { way: 'yue', money: '30.00', card: '30.00' }, '支付方式：洗士卡'],
+    ['Alipay alone', null, 'alipay', { way: 'alipay', money: '30.00' }, '支付方式：支付宝支付'],
+  ] as const)('the success screen shows what each way paid with %s', async (_, balance, provider, query, line) => {
+    const { app } = await open('no=SN1&type=7', (p) => {
+      p.server.ok(Api.orderPay, provider ? 'signed-order' : '');
+      p.payment.outcome = { ok: true };
+    });
+    if (balance !== null) {
+      app.ctx.bus.emit('SEL_CARD', { id: 4, name: '洗士卡 200元', remain_money: balance });
+      await app.settle();
+    }
+    if (provider === null) await tap(app, method(app, 'alipay'));
+    else if (provider === 'wxpay') await tap(app, method(app, 'wxpay'));
+    await app.tapText('确定支付');
+    expect(app.ctx.nav.top?.path).toBe('/pages/index/pay_success/pay_success');
+    expect(app.ctx.nav.top?.query).toEqual({ ...query, no: 'SN1', type: '7' });
+    expect(app.top().querySelectorAll('.pay-success__line')[1].textContent?.replace(/\s+/g, ' ').trim()).toBe(line);
+  });
+
   it('coupon and points exclude each other, and points need a balance', async () => {
     const { app } = await open('no=SN1&type=7', (p) => p.server.ok(Api.orderPay, ''));
     await tap(app, row(app, 'points'));

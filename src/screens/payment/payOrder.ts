@@ -5,7 +5,7 @@ import type { AppContext } from '@/core/context';
 import type { ScreenInstance } from '@/core/nav/instance';
 import { cardPickerPath, myCouponsPath, ORDER_TAB, paySuccessPath } from '@/core/nav/paths';
 import { computeAmounts, type PaySummary } from '@/core/pay/amounts';
-import { toCents } from '@/core/pay/cents';
+import { centsText, toCents } from '@/core/pay/cents';
 import { DeadlineCountdown } from '@/core/pay/countdown';
 import { toggleMethod, type Provider } from '@/core/pay/methods';
 import { BusyGuard, runPaymentProcedure } from '@/core/pay/procedure';
@@ -138,6 +138,8 @@ export function usePayOrder(app: AppContext, screen: ScreenInstance) {
       return;
     }
     const provider = state.method ?? '';
+    // the card pays what its balance covers, the method the rest
+    const cardCents = state.card ? Math.max(0, Math.min(toCents(state.card.remain_money), total.totalCents)) : 0;
     const answer = await orderPay(app, {
       order_sn: state.orderSn,
       pay_type: provider,
@@ -150,7 +152,8 @@ export function usePayOrder(app: AppContext, screen: ScreenInstance) {
     await runPaymentProcedure(
       {
         app,
-        replace: (address) => app.nav.replace(address),
+        // the success screen takes this screen's place, with any picker still open above it
+        replace: (address) => app.nav.replaceScreen(screen, address),
         toast: (text) => app.message.info(text),
         isOpen: () => !screen.closed,
       },
@@ -159,7 +162,14 @@ export function usePayOrder(app: AppContext, screen: ScreenInstance) {
         way: provider,
         settledWhenEmpty: true,
         announce: { orderSn: state.orderSn, position: state.position },
-        successAddress: (way) => paySuccessPath({ money: total.total, way, no: state.orderSn, type: state.kind }),
+        successAddress: (way) =>
+          paySuccessPath({
+            money: total.total,
+            way,
+            no: state.orderSn,
+            type: state.kind,
+            ...(cardCents > 0 ? { card: centsText(cardCents) } : {}),
+          }),
       },
     );
   }
