@@ -22,6 +22,7 @@ import {
   topScreen,
   type,
   waitForScreen,
+  washItems,
 } from './support';
 
 const SUB_ORDER = '/pages/index/sub_order/sub_order';
@@ -49,15 +50,6 @@ interface OperatorOrders {
 }
 const ordersOf = (mobile: string) =>
   operator<OperatorOrders>(`/sandbox/api/orders?mobile=${mobile}`).then((r) => r.orders);
-
-function washItems(limit: number) {
-  return sandbox.ctx.db
-    .prepare(
-      `SELECT i.id, i.name, i.thumb, i.price_cents FROM wash_items i JOIN wash_subcategories s ON s.id = i.subcategory_id
-       JOIN wash_categories c ON c.id = s.category_id WHERE c.kind = 7 ORDER BY i.id LIMIT ?`,
-    )
-    .all(limit) as { id: number; name: string; thumb: string; price_cents: number }[];
-}
 
 function basketOf(items: { id: number; name: string; thumb: string; price_cents: number }[], counts: number[]) {
   return items.map((it, i) => ({
