@@ -60,12 +60,18 @@ describe("the order's store", () => {
     const customer = await newCustomer();
     await addHarbinAddress(customer);
     const [item] = washItems(1);
-    const store = sandbox.ctx.db.prepare("SELECT id FROM stores WHERE name = 'Zendrel洗衣 南岗店'").get() as { id: number };
+    const store = sandbox.ctx.db.prepare("SELECT id FROM stores WHERE name = 'Zendrel洗衣 南岗店'").get() as {
+      id: number;
+    };
     const page = await openPhone(`${SUB_ORDER}?type=7`, {
       as: customer,
       geolocation,
       timezone: CHINA,
-      storage: { CAR_LIST: [{ num: 1, goodsInfor: { id: item.id, name: item.name, thumb: item.thumb, price: item.price_cents / 100 } }] },
+      storage: {
+        CAR_LIST: [
+          { num: 1, goodsInfor: { id: item.id, name: item.name, thumb: item.thumb, price: item.price_cents / 100 } },
+        ],
+      },
     });
     await waitForScreen(page, SUB_ORDER);
     const card = topScreen(page).locator('.store');
@@ -77,7 +83,9 @@ describe("the order's store", () => {
     await waitForScreen(page, SUB_ORDER);
     await button(page, '立即预约').tap();
     await waitForScreen(page, PAY);
-    const { orders } = await operator<{ orders: { store_id: number | null }[] }>(`/sandbox/api/orders?mobile=${customer.mobile}`);
+    const { orders } = await operator<{ orders: { store_id: number | null }[] }>(
+      `/sandbox/api/orders?mobile=${customer.mobile}`,
+    );
     expect(orders.map((o) => o.store_id)).toEqual([store.id]);
   });
 });
@@ -85,11 +93,17 @@ describe("the order's store", () => {
 describe('signed out', () => {
   it('"参与拼团" goes through sign-in, and signed in it opens the order of that group', async () => {
     const customer = await newCustomer();
-    const opened = await operator<{ id: number }>('/sandbox/api/groups', { json: { offer_id: 1, seconds: 3600, nickname: '登录团长' } });
+    const opened = await operator<{ id: number }>('/sandbox/api/groups', {
+      json: { offer_id: 1, seconds: 3600, nickname: '登录团长' },
+    });
     const page = await openPhone(`${DETAIL}?type=8&id=1`);
     await waitForScreen(page, DETAIL);
     const joinGroup = async () => {
-      await topScreen(page).locator('[data-test="open-group"]', { hasText: '登录团长' }).first().getByRole('button', { name: '去拼单' }).tap();
+      await topScreen(page)
+        .locator('[data-test="open-group"]', { hasText: '登录团长' })
+        .first()
+        .getByRole('button', { name: '去拼单' })
+        .tap();
       await page.locator('.goods-join').getByRole('button', { name: '参与拼团' }).tap();
     };
     await joinGroup();
@@ -165,6 +179,10 @@ describe('the campus notice', () => {
     const list = topScreen(page).locator('.wash-notice ol').first();
     await list.waitFor();
     expect(await list.evaluate((el) => getComputedStyle(el).listStyleType)).toBe('decimal');
-    expect(await list.evaluate((el) => el.getBoundingClientRect().left < (el.firstElementChild as HTMLElement).getBoundingClientRect().left)).toBe(true);
+    expect(
+      await list.evaluate(
+        (el) => el.getBoundingClientRect().left < (el.firstElementChild as HTMLElement).getBoundingClientRect().left,
+      ),
+    ).toBe(true);
   });
 });

@@ -171,6 +171,43 @@ describe('order screen', () => {
     expect(a.platform.store.get('CAR_LIST')).toEqual(BASKET);
   });
 
+  it.each<[string, (a: TestApp) => void]>([
+    [
+      'the remark',
+      (a) => {
+        const remark = a.top().querySelector<HTMLTextAreaElement>('textarea')!;
+        remark.value = '多放洗衣液';
+        remark.dispatchEvent(new Event('input'));
+      },
+    ],
+    ['the visit time', (a) => a.ctx.bus.emit('SEL_TIMER', { timer: '2026-03-04 10:30' })],
+    ['the store', (a) => a.ctx.bus.emit('NEAR_STROE', { id: 5, name: '香坊店' })],
+  ])(
+    'a change of %s after a request without an answer sends a new key; a plain retry the same one',
+    async (_, change) => {
+      const a = await openOrder({
+        setup: (p) => {
+          storeRoute(p, {});
+          for (let i = 0; i < 3; i++)
+            p.server.on(P.addOrder, () => ({ statusCode: undefined, errMsg: 'request:fail' }));
+        },
+      });
+      a.ctx.bus.emit('SEL_TIMER', { timer: '2026-03-03 09:30' });
+      await a.settle();
+      await a.tapText('立即预约', 'button');
+      change(a);
+      await a.settle();
+      await a.tapText('立即预约', 'button');
+      await a.tapText('立即预约', 'button');
+      const sent = a.platform.server.sent(P.addOrder);
+      const keys = sent.map((r) => r.header['Idempotency-Key']);
+      expect(keys[1]).not.toBe(keys[0]);
+      expect(keys[2]).toBe(keys[1]);
+      expect(sent[1].data).not.toEqual(sent[0].data);
+      expect(sent[2].data).toEqual(sent[1].data);
+    },
+  );
+
   it('after a laundry order raises SUB_SUCCESS, empties the basket and replaces itself with payment', async () => {
     const a = await openOrder({ setup: (p) => (storeRoute(p, {}), p.server.ok(P.addOrder, { order_sn: 'SN9' })) });
     const cleared = vi.fn();
