@@ -8,7 +8,11 @@ import { findScreen } from '@/core/nav/screens';
 import { createFakePlatform } from '@/platform/fake';
 import { remainingText } from '@/core/pay/countdown';
 import { tickBargain, tickGroups } from './countdown';
-import { bargainButton, createGoodsDetail, SHARE_SUMMARY } from './goodsdetail';
+import { createDetail } from '@/core/detail';
+import { createBargainPanel } from './bargainPanel';
+import { bargainButton, SHARE_SUMMARY } from './goodsdetail';
+import { createGroupPanel } from './groupPanel';
+import { createPlainPanel } from './plainPanel';
 import { goodsRecord, orderAddress, type WayOfBuying } from './orderRecord';
 
 const NOW = Date.UTC(2026, 5, 1, 8, 0, 0);
@@ -73,7 +77,8 @@ it.each([
 });
 
 describe('service detail', () => {
-  function open(query: Record<string, string>, script: (p: ReturnType<typeof createFakePlatform>) => void) {
+  type Platform = ReturnType<typeof createFakePlatform>;
+  function setUp(query: Record<string, string>, script: (p: Platform) => void) {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout', 'Date'] });
     vi.setSystemTime(NOW);
     const platform = createFakePlatform({ apiBase: API_BASE_URL });
@@ -85,11 +90,23 @@ describe('service detail', () => {
     ctx.nav.push = (a: string) => (pushed.push(a), true);
     ctx.router.navigateTo = (a: string) => (pushed.push(a), true);
     const screen = new ScreenInstance(findScreen('/pages/index/goodsdetail/goodsdetail')!, query, ctx.bus);
-    const page = createGoodsDetail(ctx, screen);
-    page.load(query);
-    page.show();
-    return { platform, ctx, page, screen, pushed };
+    return { platform, ctx, screen, pushed };
   }
+  /** A panel as its screen shows it: loaded once now, again on every `show()`. */
+  function open<P extends { detail: { load(q: Record<string, string>): Promise<void> } }>(
+    query: Record<string, string>,
+    script: (p: Platform) => void,
+    make: (s: ReturnType<typeof setUp>) => P,
+  ) {
+    const s = setUp(query, script);
+    const page = make(s);
+    const show = () => void page.detail.load(query);
+    show();
+    return { ...s, page, show };
+  }
+  const plain = (s: ReturnType<typeof setUp>) => createPlainPanel(s.ctx, s.screen.query.type ?? '', createDetail);
+  const group = (s: ReturnType<typeof setUp>) => createGroupPanel(s.ctx, s.screen, s.screen.query.type ?? '', createDetail);
+  const bargain = (s: ReturnType<typeof setUp>) => createBargainPanel(s.ctx, s.screen, s.screen.query.type ?? '', createDetail);
 
   it('keeps one count-down: groups tick, leave at their end, and starting a group after joining sends group 0', async () => {
     const groups = [
@@ -97,19 +114,22 @@ describe('service detail', () => {
       { id: 31, user_nickname: '李', last_number: 2, end_time: nowS + 3 },
       { id: 32, user_nickname: '刘', last_number: 1, end_time: nowS + 49 * 3600 },
     ];
-    const { page, platform, pushed } = open({ type: '8', id: '1' }, (p) =>
-      p.server.on(ApiCatalogue.assembleDetail, () => ({
-        code: 1,
-        msg: '',
-        data: {
-          id: 1,
-          name: '沙发清洁',
-          thumb: '/s.svg',
-          price: '129',
-          alone_price: '169',
-          assemble_list: groups.map((g) => ({ ...g })),
-        },
-      })),
+    const { page, platform, pushed, show } = open(
+      { type: '8', id: '1' },
+      (p) =>
+        p.server.on(ApiCatalogue.assembleDetail, () => ({
+          code: 1,
+          msg: '',
+          data: {
+            id: 1,
+            name: '沙发清洁',
+            thumb: '/s.svg',
+            price: '129',
+            alone_price: '169',
+            assemble_list: groups.map((g) => ({ ...g })),
+          },
+        })),
+      group,
     );
     await flushPromises();
     expect(page.state.groups.map((g) => g.timer)).toEqual(['', '', '']);
@@ -121,7 +141,7 @@ describe('service detail', () => {
 
     page.openJoin(page.state.groups[0]);
     // a second show replaces the count-down instead of adding one
-    page.show();
+    show();
     await flushPromises();
     page.openJoin(page.state.groups[0]);
     await vi.advanceTimersByTimeAsync(3000);
@@ -156,7 +176,7 @@ describe('service detail', () => {
       p.server.on(ApiCatalogue.receive_coupon, (req) =>
         String(req.data.cid) === '8' ? { code: 1, msg: '领取成功' } : { code: 0, msg: '优惠券已领完' },
       );
-    });
+    }, plain);
     await flushPromises();
     expect(platform.server.sent(ApiCatalogue.get_coupon_list)[0].data).toEqual({ id: 3, type: 3 });
     page.claim(page.state.coupons[0]);
@@ -168,7 +188,7 @@ describe('service detail', () => {
     expect(page.state.coupons.map((c) => c.id)).toEqual([9]);
     expect(platform.ui.toasts.map((t) => t.text)).toEqual(['领取成功', '优惠券已领完']);
 
-    page.buy('book');
+    page.book();
     expect(pushed).toEqual(['/pages/index/sub_order/sub_order?type=6']);
     expect(platform.store.get('GOODS_DETAIL')).toEqual([
       { num: 1, goodsInfor: { id: 3, name: '空调不制冷', price: '45', thumb: '/a.svg' } },
@@ -176,23 +196,28 @@ describe('service detail', () => {
   });
 
   it('shows "砍价结束" after the first tick of a bargain whose time has passed, and stops counting', async () => {
-    const { page } = open({ type: '9', id: '2' }, (p) =>
-      p.server.ok(ApiCatalogue.bargainDetail, { id: 2, name: '油烟机', price: '68', is_have: 1, end_time: nowS - 60 }),
+    const { page } = open(
+      { type: '9', id: '2' },
+      (p) => p.server.ok(ApiCatalogue.bargainDetail, { id: 2, name: '油烟机', price: '68', is_have: 1, end_time: nowS - 60 }),
+      bargain,
     );
     await flushPromises();
-    expect(bargainButton(page.state.bargain?.is_have, page.state.bargainTimer, page.state.bargainOver)).toBeNull();
+    expect(page.button()).toBeNull();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(page.state).toMatchObject({ bargainTimer: '0', bargainOver: true });
+    expect(page.state).toMatchObject({ timer: '00:00:00', over: true });
+    expect(page.button()).toBe('over');
     expect(vi.getTimerCount()).toBe(0);
   });
 
   it('shares a group-buy with its link, title, summary and picture, and ignores a cancelled share', async () => {
-    const { page, platform } = open({ type: '8', id: '5' }, (p) =>
-      p.server.ok(ApiCatalogue.assembleDetail, { id: 5, thumb: '/g.svg', assemble_list: [] }),
+    const { page, platform } = open(
+      { type: '8', id: '5' },
+      (p) => p.server.ok(ApiCatalogue.assembleDetail, { id: 5, thumb: '/g.svg', assemble_list: [] }),
+      group,
     );
     await flushPromises();
     const share = vi.spyOn(platform.wechat, 'share').mockRejectedValue(new Error('share:fail cancel'));
-    page.share();
+    page.share({ id: '5' });
     await flushPromises();
     expect(share).toHaveBeenCalledWith({
       scene: 'WXSceneSession',
@@ -204,13 +229,15 @@ describe('service detail', () => {
     expect(platform.ui.toasts).toEqual([]);
   });
 
-  it.each<[string, (page: ReturnType<typeof createGoodsDetail>) => void]>([
+  it.each<[string, (page: ReturnType<typeof createGroupPanel>) => void]>([
     ['buying alone', (page) => page.buy('alone')],
     ['starting a group', (page) => page.buy('startGroup')],
     ['joining a group', (page) => (page.openJoin(page.state.groups[0]), page.joinGroup())],
   ])('sends a signed-out customer to sign-in instead of the order screen when %s', async (_, act) => {
-    const { page, ctx, pushed, platform } = open({ type: '8', id: '1' }, (p) =>
-      p.server.ok(ApiCatalogue.assembleDetail, { id: 1, price: '9', assemble_list: [{ id: 3, end_time: nowS + 60 }] }),
+    const { page, ctx, pushed, platform } = open(
+      { type: '8', id: '1' },
+      (p) => p.server.ok(ApiCatalogue.assembleDetail, { id: 1, price: '9', assemble_list: [{ id: 3, end_time: nowS + 60 }] }),
+      group,
     );
     await flushPromises();
     ctx.token = '';
@@ -223,24 +250,38 @@ describe('service detail', () => {
     expect(pushed[1]).toMatch(/^\/pages\/index\/sub_order\/sub_order\?type=8/);
   });
 
+  /** The panel a kind opens, with the name of the record it shows. */
+  function anyPanel(s: ReturnType<typeof setUp>) {
+    const kind = s.screen.query.type;
+    const panel = kind === '8' ? group(s) : kind === '9' ? bargain(s) : plain(s);
+    const shown = () => {
+      const data = panel.detail.state.data as Record<string, unknown> | null;
+      return (data && 'service' in data ? data.service : data) as { name?: string } | null;
+    };
+    return { detail: panel.detail, note: panel.note, shown };
+  }
+
   it.each([
     ['6', ApiCatalogue.get_detail, '服务不存在或已下架'],
     ['8', ApiCatalogue.assembleDetail, '拼团不存在或已结束'],
     ['9', ApiCatalogue.bargainDetail, '砍价商品不存在或已下架'],
   ])('kind %s: an unknown id says why on the screen, and a later refusal keeps the shown detail', async (type, key, msg) => {
     let refuse = true;
-    const { page } = open({ type, id: '77' }, (p) =>
-      p.server.on(key, () => (refuse ? { code: 0, msg, data: null } : { code: 1, msg: '', data: { id: 77, name: '已有' } })),
+    const { page, show } = open(
+      { type, id: '77' },
+      (p) => p.server.on(key, () => (refuse ? { code: 0, msg, data: null } : { code: 1, msg: '', data: { id: 77, name: '已有' } })),
+      anyPanel,
     );
     await flushPromises();
-    expect(page.state.missing).toBe(msg);
+    expect(page.note.missing).toBe(msg);
+    expect(page.shown()).toBeNull();
     refuse = false;
-    page.show();
+    show();
     await flushPromises();
     refuse = true;
-    page.show();
+    show();
     await flushPromises();
-    expect(page.state[page.state.mode]).toMatchObject({ name: '已有' });
+    expect(page.shown()).toMatchObject({ name: '已有' });
   });
 
   it.each([
@@ -249,20 +290,40 @@ describe('service detail', () => {
     ['9', ApiCatalogue.bargainDetail, { statusCode: 502, data: '' }],
   ])('kind %s: a load that brings no detail offers a retry, which shows the detail once it comes', async (type, key, failure) => {
     let fail = true;
-    const { page } = open({ type, id: '5' }, (p) =>
-      p.server.on(key, () => (fail ? failure : { code: 1, msg: '', data: { id: 5, name: '到了', assemble_list: [] } })),
+    const { page } = open(
+      { type, id: '5' },
+      (p) => p.server.on(key, () => (fail ? failure : { code: 1, msg: '', data: { id: 5, name: '到了', assemble_list: [] } })),
+      anyPanel,
     );
     await flushPromises();
-    expect(page.state).toMatchObject({ failed: true, missing: '' });
+    expect(page.detail.state.failed).toBe(true);
+    expect(page.note.missing).toBe('');
     fail = false;
-    page.show();
-    expect(page.state.failed).toBe(false);
+    void page.detail.retry();
+    expect(page.detail.state.failed).toBe(false);
     await flushPromises();
-    expect(page.state.failed).toBe(false);
-    expect(page.state[page.state.mode]).toMatchObject({ name: '到了' });
+    expect(page.detail.state.failed).toBe(false);
+    expect(page.shown()).toMatchObject({ name: '到了' });
+    // a later failure keeps what is shown
     fail = true;
-    page.show();
+    void page.detail.retry();
     await flushPromises();
-    expect(page.state.failed).toBe(false);
+    expect(page.shown()).toMatchObject({ name: '到了' });
+  });
+
+  it.each([
+    ['6', ApiCatalogue.get_detail],
+    ['8', ApiCatalogue.assembleDetail],
+    ['9', ApiCatalogue.bargainDetail],
+  ])('kind %s: the later load wins over an answer still on its way', async (type, key) => {
+    const answers: ((v: unknown) => void)[] = [];
+    const { page, show } = open({ type, id: '5' }, (p) => p.server.on(key, () => new Promise((r) => answers.push(r))), anyPanel);
+    show();
+    await flushPromises();
+    answers[1]({ code: 1, msg: '', data: { id: 5, name: '新', assemble_list: [] } });
+    await flushPromises();
+    answers[0]({ code: 1, msg: '', data: { id: 5, name: '旧', assemble_list: [] } });
+    await flushPromises();
+    expect(page.shown()).toMatchObject({ name: '新' });
   });
 });
