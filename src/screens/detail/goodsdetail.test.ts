@@ -7,7 +7,7 @@ import { ScreenInstance } from '@/core/nav/instance';
 import { findScreen } from '@/core/nav/screens';
 import { createFakePlatform } from '@/platform/fake';
 import { remainingText } from '@/core/pay/countdown';
-import { tickBargain, tickGroups } from './countdown';
+import { tickGroups } from './countdown';
 import { createDetail } from '@/core/detail';
 import { createBargainPanel } from './bargainPanel';
 import { bargainButton, SHARE_SUMMARY } from './goodsdetail';
@@ -38,12 +38,6 @@ describe('count-down texts', () => {
       { id: 3, end_time: String(nowS + 90) },
     ];
     expect(tickGroups(groups, nowS)).toEqual([{ id: 3, end_time: String(nowS + 90), timer: '00:01:30' }]);
-  });
-
-  it('ends a bargain at zero and never shows a negative time', () => {
-    expect(tickBargain(nowS + 2, nowS)).toEqual({ timer: '00:00:02', over: false });
-    expect(tickBargain(nowS - 3600, nowS)).toEqual({ timer: '0', over: true });
-    expect(tickBargain(undefined, nowS)).toEqual({ timer: '0', over: true });
   });
 });
 
@@ -105,8 +99,10 @@ describe('service detail', () => {
     return { ...s, page, show };
   }
   const plain = (s: ReturnType<typeof setUp>) => createPlainPanel(s.ctx, s.screen.query.type ?? '', createDetail);
-  const group = (s: ReturnType<typeof setUp>) => createGroupPanel(s.ctx, s.screen, s.screen.query.type ?? '', createDetail);
-  const bargain = (s: ReturnType<typeof setUp>) => createBargainPanel(s.ctx, s.screen, s.screen.query.type ?? '', createDetail);
+  const group = (s: ReturnType<typeof setUp>) =>
+    createGroupPanel(s.ctx, s.screen, s.screen.query.type ?? '', createDetail);
+  const bargain = (s: ReturnType<typeof setUp>) =>
+    createBargainPanel(s.ctx, s.screen, s.screen.query.type ?? '', createDetail);
 
   it('keeps one count-down: groups tick, leave at their end, and starting a group after joining sends group 0', async () => {
     const groups = [
@@ -162,21 +158,25 @@ describe('service detail', () => {
   });
 
   it('books a plain service at the member price and claims a coupon off the strip', async () => {
-    const { page, platform, pushed } = open({ type: '6', id: '3' }, (p) => {
-      p.server.on(ApiCatalogue.get_detail, () => ({
-        code: 1,
-        msg: '',
-        user: { user_level: 1 },
-        data: { id: 3, name: '空调不制冷', thumb: '/a.svg', price: '50', discount_price: '45' },
-      }));
-      p.server.ok(ApiCatalogue.get_coupon_list, [
-        { id: 8, money: '10', name: '满100减10' },
-        { id: 9, money: '20', name: '专享券' },
-      ]);
-      p.server.on(ApiCatalogue.receive_coupon, (req) =>
-        String(req.data.cid) === '8' ? { code: 1, msg: '领取成功' } : { code: 0, msg: '优惠券已领完' },
-      );
-    }, plain);
+    const { page, platform, pushed } = open(
+      { type: '6', id: '3' },
+      (p) => {
+        p.server.on(ApiCatalogue.get_detail, () => ({
+          code: 1,
+          msg: '',
+          user: { user_level: 1 },
+          data: { id: 3, name: '空调不制冷', thumb: '/a.svg', price: '50', discount_price: '45' },
+        }));
+        p.server.ok(ApiCatalogue.get_coupon_list, [
+          { id: 8, money: '10', name: '满100减10' },
+          { id: 9, money: '20', name: '专享券' },
+        ]);
+        p.server.on(ApiCatalogue.receive_coupon, (req) =>
+          String(req.data.cid) === '8' ? { code: 1, msg: '领取成功' } : { code: 0, msg: '优惠券已领完' },
+        );
+      },
+      plain,
+    );
     await flushPromises();
     expect(platform.server.sent(ApiCatalogue.get_coupon_list)[0].data).toEqual({ id: 3, type: 3 });
     page.claim(page.state.coupons[0]);
@@ -195,18 +195,37 @@ describe('service detail', () => {
     ]);
   });
 
-  it('shows "砍价结束" after the first tick of a bargain whose time has passed, and stops counting', async () => {
+  it.each([
+    ['has passed', nowS - 60],
+    ['is missing', undefined],
+  ])(
+    'shows "砍价结束" after the first tick of a bargain whose time %s, never a negative time, and stops counting',
+    async (_, end) => {
+      const { page } = open(
+        { type: '9', id: '2' },
+        (p) =>
+          p.server.ok(ApiCatalogue.bargainDetail, { id: 2, name: '油烟机', price: '68', is_have: 1, end_time: end }),
+        bargain,
+      );
+      await flushPromises();
+      expect(page.button()).toBeNull();
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(page.state).toMatchObject({ timer: '00:00:00', over: true });
+      expect(page.button()).toBe('over');
+      expect(vi.getTimerCount()).toBe(0);
+    },
+  );
+
+  it('counts a running bargain down and offers to continue it', async () => {
     const { page } = open(
       { type: '9', id: '2' },
-      (p) => p.server.ok(ApiCatalogue.bargainDetail, { id: 2, name: '油烟机', price: '68', is_have: 1, end_time: nowS - 60 }),
+      (p) => p.server.ok(ApiCatalogue.bargainDetail, { id: 2, is_have: 1, end_time: nowS + 2 }),
       bargain,
     );
     await flushPromises();
-    expect(page.button()).toBeNull();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(page.state).toMatchObject({ timer: '00:00:00', over: true });
-    expect(page.button()).toBe('over');
-    expect(vi.getTimerCount()).toBe(0);
+    expect(page.state).toMatchObject({ timer: '00:00:01', over: false });
+    expect(page.button()).toBe('continue');
   });
 
   it('shares a group-buy with its link, title, summary and picture, and ignores a cancelled share', async () => {
@@ -236,7 +255,12 @@ describe('service detail', () => {
   ])('sends a signed-out customer to sign-in instead of the order screen when %s', async (_, act) => {
     const { page, ctx, pushed, platform } = open(
       { type: '8', id: '1' },
-      (p) => p.server.ok(ApiCatalogue.assembleDetail, { id: 1, price: '9', assemble_list: [{ id: 3, end_time: nowS + 60 }] }),
+      (p) =>
+        p.server.ok(ApiCatalogue.assembleDetail, {
+          id: 1,
+          price: '9',
+          assemble_list: [{ id: 3, end_time: nowS + 60 }],
+        }),
       group,
     );
     await flushPromises();
@@ -265,51 +289,63 @@ describe('service detail', () => {
     ['6', ApiCatalogue.get_detail, '服务不存在或已下架'],
     ['8', ApiCatalogue.assembleDetail, '拼团不存在或已结束'],
     ['9', ApiCatalogue.bargainDetail, '砍价商品不存在或已下架'],
-  ])('kind %s: an unknown id says why on the screen, and a later refusal keeps the shown detail', async (type, key, msg) => {
-    let refuse = true;
-    const { page, show } = open(
-      { type, id: '77' },
-      (p) => p.server.on(key, () => (refuse ? { code: 0, msg, data: null } : { code: 1, msg: '', data: { id: 77, name: '已有' } })),
-      anyPanel,
-    );
-    await flushPromises();
-    expect(page.note.missing).toBe(msg);
-    expect(page.shown()).toBeNull();
-    refuse = false;
-    show();
-    await flushPromises();
-    refuse = true;
-    show();
-    await flushPromises();
-    expect(page.shown()).toMatchObject({ name: '已有' });
-  });
+  ])(
+    'kind %s: an unknown id says why on the screen, and a later refusal keeps the shown detail',
+    async (type, key, msg) => {
+      let refuse = true;
+      const { page, show } = open(
+        { type, id: '77' },
+        (p) =>
+          p.server.on(key, () =>
+            refuse ? { code: 0, msg, data: null } : { code: 1, msg: '', data: { id: 77, name: '已有' } },
+          ),
+        anyPanel,
+      );
+      await flushPromises();
+      expect(page.note.missing).toBe(msg);
+      expect(page.shown()).toBeNull();
+      refuse = false;
+      show();
+      await flushPromises();
+      refuse = true;
+      show();
+      await flushPromises();
+      expect(page.shown()).toMatchObject({ name: '已有' });
+    },
+  );
 
   it.each([
     ['6', ApiCatalogue.get_detail, { statusCode: 500, data: 'down' }],
     ['8', ApiCatalogue.assembleDetail, { code: 1, msg: '', data: null }],
     ['9', ApiCatalogue.bargainDetail, { statusCode: 502, data: '' }],
-  ])('kind %s: a load that brings no detail offers a retry, which shows the detail once it comes', async (type, key, failure) => {
-    let fail = true;
-    const { page } = open(
-      { type, id: '5' },
-      (p) => p.server.on(key, () => (fail ? failure : { code: 1, msg: '', data: { id: 5, name: '到了', assemble_list: [] } })),
-      anyPanel,
-    );
-    await flushPromises();
-    expect(page.detail.state.failed).toBe(true);
-    expect(page.note.missing).toBe('');
-    fail = false;
-    void page.detail.retry();
-    expect(page.detail.state.failed).toBe(false);
-    await flushPromises();
-    expect(page.detail.state.failed).toBe(false);
-    expect(page.shown()).toMatchObject({ name: '到了' });
-    // a later failure keeps what is shown
-    fail = true;
-    void page.detail.retry();
-    await flushPromises();
-    expect(page.shown()).toMatchObject({ name: '到了' });
-  });
+  ])(
+    'kind %s: a load that brings no detail offers a retry, which shows the detail once it comes',
+    async (type, key, failure) => {
+      let fail = true;
+      const { page } = open(
+        { type, id: '5' },
+        (p) =>
+          p.server.on(key, () =>
+            fail ? failure : { code: 1, msg: '', data: { id: 5, name: '到了', assemble_list: [] } },
+          ),
+        anyPanel,
+      );
+      await flushPromises();
+      expect(page.detail.state.failed).toBe(true);
+      expect(page.note.missing).toBe('');
+      fail = false;
+      void page.detail.retry();
+      expect(page.detail.state.failed).toBe(false);
+      await flushPromises();
+      expect(page.detail.state.failed).toBe(false);
+      expect(page.shown()).toMatchObject({ name: '到了' });
+      // a later failure keeps what is shown
+      fail = true;
+      void page.detail.retry();
+      await flushPromises();
+      expect(page.shown()).toMatchObject({ name: '到了' });
+    },
+  );
 
   it.each([
     ['6', ApiCatalogue.get_detail],
@@ -317,7 +353,11 @@ describe('service detail', () => {
     ['9', ApiCatalogue.bargainDetail],
   ])('kind %s: the later load wins over an answer still on its way', async (type, key) => {
     const answers: ((v: unknown) => void)[] = [];
-    const { page, show } = open({ type, id: '5' }, (p) => p.server.on(key, () => new Promise((r) => answers.push(r))), anyPanel);
+    const { page, show } = open(
+      { type, id: '5' },
+      (p) => p.server.on(key, () => new Promise((r) => answers.push(r))),
+      anyPanel,
+    );
     show();
     await flushPromises();
     answers[1]({ code: 1, msg: '', data: { id: 5, name: '新', assemble_list: [] } });
