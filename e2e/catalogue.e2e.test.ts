@@ -221,8 +221,9 @@ describe('repair services and the service detail', () => {
     await tap(page, '立即预约');
     await waitForScreen(page, SUB_ORDER);
     expect(query(page)).toEqual({ type: '9' });
-    const price = (await api<{ price: string }>('bargainDetail', { id: 2 }, customer.token)).data.price;
-    expect(((await stored(page, 'GOODS_DETAIL')) as { goodsInfor: { price: string } }[])[0].goodsInfor.price).toBe(price);
+    // a finished bargain is cut down to nothing: the order shows what the server will charge
+    expect(((await stored(page, 'GOODS_DETAIL')) as { goodsInfor: { price: string } }[])[0].goodsInfor.price).toBe('0');
+    await expect.poll(() => topScreen(page).textContent()).toContain('小计:¥0');
 
     await page.goto(`${baseUrl}${DETAIL}?type=9&id=4`);
     await waitForScreen(page, DETAIL);

@@ -22,6 +22,7 @@ import {
   topScreen,
   type,
   waitForScreen,
+  washItems,
 } from './support';
 
 const SUB_ORDER = '/pages/index/sub_order/sub_order';
@@ -49,15 +50,6 @@ interface OperatorOrders {
 }
 const ordersOf = (mobile: string) =>
   operator<OperatorOrders>(`/sandbox/api/orders?mobile=${mobile}`).then((r) => r.orders);
-
-function washItems(limit: number) {
-  return sandbox.ctx.db
-    .prepare(
-      `SELECT i.id, i.name, i.thumb, i.price_cents FROM wash_items i JOIN wash_subcategories s ON s.id = i.subcategory_id
-       JOIN wash_categories c ON c.id = s.category_id WHERE c.kind = 7 ORDER BY i.id LIMIT ?`,
-    )
-    .all(limit) as { id: number; name: string; thumb: string; price_cents: number }[];
-}
 
 function basketOf(items: { id: number; name: string; thumb: string; price_cents: number }[], counts: number[]) {
   return items.map((it, i) => ({
@@ -209,8 +201,8 @@ describe('ordering', () => {
     // back on the order: the new default shows, and a store near it
     await waitForScreen(page, SUB_ORDER);
     await expect.poll(() => topScreen(page).locator('.address').textContent()).toContain('欧阳明月清风');
-    // the store nearest to the phone (the phone stands in 松北)
-    await expect.poll(() => topScreen(page).locator('.store-card__name').textContent()).toContain('松北店');
+    // the store nearest to the address, not to the phone (which stands in 松北)
+    await expect.poll(() => topScreen(page).locator('.store-card__name').textContent()).toContain('中央大街店');
     await chooseVisitTime(page);
 
     // another store from the chooser
@@ -220,11 +212,10 @@ describe('ordering', () => {
     const marks = topScreen(page).getByRole('radio');
     const names = topScreen(page).locator('.store-card__name');
     await expect.poll(() => names.first().textContent()).toContain('中央大街店');
-    const held = (await names.allTextContents()).findIndex((n) => n.includes('松北店'));
-    await expect.poll(() => marks.nth(held).getAttribute('aria-checked')).toBe('true');
+    await expect.poll(() => marks.nth(0).getAttribute('aria-checked')).toBe('true');
     await marks.nth(2).tap();
-    await marks.nth(0).tap();
-    const second = (await names.nth(0).textContent())!;
+    await marks.nth(1).tap();
+    const second = (await names.nth(1).textContent())!;
     await settled(page);
     await screenshot(page, 'ordering-stores');
     await button(page, '确定').tap();

@@ -272,7 +272,7 @@ describe('cards and membership', () => {
     await tap(page, '支付宝支付');
     await tap(page, '确定支付');
     await expect.poll(() => screenOf(page)).toBe(SUCCESS);
-    await expect.poll(() => topScreen(page).textContent()).toContain('其它支付');
+    await expect.poll(() => topScreen(page).textContent()).toContain('支付方式：洗士卡');
     expect((await orderOf(customer, sn)).status).toBe(1);
     expect(toasts(page)).not.toContain('取消支付');
   });

@@ -17,6 +17,7 @@
  *                                  method and form fields; returns the envelope {code,msg,data}
  *   apiPath(key)                   an endpoint's path ("/api/v1/…") for countRequests and faults
  *   latestSmsCode(mobile)          the last code the sandbox sent to a number
+ *   washItems(limit)               the first laundry catalogue items, for a stored basket
  *   injectFault(fault)             the fault injector (`POST /sandbox/faults`): latency_ms,
  *                                  status, body, count, path; cleared after every test
  *
@@ -237,6 +238,16 @@ export async function demoSession(): Promise<Record<string, unknown>> {
   const answer = await api<SessionAnswer>('loginByAccount', { mobile: DEMO.mobile, password: DEMO.password, client_id: '', appSystem: 2 });
   if (answer.code !== 1) throw new Error(`demo sign-in refused: ${answer.msg}`);
   return sessionOf({ token: answer.data.userinfo.user_token, userinfo: answer.data.userinfo });
+}
+
+/** The first `limit` items of the laundry catalogue, as the server prices them. */
+export function washItems(limit: number) {
+  return sandbox.ctx.db
+    .prepare(
+      `SELECT i.id, i.name, i.thumb, i.price_cents FROM wash_items i JOIN wash_subcategories s ON s.id = i.subcategory_id
+       JOIN wash_categories c ON c.id = s.category_id WHERE c.kind = 7 ORDER BY i.id LIMIT ?`,
+    )
+    .all(limit) as { id: number; name: string; thumb: string; price_cents: number }[];
 }
 
 // ---- the phone ----

@@ -1,20 +1,31 @@
 // The app-wide event bus: a named event with one payload. Screens subscribe through their
 // screen helpers (useScreen().on), so every subscription ends with its screen.
 
+/**
+ * An order changed on another screen: its number, and the list position it was opened from
+ * (absent when it was not opened from a list). Lists find the row by the number; the position
+ * may have moved on since.
+ */
+export interface OrderEvent {
+  order_sn: string;
+  inde?: string | number;
+}
+
 export interface AppEvents {
   appLoginSuccess: { msg: string };
   appLoginOut: { msg: string };
-  SUB_SUCCESS: undefined;
+  /** An order was made from this basket (its storage key). */
+  SUB_SUCCESS: { basket: string };
   /** The system's own spelling ("STROE"), kept as named, like the store chooser's path. */
   NEAR_STROE: Record<string, unknown>;
   NEAR_SCHOOLSTROE: Record<string, unknown>;
   SEL_TIMER: { timer: string };
   SEL_QUAN: Record<string, unknown>;
   SEL_CARD: Record<string, unknown>;
-  PAY_SUCCESS: string | number | undefined;
-  TIMER_OVER: string | number | undefined;
-  QUIT_ORDER: string | number | undefined;
-  EVA_SUCCESS: string | number | undefined;
+  PAY_SUCCESS: OrderEvent;
+  TIMER_OVER: OrderEvent;
+  QUIT_ORDER: OrderEvent;
+  EVA_SUCCESS: OrderEvent;
   CHOOSED_ADDRESS: Record<string, unknown>;
   userPhoneChanged: { phone: string };
   SYSTEM_MESSAGE_READ: { msg: string; id: string | number };

@@ -71,6 +71,34 @@ describe('Navigator stack and address bar', () => {
     expectInStep();
   });
 
+  it.each([
+    ['at the top', 0, [HOME, WASHING, DETAIL]],
+    ['under two others', 2, [HOME, WASHING, DETAIL]],
+  ])('replaceScreen replaces a screen %s, closing what lies above it', (_, above, left) => {
+    const { nav, expectInStep } = setup();
+    nav.push(WASHING);
+    nav.push(REPAIR);
+    const paying = nav.top!;
+    for (let i = 0; i < above; i++) nav.push(`${DETAIL}?id=${i}`);
+    const covering = above ? nav.stack.slice(-above) : [];
+    expect(nav.replaceScreen(paying, DETAIL)).toBe(true);
+    expect(nav.stack.map((s) => s.path)).toEqual(left);
+    expect(paying.closed).toBe(true);
+    expect(covering.every((s) => s.closed)).toBe(true);
+    expectInStep();
+  });
+
+  it('replaceScreen of a closed screen changes nothing', () => {
+    const { nav, expectInStep } = setup();
+    nav.push(WASHING);
+    const gone = nav.top!;
+    nav.back();
+    nav.push(REPAIR);
+    expect(nav.replaceScreen(gone, DETAIL)).toBe(false);
+    expect(nav.stack.map((s) => s.path)).toEqual([HOME, REPAIR]);
+    expectInStep();
+  });
+
   it('back closes several screens and the bar shows the new top', () => {
     const { nav, history, expectInStep } = setup();
     nav.push(WASHING);
@@ -208,12 +236,12 @@ describe('screen lifecycle', () => {
     s.setInterval(() => fired('interval'), 300);
     s.on('SUB_SUCCESS', () => fired('event'));
     vi.advanceTimersByTime(300);
-    bus.emit('SUB_SUCCESS');
+    bus.emit('SUB_SUCCESS', { basket: 'CAR_LIST' });
     expect(fired.mock.calls).toEqual([['interval'], ['event']]);
     fired.mockClear();
     nav.back();
     vi.advanceTimersByTime(5000);
-    bus.emit('SUB_SUCCESS');
+    bus.emit('SUB_SUCCESS', { basket: 'CAR_LIST' });
     expect(fired).not.toHaveBeenCalled();
     expect(bus.listenerCount('SUB_SUCCESS')).toBe(0);
     expect(vi.getTimerCount()).toBe(0);

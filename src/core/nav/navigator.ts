@@ -109,6 +109,17 @@ export class Navigator {
     return i < 0 ? -1 : this.stack.length - 1 - i;
   }
 
+  /**
+   * Replaces the given screen with another, closing whatever was opened above it first; a
+   * screen that is gone is replaced by nothing.
+   */
+  replaceScreen(instance: ScreenInstance, address: ScreenTarget): boolean {
+    const d = this.distanceFromTop(instance);
+    if (d < 0) return false;
+    if (d > 0) this.closeTop(d, true);
+    return this.replace(address);
+  }
+
   /** Closes the given screen if it is still open, with everything above it. */
   closeScreen(instance: ScreenInstance): void {
     const d = this.distanceFromTop(instance);

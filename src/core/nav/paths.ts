@@ -49,7 +49,8 @@ export const orderDetailPath = (q: OrderRef) => screenAddress('/pages/index/orde
 export const payOrderPath = (q: OrderRef) => screenAddress('/pages/index/pay_order/pay_order', { ...q });
 export const supplementPath = (q: OrderRef) => screenAddress('/pages/index/pay_order_supplement/pay_order', { ...q });
 export const reviewPath = (q: OrderRef) => screenAddress('/pages/index/do_eva/do_eva', { ...q });
-export const paySuccessPath = (q: { money: string; way: 'alipay' | 'wxpay' | 'yue'; no: string; type: Kind }) =>
+/** `card`: the part of `money` a member card paid, when one did. */
+export const paySuccessPath = (q: { money: string; way: 'alipay' | 'wxpay' | 'yue'; no: string; type: Kind; card?: string }) =>
   screenAddress('/pages/index/pay_success/pay_success', q);
 
 export const washingPath = () => screenAddress('/pages/index/washing/washing', { type: 7 });

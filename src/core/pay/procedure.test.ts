@@ -8,7 +8,7 @@ import { BusyGuard, runPaymentProcedure, type ProcedureOptions } from './procedu
 function setup(outcome: FakePayment['outcome'] = { ok: true }, open = true) {
   const bus = new EventBus();
   const events: unknown[][] = [];
-  bus.on('PAY_SUCCESS', (p) => events.push(p === undefined ? [] : [p]));
+  bus.on('PAY_SUCCESS', (p) => events.push([p]));
   const replaced: string[] = [];
   const toasts: string[] = [];
   const payment = new FakePayment();
@@ -22,7 +22,7 @@ const order = (over: Partial<ProcedureOptions> = {}): ProcedureOptions => ({
   data: 'signed-order',
   way: 'alipay',
   settledWhenEmpty: true,
-  announce: { position: '3' },
+  announce: { orderSn: 'SN3', position: '3' },
   successAddress: (way) => `/pages/index/pay_success/pay_success?way=${way}` as ScreenTarget,
   ...over,
 });
@@ -33,7 +33,7 @@ describe('payment procedure', () => {
     expect(await runPaymentProcedure(s.deps, order({ data: '', way: '' }))).toBe('settled');
     expect(s.payment.requests).toEqual([]);
     expect(s.replaced).toEqual(['/pages/index/pay_success/pay_success?way=yue']);
-    expect(s.events).toEqual([['3']]);
+    expect(s.events).toEqual([[{ order_sn: 'SN3', inde: '3' }]]);
   });
 
   it('hands the payment order unchanged to the provider that was sent', async () => {
@@ -44,12 +44,12 @@ describe('payment procedure', () => {
   });
 
   it.each([
-    ['with a list position', '3', [['3']]],
-    ['without one', undefined, [[]]],
-    ['with an empty one', '', [[]]],
-  ])('PAY_SUCCESS %s', async (_n, position, expected) => {
+    ['with a list position', '3', [[{ order_sn: 'SN3', inde: '3' }]]],
+    ['without one', undefined, [[{ order_sn: 'SN3' }]]],
+    ['with an empty one', '', [[{ order_sn: 'SN3' }]]],
+  ])('PAY_SUCCESS carries the order number %s', async (_n, position, expected) => {
     const s = setup();
-    await runPaymentProcedure(s.deps, order({ announce: { position } }));
+    await runPaymentProcedure(s.deps, order({ announce: { orderSn: 'SN3', position } }));
     expect(s.events).toEqual(expected);
   });
 
@@ -81,7 +81,7 @@ describe('payment procedure', () => {
   it('a screen closed while paying still announces the payment but navigates nowhere', async () => {
     const s = setup(undefined, false);
     await runPaymentProcedure(s.deps, order());
-    expect(s.events).toEqual([['3']]);
+    expect(s.events).toEqual([[{ order_sn: 'SN3', inde: '3' }]]);
     expect(s.replaced).toEqual([]);
   });
 });

@@ -25,8 +25,8 @@ export interface ProcedureOptions {
    * points or coupon covered it). Card and membership purchases always go to the provider.
    */
   settledWhenEmpty: boolean;
-  /** Order payments raise PAY_SUCCESS with the paying screen's list position (or none). */
-  announce?: { position: string | undefined };
+  /** Order payments raise PAY_SUCCESS with the order's number and the paying screen's list position (or none). */
+  announce?: { orderSn: string; position: string | undefined };
   successAddress(way: SettledWay): ScreenTarget;
 }
 
@@ -43,8 +43,8 @@ export async function runPaymentProcedure(deps: ProcedureDeps, options: Procedur
     return 'cancelled';
   }
   if (options.announce) {
-    const position = options.announce.position;
-    deps.app.bus.emit('PAY_SUCCESS', position !== undefined && position !== '' ? position : undefined);
+    const { orderSn, position } = options.announce;
+    deps.app.bus.emit('PAY_SUCCESS', position !== undefined && position !== '' ? { order_sn: orderSn, inde: position } : { order_sn: orderSn });
   }
   if (deps.isOpen()) deps.replace(options.successAddress(outcome.way));
   return outcome.way === 'yue' ? 'settled' : 'paid';

@@ -152,15 +152,33 @@ describe('laundry basket', () => {
     expect(campus.platform.store.get('CAR_LIST')).toBeUndefined();
     expect(laundry.platform.store.get('SCHOOLCAR_LIST')).toBeUndefined();
 
-    laundry.ctx.bus.emit('SUB_SUCCESS');
+    laundry.ctx.bus.emit('SUB_SUCCESS', { basket: 'CAR_LIST' });
     expect(laundry.shop.basket.state.entries).toEqual([]);
     expect(laundry.item(11).carGoods).toBe(0);
     expect(laundry.platform.store.get('CAR_LIST')).toBeUndefined();
     // the subscription ends with the screen
     campus.screen.close();
-    campus.ctx.bus.emit('SUB_SUCCESS');
+    campus.ctx.bus.emit('SUB_SUCCESS', { basket: 'SCHOOLCAR_LIST' });
     expect(campus.shop.basket.state.entries).toHaveLength(1);
   });
+
+  it.each([
+    ['laundry', LAUNDRY, 'SCHOOLCAR_LIST', 'CAR_LIST'],
+    ['campus', CAMPUS, 'CAR_LIST', 'SCHOOLCAR_LIST'],
+  ] as const)(
+    'a %s basket survives an order of the other kind and empties on an order of its own',
+    async (_, config, other, own) => {
+      const shop = await open({ config });
+      shop.shop.addItem(shop.item(11));
+      shop.ctx.bus.emit('SUB_SUCCESS', { basket: other });
+      expect(shop.shop.basket.state.entries).toHaveLength(1);
+      expect(shop.item(11).carGoods).toBe(1);
+      expect(shop.platform.store.get(own)).toHaveLength(1);
+      shop.ctx.bus.emit('SUB_SUCCESS', { basket: own });
+      expect(shop.shop.basket.state.entries).toEqual([]);
+      expect(shop.platform.store.get(own)).toBeUndefined();
+    },
+  );
 
   it('shows the stored basket on show, and its badges when the subcategory comes', async () => {
     const first = await open();

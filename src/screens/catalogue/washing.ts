@@ -115,7 +115,7 @@ export function createWashCatalogue(app: AppContext, config: WashConfig) {
       });
     }
     city.load();
-    screen.on('SUB_SUCCESS', () => clear());
+    screen.on('SUB_SUCCESS', (made) => made?.basket === config.basketKey && clear());
   }
 
   function show(): void {

@@ -1,4 +1,4 @@
-// Count-downs of open groups and bargains, in the same "HH:MM:SS" text as the payment deadline
+// The count-down of a list of open groups, in the same "HH:MM:SS" text as the payment deadline
 // (hours never folded into days).
 import { remainingText } from '@/core/pay/countdown';
 
@@ -23,11 +23,4 @@ export function tickGroups<T extends Timed>(groups: T[], nowS: number): T[] {
     kept.push(group);
   }
   return kept;
-}
-
-/** One tick of a bargain: its remaining time, or over once it reaches zero (never negative). */
-export function tickBargain(endTime: number | string | undefined, nowS: number): { timer: string; over: boolean } {
-  const remaining = Number(endTime) - nowS;
-  if (!(remaining > 0)) return { timer: '0', over: true };
-  return { timer: remainingText(remaining), over: false };
 }

@@ -28,6 +28,9 @@ export function priceOf(way: WayOfBuying, detail: PricedDetail, userLevel: numbe
       return userLevel !== 0 ? detail.discount_price : detail.price;
     case 'alone':
       return detail.alone_price;
+    case 'bargainBook':
+      // a finished bargain has been cut down to nothing, and that is what the order charges
+      return '0';
     default:
       return detail.price;
   }

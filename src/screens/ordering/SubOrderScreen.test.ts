@@ -59,23 +59,71 @@ const storeRoute = (p: FakePlatform, answers: Record<string, () => unknown>) =>
   );
 
 describe('order screen', () => {
-  it('keeps the store of the device position when the fixed position answers later', async () => {
-    let releaseFixed: (v: unknown) => void = () => undefined;
+  it.each([
+    ['the position is denied', null],
+    ['the phone is somewhere else', { latitude: 34.75, longitude: 113.62 }],
+  ])('looks the store up by the address when %s, and shows its distance to the address', async (_, phone) => {
     const a = await openOrder({
       setup: (p) => {
-        p.location.getPosition = () => Promise.resolve({ latitude: 45.75, longitude: 126.66 });
+        if (phone) p.location.getPosition = () => Promise.resolve(phone);
         storeRoute(p, {
-          '113': () => new Promise((r) => (releaseFixed = r)),
           '126.66': () => ({ code: 1, data: { id: 2, name: '南岗店', distance: 0.8 } }),
+          '113.62': () => ({ code: 1, data: { id: 1, name: '郑州店', distance: 1.2 } }),
         });
       },
     });
-    await vi.waitFor(() => expect(a.text()).toContain('南岗店'));
-    releaseFixed({ code: 1, data: { id: 1, name: '郑州店' } });
     await a.settle();
+    expect(a.platform.server.sent(P.getStoreInfo).map((r) => [r.data.lng, r.data.lat])).toEqual([['126.66', '45.75']]);
     expect(a.text()).toContain('南岗店');
-    expect(a.text()).not.toContain('郑州店');
+    expect(a.text()).toContain('0.8');
     expect(a.text()).toContain('小计:¥38.9');
+    a.ctx.bus.emit('SEL_TIMER', { timer: '2026-03-03 09:30' });
+    a.platform.server.ok(P.addOrder, { order_sn: 'SN1' });
+    await a.settle();
+    await a.tapText('立即预约', 'button');
+    expect(a.platform.server.sent(P.addOrder)[0].data).toMatchObject({ store_id: '2' });
+  });
+
+  it('uses the phone position only for an address without one', async () => {
+    const a = await openOrder({
+      address: { ...ADDRESS, lng: '', lat: '' },
+      setup: (p) => {
+        p.location.getPosition = () => Promise.resolve({ latitude: 45.8, longitude: 126.53 });
+        storeRoute(p, { '126.53': () => ({ code: 1, data: { id: 3, name: '道里店' } }) });
+      },
+    });
+    await a.settle();
+    expect(a.platform.server.sent(P.getStoreInfo).map((r) => [r.data.lng, r.data.lat])).toEqual([['126.53', '45.8']]);
+    expect(a.text()).toContain('道里店');
+  });
+
+  it('follows a changed address with its own store, dropping the late answer for the old one', async () => {
+    let releaseHome: (v: unknown) => void = () => undefined;
+    const office = { ...ADDRESS, address_id: 10, name: '公司', lng: '126.53', lat: '45.8' };
+    const a = await openOrder({
+      setup: (p) =>
+        storeRoute(p, {
+          '126.66': () => new Promise((r) => (releaseHome = r)),
+          '126.53': () => ({ code: 1, data: { id: 3, name: '道里店' } }),
+        }),
+    });
+    // the customer picks another address in the address book before the first store arrives
+    a.platform.server.ok(P.get_one_address, office);
+    a.ctx.nav.push('/pagecenter/pages/settings/about_us/index');
+    await a.settle();
+    a.ctx.nav.back(1);
+    await a.settle();
+    releaseHome({ code: 1, data: { id: 2, name: '南岗店' } });
+    await a.settle();
+    expect(a.text()).toContain('道里店');
+    expect(a.text()).not.toContain('南岗店');
+    // showing the screen again with the same address keeps its store and asks nothing more
+    a.platform.server.ok(P.get_one_address, office);
+    a.ctx.nav.push('/pagecenter/pages/settings/about_us/index');
+    await a.settle();
+    a.ctx.nav.back(1);
+    await a.settle();
+    expect(a.platform.server.sent(P.getStoreInfo)).toHaveLength(2);
   });
 
   it('checks the address, then the visit time, and sends nothing until both are there', async () => {
@@ -123,27 +171,42 @@ describe('order screen', () => {
     expect(a.platform.store.get('CAR_LIST')).toEqual(BASKET);
   });
 
-  it('takes a new submission key when the order changed after a lost answer, and keeps it for the unchanged retry', async () => {
-    const lost = () => ({ statusCode: undefined, errMsg: 'request:fail' });
-    const a = await openOrder({
-      setup: (p) => {
-        storeRoute(p, {});
-        p.server.on(P.addOrder, lost).on(P.addOrder, lost).on(P.addOrder, lost);
+  it.each<[string, (a: TestApp) => void]>([
+    [
+      'the remark',
+      (a) => {
+        const remark = a.top().querySelector<HTMLTextAreaElement>('textarea')!;
+        remark.value = '多放洗衣液';
+        remark.dispatchEvent(new Event('input'));
       },
-    });
-    a.ctx.bus.emit('SEL_TIMER', { timer: '2026-03-03 09:30' });
-    await a.settle();
-    await a.tapText('立即预约', 'button');
-    a.ctx.bus.emit('SEL_TIMER', { timer: '2026-03-03 14:00' });
-    await a.settle();
-    await a.tapText('立即预约', 'button');
-    await a.tapText('立即预约', 'button');
-    const sent = a.platform.server.sent(P.addOrder);
-    expect(sent.map((r) => r.data.start_time)).toEqual(['2026-03-03 09:30', '2026-03-03 14:00', '2026-03-03 14:00']);
-    const keys = sent.map((r) => r.header['Idempotency-Key']);
-    expect(keys[1]).not.toBe(keys[0]);
-    expect(keys[2]).toBe(keys[1]);
-  });
+    ],
+    ['the visit time', (a) => a.ctx.bus.emit('SEL_TIMER', { timer: '2026-03-04 10:30' })],
+    ['the store', (a) => a.ctx.bus.emit('NEAR_STROE', { id: 5, name: '香坊店' })],
+  ])(
+    'a change of %s after a request without an answer sends a new key; a plain retry the same one',
+    async (_, change) => {
+      const a = await openOrder({
+        setup: (p) => {
+          storeRoute(p, {});
+          for (let i = 0; i < 3; i++)
+            p.server.on(P.addOrder, () => ({ statusCode: undefined, errMsg: 'request:fail' }));
+        },
+      });
+      a.ctx.bus.emit('SEL_TIMER', { timer: '2026-03-03 09:30' });
+      await a.settle();
+      await a.tapText('立即预约', 'button');
+      change(a);
+      await a.settle();
+      await a.tapText('立即预约', 'button');
+      await a.tapText('立即预约', 'button');
+      const sent = a.platform.server.sent(P.addOrder);
+      const keys = sent.map((r) => r.header['Idempotency-Key']);
+      expect(keys[1]).not.toBe(keys[0]);
+      expect(keys[2]).toBe(keys[1]);
+      expect(sent[1].data).not.toEqual(sent[0].data);
+      expect(sent[2].data).toEqual(sent[1].data);
+    },
+  );
 
   it('after a laundry order raises SUB_SUCCESS, empties the basket and replaces itself with payment', async () => {
     const a = await openOrder({ setup: (p) => (storeRoute(p, {}), p.server.ok(P.addOrder, { order_sn: 'SN9' })) });
@@ -152,7 +215,7 @@ describe('order screen', () => {
     a.ctx.bus.emit('SEL_TIMER', { timer: '2026-03-03 09:30' });
     await a.settle();
     await a.tapText('立即预约', 'button');
-    expect(cleared).toHaveBeenCalledOnce();
+    expect(cleared).toHaveBeenCalledExactlyOnceWith({ basket: 'CAR_LIST' });
     expect(a.platform.store.get('CAR_LIST')).toBeUndefined();
     expect(a.ctx.nav.stack.map((s) => s.path)).not.toContain(SUB_ORDER);
     expect(a.platform.history.current).toBe('/pages/index/pay_order/pay_order?no=SN9&type=7');

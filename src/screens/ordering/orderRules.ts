@@ -10,8 +10,6 @@ import type { Kind, OrderEndpoint } from './api';
 export const KINDS: readonly Kind[] = [5, 6, 7, 8, 9, 10];
 export const MAX_PHOTOS = 6;
 export const REMARK_MAX = 80;
-/** Where stores are asked for before the device position is known. */
-export const FIXED_SPOT = { lng: '113', lat: '34' } as const;
 export const MAP_CENTRE = { latitude: 34.72468, longitude: 113.6401 } as const;
 
 export function parseKind(value: unknown): Kind | null {

@@ -248,7 +248,7 @@ describe('cancelling from the detail', () => {
     await app.tapText('确定');
     expect(app.platform.server.sent(P.cancelOrder)[0].data).toEqual({ order_sn: 'D1', cancel_reason: '时间不合适' });
     expect(app.platform.ui.texts.at(-1)).toBe('取消成功');
-    expect(quit).toHaveBeenCalledExactlyOnceWith(3);
+    expect(quit).toHaveBeenCalledExactlyOnceWith({ order_sn: 'D1', inde: 3 });
     expect(app.ctx.nav.top?.path).toBe(DETAIL);
     await vi.advanceTimersByTimeAsync(800);
     await app.settle();
@@ -274,7 +274,7 @@ describe('cancelling from the detail', () => {
     expect(app.ctx.nav.top?.path).toBe(DETAIL);
   });
 
-  it('without a list position raises QUIT_ORDER carrying none', async () => {
+  it('without a list position raises QUIT_ORDER with the order number alone', async () => {
     await open('no=D1&type=6', { code: 1, msg: '取消成功' });
     const quit = vi.fn();
     app.ctx.bus.on('QUIT_ORDER', quit);
@@ -282,6 +282,6 @@ describe('cancelling from the detail', () => {
     await app.tapText('不想要了');
     await app.tapText('确认');
     await app.tapText('确定');
-    expect(quit).toHaveBeenCalledExactlyOnceWith(undefined);
+    expect(quit).toHaveBeenCalledExactlyOnceWith({ order_sn: 'D1' });
   });
 });

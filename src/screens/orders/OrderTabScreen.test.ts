@@ -169,28 +169,33 @@ describe('order tab', () => {
   });
 
   it.each([
-    ['QUIT_ORDER', 0, ['A2', 'A3']],
-    ['PAY_SUCCESS', '1', ['A1', 'A3']],
-    ['TIMER_OVER', 2, ['A1', 'A2']],
-    ['QUIT_ORDER', undefined, ['A1', 'A2', 'A3']],
-    ['PAY_SUCCESS', 7, ['A1', 'A2', 'A3']],
-  ] as const)('%s with position %s leaves %j', async (event, position, left) => {
+    ['QUIT_ORDER', { order_sn: 'A1', inde: 0 }, ['A2', 'A3']],
+    ['PAY_SUCCESS', { order_sn: 'A2', inde: '1' }, ['A1', 'A3']],
+    ['TIMER_OVER', { order_sn: 'A3', inde: 2 }, ['A1', 'A2']],
+    ['QUIT_ORDER', { order_sn: 'A3' }, ['A1', 'A2']],
+    // the position went stale: the row with the number goes, whatever sits at the position
+    ['QUIT_ORDER', { order_sn: 'A3', inde: 0 }, ['A1', 'A2']],
+    ['PAY_SUCCESS', { order_sn: 'A1', inde: 7 }, ['A2', 'A3']],
+    // an order no longer listed touches nothing
+    ['QUIT_ORDER', { order_sn: 'GONE', inde: 1 }, ['A1', 'A2', 'A3']],
+    ['TIMER_OVER', { order_sn: '', inde: 1 }, ['A1', 'A2', 'A3']],
+  ] as const)('%s of %j leaves %j', async (event, order, left) => {
     await openTab([row(), row({ order_sn: 'A2' }), row({ order_sn: 'A3' })]);
-    app.ctx.bus.emit(event, position);
+    app.ctx.bus.emit(event, order);
     await app.settle();
     expect(
       rowEls().map((r) => r.querySelector('.order-row__body p:nth-child(2)')?.textContent?.replace('订单编号', '')),
     ).toEqual(left);
   });
 
-  it('EVA_SUCCESS finishes the row at its position: store 8 → 9, on-site 6 → 7, none touches nothing', async () => {
+  it('EVA_SUCCESS finishes the row of its order: store 8 → 9, on-site 6 → 7, another order touches nothing', async () => {
     await openTab([
       row({ order_type: 8, status: 8, status_txt: '待评价' }),
       row({ order_sn: 'A2', status: 6, status_txt: '待评价' }),
     ]);
-    app.ctx.bus.emit('EVA_SUCCESS', undefined);
-    app.ctx.bus.emit('EVA_SUCCESS', 0);
-    app.ctx.bus.emit('EVA_SUCCESS', 1);
+    app.ctx.bus.emit('EVA_SUCCESS', { order_sn: 'GONE', inde: 0 });
+    app.ctx.bus.emit('EVA_SUCCESS', { order_sn: 'A2', inde: 0 });
+    app.ctx.bus.emit('EVA_SUCCESS', { order_sn: 'A1', inde: 1 });
     await app.settle();
     const [store, onsite] = rowEls();
     expect(store.querySelector('.order-row__state')?.textContent).toBe('已完成');

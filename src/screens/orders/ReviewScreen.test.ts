@@ -146,7 +146,7 @@ describe('review screen', () => {
     expect(done).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(800);
     await app.settle();
-    expect(done).toHaveBeenCalledExactlyOnceWith(4);
+    expect(done).toHaveBeenCalledExactlyOnceWith({ order_sn: 'A', inde: 4 });
     expect(app.ctx.nav.top?.path).not.toBe(REVIEW);
   });
 });

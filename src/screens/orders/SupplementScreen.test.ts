@@ -65,7 +65,7 @@ describe('supplement screen', () => {
       is_score: 1,
     });
     expect(pay).not.toHaveBeenCalled();
-    expect(paid).toHaveBeenCalledExactlyOnceWith(undefined);
+    expect(paid).toHaveBeenCalledExactlyOnceWith({ order_sn: 'S1' });
     expect(app.ctx.nav.top?.path).toBe('/pages/index/pay_success/pay_success');
     expect(app.ctx.nav.top?.query).toEqual({ money: '0.00', way: 'yue', no: 'S1', type: '6' });
   });

@@ -2,6 +2,7 @@
 // and how the list follows the events other order screens raise.
 import type { ApiResult } from '@/core/api/client';
 import type { AppContext } from '@/core/context';
+import type { OrderEvent } from '@/core/events';
 import { reviewPath, type OrderRef } from '@/core/nav/paths';
 import { readText, StorageKeys } from '@/core/storageKeys';
 import { confirmArrival, confirmDone, deleteOrder, type OrderRow } from './api';
@@ -33,18 +34,31 @@ export function listPosition(value: unknown): number | null {
   return Number.isInteger(n) && n >= 0 ? n : null;
 }
 
-/** Drops the row at the event's position (cancelled, paid or timed out elsewhere). */
-export function removeAt(rows: OrderRow[], position: unknown): boolean {
-  const at = listPosition(position);
-  if (at === null || at >= rows.length) return false;
+/** The event of an order screen: the order's number, and its list position when it has one. */
+export function orderEvent(orderSn: string, position: number | null): OrderEvent {
+  return position === null ? { order_sn: orderSn } : { order_sn: orderSn, inde: position };
+}
+
+/**
+ * The row of the event's order. Found by its number: a position may be stale once rows came
+ * and went after the order screen was opened.
+ */
+function rowIndexOf(rows: OrderRow[], event: OrderEvent | undefined): number {
+  const orderSn = event && typeof event === 'object' ? String(event.order_sn ?? '') : '';
+  return orderSn === '' ? -1 : rows.findIndex((row) => String(row.order_sn) === orderSn);
+}
+
+/** Drops the event's order (cancelled, paid or timed out elsewhere); nothing when it is not listed. */
+export function removeOrder(rows: OrderRow[], event: OrderEvent | undefined): boolean {
+  const at = rowIndexOf(rows, event);
+  if (at < 0) return false;
   rows.splice(at, 1);
   return true;
 }
 
-/** Finishes the row at the event's position once its review is published. */
-export function reviewedAt(rows: OrderRow[], position: unknown): boolean {
-  const at = listPosition(position);
-  const row = at === null ? undefined : rows[at];
+/** Finishes the event's order once its review is published. */
+export function markReviewed(rows: OrderRow[], event: OrderEvent | undefined): boolean {
+  const row = rows[rowIndexOf(rows, event)];
   if (!row) return false;
   Object.assign(row, reviewedState(row.status));
   return true;

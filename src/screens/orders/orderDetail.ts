@@ -5,7 +5,7 @@ import type { AppContext } from '@/core/context';
 import { createDetail } from '@/core/detail';
 import { toAmount } from '@/core/money';
 import { cancelOrder, getCancelReasons, getOrder, type OrderDetail } from './api';
-import { listPosition } from './orderActions';
+import { listPosition, orderEvent } from './orderActions';
 import { ORDER_KIND, orderGroup, stateRules } from './orderStates';
 
 /** What the server sends as the payment time of an order nobody has paid. */
@@ -143,7 +143,7 @@ export function createOrderDetail(
     if (!result.ok) return;
     app.message.info(result.msg);
     state.sheetOpen = false;
-    app.bus.emit('QUIT_ORDER', position ?? undefined);
+    app.bus.emit('QUIT_ORDER', orderEvent(orderSn, position));
     screen.setTimeout(() => app.nav.back(1), BACK_AFTER_CANCEL_MS);
   }
 

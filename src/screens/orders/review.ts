@@ -6,7 +6,7 @@ import { UploadError, UploadImg, type UploadedImage } from '@/core/api/upload';
 import { UPLOAD_IMAGE_URL, REQUEST_TIMEOUT_MS } from '@/config';
 import { readRecord, StorageKeys } from '@/core/storageKeys';
 import { commentOrder, type ReviewSent } from './api';
-import { listPosition, type EvaInfo } from './orderActions';
+import { listPosition, orderEvent, type EvaInfo } from './orderActions';
 import { ORDER_KIND } from './orderStates';
 
 export const MAX_PICTURES = 6;
@@ -110,7 +110,7 @@ export function createReview(
     app.message.info(result.msg);
     busy.published = true;
     screen.setTimeout(() => {
-      app.bus.emit('EVA_SUCCESS', position ?? undefined);
+      app.bus.emit('EVA_SUCCESS', orderEvent(orderSn, position));
       app.nav.back(1);
     }, AFTER_PUBLISH_MS);
   }

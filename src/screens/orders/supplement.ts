@@ -63,7 +63,7 @@ export function createSupplement(
           data: result.data,
           way: method,
           settledWhenEmpty: true,
-          announce: { position: position === null ? undefined : String(position) },
+          announce: { orderSn, position: position === null ? undefined : String(position) },
           successAddress: (way) => paySuccessPath({ money, way, no: orderSn, type: query.type ?? '' }),
         },
       );

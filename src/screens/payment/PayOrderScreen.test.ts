@@ -54,7 +54,7 @@ describe('order payment screen', () => {
     await app.tapText('确定支付');
     expect(sentPay(app)).toEqual([{ order_sn: 'SN1', pay_type: 'alipay', coupon_id: '', card_id: '', is_card: 0, is_score: 0 }]);
     expect(app.platform.payment.requests).toEqual([{ provider: 'alipay', orderInfo: 'signed-order' }]);
-    expect(events).toEqual([{ name: 'PAY_SUCCESS', payload: '2' }]);
+    expect(events).toEqual([{ name: 'PAY_SUCCESS', payload: { order_sn: 'SN1', inde: '2' } }]);
     expect(app.ctx.nav.top?.path).toBe('/pages/index/pay_success/pay_success');
     expect(app.ctx.nav.top?.query).toEqual({ money: '30.00', way: 'alipay', no: 'SN1', type: '7' });
     expect(app.text()).toContain('支付宝支付');
@@ -66,7 +66,7 @@ describe('order payment screen', () => {
     await tap(app, method(app, 'wxpay'));
     await app.tapText('确定支付');
     expect(app.platform.payment.requests).toEqual([]);
-    expect(events).toEqual([{ name: 'PAY_SUCCESS', payload: undefined }]);
+    expect(events).toEqual([{ name: 'PAY_SUCCESS', payload: { order_sn: 'SN1' } }]);
     expect(app.ctx.nav.top?.query.way).toBe('yue');
     expect(app.text()).toContain('其它支付');
   });
@@ -109,6 +109,44 @@ describe('order payment screen', () => {
     await app.settle();
     expect(app.platform.payment.requests).toHaveLength(1);
     expect(events).toHaveLength(1);
+  });
+
+  it('the success screen takes the place of the paying screen even when a picker was opened above it meanwhile', async () => {
+    const { app } = await open('no=SN1&type=7&inde=0', (p) => {
+      p.server.ok(Api.orderPay, 'signed-order');
+      p.payment.hold = true;
+    });
+    const below = app.ctx.nav.stack.map((s) => s.path).slice(0, -1);
+    await app.tapText('确定支付');
+    await tap(app, row(app, 'card'));
+    expect(app.ctx.nav.top?.path).toBe('/pages/index/pay_cards/pay_cards');
+    app.platform.payment.finish({ ok: true });
+    await app.settle();
+    expect(app.ctx.nav.stack.map((s) => s.path)).toEqual([...below, '/pages/index/pay_success/pay_success']);
+    app.ctx.nav.back(1);
+    await app.settle();
+    expect(app.ctx.nav.stack.map((s) => s.path)).toEqual(below);
+  });
+
+  it.each([
+    ['a card and WeChat Pay', '2.5', 'wxpay', { way: 'wxpay', money: '30.00', card: '2.50' }, '支付方式：微信支付 ¥27.50 + 洗士卡 ¥2.50'],
+    ['the card alone', '40', null, { way: 'yue', money: '30.00', card: '30.00' }, '支付方式：洗士卡'],
+    ['Alipay alone', null, 'alipay', { way: 'alipay', money: '30.00' }, '支付方式：支付宝支付'],
+  ] as const)('the success screen shows what each way paid with %s', async (_, balance, provider, query, line) => {
+    const { app } = await open('no=SN1&type=7', (p) => {
+      p.server.ok(Api.orderPay, provider ? 'signed-order' : '');
+      p.payment.outcome = { ok: true };
+    });
+    if (balance !== null) {
+      app.ctx.bus.emit('SEL_CARD', { id: 4, name: '洗士卡 200元', remain_money: balance });
+      await app.settle();
+    }
+    if (provider === null) await tap(app, method(app, 'alipay'));
+    else if (provider === 'wxpay') await tap(app, method(app, 'wxpay'));
+    await app.tapText('确定支付');
+    expect(app.ctx.nav.top?.path).toBe('/pages/index/pay_success/pay_success');
+    expect(app.ctx.nav.top?.query).toEqual({ ...query, no: 'SN1', type: '7' });
+    expect(app.top().querySelectorAll('.pay-success__line')[1].textContent?.replace(/\s+/g, ' ').trim()).toBe(line);
   });
 
   it('coupon and points exclude each other, and points need a balance', async () => {
@@ -216,8 +254,8 @@ describe('payment deadline', () => {
   });
 
   it.each([
-    ['with a list position', 'inde=3', [{ name: 'TIMER_OVER', payload: '3' }]],
-    ['without one', '', []],
+    ['with a list position', 'inde=3', [{ name: 'TIMER_OVER', payload: { order_sn: 'SN1', inde: '3' } }]],
+    ['without one', '', [{ name: 'TIMER_OVER', payload: { order_sn: 'SN1' } }]],
   ])('a deadline in the past ends the screen %s', async (_n, inde, expected) => {
     useFakeClock(NOW);
     const { app, events } = await open(`no=SN1&type=7&${inde}`, undefined, summary({ end_time: nowS() - 60 }));
@@ -241,7 +279,7 @@ describe('payment deadline', () => {
     });
     await app.tapText('确定支付');
     expect(app.platform.ui.texts).toEqual(['支付过时']);
-    expect(events).toEqual([{ name: 'TIMER_OVER', payload: '3' }]);
+    expect(events).toEqual([{ name: 'TIMER_OVER', payload: { order_sn: 'SN1', inde: '3' } }]);
     await vi.advanceTimersByTimeAsync(500);
     await app.settle();
     expect(app.ctx.nav.top?.path).toBe('/pages/tab/tab02/index');

@@ -5,7 +5,7 @@ import type { AppContext } from '@/core/context';
 import type { ScreenInstance } from '@/core/nav/instance';
 import { cardPickerPath, myCouponsPath, ORDER_TAB, paySuccessPath } from '@/core/nav/paths';
 import { computeAmounts, type PaySummary } from '@/core/pay/amounts';
-import { toCents } from '@/core/pay/cents';
+import { centsText, toCents } from '@/core/pay/cents';
 import { DeadlineCountdown } from '@/core/pay/countdown';
 import { toggleMethod, type Provider } from '@/core/pay/methods';
 import { BusyGuard, runPaymentProcedure } from '@/core/pay/procedure';
@@ -62,7 +62,7 @@ export function usePayOrder(app: AppContext, screen: ScreenInstance) {
     if (over) return;
     over = true;
     countdown.stop();
-    if (state.position !== undefined) app.bus.emit('TIMER_OVER', state.position);
+    app.bus.emit('TIMER_OVER', state.position !== undefined ? { order_sn: state.orderSn, inde: state.position } : { order_sn: state.orderSn });
     if (screen.closed) return;
     app.message.info(TIME_OVER_TOAST);
     screen.setTimeout(() => app.nav.switchTab(ORDER_TAB), 500);
@@ -145,6 +145,8 @@ export function usePayOrder(app: AppContext, screen: ScreenInstance) {
       return;
     }
     const provider = state.method ?? '';
+    // the card pays what its balance covers, the method the rest
+    const cardCents = state.card ? Math.max(0, Math.min(toCents(state.card.remain_money), total.totalCents)) : 0;
     const answer = await orderPay(app, {
       order_sn: state.orderSn,
       pay_type: provider,
@@ -157,7 +159,8 @@ export function usePayOrder(app: AppContext, screen: ScreenInstance) {
     const outcome = await runPaymentProcedure(
       {
         app,
-        replace: (address) => app.nav.replace(address),
+        // the success screen takes this screen's place, with any picker still open above it
+        replace: (address) => app.nav.replaceScreen(screen, address),
         toast: (text) => app.message.info(text),
         isOpen: () => !screen.closed,
       },
@@ -165,8 +168,15 @@ export function usePayOrder(app: AppContext, screen: ScreenInstance) {
         data: answer.data,
         way: provider,
         settledWhenEmpty: true,
-        announce: { position: state.position },
-        successAddress: (way) => paySuccessPath({ money: total.total, way, no: state.orderSn, type: state.kind }),
+        announce: { orderSn: state.orderSn, position: state.position },
+        successAddress: (way) =>
+          paySuccessPath({
+            money: total.total,
+            way,
+            no: state.orderSn,
+            type: state.kind,
+            ...(cardCents > 0 ? { card: centsText(cardCents) } : {}),
+          }),
       },
     );
     if (outcome === 'expired') timeOver();

@@ -1,0 +1,56 @@
+// Sending the order through the form recipe. One Idempotency-Key per order as the customer
+// made it: a retry after a request that got no answer sends the same key (the server answers
+// with the order it may already have made), while an order changed since then gets a new one.
+import type { ApiResult } from '@/core/api/client';
+import type { UploadedImage } from '@/core/api/upload';
+import type { AppContext } from '@/core/context';
+import { createForm, type Check } from '@/core/form';
+import type { ScreenTimers } from '@/core/nav/instance';
+import { submitOrder, type OrderEndpoint } from './api';
+import { newSubmissionKey } from './orderRules';
+
+export interface OrderFields {
+  remark: string;
+  photos: UploadedImage[];
+  /** photos still uploading (or failed and waiting for a retry) */
+  photosPending: number;
+}
+
+export interface SubmissionOptions {
+  /** The order as it stands: the endpoint and its fields, in the order they are sent. */
+  request: (fields: OrderFields) => { key: OrderEndpoint; fields: Record<string, string> };
+  /** What must be there before anything is sent, besides the photos. */
+  checks: () => readonly Check[];
+  onOrdered: (data: { order_sn?: string }, msg: string) => void;
+}
+
+export function createOrderSubmission(ctx: AppContext, timers: ScreenTimers, options: SubmissionOptions) {
+  // the key of a request that got no answer, with the order it was sent for
+  let unanswered: { key: string; body: string } | null = null;
+  let answerMsg = '';
+
+  async function send(fields: OrderFields): Promise<ApiResult<{ order_sn?: string }>> {
+    const { key, fields: body } = options.request(fields);
+    const digest = JSON.stringify([key, body]);
+    const idempotencyKey = unanswered?.body === digest ? unanswered.key : newSubmissionKey();
+    ctx.platform.ui.showLoading('提交中');
+    try {
+      const result = await submitOrder(ctx, key, body, idempotencyKey);
+      unanswered = !result.ok && !result.refused ? { key: idempotencyKey, body: digest } : null;
+      if (result.ok) answerMsg = result.msg;
+      return result;
+    } finally {
+      ctx.platform.ui.hideLoading();
+    }
+  }
+
+  const form = createForm<OrderFields, { order_sn?: string }>(ctx, timers, {
+    fields: { remark: '', photos: [], photosPending: 0 },
+    checks: (f) => [...options.checks(), [f.photosPending > 0, '图片上传中，请稍候']],
+    send,
+    successToast: false,
+    onSuccess: (data) => options.onOrdered(data ?? {}, answerMsg),
+  });
+
+  return form;
+}
