@@ -286,7 +286,7 @@ describe('payment deadline', () => {
     // the screen's own deadline passing later changes nothing more
     await vi.advanceTimersByTimeAsync(900_000);
     expect(app.platform.ui.texts).toEqual(['支付过时']);
-    expect(events).toEqual([{ name: 'TIMER_OVER', payload: '3' }]);
+    expect(events).toEqual([{ name: 'TIMER_OVER', payload: { order_sn: 'SN1', inde: '3' } }]);
   });
 
   it('a closed screen raises nothing when its deadline passes', async () => {
