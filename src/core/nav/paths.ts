@@ -2,6 +2,7 @@
 // writing "?no=…&type=…" by hand. Values are sent as text; an undefined field is left out.
 import { ENTRY_PAGE_URL, LOGIN_PAGE_URL } from '@/config';
 import { formatAddress, resolveExternalAddress, stringifyQuery } from './address';
+import { ORDER_KIND } from '../orderKind';
 import type { ScreenPath, ScreenTarget } from './screens';
 
 type QueryValue = string | number | undefined | null;
@@ -52,10 +53,10 @@ export const reviewPath = (q: OrderRef) => screenAddress('/pages/index/do_eva/do
 export const paySuccessPath = (q: { money: string; way: 'alipay' | 'wxpay' | 'yue'; no: string; type: Kind }) =>
   screenAddress('/pages/index/pay_success/pay_success', q);
 
-export const washingPath = () => screenAddress('/pages/index/washing/washing', { type: 7 });
-export const schoolWashingPath = () => screenAddress('/pages/index/schoolwashing/schoolwashing', { type: 10 });
+export const washingPath = () => screenAddress('/pages/index/washing/washing', { type: ORDER_KIND.laundry });
+export const schoolWashingPath = () => screenAddress('/pages/index/schoolwashing/schoolwashing', { type: ORDER_KIND.campus });
 /** Repair (6) and home services (5) share one catalogue screen. */
-export const servicesPath = (q: { type: 5 | 6 }) => screenAddress('/pages/index/repair/repair', q);
+export const servicesPath = (q: { type: typeof ORDER_KIND.home | typeof ORDER_KIND.repair }) => screenAddress('/pages/index/repair/repair', q);
 export const priceListPath = (q: { type?: 10 } = {}) => screenAddress('/pages/index/pricelist/pricelist', q);
 export const goodsDetailPath = (q: { type: Kind; id: string | number }) => screenAddress('/pages/index/goodsdetail/goodsdetail', q);
 /** `tuanid` only for a group-buy order that starts (0) or joins a group. */

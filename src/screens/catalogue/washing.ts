@@ -5,6 +5,7 @@ import type { AppContext } from '@/core/context';
 import type { ScreenInstance } from '@/core/nav/instance';
 import { LOGIN_PAGE, priceListPath, subOrderPath } from '@/core/nav/paths';
 import type { ScreenTarget } from '@/core/nav/screens';
+import { ORDER_KIND } from '@/core/orderKind';
 import { readText, StorageKeys } from '@/core/storageKeys';
 
 import {
@@ -23,7 +24,7 @@ import { followSlide } from './carouselLink';
 import { createCityCheck } from '@/core/cityCheck';
 
 export interface WashConfig {
-  kind: 7 | 10;
+  kind: typeof ORDER_KIND.laundry | typeof ORDER_KIND.campus;
   basketKey: BasketKey;
   endpoints: { categories: 'getOneList' | 'getSOneList'; subcategories: 'getList' | 'getSList' };
   carouselPlace: number;
@@ -33,7 +34,7 @@ export interface WashConfig {
 }
 
 export const LAUNDRY: WashConfig = {
-  kind: 7,
+  kind: ORDER_KIND.laundry,
   basketKey: StorageKeys.CAR_LIST,
   endpoints: { categories: 'getOneList', subcategories: 'getList' },
   carouselPlace: 7,
@@ -42,12 +43,12 @@ export const LAUNDRY: WashConfig = {
 };
 
 export const CAMPUS: WashConfig = {
-  kind: 10,
+  kind: ORDER_KIND.campus,
   basketKey: StorageKeys.SCHOOLCAR_LIST,
   endpoints: { categories: 'getSOneList', subcategories: 'getSList' },
   carouselPlace: 8,
   noticeColumn: 12,
-  priceListUrl: priceListPath({ type: 10 }),
+  priceListUrl: priceListPath({ type: ORDER_KIND.campus }),
 };
 
 export const REMOVE_QUESTION = '是否删除该商品';

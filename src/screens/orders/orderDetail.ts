@@ -6,7 +6,8 @@ import { createDetail } from '@/core/detail';
 import { toAmount } from '@/core/money';
 import { cancelOrder, getCancelReasons, getOrder, type OrderDetail } from './api';
 import { listPosition } from './orderActions';
-import { ORDER_KIND, orderGroup, stateRules } from './orderStates';
+import { ORDER_KIND, orderGroup } from '@/core/orderKind';
+import { stateRules } from './orderStates';
 
 /** What the server sends as the payment time of an order nobody has paid. */
 export const UNPAID_TIME = '1970-01-01 08:00';

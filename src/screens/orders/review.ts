@@ -7,7 +7,7 @@ import { UPLOAD_IMAGE_URL, REQUEST_TIMEOUT_MS } from '@/config';
 import { readRecord, StorageKeys } from '@/core/storageKeys';
 import { commentOrder, type ReviewSent } from './api';
 import { listPosition, type EvaInfo } from './orderActions';
-import { ORDER_KIND } from './orderStates';
+import { ORDER_KIND } from '@/core/orderKind';
 
 export const MAX_PICTURES = 6;
 export const AFTER_PUBLISH_MS = 800;

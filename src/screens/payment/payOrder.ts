@@ -4,6 +4,7 @@ import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import type { ScreenInstance } from '@/core/nav/instance';
 import { cardPickerPath, myCouponsPath, ORDER_TAB, paySuccessPath } from '@/core/nav/paths';
+import { isKind, ORDER_KIND, orderGroup } from '@/core/orderKind';
 import { computeAmounts, type PaySummary } from '@/core/pay/amounts';
 import { toCents } from '@/core/pay/cents';
 import { DeadlineCountdown } from '@/core/pay/countdown';
@@ -31,11 +32,11 @@ export const TIME_OVER_TOAST = '支付过时';
 
 /** Kinds whose orders a member card may pay. */
 export function showsCardRow(kind: string): boolean {
-  return !['5', '6', '10'].includes(kind);
+  return orderGroup(kind) !== 'onsite' && !isKind(kind, ORDER_KIND.campus);
 }
 
 export function footerNote(kind: string): string {
-  return kind === '10' ? '注： 仅限校园内上门取送' : '注： 邀请好友获取积分可以抵现';
+  return isKind(kind, ORDER_KIND.campus) ? '注： 仅限校园内上门取送' : '注： 邀请好友获取积分可以抵现';
 }
 
 function asRecord<T>(payload: unknown): T | null {
