@@ -19,7 +19,8 @@ import {
   type Category,
   type Subcategory,
 } from './api';
-import { centsOf, createBasket, yuanOf, type BasketKey, type WashItem } from './basket';
+import { plainCentsText, toCents } from '@/core/pay/cents';
+import { createBasket, type BasketKey, type WashItem } from './basket';
 import { followSlide } from './carouselLink';
 import { createCityCheck } from '@/core/cityCheck';
 
@@ -122,7 +123,7 @@ export function createWashCatalogue(app: AppContext, config: WashConfig) {
   function show(): void {
     if (!app.token) return;
     void getFeeMoney(app).then((result) => {
-      if (result.ok) state.deliveryFeeCents = centsOf(result.data?.delivery_fee);
+      if (result.ok) state.deliveryFeeCents = toCents(result.data?.delivery_fee);
     });
     basket.reload();
   }
@@ -193,8 +194,8 @@ export function createWashCatalogue(app: AppContext, config: WashConfig) {
     city,
     config,
     /** selected total plus the delivery fee, as a plain number */
-    subtotal: () => yuanOf(basket.selectedCents.value + state.deliveryFeeCents),
-    deliveryFee: () => yuanOf(state.deliveryFeeCents),
+    subtotal: () => plainCentsText(basket.selectedCents.value + state.deliveryFeeCents),
+    deliveryFee: () => plainCentsText(state.deliveryFeeCents),
     load,
     show,
     loadCategory,
@@ -218,5 +219,5 @@ export type WashCatalogue = ReturnType<typeof createWashCatalogue>;
 /** Price of an item as its grid line shows it. */
 export function priceLine(item: Pick<WashItem, 'price' | 'unit'>): string {
   const unit = typeof item.unit === 'string' && item.unit.trim() !== '' ? item.unit : '件';
-  return `¥${yuanOf(centsOf(item.price))}/${unit}`;
+  return `¥${plainCentsText(toCents(item.price))}/${unit}`;
 }

@@ -5,6 +5,7 @@ import type { AppContext } from '@/core/context';
 import type { Query } from '@/core/nav/address';
 import type { ScreenInstance } from '@/core/nav/instance';
 import { addressBookPath, LOGIN_PAGE, nearbyStorePath } from '@/core/nav/paths';
+import { toCents } from '@/core/pay/cents';
 import { createPickerHandBack } from '@/core/picker';
 import type { MapMarker, Position } from '@/platform/types';
 import {
@@ -125,7 +126,7 @@ export function createSubOrder(ctx: AppContext, screen: Screen, query: Query, ki
     if (!result.ok || !hasDeliveryFee(kind)) return;
     const fee = text(result.data?.delivery_fee);
     state.deliveryFee = fee === '' ? '0' : fee;
-    state.deliveryFeeCents = Math.round((Number.parseFloat(fee) || 0) * 100);
+    state.deliveryFeeCents = toCents(fee);
   }
 
   function show(): void {
