@@ -151,9 +151,10 @@ describe('order detail', () => {
     expect(app.top().querySelector('.detail__prices')?.textContent).toMatch(/订单总价\s*优惠券/);
   });
 
-  it('a group-buy with one member shows the placeholder and reloads exactly once at the group end', async () => {
+  /** A forming group-buy of one member that ends `seconds` from a fixed clock. */
+  function formingGroup(seconds: number) {
     useFakeClock(new Date('2026-03-02T01:00:00Z'));
-    const end = Math.floor(Date.now() / 1000) + 3;
+    const end = Math.floor(Date.now() / 1000) + seconds;
     const group = detail({
       order_type: 8,
       status: -1,
@@ -161,6 +162,11 @@ describe('order detail', () => {
       service: { name: '拼团洗', price: '9.9', number: 1 },
       assemble: { user_list: [{ head_img: '/m.png' }], end_time: end },
     });
+    return { end, group };
+  }
+
+  it('a group-buy with one member shows the placeholder and reloads exactly once at the group end', async () => {
+    const { end, group } = formingGroup(3);
     await openDetail('no=G1&type=8&inde=0', (p) => {
       p.server.ok(P.getOrderDetail, group);
       p.server.ok(P.getOrderDetail, {
@@ -184,15 +190,7 @@ describe('order detail', () => {
   });
 
   it('a group that ends while the phone sleeps reloads on the first tick after waking, not ticks later', async () => {
-    useFakeClock(new Date('2026-03-02T01:00:00Z'));
-    const end = Math.floor(Date.now() / 1000) + 600;
-    const group = detail({
-      order_type: 8,
-      status: -1,
-      status_txt: '待成团',
-      service: { name: '拼团洗', price: '9.9', number: 1 },
-      assemble: { user_list: [{ head_img: '/m.png' }], end_time: end },
-    });
+    const { group } = formingGroup(600);
     await openDetail('no=G1&type=8', (p) => {
       p.server.ok(P.getOrderDetail, group);
       p.server.ok(P.getOrderDetail, { ...group, status: -2, status_txt: '未成团' });
