@@ -1,6 +1,7 @@
 // The order detail's rules: loading by kind, the figures it shows, the group count-down and
 // the cancellation with a reason.
 import { reactive } from 'vue';
+import { BusyGuard } from '@/core/busy';
 import type { AppContext } from '@/core/context';
 import { createDetail } from '@/core/detail';
 import type { ScreenTimers } from '@/core/nav/instance';
@@ -72,8 +73,8 @@ export function createOrderDetail(
     reasons: [] as string[],
     sheetOpen: false,
     reason: '',
-    cancelling: false,
   });
+  const cancelling = new BusyGuard();
   let stopCountdown: () => void = () => undefined;
   const store = orderGroup(kind) === 'store';
 
@@ -124,12 +125,9 @@ export function createOrderDetail(
   }
 
   async function sendCancel(): Promise<void> {
-    if (state.cancelling) return;
-    state.cancelling = true;
-    const result = await cancelOrder(app, orderSn, state.reason);
-    state.cancelling = false;
+    const result = await cancelling.run(() => cancelOrder(app, orderSn, state.reason));
     // a refusal's msg is shown by the API client; a success's is shown here
-    if (!result.ok) return;
+    if (!result?.ok) return;
     app.message.info(result.msg);
     state.sheetOpen = false;
     app.bus.emit('QUIT_ORDER', position ?? undefined);

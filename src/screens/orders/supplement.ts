@@ -1,5 +1,6 @@
 // Paying a supplement the technician added: the points deduction and Alipay or WeChat Pay.
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
+import { BusyGuard } from '@/core/busy';
 import type { AppContext } from '@/core/context';
 import type { ScreenInstance } from '@/core/nav/instance';
 import { paySuccessPath } from '@/core/nav/paths';
@@ -29,11 +30,12 @@ export function createSupplement(
   const orderSn = query.no ?? '';
   const kind = Number(query.type);
   const position = listPosition(query.inde);
+  const guard = new BusyGuard();
   const state = reactive({
     summary: null as SupplementSummary | null,
     method: 'alipay' as PayWay,
     useScore: false,
-    paying: false,
+    paying: computed(() => guard.busy),
   });
 
   async function load(): Promise<void> {
@@ -50,9 +52,7 @@ export function createSupplement(
   }
 
   async function pay(): Promise<void> {
-    if (state.paying) return;
-    state.paying = true;
-    try {
+    await guard.run(async () => {
       const method = state.method;
       const money = supplementTotal(state.summary, state.useScore);
       const result = await paySupplement(app, orderSn, method, state.useScore);
@@ -67,9 +67,7 @@ export function createSupplement(
           successAddress: (way) => paySuccessPath({ money, way, no: orderSn, type: query.type ?? '' }),
         },
       );
-    } finally {
-      state.paying = false;
-    }
+    });
   }
 
   return {

@@ -1,6 +1,6 @@
 // The order payment screen's rules: the summary, the choices of coupon, points, member card and
 // method, the deadline count-down and paying.
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import type { ScreenInstance } from '@/core/nav/instance';
 import { cardPickerPath, myCouponsPath, ORDER_TAB, paySuccessPath } from '@/core/nav/paths';
@@ -9,7 +9,8 @@ import { computeAmounts, type PaySummary } from '@/core/pay/amounts';
 import { toCents } from '@/core/pay/cents';
 import { DeadlineCountdown } from '@/core/pay/countdown';
 import { toggleMethod, type Provider } from '@/core/pay/methods';
-import { BusyGuard, runPaymentProcedure } from '@/core/pay/procedure';
+import { BusyGuard } from '@/core/busy';
+import { runPaymentProcedure } from '@/core/pay/procedure';
 import { createPickerHandBack } from '@/core/picker';
 import { getPayInfo, orderPay } from './api';
 
@@ -44,6 +45,7 @@ function asRecord<T>(payload: unknown): T | null {
 }
 
 export function usePayOrder(app: AppContext, screen: ScreenInstance) {
+  const guard = new BusyGuard();
   const state = reactive({
     orderSn: '',
     kind: '',
@@ -54,9 +56,8 @@ export function usePayOrder(app: AppContext, screen: ScreenInstance) {
     coupon: null as ChosenCoupon | null,
     card: null as ChosenCard | null,
     countdown: '',
-    busy: false,
+    busy: computed(() => guard.busy),
   });
-  const guard = new BusyGuard();
   const countdown = new DeadlineCountdown(
     screen,
     () => Date.now(),
@@ -123,14 +124,7 @@ export function usePayOrder(app: AppContext, screen: ScreenInstance) {
     state.method = toggleMethod(state.method, provider, state.card !== null);
   }
 
-  async function confirm() {
-    state.busy = true;
-    try {
-      await guard.run(pay);
-    } finally {
-      state.busy = guard.busy;
-    }
-  }
+  const confirm = () => guard.run(pay);
 
   async function pay() {
     const total = amounts();
