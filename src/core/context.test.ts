@@ -347,11 +347,19 @@ describe('pop-up openers', () => {
     expect(ctx.customShowModelPopupSucess).toBeNull();
   });
 
-  it('customShowDateTimePopup stores the callback and pushes the picker', () => {
+  it('customShowDateTimePopup pushes the picker and hands only the next pick to the opener', () => {
     const { ctx } = start();
+    ctx.nav.push('/pagecenter/pages/settings/about_us/index');
+    const dismissed = vi.fn();
+    ctx.customShowDateTimePopup({ success: dismissed });
+    expect(ctx.nav.top?.path).toBe('/pages/global_pop/date_time/index');
+    ctx.nav.back();
     const success = vi.fn();
     ctx.customShowDateTimePopup({ success });
-    expect(ctx.customShowDateTimePopupSucess).toBe(success);
-    expect(ctx.nav.top?.path).toBe('/pages/global_pop/date_time/index');
+    const pick = { value: '2024-05-10 8:00 - 9:00', date: '2024-05-10', time: '8:00 - 9:00' };
+    ctx.bus.emit('SEL_VISIT_TIME', pick);
+    ctx.bus.emit('SEL_VISIT_TIME', { ...pick, value: 'later' });
+    expect(dismissed).not.toHaveBeenCalled();
+    expect(success).toHaveBeenCalledExactlyOnceWith(pick);
   });
 });

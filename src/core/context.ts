@@ -14,6 +14,7 @@ import { Navigator } from './nav/navigator';
 import { Router } from './nav/router';
 import { readRecord, readText, StorageKeys } from './storageKeys';
 import type { UserRecord } from './session';
+import type { VisitTimeResult } from './visitTime';
 
 export interface ModalOptions {
   title?: string;
@@ -24,12 +25,7 @@ export interface ModalOptions {
   success?: (result: { confirm?: boolean; cancel?: boolean }) => void;
 }
 
-export interface VisitTimeResult {
-  value: string;
-  date: string;
-  time: string;
-}
-
+/** @deprecated open the visit-time picker through the hand-back (createPickerHandBack with 'SEL_VISIT_TIME'). */
 export interface DateTimeOptions {
   success?: (result: VisitTimeResult) => void;
 }
@@ -57,8 +53,6 @@ export interface AppState {
   customShowModelPopupOptions: ModalOptions | null;
   /** The system's own spelling ("Model", "Sucess"), kept as named. */
   customShowModelPopupSucess: ModalOptions['success'] | null;
-  customShowDateTimePopupOptions: DateTimeOptions | null;
-  customShowDateTimePopupSucess: DateTimeOptions['success'] | null;
 }
 
 export const DEFAULT_CITY = '哈尔滨';
@@ -84,6 +78,7 @@ export interface AppContext extends AppState {
   readonly message: MessageService;
   handleJump(event: Event | JumpTarget): void;
   customShowModalPopup(options: ModalOptions): void;
+  /** @deprecated the visit-time picker hands back 'SEL_VISIT_TIME' (createPickerHandBack). */
   customShowDateTimePopup(options: DateTimeOptions): void;
   /** Opens an address that came from outside (push payload, page URL), guarded like a tap. */
   openExternal(address: unknown): boolean;
@@ -104,6 +99,7 @@ export const DATE_TIME_POPUP_PATH: ScreenPath = '/pages/global_pop/date_time/ind
 export function createAppContext(platform: Platform): AppContext {
   const bus = new EventBus();
   const nav = new Navigator(bus, platform.history);
+  let visitTimeListener: (() => void) | undefined;
 
   const state = reactive<AppState>({
     token: '',
@@ -122,8 +118,6 @@ export function createAppContext(platform: Platform): AppContext {
     menuButtonWidth: 0,
     customShowModelPopupOptions: null,
     customShowModelPopupSucess: null,
-    customShowDateTimePopupOptions: null,
-    customShowDateTimePopupSucess: null,
   });
 
   restoreSession(state, platform);
@@ -207,8 +201,19 @@ export function createAppContext(platform: Platform): AppContext {
       nav.push(MODAL_POPUP_PATH);
     },
     customShowDateTimePopup(options: DateTimeOptions) {
-      state.customShowDateTimePopupOptions = options;
-      state.customShowDateTimePopupSucess = options.success ?? null;
+      // a thin stand-in for openers not yet on the hand-back: the opener's screen listens for
+      // the next pick only, and a later call replaces a listener a dismissed picker left behind
+      visitTimeListener?.();
+      const success = options.success;
+      const opener = nav.top;
+      visitTimeListener =
+        success && opener
+          ? opener.on('SEL_VISIT_TIME', (result) => {
+              visitTimeListener?.();
+              visitTimeListener = undefined;
+              success(result);
+            })
+          : undefined;
       nav.push(DATE_TIME_POPUP_PATH);
     },
     openExternal(address: unknown) {

@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import type { Query } from '@/core/nav/address';
+import { raisePick } from '@/core/picker';
 import { getStores, type StoreRecord } from './api';
 
 export function createNearbyStores(ctx: AppContext, query: Query) {
@@ -22,8 +23,7 @@ export function createNearbyStores(ctx: AppContext, query: Query) {
     const store = state.stores[index];
     if (!store) return;
     state.selected = index;
-    if (campus) ctx.bus.emit('NEAR_SCHOOLSTROE', store);
-    else ctx.bus.emit('NEAR_STROE', store);
+    raisePick(ctx, campus ? 'NEAR_SCHOOLSTROE' : 'NEAR_STROE', store);
   }
 
   return { state, show, pick, close: () => ctx.nav.back(1) };
