@@ -52,7 +52,7 @@ export async function UploadImg(files: File[], deps: UploadDeps): Promise<Upload
 type UploadApp = Pick<AppState, 'token' | 'groupID' | 'CITY_NAME'> & { platform: { http: HttpService } };
 
 /** The platform's upload address with the session headers of `sessionHeaders`. */
-export function appUploadDeps(app: UploadApp): UploadDeps {
+function appUploadDeps(app: UploadApp): UploadDeps {
   return {
     http: app.platform.http,
     url: UPLOAD_IMAGE_URL,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { centsText, countOf, lineCents, plainCentsText, sumCents, toCents, wholeYuan } from './cents';
+import { centsText, lineCents, plainCentsText, toCents, wholeYuan } from './cents';
 
 describe('toCents reads amounts exactly', () => {
   it.each([
@@ -41,7 +41,7 @@ describe('toCents reads amounts exactly', () => {
   });
 });
 
-describe('sums and lines in cents', () => {
+describe('sums and lines in cents stay exact', () => {
   it.each([
     ['0.1 + 0.2', [0.1, 0.2], 30, '0.3'],
     ['text amounts', ['12.50', '0.05', ' 3 '], 1555, '15.55'],
@@ -51,7 +51,7 @@ describe('sums and lines in cents', () => {
     ['nothing at all', [], 0, '0'],
     ['whole yuan keep no decimals', ['48.00'], 4800, '48'],
   ])('%s', (_name, values, cents, plain) => {
-    expect(sumCents(values)).toBe(cents);
+    expect((values as readonly unknown[]).reduce<number>((sum, v) => sum + toCents(v), 0)).toBe(cents);
     expect(plainCentsText(cents)).toBe(plain);
   });
 
@@ -69,7 +69,7 @@ describe('sums and lines in cents', () => {
   });
 
   it('reads counts only as whole numbers', () => {
-    expect([countOf(2), countOf('3'), countOf(' '), countOf(null), countOf(-2), countOf('2.5')]).toEqual([2, 3, 0, 0, 0, 0]);
+    expect([2, '3', ' ', null, -2, '2.5'].map((count) => lineCents('1', count))).toEqual([200, 300, 0, 0, 0, 0]);
   });
 
   it('writes small negatives with their sign', () => {

@@ -50,7 +50,7 @@ export function plainCentsText(cents: number): string {
 }
 
 /** A count of items: a whole number of at least zero, anything else 0. */
-export function countOf(value: unknown): number {
+function countOf(value: unknown): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
   return Number.isSafeInteger(n) && n > 0 ? n : 0;
 }
@@ -58,11 +58,4 @@ export function countOf(value: unknown): number {
 /** Cents of `count` items at `price` each. */
 export function lineCents(price: unknown, count: unknown): number {
   return toCents(price) * countOf(count);
-}
-
-/** The sum of amounts in cents, each read by `toCents`. */
-export function sumCents(values: Iterable<unknown>): number {
-  let sum = 0;
-  for (const value of values) sum += toCents(value);
-  return sum;
 }

@@ -56,7 +56,7 @@ export function readEvaInfo(app: AppContext): EvaInfo {
   };
 }
 
-export const PICTURES_PENDING_TEXT = '图片上传中，请稍候';
+const PICTURES_PENDING_TEXT = '图片上传中，请稍候';
 
 export function createReview(
   app: AppContext,
