@@ -12,6 +12,7 @@ afterEach(() => {
   app = undefined;
 });
 
+const STORES = '/pages/index/nearby_stroe/nearby_stroe?lng=126.6&lat=45.7&id=&orderType=7';
 const card = { id: 3, name: '洗士卡', remain_money: '50', end_time: '2027-01-01', cid: 'C3', status: 1 };
 
 describe('lists without pages', () => {
@@ -20,6 +21,7 @@ describe('lists without pages', () => {
     ['my coupons', '/pagecenter/pages/coupons/coupon/index', P.coupon_list, [{ id: 1, coupon_name: '满减券', money: 5, status: 1 }], '满减券', '暂无可用优惠券'],
     ['the card picker', '/pages/index/pay_cards/pay_cards?isOrder=S1', P.getCardList, { membercard: [card], unmembercard: [] }, '洗士卡', '无可用卡'],
     ['the address list', '/pagecenter/pages/address/address/index', P.userAddressList, [{ address_id: 4, name: '王小明', is_default: 1 }], '王小明', '您还没有收货地址'],
+    ['the store chooser', STORES, P.getStoreList, [{ id: 2, name: '南岗店' }], '南岗店', '暂无数据'],
   ] as const)('%s: a failed load offers a retry that loads the rows', async (_name, address, endpoint, rows, shown, emptyText) => {
     app = await createTestApp({
       stored: session,
