@@ -23,7 +23,12 @@ describe('toCents reads amounts exactly', () => {
   });
 
   it('writes cents with two decimals', () => {
-    expect([centsText(30), centsText(0), centsText(123456), centsText(-5)]).toEqual(['0.30', '0.00', '1234.56', '-0.05']);
+    expect([centsText(30), centsText(0), centsText(123456), centsText(-5)]).toEqual([
+      '0.30',
+      '0.00',
+      '1234.56',
+      '-0.05',
+    ]);
   });
 
   it.each([
