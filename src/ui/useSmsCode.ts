@@ -6,6 +6,7 @@ import { BusyGuard } from '@/core/busy';
 import type { AppContext } from '@/core/context';
 import { aliSend, type SmsCodeFields } from '@/core/auth/api';
 import type { ScreenTimers } from '@/core/nav/instance';
+import { DeadlineCountdown } from '@/core/pay/countdown';
 import { validate } from '@/core/validate';
 import { useApp, useScreen } from './app';
 
@@ -42,7 +43,19 @@ export function createSmsCode(app: AppContext, screen: Pick<ScreenTimers, 'setIn
   const guard = new BusyGuard();
   const state = reactive({ busy: computed(() => guard.busy), running: false, remaining: SMS_COUNTDOWN_SECONDS });
   const label = computed(() => (state.running ? `倒计时${state.remaining}s` : SMS_IDLE_LABEL));
-  let timer: ReturnType<ScreenTimers['setInterval']> | undefined;
+  // The button is offered again SMS_COUNTDOWN_SECONDS + 1 s after the send, the label showing
+  // 60 … 0 on the way; read from the clock, so a phone that slept does not hold it longer.
+  const countdown = new DeadlineCountdown(
+    screen,
+    () => Date.now(),
+    (_text, left) => {
+      if (left !== undefined) state.remaining = left - 1;
+    },
+    () => {
+      state.running = false;
+      state.remaining = SMS_COUNTDOWN_SECONDS;
+    },
+  );
 
   const numberOf = () => (row.phoneCheck === 'none' ? String(app.userInfo?.mobile ?? '') : (options.mobile?.() ?? '').trim());
   const phoneIsBad = (mobile: string) => {
@@ -50,17 +63,6 @@ export function createSmsCode(app: AppContext, screen: Pick<ScreenTimers, 'setIn
     app.message.info('请正确输入手机号');
     return true;
   };
-
-  function tick() {
-    if (state.remaining === 0) {
-      screen.clearTimer(timer);
-      timer = undefined;
-      state.running = false;
-      state.remaining = SMS_COUNTDOWN_SECONDS;
-    } else {
-      state.remaining -= 1;
-    }
-  }
 
   async function send(): Promise<void> {
     if (guard.busy) return;
@@ -80,7 +82,7 @@ export function createSmsCode(app: AppContext, screen: Pick<ScreenTimers, 'setIn
     app.message.info(`验证码已发送至手机${mobile}请注意查收`);
     state.running = true;
     state.remaining = SMS_COUNTDOWN_SECONDS;
-    timer = screen.setInterval(tick, 1000);
+    countdown.start(Math.floor(Date.now() / 1000) + SMS_COUNTDOWN_SECONDS + 1);
     app.platform.smsInbox?.codeSent(mobile);
   }
 

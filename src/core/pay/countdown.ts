@@ -24,7 +24,8 @@ export class DeadlineCountdown {
   constructor(
     private readonly timers: Pick<ScreenTimers, 'setInterval' | 'clearTimer'>,
     private readonly nowMs: () => number,
-    private readonly onText: (text: string) => void,
+    /** The text, and on each tick the whole seconds left. */
+    private readonly onText: (text: string, remaining?: number) => void,
     private readonly onOver: () => void,
   ) {}
 
@@ -44,7 +45,7 @@ export class DeadlineCountdown {
   private tick(endSeconds: number): void {
     const remaining = endSeconds - Math.floor(this.nowMs() / 1000);
     if (remaining > 0) {
-      this.set(remainingText(remaining));
+      this.set(remainingText(remaining), remaining);
       return;
     }
     this.stop();
@@ -52,8 +53,8 @@ export class DeadlineCountdown {
     this.onOver();
   }
 
-  private set(text: string): void {
+  private set(text: string, remaining?: number): void {
     this.text = text;
-    this.onText(text);
+    this.onText(text, remaining);
   }
 }
