@@ -1,4 +1,4 @@
-import { effect } from 'vue';
+import { effect, reactive } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { BusyGuard, KeyedBusyGuard } from './busy';
 
@@ -19,6 +19,19 @@ describe('busy guard', () => {
     await expect(guard.run(() => Promise.reject(new Error('x')))).rejects.toThrow('x');
     expect(guard.busy).toBe(false);
     expect(await guard.run(() => Promise.resolve('again'))).toBe('again');
+  });
+
+  it('still guards when a screen keeps it inside its reactive state', async () => {
+    const state = reactive({ guard: new BusyGuard(), rows: new KeyedBusyGuard<string>() });
+    const first = held(1);
+    const running = state.guard.run(() => first.promise);
+    const row = state.rows.run('A', () => first.promise);
+    expect(state.guard.busy).toBe(true);
+    expect(await state.guard.run(() => Promise.resolve(2))).toBeUndefined();
+    expect(await state.rows.run('A', () => Promise.resolve(2))).toBeUndefined();
+    first.release();
+    await Promise.all([running, row]);
+    expect([state.guard.busy, state.rows.isBusy('A')]).toEqual([false, false]);
   });
 
   it('tells a watcher when it turns busy and free again', async () => {

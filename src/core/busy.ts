@@ -1,6 +1,6 @@
 // The one double-tap guard: a main button runs through a BusyGuard, a per-row action through a
 // KeyedBusyGuard keyed by its row. The flags are reactive, so `UButton :busy` can read them.
-import { reactive, ref } from 'vue';
+import { markRaw, reactive, ref } from 'vue';
 
 /**
  * A main button's busy flag: a tap while the previous one is still running is ignored, and
@@ -8,6 +8,11 @@ import { reactive, ref } from 'vue';
  */
 export class BusyGuard {
   private readonly flag = ref(false);
+
+  constructor() {
+    // kept out of reactive() wrappers, which would unwrap the flag under its own methods
+    markRaw(this);
+  }
 
   get busy(): boolean {
     return this.flag.value;
@@ -27,6 +32,10 @@ export class BusyGuard {
 /** One busy flag per key (a row's id): a second tap on the same row is ignored, other rows go on. */
 export class KeyedBusyGuard<K = string> {
   private readonly running = reactive(new Set<K>()) as Set<K>;
+
+  constructor() {
+    markRaw(this);
+  }
 
   isBusy(key: K): boolean {
     return this.running.has(key);
