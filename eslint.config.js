@@ -77,6 +77,23 @@ export default tseslint.config(
       ],
     },
   },
+  // Amounts in screens are read, summed and shown only through core/pay/cents.ts (integer cents).
+  {
+    files: ['src/screens/**/*.{ts,vue}'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          "CallExpression[callee.name='parseFloat']",
+          "CallExpression[callee.object.name='Number'][callee.property.name='parseFloat']",
+          "BinaryExpression[operator=/^[*\\/]$/][right.value=100]",
+          "BinaryExpression[operator='*'][left.value=100]",
+          "CallExpression[callee.property.name='toFixed']",
+        ].map((selector) => ({ selector, message: 'Read and show amounts through core/pay/cents.ts (toCents, centsText, plainCentsText).' })),
+      ],
+    },
+  },
   // The kit layer serves every screen: it does not know the screens, and reaches platform
   // services only through the seam's types (the app context hands it the platform).
   {

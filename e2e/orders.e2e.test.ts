@@ -192,9 +192,9 @@ describe('order journeys', () => {
     await expect.poll(() => topScreen(page).locator('.review__word').first().textContent()).toBe('好评');
     await topScreen(page).locator('.review__text').fill('师傅准时，修得很好');
     const chooser = page.waitForEvent('filechooser');
-    await topScreen(page).getByRole('button', { name: '上传图片' }).tap();
+    await topScreen(page).getByRole('button', { name: '添加图片' }).tap();
     await (await chooser).setFiles(PICTURE);
-    await expect.poll(() => topScreen(page).locator('.review__picture').count()).toBe(1);
+    await expect.poll(() => topScreen(page).locator('.photos__tile:not([data-status]) .photos__img').count()).toBe(1);
     await tap(page, '匿名评价');
     await settled(page);
     await screenshot(page, 'orders-review');

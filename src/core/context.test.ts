@@ -346,12 +346,4 @@ describe('pop-up openers', () => {
     ctx.customShowModalPopup({ content: 'B' });
     expect(ctx.customShowModelPopupSucess).toBeNull();
   });
-
-  it('customShowDateTimePopup stores the callback and pushes the picker', () => {
-    const { ctx } = start();
-    const success = vi.fn();
-    ctx.customShowDateTimePopup({ success });
-    expect(ctx.customShowDateTimePopupSucess).toBe(success);
-    expect(ctx.nav.top?.path).toBe('/pages/global_pop/date_time/index');
-  });
 });

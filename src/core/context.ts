@@ -24,16 +24,6 @@ export interface ModalOptions {
   success?: (result: { confirm?: boolean; cancel?: boolean }) => void;
 }
 
-export interface VisitTimeResult {
-  value: string;
-  date: string;
-  time: string;
-}
-
-export interface DateTimeOptions {
-  success?: (result: VisitTimeResult) => void;
-}
-
 export interface JumpTarget {
   url?: string;
   type?: string;
@@ -57,8 +47,6 @@ export interface AppState {
   customShowModelPopupOptions: ModalOptions | null;
   /** The system's own spelling ("Model", "Sucess"), kept as named. */
   customShowModelPopupSucess: ModalOptions['success'] | null;
-  customShowDateTimePopupOptions: DateTimeOptions | null;
-  customShowDateTimePopupSucess: DateTimeOptions['success'] | null;
 }
 
 export const DEFAULT_CITY = '哈尔滨';
@@ -84,7 +72,6 @@ export interface AppContext extends AppState {
   readonly message: MessageService;
   handleJump(event: Event | JumpTarget): void;
   customShowModalPopup(options: ModalOptions): void;
-  customShowDateTimePopup(options: DateTimeOptions): void;
   /** Opens an address that came from outside (push payload, page URL), guarded like a tap. */
   openExternal(address: unknown): boolean;
 }
@@ -122,8 +109,6 @@ export function createAppContext(platform: Platform): AppContext {
     menuButtonWidth: 0,
     customShowModelPopupOptions: null,
     customShowModelPopupSucess: null,
-    customShowDateTimePopupOptions: null,
-    customShowDateTimePopupSucess: null,
   });
 
   restoreSession(state, platform);
@@ -205,11 +190,6 @@ export function createAppContext(platform: Platform): AppContext {
       // a box opened without a callback must not answer the previous box's caller
       state.customShowModelPopupSucess = options.success ?? null;
       nav.push(MODAL_POPUP_PATH);
-    },
-    customShowDateTimePopup(options: DateTimeOptions) {
-      state.customShowDateTimePopupOptions = options;
-      state.customShowDateTimePopupSucess = options.success ?? null;
-      nav.push(DATE_TIME_POPUP_PATH);
     },
     openExternal(address: unknown) {
       const resolved = resolveExternalAddress(address);

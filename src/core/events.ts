@@ -1,5 +1,6 @@
 // The app-wide event bus: a named event with one payload. Screens subscribe through their
 // screen helpers (useScreen().on), so every subscription ends with its screen.
+import type { VisitTimeResult } from './visitTime';
 
 /**
  * An order changed on another screen: its number, and the list position it was opened from
@@ -20,6 +21,8 @@ export interface AppEvents {
   NEAR_STROE: Record<string, unknown>;
   NEAR_SCHOOLSTROE: Record<string, unknown>;
   SEL_TIMER: { timer: string };
+  /** The visit-time pop-up's date and slot. */
+  SEL_VISIT_TIME: VisitTimeResult;
   SEL_QUAN: Record<string, unknown>;
   SEL_CARD: Record<string, unknown>;
   PAY_SUCCESS: OrderEvent;

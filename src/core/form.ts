@@ -1,8 +1,9 @@
 // The form recipe: fields, ordered checks of which only the first failure is shown, one
 // submit at a time, the success toast and the delayed move on. A refused or failed submit
 // keeps every field as typed.
-import { reactive, type UnwrapNestedRefs } from 'vue';
+import { computed, reactive, type UnwrapNestedRefs } from 'vue';
 import type { ApiResult } from './api/client';
+import { BusyGuard } from './busy';
 import type { AppContext } from './context';
 import type { ScreenTimers } from './nav/instance';
 
@@ -37,21 +38,23 @@ export interface FormOptions<F extends object, T> {
 export function createForm<F extends object, T = unknown>(app: Pick<AppContext, 'message'>, timers: ScreenTimers, options: FormOptions<F, T>) {
   const fields = reactive(options.fields);
   // `done`: a success is moving on; further taps would send the form again
-  const state = reactive({ busy: false, done: false });
+  const guard = new BusyGuard();
+  const state = reactive({ busy: computed(() => guard.busy), done: false });
 
-  async function submit(): Promise<ApiResult<T> | null> {
-    if (state.busy || state.done) return null;
-    if (options.checks && !passes(app, options.checks(fields))) return null;
-    state.busy = true;
-    let result: ApiResult<T>;
+  async function send(): Promise<ApiResult<T>> {
     try {
-      result = await options.send(fields);
+      return await options.send(fields);
     } catch (err) {
       console.error('[form] submit not sent', err);
-      result = { ok: false, refused: false };
-    } finally {
-      state.busy = false;
+      return { ok: false, refused: false };
     }
+  }
+
+  async function submit(): Promise<ApiResult<T> | null> {
+    if (guard.busy || state.done) return null;
+    if (options.checks && !passes(app, options.checks(fields))) return null;
+    const result = await guard.run(send);
+    if (!result) return null;
     if (!result.ok) {
       if (!result.refused) options.onFailed?.();
       return result;

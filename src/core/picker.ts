@@ -6,7 +6,8 @@ import type { AppEvents } from './events';
 import type { ScreenInstance } from './nav/instance';
 import type { ScreenTarget } from './nav/screens';
 
-export type PickerEvent = 'NEAR_STROE' | 'NEAR_SCHOOLSTROE' | 'SEL_QUAN' | 'SEL_CARD' | 'SEL_TIMER' | 'CHOOSED_ADDRESS';
+export type PickerEvent =
+  'NEAR_STROE' | 'NEAR_SCHOOLSTROE' | 'SEL_QUAN' | 'SEL_CARD' | 'SEL_TIMER' | 'SEL_VISIT_TIME' | 'CHOOSED_ADDRESS';
 
 /**
  * Listens for `event` while the screen is open (a picker reached another way, e.g. from a
@@ -24,8 +25,23 @@ export function createPickerHandBack<K extends PickerEvent>(
   };
 }
 
-/** The picker's side: raise the result first, then close the picker screen. */
-export function handBack<K extends PickerEvent>(app: Pick<AppContext, 'bus' | 'nav'>, picker: ScreenInstance, event: K, payload: AppEvents[K]): void {
+/** The picker's side without closing: a picker that stays open hands back each pick at once. */
+export function raisePick<K extends PickerEvent>(app: Pick<AppContext, 'bus'>, event: K, payload: AppEvents[K]): void {
   (app.bus.emit as (name: K, payload: AppEvents[K]) => void)(event, payload);
-  app.nav.closeScreen(picker);
+}
+
+/**
+ * The picker's side: raise the result first, then close the picker screen, at once or after
+ * `closeAfterMs` (a pop-up that lets its box slide away first).
+ */
+export function handBack<K extends PickerEvent>(
+  app: Pick<AppContext, 'bus' | 'nav'>,
+  picker: ScreenInstance,
+  event: K,
+  payload: AppEvents[K],
+  closeAfterMs?: number,
+): void {
+  raisePick(app, event, payload);
+  if (closeAfterMs === undefined) app.nav.closeScreen(picker);
+  else picker.setTimeout(() => app.nav.closeScreen(picker), closeAfterMs);
 }

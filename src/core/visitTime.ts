@@ -1,6 +1,13 @@
 // The visit-time picker's lists: dates from today for 30 days, one-hour slots from 8:00 to
 // 19:00, today's slots only those that start after the current hour, and no today from 18:00.
 
+/** What the visit-time pop-up hands back: `value` is date and slot as the order sends them. */
+export interface VisitTimeResult {
+  value: string;
+  date: string;
+  time: string;
+}
+
 export const VISIT_SLOTS: readonly string[] = [
   '8:00 - 9:00', '9:00 - 10:00', '10:00 - 11:00', '11:00 - 12:00', '12:00 - 13:00', '13:00 - 14:00',
   '14:00 - 15:00', '15:00 - 16:00', '16:00 - 17:00', '17:00 - 18:00', '18:00 - 19:00',

@@ -1,7 +1,7 @@
 // Screen path to its component, loaded lazily. A path still marked `planned` shows the
 // "建设中" placeholder until its screen is built. The entry reaches this table through
 // entryScreens.ts, so the table itself loads on demand too.
-import { SCREENS, type ScreenPath } from '@/core/nav/screens';
+import { isSecondPackage, SCREENS, type ScreenPath } from '@/core/nav/screens';
 import type { ScreenLoader as Loader, ScreenRegistry } from '@/ui/screenComponents';
 import { eager } from './entryScreens';
 
@@ -69,12 +69,8 @@ export function screenLoader(path: string): Loader {
 /** What the entry hands to the screen host. */
 export const screenRegistry: ScreenRegistry = { eager, loader: screenLoader };
 
-export function isPlanned(path: string): boolean {
-  return !(path in built) && !(path in eager);
-}
-
 /** Fetches the second package (every /pagecenter/ screen) in the background. */
 export function prefetchSecondPackage(): void {
-  const loaders = new Set(SCREENS.filter((s) => s.path.startsWith('/pagecenter/')).map((s) => screenLoader(s.path)));
+  const loaders = new Set(SCREENS.filter((s) => isSecondPackage(s.path)).map((s) => screenLoader(s.path)));
   for (const load of loaders) load().catch((err) => console.warn('[prefetch] second package', err));
 }

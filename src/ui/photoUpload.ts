@@ -1,10 +1,7 @@
 // Photos the customer adds: made small in the browser, uploaded one tile at a time, each tile
 // with its own progress and its own retry.
 import { reactive } from 'vue';
-import { UPLOAD_IMAGE_URL, REQUEST_TIMEOUT_MS } from '@/config';
-import { encodeHeaderValue } from '@/core/api/client';
-import type { UploadDeps, UploadedImage } from '@/core/api/upload';
-import type { AppContext } from '@/core/context';
+import type { UploadedImage } from '@/core/api/upload';
 
 export const MAX_SIDE = 1600;
 const JPEG_QUALITY = 0.85;
@@ -41,19 +38,6 @@ export async function downscaleImage(file: File): Promise<File> {
   if (!blob) return file;
   const name = (file.name || 'photo').replace(/\.[^.]*$/, '') + '.jpg';
   return new File([blob], name, { type: 'image/jpeg' });
-}
-
-export function uploadDeps(ctx: AppContext): UploadDeps {
-  return {
-    http: ctx.platform.http,
-    url: UPLOAD_IMAGE_URL,
-    timeout: REQUEST_TIMEOUT_MS,
-    headers: () => ({
-      'user-token': ctx.token,
-      'group-id': String(ctx.groupID),
-      'city-name': encodeHeaderValue(ctx.CITY_NAME),
-    }),
-  };
 }
 
 export interface PendingTile {

@@ -79,6 +79,22 @@ describe('SMS code request', () => {
     expect(sms.label.value).toBe('获取验证码');
   });
 
+  it('a phone that slept through the count-down offers the code again on its first tick awake', async () => {
+    const { platform, sms } = setUp('login');
+    platform.server.ok(SEND, null);
+    await sms.send();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sms.label.value).toBe('倒计时59s');
+    vi.setSystemTime(Date.now() + 45_000);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sms.label.value).toBe('倒计时13s');
+    vi.setSystemTime(Date.now() + 600_000);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(sms.label.value).toBe('获取验证码');
+    await sms.send();
+    expect(platform.server.sent(SEND)).toHaveLength(2);
+  });
+
   it('ignores taps while counting down; only the early number check still speaks', async () => {
     const { platform, sms, type } = setUp('register');
     platform.server.ok(SEND, null);

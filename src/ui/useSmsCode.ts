@@ -2,9 +2,11 @@
 // Which number is sent, with which user id, and whether the number is checked first, depend
 // on the purpose of the screen.
 import { computed, reactive } from 'vue';
+import { BusyGuard } from '@/core/busy';
 import type { AppContext } from '@/core/context';
 import { aliSend, type SmsCodeFields } from '@/core/auth/api';
 import type { ScreenTimers } from '@/core/nav/instance';
+import { DeadlineCountdown } from '@/core/pay/countdown';
 import { validate } from '@/core/validate';
 import { useApp, useScreen } from './app';
 
@@ -38,9 +40,22 @@ export interface SmsCodeOptions {
 
 export function createSmsCode(app: AppContext, screen: Pick<ScreenTimers, 'setInterval' | 'clearTimer'>, options: SmsCodeOptions) {
   const row = SMS_PURPOSES[options.purpose];
-  const state = reactive({ busy: false, running: false, remaining: SMS_COUNTDOWN_SECONDS });
+  const guard = new BusyGuard();
+  const state = reactive({ busy: computed(() => guard.busy), running: false, remaining: SMS_COUNTDOWN_SECONDS });
   const label = computed(() => (state.running ? `倒计时${state.remaining}s` : SMS_IDLE_LABEL));
-  let timer: ReturnType<ScreenTimers['setInterval']> | undefined;
+  // The button is offered again SMS_COUNTDOWN_SECONDS + 1 s after the send, the label showing
+  // 60 … 0 on the way; read from the clock, so a phone that slept does not hold it longer.
+  const countdown = new DeadlineCountdown(
+    screen,
+    () => Date.now(),
+    (_text, left) => {
+      if (left !== undefined) state.remaining = left - 1;
+    },
+    () => {
+      state.running = false;
+      state.remaining = SMS_COUNTDOWN_SECONDS;
+    },
+  );
 
   const numberOf = () => (row.phoneCheck === 'none' ? String(app.userInfo?.mobile ?? '') : (options.mobile?.() ?? '').trim());
   const phoneIsBad = (mobile: string) => {
@@ -49,36 +64,25 @@ export function createSmsCode(app: AppContext, screen: Pick<ScreenTimers, 'setIn
     return true;
   };
 
-  function tick() {
-    if (state.remaining === 0) {
-      screen.clearTimer(timer);
-      timer = undefined;
-      state.running = false;
-      state.remaining = SMS_COUNTDOWN_SECONDS;
-    } else {
-      state.remaining -= 1;
-    }
-  }
-
   async function send(): Promise<void> {
-    if (state.busy) return;
+    if (guard.busy) return;
     const mobile = numberOf();
     if (row.phoneCheck === 'before' && phoneIsBad(mobile)) return;
     if (state.running) return;
     if (row.phoneCheck === 'after' && phoneIsBad(mobile)) return;
-    state.busy = true;
-    const result = await aliSend(app, {
-      mobile,
-      type: row.type,
-      user_id: row.withUserId ? (app.userInfo?.id ?? '') : '',
-      is_test: app.IS_DEV,
-    });
-    state.busy = false;
-    if (!result.ok) return;
+    const result = await guard.run(() =>
+      aliSend(app, {
+        mobile,
+        type: row.type,
+        user_id: row.withUserId ? (app.userInfo?.id ?? '') : '',
+        is_test: app.IS_DEV,
+      }),
+    );
+    if (!result?.ok) return;
     app.message.info(`验证码已发送至手机${mobile}请注意查收`);
     state.running = true;
     state.remaining = SMS_COUNTDOWN_SECONDS;
-    timer = screen.setInterval(tick, 1000);
+    countdown.start(Math.floor(Date.now() / 1000) + SMS_COUNTDOWN_SECONDS + 1);
     app.platform.smsInbox?.codeSent(mobile);
   }
 

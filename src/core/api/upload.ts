@@ -1,6 +1,9 @@
 // The image uploader: local picture files in, one { id, path } record per picture out.
-// Files go one per request, in the order given; the first failure stops the rest.
+// Files go one per request, in the order given; the first failure stops the rest. Screens
+// upload through `uploadPicture`, which carries the session headers every request carries.
+import { REQUEST_TIMEOUT_MS, UPLOAD_IMAGE_URL } from '@/config';
 import type { HttpService } from '@/platform/types';
+import { sessionHeaders, type AppState } from '../context';
 import { codeIs, isEnvelope } from './envelope';
 
 export interface UploadedImage {
@@ -44,4 +47,22 @@ export async function UploadImg(files: File[], deps: UploadDeps): Promise<Upload
     done.push({ id: data.id, path: data.path });
   }
   return done;
+}
+
+type UploadApp = Pick<AppState, 'token' | 'groupID' | 'CITY_NAME'> & { platform: { http: HttpService } };
+
+/** The platform's upload address with the session headers of `sessionHeaders`. */
+function appUploadDeps(app: UploadApp): UploadDeps {
+  return {
+    http: app.platform.http,
+    url: UPLOAD_IMAGE_URL,
+    headers: () => sessionHeaders(app, UPLOAD_IMAGE_URL),
+    timeout: REQUEST_TIMEOUT_MS,
+  };
+}
+
+/** Uploads one picture; `onProgress` gets the share sent so far, 0 to 1. Throws UploadError on a refusal. */
+export async function uploadPicture(app: UploadApp, file: File, onProgress?: (sent: number) => void): Promise<UploadedImage> {
+  const [record] = await UploadImg([file], { ...appUploadDeps(app), onProgress: onProgress && ((_i, sent) => onProgress(sent)) });
+  return record;
 }

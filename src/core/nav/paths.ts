@@ -2,6 +2,7 @@
 // writing "?no=…&type=…" by hand. Values are sent as text; an undefined field is left out.
 import { ENTRY_PAGE_URL, LOGIN_PAGE_URL } from '@/config';
 import { formatAddress, resolveExternalAddress, stringifyQuery } from './address';
+import { ORDER_KIND, type OrderKind } from '../orderKind';
 import type { ScreenPath, ScreenTarget } from './screens';
 
 type QueryValue = string | number | undefined | null;
@@ -34,8 +35,8 @@ export function startAddresses(initial: string): { entry: ScreenTarget; above: s
   return { entry: ENTRY_PAGE, above: initial ? initial : null };
 }
 
-/** Service kinds: 5 home service, 6 repair, 7 laundry, 8 group-buy, 9 bargain, 10 campus laundry. */
-export type ServiceKind = 5 | 6 | 7 | 8 | 9 | 10;
+/** Service kinds are the order kinds (core/orderKind.ts). */
+export type ServiceKind = OrderKind;
 type Kind = ServiceKind | string;
 /** An order as the order screens hand it on: its number, kind and, from the order list, its row. */
 export interface OrderRef {
@@ -53,11 +54,11 @@ export const reviewPath = (q: OrderRef) => screenAddress('/pages/index/do_eva/do
 export const paySuccessPath = (q: { money: string; way: 'alipay' | 'wxpay' | 'yue'; no: string; type: Kind; card?: string }) =>
   screenAddress('/pages/index/pay_success/pay_success', q);
 
-export const washingPath = () => screenAddress('/pages/index/washing/washing', { type: 7 });
-export const schoolWashingPath = () => screenAddress('/pages/index/schoolwashing/schoolwashing', { type: 10 });
+export const washingPath = () => screenAddress('/pages/index/washing/washing', { type: ORDER_KIND.laundry });
+export const schoolWashingPath = () => screenAddress('/pages/index/schoolwashing/schoolwashing', { type: ORDER_KIND.campus });
 /** Repair (6) and home services (5) share one catalogue screen. */
-export const servicesPath = (q: { type: 5 | 6 }) => screenAddress('/pages/index/repair/repair', q);
-export const priceListPath = (q: { type?: 10 } = {}) => screenAddress('/pages/index/pricelist/pricelist', q);
+export const servicesPath = (q: { type: typeof ORDER_KIND.home | typeof ORDER_KIND.repair }) => screenAddress('/pages/index/repair/repair', q);
+export const priceListPath = (q: { type?: typeof ORDER_KIND.campus } = {}) => screenAddress('/pages/index/pricelist/pricelist', q);
 export const goodsDetailPath = (q: { type: Kind; id: string | number }) => screenAddress('/pages/index/goodsdetail/goodsdetail', q);
 /** `tuanid` only for a group-buy order that starts (0) or joins a group. */
 export const subOrderPath = (q: { type: Kind; tuanid?: string | number }) => screenAddress('/pages/index/sub_order/sub_order', q);

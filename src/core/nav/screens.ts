@@ -93,10 +93,6 @@ export function isScreenPath(path: string): path is ScreenPath {
 
 export const TAB_PATHS: readonly ScreenPath[] = SCREENS.filter((s) => 'tab' in s && s.tab).map((s) => s.path);
 
-export function isTabPath(path: string): boolean {
-  return byPath.get(path)?.tab === true;
-}
-
 export function isSecondPackage(path: string): boolean {
   return path.startsWith('/pagecenter/');
 }

@@ -1,46 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { computeAmounts, supplementTotal } from './amounts';
-import { centsText, toCents, wholeYuan } from './cents';
-
-describe('toCents reads amounts exactly', () => {
-  it.each([
-    [0.1, 10],
-    ['0.2', 20],
-    ['12.345', 1235],
-    ['12.344', 1234],
-    [1.005, 101],
-    ['.5', 50],
-    ['7.', 700],
-    ['-3.2', -320],
-    [' 8 ', 800],
-    ['', 0],
-    ['abc', 0],
-    [null, 0],
-    [undefined, 0],
-    [Number.NaN, 0],
-    [1e-7, 0],
-  ])('%j → %i cents', (value, cents) => {
-    expect(toCents(value)).toBe(cents);
-  });
-
-  it('writes cents with two decimals', () => {
-    expect([centsText(30), centsText(0), centsText(123456), centsText(-5)]).toEqual(['0.30', '0.00', '1234.56', '-0.05']);
-  });
-
-  it.each([
-    [10.9, '10'],
-    ['9.99', '9'],
-    ['9.999', '9'],
-    [19.995, '19'],
-    [50, '50'],
-    ['-0.5', '0'],
-    ['-3.7', '-3'],
-    ['', '0'],
-    ['abc', '0'],
-  ])('whole yuan of %j is %s, never rounded', (value, text) => {
-    expect(wholeYuan(value)).toBe(text);
-  });
-});
 
 describe('payment amounts', () => {
   const base = { payable: '20', buckleScore: 5, deliveryFee: 3, usePoints: false };

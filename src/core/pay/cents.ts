@@ -41,3 +41,21 @@ export function wholeYuan(value: unknown): string {
   if (!Number.isSafeInteger(yuan)) return '0';
   return m[1] && yuan !== 0 ? `-${yuan}` : String(yuan);
 }
+
+/** The amount without forced decimals, as price lines and totals show it: "12.5", "48", "0.3". */
+export function plainCentsText(cents: number): string {
+  const [whole, frac] = centsText(cents).split('.');
+  if (frac === '00') return whole === '-0' ? '0' : whole;
+  return `${whole}.${frac.endsWith('0') ? frac[0] : frac}`;
+}
+
+/** A count of items: a whole number of at least zero, anything else 0. */
+function countOf(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isSafeInteger(n) && n > 0 ? n : 0;
+}
+
+/** Cents of `count` items at `price` each. */
+export function lineCents(price: unknown, count: unknown): number {
+  return toCents(price) * countOf(count);
+}

@@ -1,4 +1,6 @@
-// The payment deadline count-down: the remaining time from the phone's clock, once a second.
+// The one count-down (payment deadline, group and bargain ends): the remaining time from the
+// phone's clock, once a second, on the screen's timers.
+import type { ScreenTimers } from '../nav/instance';
 
 const pad = (n: number) => (n < 10 ? `0${n}` : String(n));
 
@@ -10,11 +12,6 @@ export function remainingText(seconds: number): string {
 
 export const TIME_OVER_TEXT = '00:00:00';
 
-export interface DeadlineTimers {
-  setInterval(fn: () => void, ms: number): ReturnType<typeof setInterval>;
-  clearTimer(t: ReturnType<typeof setInterval> | undefined): void;
-}
-
 /**
  * Ticks every second until `deadline` (Unix seconds). The text stays empty until the first
  * tick. Each tick reads the clock rather than counting ticks, so a phone that slept or a
@@ -25,9 +22,10 @@ export class DeadlineCountdown {
   private ticker: ReturnType<typeof setInterval> | undefined;
 
   constructor(
-    private readonly timers: DeadlineTimers,
+    private readonly timers: Pick<ScreenTimers, 'setInterval' | 'clearTimer'>,
     private readonly nowMs: () => number,
-    private readonly onText: (text: string) => void,
+    /** The text, and on each tick the whole seconds left. */
+    private readonly onText: (text: string, remaining?: number) => void,
     private readonly onOver: () => void,
   ) {}
 
@@ -47,7 +45,7 @@ export class DeadlineCountdown {
   private tick(endSeconds: number): void {
     const remaining = endSeconds - Math.floor(this.nowMs() / 1000);
     if (remaining > 0) {
-      this.set(remainingText(remaining));
+      this.set(remainingText(remaining), remaining);
       return;
     }
     this.stop();
@@ -55,8 +53,8 @@ export class DeadlineCountdown {
     this.onOver();
   }
 
-  private set(text: string): void {
+  private set(text: string, remaining?: number): void {
     this.text = text;
-    this.onText(text);
+    this.onText(text, remaining);
   }
 }

@@ -3,7 +3,7 @@ import { FakePayment } from '@/platform/fake';
 import { UNAVAILABLE_PAYMENT_NOTICE, unavailablePayment } from '@/platform/unavailable';
 import { EventBus } from '../events';
 import type { ScreenTarget } from '../nav/screens';
-import { BusyGuard, runPaymentProcedure, type ProcedureOptions } from './procedure';
+import { runPaymentProcedure, type ProcedureOptions } from './procedure';
 
 function setup(outcome: FakePayment['outcome'] = { ok: true }, open = true) {
   const bus = new EventBus();
@@ -83,18 +83,5 @@ describe('payment procedure', () => {
     await runPaymentProcedure(s.deps, order());
     expect(s.events).toEqual([[{ order_sn: 'SN3', inde: '3' }]]);
     expect(s.replaced).toEqual([]);
-  });
-});
-
-describe('busy guard', () => {
-  it('ignores runs while one is in flight and frees itself after a failure', async () => {
-    const guard = new BusyGuard();
-    let release!: () => void;
-    const first = guard.run(() => new Promise<string>((r) => (release = () => r('done'))));
-    expect(await guard.run(() => Promise.resolve('second'))).toBeUndefined();
-    release();
-    expect(await first).toBe('done');
-    await expect(guard.run(() => Promise.reject(new Error('x')))).rejects.toThrow('x');
-    expect(guard.busy).toBe(false);
   });
 });

@@ -50,20 +50,4 @@ export async function runPaymentProcedure(deps: ProcedureDeps, options: Procedur
   return outcome.way === 'yue' ? 'settled' : 'paid';
 }
 
-/**
- * A main button's busy flag: a tap while the previous one is still running is ignored, and
- * the flag is freed however the run ends.
- */
-export class BusyGuard {
-  busy = false;
-
-  async run<T>(fn: () => Promise<T>): Promise<T | undefined> {
-    if (this.busy) return undefined;
-    this.busy = true;
-    try {
-      return await fn();
-    } finally {
-      this.busy = false;
-    }
-  }
-}
+/** @deprecated the guard lives in core/busy.ts; this name stays until every importer moved. */

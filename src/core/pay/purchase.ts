@@ -1,21 +1,22 @@
 // Buying a card or a membership: the selected method, the request, and the shared payment
 // procedure with the purchase's differences (always the provider, no event, the membership
 // success screen with the method's shown name).
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import type { ApiResult } from '../api/client';
 import type { AppContext } from '../context';
 import type { ScreenInstance } from '../nav/instance';
 import { vipPaySuccessPath } from '../nav/paths';
 import { shortLabel, type Provider } from './methods';
-import { BusyGuard, runPaymentProcedure } from './procedure';
+import { BusyGuard } from '../busy';
+import { runPaymentProcedure } from './procedure';
 
 export function createPurchase(
   app: AppContext,
   screen: Pick<ScreenInstance, 'closed'>,
   options: { money: string; request: (provider: Provider) => Promise<ApiResult<unknown>> },
 ) {
-  const state = reactive({ method: 'alipay' as Provider, busy: false });
   const guard = new BusyGuard();
+  const state = reactive({ method: 'alipay' as Provider, busy: computed(() => guard.busy) });
 
   async function pay() {
     const provider = state.method;
@@ -37,14 +38,6 @@ export function createPurchase(
     pick(provider: Provider) {
       state.method = provider;
     },
-    async confirm() {
-      if (guard.busy) return;
-      state.busy = true;
-      try {
-        await guard.run(pay);
-      } finally {
-        state.busy = false;
-      }
-    },
+    confirm: () => guard.run(pay),
   };
 }

@@ -1,7 +1,8 @@
 // The agreement screen: which text an id asks for, and closing the account from the closing
 // agreement.
-import { reactive } from 'vue';
+import { computed, reactive, ref } from 'vue';
 import { publicGetAgreement, type AgreementText } from '@/core/api/shared';
+import { BusyGuard } from '@/core/busy';
 import type { AppContext } from '@/core/context';
 import { createDetail } from '@/core/detail';
 import type { Query } from '@/core/nav/address';
@@ -27,7 +28,10 @@ export const AFTER_CLOSING_MS = 500;
 const agreementOf = (id: string | undefined) => (id !== undefined && Object.hasOwn(AGREEMENTS, id) ? AGREEMENTS[id] : undefined);
 
 export function createAgreement(app: AppContext, screen: Pick<ScreenInstance, 'setTitle' | 'setTimeout'>) {
-  const state = reactive({ id: '', unknown: false, closing: false });
+  const guard = new BusyGuard();
+  // once closed, the screen only waits to leave: no second request
+  const closed = ref(false);
+  const state = reactive({ id: '', unknown: false, closing: computed(() => guard.busy || closed.value) });
   // a refused text leaves the screen empty, as an unknown one does
   const text = createDetail<AgreementText>({ load: (query) => publicGetAgreement(app, agreementOf(query.id)?.type ?? '', { quiet: true }) });
 
@@ -44,12 +48,9 @@ export function createAgreement(app: AppContext, screen: Pick<ScreenInstance, 's
 
   async function close(): Promise<void> {
     if (state.closing) return;
-    state.closing = true;
-    const result = await destroyUserAccount(app);
-    if (!result.ok) {
-      state.closing = false;
-      return;
-    }
+    const result = await guard.run(() => destroyUserAccount(app));
+    if (!result?.ok) return;
+    closed.value = true;
     app.message.info(result.msg);
     endSession(app);
     screen.setTimeout(() => app.nav.relaunch(HOME_TAB), AFTER_CLOSING_MS);

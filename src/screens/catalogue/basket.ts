@@ -4,7 +4,7 @@
 import { computed, reactive } from 'vue';
 import type { KeyValueStore } from '@/platform/types';
 import { readList, type StorageKeys } from '@/core/storageKeys';
-import { toAmount } from '@/core/money';
+import { toCents } from '@/core/pay/cents';
 
 export type BasketKey = typeof StorageKeys.CAR_LIST | typeof StorageKeys.SCHOOLCAR_LIST;
 
@@ -29,16 +29,6 @@ export interface BasketEntry {
   totalMoney: number;
 }
 
-/** Whole cents of a price from the server (number or text), so sums carry no float drift. */
-export function centsOf(price: unknown): number {
-  return Math.round(toAmount(price) * 100);
-}
-
-/** Cents as a plain number: 2050 → 20.5, 1000 → 10. */
-export function yuanOf(cents: number): number {
-  return cents / 100;
-}
-
 const sameItem = (a: unknown, b: unknown) => String(a) === String(b);
 
 /** Keeps what can be an entry out of a stored value that may be old or damaged. */
@@ -61,7 +51,7 @@ export function createBasket(store: KeyValueStore, key: BasketKey) {
 
   const count = computed(() => state.entries.reduce((n, e) => n + e.num, 0));
   const selectedCents = computed(() =>
-    state.entries.reduce((sum, e) => (e.isSel === 1 ? sum + e.num * centsOf(e.goodsInfor.price) : sum), 0),
+    state.entries.reduce((sum, e) => (e.isSel === 1 ? sum + e.num * toCents(e.goodsInfor.price) : sum), 0),
   );
 
   function save(): void {

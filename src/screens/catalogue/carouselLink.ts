@@ -1,13 +1,14 @@
 // Where a slide of the laundry carousels leads: a home service detail, an article, or its web address.
 import type { AppContext } from '@/core/context';
 import { articlePath, goodsDetailPath } from '@/core/nav/paths';
+import { ORDER_KIND } from '@/core/orderKind';
 import type { CarouselAd } from './api';
 
 export function followSlide(app: Pick<AppContext, 'nav' | 'platform'>, ad: CarouselAd): void {
   const kind = Number(ad.type);
   const id = String(ad.temp_id ?? '');
   if (kind === 0) return;
-  if (kind === 1) app.nav.push(goodsDetailPath({ type: 5, id }));
+  if (kind === 1) app.nav.push(goodsDetailPath({ type: ORDER_KIND.home, id }));
   else if (kind === 2) app.nav.push(articlePath({ id }));
   else {
     const href = typeof ad.href === 'string' ? ad.href.trim() : '';

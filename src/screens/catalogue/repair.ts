@@ -2,6 +2,7 @@
 // sections of services, and swipes between categories.
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
+import { isKind, ORDER_KIND } from '@/core/orderKind';
 import type { ScreenInstance } from '@/core/nav/instance';
 import { goodsDetailPath, LOGIN_PAGE } from '@/core/nav/paths';
 import {
@@ -17,8 +18,8 @@ import { swipeTarget, type SwipeArea } from './swipe';
 /** Category type and title by the kind the screen was opened with. */
 export function repairKind(type: string | undefined): { kind: string; categoryType: 1 | 2 | ''; title: string } {
   const kind = type ?? '';
-  if (kind === '6') return { kind, categoryType: 2, title: '维修服务' };
-  if (kind === '5') return { kind, categoryType: 1, title: '家政服务' };
+  if (isKind(kind, ORDER_KIND.repair)) return { kind, categoryType: 2, title: '维修服务' };
+  if (isKind(kind, ORDER_KIND.home)) return { kind, categoryType: 1, title: '家政服务' };
   return { kind, categoryType: '', title: '维修服务' };
 }
 

@@ -102,19 +102,19 @@ describe('laundry basket', () => {
     const { shop, platform, pushed } = await open({ fee: '0.2' });
     const item = { id: 5, name: '袜子', price: '0.1', carGoods: 0 } as WashItem;
     shop.addItem(item);
-    expect(shop.subtotal()).toBe(0.3);
+    expect(shop.subtotal()).toBe('0.3');
     shop.addItem(item);
     shop.addItem(item);
-    expect(shop.subtotal()).toBe(0.5);
+    expect(shop.subtotal()).toBe('0.5');
     shop.toggle(0);
-    expect(shop.subtotal()).toBe(0.2);
-    expect(shop.deliveryFee()).toBe(0.2);
+    expect(shop.subtotal()).toBe('0.2');
+    expect(shop.deliveryFee()).toBe('0.2');
     shop.book();
     expect(pushed).toEqual(['/pages/index/sub_order/sub_order?type=7']);
     expect(platform.store.get<unknown[]>('CAR_LIST')).toHaveLength(1);
     shop.clear();
     expect(platform.store.get('CAR_LIST')).toBeUndefined();
-    expect(shop.subtotal()).toBe(0.2);
+    expect(shop.subtotal()).toBe('0.2');
   });
 
   it('refuses to add or open the bag while signed out, and books through sign-in', async () => {

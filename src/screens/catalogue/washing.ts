@@ -5,6 +5,7 @@ import type { AppContext } from '@/core/context';
 import type { ScreenInstance } from '@/core/nav/instance';
 import { LOGIN_PAGE, priceListPath, subOrderPath } from '@/core/nav/paths';
 import type { ScreenTarget } from '@/core/nav/screens';
+import { ORDER_KIND } from '@/core/orderKind';
 import { readText, StorageKeys } from '@/core/storageKeys';
 
 import {
@@ -18,12 +19,13 @@ import {
   type Category,
   type Subcategory,
 } from './api';
-import { centsOf, createBasket, yuanOf, type BasketKey, type WashItem } from './basket';
+import { plainCentsText, toCents } from '@/core/pay/cents';
+import { createBasket, type BasketKey, type WashItem } from './basket';
 import { followSlide } from './carouselLink';
 import { createCityCheck } from '@/core/cityCheck';
 
 export interface WashConfig {
-  kind: 7 | 10;
+  kind: typeof ORDER_KIND.laundry | typeof ORDER_KIND.campus;
   basketKey: BasketKey;
   endpoints: { categories: 'getOneList' | 'getSOneList'; subcategories: 'getList' | 'getSList' };
   carouselPlace: number;
@@ -33,7 +35,7 @@ export interface WashConfig {
 }
 
 export const LAUNDRY: WashConfig = {
-  kind: 7,
+  kind: ORDER_KIND.laundry,
   basketKey: StorageKeys.CAR_LIST,
   endpoints: { categories: 'getOneList', subcategories: 'getList' },
   carouselPlace: 7,
@@ -42,12 +44,12 @@ export const LAUNDRY: WashConfig = {
 };
 
 export const CAMPUS: WashConfig = {
-  kind: 10,
+  kind: ORDER_KIND.campus,
   basketKey: StorageKeys.SCHOOLCAR_LIST,
   endpoints: { categories: 'getSOneList', subcategories: 'getSList' },
   carouselPlace: 8,
   noticeColumn: 12,
-  priceListUrl: priceListPath({ type: 10 }),
+  priceListUrl: priceListPath({ type: ORDER_KIND.campus }),
 };
 
 export const REMOVE_QUESTION = '是否删除该商品';
@@ -121,7 +123,7 @@ export function createWashCatalogue(app: AppContext, config: WashConfig) {
   function show(): void {
     if (!app.token) return;
     void getFeeMoney(app).then((result) => {
-      if (result.ok) state.deliveryFeeCents = centsOf(result.data?.delivery_fee);
+      if (result.ok) state.deliveryFeeCents = toCents(result.data?.delivery_fee);
     });
     basket.reload();
   }
@@ -192,8 +194,8 @@ export function createWashCatalogue(app: AppContext, config: WashConfig) {
     city,
     config,
     /** selected total plus the delivery fee, as a plain number */
-    subtotal: () => yuanOf(basket.selectedCents.value + state.deliveryFeeCents),
-    deliveryFee: () => yuanOf(state.deliveryFeeCents),
+    subtotal: () => plainCentsText(basket.selectedCents.value + state.deliveryFeeCents),
+    deliveryFee: () => plainCentsText(state.deliveryFeeCents),
     load,
     show,
     loadCategory,
@@ -217,5 +219,5 @@ export type WashCatalogue = ReturnType<typeof createWashCatalogue>;
 /** Price of an item as its grid line shows it. */
 export function priceLine(item: Pick<WashItem, 'price' | 'unit'>): string {
   const unit = typeof item.unit === 'string' && item.unit.trim() !== '' ? item.unit : '件';
-  return `¥${yuanOf(centsOf(item.price))}/${unit}`;
+  return `¥${plainCentsText(toCents(item.price))}/${unit}`;
 }

@@ -3,14 +3,15 @@
 import type { AppContext } from '@/core/context';
 import { articlePath, goodsDetailPath, washingPath } from '@/core/nav/paths';
 import type { ScreenTarget } from '@/core/nav/screens';
+import { ORDER_KIND } from '@/core/orderKind';
 import type { Advert } from './api';
 
 const byKind: Record<number, ((id: string) => ScreenTarget) | null> = {
   0: null,
-  1: (id) => goodsDetailPath({ type: 5, id }),
+  1: (id) => goodsDetailPath({ type: ORDER_KIND.home, id }),
   2: (id) => articlePath({ id }),
-  4: (id) => goodsDetailPath({ type: 8, id }),
-  5: (id) => goodsDetailPath({ type: 9, id }),
+  4: (id) => goodsDetailPath({ type: ORDER_KIND.groupBuy, id }),
+  5: (id) => goodsDetailPath({ type: ORDER_KIND.bargain, id }),
   6: () => washingPath(),
   7: () => '/pages/index/coupon/coupon',
 };

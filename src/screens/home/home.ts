@@ -9,6 +9,7 @@ import type { Query } from '@/core/nav/address';
 import type { ScreenInstance } from '@/core/nav/instance';
 import { schoolWashingPath, servicesPath, washingPath } from '@/core/nav/paths';
 import type { ScreenPath } from '@/core/nav/screens';
+import { ORDER_KIND } from '@/core/orderKind';
 import { StorageKeys } from '@/core/storageKeys';
 import {
   AdPlace,
@@ -28,7 +29,7 @@ export const MESSAGE_LIST: ScreenPath = '/pagecenter/pages/my/message/index';
 
 export const SERVICE_TILES = [
   { label: '洗衣服务', url: washingPath(), picture: '/static/home/washing.png' },
-  { label: '维修服务', url: servicesPath({ type: 6 }), picture: '/static/home/repair.png' },
+  { label: '维修服务', url: servicesPath({ type: ORDER_KIND.repair }), picture: '/static/home/repair.png' },
   { label: '校园洗衣', url: schoolWashingPath(), picture: '/static/home/schoolwashing.png' },
   { label: '代金券', url: '/pages/index/coupon/coupon', picture: '/static/home/coupon.png' },
 ] as const;

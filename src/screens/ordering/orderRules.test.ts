@@ -1,10 +1,10 @@
+import { plainCentsText } from '@/core/pay/cents';
 import { describe, expect, it } from 'vitest';
 import { MemoryStore } from '@/platform/fake';
 import type { Kind } from './api';
 import {
   afterOrder,
   orderRequest,
-  plainAmount,
   readOrderLines,
   summarize,
   type OrderInput,
@@ -73,8 +73,8 @@ describe('order lines', () => {
 
   it('adds amounts in cents: 0.1 × 1 + 0.2 × 1 shows 0.3', () => {
     const total = summarize(7, [line(1, 1, '0.1'), line(2, 1, 0.2)]).goodsTotalCents;
-    expect(plainAmount(total + 500)).toBe('5.3');
-    expect(plainAmount(summarize(7, [line(1, 3, 12)]).goodsTotalCents)).toBe('36');
+    expect(plainCentsText(total + 500)).toBe('5.3');
+    expect(plainCentsText(summarize(7, [line(1, 3, 12)]).goodsTotalCents)).toBe('36');
   });
 });
 

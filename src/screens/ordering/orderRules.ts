@@ -2,7 +2,7 @@
 // where it goes afterwards.
 import type { KeyValueStore } from '@/platform/types';
 import { readList, StorageKeys } from '@/core/storageKeys';
-import { toAmount } from '@/core/money';
+import { lineCents, toCents } from '@/core/pay/cents';
 import { payOrderPath, subSuccessPath } from '@/core/nav/paths';
 import type { ScreenTarget } from '@/core/nav/screens';
 import type { Kind, OrderEndpoint } from './api';
@@ -45,8 +45,6 @@ export function readOrderLines(store: KeyValueStore, kind: Kind): OrderLine[] {
 }
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-/** Amounts are summed in cents so that 0.1 + 0.2 shows as 0.3. */
-const cents = (v: unknown) => Math.round(toAmount(v) * 100);
 
 export interface LineSummary {
   serviceIds: string[];
@@ -61,7 +59,7 @@ export function summarize(kind: Kind, lines: OrderLine[]): LineSummary {
       serviceIds: lines.map((l) => text(l.goodsInfor?.id)),
       counts: lines.map((l) => text(l.num)),
       serviceName: '',
-      goodsTotalCents: lines.reduce((sum, l) => sum + cents(l.goodsInfor?.price) * toAmount(l.num), 0),
+      goodsTotalCents: lines.reduce((sum, l) => sum + lineCents(l.goodsInfor?.price, l.num), 0),
     };
   }
   const line = lines[0];
@@ -69,14 +67,11 @@ export function summarize(kind: Kind, lines: OrderLine[]): LineSummary {
     serviceIds: line ? [text(line.goodsInfor?.id)] : [],
     counts: [],
     serviceName: text(line?.goodsInfor?.name),
-    goodsTotalCents: cents(line?.goodsInfor?.price),
+    goodsTotalCents: toCents(line?.goodsInfor?.price),
   };
 }
 
 /** A plain amount: no forced decimals ("12.5", "48"). */
-export function plainAmount(totalCents: number): string {
-  return String(Math.round(totalCents) / 100);
-}
 
 export function noticeText(kind: Kind): string {
   return kind === 7 || kind === 8

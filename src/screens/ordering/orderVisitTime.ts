@@ -1,19 +1,15 @@
-// The order's visit time: chosen in the visit-time box or on the free-time picker, both handing
-// their choice back as SEL_TIMER.
+// The order's visit time: chosen in the visit-time box (handing back SEL_VISIT_TIME) or on the
+// free-time picker (handing back SEL_TIMER).
 import { ref } from 'vue';
-import type { AppContext } from '@/core/context';
+import { DATE_TIME_POPUP_PATH, type AppContext } from '@/core/context';
 import type { ScreenInstance } from '@/core/nav/instance';
+import { createPickerHandBack } from '@/core/picker';
 
 export function createVisitTime(ctx: AppContext, screen: Pick<ScreenInstance, 'on'>) {
   const value = ref('');
-  screen.on(
-    'SEL_TIMER',
-    (picked) => (value.value = picked?.timer === undefined || picked.timer === null ? '' : String(picked.timer)),
-  );
+  const take = (timer: unknown) => (value.value = timer === undefined || timer === null ? '' : String(timer));
+  screen.on('SEL_TIMER', (picked) => take(picked?.timer));
+  const box = createPickerHandBack(ctx, screen, 'SEL_VISIT_TIME', (picked) => take(picked.value));
 
-  function choose(): void {
-    ctx.customShowDateTimePopup({ success: (r) => ctx.bus.emit('SEL_TIMER', { timer: r.value }) });
-  }
-
-  return { value, choose };
+  return { value, choose: () => void box.open(DATE_TIME_POPUP_PATH) };
 }

@@ -4,7 +4,7 @@ import { ApiCatalogue as P } from '@/core/api/catalogue';
 import { createTestApp, useFakeClock, type TestApp } from '@/test/harness';
 import type { FakePlatform } from '@/platform/fake';
 import type { OrderDetail } from './api';
-import { itemsTotal, formatTotal } from './orderDetail';
+import { itemsTotalCents } from './orderDetail';
 
 const DETAIL = '/pages/index/order_detail/order_detail';
 const session = { USER_TOKEN: 'tok', USER_INFO: { id: 1 }, MOBILE: '400-800-1234' };
@@ -132,13 +132,16 @@ describe('order detail', () => {
         { price: '3', number: 3 },
       ],
       null,
-      34,
+      3400,
     ],
+    [7, [{ price: 0.1, number: 1 }, { price: '0.2', number: '1' }], null, 30],
     [10, [], null, 0],
-    [8, [], { price: '19.9', number: 1 }, 19.9],
+    [10, [{ price: '-1', number: 2 }, { price: '', number: 3 }, { price: '4' }], null, -200],
+    [8, [], { price: '19.9', number: 1 }, 1990],
+    [9, [], {}, 0],
     [6, [{ price: '5', number: 1 }], null, 0],
   ] as const)('items total of kind %i', (kind, goods, service, total) => {
-    expect(itemsTotal({ order_type: kind, goods: [...goods], service })).toBeCloseTo(total, 10);
+    expect(itemsTotalCents({ order_type: kind, goods: [...goods], service })).toBe(total);
   });
 
   it('a campus order without items in a priced state shows "订单总价" without an amount', async () => {
@@ -146,12 +149,12 @@ describe('order detail', () => {
       p.server.ok(P.schoolwashingOrder, detail({ order_type: 10, status: 4, status_txt: '已到店', goods: [] })),
     );
     expect(app.top().querySelector('.detail__prices')?.textContent).toMatch(/订单总价\s*优惠券/);
-    expect(formatTotal(0.1 + 0.2)).toBe('0.3');
   });
 
-  it('a group-buy with one member shows the placeholder and reloads exactly once at the group end', async () => {
+  /** A forming group-buy of one member that ends `seconds` from a fixed clock. */
+  function formingGroup(seconds: number) {
     useFakeClock(new Date('2026-03-02T01:00:00Z'));
-    const end = Math.floor(Date.now() / 1000) + 3;
+    const end = Math.floor(Date.now() / 1000) + seconds;
     const group = detail({
       order_type: 8,
       status: -1,
@@ -159,6 +162,11 @@ describe('order detail', () => {
       service: { name: '拼团洗', price: '9.9', number: 1 },
       assemble: { user_list: [{ head_img: '/m.png' }], end_time: end },
     });
+    return { end, group };
+  }
+
+  it('a group-buy with one member shows the placeholder and reloads exactly once at the group end', async () => {
+    const { end, group } = formingGroup(3);
     await openDetail('no=G1&type=8&inde=0', (p) => {
       p.server.ok(P.getOrderDetail, group);
       p.server.ok(P.getOrderDetail, {
@@ -178,6 +186,24 @@ describe('order detail', () => {
     expect(app.platform.server.sent(P.getOrderDetail)).toHaveLength(2);
     expect(app.text()).toContain('未成团');
     await vi.advanceTimersByTimeAsync(10_000);
+    expect(app.platform.server.sent(P.getOrderDetail)).toHaveLength(2);
+  });
+
+  it('a group that ends while the phone sleeps reloads on the first tick after waking, not ticks later', async () => {
+    const { group } = formingGroup(600);
+    await openDetail('no=G1&type=8', (p) => {
+      p.server.ok(P.getOrderDetail, group);
+      p.server.ok(P.getOrderDetail, { ...group, status: -2, status_txt: '未成团' });
+    });
+    await vi.advanceTimersByTimeAsync(1000);
+    // asleep: the clock moves on, the page's timers do not run
+    vi.setSystemTime(Date.now() + 700_000);
+    expect(app.platform.server.sent(P.getOrderDetail)).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1000);
+    await app.settle();
+    expect(app.platform.server.sent(P.getOrderDetail)).toHaveLength(2);
+    expect(app.text()).toContain('未成团');
+    await vi.advanceTimersByTimeAsync(5000);
     expect(app.platform.server.sent(P.getOrderDetail)).toHaveLength(2);
   });
 

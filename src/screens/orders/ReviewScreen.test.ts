@@ -5,6 +5,7 @@ import { createTestApp, useFakeClock, type TestApp } from '@/test/harness';
 import { reviewProblem, reviewRequest, type ReviewDraft } from './review';
 
 const REVIEW = '/pages/index/do_eva/do_eva';
+const UPLOAD_PATH = UPLOAD_IMAGE_URL.slice(API_BASE_URL.length);
 const session = { USER_TOKEN: 'tok', USER_INFO: { id: 1 }, EVA_INFOR: { img: '/s.png', name: '王师傅' } };
 
 let app: TestApp;
@@ -94,29 +95,54 @@ describe('review screen', () => {
     expect(app.text()).not.toContain('平台评价:');
   });
 
-  it('adds pictures up to six, hides the tile at six, and deleting one offers one more', async () => {
+  it('adds pictures through the photo row up to six with the session headers; deleting one offers one more', async () => {
     let n = 0;
     const chooser = vi.fn((o: { count: number }) =>
       Promise.resolve(Array.from({ length: o.count }, (_, i) => new File(['x'], `p${i}.png`))),
     );
     await openReview('no=A&type=6', (p) => {
       p.media.chooseImages = chooser;
-      p.server.on(UPLOAD_IMAGE_URL.slice(API_BASE_URL.length), () => ({
-        code: 1,
-        msg: '',
-        data: { id: ++n, path: `/uploads/${n}.png` },
-      }));
+      p.server.on(UPLOAD_PATH, () => ({ code: 1, msg: '', data: { id: ++n, path: `/uploads/${n}.png` } }));
     });
-    await app.tapText('', '.review__add');
-    expect(chooser).toHaveBeenLastCalledWith(expect.objectContaining({ count: 6 }));
-    expect(app.top().querySelectorAll('.review__picture')).toHaveLength(6);
-    expect(app.top().querySelector('.review__add')).toBeNull();
-    app.top().querySelectorAll<HTMLElement>('.review__remove')[0].click();
+    await app.tapText('+', '.photos__add');
     await app.settle();
-    await app.tapText('', '.review__add');
+    expect(chooser).toHaveBeenLastCalledWith(expect.objectContaining({ count: 6 }));
+    expect(app.top().querySelectorAll('.photos__img')).toHaveLength(6);
+    expect(app.top().querySelector('.photos__add')).toBeNull();
+    expect(app.platform.server.sent(UPLOAD_PATH)[0].header).toMatchObject({ 'user-token': 'tok', 'group-id': expect.any(String) });
+    expect(app.platform.server.sent(UPLOAD_PATH)[0].header).toHaveProperty('city-name');
+    app.top().querySelectorAll<HTMLElement>('.photos__delete')[0].click();
+    await app.settle();
+    await app.tapText('+', '.photos__add');
+    await app.settle();
     expect(chooser).toHaveBeenLastCalledWith(expect.objectContaining({ count: 1 }));
-    app.top().querySelector<HTMLElement>('.review__picture img')!.click();
+    app.top().querySelector<HTMLElement>('.photos__img')!.click();
     expect(app.platform.previews.at(-1)).toEqual({ urls: [`${HOST}/uploads/2.png`], current: 0 });
+  });
+
+  it('a picture that failed to upload holds the publish until it is retried or removed; nothing typed is lost', async () => {
+    await openReview('no=A&type=6', (p) => {
+      p.media.chooseImages = () => Promise.resolve([new File(['x'], 'a.png'), new File(['x'], 'b.png')]);
+      p.server.on(UPLOAD_PATH, () => ({ code: 1, msg: '', data: { id: 21, path: '/uploads/a.png' } }));
+      p.server.on(UPLOAD_PATH, () => ({ code: 0, msg: '图片不能超过5MB', data: null }));
+      p.server.on(P.commentOrder, () => ({ code: 1, msg: '评价成功', data: null }));
+    });
+    stars(0)[4].click();
+    const box = app.top().querySelector<HTMLTextAreaElement>('.review__text')!;
+    box.value = '好';
+    box.dispatchEvent(new Event('input'));
+    await app.tapText('+', '.photos__add');
+    await app.settle();
+    expect(app.text()).toContain('上传失败');
+    await app.tapText('发布');
+    expect(app.platform.ui.texts).toEqual(['图片上传中，请稍候']);
+    expect(app.platform.server.sent(P.commentOrder)).toHaveLength(0);
+    app.top().querySelector<HTMLElement>('[data-status="failed"] .photos__delete')!.click();
+    await app.settle();
+    await app.tapText('发布');
+    expect(app.platform.server.sent(P.commentOrder).map((r) => r.data)).toEqual([
+      { order_sn: 'A', temp_id: 0, content: '好', score: 5, platform_score: '', image: '21', is_anonymous: 0 },
+    ]);
   });
 
   it('a refused publish keeps everything; an accepted one raises EVA_SUCCESS 800 ms later and goes back', async () => {

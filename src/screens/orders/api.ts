@@ -1,6 +1,7 @@
 // Endpoints of the order screens, with the fields the screens read.
 import type { AppContext } from '@/core/context';
 import type { UploadedImage } from '@/core/api/upload';
+import { ORDER_KIND, orderGroup } from '@/core/orderKind';
 
 export type Amount = number | string;
 
@@ -75,8 +76,8 @@ export interface SupplementSummary {
 
 /** The detail endpoint of each kind; on-site orders take no position fields. */
 export function getOrder(app: AppContext, kind: number, orderSn: string) {
-  if (kind === 5 || kind === 6) return app.api.call<OrderDetail>('get_house_order', { order_sn: orderSn });
-  const key = kind === 10 ? 'schoolwashingOrder' : kind === 7 ? 'washingOrder' : 'getOrderDetail';
+  if (orderGroup(kind) === 'onsite') return app.api.call<OrderDetail>('get_house_order', { order_sn: orderSn });
+  const key = kind === ORDER_KIND.campus ? 'schoolwashingOrder' : kind === ORDER_KIND.laundry ? 'washingOrder' : 'getOrderDetail';
   return app.api.call<OrderDetail>(key, { order_sn: orderSn, lng: '', lat: '' });
 }
 

@@ -1,6 +1,7 @@
 // What the order list and the order detail do when a customer taps one of an order's buttons,
 // and how the list follows the events other order screens raise.
 import type { ApiResult } from '@/core/api/client';
+import { KeyedBusyGuard } from '@/core/busy';
 import type { AppContext } from '@/core/context';
 import type { OrderEvent } from '@/core/events';
 import { reviewPath, type OrderRef } from '@/core/nav/paths';
@@ -94,7 +95,7 @@ function confirmThen(app: AppContext, title: string, content: string, run: () =>
 /** The list row's own requests: each asks first, and changes the row only when the server agrees. */
 export function rowRequests(app: AppContext, rows: OrderRow[]) {
   // a second tap while the first request is out would ask the server twice
-  const busy = new Set<string>();
+  const busy = new KeyedBusyGuard<string>();
   // a refusal's msg is shown by the API client; `toastAlways` also shows the msg of a success
   const once = async (
     row: OrderRow,
@@ -102,16 +103,10 @@ export function rowRequests(app: AppContext, rows: OrderRow[]) {
     done: (row: OrderRow) => void,
     toastAlways = false,
   ) => {
-    if (busy.has(row.order_sn)) return;
-    busy.add(row.order_sn);
-    try {
-      const result = await send();
-      if (!result.ok) return;
-      if (toastAlways) app.message.info(result.msg);
-      done(row);
-    } finally {
-      busy.delete(row.order_sn);
-    }
+    const result = await busy.run(row.order_sn, send);
+    if (!result?.ok) return;
+    if (toastAlways) app.message.info(result.msg);
+    done(row);
   };
 
   return {

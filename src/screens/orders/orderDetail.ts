@@ -1,30 +1,28 @@
 // The order detail's rules: loading by kind, the figures it shows, the group count-down and
 // the cancellation with a reason.
 import { reactive } from 'vue';
+import { BusyGuard } from '@/core/busy';
 import type { AppContext } from '@/core/context';
 import { createDetail } from '@/core/detail';
-import { toAmount } from '@/core/money';
+import type { ScreenTimers } from '@/core/nav/instance';
+import { carriesGoods, isPromotion, ORDER_KIND, orderGroup } from '@/core/orderKind';
+import { lineCents, toCents } from '@/core/pay/cents';
+import { DeadlineCountdown } from '@/core/pay/countdown';
 import { cancelOrder, getCancelReasons, getOrder, type OrderDetail } from './api';
 import { listPosition, orderEvent } from './orderActions';
-import { ORDER_KIND, orderGroup, stateRules } from './orderStates';
+import { stateRules } from './orderStates';
 
 /** What the server sends as the payment time of an order nobody has paid. */
 export const UNPAID_TIME = '1970-01-01 08:00';
 export const BACK_AFTER_CANCEL_MS = 800;
 
-/** Items total: goods for laundry and campus orders, the service for group-buys and bargains. */
-export function itemsTotal(detail: Pick<OrderDetail, 'order_type' | 'goods' | 'service'>): number {
-  const kind = Number(detail.order_type);
-  if (kind === ORDER_KIND.laundry || kind === ORDER_KIND.campus) {
-    return (detail.goods ?? []).reduce((sum, g) => sum + toAmount(g.price) * toAmount(g.number), 0);
+/** Items total in cents: goods for laundry and campus orders, the service for group-buys and bargains. */
+export function itemsTotalCents(detail: Pick<OrderDetail, 'order_type' | 'goods' | 'service'>): number {
+  if (carriesGoods(detail.order_type)) {
+    return (detail.goods ?? []).reduce((sum, g) => sum + lineCents(g.price, g.number), 0);
   }
-  if (kind === ORDER_KIND.groupBuy || kind === ORDER_KIND.bargain) return toAmount(detail.service?.price);
+  if (isPromotion(detail.order_type)) return toCents(detail.service?.price);
   return 0;
-}
-
-/** The items total as shown: exact to the cent, without the noise of binary fractions. */
-export function formatTotal(total: number): string {
-  return String(Math.round(total * 100) / 100);
 }
 
 export function showsPayTime(payTime: unknown): boolean {
@@ -44,46 +42,39 @@ export function groupMembers(detail: OrderDetail): { pictures: string[]; placeho
   return { pictures, placeholder: pictures.length === 1 };
 }
 
-interface Timers {
-  setInterval(fn: () => void, ms: number): ReturnType<typeof setInterval>;
-  clearTimer(t: ReturnType<typeof setInterval> | undefined): void;
-}
-
 /**
- * Counts down to the group's end and calls `ended` once when it is reached. A group that has
- * already ended when the answer came is not counted down at all.
+ * Waits for the group's end (Unix seconds) by the clock and calls `ended` once when it is
+ * reached. A group that had already ended when the answer came is not waited for at all, so
+ * its reload does not start another.
  */
-export function startGroupCountdown(timers: Timers, endTime: unknown, t0: number, ended: () => void): () => void {
-  let end = Math.floor(toAmount(endTime));
-  if (end - t0 <= 0) return () => undefined;
-  const ticker = timers.setInterval(() => {
-    end -= 1;
-    if (end - t0 > 0) return;
-    timers.clearTimer(ticker);
-    ended();
-  }, 1000);
-  return () => timers.clearTimer(ticker);
-}
-
-export interface DetailScreen extends Timers {
-  setTimeout(fn: () => void, ms: number): ReturnType<typeof setTimeout>;
+export function startGroupCountdown(
+  timers: Pick<ScreenTimers, 'setInterval' | 'clearTimer'>,
+  endTime: unknown,
+  nowMs: () => number,
+  ended: () => void,
+): () => void {
+  const end = Number(endTime);
+  if (!(end - Math.floor(nowMs() / 1000) > 0)) return () => undefined;
+  const countdown = new DeadlineCountdown(timers, nowMs, () => undefined, ended);
+  countdown.start(end);
+  return () => countdown.stop();
 }
 
 export function createOrderDetail(
   app: AppContext,
-  screen: DetailScreen,
+  screen: ScreenTimers,
   query: { no?: string; type?: string; inde?: string },
 ) {
   const orderSn = query.no ?? '';
   const kind = Number(query.type);
   const position = listPosition(query.inde);
   const state = reactive({
-    total: 0,
+    totalCents: 0,
     reasons: [] as string[],
     sheetOpen: false,
     reason: '',
-    cancelling: false,
   });
+  const cancelling = new BusyGuard();
   let stopCountdown: () => void = () => undefined;
   const store = orderGroup(kind) === 'store';
 
@@ -91,15 +82,14 @@ export function createOrderDetail(
     load: () => {
       // a running count-down belongs to the answer being replaced
       stopCountdown();
-      if (store) state.total = 0;
+      if (store) state.totalCents = 0;
       return getOrder(app, kind, orderSn);
     },
     onLoaded: (detail) => {
       if (!store) return;
-      state.total = itemsTotal(detail);
+      state.totalCents = itemsTotalCents(detail);
       if (kind === ORDER_KIND.groupBuy && detail.assemble) {
-        const t0 = Math.floor(Date.now() / 1000);
-        stopCountdown = startGroupCountdown(screen, detail.assemble.end_time, t0, () => void record.load());
+        stopCountdown = startGroupCountdown(screen, detail.assemble.end_time, () => Date.now(), () => void record.load());
       }
     },
   });
@@ -135,12 +125,9 @@ export function createOrderDetail(
   }
 
   async function sendCancel(): Promise<void> {
-    if (state.cancelling) return;
-    state.cancelling = true;
-    const result = await cancelOrder(app, orderSn, state.reason);
-    state.cancelling = false;
+    const result = await cancelling.run(() => cancelOrder(app, orderSn, state.reason));
     // a refusal's msg is shown by the API client; a success's is shown here
-    if (!result.ok) return;
+    if (!result?.ok) return;
     app.message.info(result.msg);
     state.sheetOpen = false;
     app.bus.emit('QUIT_ORDER', orderEvent(orderSn, position));

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ACTION_TEXT, kindText, listButtons, reviewedState, stateRules, type OrderAction } from './orderStates';
+import { ACTION_TEXT, isMainAction, kindText, listButtons, reviewedState, stateRules, type OrderAction } from './orderStates';
 
 const texts = (actions: OrderAction[]) => actions.map((a) => ACTION_TEXT[a]);
 
@@ -108,5 +108,22 @@ describe('row changes the client makes itself', () => {
     [10, 0, '校园洗衣'],
   ])('kind %i in state %i reads "%s"', (kind, status, text) => {
     expect(kindText(kind, status)).toBe(text);
+  });
+});
+
+describe('the main button', () => {
+  it.each([
+    ['pay', true, true],
+    ['review', true, true],
+    ['arrived', true, false],
+    ['showCode', true, false],
+    ['confirmDone', true, false],
+    ['supplement', true, false],
+    ['detail', false, false],
+    ['cancel', false, false],
+    ['service', false, false],
+  ] as const)('%s: main in a list row %s, in the detail %s', (action, inList, inDetail) => {
+    expect(isMainAction(action, 'list')).toBe(inList);
+    expect(isMainAction(action, 'detail')).toBe(inDetail);
   });
 });

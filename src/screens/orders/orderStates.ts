@@ -1,15 +1,7 @@
 // What each order state offers, as data: the order list and the order detail both read these
 // tables, so a state's buttons, technician row and banner text are decided in one place.
 
-/** On-site orders (home service, repair) and store orders (laundry, group-buy, bargain, campus). */
-export type OrderGroup = 'onsite' | 'store';
-
-export const ORDER_KIND = { home: 5, repair: 6, laundry: 7, groupBuy: 8, bargain: 9, campus: 10 } as const;
-
-export function orderGroup(kind: unknown): OrderGroup {
-  const k = Number(kind);
-  return k === ORDER_KIND.home || k === ORDER_KIND.repair ? 'onsite' : 'store';
-}
+import { ORDER_KIND, orderGroup, orderKindOf } from '@/core/orderKind';
 
 export type OrderAction =
   'cancel' | 'detail' | 'arrived' | 'pay' | 'service' | 'showCode' | 'review' | 'confirmDone' | 'supplement';
@@ -25,6 +17,16 @@ export const ACTION_TEXT: Readonly<Record<OrderAction, string>> = {
   confirmDone: '服务完成',
   supplement: '去补款',
 };
+
+/** The buttons drawn as the main one: in a list row every move on, in the detail paying and reviewing. */
+const MAIN_ACTIONS: Readonly<Record<'list' | 'detail', ReadonlySet<OrderAction>>> = {
+  list: new Set<OrderAction>(['arrived', 'pay', 'showCode', 'review', 'confirmDone', 'supplement']),
+  detail: new Set<OrderAction>(['pay', 'review']),
+};
+
+export function isMainAction(action: OrderAction, place: 'list' | 'detail'): boolean {
+  return MAIN_ACTIONS[place].has(action);
+}
 
 export interface StateRules {
   /** On-site detail banner sub-text. */
@@ -185,7 +187,7 @@ export function reviewedState(status: unknown): { status: number; status_txt: st
 
 /** The kind line of the detail's request block. */
 export function kindText(kind: unknown, status: unknown): string {
-  switch (Number(kind)) {
+  switch (orderKindOf(kind)) {
     case ORDER_KIND.home:
       return '家政';
     case ORDER_KIND.repair:
@@ -209,7 +211,7 @@ export function kindText(kind: unknown, status: unknown): string {
 
 /** The kind icon of a row or of the request block. */
 export function kindIcon(kind: unknown): string {
-  const k = Number(kind);
+  const k = orderKindOf(kind);
   if (k === ORDER_KIND.repair) return '/static/order/repair.png';
   if (k === ORDER_KIND.home) return '/static/order/home.png';
   return '/static/order/laundry.png';

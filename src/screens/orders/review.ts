@@ -1,13 +1,14 @@
 // The order review: ratings, text, pictures and anonymity; the checks run in a fixed order and
 // only the first failure is shown.
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
+import type { UploadedImage } from '@/core/api/upload';
+import { BusyGuard } from '@/core/busy';
 import type { AppContext } from '@/core/context';
-import { UploadError, UploadImg, type UploadedImage } from '@/core/api/upload';
-import { UPLOAD_IMAGE_URL, REQUEST_TIMEOUT_MS } from '@/config';
+import type { ScreenTimers } from '@/core/nav/instance';
 import { readRecord, StorageKeys } from '@/core/storageKeys';
 import { commentOrder, type ReviewSent } from './api';
 import { listPosition, orderEvent, type EvaInfo } from './orderActions';
-import { ORDER_KIND } from './orderStates';
+import { ORDER_KIND } from '@/core/orderKind';
 
 export const MAX_PICTURES = 6;
 export const AFTER_PUBLISH_MS = 800;
@@ -55,46 +56,20 @@ export function readEvaInfo(app: AppContext): EvaInfo {
   };
 }
 
-interface ReviewScreen {
-  setTimeout(fn: () => void, ms: number): ReturnType<typeof setTimeout>;
-}
+const PICTURES_PENDING_TEXT = '图片上传中，请稍候';
 
 export function createReview(
   app: AppContext,
-  screen: ReviewScreen,
+  screen: Pick<ScreenTimers, 'setTimeout'>,
   query: { no?: string; type?: string; inde?: string },
 ) {
   const kind = Number(query.type);
   const orderSn = query.no ?? '';
   const position = listPosition(query.inde);
   const draft = reactive<ReviewDraft>({ score: 0, platformScore: 0, content: '', pictures: [], anonymous: false });
-  const busy = reactive({ publishing: false, uploading: false, published: false });
-
-  async function addPictures(): Promise<void> {
-    const room = MAX_PICTURES - draft.pictures.length;
-    if (room <= 0 || busy.uploading) return;
-    let files: File[];
-    try {
-      files = await app.platform.media.chooseImages({ count: room, sourceType: ['album', 'camera'] });
-    } catch {
-      return; // the customer closed the chooser
-    }
-    if (files.length === 0) return;
-    busy.uploading = true;
-    try {
-      const uploaded = await UploadImg(files.slice(0, room), {
-        http: app.platform.http,
-        url: UPLOAD_IMAGE_URL,
-        headers: () => ({ 'user-token': app.token, 'group-id': String(app.groupID) }),
-        timeout: REQUEST_TIMEOUT_MS,
-      });
-      draft.pictures.push(...uploaded.slice(0, MAX_PICTURES - draft.pictures.length));
-    } catch (err) {
-      app.message.info(err instanceof UploadError ? err.message : '图片上传失败');
-    } finally {
-      busy.uploading = false;
-    }
-  }
+  const guard = new BusyGuard();
+  // `picturesPending`: tiles the photo row is still uploading or that failed
+  const busy = reactive({ publishing: computed(() => guard.busy), published: false, picturesPending: 0 });
 
   async function publish(): Promise<void> {
     if (busy.publishing || busy.published) return;
@@ -103,10 +78,12 @@ export function createReview(
       app.message.info(problem);
       return;
     }
-    busy.publishing = true;
-    const result = await commentOrder(app, reviewRequest(orderSn, kind, draft));
-    busy.publishing = false;
-    if (!result.ok) return;
+    if (busy.picturesPending > 0) {
+      app.message.info(PICTURES_PENDING_TEXT);
+      return;
+    }
+    const result = await guard.run(() => commentOrder(app, reviewRequest(orderSn, kind, draft)));
+    if (!result?.ok) return;
     app.message.info(result.msg);
     busy.published = true;
     screen.setTimeout(() => {
@@ -115,5 +92,5 @@ export function createReview(
     }, AFTER_PUBLISH_MS);
   }
 
-  return { kind, draft, busy, addPictures, publish, removePicture: (i: number) => draft.pictures.splice(i, 1) };
+  return { kind, draft, busy, publish };
 }

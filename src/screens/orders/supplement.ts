@@ -1,19 +1,20 @@
 // Paying a supplement the technician added: the points deduction and Alipay or WeChat Pay.
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
+import { BusyGuard } from '@/core/busy';
 import type { AppContext } from '@/core/context';
-import { toAmount } from '@/core/money';
 import type { ScreenInstance } from '@/core/nav/instance';
 import { paySuccessPath } from '@/core/nav/paths';
 import type { PayWay } from '@/core/pay';
 import { supplementTotal as priceLessPoints } from '@/core/pay/amounts';
+import { plainCentsText, toCents } from '@/core/pay/cents';
 import { runPaymentProcedure } from '@/core/pay/procedure';
 import { getSupplement, paySupplement, type SupplementSummary } from './api';
 import { listPosition } from './orderActions';
 
-/** What the points can take off: never more than the amount due. */
-export function deductible(summary: SupplementSummary | null): number {
-  if (!summary) return 0;
-  return Math.min(toAmount(summary.buckle_score), toAmount(summary.price));
+/** What the points can take off: never more than the amount due, never below nothing. */
+export function deductible(summary: SupplementSummary | null): string {
+  if (!summary) return '0';
+  return plainCentsText(Math.max(0, Math.min(toCents(summary.buckle_score), toCents(summary.price))));
 }
 
 /** The amount to pay, two decimals, in exact cents so 0.1 + 0.2 stays 0.30. */
@@ -29,11 +30,12 @@ export function createSupplement(
   const orderSn = query.no ?? '';
   const kind = Number(query.type);
   const position = listPosition(query.inde);
+  const guard = new BusyGuard();
   const state = reactive({
     summary: null as SupplementSummary | null,
     method: 'alipay' as PayWay,
     useScore: false,
-    paying: false,
+    paying: computed(() => guard.busy),
   });
 
   async function load(): Promise<void> {
@@ -42,7 +44,7 @@ export function createSupplement(
   }
 
   function toggleScore(): void {
-    if (toAmount(state.summary?.score) === 0) {
+    if (toCents(state.summary?.score) === 0) {
       app.message.info('无可用积分');
       return;
     }
@@ -50,9 +52,7 @@ export function createSupplement(
   }
 
   async function pay(): Promise<void> {
-    if (state.paying) return;
-    state.paying = true;
-    try {
+    await guard.run(async () => {
       const method = state.method;
       const money = supplementTotal(state.summary, state.useScore);
       const result = await paySupplement(app, orderSn, method, state.useScore);
@@ -67,9 +67,7 @@ export function createSupplement(
           successAddress: (way) => paySuccessPath({ money, way, no: orderSn, type: query.type ?? '' }),
         },
       );
-    } finally {
-      state.paying = false;
-    }
+    });
   }
 
   return {

@@ -1,14 +1,16 @@
 // The order payment screen's rules: the summary, the choices of coupon, points, member card and
 // method, the deadline count-down and paying.
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import type { ScreenInstance } from '@/core/nav/instance';
 import { cardPickerPath, myCouponsPath, ORDER_TAB, paySuccessPath } from '@/core/nav/paths';
+import { isKind, ORDER_KIND, orderGroup } from '@/core/orderKind';
 import { computeAmounts, type PaySummary } from '@/core/pay/amounts';
 import { centsText, toCents } from '@/core/pay/cents';
 import { DeadlineCountdown } from '@/core/pay/countdown';
 import { toggleMethod, type Provider } from '@/core/pay/methods';
-import { BusyGuard, runPaymentProcedure } from '@/core/pay/procedure';
+import { BusyGuard } from '@/core/busy';
+import { runPaymentProcedure } from '@/core/pay/procedure';
 import { createPickerHandBack } from '@/core/picker';
 import { getPayInfo, orderPay } from './api';
 
@@ -31,11 +33,11 @@ export const TIME_OVER_TOAST = '支付过时';
 
 /** Kinds whose orders a member card may pay. */
 export function showsCardRow(kind: string): boolean {
-  return !['5', '6', '10'].includes(kind);
+  return orderGroup(kind) !== 'onsite' && !isKind(kind, ORDER_KIND.campus);
 }
 
 export function footerNote(kind: string): string {
-  return kind === '10' ? '注： 仅限校园内上门取送' : '注： 邀请好友获取积分可以抵现';
+  return isKind(kind, ORDER_KIND.campus) ? '注： 仅限校园内上门取送' : '注： 邀请好友获取积分可以抵现';
 }
 
 function asRecord<T>(payload: unknown): T | null {
@@ -43,6 +45,7 @@ function asRecord<T>(payload: unknown): T | null {
 }
 
 export function usePayOrder(app: AppContext, screen: ScreenInstance) {
+  const guard = new BusyGuard();
   const state = reactive({
     orderSn: '',
     kind: '',
@@ -53,9 +56,8 @@ export function usePayOrder(app: AppContext, screen: ScreenInstance) {
     coupon: null as ChosenCoupon | null,
     card: null as ChosenCard | null,
     countdown: '',
-    busy: false,
+    busy: computed(() => guard.busy),
   });
-  const guard = new BusyGuard();
   // the count-down and the cashier may both find the time over: the order ends here once
   let over = false;
   function timeOver() {
@@ -129,14 +131,7 @@ export function usePayOrder(app: AppContext, screen: ScreenInstance) {
     state.method = toggleMethod(state.method, provider, state.card !== null);
   }
 
-  async function confirm() {
-    state.busy = true;
-    try {
-      await guard.run(pay);
-    } finally {
-      state.busy = guard.busy;
-    }
-  }
+  const confirm = () => guard.run(pay);
 
   async function pay() {
     const total = amounts();

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { VisitTimeResult } from '@/core/context';
+import { createPickerHandBack } from '@/core/picker';
+import type { VisitTimeResult } from '@/core/visitTime';
 import { createTestApp, useFakeClock, type TestApp } from '@/test/harness';
 
 const PICKER = '/pages/global_pop/date_time/index';
@@ -18,7 +19,7 @@ async function openPicker(now: Date) {
   app = await createTestApp({ stored: { USER_TOKEN: 't' } });
   app.ctx.nav.push(BENEATH);
   const success = vi.fn<(r: VisitTimeResult) => void>();
-  app.ctx.customShowDateTimePopup({ success });
+  createPickerHandBack(app.ctx, app.ctx.nav.top!, 'SEL_VISIT_TIME', success).open(PICKER);
   await app.settle();
   return { a: app, success };
 }
@@ -47,7 +48,7 @@ describe('visit-time pop-up', () => {
     expect([selected(a, '日期'), selected(a, '时段')]).toEqual([firstDate, firstSlot]);
   });
 
-  it('confirm gives the first date and first offered slot; the screen closes 275 ms later and the slots are emptied', async () => {
+  it('confirm gives the first date and first offered slot; the screen closes 275 ms later', async () => {
     const { a, success } = await openPicker(new Date(2024, 4, 10, 12, 10));
     confirmButton(a).click();
     expect(success).toHaveBeenCalledExactlyOnceWith({ value: '2024-05-10 13:00 - 14:00', date: '2024-05-10', time: '13:00 - 14:00' });
@@ -57,8 +58,6 @@ describe('visit-time pop-up', () => {
     await a.settle();
     expect(a.ctx.nav.stack.map((s) => s.path).at(-1)).toBe(BENEATH);
     expect(a.platform.history.current).toBe(BENEATH);
-    expect(a.ctx.customShowDateTimePopupOptions).toBeNull();
-    expect(a.ctx.customShowDateTimePopupSucess).toBeNull();
     expect(success).toHaveBeenCalledOnce();
   });
 
@@ -72,7 +71,6 @@ describe('visit-time pop-up', () => {
     await a.settle();
     expect(success).not.toHaveBeenCalled();
     expect(a.ctx.nav.top?.path).toBe(BENEATH);
-    expect(a.ctx.customShowDateTimePopupSucess).toBeNull();
   });
 
   it('turning to another day offers all slots; turning back to today after a late pick still names an offered slot', async () => {
@@ -100,13 +98,11 @@ describe('visit-time pop-up', () => {
     expect(success).toHaveBeenCalledWith({ value: '2024-05-12 8:00 - 9:00', date: '2024-05-12', time: '8:00 - 9:00' });
   });
 
-  it('closed by the back control, it gives no result and empties the slots', async () => {
+  it('closed by the back control, it gives no result', async () => {
     const { a, success } = await openPicker(new Date(2024, 4, 10, 9, 0));
     a.platform.history.userBack();
     await a.settle();
     expect(a.ctx.nav.top?.path).toBe(BENEATH);
     expect(success).not.toHaveBeenCalled();
-    expect(a.ctx.customShowDateTimePopupOptions).toBeNull();
-    expect(a.ctx.customShowDateTimePopupSucess).toBeNull();
   });
 });

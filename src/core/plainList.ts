@@ -1,0 +1,73 @@
+// The recipe for lists without pages: one request brings the whole list, on load or on every
+// show. A failed request keeps what is shown and offers another try ("加载失败，点击重试"); a
+// refusal (its message already shown) counts as an answer, so an empty list shows its empty
+// block. A later load, or a change the screen made to the rows, wins over an answer on its way.
+import { reactive } from 'vue';
+import type { ApiResult } from './api/client';
+
+export const LIST_RETRY_TEXT = '加载失败，点击重试';
+
+export interface PlainListOptions<T> {
+  /** Requests the list; null when there is nothing to ask for (the rows stay as they are). */
+  load: () => Promise<ApiResult<unknown>> | null;
+  /** The rows of an answer's `data`, which may be anything the server sent; `shown` is what is shown now. */
+  read: (data: unknown, shown: T) => T;
+  /** What is shown before the first answer. */
+  initial: T;
+  /** Whether the rows count as empty; an empty array by default. */
+  isEmpty?: (rows: T) => boolean;
+}
+
+export interface PlainListState<T> {
+  rows: T;
+  /** An answer (rows or a refusal) has arrived. */
+  loaded: boolean;
+  loading: boolean;
+  /** The last request failed: the retry row is shown. */
+  failed: boolean;
+}
+
+export function createPlainList<T>(options: PlainListOptions<T>) {
+  const state = reactive({ rows: options.initial, loaded: false, loading: false, failed: false }) as PlainListState<T>;
+  const isEmpty = options.isEmpty ?? ((rows: T) => Array.isArray(rows) && rows.length === 0);
+  let generation = 0;
+
+  async function load(): Promise<void> {
+    const request = options.load();
+    if (!request) return;
+    const mine = ++generation;
+    state.loading = true;
+    state.failed = false;
+    let result: ApiResult<unknown>;
+    try {
+      result = await request;
+    } catch (err) {
+      console.error('[list] load not sent', err);
+      result = { ok: false, refused: false };
+    }
+    if (mine !== generation) return;
+    state.loading = false;
+    if (!result.ok && !result.refused) {
+      state.failed = true;
+      return;
+    }
+    state.loaded = true;
+    if (result.ok) state.rows = options.read(result.data, state.rows);
+  }
+
+  return {
+    state,
+    load,
+    /** The screen changed the rows itself: an answer to a load sent before is older than them. */
+    changed(): void {
+      if (!state.loading) return;
+      generation++;
+      state.loading = false;
+      state.loaded = true;
+    },
+    /** Loaded, not failed, and nothing to show. */
+    empty: (): boolean => state.loaded && !state.failed && isEmpty(state.rows),
+  };
+}
+
+export type PlainList<T> = ReturnType<typeof createPlainList<T>>;

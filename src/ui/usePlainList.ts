@@ -1,0 +1,12 @@
+// Takes the list recipe onto a screen: loads when the screen is created, or every time it is
+// shown (`when: 'show'`, for lists another screen may have changed).
+import { createPlainList, type PlainListOptions } from '@/core/plainList';
+import { useScreen } from './app';
+
+export function usePlainList<T>(options: PlainListOptions<T> & { when?: 'load' | 'show' }) {
+  const screen = useScreen();
+  const list = createPlainList<T>(options);
+  if (options.when === 'show') screen.onShow(() => list.load());
+  else screen.onLoad(() => list.load());
+  return list;
+}
