@@ -49,6 +49,15 @@ const built: Partial<Record<ScreenPath, Loader>> = {
   '/pages/index/order_detail/order_detail': () => import('./orders/OrderDetailScreen.vue'),
   '/pages/index/pay_order_supplement/pay_order': () => import('./orders/SupplementScreen.vue'),
   '/pages/index/do_eva/do_eva': () => import('./orders/ReviewScreen.vue'),
+  '/pages/tab/tab03/index': () => import('./my/MineTabScreen.vue'),
+  '/pagecenter/pages/my/person/index': () => import('./my/ProfileScreen.vue'),
+  '/pagecenter/pages/settings/setting/index': () => import('./settings/SettingScreen.vue'),
+  '/pagecenter/pages/settings/modify_password/index': () => import('./settings/ModifyPasswordScreen.vue'),
+  '/pagecenter/pages/settings/about_us/index': () => import('./settings/AboutScreen.vue'),
+  '/pagecenter/pages/settings/follow/index': () => import('./settings/FollowScreen.vue'),
+  '/pagecenter/pages/settings/modify_mobile_step01/index': () => import('./settings/NumberProofScreen.vue'),
+  '/pagecenter/pages/settings/modify_mobile_step02/index': () => import('./settings/NumberChangeScreen.vue'),
+  '/pagecenter/pages/settings/feedback/index': () => import('./settings/FeedbackScreen.vue'),
 };
 
 export { eager };
