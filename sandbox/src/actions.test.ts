@@ -129,7 +129,7 @@ describe('operator actions', () => {
 
   it('joins every area’s state in /sandbox/api/state', async () => {
     const state = (await makeSandbox().json('/sandbox/api/state')).body;
-    expect(Object.keys(state).sort()).toEqual(['cashier_mode', 'city_service', 'customers', 'faults', 'messages', 'open_groups', 'payments', 'pushes', 'recent_orders', 'sms']);
+    expect(Object.keys(state).sort()).toEqual(['cashier_mode', 'city_service', 'customers', 'faults', 'feedback', 'messages', 'open_groups', 'payments', 'pushes', 'recent_orders', 'sms']);
   });
 
   it.each([

@@ -21,13 +21,17 @@ export const ENTRIES: readonly { name: string; icon: string; path: ScreenPath }[
   { name: '设置', icon: 'setting-o', path: '/pagecenter/pages/settings/setting/index' },
 ];
 
-type Standing = Pick<UserSummary, 'is_school' | 'user_level' | 'user_level_image' | 'mcard'> & { coupon_number: number };
+type Standing = Pick<UserSummary, 'is_school' | 'user_level' | 'user_level_image' | 'mcard'> & {
+  coupon_number: number;
+};
 
 const noStanding = (): Standing => ({ is_school: 0, user_level: 0, user_level_image: '', mcard: [], coupon_number: 0 });
 
 /** The badge row's pictures, in order: level, each card, the campus badge. */
 export function badgePictures(s: Standing): string[] {
-  return [s.user_level_image || '', ...s.mcard.map((c) => c.vipthumb), Number(s.is_school) ? CAMPUS_BADGE : ''].filter(Boolean);
+  return [s.user_level_image || '', ...s.mcard.map((c) => c.vipthumb), Number(s.is_school) ? CAMPUS_BADGE : ''].filter(
+    Boolean,
+  );
 }
 
 /** A VIP level, a campus flag or a card: the VIP mark and the badge row show. */

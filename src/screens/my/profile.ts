@@ -23,7 +23,10 @@ export function regionIndexesOf(table: readonly RegionNode[], address: string): 
   const indexes: number[] = [];
   let level: readonly RegionNode[] = table;
   for (let i = 0; i < 3; i++) {
-    const at = Math.max(0, level.findIndex((n) => n.text === names[i]));
+    const at = Math.max(
+      0,
+      level.findIndex((n) => n.text === names[i]),
+    );
     indexes.push(at);
     level = level[at]?.children ?? [];
   }
@@ -50,7 +53,11 @@ export function profileChecks(p: Edited) {
   ] as [boolean, string][];
 }
 
-export function createProfile(app: AppContext, screen: ScreenTimers, regionTable: () => Promise<readonly RegionNode[]>) {
+export function createProfile(
+  app: AppContext,
+  screen: ScreenTimers,
+  regionTable: () => Promise<readonly RegionNode[]>,
+) {
   const state = reactive({
     summary: null as UserSummary | null,
     original: null as UserSummary | null,
@@ -67,7 +74,12 @@ export function createProfile(app: AppContext, screen: ScreenTimers, regionTable
   async function load(): Promise<void> {
     const result = await getUserInfo(app);
     if (!result.ok || !result.data || typeof result.data !== 'object') return;
-    state.summary = { ...result.data, user_nickname: String(result.data.user_nickname ?? ''), head_img: String(result.data.head_img ?? ''), address: String(result.data.address ?? '') };
+    state.summary = {
+      ...result.data,
+      user_nickname: String(result.data.user_nickname ?? ''),
+      head_img: String(result.data.head_img ?? ''),
+      address: String(result.data.address ?? ''),
+    };
     state.original = JSON.parse(JSON.stringify(state.summary)) as UserSummary;
     if (state.summary.address) state.indexes = regionIndexesOf(await regionTable(), state.summary.address);
   }
@@ -88,7 +100,12 @@ export function createProfile(app: AppContext, screen: ScreenTimers, regionTable
       return;
     }
     if (!passes(app, profileChecks(p))) return;
-    const fields: ProfileFields = { user_nickname: p.user_nickname, sex: p.sex, head_img: p.head_img, address: p.address };
+    const fields: ProfileFields = {
+      user_nickname: p.user_nickname,
+      sex: p.sex,
+      head_img: p.head_img,
+      address: p.address,
+    };
     if (p.birthday) fields.birthday = p.birthday;
     state.busy = true;
     let result;
@@ -150,7 +167,10 @@ export function createProfile(app: AppContext, screen: ScreenTimers, regionTable
     if (state.uploading !== null || !state.summary) return;
     state.uploading = 0;
     try {
-      const [record] = await UploadImg([file], { ...uploadDeps(app), onProgress: (_i, sent) => (state.uploading = Math.round(sent * 100)) });
+      const [record] = await UploadImg([file], {
+        ...uploadDeps(app),
+        onProgress: (_i, sent) => (state.uploading = Math.round(sent * 100)),
+      });
       if (state.summary && record) state.summary.head_img = record.path;
     } catch (err) {
       // the avatar stays as it was

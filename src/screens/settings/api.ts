@@ -4,7 +4,10 @@ import type { AppContext } from '@/core/context';
 
 type Answer<T = unknown> = Promise<ApiResult<T>>;
 
-export function resetPassword(app: AppContext, fields: { security_code: string; password: string; password_code: string }): Answer {
+export function resetPassword(
+  app: AppContext,
+  fields: { security_code: string; password: string; password_code: string },
+): Answer {
   return app.api.call('resetPassword', { ...fields });
 }
 
@@ -21,6 +24,9 @@ export function feedbackType(app: AppContext): Answer<FeedbackReason[]> {
   return app.api.call<FeedbackReason[]>('feedbackType', {}, { quiet: true });
 }
 
-export function feedbackSubmit(app: AppContext, fields: { type: number | string; thumb: string; body: string; contact: string }): Answer {
+export function feedbackSubmit(
+  app: AppContext,
+  fields: { type: number | string; thumb: string; body: string; contact: string },
+): Answer {
   return app.api.call('feedbackSubmit', { ...fields });
 }

@@ -8,7 +8,6 @@ import './ModifyPasswordScreen.vue';
 import './NumberProofScreen.vue';
 import './NumberChangeScreen.vue';
 import './FeedbackScreen.vue';
-import '../popups/ModalScreen.vue';
 
 const SETTINGS = '/pagecenter/pages/settings/setting/index';
 const PASSWORD = '/pagecenter/pages/settings/modify_password/index';
@@ -27,7 +26,9 @@ async function open(path: ScreenTarget, setup?: (p: FakePlatform) => void, store
 }
 
 async function type(app: TestApp, placeholder: string, value: string) {
-  const input = app.top().querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"], textarea[placeholder="${placeholder}"]`);
+  const input = app
+    .top()
+    .querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"], textarea[placeholder="${placeholder}"]`);
   if (!input) throw new Error(`no field ${placeholder}`);
   input.value = value;
   input.dispatchEvent(new Event('input'));
@@ -99,10 +100,17 @@ describe('change of number', () => {
     await app.tapText('确认');
     expect(app.platform.ui.texts).toEqual(['请正确输入验证码']);
     await app.tapText('获取验证码');
-    expect(app.platform.server.sent(Api.aliSend)[0].data).toEqual({ mobile: '13812345678', type: 4, user_id: 7, is_test: 0 });
+    expect(app.platform.server.sent(Api.aliSend)[0].data).toEqual({
+      mobile: '13812345678',
+      type: 4,
+      user_id: 7,
+      is_test: 0,
+    });
     await type(app, '请输入验证码', '123456');
     await app.tapText('确认');
-    expect(app.platform.server.sent(Api.bindNewMobile).map((r) => r.data)).toEqual([{ mobile: '13812345678', code: '123456', step: 1 }]);
+    expect(app.platform.server.sent(Api.bindNewMobile).map((r) => r.data)).toEqual([
+      { mobile: '13812345678', code: '123456', step: 1 },
+    ]);
     await wait(1050);
     await app.settle();
     expect(app.ctx.nav.stack.map((s) => s.path)).toEqual([MINE, STEP2]);
@@ -129,10 +137,17 @@ describe('change of number', () => {
     app.ctx.bus.on('userPhoneChanged', ({ phone }) => heard.push(phone));
     await type(app, '请输入新手机号', '13512345678');
     await app.tapText('获取验证码');
-    expect(app.platform.server.sent(Api.aliSend)[0].data).toEqual({ mobile: '13512345678', type: 5, user_id: 7, is_test: 0 });
+    expect(app.platform.server.sent(Api.aliSend)[0].data).toEqual({
+      mobile: '13512345678',
+      type: 5,
+      user_id: 7,
+      is_test: 0,
+    });
     await type(app, '验证码', '654321');
     await app.tapText('提交');
-    expect(app.platform.server.sent(Api.bindNewMobile).map((r) => r.data)).toEqual([{ step: 2, mobile: '13512345678', code: '654321' }]);
+    expect(app.platform.server.sent(Api.bindNewMobile).map((r) => r.data)).toEqual([
+      { step: 2, mobile: '13512345678', code: '654321' },
+    ]);
     expect(app.ctx.userInfo?.mobile).toBe('13512345678');
     expect(app.platform.store.get<{ mobile: string }>('USER_INFO')?.mobile).toBe('13512345678');
     await wait(1050);
@@ -142,7 +157,9 @@ describe('change of number', () => {
   });
 
   it('keeps the old number when the server refuses the new one', async () => {
-    const app = await open(STEP2, (p) => p.server.on(Api.bindNewMobile, () => ({ code: 0, msg: '该手机号已被其他账号绑定' })));
+    const app = await open(STEP2, (p) =>
+      p.server.on(Api.bindNewMobile, () => ({ code: 0, msg: '该手机号已被其他账号绑定' })),
+    );
     await type(app, '请输入新手机号', '13512345678');
     await type(app, '验证码', '654321');
     await app.tapText('提交');
@@ -167,10 +184,14 @@ describe('cache figure', () => {
   };
 
   it('shows the bytes of cached pictures, and clearing them leaves every record of the customer', async () => {
-    const app = await open(SETTINGS, (p) => {
-      p.pictureCache.put('pictures', '/front/a.png', 1024 * 1024);
-      p.pictureCache.put('pictures', '/front/b.png', 1024 * 1024 * 1.5);
-    }, kept);
+    const app = await open(
+      SETTINGS,
+      (p) => {
+        p.pictureCache.put('pictures', '/front/a.png', 1024 * 1024);
+        p.pictureCache.put('pictures', '/front/b.png', 1024 * 1024 * 1.5);
+      },
+      kept,
+    );
     expect(app.text()).toContain('2.50M');
     expect(app.platform.store.get('STORAGE_SIZE')).toBe('2.50');
     await app.tapText('清除缓存');
@@ -248,7 +269,9 @@ describe('feedback', () => {
     await type(app, '手机号/微信号', 'wx123');
     await app.tapText('其他');
     await app.tapText('提交');
-    expect(app.platform.server.sent(Api.feedbackSubmit).map((r) => r.data)).toEqual([{ type: 5, thumb: '', body: '取件晚了', contact: 'wx123' }]);
+    expect(app.platform.server.sent(Api.feedbackSubmit).map((r) => r.data)).toEqual([
+      { type: 5, thumb: '', body: '取件晚了', contact: 'wx123' },
+    ]);
   });
 
   it('sends the ids of the uploaded pictures joined by ","; the add tile goes at three and comes back', async () => {
@@ -265,7 +288,8 @@ describe('feedback', () => {
     const picture = (name: string) => new File([new Uint8Array([1, 2, 3])], name, { type: 'image/png' });
     const addTile = () => app.top().querySelector<HTMLButtonElement>('[aria-label="添加图片"]');
     const add = async (count: number) => {
-      app.platform.media.chooseImages = () => Promise.resolve(Array.from({ length: count }, (_, i) => picture(`p${i}.png`)));
+      app.platform.media.chooseImages = () =>
+        Promise.resolve(Array.from({ length: count }, (_, i) => picture(`p${i}.png`)));
       addTile()!.click();
       await app.settle();
       await app.settle();
@@ -274,7 +298,9 @@ describe('feedback', () => {
     await type(app, '问题描述的越详细.有助于我们更快的解决问题', '洗坏了');
     await type(app, '手机号/微信号', '13600001111');
     await app.tapText('提交');
-    expect(app.platform.server.sent(Api.feedbackSubmit).map((r) => r.data)).toEqual([{ type: 4, thumb: '7,9', body: '洗坏了', contact: '13600001111' }]);
+    expect(app.platform.server.sent(Api.feedbackSubmit).map((r) => r.data)).toEqual([
+      { type: 4, thumb: '7,9', body: '洗坏了', contact: '13600001111' },
+    ]);
   });
 
   it('hides the add tile at three pictures and shows it again when one is deleted', async () => {
@@ -284,7 +310,9 @@ describe('feedback', () => {
       p.server.on('v1/5d5fa8984f0c2', () => ({ code: 1, msg: '', data: { id: next, path: `/uploads/${next++}.png` } }));
     });
     app.platform.media.chooseImages = ({ count }) =>
-      Promise.resolve(Array.from({ length: count }, (_, i) => new File([new Uint8Array([1])], `p${i}.png`, { type: 'image/png' })));
+      Promise.resolve(
+        Array.from({ length: count }, (_, i) => new File([new Uint8Array([1])], `p${i}.png`, { type: 'image/png' })),
+      );
     app.top().querySelector<HTMLButtonElement>('[aria-label="添加图片"]')!.click();
     await app.settle();
     await app.settle();
