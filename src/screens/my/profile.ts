@@ -147,7 +147,8 @@ export function createProfile(
 
   /** The first back with unsaved edits asks; true keeps the screen open. */
   function stayOnBack(): boolean {
-    if (!state.guardArmed || !state.summary) return false;
+    // without a session nothing could be saved: a sign-out or expiry leaves at once
+    if (!state.guardArmed || !state.summary || app.token === '') return false;
     state.guardArmed = false;
     if (!changed.value) return false;
     state.asking = true;

@@ -332,3 +332,18 @@ describe('feedback', () => {
     expect(app.platform.server.sent(Api.feedbackSubmit)).toEqual([]);
   });
 });
+
+describe('questions of the settings list', () => {
+  it('opens one question for a double tap on "退出登录", and asks again after one closed unanswered', async () => {
+    const app = await open(SETTINGS);
+    const row = [...app.top().querySelectorAll('button')].find((b) => b.textContent?.trim() === '退出登录')!;
+    row.click();
+    row.click();
+    await app.settle();
+    expect(app.ctx.nav.stack.filter((s) => s.path === '/pages/global_pop/modal/index')).toHaveLength(1);
+    app.ctx.nav.back(1);
+    await app.settle();
+    await app.tapText('退出登录');
+    expect(app.ctx.nav.top?.path).toBe('/pages/global_pop/modal/index');
+  });
+});

@@ -40,7 +40,21 @@ export function createSettings(app: AppContext, screen: ScreenTimers) {
     version: app.VERSION_CODE,
     mobile: '',
     signedIn: false,
+    /** A question is open: a second tap before it shows must not open another. */
+    asking: false,
   });
+
+  function ask(options: { title?: string; content?: string }, onConfirm: () => void | Promise<void>): void {
+    if (state.asking) return;
+    state.asking = true;
+    app.customShowModalPopup({
+      ...options,
+      success: ({ confirm }) => {
+        state.asking = false;
+        if (confirm) void onConfirm();
+      },
+    });
+  }
 
   async function measure(): Promise<void> {
     const figure = megabytes(await measureCache(app));
@@ -49,6 +63,8 @@ export function createSettings(app: AppContext, screen: ScreenTimers) {
   }
 
   function show(): void {
+    // shown again: any question that was open has closed, answered or not
+    state.asking = false;
     state.mobile = String(app.userInfo?.mobile ?? '');
     state.signedIn = app.token !== '';
   }
@@ -61,33 +77,26 @@ export function createSettings(app: AppContext, screen: ScreenTimers) {
 
   function clearCache(): void {
     if (state.clearing) return;
-    app.customShowModalPopup({
-      content: '您确定要清除缓存吗？',
-      success: async ({ confirm }) => {
-        if (!confirm || state.clearing) return;
-        state.clearing = true;
-        try {
-          await app.platform.pictureCache.clear();
-          app.message.info('清除成功');
-        } catch (err) {
-          console.warn('[settings] cache not cleared', err);
-          app.message.info('清除失败');
-        } finally {
-          state.clearing = false;
-        }
-        await measure();
-      },
+    ask({ content: '您确定要清除缓存吗？' }, async () => {
+      state.clearing = true;
+      try {
+        await app.platform.pictureCache.clear();
+        app.message.info('清除成功');
+      } catch (err) {
+        console.warn('[settings] cache not cleared', err);
+        app.message.info('清除失败');
+      } finally {
+        state.clearing = false;
+      }
+      await measure();
     });
   }
 
   function signOut(): void {
-    app.customShowModalPopup({
-      title: '您确定要退出登录吗？',
-      success: ({ confirm }) => {
-        if (!confirm || app.token === '') return;
-        endSession(app);
-        screen.setTimeout(() => app.nav.back(1), 300);
-      },
+    ask({ title: '您确定要退出登录吗？' }, () => {
+      if (app.token === '') return;
+      endSession(app);
+      screen.setTimeout(() => app.nav.back(1), 300);
     });
   }
 

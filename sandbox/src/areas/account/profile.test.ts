@@ -264,3 +264,73 @@ describe('feedback', () => {
     expect((await sb.json('/sandbox/api/state')).body.feedback).toEqual([]);
   });
 });
+
+describe('the user summary the my tab reads', () => {
+  function order(sb: Sb, userId: number, type: number, status: number, deleted = false) {
+    run(
+      sb.ctx.db,
+      `INSERT INTO orders (order_sn, user_id, order_type, status, address_name, address_mobile, address_district,
+         address_detail, address_lng, address_lat, start_time, goods_cents, payable_cents, deleted_at, created_at, updated_at)
+       VALUES (?, ?, ?, ?, '王', '13800000000', '区', '号', 126.6, 45.7, '2026-03-02 10:00', 100, 100, ?, ?, ?)`,
+      `SN${Math.random().toString(16).slice(2)}`,
+      userId,
+      type,
+      status,
+      deleted ? sb.ctx.now() : null,
+      sb.ctx.now(),
+      sb.ctx.now(),
+    );
+  }
+
+  function coupon(sb: Sb, userId: number, state: number, expiresIn: number) {
+    const template = run(
+      sb.ctx.db,
+      'INSERT INTO coupon_templates (scope, name, money_cents, stock, valid_days, claim_until) VALUES (0, ?, 500, 10, 7, ?)',
+      `券${Math.random()}`,
+      sb.ctx.now() + 1e9,
+    ).id;
+    run(
+      sb.ctx.db,
+      'INSERT INTO customer_coupons (user_id, template_id, state, received_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+      userId,
+      template,
+      state,
+      sb.ctx.now(),
+      sb.ctx.now() + expiresIn,
+    );
+  }
+
+  it('counts only open orders and usable coupons of the customer, and shows the grade picture of the level', async () => {
+    const sb = makeSandbox();
+    const me = makeCustomer(sb, { userLevel: 2 });
+    const other = makeCustomer(sb);
+    order(sb, me.id, 5, 1); // on-site, awaiting the visit
+    order(sb, me.id, 7, 2); // laundry, awaiting pick-up
+    order(sb, me.id, 5, 7); // on-site, finished
+    order(sb, me.id, 7, 10); // laundry, closed
+    order(sb, me.id, 7, 2, true); // deleted
+    order(sb, other.id, 7, 2);
+    coupon(sb, me.id, 0, 3600_000);
+    coupon(sb, me.id, 0, -1); // expired
+    coupon(sb, me.id, 1, 3600_000); // used
+    coupon(sb, other.id, 0, 3600_000);
+    const token = await sb.signIn(me.mobile, me.password);
+    const summary = (await sb.call('getUserInfo', {}, { token })).data;
+    const grade = sb.ctx.db.prepare('SELECT image FROM vip_grades WHERE level = 2').get() as { image: string };
+    expect(summary).toMatchObject({ order_number: 2, coupon_number: 1, user_level: 2, user_level_image: grade.image });
+  });
+
+  it('has no level picture at level 0', async () => {
+    const sb = makeSandbox();
+    const me = makeCustomer(sb);
+    const summary = (await sb.call('getUserInfo', {}, { token: await sb.signIn(me.mobile, me.password) })).data;
+    expect(summary).toMatchObject({
+      user_level: 0,
+      user_level_image: '',
+      mcard: [],
+      is_school: 0,
+      order_number: 0,
+      coupon_number: 0,
+    });
+  });
+});
