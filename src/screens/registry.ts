@@ -73,8 +73,12 @@ export function isPlanned(path: string): boolean {
   return !(path in built) && !(path in eager);
 }
 
-/** Fetches the second package (every /pagecenter/ screen) in the background. */
+/**
+ * Fetches the second package (every /pagecenter/ screen) and the other tabs in the background:
+ * a tab has to show at once when it is switched to.
+ */
 export function prefetchSecondPackage(): void {
-  const loaders = new Set(SCREENS.filter((s) => s.path.startsWith('/pagecenter/')).map((s) => screenLoader(s.path)));
+  const wanted = SCREENS.filter((s) => s.path.startsWith('/pagecenter/') || ('tab' in s && s.tab));
+  const loaders = new Set(wanted.map((s) => screenLoader(s.path)));
   for (const load of loaders) load().catch((err) => console.warn('[prefetch] second package', err));
 }
