@@ -1,7 +1,7 @@
 import type { PictureCacheService } from '../types';
 
 /** Cache Storage of this origin; every cache in it is the client's own. */
-export function createWebPictureCache(storage: CacheStorage | undefined = globalThis.caches): PictureCacheService {
+export function createWebPictureCache(storage: CacheStorage | null = globalThis.caches ?? null): PictureCacheService {
   return {
     async bytes() {
       if (!storage) return 0;
