@@ -117,6 +117,15 @@ describe('change of number', () => {
   });
 
   it.each([
+    ['with a number opens the proof of it', '13812345678', '修改手机', STEP1],
+    ['without a number binds one at once', '', '绑定手机', STEP2],
+  ])('the settings row %s', async (_, mobile, row, opens) => {
+    const app = await open(SETTINGS, undefined, { USER_INFO: { ...record, mobile } });
+    await app.tapText(row);
+    expect(app.ctx.nav.top?.path).toBe(opens);
+  });
+
+  it.each([
     [{}, '请正确输入手机号'],
     [{ 请输入新手机号: '1351234567' }, '请正确输入手机号'],
     [{ 请输入新手机号: '13512345678' }, '请正确输入验证码'],
