@@ -237,6 +237,24 @@ describe('profile', () => {
     expect(app.ctx.nav.top?.path).toBe(MINE);
   });
 
+  it('offers another try after the summary failed to load, and shows the rows once it arrives', async () => {
+    const app = await createTestApp({
+      open: MINE,
+      stored: signedIn,
+      setup: (p) => {
+        // the my tab's own request first
+        p.server.on(Api.getUserInfo, () => ({ code: 1, msg: '', data: summary() }));
+        p.server.on(Api.getUserInfo, () => ({ statusCode: 502, data: '' }));
+        p.server.ok(Api.getUserInfo, summary({ user_nickname: '回来了' }));
+      },
+    });
+    app.ctx.nav.push(PROFILE);
+    await app.settle();
+    expect(app.top().querySelector('input[placeholder="请输入"]')).toBeNull();
+    await app.tapText('加载失败，点击重试');
+    expect(app.top().querySelector<HTMLInputElement>('input[placeholder="请输入"]')!.value).toBe('回来了');
+  });
+
   it('leaves at once without edits', async () => {
     const app = await profile();
     app.ctx.nav.back(1);

@@ -64,6 +64,8 @@ export function createProfile(
     indexes: [0, 0, 0] as RegionIndexes,
     busy: false,
     done: false,
+    /** The last load failed on its way: the screen offers another try. */
+    failed: false,
     guardArmed: true,
     /** The leave question is open: the screen shows again under it, with the edits kept. */
     asking: false,
@@ -73,7 +75,11 @@ export function createProfile(
 
   async function load(): Promise<void> {
     const result = await getUserInfo(app);
-    if (!result.ok || !result.data || typeof result.data !== 'object') return;
+    if (!result.ok || !result.data || typeof result.data !== 'object') {
+      state.failed = !result.ok && !result.refused;
+      return;
+    }
+    state.failed = false;
     state.summary = {
       ...result.data,
       user_nickname: String(result.data.user_nickname ?? ''),
