@@ -332,13 +332,15 @@ describe('feedback', () => {
     expect(app.top().querySelector('[aria-label="添加图片"]')).not.toBeNull();
   });
 
-  it('does nothing on submit without a reason list, and says why the list is missing', async () => {
+  it('sends nothing without a reason list: the tap asks for the list again, and says why it is missing', async () => {
     const app = await open(FEEDBACK, (p) => p.server.on(Api.feedbackType, () => ({ code: 0, msg: '暂无反馈类型' })));
     expect(app.platform.ui.texts).toEqual(['暂无反馈类型']);
     await type(app, '问题描述的越详细.有助于我们更快的解决问题', '洗坏了');
     await type(app, '手机号/微信号', '13600001111');
     await app.tapText('提交');
     expect(app.platform.server.sent(Api.feedbackSubmit)).toEqual([]);
+    expect(app.platform.server.sent(Api.feedbackType)).toHaveLength(2);
+    expect(app.platform.ui.texts).toEqual(['暂无反馈类型', '暂无反馈类型']);
   });
 });
 

@@ -103,7 +103,11 @@ export function createFeedback(app: AppContext, screen: ScreenTimers) {
     onFailed: () => app.message.info('提交失败'),
   });
 
-  async function load(): Promise<void> {
+  let loading: Promise<void> | null = null;
+  function load(): Promise<void> {
+    return (loading ??= fetchReasons().finally(() => (loading = null)));
+  }
+  async function fetchReasons(): Promise<void> {
     const result = await feedbackType(app);
     if (result.ok) {
       reasons.list = Array.isArray(result.data) ? result.data : [];
@@ -119,7 +123,7 @@ export function createFeedback(app: AppContext, screen: ScreenTimers) {
     load,
     choose: (index: number) => (reasons.chosen = index),
     titleOf: (reason: FeedbackReason) => reason.title || '其他',
-    // without a loaded reason list there is nothing to send the feedback as
-    submit: () => (reasons.loaded ? form.submit() : Promise.resolve(null)),
+    // without a reason list there is nothing to send the feedback as: ask for the list again
+    submit: () => (reasons.loaded ? form.submit() : load().then(() => null)),
   };
 }
