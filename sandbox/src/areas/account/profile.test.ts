@@ -136,6 +136,20 @@ describe('resetPassword', () => {
     expect((await sb.call('loginByAccount', { mobile: me.mobile, password: 'old12345' })).code).toBe(1);
   });
 
+  it('lets exactly one of two changes made at once through, and its password is the one that works', async () => {
+    const sb = makeSandbox();
+    const me = makeCustomer(sb, { password: 'old12345' });
+    const token = await sb.signIn(me.mobile, 'old12345');
+    const change = (to: string) =>
+      sb.call('resetPassword', { security_code: 'old12345', password: to, password_code: to }, { token });
+    const [a, b] = await Promise.all([change('first123'), change('second12')]);
+    expect([a.code, b.code].sort()).toEqual([0, 1]);
+    const winner = a.code === 1 ? 'first123' : 'second12';
+    const loser = a.code === 1 ? 'second12' : 'first123';
+    expect((await sb.call('loginByAccount', { mobile: me.mobile, password: winner })).code).toBe(1);
+    expect((await sb.call('loginByAccount', { mobile: me.mobile, password: loser })).code).toBe(0);
+  });
+
   it('stops guessing the current password after five tries', async () => {
     const sb = makeSandbox();
     const me = makeCustomer(sb, { password: 'old12345' });
