@@ -150,6 +150,7 @@ describe('settings', () => {
     await screenshot(page, 'account-settings');
     await tap(page, '修改密码');
     await waitForScreen(page, PASSWORD);
+    await settled(page);
     await type(page, '请输入当前密码', 'old12345');
     await type(page, '请输入新密码(6-12位数字及字母)', 'new12345');
     await type(page, '请确认新密码(6-12位数字及字母)', 'new12345');
