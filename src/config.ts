@@ -13,6 +13,8 @@ export const API_BASE_URL = `${HOST}/api/`;
 export const UPLOAD_IMAGE_URL = `${HOST}/api/v1/5d5fa8984f0c2`;
 export const IMG_BASE_URL = HOST;
 export const ONLINE_IMG_BASE_URL = `${HOST}/front/`;
+/** The picture by which a customer finds and follows the official account. */
+export const FOLLOW_PICTURE_URL = `${HOST}/front/img/follow-account.svg`;
 export const LOGIN_PAGE_URL = '/pagecenter/pages/login/login/index';
 export const ENTRY_PAGE_URL = '/pages/tab/tab01/index';
 export const GROUP_ID = 1;

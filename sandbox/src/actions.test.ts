@@ -130,7 +130,7 @@ describe('operator actions', () => {
   it('joins every area’s state in /sandbox/api/state', async () => {
     const state = (await makeSandbox().json('/sandbox/api/state')).body;
     expect(Object.keys(state)).toEqual(
-      expect.arrayContaining(['bargains', 'cashier_mode', 'city_service', 'client_version', 'customers', 'faults', 'installations', 'messages', 'open_groups', 'payments', 'pushes', 'recent_orders', 'sms']),
+      expect.arrayContaining(['bargains', 'cashier_mode', 'city_service', 'client_version', 'customers', 'faults', 'feedback', 'installations', 'messages', 'open_groups', 'payments', 'pushes', 'recent_orders', 'sms']),
     );
   });
 

@@ -84,6 +84,14 @@ export function operatorState(ctx: Ctx, areas: Area[]): Record<string, unknown> 
 function cell(column: string, value: unknown): SafeHtml | string {
   if (value === null || value === undefined) return '—';
   if (typeof value === 'number' && /(_at|At)$/.test(column)) return formatTime(value);
+  // pictures the server stores itself are drawn, so the operator sees what a customer sent
+  if (
+    column === 'pictures' &&
+    Array.isArray(value) &&
+    value.every((v) => typeof v === 'string' && v.startsWith('/uploads/'))
+  ) {
+    return html`${value.map((src) => html`<a href="${src}" target="_blank"><img src="${src}" alt="" class="thumb" /></a>`)}`;
+  }
   if (typeof value === 'object') return JSON.stringify(value);
   return String(value);
 }
@@ -174,7 +182,7 @@ label.flag input{display:inline;width:auto;margin-right:6px}
 textarea{min-height:80px}button{margin-top:8px;padding:8px 18px;border:0;border-radius:999px;background:#12b7a6;color:#fff;font:inherit;cursor:pointer}
 button.danger{background:#f0483e}.notice{background:#e6f7f4;border-radius:8px;padding:8px 12px;word-break:break-all}
 pre{background:#f3f6f9;padding:8px;border-radius:8px;overflow:auto}h3{font-size:14px;margin:12px 0 4px}
-form{border-top:1px solid #e5ebf0;margin-top:12px;padding-top:4px}.scroll{overflow-x:auto}`;
+form{border-top:1px solid #e5ebf0;margin-top:12px;padding-top:4px}.scroll{overflow-x:auto}.thumb{width:64px;height:64px;object-fit:cover;margin-right:4px}`;
 
 function consolePage(ctx: Ctx, areas: Area[], notice: string): string {
   const sections = areas.filter((a) => a.state || a.actions?.length);

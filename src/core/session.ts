@@ -24,6 +24,10 @@ export interface UserSummary {
   user_level: number | string;
   user_level_image: string;
   mcard: { vipthumb: string }[];
+  /** Usable coupons held, for the count beside the coupon entry. */
+  coupon_number?: number | string;
+  /** Kept by the server; the profile sends it back unchanged. */
+  birthday?: string;
 }
 
 /**
@@ -51,4 +55,10 @@ export function endSession(app: AppContext): void {
   app.userInfo = null;
   app.platform.store.remove(StorageKeys.USER_TOKEN);
   app.platform.store.remove(StorageKeys.USER_INFO);
+}
+
+/** A number as the screens show it: its first three characters, four asterisks, its last four. */
+export function maskMobile(mobile: string | undefined | null): string {
+  const m = String(mobile ?? '');
+  return `${m.slice(0, 3)}****${m.length > 4 ? m.slice(-4) : ''}`;
 }

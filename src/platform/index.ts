@@ -14,6 +14,7 @@ import { createWebMap } from './web/map';
 import { createSandboxWeChatSdk } from './sandbox/wechatSdk';
 import { createWeChatWeb, unavailableWeChatWebSdk } from './wechatWeb';
 import { createWebNetwork } from './web/network';
+import { createWebPictureCache } from './web/pictureCache';
 import { createWebRuntime } from './web/runtime';
 import { createWebShare } from './web/share';
 import { createWebStore } from './web/store';
@@ -90,6 +91,7 @@ export function createBrowserPlatform(): Platform {
     push: IS_SANDBOX ? createSandboxPush(HOST) : noPush,
     ui,
     history: createWebHistory(),
+    pictureCache: createWebPictureCache(),
     smsInbox: IS_SANDBOX ? lazySandboxSmsInbox() : undefined,
   };
 }

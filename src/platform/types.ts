@@ -249,6 +249,14 @@ export interface LocationMirror {
   onUserBack(handler: (count: number) => void): () => void;
 }
 
+/** The browser's cache storage, where pictures are kept for reuse. */
+export interface PictureCacheService {
+  /** Bytes of every response held; 0 where the browser has no cache storage. */
+  bytes(): Promise<number>;
+  /** Drops every cache held. */
+  clear(): Promise<void>;
+}
+
 /** Sandbox builds only: shows a tester the SMS code the stand-in server just sent. */
 export interface SmsInboxService {
   codeSent(mobile: string): void;
@@ -272,5 +280,6 @@ export interface Platform {
   push: PushService;
   ui: UiService;
   history: LocationMirror;
+  pictureCache: PictureCacheService;
   smsInbox?: SmsInboxService;
 }

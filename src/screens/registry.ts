@@ -58,6 +58,15 @@ const built: Partial<Record<ScreenPath, Loader>> = {
   '/pagecenter/pages/wallet/balance/index': () => import('./wallet/BalanceScreen.vue'),
   '/pagecenter/pages/invitation/invitation/index': () => import('./invitation/InvitationScreen.vue'),
   '/pagecenter/pages/invitation/my_invitation/index': () => import('./invitation/MyInvitationScreen.vue'),
+  '/pages/tab/tab03/index': () => import('./my/MineTabScreen.vue'),
+  '/pagecenter/pages/my/person/index': () => import('./my/ProfileScreen.vue'),
+  '/pagecenter/pages/settings/setting/index': () => import('./settings/SettingScreen.vue'),
+  '/pagecenter/pages/settings/modify_password/index': () => import('./settings/ModifyPasswordScreen.vue'),
+  '/pagecenter/pages/settings/about_us/index': () => import('./settings/AboutScreen.vue'),
+  '/pagecenter/pages/settings/follow/index': () => import('./settings/FollowScreen.vue'),
+  '/pagecenter/pages/settings/modify_mobile_step01/index': () => import('./settings/NumberProofScreen.vue'),
+  '/pagecenter/pages/settings/modify_mobile_step02/index': () => import('./settings/NumberChangeScreen.vue'),
+  '/pagecenter/pages/settings/feedback/index': () => import('./settings/FeedbackScreen.vue'),
 };
 
 export { eager };
@@ -69,8 +78,12 @@ export function screenLoader(path: string): Loader {
 /** What the entry hands to the screen host. */
 export const screenRegistry: ScreenRegistry = { eager, loader: screenLoader };
 
-/** Fetches the second package (every /pagecenter/ screen) in the background. */
+/**
+ * Fetches the second package (every /pagecenter/ screen) and the other tabs in the background:
+ * a tab has to show at once when it is switched to.
+ */
 export function prefetchSecondPackage(): void {
-  const loaders = new Set(SCREENS.filter((s) => isSecondPackage(s.path)).map((s) => screenLoader(s.path)));
+  const wanted = SCREENS.filter((s) => isSecondPackage(s.path) || ('tab' in s && s.tab));
+  const loaders = new Set(wanted.map((s) => screenLoader(s.path)));
   for (const load of loaders) load().catch((err) => console.warn('[prefetch] second package', err));
 }

@@ -19,7 +19,7 @@ export const TAB_ANSWERS: Readonly<Partial<Record<ScreenPath, readonly (readonly
     ['getUserInfo', { message_number: 0 }],
   ],
   '/pages/tab/tab02/index': [],
-  '/pages/tab/tab03/index': [],
+  '/pages/tab/tab03/index': [['getUserInfo', { message_number: 0 }]],
 };
 
 export function scriptTabs(server: ScriptedServer): void {

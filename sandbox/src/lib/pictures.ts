@@ -114,6 +114,7 @@ export const pictures: Record<string, PictureDesign> = {
   'avatar-he': avatar('#ee5a6f', '#f29263', '何'),
   'avatar-xu': avatar('#ff9966', '#ff5e62', '许'),
   'avatar-gao': avatar('#6c5ce7', '#a29bfe', '高'),
+  'follow-account': { w: 750, h: 1100, from: '#07c160', to: '#12b7a6', title: '关注 Zendrel 公众号', sub: '微信搜索 Zendrel 洗护 · 订单提醒早知道', motif: 'badge' },
   'avatar-wechat-1': avatar('#07c160', '#3fd68a', '微'),
   'avatar-wechat-2': avatar('#1aad19', '#7bd88f', '信'),
   'avatar-wechat-3': avatar('#10aeff', '#7cd3ff', '新'),

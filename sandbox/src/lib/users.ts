@@ -12,6 +12,7 @@ export interface UserRow {
   head_img: string;
   sex: number;
   address: string;
+  birthday: string | null;
   is_school: number;
   user_level: number;
   score: number;

@@ -39,7 +39,7 @@ describe('API envelope and transport', () => {
 
   it('answers catalogue endpoints that are not built yet with code 0 and says so', async () => {
     const sb = makeSandbox();
-    for (const key of ['feedbackType', 'getDefault'] as const) {
+    for (const key of ['userCheckIn', 'getDefault'] as const) {
       expect(await sb.call(key, {})).toEqual({ code: 0, msg: '沙箱尚未提供该接口', data: null });
     }
   });

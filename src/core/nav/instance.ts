@@ -20,6 +20,7 @@ export class ScreenInstance {
   private readonly pullDownHooks: Hook[] = [];
   private readonly reachBottomHooks: Hook[] = [];
   private readonly titleButtonHooks: Hook[] = [];
+  private backGuard: (() => boolean) | null = null;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly intervals = new Set<ReturnType<typeof setInterval>>();
   private readonly subscriptions: (() => void)[] = [];
@@ -48,6 +49,18 @@ export class ScreenInstance {
   onPullDownRefresh(fn: Hook) { this.pullDownHooks.push(fn); }
   onReachBottom(fn: Hook) { this.reachBottomHooks.push(fn); }
   onTitleButton(fn: Hook) { this.titleButtonHooks.push(fn); }
+  /** Asked before a back closes this screen; answering true keeps it open. */
+  onBackPress(fn: () => boolean) { this.backGuard = fn; }
+
+  holdsOnBack(): boolean {
+    if (this.closed || !this.backGuard) return false;
+    try {
+      return this.backGuard() === true;
+    } catch (err) {
+      console.error('[screen] back guard failed', err);
+      return false;
+    }
+  }
 
   /** The screen's component is mounted: load runs once, then show when it is on top. */
   ready(): void {

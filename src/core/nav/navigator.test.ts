@@ -270,3 +270,22 @@ describe('screen lifecycle', () => {
     expect(nav.top).not.toBe(home);
   });
 });
+
+describe('a screen that holds on back', () => {
+  it.each([
+    ['the app back', (nav: Navigator, _h: RecordingHistory) => nav.back(1)],
+    ['the browser back', (_n: Navigator, history: RecordingHistory) => history.userBack(1)],
+  ])('stays open against %s while it says so, with the address bar in step, then lets go', (_, goBack) => {
+    const { nav, history, expectInStep } = setup();
+    nav.push(WASHING);
+    let hold = true;
+    nav.top!.onBackPress(() => hold);
+    goBack(nav, history);
+    expect(nav.top?.path).toBe(WASHING);
+    expectInStep();
+    hold = false;
+    goBack(nav, history);
+    expect(nav.top?.path).toBe(HOME);
+    expectInStep();
+  });
+});

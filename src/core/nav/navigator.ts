@@ -151,6 +151,12 @@ export class Navigator {
   private closeTop(count: number, mirror: boolean): void {
     const closable = Math.min(Math.max(1, Math.floor(count) || 1), this.stack.length - 1);
     if (closable <= 0) return;
+    const leaving = this.top;
+    if (leaving && leaving.holdsOnBack()) {
+      // the browser has gone back already: give the screen that stays its entry again
+      if (!mirror) this.history.push(formatAddress(leaving));
+      return;
+    }
     const closed = this.stack.splice(this.stack.length - closable, closable);
     for (const s of closed.reverse()) if (!s.entry.tab) s.close();
     const top = this.top;

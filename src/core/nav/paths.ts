@@ -84,3 +84,9 @@ export const agreementPath = (q: { id: string | number }) => screenAddress('/pag
 export const addressBookPath = (q: { type?: 'choose' } = {}) => screenAddress('/pagecenter/pages/address/address/index', q);
 /** Editing an address by its `address_id`, or adding one without it. */
 export const addressEditPath = (q: { id?: string | number } = {}) => screenAddress('/pagecenter/pages/address/add_address/index', q);
+/**
+ * The change of number: the bound number is proven first; an account without one has nothing
+ * to prove and binds a number at once.
+ */
+export const numberChangePath = (bound: unknown): ScreenPath =>
+  bound ? '/pagecenter/pages/settings/modify_mobile_step01/index' : '/pagecenter/pages/settings/modify_mobile_step02/index';

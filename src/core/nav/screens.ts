@@ -16,7 +16,7 @@ export interface ScreenEntry {
 export const SCREENS = [
   { path: '/pages/tab/tab01/index', title: '首页', tab: true, ownTitleBar: true },
   { path: '/pages/tab/tab02/index', title: '订单', tab: true, ownTitleBar: true, pullDownRefresh: true },
-  { path: '/pages/tab/tab03/index', title: '我的', tab: true },
+  { path: '/pages/tab/tab03/index', title: '我的', tab: true, ownTitleBar: true },
   { path: '/pages/index/order_detail/order_detail', title: '订单详情' },
   { path: '/pages/index/articleDetail/articleDetail', title: '文章详情' },
   { path: '/pages/index/pay/index', title: '办理会员卡' },

@@ -306,7 +306,26 @@ export class FakePayment {
   }
 }
 
+/** Cache storage as named caches of request address to body size. */
+export class FakePictureCache {
+  readonly caches = new Map<string, Map<string, number>>();
+  put(cache: string, url: string, size: number): void {
+    if (!this.caches.has(cache)) this.caches.set(cache, new Map());
+    this.caches.get(cache)!.set(url, size);
+  }
+  bytes(): Promise<number> {
+    let total = 0;
+    for (const entries of this.caches.values()) for (const size of entries.values()) total += size;
+    return Promise.resolve(total);
+  }
+  clear(): Promise<void> {
+    this.caches.clear();
+    return Promise.resolve();
+  }
+}
+
 export interface FakePlatform extends Platform {
+  pictureCache: FakePictureCache;
   map: FakeMap;
   store: MemoryStore;
   ui: RecordingUi;
@@ -362,6 +381,7 @@ export function createFakePlatform(options: { apiBase: string; initialAddress?: 
     store: new MemoryStore(),
     ui: new RecordingUi(),
     history: new RecordingHistory(options.initialAddress),
+    pictureCache: new FakePictureCache(),
     push,
     network,
     http,

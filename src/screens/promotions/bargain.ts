@@ -7,6 +7,7 @@ import type { ScreenInstance } from '@/core/nav/instance';
 import { centsText, toCents } from '@/core/pay/cents';
 import { DeadlineCountdown } from '@/core/pay/countdown';
 import { BusyGuard } from '@/core/busy';
+import { percentWithCents } from '@/core/figures';
 import { getShareDetail, helpBargain, startBargain, type BargainRecord } from './api';
 
 export const HELP_TEXT = { help: '帮TA砍一刀', done: '砍价成功', complete: '砍价完成' } as const;
@@ -24,16 +25,11 @@ export const bargainShareLink = (bpId: string | number) =>
  * Percent already cut. With nothing left to cut the bargain is complete (100), even when
  * both amounts are 0; negative or unreadable amounts never give NaN or a bar past its ends.
  */
-const HUNDREDTHS_PER_PERCENT = 100;
-const PERCENT_HUNDREDTHS = HUNDREDTHS_PER_PERCENT * HUNDREDTHS_PER_PERCENT;
-
 export function progressOf(cut: unknown, left: unknown): number {
   const leftCents = toCents(left);
   if (leftCents <= 0) return 100;
   const cutCents = Math.max(0, toCents(cut));
-  // a share in hundredths of a percent, rounded, then as a percentage with two decimals
-  const hundredths = Math.round((cutCents * PERCENT_HUNDREDTHS) / (cutCents + leftCents));
-  return hundredths / HUNDREDTHS_PER_PERCENT;
+  return percentWithCents(cutCents, cutCents + leftCents);
 }
 
 export const isComplete = (record: Pick<BargainRecord, 'money'> | null) =>

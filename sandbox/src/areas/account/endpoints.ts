@@ -16,6 +16,8 @@ import {
   type UserRow,
 } from '../../lib/users';
 import { rememberClientId } from '../device/push';
+import { isOver } from '../orderflow/flow';
+import type { OrderType } from '../orders/states';
 import { consumeCode, issueCode } from './sms';
 import * as wechat from './wechat';
 
@@ -107,11 +109,52 @@ function linkedUser(ctx: Ctx, unionid: string): UserRow | null {
   return userId === null ? null : getUser(ctx, userId);
 }
 
+/** Orders still under way: neither finished, closed nor deleted. */
+function openOrders(ctx: Ctx, userId: number): number {
+  const rows = all<{ order_type: OrderType; status: number }>(
+    ctx.db,
+    'SELECT order_type, status FROM orders WHERE user_id = ? AND deleted_at IS NULL',
+    userId,
+  );
+  return rows.filter((o) => !isOver(o.order_type, o.status)).length;
+}
+
 function userSummary(ctx: Ctx, userId: number) {
   const user = getUser(ctx, userId);
   if (!user) throw new Refusal('账号不存在', -201);
+  const now = ctx.now();
   const unread = scalar<number>(ctx.db, 'SELECT COUNT(*) FROM messages WHERE user_id = ? AND read_at IS NULL', userId);
-  const cards = all(ctx.db, 'SELECT id, name, vipthumb FROM user_cards WHERE user_id = ? ORDER BY id', userId);
+  const coupons = scalar<number>(
+    ctx.db,
+    'SELECT COUNT(*) FROM customer_coupons WHERE user_id = ? AND state = 0 AND expires_at > ?',
+    userId,
+    now,
+  );
+  // badge pictures of the cards held: the seeded badges and every member card still in use
+  const cards = [
+    ...all(ctx.db, 'SELECT id, name, vipthumb FROM user_cards WHERE user_id = ? ORDER BY id', userId),
+    ...all(
+      ctx.db,
+      `SELECT cid AS id, name, thumb AS vipthumb FROM member_cards
+       WHERE user_id = ? AND status = 0 AND ends_at > ? ORDER BY id`,
+      userId,
+      now,
+    ),
+  ];
+  const campusCard = scalar<number>(
+    ctx.db,
+    'SELECT COUNT(*) FROM campus_cards WHERE user_id = ? AND ends_at > ?',
+    userId,
+    now,
+  );
+  const levelImage =
+    user.user_level > 0
+      ? (scalar<string>(
+          ctx.db,
+          'SELECT image FROM vip_grades WHERE level <= ? ORDER BY level DESC LIMIT 1',
+          user.user_level,
+        ) ?? pictureUrl('level-1'))
+      : '';
   return {
     id: user.id,
     mobile: user.mobile ?? '',
@@ -119,10 +162,13 @@ function userSummary(ctx: Ctx, userId: number) {
     user_nickname: user.user_nickname,
     sex: user.sex,
     address: user.address,
+    birthday: user.birthday ?? '',
     message_number: unread ?? 0,
-    is_school: user.is_school,
+    order_number: openOrders(ctx, userId),
+    coupon_number: coupons ?? 0,
+    is_school: user.is_school || (campusCard ?? 0) > 0 ? 1 : 0,
     user_level: user.user_level,
-    user_level_image: user.user_level > 0 ? pictureUrl('level-1') : '',
+    user_level_image: levelImage,
     mcard: cards,
     invite_code: user.invite_code,
     score: user.score,

@@ -9,6 +9,7 @@ CREATE TABLE IF NOT EXISTS users (
   head_img TEXT NOT NULL DEFAULT '',
   sex INTEGER NOT NULL DEFAULT 0,
   address TEXT NOT NULL DEFAULT '',
+  birthday TEXT,
   is_school INTEGER NOT NULL DEFAULT 0,
   user_level INTEGER NOT NULL DEFAULT 0,
   score INTEGER NOT NULL DEFAULT 0,
@@ -50,6 +51,31 @@ CREATE TABLE IF NOT EXISTS sms_inbox (
   code TEXT NOT NULL,
   text TEXT NOT NULL,
   sent_at INTEGER NOT NULL
+);
+-- a bound number proven by its code, good for one change of number within a few minutes
+CREATE TABLE IF NOT EXISTS mobile_proofs (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id),
+  mobile TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS feedback_types (
+  id INTEGER PRIMARY KEY,
+  title TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE TABLE IF NOT EXISTS feedback (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  type_id INTEGER NOT NULL REFERENCES feedback_types(id),
+  body TEXT NOT NULL,
+  contact TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS feedback_pictures (
+  feedback_id INTEGER NOT NULL REFERENCES feedback(id),
+  upload_id INTEGER NOT NULL REFERENCES uploads(id),
+  position INTEGER NOT NULL,
+  PRIMARY KEY (feedback_id, position)
 );
 ${THROTTLE_SCHEMA}
 CREATE TABLE IF NOT EXISTS wechat_links (

@@ -40,6 +40,8 @@ export function seedAccount(ctx: Ctx): void {
   ctx.db
     .prepare('INSERT INTO user_cards (user_id, name, vipthumb) VALUES (?, ?, ?)')
     .run(demo, '洗衣金卡', pictureUrl('card-gold'));
+  const reason = ctx.db.prepare('INSERT INTO feedback_types (title, sort) VALUES (?, ?)');
+  ['功能异常', '订单问题', '服务投诉', '产品建议', ''].forEach((title, i) => reason.run(title, i));
   const link = ctx.db.prepare('INSERT INTO wechat_links (unionid, openid, user_id, created_at) VALUES (?, ?, ?, ?)');
   link.run(IDENTITIES.bound.unionid, IDENTITIES.bound.openid, demo, ctx.now());
   link.run(IDENTITIES.nomobile.unionid, IDENTITIES.nomobile.openid, noMobile, ctx.now());
