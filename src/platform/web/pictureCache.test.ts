@@ -39,6 +39,15 @@ describe('the picture cache over Cache Storage', () => {
     expect(await cache.bytes()).toBe(0);
   });
 
+  it('leaves the update worker’s copy of the app out of the figure and in place', async () => {
+    const shell = 'workbox-precache-v2-https://x.test/';
+    const caches = storage({ pictures: { '/a.png': new Response('abc') }, [shell]: { '/index.html': new Response('x'.repeat(900)) } });
+    const cache = createWebPictureCache(caches);
+    expect(await cache.bytes()).toBe(3);
+    await cache.clear();
+    expect(await caches.keys()).toEqual([shell]);
+  });
+
   it('counts 0 and clears nothing where the browser has no cache storage', async () => {
     const cache = createWebPictureCache(null);
     expect(await cache.bytes()).toBe(0);

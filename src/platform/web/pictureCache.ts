@@ -1,12 +1,16 @@
 import type { PictureCacheService } from '../types';
 
-/** Cache Storage of this origin; every cache in it is the client's own. */
+// The update worker keeps the app's own files here: they are the app, not a cache to clear.
+const isAppShell = (name: string) => name.startsWith('workbox-precache');
+
+/** Cache Storage of this origin, less the update worker's copy of the app itself. */
 export function createWebPictureCache(storage: CacheStorage | null = globalThis.caches ?? null): PictureCacheService {
+  const cacheNames = async () => (storage ? (await storage.keys()).filter((name) => !isAppShell(name)) : []);
   return {
     async bytes() {
       if (!storage) return 0;
       let total = 0;
-      for (const name of await storage.keys()) {
+      for (const name of await cacheNames()) {
         const cache = await storage.open(name);
         for (const request of await cache.keys()) {
           const response = await cache.match(request);
@@ -20,7 +24,7 @@ export function createWebPictureCache(storage: CacheStorage | null = globalThis.
     },
     async clear() {
       if (!storage) return;
-      for (const name of await storage.keys()) await storage.delete(name);
+      for (const name of await cacheNames()) await storage.delete(name);
     },
   };
 }
