@@ -2,7 +2,6 @@
 // saving, the avatar upload with its progress, and the guard against leaving unsaved edits.
 import { computed, reactive } from 'vue';
 import { getUserInfo } from '@/core/api/shared';
-import { uploadPicture } from '@/core/api/upload';
 import { percentOf } from '@/core/figures';
 import type { AppContext } from '@/core/context';
 import { AFTER_SUCCESS_MS, passes } from '@/core/form';
@@ -174,6 +173,8 @@ export function createProfile(
     if (state.uploading !== null || !state.summary) return;
     state.uploading = 0;
     try {
+      // the uploader loads with the first avatar, not with the background fetch of this screen
+      const { uploadPicture } = await import('@/core/api/upload');
       const record = await uploadPicture(app, file, (sent) => (state.uploading = percentOf(sent)));
       if (state.summary && record) state.summary.head_img = record.path;
     } catch (err) {
