@@ -52,7 +52,6 @@
  *   toasts(page)                   the texts shown so far, oldest first
  *   expectToast(page, text, opts?) waits until a toast containing `text` was shown (after
  *                                  position `since` of the log, when given); returns its text
- *   pageErrors(page)               uncaught errors so far (checked after each test anyway)
  *   screenshot(page, name)         e2e/.artifacts/<name>.png
  */
 import { once } from 'node:events';
@@ -469,10 +468,6 @@ export async function expectToast(page: Page, text: string, options: { since?: n
     .poll(() => found() ?? recordOf(page).toasts.slice(since), { timeout: options.timeout ?? 10_000, message: `a toast with "${text}"` })
     .toEqual(expect.stringContaining(text));
   return found() as string;
-}
-
-export function pageErrors(page: Page): string[] {
-  return [...recordOf(page).errors];
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {

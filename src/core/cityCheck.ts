@@ -27,5 +27,3 @@ export function createCityCheck(app: AppContext) {
 
   return { state, load, allows };
 }
-
-export type CityCheck = ReturnType<typeof createCityCheck>;

@@ -8,7 +8,6 @@ import { aliSend, type SmsCodeFields } from '@/core/auth/api';
 import type { ScreenTimers } from '@/core/nav/instance';
 import { DeadlineCountdown } from '@/core/pay/countdown';
 import { validate } from '@/core/validate';
-import { useApp, useScreen } from './app';
 
 export type SmsPurpose = 'register' | 'recover' | 'login' | 'proveBound' | 'bind' | 'bindNew';
 
@@ -90,8 +89,3 @@ export function createSmsCode(app: AppContext, screen: Pick<ScreenTimers, 'setIn
 }
 
 export type SmsCode = ReturnType<typeof createSmsCode>;
-
-/** The code button of the current screen; its count-down ends with the screen. */
-export function useSmsCode(options: SmsCodeOptions): SmsCode {
-  return createSmsCode(useApp(), useScreen(), options);
-}

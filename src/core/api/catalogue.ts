@@ -122,7 +122,6 @@ export type ApiKey = keyof typeof ApiEndpoints;
 /** The keys a screen may call: entries kept without a method have no caller. */
 export type CallableKey = { [K in ApiKey]: (typeof ApiEndpoints)[K]['methods'] extends readonly [] ? never : K }[ApiKey];
 
-export type ApiMethodOf<K extends ApiKey> = (typeof ApiEndpoints)[K]['methods'][number];
 
 /** Key to path, as AppContext `apiUrls` hands it to callers that build their own requests. */
 export const ApiCatalogue = Object.fromEntries(Object.entries(ApiEndpoints).map(([key, entry]) => [key, entry.path])) as {

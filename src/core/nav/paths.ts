@@ -22,7 +22,6 @@ export const ENTRY_PAGE: ScreenPath = ENTRY_PAGE_URL;
 export const LOGIN_PAGE: ScreenPath = LOGIN_PAGE_URL;
 export const HOME_TAB: ScreenPath = '/pages/tab/tab01/index';
 export const ORDER_TAB: ScreenPath = '/pages/tab/tab02/index';
-export const MINE_TAB: ScreenPath = '/pages/tab/tab03/index';
 
 /**
  * Where a page opened on `initial` starts: the entry tab (with the query when the page was
@@ -68,8 +67,6 @@ export const subSuccessPath = (q: { orderno: string; type: Kind; isTuan: 0 | 1 }
 
 /** The owner's bargain by service id, or a friend's view by `bpId`. */
 export const bargainPath = (q: { id: string | number } | { bpId: string | number }) => screenAddress('/pages/index/bargain/bargain', q);
-export const shareLandingPath = (q: { id: string | number }) => screenAddress('/pages/index/share_/share_', q);
-
 export const cardPayPath = (q: { id: string | number; type: 1 | 2; money: string | number }) => screenAddress('/pages/index/pay/index', q);
 export const cardPickerPath = (q: { isOrder: string }) => screenAddress('/pages/index/pay_cards/pay_cards', q);
 /** The customer's coupons; with `isOrder` they are offered for that order. */

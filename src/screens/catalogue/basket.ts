@@ -141,5 +141,3 @@ export function createBasket(store: KeyValueStore, key: BasketKey) {
 
   return { state, count, selectedCents, reload, add, plus, minus, remove, toggle, clear, fillBadges };
 }
-
-export type Basket = ReturnType<typeof createBasket>;

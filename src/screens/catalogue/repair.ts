@@ -82,5 +82,3 @@ export function createRepairCatalogue(app: AppContext) {
     closePanel: () => (state.panelOpen = false),
   };
 }
-
-export type RepairCatalogue = ReturnType<typeof createRepairCatalogue>;

@@ -129,5 +129,3 @@ export function createHome(app: AppContext) {
 
   return { state, load, show };
 }
-
-export type Home = ReturnType<typeof createHome>;

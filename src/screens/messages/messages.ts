@@ -2,7 +2,7 @@
 import type { MessageRow } from './api';
 import type { ScreenPath } from '@/core/nav/screens';
 
-export const MESSAGE_DETAIL: ScreenPath = '/pagecenter/pages/my/message_detail/index';
+const MESSAGE_DETAIL: ScreenPath = '/pagecenter/pages/my/message_detail/index';
 export const READ_EVENT_TEXT = '消息已读了';
 
 /** 0, empty or missing means unread. */

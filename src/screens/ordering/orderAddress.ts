@@ -26,5 +26,3 @@ export function createOrderAddress(ctx: AppContext, onAddress: (address: OrderAd
 
   return { state, refresh, open };
 }
-
-export type OrderAddressPart = ReturnType<typeof createOrderAddress>;

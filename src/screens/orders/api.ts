@@ -112,4 +112,3 @@ export interface ReviewSent {
 
 export const commentOrder = (app: AppContext, review: ReviewSent) => app.api.call('commentOrder', { ...review });
 
-export type { UploadedImage };

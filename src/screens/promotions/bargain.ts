@@ -150,5 +150,3 @@ export function createBargainScreen(app: AppContext, screen: ScreenInstance) {
     },
   };
 }
-
-export type BargainScreen = ReturnType<typeof createBargainScreen>;
