@@ -2,7 +2,6 @@
 import type { MessageRow } from './api';
 import type { ScreenPath } from '@/core/nav/screens';
 
-const MESSAGE_DETAIL: ScreenPath = '/pagecenter/pages/my/message_detail/index';
 export const READ_EVENT_TEXT = '消息已读了';
 
 /** 0, empty or missing means unread. */

@@ -1,6 +1,5 @@
 // Endpoints of the order screens, with the fields the screens read.
 import type { AppContext } from '@/core/context';
-import type { UploadedImage } from '@/core/api/upload';
 import { ORDER_KIND, orderGroup } from '@/core/orderKind';
 
 export type Amount = number | string;
