@@ -1,6 +1,5 @@
 // Read state of message rows.
 import type { MessageRow } from './api';
-import type { ScreenPath } from '@/core/nav/screens';
 
 export const READ_EVENT_TEXT = '消息已读了';
 
