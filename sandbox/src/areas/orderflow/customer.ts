@@ -5,14 +5,15 @@ import type { Ctx } from '../../context';
 import { randomHex } from '../../context';
 import { fail, ok, pagedData, Refusal } from '../../lib/envelope';
 import { centsToText } from '../../lib/money';
+import { one, run } from '../../lib/rows';
 import { getUser } from '../../lib/users';
 import { detailsOf, issue, signedText, voidOpen, type PurposeHandler } from '../payment/paymentOrders';
 import { availablePoints, spendPoints } from '../payment/ledger';
 import { CENTS_PER_POINT } from '../payment/money';
-import { findCustomerOrder, getOrder, setOrderStatus, type OrderRow } from '../orders/orders';
+import { findCustomerOrder, getOrder, type OrderRow } from '../orders/orders';
 import { isOnSite, KIND, type OrderType } from '../orders/states';
 import { groupOf, isDeletable, statesOfTab } from './flow';
-import { moveOrder } from './moves';
+import { markOrder, moveOrder } from './moves';
 import { detailRecord, listRecord, supplementDue } from './records';
 
 export const CANCEL_REASONS = ['不想要了', '信息填写错误，重新下单', '上门时间不合适', '师傅/门店联系不上', '其他原因'];
@@ -73,25 +74,21 @@ function supplementFigures(ctx: Ctx, order: OrderRow) {
  */
 export function settleSupplement(ctx: Ctx, paySn: string): boolean {
   return ctx.db.transaction(() => {
-    const pay = ctx.db.prepare('SELECT * FROM supplement_payments WHERE pay_sn = ?').get(paySn) as
-      { order_id: number; points: number; amount_cents: number; settled_at: number | null } | undefined;
+    const pay = one<{ order_id: number; points: number; amount_cents: number; settled_at: number | null }>(
+      ctx.db,
+      'SELECT * FROM supplement_payments WHERE pay_sn = ?',
+      paySn,
+    );
     if (!pay || pay.settled_at !== null) return false;
     const order = getOrder(ctx, pay.order_id);
     if (!order || !supplementDue(order)) return false;
     if (pay.points > 0) spendPoints(ctx, order.user_id, pay.points, `抵扣 补款 订单 ${order.order_sn}`);
-    ctx.db.prepare('UPDATE supplement_payments SET settled_at = ? WHERE pay_sn = ?').run(ctx.now(), paySn);
-    // the state stays; only the supplement flag moves, recorded in the history as its own step
-    setOrderStatus(ctx, order.id, {
-      from: order.status,
-      to: order.status,
-      action: 'supplement_paid',
-      actor: 'customer',
-      // the points count among the order's, so a cancellation gives them back with the rest
-      set: {
-        supplement_paid: 1,
-        real_money_cents: (order.real_money_cents ?? 0) + pay.amount_cents,
-        points_used: (order.points_used ?? 0) + pay.points,
-      },
+    run(ctx.db, 'UPDATE supplement_payments SET settled_at = ? WHERE pay_sn = ?', ctx.now(), paySn);
+    // the points count among the order's, so a cancellation gives them back with the rest
+    markOrder(ctx, order, 'supplement_paid', 'customer', {
+      supplement_paid: 1,
+      real_money_cents: (order.real_money_cents ?? 0) + pay.amount_cents,
+      points_used: (order.points_used ?? 0) + pay.points,
     });
     return true;
   })();
@@ -230,7 +227,7 @@ export const customerEndpoints: Partial<Record<EndpointKey, Endpoint>> = {
     handle: (req) => {
       const order = ownOrder(req);
       if (!isDeletable(order.order_type, order.status)) return fail('只有已完成的订单可以删除');
-      req.ctx.db.prepare('UPDATE orders SET deleted_at = ? WHERE id = ?').run(req.ctx.now(), order.id);
+      run(req.ctx.db, 'UPDATE orders SET deleted_at = ? WHERE id = ?', req.ctx.now(), order.id);
       return ok(null, '删除成功');
     },
   },

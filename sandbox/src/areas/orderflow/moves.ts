@@ -9,7 +9,7 @@ import { Refusal } from '../../lib/envelope';
 import { getOrder, setOrderStatus, type OrderRow, type StatusChange } from '../orders/orders';
 import { refundToLedger } from '../payment/ledger';
 import { voidOpen } from '../payment/paymentOrders';
-import { findMove, type MoveName, type Mover } from './flow';
+import { findMove, payMove, type MoveName, type Mover } from './flow';
 
 export type ColumnSet = NonNullable<StatusChange['set']>;
 
@@ -31,6 +31,23 @@ export function moveOrder(ctx: Ctx, order: OrderRow, name: MoveName, by: Mover, 
     if (name === 'cancel' || name === 'expire') refundOrder(ctx, moved, name === 'expire' ? '拼团未成团' : '取消订单');
     return moved;
   })();
+}
+
+/**
+ * The payment move of the order's kind with what the payment writes; false when the order no
+ * longer waits for its payment. The caller settles the money in the same transaction.
+ */
+export function movePaid(ctx: Ctx, order: OrderRow, set: ColumnSet): boolean {
+  const move = payMove(order.order_type);
+  return setOrderStatus(ctx, order.id, { from: move.from, to: move.to, action: move.name, actor: move.by, set });
+}
+
+/**
+ * Columns of an order that stays in its state (a supplement asked for or paid), recorded in the
+ * history as a step of its own; false when the order has left that state meanwhile.
+ */
+export function markOrder(ctx: Ctx, order: OrderRow, action: string, by: Mover, set: ColumnSet): boolean {
+  return setOrderStatus(ctx, order.id, { from: order.status, to: order.status, action, actor: by, set });
 }
 
 function refusalText(name: MoveName): string {
