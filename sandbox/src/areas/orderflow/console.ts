@@ -53,7 +53,9 @@ function orderPage(ctx: Ctx, order: OrderRow, notice: string): string {
                         <option value="">${order.staff_id ? '保持当前师傅' : '同城第一位师傅'}</option>
                         ${staffChoices(ctx).map(
                           (st) =>
-                            html`<option value="${st.id}">${st.id} ${st.user_nickname}（${st.comment_score}星）</option>`,
+                            html`<option value="${st.id}">
+                              ${st.id} ${st.user_nickname}（${st.comment_score}星）
+                            </option>`,
                         )}
                       </select></label
                     >`
@@ -154,9 +156,7 @@ button{margin:6px 0;padding:8px 16px;border:0;border-radius:999px;background:#12
 
 /** The console's order pages: the newest orders, and each order with its history and its legal next steps as buttons. */
 export function mountOrderConsole(app: Hono, ctx: Ctx): void {
-  app.get('/sandbox/console/orders', (c) =>
-    c.html(ordersPage(ctx, (c.req.query('mobile') ?? '').trim().slice(0, 20))),
-  );
+  app.get('/sandbox/console/orders', (c) => c.html(ordersPage(ctx, (c.req.query('mobile') ?? '').trim().slice(0, 20))));
   app.get('/sandbox/console/orders/:sn', (c) => {
     const order = orderBySn(ctx, c.req.param('sn'));
     if (!order) return c.html(page('订单不存在', html`<main><p>订单不存在</p></main>`), 404);

@@ -517,6 +517,27 @@ describe('operator pages', () => {
     expect(sent.status).toBe(303);
     expect(t.reload(o)).toMatchObject({ status: 1, staff_id: staff.id });
   });
+
+  it.each([
+    ['a state that is not a number', 'advance', { to: 'x' }],
+    ['a technician id below 1', 'advance', { staff_id: '0' }],
+    ['a quote price longer than its field', 'advance', { price: '1234567890123' }],
+    ['a supplement without its amount', 'supplement', { price: '' }],
+  ])("the console's %s is refused as its JSON action refuses it, and the order stays", async (_, step, fields) => {
+    const t = await setUp();
+    const o = t.place(6);
+    const viaJson = await t.sb.json(`/sandbox/api/orders/${o.order_sn}/${step}`, fields);
+    expect(viaJson.status).toBe(400);
+    const sent = await t.sb.fetch(`/sandbox/console/orders/${o.order_sn}/${step}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(fields).toString(),
+    });
+    expect(sent.status).toBe(303);
+    const notice = new URL(sent.headers.get('location')!, 'http://x').searchParams.get('notice');
+    expect(notice).toBe(`失败：${viaJson.body.error}`);
+    expect(t.reload(o)).toMatchObject({ status: 0, staff_id: o.staff_id, supplement_cents: o.supplement_cents });
+  });
 });
 
 describe('sample orders', () => {

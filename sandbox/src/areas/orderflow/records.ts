@@ -5,6 +5,7 @@ import { formatTime } from '../../lib/time';
 import { findGroup } from '../catalogue/read';
 import { orderLines, type OrderRow } from '../orders/orders';
 import { statusText, KIND } from '../orders/states';
+import type { StoreRow } from '../orders/stores';
 import { isOver } from './flow';
 import { isLapsed, LAPSED_TEXT } from './lapse';
 
@@ -18,18 +19,6 @@ interface StaffRow {
   head_img: string;
   mobile: string;
   comment_score: number;
-}
-
-interface StoreRow {
-  id: number;
-  name: string;
-  thumb: string;
-  address: string;
-  mobile: string;
-  start_time: string;
-  end_time: string;
-  lng: number;
-  lat: number;
 }
 
 export function supplementDue(order: OrderRow): boolean {
