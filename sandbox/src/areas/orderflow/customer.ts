@@ -3,9 +3,9 @@ import type { Endpoint, SessionRequest } from '../../area';
 import type { EndpointKey } from '../../catalogue';
 import type { Ctx } from '../../context';
 import { randomHex } from '../../context';
-import { fail, ok, pagedData, Refusal } from '../../lib/envelope';
+import { fail, ok, Refusal } from '../../lib/envelope';
 import { centsToText } from '../../lib/money';
-import { one, run } from '../../lib/rows';
+import { one, pagedQuery, run, scalar } from '../../lib/rows';
 import { getUser } from '../../lib/users';
 import { detailsOf, issue, signedText, voidOpen, type PurposeHandler } from '../payment/paymentOrders';
 import { availablePoints, spendPoints } from '../payment/ledger';
@@ -46,15 +46,12 @@ function listOrders(req: SessionRequest) {
       (order_type IN (5, 6) AND status IN (${onsite.map(() => '?').join(',')}))
       OR (order_type NOT IN (5, 6) AND status IN (${store.map(() => '?').join(',')})))`;
   const args = [session.userId, ...onsite, ...store];
-  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get(...args) as { n: number }).n;
-  const rows = ctx.db
-    .prepare(`SELECT * FROM orders WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(...args, page.pageSize, page.offset) as OrderRow[];
   return ok(
-    pagedData(
-      rows.map((r) => listRecord(ctx, r)),
-      total,
+    pagedQuery<OrderRow, ReturnType<typeof listRecord>>(
+      ctx.db,
+      { from: 'orders', columns: '*', where, params: args, orderBy: 'created_at DESC, id DESC' },
       page,
+      (r) => listRecord(ctx, r),
     ),
     '获取成功',
   );
@@ -113,11 +110,16 @@ function startSupplement(ctx: Ctx, order: OrderRow, payType: 'alipay' | 'wxpay',
   const pointsUsed = useScore ? Math.ceil(deductCents / CENTS_PER_POINT) : 0;
   const outside = due - (useScore ? deductCents : 0);
   const paySn = `S${randomHex(ctx, 8)}`;
-  ctx.db
-    .prepare(
-      `INSERT INTO supplement_payments (pay_sn, order_id, pay_type, amount_cents, points, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
-    )
-    .run(paySn, order.id, outside > 0 ? payType : 'yue', outside, pointsUsed, ctx.now());
+  run(
+    ctx.db,
+    `INSERT INTO supplement_payments (pay_sn, order_id, pay_type, amount_cents, points, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
+    paySn,
+    order.id,
+    outside > 0 ? payType : 'yue',
+    outside,
+    pointsUsed,
+    ctx.now(),
+  );
   if (outside === 0) {
     settleSupplement(ctx, paySn);
     return ok('', '支付成功');
@@ -161,46 +163,47 @@ function comment(req: SessionRequest) {
   const paths: string[] = [];
   for (const id of imageIds) {
     if (!/^\d{1,12}$/.test(id)) return fail('图片不正确');
-    const row = ctx.db
-      .prepare('SELECT path FROM uploads WHERE id = ? AND user_id = ?')
-      .get(Number(id), session.userId) as { path: string } | undefined;
-    if (!row) return fail('图片不正确');
-    paths.push(row.path);
+    const path = scalar<string>(ctx.db, 'SELECT path FROM uploads WHERE id = ? AND user_id = ?', Number(id), session.userId);
+    if (path === null) return fail('图片不正确');
+    paths.push(path);
   }
   const user = getUser(ctx, session.userId)!;
   return ctx.db.transaction(() => {
     const moved = moveOrder(ctx, order, 'comment', 'customer', { commented: 1 });
-    const reviewId = Number(
-      ctx.db
-        .prepare(
-          `INSERT INTO reviews (user_id, user_nickname, head_img, score, content, images, service_name, created_at, order_type)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          user.id,
-          anonymous ? '匿名用户' : user.user_nickname,
-          anonymous ? '' : user.head_img,
-          score,
-          content,
-          JSON.stringify(paths),
-          order.type_name,
-          ctx.now(),
-          order.order_type,
-        ).lastInsertRowid,
+    const reviewId = run(
+      ctx.db,
+      `INSERT INTO reviews (user_id, user_nickname, head_img, score, content, images, service_name, created_at, order_type)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      user.id,
+      anonymous ? '匿名用户' : user.user_nickname,
+      anonymous ? '' : user.head_img,
+      score,
+      content,
+      JSON.stringify(paths),
+      order.type_name,
+      ctx.now(),
+      order.order_type,
+    ).id;
+    run(
+      ctx.db,
+      `INSERT INTO order_reviews (order_id, review_id, staff_id, score, platform_score, is_anonymous, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      order.id,
+      reviewId,
+      order.staff_id,
+      score,
+      platform,
+      anonymous ? 1 : 0,
+      ctx.now(),
     );
-    ctx.db
-      .prepare(
-        `INSERT INTO order_reviews (order_id, review_id, staff_id, score, platform_score, is_anonymous, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(order.id, reviewId, order.staff_id, score, platform, anonymous ? 1 : 0, ctx.now());
     if (order.staff_id) {
       // the technician's rating is the rounded mean of their reviews
-      ctx.db
-        .prepare(
-          `UPDATE staff SET comment_score = (SELECT CAST(ROUND(AVG(score)) AS INTEGER) FROM order_reviews WHERE staff_id = ?) WHERE id = ?`,
-        )
-        .run(order.staff_id, order.staff_id);
+      run(
+        ctx.db,
+        `UPDATE staff SET comment_score = (SELECT CAST(ROUND(AVG(score)) AS INTEGER) FROM order_reviews WHERE staff_id = ?) WHERE id = ?`,
+        order.staff_id,
+        order.staff_id,
+      );
     }
     return ok({ status: moved.status }, '评价成功');
   })();
