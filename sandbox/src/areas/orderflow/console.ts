@@ -15,6 +15,9 @@ import { movesFrom } from './flow';
 import { addSupplement, advance, orderBySn, recentOrders } from './operator';
 import { orderStatusText } from './records';
 
+const FORM_CSS = `label{display:block;margin:8px 0;font-size:13px}input{display:block;width:100%;padding:6px;border:1px solid #cdd6df;border-radius:6px}
+button{margin:6px 0;padding:8px 16px;border:0;border-radius:999px;background:#12b7a6;color:#fff;cursor:pointer}`;
+
 function staffChoices(ctx: Ctx) {
   return all<{ id: number; user_nickname: string; comment_score: number }>(
     ctx.db,
@@ -109,9 +112,8 @@ function orderPage(ctx: Ctx, order: OrderRow, notice: string): string {
         </table>
       </section>
     </main>`,
-    `label{display:block;margin:8px 0;font-size:13px}input{display:block;width:100%;padding:6px;border:1px solid #cdd6df;border-radius:6px}
-select{display:block;width:100%;padding:6px;border:1px solid #cdd6df;border-radius:6px}
-button{margin:6px 0;padding:8px 16px;border:0;border-radius:999px;background:#12b7a6;color:#fff;cursor:pointer}.notice{background:#e6f7f4;padding:8px;border-radius:8px}`,
+    `${FORM_CSS}
+select{display:block;width:100%;padding:6px;border:1px solid #cdd6df;border-radius:6px}.notice{background:#e6f7f4;padding:8px;border-radius:8px}`,
   );
 }
 
@@ -149,8 +151,7 @@ function ordersPage(ctx: Ctx, mobile: string): string {
         )}
       </table>
     </main>`,
-    `label{display:block;margin:8px 0;font-size:13px}input{display:block;width:100%;padding:6px;border:1px solid #cdd6df;border-radius:6px}
-button{margin:6px 0;padding:8px 16px;border:0;border-radius:999px;background:#12b7a6;color:#fff;cursor:pointer}`,
+    FORM_CSS,
   );
 }
 
