@@ -367,6 +367,23 @@ describe('group-buys', () => {
 });
 
 describe('supplements', () => {
+  it('points a supplement takes, and gives back on a cancel, are written to the points history', async () => {
+    const t = await setUp();
+    t.sb.ctx.db.prepare('UPDATE users SET score = 2000 WHERE id = ?').run(t.user);
+    const o = t.place(6);
+    await t.advance(o);
+    await t.sb.json(`/sandbox/api/orders/${o.order_sn}/supplement`, { price: '15' });
+    const moves = () =>
+      t.sb.ctx.db.prepare('SELECT change, note FROM score_movements WHERE user_id = ? ORDER BY id').all(t.user);
+    const before = moves().length;
+    await t.post('payOrderSupplement', o, { pay_type: 'alipay', coupon_id: '', is_card: 0, is_score: 1 });
+    await t.customer('cancelOrder', o, { cancel_reason: '不想要了' });
+    expect(moves().slice(before)).toEqual([
+      { change: -1500, note: expect.stringContaining(o.order_sn) },
+      { change: 1500, note: expect.stringContaining(o.order_sn) },
+    ]);
+  });
+
   it('shows "待补款" until paid with points, then clears it', async () => {
     const t = await setUp();
     t.sb.ctx.db.prepare('UPDATE users SET score = 2000 WHERE id = ?').run(t.user);
