@@ -10,7 +10,7 @@ import { getUser } from '../../lib/users';
 import { detailsOf, issue, signedText, voidOpen, type PurposeHandler } from '../payment/paymentOrders';
 import { availablePoints, spendPoints } from '../payment/ledger';
 import { CENTS_PER_POINT } from '../payment/money';
-import { findCustomerOrder, getOrder, type OrderRow } from '../orders/orders';
+import { findCustomerOrder, getOrder, setOrderColumns, type OrderRow } from '../orders/orders';
 import { isOnSite, KIND, type OrderType } from '../orders/states';
 import { groupOf, isDeletable, statesOfTab } from './flow';
 import { markOrder, moveOrder } from './moves';
@@ -230,7 +230,7 @@ export const customerEndpoints: Partial<Record<EndpointKey, Endpoint>> = {
     handle: (req) => {
       const order = ownOrder(req);
       if (!isDeletable(order.order_type, order.status)) return fail('只有已完成的订单可以删除');
-      run(req.ctx.db, 'UPDATE orders SET deleted_at = ? WHERE id = ?', req.ctx.now(), order.id);
+      setOrderColumns(req.ctx, order.id, { deleted_at: req.ctx.now() });
       return ok(null, '删除成功');
     },
   },

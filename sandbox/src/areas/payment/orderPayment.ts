@@ -3,7 +3,7 @@
 import type { Ctx } from '../../context';
 import { Refusal } from '../../lib/envelope';
 import { one, run } from '../../lib/rows';
-import { findCustomerOrder, getOrder, type OrderRow } from '../orders/orders';
+import { findCustomerOrder, getOrder, setOrderColumns, type OrderRow } from '../orders/orders';
 import { isOnSite, ON_SITE, STORE, type OrderType } from '../orders/states';
 import { payMove } from '../orderflow/flow';
 import { movePaid } from '../orderflow/moves';
@@ -191,7 +191,7 @@ export function moveDeadline(ctx: Ctx, orderSn: string, seconds: number): number
   if (!order) throw new Refusal('no order with this number');
   if (order.pay_time !== null || order.status !== unpaidStatus(order.order_type)) throw new Refusal('the order is not waiting for its payment');
   const deadline = ctx.now() + seconds * 1000;
-  run(ctx.db, 'UPDATE orders SET pay_deadline = ?, updated_at = ? WHERE id = ?', deadline, ctx.now(), order.id);
+  setOrderColumns(ctx, order.id, { pay_deadline: deadline });
   return Math.floor(deadline / 1000);
 }
 
