@@ -123,11 +123,15 @@ function readField(field: ActionField, raw: unknown): string | number | boolean 
 }
 
 /** The declared fields of a body, checked and typed; anything else in the body is ignored. */
-export function readActionBody(action: OperatorAction, body: Record<string, unknown>): Record<string, unknown> {
+export function readActionValues<const Fs extends readonly ActionField[]>(
+  fields: Fs,
+  body: Record<string, unknown>,
+): ActionValues<Fs> {
   const values: Record<string, unknown> = {};
-  for (const field of action.fields ?? []) values[field.name] = readField(field, body[field.name]);
-  return values;
+  for (const field of fields) values[field.name] = readField(field, body[field.name]);
+  return values as ActionValues<Fs>;
 }
+
 
 export function routeParamNames(route: string): string[] {
   return [...route.matchAll(/:([A-Za-z_][A-Za-z0-9_]*)/g)].map((m) => m[1]);
@@ -141,7 +145,7 @@ export async function runAction(
   body: Record<string, unknown>,
 ): Promise<{ status: 200 | 400 | 403 | 404 | 409; body: unknown }> {
   try {
-    const result = await action.run(ctx, params as never, readActionBody(action, body) as never);
+    const result = await action.run(ctx, params as never, readActionValues(action.fields ?? [], body) as never);
     return { status: 200, body: result ?? { done: true } };
   } catch (error) {
     if (error instanceof Refusal) return { status: refusalStatus(error), body: { error: error.message } };

@@ -131,7 +131,3 @@ export function createSandbox(options: AppOptions = {}): Sandbox {
 
   return { app, ctx, areas };
 }
-
-export function createApp(options: AppOptions = {}): Hono {
-  return createSandbox(options).app;
-}

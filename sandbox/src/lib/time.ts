@@ -1,4 +1,5 @@
-const CHINA_OFFSET_MS = 8 * 3600 * 1000;
+/** China time is UTC+8 all year. */
+export const CHINA_OFFSET_MS = 8 * 3600 * 1000;
 
 function pad(n: number): string {
   return String(n).padStart(2, '0');

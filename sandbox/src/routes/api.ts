@@ -46,10 +46,6 @@ export function buildRoutes(areas: Area[]): Map<string, Route> {
   return routes;
 }
 
-export function builtKeys(areas: Area[]): string[] {
-  return [...buildRoutes(areas).values()].filter((r) => r.endpoint).flatMap((r) => r.keys);
-}
-
 function decodeCityName(raw: string | undefined): string {
   if (!raw) return '';
   try {

@@ -18,12 +18,11 @@ import {
 import { rememberClientId } from '../device/push';
 import { isOver } from '../orderflow/flow';
 import type { OrderType } from '../orders/states';
-import { consumeCode, issueCode } from './sms';
+import { consumeCode, issueCode, MSG_TOO_MANY } from './sms';
 import * as wechat from './wechat';
 
 const MSG_BAD_LOGIN = '账号或密码错误';
 const MSG_LOCKED = '密码错误次数过多，请稍后再试';
-const MSG_TOO_MANY = '操作过于频繁，请稍后再试';
 const MSG_NOT_REGISTERED = '该手机号尚未注册';
 const MSG_REGISTERED = '该手机号已注册，请直接登录';
 

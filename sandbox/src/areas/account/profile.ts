@@ -7,7 +7,7 @@ import { all, one, run, scalar } from '../../lib/rows';
 import { spend } from '../../lib/throttle';
 import { MINUTE } from '../../lib/time';
 import { checkPassword, findUserByMobile, getUser, passwordHash, type UserRow } from '../../lib/users';
-import { consumeCode } from './sms';
+import { consumeCode, MSG_TOO_MANY } from './sms';
 
 export const NICKNAME_MAX = 12;
 /** Letters of any script, digits, and a few joiners; no markup, no control characters. */
@@ -16,7 +16,6 @@ const NICKNAME_RE = /^[\p{L}\p{N}_\-·. ]+$/u;
 const LOCALITY_RE = /^[\p{L}·()（）]{1,20}(-[\p{L}·()（）]{1,20}){0,2}$/u;
 export const PROOF_TTL_MS = 10 * MINUTE;
 const FEEDBACK_MAX_PICTURES = 3;
-const MSG_TOO_MANY = '操作过于频繁，请稍后再试';
 
 function userOf(ctx: Ctx, userId: number): UserRow {
   const user = getUser(ctx, userId);

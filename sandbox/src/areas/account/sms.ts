@@ -4,6 +4,9 @@ import { Refusal } from '../../lib/envelope';
 import { one, scalar } from '../../lib/rows';
 import { MINUTE } from '../../lib/time';
 
+/** The answer to a customer who asks too often (codes, sign-ins, profile changes). */
+export const MSG_TOO_MANY = '操作过于频繁，请稍后再试';
+
 export const CODE_TTL_MS = 5 * MINUTE;
 export const RESEND_GAP_MS = 60 * 1000;
 const MAX_ATTEMPTS = 5;

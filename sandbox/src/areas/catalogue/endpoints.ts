@@ -2,6 +2,7 @@ import type { ApiRequest, Endpoint } from '../../area';
 import { fail, ok, Refusal } from '../../lib/envelope';
 import { centsToText } from '../../lib/money';
 import { formatTime } from '../../lib/time';
+import { KIND } from '../orders/states';
 import {
   bargainState,
   cityServiceCheck,
@@ -9,7 +10,6 @@ import {
   findGroupOffer,
   findService,
   inCity,
-  KIND,
   kindOfService,
   runningGroups,
 } from './read';
@@ -243,7 +243,7 @@ export const catalogueEndpoints: Record<string, Endpoint> = {
           })),
           detail: list(o.detail),
           rule: o.rule,
-          comment: reviewsFor(req, KIND.groupBuy, o.name),
+          comment: reviewsFor(req, KIND.GROUP, o.name),
         },
         '获取成功',
       );
@@ -270,7 +270,7 @@ export const catalogueEndpoints: Record<string, Endpoint> = {
           end_time: state.end_time,
           detail: list(o.detail),
           rule: o.rule,
-          comment: reviewsFor(req, KIND.bargain, o.name),
+          comment: reviewsFor(req, KIND.BARGAIN, o.name),
         },
         '获取成功',
       );

@@ -1,16 +1,7 @@
 // Read helpers over the catalogue's tables, for this area's endpoints and for the areas that
 // price and place orders (ordering, payment, orders).
 import type { Ctx } from '../../context';
-
-/** Service kinds as orders carry them. */
-export const KIND = { home: 5, repair: 6, laundry: 7, groupBuy: 8, bargain: 9, campus: 10 } as const;
-
-/** Category type of the repair / home catalogue for a service kind. */
-export function categoryTypeOfKind(kind: number): 1 | 2 | null {
-  if (kind === KIND.home) return 1;
-  if (kind === KIND.repair) return 2;
-  return null;
-}
+import { KIND } from '../orders/states';
 
 export interface WashItem {
   id: number;
@@ -68,15 +59,7 @@ export function findService(ctx: Ctx, id: number): ServiceRow | null {
 
 /** Kind (5 or 6) a service is ordered as. */
 export function kindOfService(service: Pick<ServiceRow, 'type'>): 5 | 6 {
-  return service.type === 1 ? KIND.home : KIND.repair;
-}
-
-/** What a customer of the given member level pays for a service: members pay the member price. */
-export function servicePriceCents(
-  service: Pick<ServiceRow, 'price_cents' | 'member_price_cents'>,
-  userLevel: number,
-): number {
-  return userLevel !== 0 ? service.member_price_cents : service.price_cents;
+  return service.type === 1 ? KIND.HOME : KIND.REPAIR;
 }
 
 export interface GroupOffer {

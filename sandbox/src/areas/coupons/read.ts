@@ -8,27 +8,6 @@ export const COUPON_SCOPE = { all: 0, laundry: 1, home: 2, repair: 3, campus: 4 
 /** A customer's coupon: 0 unused, 1 used, 2 expired, 3 held by an unpaid order, 4 withdrawn by the platform. */
 export const COUPON_STATE = { unused: 0, used: 1, expired: 2, held: 3, withdrawn: 4 } as const;
 
-/** Scope a service kind's orders are matched on (group-buys and bargains take only coupons for every service). */
-export function scopeOfKind(kind: number): number | null {
-  switch (kind) {
-    case 7:
-      return COUPON_SCOPE.laundry;
-    case 10:
-      return COUPON_SCOPE.campus;
-    case 5:
-      return COUPON_SCOPE.home;
-    case 6:
-      return COUPON_SCOPE.repair;
-    default:
-      return null;
-  }
-}
-
-/** Whether a template of this scope may be used on an order of this kind. */
-export function scopeFitsKind(scope: number, kind: number): boolean {
-  return scope === COUPON_SCOPE.all || scope === scopeOfKind(kind);
-}
-
 export interface CouponTemplate {
   id: number;
   city_id: number | null;
@@ -85,30 +64,6 @@ export function expireCoupons(ctx: Ctx, userId: number): void {
   ctx.db
     .prepare('UPDATE customer_coupons SET state = ? WHERE user_id = ? AND state = ? AND expires_at <= ?')
     .run(COUPON_STATE.expired, userId, COUPON_STATE.unused, ctx.now());
-}
-
-/** A customer's coupons, newest first, optionally in one state (expiry brought up to date first). */
-export function customerCoupons(ctx: Ctx, userId: number, state?: number): CustomerCoupon[] {
-  expireCoupons(ctx, userId);
-  return ctx.db
-    .prepare(
-      `SELECT c.*, t.name, t.scope, t.money_cents, t.min_cents FROM customer_coupons c
-       JOIN coupon_templates t ON t.id = c.template_id
-       WHERE c.user_id = ? ${state === undefined ? '' : 'AND c.state = ?'} ORDER BY c.received_at DESC, c.id DESC`,
-    )
-    .all(userId, ...(state === undefined ? [] : [state])) as CustomerCoupon[];
-}
-
-export function findCustomerCoupon(ctx: Ctx, userId: number, couponId: number): CustomerCoupon | null {
-  expireCoupons(ctx, userId);
-  return (
-    (ctx.db
-      .prepare(
-        `SELECT c.*, t.name, t.scope, t.money_cents, t.min_cents FROM customer_coupons c
-         JOIN coupon_templates t ON t.id = c.template_id WHERE c.id = ? AND c.user_id = ?`,
-      )
-      .get(couponId, userId) as CustomerCoupon | undefined) ?? null
-  );
 }
 
 /** Claims a template for a customer: answers the refusal text, or null when the coupon landed. */

@@ -30,35 +30,28 @@ export function clientIdsOf(ctx: Ctx, userId: number): string[] {
   ).map((r) => r.client_id);
 }
 
+/** The push action's fields, already checked against their limits. */
 export interface PushRequest {
-  client_id?: unknown;
-  mobile?: unknown;
-  title?: unknown;
-  content?: unknown;
-  payload?: unknown;
+  client_id?: string;
+  mobile?: string;
+  title?: string;
+  content?: string;
+  payload?: string;
 }
 
 /** Sends one push to a client id or to every installation of a customer; answers what happened. */
 export function sendPush(ctx: Ctx, body: PushRequest): { sent_to: string[]; delivered: number } {
-  const text = (v: unknown, max: number) =>
-    typeof v === 'string' || typeof v === 'number' ? String(v).trim().slice(0, max) : '';
-  const message: PushMessage = {
-    title: text(body.title, 60),
-    content: text(body.content, 500),
-    payload: text(body.payload, 300),
-  };
+  const message: PushMessage = { title: body.title ?? '', content: body.content ?? '', payload: body.payload ?? '' };
   if (message.title === '' && message.content === '') throw new Refusal('title or content is required');
   if (message.payload !== '' && !/^\/(pages|pagecenter)\//.test(message.payload)) {
     throw new Refusal('payload must be a screen address starting with /pages/ or /pagecenter/');
   }
   let targets: string[];
-  const clientId = text(body.client_id, 64);
-  const mobile = text(body.mobile, 11);
-  if (clientId !== '') {
-    if (!CLIENT_ID_RE.test(clientId)) throw new Refusal('client_id is not valid');
-    targets = [clientId];
-  } else if (mobile !== '') {
-    const userId = scalar<number>(ctx.db, 'SELECT id FROM users WHERE mobile = ? AND closed_at IS NULL', mobile);
+  if (body.client_id !== undefined) {
+    if (!CLIENT_ID_RE.test(body.client_id)) throw new Refusal('client_id is not valid');
+    targets = [body.client_id];
+  } else if (body.mobile !== undefined) {
+    const userId = scalar<number>(ctx.db, 'SELECT id FROM users WHERE mobile = ? AND closed_at IS NULL', body.mobile);
     if (userId === null) throw new OperatorRefusal('no customer with this mobile', 404);
     targets = clientIdsOf(ctx, userId);
   } else {

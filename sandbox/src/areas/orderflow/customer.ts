@@ -3,16 +3,17 @@ import type { Endpoint, SessionRequest } from '../../area';
 import type { EndpointKey } from '../../catalogue';
 import type { Ctx } from '../../context';
 import { randomHex } from '../../context';
-import { fail, ok, pagedData, Refusal } from '../../lib/envelope';
+import { fail, ok, Refusal } from '../../lib/envelope';
 import { centsToText } from '../../lib/money';
+import { one, pagedQuery, run, scalar } from '../../lib/rows';
 import { getUser } from '../../lib/users';
 import { detailsOf, issue, signedText, voidOpen, type PurposeHandler } from '../payment/paymentOrders';
 import { availablePoints, spendPoints } from '../payment/ledger';
 import { CENTS_PER_POINT } from '../payment/money';
-import { findCustomerOrder, getOrder, setOrderStatus, type OrderRow } from '../orders/orders';
+import { findCustomerOrder, getOrder, setOrderColumns, type OrderRow } from '../orders/orders';
 import { isOnSite, KIND, type OrderType } from '../orders/states';
 import { groupOf, isDeletable, statesOfTab } from './flow';
-import { moveOrder } from './moves';
+import { markOrder, moveOrder } from './moves';
 import { detailRecord, listRecord, supplementDue } from './records';
 
 export const CANCEL_REASONS = ['不想要了', '信息填写错误，重新下单', '上门时间不合适', '师傅/门店联系不上', '其他原因'];
@@ -45,15 +46,12 @@ function listOrders(req: SessionRequest) {
       (order_type IN (5, 6) AND status IN (${onsite.map(() => '?').join(',')}))
       OR (order_type NOT IN (5, 6) AND status IN (${store.map(() => '?').join(',')})))`;
   const args = [session.userId, ...onsite, ...store];
-  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM orders WHERE ${where}`).get(...args) as { n: number }).n;
-  const rows = ctx.db
-    .prepare(`SELECT * FROM orders WHERE ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`)
-    .all(...args, page.pageSize, page.offset) as OrderRow[];
   return ok(
-    pagedData(
-      rows.map((r) => listRecord(ctx, r)),
-      total,
+    pagedQuery<OrderRow, ReturnType<typeof listRecord>>(
+      ctx.db,
+      { from: 'orders', columns: '*', where, params: args, orderBy: 'created_at DESC, id DESC' },
       page,
+      (r) => listRecord(ctx, r),
     ),
     '获取成功',
   );
@@ -73,25 +71,21 @@ function supplementFigures(ctx: Ctx, order: OrderRow) {
  */
 export function settleSupplement(ctx: Ctx, paySn: string): boolean {
   return ctx.db.transaction(() => {
-    const pay = ctx.db.prepare('SELECT * FROM supplement_payments WHERE pay_sn = ?').get(paySn) as
-      { order_id: number; points: number; amount_cents: number; settled_at: number | null } | undefined;
+    const pay = one<{ order_id: number; points: number; amount_cents: number; settled_at: number | null }>(
+      ctx.db,
+      'SELECT * FROM supplement_payments WHERE pay_sn = ?',
+      paySn,
+    );
     if (!pay || pay.settled_at !== null) return false;
     const order = getOrder(ctx, pay.order_id);
     if (!order || !supplementDue(order)) return false;
     if (pay.points > 0) spendPoints(ctx, order.user_id, pay.points, `抵扣 补款 订单 ${order.order_sn}`);
-    ctx.db.prepare('UPDATE supplement_payments SET settled_at = ? WHERE pay_sn = ?').run(ctx.now(), paySn);
-    // the state stays; only the supplement flag moves, recorded in the history as its own step
-    setOrderStatus(ctx, order.id, {
-      from: order.status,
-      to: order.status,
-      action: 'supplement_paid',
-      actor: 'customer',
-      // the points count among the order's, so a cancellation gives them back with the rest
-      set: {
-        supplement_paid: 1,
-        real_money_cents: (order.real_money_cents ?? 0) + pay.amount_cents,
-        points_used: (order.points_used ?? 0) + pay.points,
-      },
+    run(ctx.db, 'UPDATE supplement_payments SET settled_at = ? WHERE pay_sn = ?', ctx.now(), paySn);
+    // the points count among the order's, so a cancellation gives them back with the rest
+    markOrder(ctx, order, 'supplement_paid', 'customer', {
+      supplement_paid: 1,
+      real_money_cents: (order.real_money_cents ?? 0) + pay.amount_cents,
+      points_used: (order.points_used ?? 0) + pay.points,
     });
     return true;
   })();
@@ -116,11 +110,16 @@ function startSupplement(ctx: Ctx, order: OrderRow, payType: 'alipay' | 'wxpay',
   const pointsUsed = useScore ? Math.ceil(deductCents / CENTS_PER_POINT) : 0;
   const outside = due - (useScore ? deductCents : 0);
   const paySn = `S${randomHex(ctx, 8)}`;
-  ctx.db
-    .prepare(
-      `INSERT INTO supplement_payments (pay_sn, order_id, pay_type, amount_cents, points, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
-    )
-    .run(paySn, order.id, outside > 0 ? payType : 'yue', outside, pointsUsed, ctx.now());
+  run(
+    ctx.db,
+    `INSERT INTO supplement_payments (pay_sn, order_id, pay_type, amount_cents, points, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
+    paySn,
+    order.id,
+    outside > 0 ? payType : 'yue',
+    outside,
+    pointsUsed,
+    ctx.now(),
+  );
   if (outside === 0) {
     settleSupplement(ctx, paySn);
     return ok('', '支付成功');
@@ -164,46 +163,47 @@ function comment(req: SessionRequest) {
   const paths: string[] = [];
   for (const id of imageIds) {
     if (!/^\d{1,12}$/.test(id)) return fail('图片不正确');
-    const row = ctx.db
-      .prepare('SELECT path FROM uploads WHERE id = ? AND user_id = ?')
-      .get(Number(id), session.userId) as { path: string } | undefined;
-    if (!row) return fail('图片不正确');
-    paths.push(row.path);
+    const path = scalar<string>(ctx.db, 'SELECT path FROM uploads WHERE id = ? AND user_id = ?', Number(id), session.userId);
+    if (path === null) return fail('图片不正确');
+    paths.push(path);
   }
   const user = getUser(ctx, session.userId)!;
   return ctx.db.transaction(() => {
     const moved = moveOrder(ctx, order, 'comment', 'customer', { commented: 1 });
-    const reviewId = Number(
-      ctx.db
-        .prepare(
-          `INSERT INTO reviews (user_id, user_nickname, head_img, score, content, images, service_name, created_at, order_type)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          user.id,
-          anonymous ? '匿名用户' : user.user_nickname,
-          anonymous ? '' : user.head_img,
-          score,
-          content,
-          JSON.stringify(paths),
-          order.type_name,
-          ctx.now(),
-          order.order_type,
-        ).lastInsertRowid,
+    const reviewId = run(
+      ctx.db,
+      `INSERT INTO reviews (user_id, user_nickname, head_img, score, content, images, service_name, created_at, order_type)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      user.id,
+      anonymous ? '匿名用户' : user.user_nickname,
+      anonymous ? '' : user.head_img,
+      score,
+      content,
+      JSON.stringify(paths),
+      order.type_name,
+      ctx.now(),
+      order.order_type,
+    ).id;
+    run(
+      ctx.db,
+      `INSERT INTO order_reviews (order_id, review_id, staff_id, score, platform_score, is_anonymous, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      order.id,
+      reviewId,
+      order.staff_id,
+      score,
+      platform,
+      anonymous ? 1 : 0,
+      ctx.now(),
     );
-    ctx.db
-      .prepare(
-        `INSERT INTO order_reviews (order_id, review_id, staff_id, score, platform_score, is_anonymous, created_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(order.id, reviewId, order.staff_id, score, platform, anonymous ? 1 : 0, ctx.now());
     if (order.staff_id) {
       // the technician's rating is the rounded mean of their reviews
-      ctx.db
-        .prepare(
-          `UPDATE staff SET comment_score = (SELECT CAST(ROUND(AVG(score)) AS INTEGER) FROM order_reviews WHERE staff_id = ?) WHERE id = ?`,
-        )
-        .run(order.staff_id, order.staff_id);
+      run(
+        ctx.db,
+        `UPDATE staff SET comment_score = (SELECT CAST(ROUND(AVG(score)) AS INTEGER) FROM order_reviews WHERE staff_id = ?) WHERE id = ?`,
+        order.staff_id,
+        order.staff_id,
+      );
     }
     return ok({ status: moved.status }, '评价成功');
   })();
@@ -230,7 +230,7 @@ export const customerEndpoints: Partial<Record<EndpointKey, Endpoint>> = {
     handle: (req) => {
       const order = ownOrder(req);
       if (!isDeletable(order.order_type, order.status)) return fail('只有已完成的订单可以删除');
-      req.ctx.db.prepare('UPDATE orders SET deleted_at = ? WHERE id = ?').run(req.ctx.now(), order.id);
+      setOrderColumns(req.ctx, order.id, { deleted_at: req.ctx.now() });
       return ok(null, '删除成功');
     },
   },

@@ -111,6 +111,13 @@ export function findMove(type: OrderType, status: number, name: MoveName): Move 
   return MOVES.find((m) => fits(m, type, status) && m.name === name) ?? null;
 }
 
+/** The customer's payment of an order of this kind: from the state it waits in unpaid to where it goes once paid. */
+export function payMove(type: OrderType): Move {
+  const move = MOVES.find((m) => m.name === 'pay' && m.group === groupOf(type) && (!m.kinds || m.kinds.includes(type)));
+  if (!move) throw new Error(`order kind ${type} has no payment move`);
+  return move;
+}
+
 /**
  * The operator's next step: the one leading to `to` when given, else the first of the state.
  * Answers the move or the reason there is none.

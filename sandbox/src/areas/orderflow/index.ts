@@ -3,7 +3,8 @@ import { orderflowActions } from './actions';
 import { registerPurpose } from '../payment/paymentOrders';
 import { customerEndpoints, supplementPurchase } from './customer';
 import { lapseOverdue } from './lapse';
-import { mountOrderConsole, recentOrders } from './operator';
+import { mountOrderConsole } from './console';
+import { recentOrders } from './operator';
 import { orderflowSchema } from './schema';
 
 registerPurpose('supplement', supplementPurchase);

@@ -6,10 +6,11 @@
 import type { Ctx } from '../../context';
 import { randomBelow } from '../../context';
 import { Refusal } from '../../lib/envelope';
+import { run, scalar } from '../../lib/rows';
 import { getOrder, setOrderStatus, type OrderRow, type StatusChange } from '../orders/orders';
 import { refundToLedger } from '../payment/ledger';
 import { voidOpen } from '../payment/paymentOrders';
-import { findMove, type MoveName, type Mover } from './flow';
+import { findMove, payMove, type MoveName, type Mover } from './flow';
 
 export type ColumnSet = NonNullable<StatusChange['set']>;
 
@@ -33,6 +34,23 @@ export function moveOrder(ctx: Ctx, order: OrderRow, name: MoveName, by: Mover, 
   })();
 }
 
+/**
+ * The payment move of the order's kind with what the payment writes; false when the order no
+ * longer waits for its payment. The caller settles the money in the same transaction.
+ */
+export function movePaid(ctx: Ctx, order: OrderRow, set: ColumnSet): boolean {
+  const move = payMove(order.order_type);
+  return setOrderStatus(ctx, order.id, { from: move.from, to: move.to, action: move.name, actor: move.by, set });
+}
+
+/**
+ * Columns of an order that stays in its state (a supplement asked for or paid), recorded in the
+ * history as a step of its own; false when the order has left that state meanwhile.
+ */
+export function markOrder(ctx: Ctx, order: OrderRow, action: string, by: Mover, set: ColumnSet): boolean {
+  return setOrderStatus(ctx, order.id, { from: order.status, to: order.status, action, actor: by, set });
+}
+
 function refusalText(name: MoveName): string {
   switch (name) {
     case 'cancel':
@@ -53,15 +71,16 @@ function refusalText(name: MoveName): string {
 /** A technician of the order's city for an order that has none yet. */
 export function pickStaff(ctx: Ctx, order: OrderRow, staffId?: number): number {
   if (staffId !== undefined) {
-    const row = ctx.db.prepare('SELECT id FROM staff WHERE id = ?').get(staffId) as { id: number } | undefined;
-    if (!row) throw new Refusal(`no technician ${staffId}`);
-    return row.id;
+    const id = scalar<number>(ctx.db, 'SELECT id FROM staff WHERE id = ?', staffId);
+    if (id === null) throw new Refusal(`no technician ${staffId}`);
+    return id;
   }
   if (order.staff_id) return order.staff_id;
-  const row = (ctx.db.prepare('SELECT id FROM staff WHERE city_id = ? ORDER BY id LIMIT 1').get(order.city_id) ??
-    ctx.db.prepare('SELECT id FROM staff ORDER BY id LIMIT 1').get()) as { id: number } | undefined;
-  if (!row) throw new Refusal('no technician in the sandbox');
-  return row.id;
+  const id =
+    scalar<number>(ctx.db, 'SELECT id FROM staff WHERE city_id = ? ORDER BY id LIMIT 1', order.city_id) ??
+    scalar<number>(ctx.db, 'SELECT id FROM staff ORDER BY id LIMIT 1');
+  if (id === null) throw new Refusal('no technician in the sandbox');
+  return id;
 }
 
 export function newVerifyCode(ctx: Ctx): string {
@@ -75,36 +94,35 @@ export function newVerifyCode(ctx: Ctx): string {
  * recorded as its refund.
  */
 export function refundOrder(ctx: Ctx, order: OrderRow, reason: string): void {
-  const done = ctx.db.prepare('SELECT 1 FROM order_refunds WHERE order_id = ?').get(order.id);
-  if (done) return;
+  if (scalar<number>(ctx.db, 'SELECT 1 FROM order_refunds WHERE order_id = ?', order.id) !== null) return;
   voidOpen(ctx, 'order', order.order_sn);
   voidOpen(ctx, 'supplement', order.order_sn);
   const back = refundToLedger(ctx, order, `${reason} 订单 ${order.order_sn}`);
-  ctx.db
-    .prepare(
-      `INSERT INTO order_refunds (order_id, money_cents, points, coupon_id, card_id, card_cents, points_taken, points_owed, reason, at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      order.id,
-      back.providerCents,
-      back.pointsReturned,
-      order.coupon_id,
-      order.card_id,
-      back.cardCents,
-      back.pointsTaken,
-      back.pointsOwed,
-      reason,
-      ctx.now(),
-    );
+  run(
+    ctx.db,
+    `INSERT INTO order_refunds (order_id, money_cents, points, coupon_id, card_id, card_cents, points_taken, points_owed, reason, at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    order.id,
+    back.providerCents,
+    back.pointsReturned,
+    order.coupon_id,
+    order.card_id,
+    back.cardCents,
+    back.pointsTaken,
+    back.pointsOwed,
+    reason,
+    ctx.now(),
+  );
   if (order.coupon_id !== null) {
     // a used or held coupon is the customer's again, or expired if its time ran out meanwhile
-    ctx.db
-      .prepare(
-        `UPDATE customer_coupons SET state = CASE WHEN expires_at <= ? THEN 2 ELSE 0 END, used_at = NULL, order_sn = NULL
-         WHERE id = ? AND user_id = ? AND state IN (1, 3)`,
-      )
-      .run(ctx.now(), order.coupon_id, order.user_id);
+    run(
+      ctx.db,
+      `UPDATE customer_coupons SET state = CASE WHEN expires_at <= ? THEN 2 ELSE 0 END, used_at = NULL, order_sn = NULL
+       WHERE id = ? AND user_id = ? AND state IN (1, 3)`,
+      ctx.now(),
+      order.coupon_id,
+      order.user_id,
+    );
   }
   for (const hook of refundHooks) hook(ctx, order);
 }

@@ -367,6 +367,23 @@ describe('group-buys', () => {
 });
 
 describe('supplements', () => {
+  it('points a supplement takes, and gives back on a cancel, are written to the points history', async () => {
+    const t = await setUp();
+    t.sb.ctx.db.prepare('UPDATE users SET score = 2000 WHERE id = ?').run(t.user);
+    const o = t.place(6);
+    await t.advance(o);
+    await t.sb.json(`/sandbox/api/orders/${o.order_sn}/supplement`, { price: '15' });
+    const moves = () =>
+      t.sb.ctx.db.prepare('SELECT change, note FROM score_movements WHERE user_id = ? ORDER BY id').all(t.user);
+    const before = moves().length;
+    await t.post('payOrderSupplement', o, { pay_type: 'alipay', coupon_id: '', is_card: 0, is_score: 1 });
+    await t.customer('cancelOrder', o, { cancel_reason: '不想要了' });
+    expect(moves().slice(before)).toEqual([
+      { change: -1500, note: expect.stringContaining(o.order_sn) },
+      { change: 1500, note: expect.stringContaining(o.order_sn) },
+    ]);
+  });
+
   it('shows "待补款" until paid with points, then clears it', async () => {
     const t = await setUp();
     t.sb.ctx.db.prepare('UPDATE users SET score = 2000 WHERE id = ?').run(t.user);
@@ -516,6 +533,27 @@ describe('operator pages', () => {
     });
     expect(sent.status).toBe(303);
     expect(t.reload(o)).toMatchObject({ status: 1, staff_id: staff.id });
+  });
+
+  it.each([
+    ['a state that is not a number', 'advance', { to: 'x' }],
+    ['a technician id below 1', 'advance', { staff_id: '0' }],
+    ['a quote price longer than its field', 'advance', { price: '1234567890123' }],
+    ['a supplement without its amount', 'supplement', { price: '' }],
+  ])("the console's %s is refused as its JSON action refuses it, and the order stays", async (_, step, fields) => {
+    const t = await setUp();
+    const o = t.place(6);
+    const viaJson = await t.sb.json(`/sandbox/api/orders/${o.order_sn}/${step}`, fields);
+    expect(viaJson.status).toBe(400);
+    const sent = await t.sb.fetch(`/sandbox/console/orders/${o.order_sn}/${step}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(fields).toString(),
+    });
+    expect(sent.status).toBe(303);
+    const notice = new URL(sent.headers.get('location')!, 'http://x').searchParams.get('notice');
+    expect(notice).toBe(`失败：${viaJson.body.error}`);
+    expect(t.reload(o)).toMatchObject({ status: 0, staff_id: o.staff_id, supplement_cents: o.supplement_cents });
   });
 });
 

@@ -1,10 +1,12 @@
 /** Orders as the client reads them: list rows and the detail record of each kind. */
 import type { Ctx } from '../../context';
 import { centsToText } from '../../lib/money';
+import { all, one, scalar } from '../../lib/rows';
 import { formatTime } from '../../lib/time';
 import { findGroup } from '../catalogue/read';
 import { orderLines, type OrderRow } from '../orders/orders';
 import { statusText, KIND } from '../orders/states';
+import type { StoreRow } from '../orders/stores';
 import { isOver } from './flow';
 import { isLapsed, LAPSED_TEXT } from './lapse';
 
@@ -20,18 +22,6 @@ interface StaffRow {
   comment_score: number;
 }
 
-interface StoreRow {
-  id: number;
-  name: string;
-  thumb: string;
-  address: string;
-  mobile: string;
-  start_time: string;
-  end_time: string;
-  lng: number;
-  lat: number;
-}
-
 export function supplementDue(order: OrderRow): boolean {
   return (order.supplement_cents ?? 0) > 0 && order.supplement_paid === 0 && !isOver(order.order_type, order.status);
 }
@@ -44,7 +34,7 @@ export function orderStatusText(order: OrderRow): string {
 
 function staffOf(ctx: Ctx, order: OrderRow): StaffRow | null {
   if (!order.staff_id) return null;
-  return (ctx.db.prepare('SELECT * FROM staff WHERE id = ?').get(order.staff_id) as StaffRow | undefined) ?? null;
+  return one<StaffRow>(ctx.db, 'SELECT * FROM staff WHERE id = ?', order.staff_id);
 }
 
 const list = (text: string | null) => (text ? text.split(',').filter((p) => p !== '') : []);
@@ -53,9 +43,11 @@ const list = (text: string | null) => (text ? text.split(',').filter((p) => p !=
 function uploadPaths(ctx: Ctx, ids: string): string[] {
   const want = list(ids).map(Number).filter(Number.isInteger);
   if (want.length === 0) return [];
-  const rows = ctx.db
-    .prepare(`SELECT id, path FROM uploads WHERE id IN (${want.map(() => '?').join(',')})`)
-    .all(...want) as { id: number; path: string }[];
+  const rows = all<{ id: number; path: string }>(
+    ctx.db,
+    `SELECT id, path FROM uploads WHERE id IN (${want.map(() => '?').join(',')})`,
+    ...want,
+  );
   const byId = new Map(rows.map((r) => [r.id, r.path]));
   return want.flatMap((id) => (byId.has(id) ? [byId.get(id)!] : []));
 }
@@ -95,7 +87,7 @@ function distanceKm(lng1: number, lat1: number, lng2: number, lat2: number): str
 export function detailRecord(ctx: Ctx, order: OrderRow) {
   const staff = staffOf(ctx, order);
   const store = order.store_id
-    ? ((ctx.db.prepare('SELECT * FROM stores WHERE id = ?').get(order.store_id) as StoreRow | undefined) ?? null)
+    ? one<StoreRow>(ctx.db, 'SELECT * FROM stores WHERE id = ?', order.store_id)
     : null;
   const lines = orderLines(ctx, order.id);
   const base = {
@@ -161,12 +153,13 @@ export function detailRecord(ctx: Ctx, order: OrderRow) {
  */
 function groupRecord(ctx: Ctx, order: OrderRow) {
   if (order.group_id === null) return { user_list: [], end_time: 0 };
-  const members = ctx.db
-    .prepare(
-      `SELECT u.id AS user_id, u.head_img FROM orders o JOIN users u ON u.id = o.user_id
-       WHERE o.group_id = ? AND o.order_type = ? AND o.status <> 0 AND o.status <> 10 ORDER BY o.id`,
-    )
-    .all(order.group_id, KIND.GROUP) as { user_id: number; head_img: string }[];
+  const members = all<{ user_id: number; head_img: string }>(
+    ctx.db,
+    `SELECT u.id AS user_id, u.head_img FROM orders o JOIN users u ON u.id = o.user_id
+     WHERE o.group_id = ? AND o.order_type = ? AND o.status <> 0 AND o.status <> 10 ORDER BY o.id`,
+    order.group_id,
+    KIND.GROUP,
+  );
   const group = findGroup(ctx, order.group_id);
   const leader =
     group && group.leader_head_img && !members.some((m) => m.user_id === group.leader_id)
@@ -182,8 +175,6 @@ function groupRecord(ctx: Ctx, order: OrderRow) {
 function groupEndSeconds(ctx: Ctx, groupId: number): number {
   const group = findGroup(ctx, groupId);
   if (group) return group.end_time;
-  const first = ctx.db.prepare('SELECT MIN(created_at) AS at FROM orders WHERE group_id = ?').get(groupId) as {
-    at: number | null;
-  };
-  return first.at === null ? 0 : Math.floor(first.at / 1000) + 24 * 3600;
+  const first = scalar<number>(ctx.db, 'SELECT MIN(created_at) FROM orders WHERE group_id = ?', groupId);
+  return first === null ? 0 : Math.floor(first / 1000) + 24 * 3600;
 }

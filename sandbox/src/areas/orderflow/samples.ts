@@ -4,11 +4,13 @@
  */
 import type { Ctx } from '../../context';
 import { Refusal } from '../../lib/envelope';
+import { scalar } from '../../lib/rows';
 import { pictureUrl } from '../../lib/pictures';
 import { joinGroup } from '../catalogue/groups';
 import { findGroup } from '../catalogue/read';
 import { createOrder, getOrder, type OrderRow } from '../orders/orders';
 import { isOrderType, statusText, type OrderType } from '../orders/states';
+import type { SampleValues } from './actions';
 import { MOVES, groupOf, type Move } from './flow';
 import { moveOrder, newVerifyCode, pickStaff, type ColumnSet } from './moves';
 
@@ -65,21 +67,20 @@ function columns(ctx: Ctx, order: OrderRow, move: Move): ColumnSet {
   }
 }
 
-export function sampleOrder(ctx: Ctx, body: Record<string, unknown>) {
-  const mobile = String(body.mobile ?? '').trim();
-  const user = ctx.db.prepare('SELECT id FROM users WHERE mobile = ? AND closed_at IS NULL').get(mobile) as
-    { id: number } | undefined;
-  if (!user) throw new Refusal('no customer with this mobile');
-  const type = Number(body.order_type);
+export function sampleOrder(ctx: Ctx, body: SampleValues) {
+  const mobile = body.mobile;
+  const userId = scalar<number>(ctx.db, 'SELECT id FROM users WHERE mobile = ? AND closed_at IS NULL', mobile);
+  if (userId === null) throw new Refusal('no customer with this mobile');
+  const type = body.order_type;
+  // the field's bounds are the kinds; this narrows the number to one
   if (!isOrderType(type)) throw new Refusal('order_type must be 5 to 10');
   const sample = SAMPLE[type];
   const store =
     groupOf(type) === 'store'
-      ? (ctx.db.prepare('SELECT id FROM stores WHERE campus = ? ORDER BY id LIMIT 1').get(type === 10 ? 1 : 0) as
-          { id: number } | undefined)
-      : undefined;
+      ? scalar<number>(ctx.db, 'SELECT id FROM stores WHERE campus = ? ORDER BY id LIMIT 1', type === 10 ? 1 : 0)
+      : null;
   let order = createOrder(ctx, {
-    userId: user.id,
+    userId,
     orderType: type,
     cityId: 1,
     cityName: '哈尔滨',
@@ -93,11 +94,11 @@ export function sampleOrder(ctx: Ctx, body: Record<string, unknown>) {
       lng: 126.64,
       lat: 45.75,
     },
-    storeId: store?.id ?? null,
+    storeId: store,
     startTime: '2026-03-03 09:00-10:00',
-    remark: String(body.remark ?? ''),
+    remark: '',
     images: [],
-    groupId: type === 8 ? Number(body.group_id ?? 1) || 1 : null,
+    groupId: type === 8 ? (body.group_id ?? 1) : null,
     isSelf: false,
     bargainId: null,
     lines: sample.lines.map(([name, unitCents, count], i) => ({
@@ -112,11 +113,11 @@ export function sampleOrder(ctx: Ctx, body: Record<string, unknown>) {
   });
   // a sample joining a group of the catalogue takes a place in it like a customer's order
   if (order.group_id !== null && findGroup(ctx, order.group_id)) {
-    joinGroup(ctx, order.group_id, user.id, order.order_sn);
+    joinGroup(ctx, order.group_id, userId, order.order_sn);
   }
-  const want = body.status === undefined || body.status === '' ? order.status : Number(body.status);
-  const steps = Number.isInteger(want) ? pathTo(type, order.status, want) : null;
-  if (!steps) throw new Refusal(`kind ${type} has no state ${String(body.status)}`);
+  const want = body.status ?? order.status;
+  const steps = pathTo(type, order.status, want);
+  if (!steps) throw new Refusal(`kind ${type} has no state ${want}`);
   for (const step of steps) {
     order = moveOrder(ctx, order, step.name, step.by, columns(ctx, order, step));
     order = getOrder(ctx, order.id)!;

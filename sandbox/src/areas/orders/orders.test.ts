@@ -4,7 +4,7 @@ import { SECOND_MOBILE } from '../account/seed';
 import { findUserByMobile } from '../../lib/users';
 import { MINUTE } from '../../lib/time';
 import { centsToText, parseCents } from '../../lib/money';
-import { createOrder, findCustomerOrder, orderHistory, orderLines, setOrderStatus, type NewOrder } from './orders';
+import { createOrder, findCustomerOrder, orderHistory, orderLines, setOrderColumns, setOrderStatus, type NewOrder } from './orders';
 import { initialStatus, ON_SITE, STORE, type OrderType } from './states';
 
 function newOrder(userId: number, orderType: OrderType, overrides: Partial<NewOrder> = {}): NewOrder {
@@ -109,6 +109,17 @@ describe('orders', () => {
     expect([row.status, row.pay_time]).toEqual([STORE.PAID, 1]);
     expect(orderHistory(sb.ctx, order.id).map((h) => h.action)).toEqual(['create', 'pay']);
     expect(() => setOrderStatus(sb.ctx, order.id, { ...pay, set: { order_sn: 'x' } as never })).toThrow(/column/);
+  });
+
+  it('sets a column without a state move or a history step, and refuses columns that are not settable', () => {
+    const sb = makeSandbox();
+    const user = findUserByMobile(sb.ctx, DEMO_MOBILE)!.id;
+    const order = createOrder(sb.ctx, newOrder(user, 7));
+    setOrderColumns(sb.ctx, order.id, { pay_deadline: 42 });
+    expect(findCustomerOrder(sb.ctx, user, order.order_sn)).toMatchObject({ status: order.status, pay_deadline: 42 });
+    expect(orderHistory(sb.ctx, order.id).map((h) => h.action)).toEqual(['create']);
+    expect(() => setOrderColumns(sb.ctx, order.id, { status: 3 } as never)).toThrow(/column/);
+    expect(findCustomerOrder(sb.ctx, user, order.order_sn)!.status).toBe(order.status);
   });
 });
 

@@ -1,6 +1,7 @@
 import type { Ctx } from '../../context';
 import { randomBelow } from '../../context';
 import { MINUTE } from '../../lib/time';
+import { run } from '../../lib/rows';
 import { initialStatus, isOnSite, paidAtOnce, type OrderType } from './states';
 
 export interface AddressSnapshot {
@@ -268,15 +269,33 @@ const ORDER_COLUMNS = new Set<string>([
   'payable_cents',
 ]);
 
+function settable(set: StatusChange['set']): [string, string | number | null][] {
+  const extra = Object.entries(set ?? {}).map(([column, v]): [string, string | number | null] => [column, v ?? null]);
+  for (const [column] of extra) if (!ORDER_COLUMNS.has(column)) throw new Error(`not a settable column: ${column}`);
+  return extra;
+}
+
+/** Sets columns of an order that neither moves its state nor makes a history step (its deadline, its deletion). */
+export function setOrderColumns(ctx: Ctx, orderId: number, set: NonNullable<StatusChange['set']>): void {
+  const extra = settable(set);
+  if (extra.length === 0) return;
+  run(
+    ctx.db,
+    `UPDATE orders SET updated_at = ?, ${extra.map(([column]) => `${column} = ?`).join(', ')} WHERE id = ?`,
+    ctx.now(),
+    ...extra.map(([, v]) => v),
+    orderId,
+  );
+}
+
 /** Moves an order from one state to another and records it; false when the order was not in `from`. */
 export function setOrderStatus(ctx: Ctx, orderId: number, change: StatusChange): boolean {
-  const extra = Object.entries(change.set ?? {});
-  for (const [column] of extra) if (!ORDER_COLUMNS.has(column)) throw new Error(`not a settable column: ${column}`);
+  const extra = settable(change.set);
   const assignments = ['status = ?', 'updated_at = ?', ...extra.map(([column]) => `${column} = ?`)].join(', ');
   return ctx.db.transaction(() => {
     const done = ctx.db
       .prepare(`UPDATE orders SET ${assignments} WHERE id = ? AND status = ?`)
-      .run(change.to, ctx.now(), ...extra.map(([, v]) => v ?? null), orderId, change.from);
+      .run(change.to, ctx.now(), ...extra.map(([, v]) => v), orderId, change.from);
     if (done.changes === 0) return false;
     addHistory(ctx, orderId, change.from, change.to, change.action, change.actor);
     return true;

@@ -4,7 +4,7 @@ import type { EndpointKey } from '../../catalogue';
 import { ok, Refusal, type Envelope } from '../../lib/envelope';
 import type { Fields } from '../../lib/fields';
 import { centsToText } from '../../lib/money';
-import { DAY, HOUR } from '../../lib/time';
+import { CHINA_OFFSET_MS, DAY } from '../../lib/time';
 import { getUser } from '../../lib/users';
 import { findAddress } from './addresses';
 import type { OrderCatalogue } from './catalogue-port';
@@ -14,7 +14,6 @@ import { KIND, type OrderType } from './states';
 import { orderCity } from './city';
 import { deliveryFeeCents, findStore } from './stores';
 
-const CHINA_OFFSET_MS = 8 * HOUR;
 const MAX_LINES = 50;
 const MAX_COUNT = 99;
 const MAX_IMAGES = 6;

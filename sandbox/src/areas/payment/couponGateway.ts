@@ -28,18 +28,8 @@ export interface CouponGateway {
   use(ctx: Ctx, couponId: number, orderSn: string): void;
 }
 
-let gateway: CouponGateway = couponTables;
-
 export function coupons(): CouponGateway {
-  return gateway;
-}
-
-/** Tests put a gateway of their own in place; the returned function puts the tables back. */
-export function setCouponGateway(next: CouponGateway): () => void {
-  gateway = next;
-  return () => {
-    gateway = couponTables;
-  };
+  return couponTables;
 }
 
 /** Why this coupon cannot pay this order, or null when it can. */

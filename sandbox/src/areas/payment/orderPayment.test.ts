@@ -3,7 +3,8 @@ import { DEMO_MOBILE, makeSandbox } from '../../test-helpers';
 import { SECOND_MOBILE } from '../account/seed';
 import { findUserByMobile } from '../../lib/users';
 import { MINUTE } from '../../lib/time';
-import { findCustomerOrder, setOrderStatus, type NewOrder } from '../orders/orders';
+import { findCustomerOrder, orderHistory, setOrderStatus, type NewOrder } from '../orders/orders';
+import { MOVES } from '../orderflow/flow';
 import { makeOrder } from '../../test-factories';
 import { ON_SITE, STORE, type OrderType } from '../orders/states';
 import { COUPON_STATE } from '../coupons/read';
@@ -147,6 +148,14 @@ describe('settling an order payment', () => {
     const s = await setup(kind);
     await s.settle((await s.pay({})).data);
     expect(s.row().status).toBe(state);
+  });
+
+  it.each([7, 8, 10] as const)('kind %i settles along the move table’s payment move, recorded in its history', async (kind) => {
+    const s = await setup(kind);
+    const move = MOVES.find((m) => m.name === 'pay' && m.group === 'store' && (!m.kinds || m.kinds.includes(kind)))!;
+    await s.settle((await s.pay({})).data);
+    expect(s.row().status).toBe(move.to);
+    expect(orderHistory(s.sb.ctx, s.o.id).at(-1)).toMatchObject({ from_status: move.from, to_status: move.to, action: 'pay', actor: move.by });
   });
 
   it('an on-site order is paid after its quote and goes into service', async () => {

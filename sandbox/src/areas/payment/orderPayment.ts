@@ -2,8 +2,11 @@
 // coupon, points and member card, and what settling does to the order.
 import type { Ctx } from '../../context';
 import { Refusal } from '../../lib/envelope';
-import { findCustomerOrder, getOrder, setOrderStatus, type OrderRow } from '../orders/orders';
-import { isOnSite, KIND, ON_SITE, STORE, type OrderType } from '../orders/states';
+import { one, run } from '../../lib/rows';
+import { findCustomerOrder, getOrder, setOrderColumns, type OrderRow } from '../orders/orders';
+import { isOnSite, ON_SITE, STORE, type OrderType } from '../orders/states';
+import { payMove } from '../orderflow/flow';
+import { movePaid } from '../orderflow/moves';
 import { cardLists, cardRefusal, findCard } from './cards';
 import { couponRefusal, coupons, type PaymentCoupon } from './couponGateway';
 import { formatDate } from '../../lib/time';
@@ -15,14 +18,8 @@ import { checkGroupPlace, takeGroupPlace } from '../catalogue/groups';
 import { detailsOf, issue, signedText, voidOpen, type PaymentOrder, type Provider, type PurposeHandler } from './paymentOrders';
 
 /** The state an unpaid order of this kind waits in for its payment. */
-export function unpaidStatus(kind: OrderType): number {
-  return isOnSite(kind) ? ON_SITE.AWAITING_PAYMENT : STORE.UNPAID;
-}
-
-/** Where a paid order goes: store orders to pick-up (group-buys wait for their group first), on-site orders into service. */
-export function paidStatus(kind: OrderType): number {
-  if (isOnSite(kind)) return ON_SITE.IN_SERVICE;
-  return kind === KIND.GROUP ? STORE.GROUP_WAITING : STORE.PAID;
+function unpaidStatus(kind: OrderType): number {
+  return payMove(kind).from;
 }
 
 function isCancelled(order: OrderRow): boolean {
@@ -51,7 +48,7 @@ function dueCents(order: OrderRow): number {
 function deadlineOf(ctx: Ctx, order: OrderRow): number {
   if (order.pay_deadline !== null) return order.pay_deadline;
   const deadline = ctx.now() + ctx.settings.orderPayMinutes * 60_000;
-  ctx.db.prepare('UPDATE orders SET pay_deadline = ? WHERE id = ? AND pay_deadline IS NULL').run(deadline, order.id);
+  run(ctx.db, 'UPDATE orders SET pay_deadline = ? WHERE id = ? AND pay_deadline IS NULL', deadline, order.id);
   return getOrder(ctx, order.id)?.pay_deadline ?? deadline;
 }
 
@@ -148,21 +145,15 @@ export function payOrder(ctx: Ctx, userId: number, req: PayRequest): string {
 
 function settleOrder(ctx: Ctx, order: OrderRow, d: OrderPaymentDetails, payType: string, note: string): void {
   takeGroupPlace(ctx, order);
-  const moved = setOrderStatus(ctx, order.id, {
-    from: unpaidStatus(order.order_type),
-    to: paidStatus(order.order_type),
-    action: 'pay',
-    actor: 'customer',
-    set: {
-      pay_time: ctx.now(),
-      pay_type: payType,
-      real_money_cents: d.total_cents,
-      coupon_id: d.coupon_id,
-      coupon_cents: d.coupon_id === null ? null : d.coupon_cents,
-      points_used: d.points,
-      card_id: d.card_id,
-      card_cents: d.card_id === null ? null : d.card_cents,
-    },
+  const moved = movePaid(ctx, order, {
+    pay_time: ctx.now(),
+    pay_type: payType,
+    real_money_cents: d.total_cents,
+    coupon_id: d.coupon_id,
+    coupon_cents: d.coupon_id === null ? null : d.coupon_cents,
+    points_used: d.points,
+    card_id: d.card_id,
+    card_cents: d.card_id === null ? null : d.card_cents,
   });
   if (!moved) throw new Refusal('订单当前不能支付');
   if (d.coupon_id !== null) coupons().use(ctx, d.coupon_id, order.order_sn);
@@ -196,11 +187,11 @@ export const orderPurchase: PurposeHandler = {
 
 /** Moves an unpaid order's deadline to `seconds` from now (operators and tests). */
 export function moveDeadline(ctx: Ctx, orderSn: string, seconds: number): number {
-  const order = ctx.db.prepare('SELECT * FROM orders WHERE order_sn = ?').get(orderSn) as OrderRow | undefined;
+  const order = one<OrderRow>(ctx.db, 'SELECT * FROM orders WHERE order_sn = ?', orderSn);
   if (!order) throw new Refusal('no order with this number');
   if (order.pay_time !== null || order.status !== unpaidStatus(order.order_type)) throw new Refusal('the order is not waiting for its payment');
   const deadline = ctx.now() + seconds * 1000;
-  ctx.db.prepare('UPDATE orders SET pay_deadline = ?, updated_at = ? WHERE id = ?').run(deadline, ctx.now(), order.id);
+  setOrderColumns(ctx, order.id, { pay_deadline: deadline });
   return Math.floor(deadline / 1000);
 }
 

@@ -1,8 +1,7 @@
 // Calendar days as the platform counts them (China time), for the history filters.
 import { Refusal } from '../../lib/envelope';
-import { DAY } from '../../lib/time';
+import { CHINA_OFFSET_MS, DAY } from '../../lib/time';
 
-const CHINA_OFFSET_MS = 8 * 3600 * 1000;
 const DATE_RE = /^(\d{4})-(\d{2})-(\d{2})$/;
 
 /** Start of the China-time day "YYYY-MM-DD" in Unix ms; refuses text that is not a real date. */
