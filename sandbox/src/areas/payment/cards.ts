@@ -7,8 +7,6 @@ import { detailsOf, type PaymentOrder, type PurposeHandler } from './paymentOrde
 import { yuan } from './money';
 import { availableCardCents, topUpCard } from './ledger';
 
-export { spendCard, returnToCard } from './ledger';
-
 /** Order kinds a member card may pay. */
 export const CARD_KINDS = [7, 8, 9] as const;
 
