@@ -69,9 +69,7 @@ describe("the order's store", () => {
       geolocation,
       timezone: CHINA,
       storage: {
-        CAR_LIST: [
-          { num: 1, goodsInfor: { id: item.id, name: item.name, thumb: item.thumb, price: item.price } },
-        ],
+        CAR_LIST: [{ num: 1, goodsInfor: { id: item.id, name: item.name, thumb: item.thumb, price: item.price } }],
       },
     });
     await waitForScreen(page, SUB_ORDER);

@@ -46,7 +46,10 @@ describe('giving a customer a coupon', () => {
   ])('refuses %s and gives nothing', async (_, body, status) => {
     const sb = makeSandbox();
     const c = makeCustomer(sb);
-    const answer = await sb.json('/sandbox/api/coupons/give', { ...body, mobile: body.mobile === 'OWN' ? c.mobile : body.mobile });
+    const answer = await sb.json('/sandbox/api/coupons/give', {
+      ...body,
+      mobile: body.mobile === 'OWN' ? c.mobile : body.mobile,
+    });
     expect(answer.status).toBe(status);
     expect(answer.body.error).toEqual(expect.any(String));
     expect((await sb.json(`/sandbox/api/coupons?mobile=${c.mobile}`)).body.coupons).toEqual([]);

@@ -4,12 +4,22 @@ import { defineAction, OperatorRefusal } from '../../actions';
 import type { Ctx } from '../../context';
 import { one, run } from '../../lib/rows';
 import { findUserByMobile } from '../../lib/users';
-import { claimCoupon, COUPON_STATE, customerCoupons, expireCoupons, findCustomerCoupon, type CouponTemplate } from './read';
+import {
+  claimCoupon,
+  COUPON_STATE,
+  customerCoupons,
+  expireCoupons,
+  findCustomerCoupon,
+  type CouponTemplate,
+} from './read';
 
 const STATE_NAMES = ['unused', 'used', 'expired', 'held', 'withdrawn'] as const;
 type StateName = (typeof STATE_NAMES)[number];
 const STATE_OF_NAME: Record<StateName, number> = COUPON_STATE;
-const NAME_OF_STATE = Object.fromEntries(STATE_NAMES.map((name) => [COUPON_STATE[name], name])) as Record<number, StateName>;
+const NAME_OF_STATE = Object.fromEntries(STATE_NAMES.map((name) => [COUPON_STATE[name], name])) as Record<
+  number,
+  StateName
+>;
 
 function customerOf(ctx: Ctx, mobile: string) {
   const user = findUserByMobile(ctx, mobile);
@@ -26,7 +36,14 @@ function templateOf(ctx: Ctx, idOrName: string): CouponTemplate {
   return template;
 }
 
-function couponRecord(c: { id: number; template_id: number; name: string; state: number; order_sn: string | null; expires_at: number }) {
+function couponRecord(c: {
+  id: number;
+  template_id: number;
+  name: string;
+  state: number;
+  order_sn: string | null;
+  expires_at: number;
+}) {
   return {
     coupon_id: c.id,
     template_id: c.template_id,
@@ -57,7 +74,13 @@ export const couponsTesterActions = [
     fields: [
       { name: 'mobile', label: '手机号', type: 'mobile', required: true },
       { name: 'template', label: '券模板（ID 或名称）', type: 'text', required: true, max: 60, initial: '全场通用券' },
-      { name: 'state', label: '状态', type: 'choice', options: ['unused', 'used', 'expired', 'withdrawn'], initial: 'unused' },
+      {
+        name: 'state',
+        label: '状态',
+        type: 'choice',
+        options: ['unused', 'used', 'expired', 'withdrawn'],
+        initial: 'unused',
+      },
     ],
     // claimed the way the coupon centre claims it (stock, one per customer), then moved on
     run: (ctx, _params, body) => {
@@ -77,7 +100,13 @@ export const couponsTesterActions = [
           run(ctx.db, 'UPDATE customer_coupons SET expires_at = ? WHERE id = ?', ctx.now(), id);
           expireCoupons(ctx, user.id);
         } else if (state === 'used') {
-          run(ctx.db, 'UPDATE customer_coupons SET state = ?, used_at = ? WHERE id = ?', STATE_OF_NAME.used, ctx.now(), id);
+          run(
+            ctx.db,
+            'UPDATE customer_coupons SET state = ?, used_at = ? WHERE id = ?',
+            STATE_OF_NAME.used,
+            ctx.now(),
+            id,
+          );
         } else if (state === 'withdrawn') {
           run(ctx.db, 'UPDATE customer_coupons SET state = ? WHERE id = ?', STATE_OF_NAME.withdrawn, id);
         }

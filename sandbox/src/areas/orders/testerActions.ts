@@ -14,7 +14,8 @@ const AVATARS = Object.keys(pictures).filter((name) => name.startsWith('avatar-'
 function coordinate(text: string | undefined, fallback: number, limit: number, name: string): number {
   if (text === undefined) return fallback;
   const value = Number(text);
-  if (!Number.isFinite(value) || Math.abs(value) > limit) throw new OperatorRefusal(`${name} must be a number from -${limit} to ${limit}`);
+  if (!Number.isFinite(value) || Math.abs(value) > limit)
+    throw new OperatorRefusal(`${name} must be a number from -${limit} to ${limit}`);
   return value;
 }
 
@@ -35,7 +36,8 @@ export const ordersTesterActions = [
     ],
     run: (ctx, _params, body) => {
       const cityId = body.city_id ?? 1;
-      if (!one(ctx.db, 'SELECT id FROM cities WHERE id = ?', cityId)) throw new OperatorRefusal('no city has this id', 404);
+      if (!one(ctx.db, 'SELECT id FROM cities WHERE id = ?', cityId))
+        throw new OperatorRefusal('no city has this id', 404);
       const { id } = run(
         ctx.db,
         'INSERT INTO staff (city_id, user_nickname, head_img, mobile, comment_score, lng, lat) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -63,7 +65,10 @@ export const ordersTesterActions = [
     run: (ctx, params, body) => {
       const order = one<OrderRow>(ctx.db, 'SELECT * FROM orders WHERE order_sn = ?', params.order_sn);
       if (!order) throw new OperatorRefusal('no order has this number', 404);
-      if (body.points === undefined && body.coupon_id === undefined) throw new OperatorRefusal('points or coupon_id is required');
+      if (body.points === undefined && body.coupon_id === undefined)
+        throw new OperatorRefusal('points or coupon_id is required');
+      // an unpaid order takes its points and coupon when the customer pays it
+      if (order.pay_time === null) throw new OperatorRefusal('the order is not paid yet', 409);
       try {
         return ctx.db.transaction(() => {
           const points = body.points ?? 0;
@@ -90,7 +95,8 @@ export const ordersTesterActions = [
           return { order_sn: after.order_sn, points_used: after.points_used, coupon_id: after.coupon_id };
         })();
       } catch (error) {
-        if (error instanceof Refusal && !(error instanceof OperatorRefusal)) throw new OperatorRefusal(error.message, 409);
+        if (error instanceof Refusal && !(error instanceof OperatorRefusal))
+          throw new OperatorRefusal(error.message, 409);
         throw error;
       }
     },

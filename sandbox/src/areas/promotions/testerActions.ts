@@ -13,7 +13,15 @@ export const promotionsTesterActions = [
     fields: [
       { name: 'bp_id', label: '砍价 ID (bp_id)', type: 'int', required: true, min: 1 },
       // negative: the bargain ended that long ago
-      { name: 'seconds', label: '距现在秒数（负数为已结束）', type: 'int', required: true, min: -30 * 86400, max: 30 * 86400, initial: '-60' },
+      {
+        name: 'seconds',
+        label: '距现在秒数（负数为已结束）',
+        type: 'int',
+        required: true,
+        min: -30 * 86400,
+        max: 30 * 86400,
+        initial: '-60',
+      },
     ],
     run: (ctx, _params, body) => {
       if (!findRun(ctx, body.bp_id)) throw new OperatorRefusal('no bargain has this id', 404);
