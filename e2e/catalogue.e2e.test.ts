@@ -8,7 +8,6 @@ import {
   newCustomer,
   openPhone,
   operator,
-  sandbox,
   screenOf,
   screenshot,
   settled,
@@ -195,13 +194,17 @@ describe('repair services and the service detail', () => {
   it("shows the bargain button of each of the customer's own bargain states", async () => {
     const customer = await newCustomer();
     // the customer's bargains: under way on offer 1, cut to zero on offer 2, run out of time on 3
-    const now = Date.now();
-    const run = sandbox.ctx.db.prepare(
-      'INSERT INTO bargain_runs (offer_id, user_id, cut_money, left_money, end_time, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    run.run(1, customer.id, '20', '48', now + 3 * 3600_000, now - 3600_000);
-    run.run(2, customer.id, '59', '0', now + 3600_000, now - 3600_000);
-    run.run(3, customer.id, '20', '39', now - 3600_000, now - 49 * 3600_000);
+    const start = async (offer: number) => {
+      const started = await api<{ bp_id: number }>('startBargain', { id: offer }, customer.token);
+      expect(started.code).toBe(1);
+      return started.data.bp_id;
+    };
+    const [running, finished, ended] = [await start(1), await start(2), await start(3)];
+    const friend = await newCustomer();
+    expect((await api('helpBargain', { id: running }, friend.token)).code).toBe(1);
+    await operator('/sandbox/api/bargains/end', { json: { bp_id: running, seconds: 3 * 3600 - 60 } });
+    await operator('/sandbox/api/bargains/finish', { json: { bp_id: finished } });
+    await operator('/sandbox/api/bargains/end', { json: { bp_id: ended, seconds: -3600 } });
 
     const page = await openPhone('/', { as: customer });
     const footer = () => topScreen(page).locator('.footer-bar').textContent();

@@ -12,8 +12,8 @@ import {
   injectFault,
   newCustomer,
   openPhone,
+  operator,
   requestSmsCode,
-  sandbox,
   tap,
   tapThrice,
   toasts,
@@ -29,11 +29,15 @@ const NEW_PASSWORD = '请设置密码(6-12位数字及字母)';
 const SLOW_MS = 1500;
 
 /** Sessions of the number's account that started at `since` or later. */
-function sessionsSince(mobile: string, since: number): number {
-  const row = sandbox.ctx.db
-    .prepare('SELECT COUNT(*) AS n FROM sessions s JOIN users u ON u.id = s.user_id WHERE u.mobile = ? AND s.created_at >= ?')
-    .get(mobile, since) as { n: number };
-  return row.n;
+async function sessionsSince(mobile: string, since: number): Promise<number> {
+  const answer = await operator<{ sessions: { started_at: number }[] }>(`/sandbox/api/customers/sessions?mobile=${mobile}`).catch(
+    (error: Error) => {
+      // a number with no account has no sessions
+      if (/HTTP 404/.test(error.message)) return { sessions: [] };
+      throw error;
+    },
+  );
+  return answer.sessions.filter((s) => s.started_at >= since).length;
 }
 
 interface Form {
@@ -149,6 +153,6 @@ describe('repeated taps during a slow answer', () => {
     await waitForScreen(page, form.landsOn);
     expect(sent()).toBe(1);
     expect(toasts(page).slice(since).filter((t) => t.includes(form.success))).toHaveLength(1);
-    expect(sessionsSince(mobile, started)).toBe(form.signsIn ? 1 : 0);
+    expect(await sessionsSince(mobile, started)).toBe(form.signsIn ? 1 : 0);
   });
 });

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import {
   addHarbinAddress,
+  api,
   apiPath,
   back,
   baseUrl,
@@ -11,7 +12,6 @@ import {
   newCustomer,
   openPhone,
   operator,
-  sandbox,
   screenOf,
   tap,
   topScreen,
@@ -59,18 +59,17 @@ describe("the order's store", () => {
   ])('is the one nearest the chosen address when %s', async (_, geolocation) => {
     const customer = await newCustomer();
     await addHarbinAddress(customer);
-    const [item] = washItems(1);
-    const store = sandbox.ctx.db.prepare("SELECT id FROM stores WHERE name = 'Zendrel洗衣 南岗店'").get() as {
-      id: number;
-    };
+    const [item] = await washItems(1);
+    // the store as the store list shows it from the address
+    const stores = await api<{ id: number; name: string }[]>('getStoreList', { lng: '126.668', lat: '45.756' });
+    const store = stores.data.find((row) => row.name === 'Zendrel洗衣 南岗店')!;
+    expect(store).toBeDefined();
     const page = await openPhone(`${SUB_ORDER}?type=7`, {
       as: customer,
       geolocation,
       timezone: CHINA,
       storage: {
-        CAR_LIST: [
-          { num: 1, goodsInfor: { id: item.id, name: item.name, thumb: item.thumb, price: item.price_cents / 100 } },
-        ],
+        CAR_LIST: [{ num: 1, goodsInfor: { id: item.id, name: item.name, thumb: item.thumb, price: item.price } }],
       },
     });
     await waitForScreen(page, SUB_ORDER);

@@ -6,13 +6,14 @@ import {
   addHarbinAddress,
   api,
   back,
+  baseUrl,
   button,
   expectToast,
   injectFault,
   newCustomer,
   openPhone,
   operator,
-  sandbox,
+  repairService,
   screenOf,
   screenshot,
   settled,
@@ -23,6 +24,7 @@ import {
   type,
   waitForScreen,
   washItems,
+  type CatalogueItem,
 } from './support';
 
 const SUB_ORDER = '/pages/index/sub_order/sub_order';
@@ -51,10 +53,10 @@ interface OperatorOrders {
 const ordersOf = (mobile: string) =>
   operator<OperatorOrders>(`/sandbox/api/orders?mobile=${mobile}`).then((r) => r.orders);
 
-function basketOf(items: { id: number; name: string; thumb: string; price_cents: number }[], counts: number[]) {
+function basketOf(items: CatalogueItem[], counts: number[]) {
   return items.map((it, i) => ({
     num: counts[i],
-    goodsInfor: { id: it.id, name: it.name, thumb: it.thumb, price: it.price_cents / 100 },
+    goodsInfor: { id: it.id, name: it.name, thumb: it.thumb, price: it.price },
   }));
 }
 
@@ -107,13 +109,9 @@ function jpegSize(bytes: Buffer): { width: number; height: number } {
 }
 
 /** GOODS_DETAIL as the detail screen writes it for the first repair service. */
-function repairDetail() {
-  const repair = sandbox.ctx.db
-    .prepare(
-      'SELECT v.id, v.name, v.thumb, v.price_cents FROM services v JOIN service_sections s ON s.id = v.section_id JOIN service_categories c ON c.id = s.category_id WHERE c.type = 2 LIMIT 1',
-    )
-    .get() as { id: number; name: string; thumb: string; price_cents: number };
-  return [{ num: 1, goodsInfor: { id: repair.id, name: repair.name, thumb: repair.thumb, price: repair.price_cents / 100 } }];
+async function repairDetail() {
+  const repair = await repairService();
+  return [{ num: 1, goodsInfor: { id: repair.id, name: repair.name, thumb: repair.thumb, price: repair.price } }];
 }
 
 /** The script and style files the page has fetched so far, by file name. */
@@ -134,7 +132,7 @@ describe('ordering', () => {
       expect(readFileSync(join(import.meta.dirname, '..', 'dist', 'assets', file), 'utf8')).not.toContain('圣方济各堂区');
 
     // a repair order shows the staff map: that screen fetches the map code
-    const repair = await openPhone(`${SUB_ORDER}?type=6`, { as: await withAddress(), storage: { GOODS_DETAIL: repairDetail() } });
+    const repair = await openPhone(`${SUB_ORDER}?type=6`, { as: await withAddress(), storage: { GOODS_DETAIL: await repairDetail() } });
     await waitForScreen(repair, SUB_ORDER);
     await expect.poll(async () => (await fetchedAssets(repair)).some((n) => n.startsWith('leafletMap-'))).toBe(true);
     // the technicians near the phone stand on the map as it is shown
@@ -151,7 +149,7 @@ describe('ordering', () => {
 
   it('a new customer adds an address through the map chooser, books a basket with a visit time, another store and two photos, and one double-tapped submission makes one order', async () => {
     const customer = await newCustomer();
-    const items = washItems(2);
+    const items = await washItems(2);
     const page = await openPhone(`${SUB_ORDER}?type=7`, {
       as: customer,
       storage: { CAR_LIST: basketOf(items, [2, 1]) },
@@ -252,16 +250,20 @@ describe('ordering', () => {
     expect(page.url()).toContain(`no=${orders[0].order_sn}`);
     expect(await stored(page, 'CAR_LIST')).toBeNull();
 
-    // the large photo arrived small, as a JPEG
-    const uploads = sandbox.ctx.db
-      .prepare('SELECT path, mime, size FROM uploads WHERE user_id = ? ORDER BY id')
-      .all(customer.id) as { path: string; mime: string; size: number }[];
-    expect(uploads).toHaveLength(2);
-    const bigUpload = uploads.find((u) => u.size > 20_000) ?? uploads[0];
+    // the large photo arrived small, as a JPEG, as the order's detail shows it
+    const detail = await api<{ images: string[] }>('washingOrder', { order_sn: orders[0].order_sn }, customer.token);
+    expect(detail.data.images).toHaveLength(2);
+    const uploads = await Promise.all(
+      detail.data.images.map(async (address) => {
+        const r = await fetch(new URL(address, baseUrl));
+        expect(r.status).toBe(200);
+        return { mime: r.headers.get('content-type'), bytes: Buffer.from(await r.arrayBuffer()) };
+      }),
+    );
+    const bigUpload = uploads.find((u) => u.bytes.length > 20_000) ?? uploads[0];
     expect(bigUpload.mime).toBe('image/jpeg');
-    expect(bigUpload.size).toBeLessThan(big.length);
-    const onDisk = readFileSync(join(sandbox.ctx.settings.dataDir, ...bigUpload.path.split('/').filter(Boolean)));
-    expect(jpegSize(onDisk)).toEqual({ width: 1600, height: 1067 });
+    expect(bigUpload.bytes.length).toBeLessThan(big.length);
+    expect(jpegSize(bigUpload.bytes)).toEqual({ width: 1600, height: 1067 });
 
     // back from payment does not return to the order screen
     await button(page, '返回').tap();
@@ -270,7 +272,7 @@ describe('ordering', () => {
 
   it('a repair booking lands on the success screen', async () => {
     const customer = await withAddress();
-    const detail = repairDetail();
+    const detail = await repairDetail();
     const repair = detail[0].goodsInfor;
     const page = await openPhone(`${SUB_ORDER}?type=6`, {
       as: customer,
@@ -295,7 +297,7 @@ describe('ordering', () => {
 
   it('a refused submission keeps the basket, the remark, the photo and the visit time', async () => {
     const customer = await withAddress();
-    const items = washItems(1);
+    const items = await washItems(1);
     // the phone's clock is two days behind: the picker offers times the server finds past
     const page = await openPhone(`${SUB_ORDER}?type=7`, {
       as: customer,
@@ -329,7 +331,7 @@ describe('ordering', () => {
       { name: '李四', mobile: '13912345678', district: '黑龙江省哈尔滨市道里区中央大街', address: '8号', lng: '126.617', lat: '45.774', is_default: 0, province: 0, city: 0, postal_code: 0 },
       customer.token,
     );
-    const page = await openPhone(`${SUB_ORDER}?type=7`, { as: customer, storage: { CAR_LIST: basketOf(washItems(1), [1]) }, timezone: CHINA });
+    const page = await openPhone(`${SUB_ORDER}?type=7`, { as: customer, storage: { CAR_LIST: basketOf(await washItems(1), [1]) }, timezone: CHINA });
     await waitForScreen(page, SUB_ORDER);
     await expect.poll(() => topScreen(page).locator('.address').textContent()).toContain('王小明');
     await topScreen(page).locator('.address').tap();
@@ -396,7 +398,7 @@ describe('ordering', () => {
     const customer = await withAddress();
     const page = await openPhone(`${SUB_ORDER}?type=7`, {
       as: customer,
-      storage: { CAR_LIST: basketOf(washItems(1), [1]) },
+      storage: { CAR_LIST: basketOf(await washItems(1), [1]) },
       timezone: CHINA,
     });
     await waitForScreen(page, SUB_ORDER);

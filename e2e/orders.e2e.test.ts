@@ -2,7 +2,6 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { assertLedgersBalanced } from '../sandbox/src/test-helpers';
-import { pictureUrl } from '../sandbox/src/lib/pictures';
 import {
   addHarbinAddress,
   api,
@@ -15,7 +14,9 @@ import {
   newCustomer,
   openPhone,
   operator,
+  repairService,
   sandbox,
+  scoreOf,
   screenOf,
   screenshot,
   settled,
@@ -97,25 +98,19 @@ describe('order journeys', () => {
   it('a repair order goes from booking through acceptance, arrival, quote, payment, service, code, review and deletion', async () => {
     const customer = await newCustomer();
     await addHarbinAddress(customer);
-    const repair = sandbox.ctx.db
-      .prepare(
-        'SELECT v.id, v.name, v.thumb, v.price_cents FROM services v JOIN service_sections s ON s.id = v.section_id JOIN service_categories c ON c.id = s.category_id WHERE c.type = 2 LIMIT 1',
-      )
-      .get() as { id: number; name: string; thumb: string; price_cents: number };
+    const repair = await repairService();
     // a technician of their own, so the rating the review gives is the only one
-    const technician = Number(
-      sandbox.ctx.db
-        .prepare(
-          "INSERT INTO staff (city_id, user_nickname, head_img, mobile, comment_score, lng, lat) VALUES (1, '周师傅', ?, '18600000099', 5, 126.6, 45.7)",
-        )
-        .run(pictureUrl('avatar-zhou')).lastInsertRowid,
-    );
+    const technician = (
+      await operator<{ id: number }>('/sandbox/api/staff', {
+        json: { nickname: '周师傅', mobile: '18600000099', avatar: 'avatar-zhou', city_id: 1, lng: '126.6', lat: '45.7', score: 5 },
+      })
+    ).id;
 
     const page = await openPhone(`${BOOK}?type=6`, {
       as: customer,
       storage: {
         GOODS_DETAIL: [
-          { num: 1, goodsInfor: { id: repair.id, name: repair.name, thumb: repair.thumb, price: repair.price_cents / 100 } },
+          { num: 1, goodsInfor: { id: repair.id, name: repair.name, thumb: repair.thumb, price: repair.price } },
         ],
       },
       timezone: CHINA,
@@ -202,14 +197,13 @@ describe('order journeys', () => {
     await expect.poll(() => screenOf(page)).toBe(TAB);
     await expect.poll(() => row(page, sn).locator('.order-row__state').textContent()).toBe('已完成');
 
-    const reviews = sandbox.ctx.db
-      .prepare("SELECT user_nickname, score, images FROM reviews WHERE content = '师傅准时，修得很好'")
-      .all() as { user_nickname: string; score: number; images: string }[];
+    const listed = (await comments('get_all_comment')) as {
+      data: { content: string; user_nickname: string; score: number; image: string[] }[];
+    };
+    const reviews = listed.data.filter((r) => r.content === '师傅准时，修得很好');
     expect(reviews).toHaveLength(1);
     expect(reviews[0]).toMatchObject({ user_nickname: '匿名用户', score: 3 });
-    expect(JSON.parse(reviews[0].images)).toHaveLength(1);
-    const listed = (await comments('get_all_comment')) as { data: { content: string; score: number }[] };
-    expect(listed.data).toContainEqual(expect.objectContaining({ content: '师傅准时，修得很好', score: 3 }));
+    expect(reviews[0].image).toHaveLength(1);
     // the technician's rating is now that of the review, on the reloaded row
     await openTab(page, '已完成');
     await expect.poll(() => row(page, sn).locator('.star--on').count()).toBe(3);
@@ -283,20 +277,17 @@ describe('order journeys', () => {
     expect(await rowButton(page, order.order_sn, '去补款').count()).toBe(0);
 
     const cancelled = await sample(customer, 7, 1);
-    const template = (
-      sandbox.ctx.db.prepare('SELECT id FROM coupon_templates ORDER BY id LIMIT 1').get() as { id: number }
-    ).id;
-    const coupon = sandbox.ctx.db
-      .prepare(
-        'INSERT INTO customer_coupons (user_id, template_id, state, received_at, expires_at, used_at, order_sn) VALUES (?, ?, 1, 0, ?, 0, ?)',
-      )
-      .run(customer.id, template, Date.now() + 86_400_000, cancelled.order_sn).lastInsertRowid;
-    sandbox.ctx.db
-      .prepare('UPDATE orders SET points_used = 300, coupon_id = ? WHERE order_sn = ?')
-      .run(coupon, cancelled.order_sn);
-    const before = (
-      sandbox.ctx.db.prepare('SELECT score FROM users WHERE id = ?').get(customer.id) as { score: number }
-    ).score;
+    // its payment took points and a coupon
+    const { coupon_id: coupon } = await operator<{ coupon_id: number }>('/sandbox/api/coupons/give', {
+      json: { mobile: customer.mobile, template: '全场通用券' },
+    });
+    await operator(`/sandbox/api/orders/${cancelled.order_sn}/paid-with`, { json: { points: 300, coupon_id: coupon } });
+    const couponNow = async () =>
+      (await operator<{ coupons: { coupon_id: number; state: string; order_sn: string | null }[] }>(
+        `/sandbox/api/coupons?mobile=${customer.mobile}`,
+      )).coupons.find((c) => c.coupon_id === coupon);
+    expect(await couponNow()).toMatchObject({ state: 'used', order_sn: cancelled.order_sn });
+    const before = await scoreOf(customer);
     const list = await openPhone(TAB, { as: customer });
     await rowButton(list, cancelled.order_sn, '取消订单').tap();
     await expect.poll(() => screenOf(list)).toBe(DETAIL);
@@ -309,13 +300,8 @@ describe('order journeys', () => {
     await confirmModal(list);
     await expect.poll(() => screenOf(list)).toBe(TAB);
     await expect.poll(() => row(list, cancelled.order_sn).count()).toBe(0);
-    expect(
-      (sandbox.ctx.db.prepare('SELECT score FROM users WHERE id = ?').get(customer.id) as { score: number }).score,
-    ).toBe(before + 300);
-    expect(sandbox.ctx.db.prepare('SELECT state, order_sn FROM customer_coupons WHERE id = ?').get(coupon)).toEqual({
-      state: 0,
-      order_sn: null,
-    });
+    expect(await scoreOf(customer)).toBe(before + 300);
+    expect(await couponNow()).toMatchObject({ state: 'unused', order_sn: null });
   });
 
   it('a supplement the operator asks for on the desk is paid with WeChat Pay in the sandbox cashier', async () => {
@@ -347,8 +333,7 @@ describe('order journeys', () => {
   it('a group-buy whose group the operator fills shows its members; one whose group runs out reloads once at its end, not formed', async () => {
     const customer = await newCustomer();
     const neighbour = await newCustomer();
-    const offer = (sandbox.ctx.db.prepare('SELECT id FROM assemble_offers ORDER BY id LIMIT 1').get() as { id: number })
-      .id;
+    const offer = (await api<{ data: { id: number }[] }>('getAssembleList', { type: 1, page: 1 })).data.data[0].id;
     const openGroup = (seconds: number) =>
       operator<{ id: number; end_time: number }>('/sandbox/api/groups', { json: { offer_id: offer, seconds } });
 
@@ -437,7 +422,8 @@ describe('repeated taps on a main button during a slow answer', () => {
     await expect.poll(() => row(page, order.order_sn).locator('.order-row__state').textContent()).toBe('已完成');
     expect(sent()).toBe(1);
     expect(toasts(page).filter((t) => t === '评价成功')).toHaveLength(1);
-    expect(sandbox.ctx.db.prepare('SELECT COUNT(*) AS n FROM reviews WHERE content = ?').get(text)).toEqual({ n: 1 });
+    const listed = (await comments('get_all_comment')) as { data: { content: string }[] };
+    expect(listed.data.filter((r) => r.content === text)).toHaveLength(1);
   });
 
   it('"确定支付" on a supplement pays it once', async () => {
@@ -458,6 +444,6 @@ describe('repeated taps on a main button during a slow answer', () => {
 
     await expect.poll(() => screenOf(page), { timeout: 8000 }).toBe('/pages/index/pay_success/pay_success');
     expect(sent()).toBe(1);
-    expect(sandbox.ctx.db.prepare('SELECT score FROM users WHERE id = ?').get(customer.id)).toEqual({ score: 3000 });
+    expect(await scoreOf(customer)).toBe(3000);
   });
 });

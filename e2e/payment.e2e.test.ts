@@ -10,6 +10,7 @@ import {
   operator,
   sandbox,
   screenOf,
+  scoreOf,
   screenshot,
   settled,
   tap,
@@ -51,6 +52,14 @@ async function laundryOrder(customer: Customer, count = 2): Promise<string> {
     memberDiscountCents: 0,
   });
   return order.order_sn;
+}
+
+/** A coupon template's id, as the coupon offers beside an order list it. */
+async function templateId(name: string): Promise<number> {
+  const offered = await api<{ id: number; name: string }[]>('get_coupon_list');
+  const template = offered.data.find((t) => t.name === name);
+  if (!template) throw new Error(`no coupon ${name} on offer`);
+  return template.id;
 }
 
 async function orderOf(customer: Customer, sn: string) {
@@ -149,13 +158,12 @@ describe('paying an order', () => {
     await expect.poll(() => screenOf(page)).toBe(SUCCESS);
     const user = await api<{ user_level: number }>('getUserInfo', {}, customer.token);
     expect(user.code).toBe(1);
-    expect((sandbox.ctx.db.prepare('SELECT score FROM users WHERE id = ?').get(customer.id) as { score: number }).score).toBe(Math.floor(before - 5));
+    expect(await scoreOf(customer)).toBe(Math.floor(before - 5));
   });
 
   it('pays with a coupon the customer took: chosen in the coupon list, held, then used', async () => {
     const customer = await newCustomer();
-    const template = sandbox.ctx.db.prepare("SELECT id FROM coupon_templates WHERE name = '全场通用券'").get() as { id: number };
-    expect((await api('receive_coupon', { cid: template.id }, customer.token)).code).toBe(1);
+    expect((await api('receive_coupon', { cid: await templateId('全场通用券') }, customer.token)).code).toBe(1);
     const sn = await laundryOrder(customer);
     const page = await openPay(customer, sn);
     const before = Number((await total(page))!.replace('¥', ''));
@@ -168,12 +176,12 @@ describe('paying an order', () => {
     await expect.poll(async () => Number((await total(page))!.replace('¥', ''))).toBeCloseTo(before - 5, 2);
     await tap(page, '确定支付');
     await cashier(page).waitFor();
-    const state = () =>
-      (sandbox.ctx.db.prepare('SELECT state FROM customer_coupons WHERE user_id = ?').get(customer.id) as { state: number }).state;
-    expect(state()).toBe(3);
+    const state = async () =>
+      (await operator<{ coupons: { state: string }[] }>(`/sandbox/api/coupons?mobile=${customer.mobile}`)).coupons[0].state;
+    expect(await state()).toBe('held');
     await payInCashier(page);
     await expect.poll(() => screenOf(page)).toBe(SUCCESS);
-    expect(state()).toBe(1);
+    expect(await state()).toBe('used');
   });
 
   it('paid from the order list: back on the list its row is gone, the other order stays', async () => {
@@ -308,23 +316,18 @@ describe('cards and membership', () => {
 describe('coupons', () => {
   const CENTRE = '/pages/index/coupon/coupon';
   const MINE = '/pagecenter/pages/coupons/coupon/index';
-  const templateId = (name: string) =>
-    (sandbox.ctx.db.prepare('SELECT id FROM coupon_templates WHERE name = ?').get(name) as { id: number }).id;
 
   it('a coupon taken in the coupon centre pays an order; my coupons shows every state along the way', async () => {
     const customer = await newCustomer();
     // coupons the customer holds in the other states
-    const others: [string, number][] = [
-      ['洗衣满59减8', 0],
-      ['保洁新客立减15', 1],
-      ['深度清洁满200减30', 2],
-      ['维修满100减10', 4],
+    const others: [string, string][] = [
+      ['洗衣满59减8', 'unused'],
+      ['保洁新客立减15', 'used'],
+      ['深度清洁满200减30', 'expired'],
+      ['维修满100减10', 'withdrawn'],
     ];
-    for (const [name, state] of others) {
-      expect((await api('receive_coupon', { cid: templateId(name) }, customer.token)).code).toBe(1);
-      sandbox.ctx.db
-        .prepare('UPDATE customer_coupons SET state = ? WHERE user_id = ? AND template_id = ?')
-        .run(state, customer.id, templateId(name));
+    for (const [template, state] of others) {
+      await operator('/sandbox/api/coupons/give', { json: { mobile: customer.mobile, template, state } });
     }
 
     const centre = await openPhone(CENTRE, { as: customer });

@@ -9,8 +9,9 @@
  *
  * The sandbox
  *   baseUrl                        origin of this file's sandbox ("http://127.0.0.1:<port>")
- *   sandbox                        the running sandbox itself ({ app, ctx, areas }): seed rows
- *                                  straight into `sandbox.ctx.db`, read what a journey changed
+ *   sandbox                        the running sandbox itself ({ app, ctx, areas }); journeys reach
+ *                                  its state through operator routes and client endpoints only, so
+ *                                  a change of its tables cannot break a journey a customer passes
  *   operator(path, init?)          JSON call to an operator route under /sandbox/ (GET, or POST
  *                                  when `json` is given); throws on an HTTP error
  *   api(key, fields?, token?)      a client endpoint by its catalogue key, with the catalogue's
@@ -18,6 +19,8 @@
  *   apiPath(key)                   an endpoint's path ("/api/v1/…") for countRequests and faults
  *   latestSmsCode(mobile)          the last code the sandbox sent to a number
  *   washItems(limit)               the first laundry catalogue items, for a stored basket
+ *   repairService()                the first service of the first repair category
+ *   scoreOf(customer)              the customer's points, as their profile shows them
  *   injectFault(fault)             the fault injector (`POST /sandbox/faults`): latency_ms,
  *                                  status, body, count, path; cleared after every test
  *
@@ -239,14 +242,50 @@ export async function demoSession(): Promise<Record<string, unknown>> {
   return sessionOf({ token: answer.data.userinfo.user_token, userinfo: answer.data.userinfo });
 }
 
-/** The first `limit` items of the laundry catalogue, as the server prices them. */
-export function washItems(limit: number) {
-  return sandbox.ctx.db
-    .prepare(
-      `SELECT i.id, i.name, i.thumb, i.price_cents FROM wash_items i JOIN wash_subcategories s ON s.id = i.subcategory_id
-       JOIN wash_categories c ON c.id = s.category_id WHERE c.kind = 7 ORDER BY i.id LIMIT ?`,
-    )
-    .all(limit) as { id: number; name: string; thumb: string; price_cents: number }[];
+export interface CatalogueItem {
+  id: number;
+  name: string;
+  thumb: string;
+  price: number;
+}
+
+interface ListedItem {
+  id: number;
+  name: string;
+  thumb: string;
+  price: number | string;
+}
+
+async function listed<T>(key: EndpointKey, fields: Record<string, string | number> = {}, token = ''): Promise<T> {
+  const answer = await api<T>(key, fields, token);
+  if (answer.code !== 1) throw new Error(`${key} refused: ${answer.msg}`);
+  return answer.data;
+}
+
+const asItem = (i: ListedItem): CatalogueItem => ({ id: i.id, name: i.name, thumb: i.thumb, price: Number(i.price) });
+
+/** The first `limit` items of the laundry catalogue, as the laundry screen lists them. */
+export async function washItems(limit: number): Promise<CatalogueItem[]> {
+  const items: CatalogueItem[] = [];
+  for (const category of await listed<{ id: number }[]>('getOneList')) {
+    for (const sub of await listed<{ service_list: ListedItem[] }[]>('getList', { id: category.id })) {
+      items.push(...sub.service_list.map(asItem));
+      if (items.length >= limit) return items.slice(0, limit);
+    }
+  }
+  throw new Error(`the laundry catalogue lists fewer than ${limit} items`);
+}
+
+/** The first service of the first repair category, as the repair screen lists it. */
+export async function repairService(): Promise<CatalogueItem> {
+  const [category] = await listed<{ id: number }[]>('get_category_list', { type: 2 });
+  const [section] = await listed<{ service_list: ListedItem[] }[]>('get_service', { id: category.id });
+  return asItem(section.service_list[0]);
+}
+
+/** The customer's points, as their profile answers them. */
+export async function scoreOf(customer: Pick<Customer, 'token'>): Promise<number> {
+  return (await listed<{ score: number }>('getUserInfo', {}, customer.token)).score;
 }
 
 // ---- the phone ----

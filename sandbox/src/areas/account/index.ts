@@ -6,6 +6,7 @@ import { feedbackForOperator, profileEndpoints } from './profile';
 import { mountAccountStandIns } from './routes';
 import { accountSchema } from './schema';
 import { seedAccount } from './seed';
+import { accountTesterActions } from './testerActions';
 
 export const accountArea: Area = {
   name: 'account',
@@ -13,7 +14,7 @@ export const accountArea: Area = {
   schema: accountSchema,
   seed: seedAccount,
   endpoints: { ...accountEndpoints, ...profileEndpoints },
-  actions: accountActions,
+  actions: [...accountActions, ...accountTesterActions],
   state: (ctx) => ({
     customers: all(
       ctx.db,

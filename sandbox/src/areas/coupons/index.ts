@@ -5,6 +5,7 @@ import { DAY, formatDate } from '../../lib/time';
 import { findService } from '../catalogue/read';
 import { centreTemplates, claimableTemplates, claimCoupon, COUPON_SCOPE } from './read';
 import { couponsSchema } from './schema';
+import { couponsTesterActions } from './testerActions';
 import { seedCoupons } from './seed';
 
 const SCOPE_TEXT: Record<number, string> = {
@@ -31,8 +32,10 @@ function scopesOfType(type: number | null): number[] | null {
 
 export const couponsArea: Area = {
   name: 'coupons',
+  label: '优惠券',
   schema: couponsSchema,
   seed: seedCoupons,
+  actions: couponsTesterActions,
   endpoints: {
     get_coupon_list: {
       session: false,

@@ -7,6 +7,7 @@ import { ordersSchema } from './schema';
 import { seedOrders } from './seed';
 import { storeEndpoints } from './stores';
 import { orderEndpoints } from './submit';
+import { ordersTesterActions } from './testerActions';
 
 import type { OrderCatalogue } from './catalogue-port';
 
@@ -19,7 +20,7 @@ export function ordersAreaWith(catalogue: OrderCatalogue): Area {
     // 2: technicians' avatars show their own name
     seedVersion: 2,
     endpoints: { ...addressEndpoints, ...storeEndpoints, ...orderEndpoints(catalogue) },
-    actions: ordersActions,
+    actions: [...ordersActions, ...ordersTesterActions],
     routes: (app, ctx) => mountGeo(app, ctx),
   };
 }

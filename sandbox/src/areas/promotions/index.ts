@@ -4,6 +4,7 @@ import { formatTime } from '../../lib/time';
 import { promotionsActions } from './actions';
 import { promotionsEndpoints } from './endpoints';
 import { promotionsSchema } from './schema';
+import { promotionsTesterActions } from './testerActions';
 
 /** Bargains still running, for the operator who wants to finish one. */
 function promotionsState(ctx: Ctx) {
@@ -24,6 +25,6 @@ export const promotionsArea: Area = {
   label: '砍价',
   schema: promotionsSchema,
   endpoints: promotionsEndpoints,
-  actions: promotionsActions,
+  actions: [...promotionsActions, ...promotionsTesterActions],
   state: promotionsState,
 };
