@@ -66,6 +66,30 @@ export function expireCoupons(ctx: Ctx, userId: number): void {
     .run(COUPON_STATE.expired, userId, COUPON_STATE.unused, ctx.now());
 }
 
+/** A customer's coupons, newest first, optionally in one state (expiry brought up to date first). */
+export function customerCoupons(ctx: Ctx, userId: number, state?: number): CustomerCoupon[] {
+  expireCoupons(ctx, userId);
+  return ctx.db
+    .prepare(
+      `SELECT c.*, t.name, t.scope, t.money_cents, t.min_cents FROM customer_coupons c
+       JOIN coupon_templates t ON t.id = c.template_id
+       WHERE c.user_id = ? ${state === undefined ? '' : 'AND c.state = ?'} ORDER BY c.received_at DESC, c.id DESC`,
+    )
+    .all(userId, ...(state === undefined ? [] : [state])) as CustomerCoupon[];
+}
+
+export function findCustomerCoupon(ctx: Ctx, userId: number, couponId: number): CustomerCoupon | null {
+  expireCoupons(ctx, userId);
+  return (
+    (ctx.db
+      .prepare(
+        `SELECT c.*, t.name, t.scope, t.money_cents, t.min_cents FROM customer_coupons c
+         JOIN coupon_templates t ON t.id = c.template_id WHERE c.id = ? AND c.user_id = ?`,
+      )
+      .get(couponId, userId) as CustomerCoupon | undefined) ?? null
+  );
+}
+
 /** Claims a template for a customer: answers the refusal text, or null when the coupon landed. */
 export function claimCoupon(ctx: Ctx, userId: number, cityId: number, templateId: number): string | null {
   return ctx.db.transaction(() => {
