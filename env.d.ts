@@ -18,6 +18,10 @@ interface ImportMetaEnv {
 declare module '@vant/touch-emulator';
 declare module 'virtual:region-table' {
   /** Province → city → district, numbered depth-first from 1; made from the division list at build time. */
-  const table: { value: number; text: string; children?: { value: number; text: string; children?: { value: number; text: string }[] }[] }[];
+  const table: {
+    value: number;
+    text: string;
+    children?: { value: number; text: string; children?: { value: number; text: string }[] }[];
+  }[];
   export default table;
 }

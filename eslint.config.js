@@ -73,7 +73,14 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['@/ui/*', '@/screens/*', '@/platform/web/*', '@/platform/sandbox/*', 'vant', 'vue-router'], message: 'core stays free of the DOM, the kit and concrete platforms.' }] },
+        {
+          patterns: [
+            {
+              group: ['@/ui/*', '@/screens/*', '@/platform/web/*', '@/platform/sandbox/*', 'vant', 'vue-router'],
+              message: 'core stays free of the DOM, the kit and concrete platforms.',
+            },
+          ],
+        },
       ],
     },
   },
@@ -87,10 +94,13 @@ export default tseslint.config(
         ...[
           "CallExpression[callee.name='parseFloat']",
           "CallExpression[callee.object.name='Number'][callee.property.name='parseFloat']",
-          "BinaryExpression[operator=/^[*\\/]$/][right.value=100]",
+          'BinaryExpression[operator=/^[*\\/]$/][right.value=100]',
           "BinaryExpression[operator='*'][left.value=100]",
           "CallExpression[callee.property.name='toFixed']",
-        ].map((selector) => ({ selector, message: 'Read and show amounts through core/pay/cents.ts (toCents, centsText, plainCentsText).' })),
+        ].map((selector) => ({
+          selector,
+          message: 'Read and show amounts through core/pay/cents.ts (toCents, centsText, plainCentsText).',
+        })),
       ],
     },
   },
@@ -108,8 +118,14 @@ export default tseslint.config(
             { name: '@/platform', message: 'src/ui reaches platform services through useApp().platform.' },
           ],
           patterns: [
-            { group: ['@/screens/*', '../screens/*'], message: 'src/ui does not know the screens: the entry hands it what it needs.' },
-            { group: ['@/platform/*', '!@/platform/types', '../platform/*', '!../platform/types'], message: 'src/ui reaches platform services through useApp().platform.' },
+            {
+              group: ['@/screens/*', '../screens/*'],
+              message: 'src/ui does not know the screens: the entry hands it what it needs.',
+            },
+            {
+              group: ['@/platform/*', '!@/platform/types', '../platform/*', '!../platform/types'],
+              message: 'src/ui reaches platform services through useApp().platform.',
+            },
           ],
         },
       ],
@@ -127,7 +143,10 @@ export default tseslint.config(
               group: areas.filter((a) => a !== area).flatMap((a) => [`@/screens/${a}/*`, `../${a}/*`]),
               message: 'Import another area only through src/ui or src/core.',
             },
-            { group: ['@/platform/web/*', '@/platform/sandbox/*'], message: 'Screens reach platform services through useApp().' },
+            {
+              group: ['@/platform/web/*', '@/platform/sandbox/*'],
+              message: 'Screens reach platform services through useApp().',
+            },
           ],
         },
       ],
@@ -136,7 +155,17 @@ export default tseslint.config(
   {
     files: ['sandbox/**/*.ts'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['../../src/*', '@/*'], message: 'The sandbox behaves like a foreign server and shares no code with the client.' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['../../src/*', '@/*'],
+              message: 'The sandbox behaves like a foreign server and shares no code with the client.',
+            },
+          ],
+        },
+      ],
     },
   },
 );

@@ -56,12 +56,19 @@ function updateWorker() {
 export default defineConfig({
   base: '/',
   // every component here and in the kit uses setup(): the Options API can stay out of Vue
-  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+  define: {
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), regionTablePlugin(), updateWorker()],
   css: {
     postcss: {
       // designed at 375 px wide; scales with the viewport up to 480 px, then stays centred
-      plugins: [dropRemoteFontSources, mobileForever({ viewportWidth: 375, appSelector: '#app', maxDisplayWidth: 480, border: true })],
+      plugins: [
+        dropRemoteFontSources,
+        mobileForever({ viewportWidth: 375, appSelector: '#app', maxDisplayWidth: 480, border: true }),
+      ],
     },
   },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -27,11 +27,23 @@ const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 const gz = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
 
 function bundleReport() {
-  execFileSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn', '--outDir', dist, '--emptyOutDir'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, VITE_BENCH: '1' },
-  });
+  execFileSync(
+    process.execPath,
+    [
+      join(root, 'node_modules', 'vite', 'bin', 'vite.js'),
+      'build',
+      '--logLevel',
+      'warn',
+      '--outDir',
+      dist,
+      '--emptyOutDir',
+    ],
+    {
+      cwd: root,
+      stdio: 'inherit',
+      env: { ...process.env, VITE_BENCH: '1' },
+    },
+  );
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const critical = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
   const files = readdirSync(join(dist, 'assets')).filter((f) => /\.(js|css)$/.test(f));
@@ -46,7 +58,9 @@ function bundleReport() {
   }
   console.log(`  JS ${kb(criticalJs)} + CSS ${kb(criticalCss)} = ${kb(criticalJs + criticalCss)} (budget 100 KB)`);
   console.log('\nLazy chunks (gzip -9):');
-  const lazy = files.filter((f) => !critical.includes(`/assets/${f}`)).map((f) => ({ f, size: gz(join(dist, 'assets', f)) }));
+  const lazy = files
+    .filter((f) => !critical.includes(`/assets/${f}`))
+    .map((f) => ({ f, size: gz(join(dist, 'assets', f)) }));
   for (const { f, size } of lazy.sort((a, b) => b.size - a.size)) console.log(`  ${f.padEnd(48)} ${kb(size)}`);
 }
 
@@ -63,20 +77,41 @@ function freePort(): Promise<number> {
 const referenceDist = join(root, 'bench', '.artifacts', 'reference');
 
 function buildReference() {
-  execFileSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn', '--config', join(root, 'bench', 'reference', 'vite.config.ts')], {
-    cwd: root,
-    stdio: 'inherit',
-  });
+  execFileSync(
+    process.execPath,
+    [
+      join(root, 'node_modules', 'vite', 'bin', 'vite.js'),
+      'build',
+      '--logLevel',
+      'warn',
+      '--config',
+      join(root, 'bench', 'reference', 'vite.config.ts'),
+    ],
+    {
+      cwd: root,
+      stdio: 'inherit',
+    },
+  );
 }
 
 async function startSandbox(clientDir: string) {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'zendrel-bench-'));
-  const child = spawn(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(root, 'sandbox', 'src', 'main.ts')], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), SANDBOX_DATA_DIR: dataDir, SANDBOX_CLIENT_DIR: clientDir, SANDBOX_LOG: '0' },
-    stdio: 'ignore',
-  });
+  const child = spawn(
+    process.execPath,
+    [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(root, 'sandbox', 'src', 'main.ts')],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        SANDBOX_DATA_DIR: dataDir,
+        SANDBOX_CLIENT_DIR: clientDir,
+        SANDBOX_LOG: '0',
+      },
+      stdio: 'ignore',
+    },
+  );
   const base = `http://127.0.0.1:${port}`;
   for (let i = 0; i < 150; i++) {
     try {
@@ -94,10 +129,17 @@ async function coldStart(browser: Browser, base: string): Promise<number> {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 });
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 150,
+    downloadThroughput: (1.6 * 1024 * 1024) / 8,
+    uploadThroughput: (750 * 1024) / 8,
+  });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.goto(base + '/', { waitUntil: 'commit' });
-  await page.waitForFunction(() => performance.getEntriesByName('zendrel:home-visible').length > 0, null, { timeout: 60000 });
+  await page.waitForFunction(() => performance.getEntriesByName('zendrel:home-visible').length > 0, null, {
+    timeout: 60000,
+  });
   const ms = await page.evaluate(() => performance.getEntriesByName('zendrel:home-visible')[0].startTime);
   await context.close();
   return ms;
@@ -115,7 +157,8 @@ async function memoryCycles(browser: Browser, base: string) {
   };
   const cycle = (n: number) =>
     page.evaluate(async (count) => {
-      const nav = (window as unknown as { __zendrel?: { nav: { push(a: string): void; back(): void } } }).__zendrel?.nav;
+      const nav = (window as unknown as { __zendrel?: { nav: { push(a: string): void; back(): void } } }).__zendrel
+        ?.nav;
       if (!nav) throw new Error('bench hook missing');
       for (let i = 0; i < count; i++) {
         nav.push('/pages/index/articleDetail/articleDetail?id=1');

@@ -117,7 +117,16 @@ describe('registration, recovery and closing', () => {
     await waitForScreen(page, LOGIN);
     expect(await stored(page, 'USER_TOKEN')).toBeNull();
 
-    expect((await api('loginByAccount', { mobile: customer.mobile, password: customer.password, client_id: '', appSystem: 2 })).code).not.toBe(1);
+    expect(
+      (
+        await api('loginByAccount', {
+          mobile: customer.mobile,
+          password: customer.password,
+          client_id: '',
+          appSystem: 2,
+        })
+      ).code,
+    ).not.toBe(1);
     await signInByPassword(page, customer.mobile, 'fresh2024');
     await expectToast(page, '登录成功');
     await waitForScreen(page, HOME);

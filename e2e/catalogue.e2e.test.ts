@@ -41,7 +41,10 @@ async function swipe(page: Page, from: number, to: number) {
   // the browser starts no fling that would swallow the next tap
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) });
   for (let step = 1; step <= 6; step++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(from + ((to - from) * step) / 6) });
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: point(from + ((to - from) * step) / 6),
+    });
     await page.waitForTimeout(16);
   }
   await page.waitForTimeout(80);
@@ -58,7 +61,12 @@ describe('laundry baskets', () => {
     await addItems(page, ['衬衫', '衬衫', 'T恤']);
     await expectToast(page, '已添加,请在洗衣袋中查看');
     await expect.poll(() => bagCount(page)).toBe('3');
-    expect(await topScreen(page).locator('[data-test="wash-item"]', { hasText: '衬衫' }).locator('.wash-item__badge').textContent()).toBe('2');
+    expect(
+      await topScreen(page)
+        .locator('[data-test="wash-item"]', { hasText: '衬衫' })
+        .locator('.wash-item__badge')
+        .textContent(),
+    ).toBe('2');
 
     await back(page);
     await topScreen(page).locator('.home-tile', { hasText: '洗衣服务' }).tap();
@@ -147,7 +155,9 @@ describe('repair services and the service detail', () => {
 
   it('joins an open group, then starts a new one with group 0, and shares through the sandbox sheet', async () => {
     const customer = await newCustomer();
-    const opened = await operator<{ id: number }>('/sandbox/api/groups', { json: { offer_id: 1, seconds: 3600, nickname: '测试团长' } });
+    const opened = await operator<{ id: number }>('/sandbox/api/groups', {
+      json: { offer_id: 1, seconds: 3600, nickname: '测试团长' },
+    });
     const page = await openPhone(`${DETAIL}?type=8&id=1`, { as: customer });
     await waitForScreen(page, DETAIL);
     const row = topScreen(page).locator('[data-test="open-group"]', { hasText: '测试团长' }).first();
@@ -162,17 +172,23 @@ describe('repair services and the service detail', () => {
 
     await page.goBack();
     await waitForScreen(page, DETAIL);
-    await topScreen(page).getByRole('button', { name: /发起拼团/ }).tap();
+    await topScreen(page)
+      .getByRole('button', { name: /发起拼团/ })
+      .tap();
     await waitForScreen(page, SUB_ORDER);
     expect(query(page)).toEqual({ type: '8', tuanid: '0' });
-    expect(((await stored(page, 'GOODS_DETAIL')) as { goodsInfor: { price: string } }[])[0].goodsInfor.price).toBe('129');
+    expect(((await stored(page, 'GOODS_DETAIL')) as { goodsInfor: { price: string } }[])[0].goodsInfor.price).toBe(
+      '129',
+    );
 
     await page.goBack();
     await waitForScreen(page, DETAIL);
     await topScreen(page).getByRole('button', { name: '分享' }).tap();
     const sheet = page.getByTestId('sandbox-wechat-share');
     await expect.poll(() => sheet.isVisible()).toBe(true);
-    expect(await sheet.getByTestId('sandbox-share-link').textContent()).toMatch(/\/index\/wx\/assem_share\?assem_id=1$/);
+    expect(await sheet.getByTestId('sandbox-share-link').textContent()).toMatch(
+      /\/index\/wx\/assem_share\?assem_id=1$/,
+    );
     expect(await sheet.textContent()).toContain('我正在使用Zendrel，快来一起拼团吧！');
     await screenshot(page, 'share-sheet');
     await sheet.getByRole('button', { name: '取消' }).tap();
@@ -235,7 +251,7 @@ describe('repair services and the service detail', () => {
     expect(query(page)).toEqual({ id: '4' });
   });
 
-  it('a bargain in a closed city toasts the city\'s message instead of opening the bargain', async () => {
+  it("a bargain in a closed city toasts the city's message instead of opening the bargain", async () => {
     const page = await openPhone(`${DETAIL}?type=9&id=4`, { as: await newCustomer(), storage: { CITY_NAME: '沈阳' } });
     await waitForScreen(page, DETAIL);
     await expect.poll(() => topScreen(page).locator('.footer-bar').textContent()).toMatch(/开始砍价/);

@@ -43,7 +43,10 @@ describe('the app shell on a phone', () => {
     const page = await openPhone(address);
     await expect.poll(() => topScreen(page).getAttribute('data-screen')).toBe(first);
     // the message list is in the second package and not opened by either start
-    const fetched = () => page.evaluate(() => performance.getEntriesByType('resource').some((e) => /\/MessageListScreen-[^/]*\.js$/.test(e.name)));
+    const fetched = () =>
+      page.evaluate(() =>
+        performance.getEntriesByType('resource').some((e) => /\/MessageListScreen-[^/]*\.js$/.test(e.name)),
+      );
     await expect.poll(fetched, { timeout: 10_000 }).toBe(true);
   });
 
@@ -76,7 +79,9 @@ describe('the app shell on a phone', () => {
   it('scales the empty-list picture with the layout', async () => {
     const page = await openPhone();
     // an empty review list: the sandbox's reviews answered as an empty page
-    await page.route('**/api/v1/5eb100d380bd8**', (route) => route.fulfill({ json: { code: 1, msg: '', data: { data: [], last_page: 1 } } }));
+    await page.route('**/api/v1/5eb100d380bd8**', (route) =>
+      route.fulfill({ json: { code: 1, msg: '', data: { data: [], last_page: 1 } } }),
+    );
     await page.goto(`${new URL(page.url()).origin}/pages/index/evalist/evalist`);
     const picture = topScreen(page).locator('.list-footer__empty img');
     await expect.poll(() => picture.isVisible()).toBe(true);

@@ -53,7 +53,12 @@ describe('sign-in when the server fails', () => {
     ['HTTP 401', status(401), '登录失效 请重新登录'],
     ['HTTP 429', status(429), '请求过于频繁，请稍后再试'],
     ['HTTP 418', status(418), '请求失败(418)'],
-    ['no network', (page: Page) => page.route(`**${API.loginByAccount}*`, (route) => route.abort('internetdisconnected'), { times: 1 }), '网络连接失败，请检查网络'],
+    [
+      'no network',
+      (page: Page) =>
+        page.route(`**${API.loginByAccount}*`, (route) => route.abort('internetdisconnected'), { times: 1 }),
+      '网络连接失败，请检查网络',
+    ],
   ])('%s shows one message, keeps the number and password, and a retry signs in', async (name, fail, text) => {
     const page = await openPhone(LOGIN);
     await waitForScreen(page, LOGIN);
@@ -76,24 +81,27 @@ describe('sign-in when the server fails', () => {
     expect(await stored(page, 'USER_INFO')).toMatchObject({ mobile: customer.mobile });
   });
 
-  it.each(['malformed', 'truncated'] as const)('a %s answer shows a message and leaves the form usable', async (body) => {
-    const page = await openPhone(LOGIN);
-    await waitForScreen(page, LOGIN);
-    await fillSignIn(page);
-    await injectFault({ body, count: 1, path: API.loginByAccount });
-    await button(page, '登录').tap();
-    await expect.poll(() => toasts(page).length).toBeGreaterThan(0);
-    await screenshot(page, `faults-login-${body}`);
+  it.each(['malformed', 'truncated'] as const)(
+    'a %s answer shows a message and leaves the form usable',
+    async (body) => {
+      const page = await openPhone(LOGIN);
+      await waitForScreen(page, LOGIN);
+      await fillSignIn(page);
+      await injectFault({ body, count: 1, path: API.loginByAccount });
+      await button(page, '登录').tap();
+      await expect.poll(() => toasts(page).length).toBeGreaterThan(0);
+      await screenshot(page, `faults-login-${body}`);
 
-    expect(await screenOf(page)).toBe(LOGIN);
-    expect(await field(page, '请输入手机号').inputValue()).toBe(customer.mobile);
-    expect(await field(page, PASSWORD_FIELD).inputValue()).toBe(customer.password);
-    expect(await stored(page, 'USER_TOKEN')).toBeNull();
+      expect(await screenOf(page)).toBe(LOGIN);
+      expect(await field(page, '请输入手机号').inputValue()).toBe(customer.mobile);
+      expect(await field(page, PASSWORD_FIELD).inputValue()).toBe(customer.password);
+      expect(await stored(page, 'USER_TOKEN')).toBeNull();
 
-    await button(page, '登录').tap();
-    await expectToast(page, '登录成功');
-    await waitForScreen(page, HOME);
-  });
+      await button(page, '登录').tap();
+      await expectToast(page, '登录成功');
+      await waitForScreen(page, HOME);
+    },
+  );
 });
 
 describe('home tab when its requests fail', () => {
@@ -126,7 +134,9 @@ describe('home tab when its requests fail', () => {
 
 describe('a list whose first page fails', () => {
   it('offers another try, and the tap loads the messages', async () => {
-    await operator('/sandbox/api/messages', { json: { mobile: customer.mobile, title: '门店通知', content: '衣物已送达' } });
+    await operator('/sandbox/api/messages', {
+      json: { mobile: customer.mobile, title: '门店通知', content: '衣物已送达' },
+    });
     const page = await openPhone(HOME, { as: customer });
     await waitForScreen(page, HOME);
     await topScreen(page).getByText('客户评价', { exact: true }).waitFor();

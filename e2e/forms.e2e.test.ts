@@ -30,13 +30,13 @@ const SLOW_MS = 1500;
 
 /** Sessions of the number's account that started at `since` or later. */
 async function sessionsSince(mobile: string, since: number): Promise<number> {
-  const answer = await operator<{ sessions: { started_at: number }[] }>(`/sandbox/api/customers/sessions?mobile=${mobile}`).catch(
-    (error: Error) => {
-      // a number with no account has no sessions
-      if (/HTTP 404/.test(error.message)) return { sessions: [] };
-      throw error;
-    },
-  );
+  const answer = await operator<{ sessions: { started_at: number }[] }>(
+    `/sandbox/api/customers/sessions?mobile=${mobile}`,
+  ).catch((error: Error) => {
+    // a number with no account has no sessions
+    if (/HTTP 404/.test(error.message)) return { sessions: [] };
+    throw error;
+  });
   return answer.sessions.filter((s) => s.started_at >= since).length;
 }
 
@@ -152,7 +152,11 @@ describe('repeated taps during a slow answer', () => {
     await expectToast(page, form.success, { since });
     await waitForScreen(page, form.landsOn);
     expect(sent()).toBe(1);
-    expect(toasts(page).slice(since).filter((t) => t.includes(form.success))).toHaveLength(1);
+    expect(
+      toasts(page)
+        .slice(since)
+        .filter((t) => t.includes(form.success)),
+    ).toHaveLength(1);
     expect(await sessionsSince(mobile, started)).toBe(form.signsIn ? 1 : 0);
   });
 });

@@ -39,7 +39,9 @@ describe('the home tab', () => {
     expect(await home.locator('.home-header__city').textContent()).toContain('定位中');
     expect(await home.locator('[data-test="unread-badge"]').count()).toBe(0);
     await expect.poll(() => page.locator('.van-overlay').isVisible()).toBe(false);
-    await expect.poll(() => page.getByText('请在浏览器的网站设置中允许使用位置信息').isVisible(), { timeout: 5000 }).toBe(false);
+    await expect
+      .poll(() => page.getByText('请在浏览器的网站设置中允许使用位置信息').isVisible(), { timeout: 5000 })
+      .toBe(false);
     await screenshot(page, 'home-signed-out');
 
     await home.getByRole('button', { name: '我的消息' }).tap();
@@ -99,7 +101,9 @@ describe('the home tab', () => {
     await expect.poll(() => home.locator('.home-carousel__item').count()).toBe(slides.length);
 
     // the slide in view when tapped (the carousel moves on by itself every 5 s)
-    const active = await home.locator('.van-swipe__indicator').evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('van-swipe__indicator--active')));
+    const active = await home
+      .locator('.van-swipe__indicator')
+      .evaluateAll((dots) => dots.findIndex((d) => d.classList.contains('van-swipe__indicator--active')));
     await home.locator('.home-carousel').tap();
     const expected = [targetOf(slides[active]), targetOf(slides[(active + 1) % slides.length])];
     await expect.poll(() => screenOf(page)).not.toBe(HOME);
@@ -119,7 +123,9 @@ describe('the home tab', () => {
     await expect.poll(() => screenOf(page)).toBe(HOME);
 
     // middle strip: a web link opens outside the app (answered here: the machine is offline)
-    await page.context().route('https://example.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>outside</p>' }));
+    await page
+      .context()
+      .route('https://example.com/**', (route) => route.fulfill({ contentType: 'text/html', body: '<p>outside</p>' }));
     const popup = page.waitForEvent('popup');
     await home.locator('[data-test="middle-strip"] img').nth(2).tap();
     expect((await popup).url()).toBe('https://example.com/zendrel/guarantee');
@@ -153,7 +159,10 @@ describe('the home tab', () => {
   });
 
   it('opened from WeChat: signs in, asks to follow, and locates through the WeChat web interface', async () => {
-    const page = await openPhone(`/sandbox/wechat/open?identity=bound&target=${encodeURIComponent(HOME)}&is_attention=0`, { geolocation: CHANGCHUN });
+    const page = await openPhone(
+      `/sandbox/wechat/open?identity=bound&target=${encodeURIComponent(HOME)}&is_attention=0`,
+      { geolocation: CHANGCHUN },
+    );
     await page.getByRole('button', { name: '确认授权' }).tap();
     const box = page.getByRole('dialog').filter({ hasText: '检测到您未关注公众号，是否去关注？' });
     await expect.poll(() => box.isVisible()).toBe(true);

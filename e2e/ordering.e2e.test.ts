@@ -116,23 +116,35 @@ async function repairDetail() {
 
 /** The script and style files the page has fetched so far, by file name. */
 const fetchedAssets = (page: Page) =>
-  page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name.split('/').pop()!).filter((n) => /\.(js|css)$/.test(n)));
+  page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => e.name.split('/').pop()!)
+      .filter((n) => /\.(js|css)$/.test(n)),
+  );
 
 describe('ordering', () => {
   it('the home tab fetches neither the map, the uploader nor the order screens; the order screen of a repair fetches the map and shows the technicians on it', async () => {
     const page = await openPhone(HOME);
     await expect.poll(() => screenOf(page)).toBe(HOME);
     // the account screens come in the background once the home tab stands; the map does not come with them
-    await expect.poll(async () => (await fetchedAssets(page)).some((n) => n.startsWith('AddressFormScreen-'))).toBe(true);
+    await expect
+      .poll(async () => (await fetchedAssets(page)).some((n) => n.startsWith('AddressFormScreen-')))
+      .toBe(true);
     const onHome = await fetchedAssets(page);
     expect(onHome.filter((n) => /leaflet|upload|SubOrder|NearbyStore|RegionPicker/i.test(n))).toEqual([]);
     // the first screen's own files carry no region names: the table is a chunk of its own
     const entry = readFileSync(join(import.meta.dirname, '..', 'dist', 'index.html'), 'utf8');
     for (const [, file] of entry.matchAll(/src="\/assets\/([^"]+\.js)"/g))
-      expect(readFileSync(join(import.meta.dirname, '..', 'dist', 'assets', file), 'utf8')).not.toContain('圣方济各堂区');
+      expect(readFileSync(join(import.meta.dirname, '..', 'dist', 'assets', file), 'utf8')).not.toContain(
+        '圣方济各堂区',
+      );
 
     // a repair order shows the staff map: that screen fetches the map code
-    const repair = await openPhone(`${SUB_ORDER}?type=6`, { as: await withAddress(), storage: { GOODS_DETAIL: await repairDetail() } });
+    const repair = await openPhone(`${SUB_ORDER}?type=6`, {
+      as: await withAddress(),
+      storage: { GOODS_DETAIL: await repairDetail() },
+    });
     await waitForScreen(repair, SUB_ORDER);
     await expect.poll(async () => (await fetchedAssets(repair)).some((n) => n.startsWith('leafletMap-'))).toBe(true);
     // the technicians near the phone stand on the map as it is shown
@@ -328,10 +340,25 @@ describe('ordering', () => {
     const customer = await withAddress();
     await api(
       'addAddress',
-      { name: '李四', mobile: '13912345678', district: '黑龙江省哈尔滨市道里区中央大街', address: '8号', lng: '126.617', lat: '45.774', is_default: 0, province: 0, city: 0, postal_code: 0 },
+      {
+        name: '李四',
+        mobile: '13912345678',
+        district: '黑龙江省哈尔滨市道里区中央大街',
+        address: '8号',
+        lng: '126.617',
+        lat: '45.774',
+        is_default: 0,
+        province: 0,
+        city: 0,
+        postal_code: 0,
+      },
       customer.token,
     );
-    const page = await openPhone(`${SUB_ORDER}?type=7`, { as: customer, storage: { CAR_LIST: basketOf(await washItems(1), [1]) }, timezone: CHINA });
+    const page = await openPhone(`${SUB_ORDER}?type=7`, {
+      as: customer,
+      storage: { CAR_LIST: basketOf(await washItems(1), [1]) },
+      timezone: CHINA,
+    });
     await waitForScreen(page, SUB_ORDER);
     await expect.poll(() => topScreen(page).locator('.address').textContent()).toContain('王小明');
     await topScreen(page).locator('.address').tap();

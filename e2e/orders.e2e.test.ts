@@ -102,7 +102,15 @@ describe('order journeys', () => {
     // a technician of their own, so the rating the review gives is the only one
     const technician = (
       await operator<{ id: number }>('/sandbox/api/staff', {
-        json: { nickname: '周师傅', mobile: '18600000099', avatar: 'avatar-zhou', city_id: 1, lng: '126.6', lat: '45.7', score: 5 },
+        json: {
+          nickname: '周师傅',
+          mobile: '18600000099',
+          avatar: 'avatar-zhou',
+          city_id: 1,
+          lng: '126.6',
+          lat: '45.7',
+          score: 5,
+        },
       })
     ).id;
 
@@ -176,7 +184,8 @@ describe('order journeys', () => {
     // the technician types the code the customer shows
     await deskStep(desk, '核验客户的核销码', { 客户出示的核销码: code });
     const history = (await desk.locator('table').last().textContent()) ?? '';
-    for (const step of ['create', 'accept', 'arrive', 'quote', 'pay', 'finish', 'verify']) expect(history).toContain(step);
+    for (const step of ['create', 'accept', 'arrive', 'quote', 'pay', 'finish', 'verify'])
+      expect(history).toContain(step);
 
     await openTab(page, '已完成');
     await expect.poll(() => row(page, sn).locator('.order-row__state').textContent()).toBe('待评价');
@@ -226,7 +235,8 @@ describe('order journeys', () => {
     await expect.poll(() => row(page, order.order_sn).locator('.order-row__state').textContent()).toBe('待取件');
 
     const desk = await openDesk(order.order_sn);
-    for (const step of ['门店接单', '师傅取件', '送达门店', '开始清洗', '开始配送', '请客户确认']) await deskStep(desk, step);
+    for (const step of ['门店接单', '师傅取件', '送达门店', '开始清洗', '开始配送', '请客户确认'])
+      await deskStep(desk, step);
     await openTab(page, '服务中');
     await row(page, order.order_sn).locator('.order-row__body').tap();
     await expect.poll(() => screenOf(page)).toBe(DETAIL);
@@ -283,9 +293,11 @@ describe('order journeys', () => {
     });
     await operator(`/sandbox/api/orders/${cancelled.order_sn}/paid-with`, { json: { points: 300, coupon_id: coupon } });
     const couponNow = async () =>
-      (await operator<{ coupons: { coupon_id: number; state: string; order_sn: string | null }[] }>(
-        `/sandbox/api/coupons?mobile=${customer.mobile}`,
-      )).coupons.find((c) => c.coupon_id === coupon);
+      (
+        await operator<{ coupons: { coupon_id: number; state: string; order_sn: string | null }[] }>(
+          `/sandbox/api/coupons?mobile=${customer.mobile}`,
+        )
+      ).coupons.find((c) => c.coupon_id === coupon);
     expect(await couponNow()).toMatchObject({ state: 'used', order_sn: cancelled.order_sn });
     const before = await scoreOf(customer);
     const list = await openPhone(TAB, { as: customer });
@@ -323,7 +335,10 @@ describe('order journeys', () => {
     await cashier.getByRole('button', { name: '付款', exact: true }).tap();
     await expect.poll(() => screenOf(page)).toBe(PAID);
     await expect.poll(() => topScreen(page).textContent()).toContain('支付方式：微信支付');
-    expect(await operator<Sample>(`/sandbox/api/orders/${order.order_sn}`)).toMatchObject({ status: 3, status_txt: '已取件' });
+    expect(await operator<Sample>(`/sandbox/api/orders/${order.order_sn}`)).toMatchObject({
+      status: 3,
+      status_txt: '已取件',
+    });
     await page.goto(baseUrl + TAB);
     await openTab(page, '待服务');
     await expect.poll(() => row(page, order.order_sn).locator('.order-row__state').textContent()).toBe('已取件');

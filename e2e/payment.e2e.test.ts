@@ -39,7 +39,15 @@ async function laundryOrder(customer: Customer, count = 2): Promise<string> {
     cityId: 1,
     cityName: '哈尔滨',
     typeName: '洗衣',
-    address: { addressId: null, name: '顾客', mobile: customer.mobile, district: '南岗区西大直街', detail: '92号', lng: 126.668, lat: 45.756 },
+    address: {
+      addressId: null,
+      name: '顾客',
+      mobile: customer.mobile,
+      district: '南岗区西大直街',
+      detail: '92号',
+      lng: 126.668,
+      lat: 45.756,
+    },
     storeId: null,
     startTime: '明天 9:00 - 10:00',
     remark: '',
@@ -63,9 +71,9 @@ async function templateId(name: string): Promise<number> {
 }
 
 async function orderOf(customer: Customer, sn: string) {
-  const { orders } = await operator<{ orders: { order_sn: string; status: number; pay_type: string | null; real_money: string | null }[] }>(
-    `/sandbox/api/orders?mobile=${customer.mobile}`,
-  );
+  const { orders } = await operator<{
+    orders: { order_sn: string; status: number; pay_type: string | null; real_money: string | null }[];
+  }>(`/sandbox/api/orders?mobile=${customer.mobile}`);
   return orders.find((o) => o.order_sn === sn)!;
 }
 
@@ -88,7 +96,9 @@ describe('paying an order', () => {
     const customer = await newCustomer();
     const sn = await laundryOrder(customer);
     const page = await openPay(customer, sn);
-    await expect.poll(() => topScreen(page).getByTestId('countdown').textContent(), { timeout: 5000 }).toMatch(/^00:1\d:\d\d$/);
+    await expect
+      .poll(() => topScreen(page).getByTestId('countdown').textContent(), { timeout: 5000 })
+      .toMatch(/^00:1\d:\d\d$/);
     await settled(page);
     await screenshot(page, 'pay-order');
     const due = (await total(page))!.replace('¥', '');
@@ -105,7 +115,11 @@ describe('paying an order', () => {
     expect(await success.textContent()).toContain(`¥${due}`);
     await settled(page);
     await screenshot(page, 'pay-success');
-    expect(await orderOf(customer, sn)).toMatchObject({ status: 1, pay_type: 'alipay', real_money: String(Number(due)) });
+    expect(await orderOf(customer, sn)).toMatchObject({
+      status: 1,
+      pay_type: 'alipay',
+      real_money: String(Number(due)),
+    });
   });
 
   it('a cancel in the cashier leaves the order unpaid; it is then paid with WeChat Pay', async () => {
@@ -177,7 +191,8 @@ describe('paying an order', () => {
     await tap(page, '确定支付');
     await cashier(page).waitFor();
     const state = async () =>
-      (await operator<{ coupons: { state: string }[] }>(`/sandbox/api/coupons?mobile=${customer.mobile}`)).coupons[0].state;
+      (await operator<{ coupons: { state: string }[] }>(`/sandbox/api/coupons?mobile=${customer.mobile}`)).coupons[0]
+        .state;
     expect(await state()).toBe('held');
     await payInCashier(page);
     await expect.poll(() => screenOf(page)).toBe(SUCCESS);
@@ -305,10 +320,13 @@ describe('cards and membership', () => {
     const detail = await api<{ price: string; discount_price: string }>('get_detail', { id: 1 }, customer.token);
     expect(detail.data.discount_price).not.toBe(detail.data.price);
     await page.goto(page.url().replace(/\/pagecenter\/.*$/, '/pages/index/goodsdetail/goodsdetail?type=6&id=1'));
-    await expect.poll(() => topScreen(page).locator('.goods-member').textContent()).toContain(`会员¥${detail.data.discount_price}`);
+    await expect
+      .poll(() => topScreen(page).locator('.goods-member').textContent())
+      .toContain(`会员¥${detail.data.discount_price}`);
     await tap(page, '立即预约');
     await expect.poll(() => screenOf(page)).toBe('/pages/index/sub_order/sub_order');
-    const subtotal = async () => Number((await topScreen(page).locator('.footer__money').textContent())?.replace('¥', ''));
+    const subtotal = async () =>
+      Number((await topScreen(page).locator('.footer__money').textContent())?.replace('¥', ''));
     await expect.poll(subtotal).toBe(Number(detail.data.discount_price));
   });
 });

@@ -10,7 +10,9 @@ interface Installation {
 }
 
 const installationsOf = async (mobile: string) =>
-  (await operator<{ installations: Installation[] }>('/sandbox/api/state')).installations.filter((i) => i.mobile === mobile);
+  (await operator<{ installations: Installation[] }>('/sandbox/api/state')).installations.filter(
+    (i) => i.mobile === mobile,
+  );
 
 describe('push registration', () => {
   it('registers the installation once the customer signs in, so a push to their number arrives and its tap opens its screen', async () => {

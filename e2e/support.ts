@@ -132,7 +132,11 @@ export function apiPath(key: EndpointKey): string {
 }
 
 /** A client endpoint by its catalogue key, sent the way the client sends it. */
-export async function api<T = unknown>(key: EndpointKey, fields: Record<string, string | number> = {}, token = ''): Promise<Envelope<T>> {
+export async function api<T = unknown>(
+  key: EndpointKey,
+  fields: Record<string, string | number> = {},
+  token = '',
+): Promise<Envelope<T>> {
   const { path, method } = endpoint(key);
   const url = new URL(path, baseUrl);
   const form = new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)]));
@@ -200,10 +204,19 @@ export function freshMobile(): string {
 }
 
 /** A new customer made through the operator route, signed in once through the API. */
-export async function newCustomer(options: { mobile?: string; password?: string; nickname?: string } = {}): Promise<Customer> {
+export async function newCustomer(
+  options: { mobile?: string; password?: string; nickname?: string } = {},
+): Promise<Customer> {
   // one known password unless the journey names its own
-  const made = await operator<{ user_id: number; mobile: string; password: string }>('/sandbox/api/customers', { json: { password: 'pass1234', ...options } });
-  const answer = await api<SessionAnswer>('loginByAccount', { mobile: made.mobile, password: made.password, client_id: '', appSystem: 2 });
+  const made = await operator<{ user_id: number; mobile: string; password: string }>('/sandbox/api/customers', {
+    json: { password: 'pass1234', ...options },
+  });
+  const answer = await api<SessionAnswer>('loginByAccount', {
+    mobile: made.mobile,
+    password: made.password,
+    client_id: '',
+    appSystem: 2,
+  });
   if (answer.code !== 1) throw new Error(`sign-in of new customer ${made.mobile} refused: ${answer.msg}`);
   const { userinfo } = answer.data;
   return { id: made.user_id, mobile: made.mobile, password: made.password, token: userinfo.user_token, userinfo };
@@ -237,7 +250,12 @@ export function sessionOf(customer: Pick<Customer, 'token' | 'userinfo'>): Recor
 
 /** Signs the demo customer in over the API and returns storage entries for openPhone. */
 export async function demoSession(): Promise<Record<string, unknown>> {
-  const answer = await api<SessionAnswer>('loginByAccount', { mobile: DEMO.mobile, password: DEMO.password, client_id: '', appSystem: 2 });
+  const answer = await api<SessionAnswer>('loginByAccount', {
+    mobile: DEMO.mobile,
+    password: DEMO.password,
+    client_id: '',
+    appSystem: 2,
+  });
   if (answer.code !== 1) throw new Error(`demo sign-in refused: ${answer.msg}`);
   return sessionOf({ token: answer.data.userinfo.user_token, userinfo: answer.data.userinfo });
 }
@@ -386,7 +404,10 @@ export async function openPhone(path = '/', options: PhoneOptions = {}): Promise
   const context = await browser.newContext({
     ...devices['iPhone 13'],
     locale: 'zh-CN',
-    permissions: [...(position === 'denied' ? [] : ['geolocation']), ...(options.notifications === 'prompt' ? [] : ['notifications'])],
+    permissions: [
+      ...(position === 'denied' ? [] : ['geolocation']),
+      ...(options.notifications === 'prompt' ? [] : ['notifications']),
+    ],
     serviceWorkers: options.updateWorker ? 'allow' : 'block',
     geolocation: position === 'denied' ? undefined : position,
     bypassCSP: options.pagePolicy === false,
@@ -428,7 +449,9 @@ export function screenOf(page: Page): Promise<string | null> {
 }
 
 export async function waitForScreen(page: Page, path: string): Promise<void> {
-  await topScreen(page).and(page.locator(`[data-screen="${path}"]`)).waitFor({ timeout: 10_000 });
+  await topScreen(page)
+    .and(page.locator(`[data-screen="${path}"]`))
+    .waitFor({ timeout: 10_000 });
 }
 
 /** The top screen has finished sliding in. */
@@ -500,11 +523,21 @@ export function toasts(page: Page): string[] {
   return [...recordOf(page).toasts];
 }
 
-export async function expectToast(page: Page, text: string, options: { since?: number; timeout?: number } = {}): Promise<string> {
+export async function expectToast(
+  page: Page,
+  text: string,
+  options: { since?: number; timeout?: number } = {},
+): Promise<string> {
   const since = options.since ?? 0;
-  const found = () => recordOf(page).toasts.slice(since).find((t) => t.includes(text));
+  const found = () =>
+    recordOf(page)
+      .toasts.slice(since)
+      .find((t) => t.includes(text));
   await expect
-    .poll(() => found() ?? recordOf(page).toasts.slice(since), { timeout: options.timeout ?? 10_000, message: `a toast with "${text}"` })
+    .poll(() => found() ?? recordOf(page).toasts.slice(since), {
+      timeout: options.timeout ?? 10_000,
+      message: `a toast with "${text}"`,
+    })
     .toEqual(expect.stringContaining(text));
   return found() as string;
 }

@@ -15,7 +15,13 @@ const root = join(import.meta.dirname, '..');
 const work = mkdtempSync(join(tmpdir(), 'zendrel-update-'));
 const clientDir = join(work, 'client');
 cpSync(join(root, 'dist'), clientDir, { recursive: true });
-const sandbox = createSandbox({ dataDir: join(work, 'data'), clientDir, settings: { log: false }, passwordCost: 1024, log: () => undefined });
+const sandbox = createSandbox({
+  dataDir: join(work, 'data'),
+  clientDir,
+  settings: { log: false },
+  passwordCost: 1024,
+  log: () => undefined,
+});
 const server = serve({ fetch: sandbox.app.fetch, port: 0, hostname: '127.0.0.1' });
 if (!server.listening) await once(server, 'listening');
 const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -30,12 +36,19 @@ afterAll(async () => {
 /** A new deployment: the entry page marked with its build, and a worker that keeps it. */
 function deployNewBuild(build: string): void {
   const index = join(clientDir, 'index.html');
-  writeFileSync(index, readFileSync(index, 'utf8').replace('<head>', `<head><meta name="zendrel-build" content="${build}">`));
+  writeFileSync(
+    index,
+    readFileSync(index, 'utf8').replace('<head>', `<head><meta name="zendrel-build" content="${build}">`),
+  );
   const worker = join(clientDir, 'sw.js');
-  writeFileSync(worker, readFileSync(worker, 'utf8').replace(/(url:"index\.html",revision:")[0-9a-f]+"/, `$1${build}"`));
+  writeFileSync(
+    worker,
+    readFileSync(worker, 'utf8').replace(/(url:"index\.html",revision:")[0-9a-f]+"/, `$1${build}"`),
+  );
 }
 
-const buildOf = (page: Page) => page.evaluate(() => document.querySelector('meta[name="zendrel-build"]')?.getAttribute('content') ?? 'first');
+const buildOf = (page: Page) =>
+  page.evaluate(() => document.querySelector('meta[name="zendrel-build"]')?.getAttribute('content') ?? 'first');
 
 async function publish(version: string) {
   const res = await fetch(`${origin}/sandbox/api/version`, {
@@ -69,7 +82,10 @@ describe('app update', () => {
     // nothing restarts before the customer confirms
     expect(await buildOf(page)).toBe('first');
 
-    await Promise.all([page.waitForEvent('load', { timeout: 20_000 }), dialog.getByRole('button', { name: '确定' }).tap()]);
+    await Promise.all([
+      page.waitForEvent('load', { timeout: 20_000 }),
+      dialog.getByRole('button', { name: '确定' }).tap(),
+    ]);
     await expect.poll(() => buildOf(page)).toBe('2');
     await expect.poll(() => screenOf(page)).toBe('/pages/tab/tab01/index');
   });

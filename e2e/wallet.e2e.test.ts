@@ -36,7 +36,9 @@ async function pickDay(page: Page, day: [number, number, number]) {
   const pad = (n: number) => String(n).padStart(2, '0');
   const texts = [`${day[0]}年`, `${pad(day[1])}月`, `${pad(day[2])}日`];
   for (const [i, text] of texts.entries()) {
-    const column = page.locator('.range-picker .van-tab__panel-wrapper:not(.van-tab__panel-wrapper--inactive) .van-picker-column').nth(i);
+    const column = page
+      .locator('.range-picker .van-tab__panel-wrapper:not(.van-tab__panel-wrapper--inactive) .van-picker-column')
+      .nth(i);
     await column.locator('.van-picker-column__item', { hasText: text }).dispatchEvent('click');
     await expect.poll(() => column.locator('.van-picker-column__item--selected').textContent()).toBe(text);
   }
@@ -54,14 +56,32 @@ describe('wallet', () => {
 
     await topScreen(page).locator('.wallet__points').tap();
     await waitForScreen(page, POINTS);
-    await expect.poll(() => remarks(page)).toEqual(['消费 洗衣订单', '抵扣 家政保洁订单', '消费 洗衣订单', '消费 家电维修订单', '抵扣 洗衣订单', '消费 洗衣订单', '新用户注册赠送积分']);
+    await expect
+      .poll(() => remarks(page))
+      .toEqual([
+        '消费 洗衣订单',
+        '抵扣 家政保洁订单',
+        '消费 洗衣订单',
+        '消费 家电维修订单',
+        '抵扣 洗衣订单',
+        '消费 洗衣订单',
+        '新用户注册赠送积分',
+      ]);
     expect(await changes(page)).toEqual(['+59', '-40', '+30', '+45', '-60', '+86', '+200']);
     expect(await topScreen(page).locator('.history-row__change.is-positive').count()).toBe(5);
     await screenshot(page, 'wallet-points');
 
     await page.goto(`${baseUrl}${BALANCE}`);
     await waitForScreen(page, BALANCE);
-    const all = ['订单取消 退回洗士卡', '洗衣订单 洗士卡支付', '洗衣订单 洗士卡支付', '订单取消 退回洗士卡', '家电维修订单 洗士卡支付', '洗衣订单 洗士卡支付', '购卡 洗士卡 200元'];
+    const all = [
+      '订单取消 退回洗士卡',
+      '洗衣订单 洗士卡支付',
+      '洗衣订单 洗士卡支付',
+      '订单取消 退回洗士卡',
+      '家电维修订单 洗士卡支付',
+      '洗衣订单 洗士卡支付',
+      '购卡 洗士卡 200元',
+    ];
     await expect.poll(() => remarks(page)).toEqual(all);
     await tap(page, '充值记录');
     await expect.poll(() => remarks(page)).toEqual(['购卡 洗士卡 200元']);
@@ -70,7 +90,9 @@ describe('wallet', () => {
 
     // today's refund is in this week and this month; the purchase months ago in neither
     await chooseDates(page, '本周');
-    await expect.poll(() => topScreen(page).locator('.balance-details__range').textContent()).toMatch(/^筛选区间：\d{4}-\d{2}-\d{2} 至 \d{4}-\d{2}-\d{2}/);
+    await expect
+      .poll(() => topScreen(page).locator('.balance-details__range').textContent())
+      .toMatch(/^筛选区间：\d{4}-\d{2}-\d{2} 至 \d{4}-\d{2}-\d{2}/);
     await expect.poll(async () => (await remarks(page))[0]).toBe('订单取消 退回洗士卡');
     expect(await remarks(page)).not.toContain('家电维修订单 洗士卡支付');
     await screenshot(page, 'wallet-balance-week');
@@ -104,9 +126,17 @@ describe('invitations', () => {
     const inviter = await newCustomer();
     const page = await openPhone(INVITATION, { as: inviter });
     await waitForScreen(page, INVITATION);
-    const code = (await topScreen(page).locator('.invitation__code').textContent({ timeout: 10_000 }))!.replace('邀请码：', '').trim();
+    const code = (await topScreen(page).locator('.invitation__code').textContent({ timeout: 10_000 }))!
+      .replace('邀请码：', '')
+      .trim();
     expect(code).toMatch(/^[A-Z0-9]{6}$/);
-    await expect.poll(() => topScreen(page).locator('img[alt="邀请图片"]').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() =>
+        topScreen(page)
+          .locator('img[alt="邀请图片"]')
+          .evaluate((img: HTMLImageElement) => img.naturalWidth),
+      )
+      .toBeGreaterThan(0);
     await settled(page);
     await screenshot(page, 'invitation');
 
@@ -142,7 +172,9 @@ describe('invitations', () => {
     await topScreen(page).locator('.title-bar__action').tap();
     await waitForScreen(page, REFERRALS);
     const member = topScreen(page).locator('.member');
-    await expect.poll(() => member.locator('.member__mobile').allTextContents()).toEqual([`${mobile.slice(0, 3)}****${mobile.slice(-4)}`]);
+    await expect
+      .poll(() => member.locator('.member__mobile').allTextContents())
+      .toEqual([`${mobile.slice(0, 3)}****${mobile.slice(-4)}`]);
     expect(await topScreen(page).textContent()).toContain('1历史推广人数');
     expect(await screenOf(page)).toBe(REFERRALS);
     await settled(page);

@@ -2,7 +2,21 @@
 // an identity without a number.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { DEMO, expectToast, field, freshMobile, openPhone, requestSmsCode, screenOf, screenshot, stored, tap, topScreen, type, waitForScreen } from './support';
+import {
+  DEMO,
+  expectToast,
+  field,
+  freshMobile,
+  openPhone,
+  requestSmsCode,
+  screenOf,
+  screenshot,
+  stored,
+  tap,
+  topScreen,
+  type,
+  waitForScreen,
+} from './support';
 
 const LOGIN = '/pagecenter/pages/login/login/index';
 const HOME = '/pages/tab/tab01/index';

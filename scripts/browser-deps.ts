@@ -19,20 +19,24 @@ export interface MachineFacts {
 }
 
 export type SetupPlan =
-  | { kind: 'ready' }
-  | { kind: 'install'; packages: string[]; sudo: boolean }
-  | { kind: 'stop'; message: string };
+  { kind: 'ready' } | { kind: 'install'; packages: string[]; sudo: boolean } | { kind: 'stop'; message: string };
 
 export function planBrowserSetup(facts: MachineFacts): SetupPlan {
   if (facts.configuredChromium && !facts.hasChromium) {
-    return { kind: 'stop', message: `CHROMIUM_PATH is set to ${facts.configuredChromium}, which does not exist: correct it or unset it` };
+    return {
+      kind: 'stop',
+      message: `CHROMIUM_PATH is set to ${facts.configuredChromium}, which does not exist: correct it or unset it`,
+    };
   }
   const packages = [...(facts.hasChromium ? [] : ['chromium']), ...(facts.hasCjkFont ? [] : ['fonts-noto-cjk'])];
   if (packages.length === 0) return { kind: 'ready' };
   if (facts.hasApt && (facts.isRoot || facts.canSudo)) return { kind: 'install', packages, sudo: !facts.isRoot };
   const command = `${facts.isRoot ? '' : 'sudo '}apt-get install ${packages.join(' ')}`;
   const alternative = facts.hasChromium ? '' : ' (or set CHROMIUM_PATH to a Chromium)';
-  return { kind: 'stop', message: `The browser journeys need ${packages.join(' and ')}: run \`${command}\`${alternative}, then npm test again` };
+  return {
+    kind: 'stop',
+    message: `The browser journeys need ${packages.join(' and ')}: run \`${command}\`${alternative}, then npm test again`,
+  };
 }
 
 function succeeds(command: string, args: string[]): boolean {

@@ -21,7 +21,14 @@ export function findChromium(): string {
 
 /** Flags for a quiet headless run on a closed network; no sandbox only when running as root. */
 export function chromiumArgs(): string[] {
-  const args = ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'];
+  const args = [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return args;
 }
@@ -34,7 +41,12 @@ export function chromiumArgs(): string[] {
  */
 export async function launchChromium(): Promise<Browser> {
   const home = mkdtempSync(join(tmpdir(), 'zendrel-chromium-'));
-  const env = { ...process.env, HOME: home, XDG_CONFIG_HOME: join(home, '.config'), XDG_CACHE_HOME: join(home, '.cache') };
+  const env = {
+    ...process.env,
+    HOME: home,
+    XDG_CONFIG_HOME: join(home, '.config'),
+    XDG_CACHE_HOME: join(home, '.cache'),
+  };
   try {
     const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs(), env });
     browser.on('disconnected', () => rmSync(home, { recursive: true, force: true }));

@@ -14,7 +14,9 @@ describe('screen area boundaries', () => {
     ['src/screens/catalogue/Probe.ts', "import { x } from '../orders/orderList';"],
     ['src/screens/common/Probe.ts', "import { x } from '@/screens/payment/api';"],
   ])('refuses %s reaching into another area', async (file, source) => {
-    expect(await importErrors(file, `${source}\nexport const y = x;\n`)).toEqual([expect.stringContaining('another area')]);
+    expect(await importErrors(file, `${source}\nexport const y = x;\n`)).toEqual([
+      expect.stringContaining('another area'),
+    ]);
   });
 
   it.each([

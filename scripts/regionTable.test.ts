@@ -105,26 +105,54 @@ describe('region table', () => {
     expect(table.reduce((n, p) => n + size(p), 0)).toBe(seen.length);
     expect(table[0].children![0].children![0]).toEqual({ value: 3, text: '东城区' });
     const last = table.at(-1)!.children!.at(-1)!;
-    expect([table.at(-1)!.text, last.text, last.children]).toEqual(['澳门特别行政区', '路环岛', [{ value: seen.length, text: '圣方济各堂区' }]]);
+    expect([table.at(-1)!.text, last.text, last.children]).toEqual([
+      '澳门特别行政区',
+      '路环岛',
+      [{ value: seen.length, text: '圣方济各堂区' }],
+    ]);
   });
 
   it('names the municipalities, the directly governed units and the special regions as designed', () => {
     const byText = Object.fromEntries(table.map((p) => [p.text, p]));
     expect(['北京', '天津', '上海'].map((m) => leaves(byText[m]))).toEqual([['北京市'], ['天津市'], ['上海市']]);
-    expect(byText['重庆'].children!.map((c) => [c.text, c.children!.length])).toEqual([['重庆市', 38], ['两江新区', 3]]);
+    expect(byText['重庆'].children!.map((c) => [c.text, c.children!.length])).toEqual([
+      ['重庆市', 38],
+      ['两江新区', 3],
+    ]);
     expect(
       ['河南省', '湖北省', '海南省', '新疆维吾尔自治区'].map((p) => child(byText[p], '直辖县级').children!.length),
     ).toEqual([1, 4, 16, 12]);
     expect(leaves(byText['海南省'])).toEqual(['海口市', '三亚市', '三沙市', '直辖县级']);
     expect(leaves(byText['香港特别行政区'])).toEqual(['香港岛', '九龙', '新界']);
-    expect(byText['澳门特别行政区'].children!.map((c) => [c.text, c.children!.length])).toEqual([['澳门半岛', 5], ['氹仔岛', 1], ['路环岛', 1]]);
+    expect(byText['澳门特别行政区'].children!.map((c) => [c.text, c.children!.length])).toEqual([
+      ['澳门半岛', 5],
+      ['氹仔岛', 1],
+      ['路环岛', 1],
+    ]);
   });
 
   it('drops "-" from names and keeps one of two siblings of the same name', () => {
     const built = buildRegionTable(
-      [{ code: '99', name: '某省', children: [{ code: '9901', name: '甲-市', children: [{ code: '990101', name: '东区' }, { code: '990102', name: '东区' }] }] }],
+      [
+        {
+          code: '99',
+          name: '某省',
+          children: [
+            {
+              code: '9901',
+              name: '甲-市',
+              children: [
+                { code: '990101', name: '东区' },
+                { code: '990102', name: '东区' },
+              ],
+            },
+          ],
+        },
+      ],
       {},
     );
-    expect(built).toEqual([{ value: 1, text: '某省', children: [{ value: 2, text: '甲市', children: [{ value: 3, text: '东区' }] }] }]);
+    expect(built).toEqual([
+      { value: 1, text: '某省', children: [{ value: 2, text: '甲市', children: [{ value: 3, text: '东区' }] }] },
+    ]);
   });
 });

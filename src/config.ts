@@ -31,4 +31,5 @@ export const IS_SANDBOX = (import.meta.env.VITE_SANDBOX ?? '1') !== '0';
  * Map tiles, as a {z}/{x}/{y} template (build setting VITE_MAP_TILES); sandbox builds default to
  * the plain tiles the sandbox draws.
  */
-export const MAP_TILE_URL = (import.meta.env.VITE_MAP_TILES ?? '').trim() || (IS_SANDBOX ? `${HOST}/sandbox/geo/tiles/{z}/{x}/{y}.png` : '');
+export const MAP_TILE_URL =
+  (import.meta.env.VITE_MAP_TILES ?? '').trim() || (IS_SANDBOX ? `${HOST}/sandbox/geo/tiles/{z}/{x}/{y}.png` : '');

@@ -33,7 +33,8 @@ app.nav.stack[0]?.onLoad(() => {
 });
 if (start.above) app.openExternal(start.above);
 // the second package loads in the background once the first screen is up, whichever it is
-const idle = (cb: () => void) => ('requestIdleCallback' in window ? window.requestIdleCallback(cb, { timeout: 3000 }) : setTimeout(cb, 1500));
+const idle = (cb: () => void) =>
+  'requestIdleCallback' in window ? window.requestIdleCallback(cb, { timeout: 3000 }) : setTimeout(cb, 1500);
 afterFirstScreenLoads(app.nav, () =>
   idle(() => {
     prefetchSecondPackage();

@@ -72,10 +72,15 @@ async function settle(page: Page, address: string): Promise<void> {
   await text.waitFor({ state: 'attached' });
   await text.evaluate(async (root) => {
     const pending = [...root.querySelectorAll('img')].filter((img) => !img.complete);
-    await Promise.all(pending.map((img) => new Promise((done) => {
-      img.addEventListener('load', done, { once: true });
-      img.addEventListener('error', done, { once: true });
-    })));
+    await Promise.all(
+      pending.map(
+        (img) =>
+          new Promise((done) => {
+            img.addEventListener('load', done, { once: true });
+            img.addEventListener('error', done, { once: true });
+          }),
+      ),
+    );
     for (let i = 0; i < 2; i++) await new Promise(requestAnimationFrame);
     await new Promise((done) => setTimeout(done));
   });
@@ -83,7 +88,24 @@ async function settle(page: Page, address: string): Promise<void> {
 
 /** What the drawn rich text still holds that the sanitiser should have taken out. */
 function leftovers(root: Element): string[] {
-  const forbidden = new Set(['script', 'iframe', 'frame', 'frameset', 'object', 'embed', 'base', 'meta', 'link', 'style', 'form', 'input', 'button', 'textarea', 'select', 'portal']);
+  const forbidden = new Set([
+    'script',
+    'iframe',
+    'frame',
+    'frameset',
+    'object',
+    'embed',
+    'base',
+    'meta',
+    'link',
+    'style',
+    'form',
+    'input',
+    'button',
+    'textarea',
+    'select',
+    'portal',
+  ]);
   const addresses = new Set(['href', 'src', 'xlink:href', 'action', 'formaction', 'poster', 'data', 'background']);
   const problems: string[] = [];
   for (const el of root.querySelectorAll('*')) {
@@ -109,7 +131,13 @@ function leftovers(root: Element): string[] {
 }
 
 /** One phone working through its share of the corpus; what it found goes to `findings`. */
-async function runLane(surface: Surface, pagePolicy: boolean, customer: Customer, lane: number, findings: string[]): Promise<void> {
+async function runLane(
+  surface: Surface,
+  pagePolicy: boolean,
+  customer: Customer,
+  lane: number,
+  findings: string[],
+): Promise<void> {
   let current = '(opening)';
   let armed = false;
   const note = (what: string) => findings.push(`${current}: ${what}`);
@@ -118,13 +146,18 @@ async function runLane(surface: Surface, pagePolicy: boolean, customer: Customer
   const context = page.context();
   const origin = new URL(baseUrl).origin;
   await context.exposeBinding('__hit', (_source, id: unknown) => note(`ran a script (${String(id)})`));
-  await context.exposeBinding('__policyStopped', (_source, what: string) => note(`only the page policy stopped ${what}`));
+  await context.exposeBinding('__policyStopped', (_source, what: string) =>
+    note(`only the page policy stopped ${what}`),
+  );
   await context.addInitScript(() => {
     document.addEventListener('securitypolicyviolation', (e) => {
       // the sanitiser's own parse happens in a detached document: Chromium reports its inline
       // handlers and <base> against this one, though nothing of it ever runs or loads
-      if (e.target === document && (e.violatedDirective === 'script-src-attr' || e.violatedDirective === 'base-uri')) return;
-      (window as unknown as { __policyStopped(what: string): void }).__policyStopped(`${e.violatedDirective} ${e.blockedURI}`);
+      if (e.target === document && (e.violatedDirective === 'script-src-attr' || e.violatedDirective === 'base-uri'))
+        return;
+      (window as unknown as { __policyStopped(what: string): void }).__policyStopped(
+        `${e.violatedDirective} ${e.blockedURI}`,
+      );
     });
   });
   // the machine is offline: answer every off-site request at once, after counting it

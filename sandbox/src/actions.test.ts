@@ -29,7 +29,12 @@ const echoArea: Area = {
         if (params.room === 'missing') throw new OperatorRefusal('no such room', 404);
         seen.push({ params, body });
         ctx.db.prepare('INSERT INTO echoes (word) VALUES (?)').run(body.word);
-        return { room: params.room, word: body.word, times: body.times ?? 1, ...(body.tags ? { tags: body.tags } : {}) };
+        return {
+          room: params.room,
+          word: body.word,
+          times: body.times ?? 1,
+          ...(body.tags ? { tags: body.tags } : {}),
+        };
       },
     }),
     defineAction({
@@ -82,7 +87,10 @@ describe('operator actions', () => {
     [[], undefined],
   ])('takes a list field %j as a JSON array or comma-separated text', async (tags, joined) => {
     const res = await echoSandbox().json('/sandbox/api/echo/r1/say', { word: 'a', tags });
-    expect(res).toEqual({ status: 200, body: { room: 'r1', word: 'a', times: 1, ...(joined ? { tags: joined } : {}) } });
+    expect(res).toEqual({
+      status: 200,
+      body: { room: 'r1', word: 'a', times: 1, ...(joined ? { tags: joined } : {}) },
+    });
   });
 
   it('answers a refusal thrown by the action with its status', async () => {
@@ -130,7 +138,22 @@ describe('operator actions', () => {
   it('joins every area’s state in /sandbox/api/state', async () => {
     const state = (await makeSandbox().json('/sandbox/api/state')).body;
     expect(Object.keys(state)).toEqual(
-      expect.arrayContaining(['bargains', 'cashier_mode', 'city_service', 'client_version', 'customers', 'faults', 'feedback', 'installations', 'messages', 'open_groups', 'payments', 'pushes', 'recent_orders', 'sms']),
+      expect.arrayContaining([
+        'bargains',
+        'cashier_mode',
+        'city_service',
+        'client_version',
+        'customers',
+        'faults',
+        'feedback',
+        'installations',
+        'messages',
+        'open_groups',
+        'payments',
+        'pushes',
+        'recent_orders',
+        'sms',
+      ]),
     );
   });
 

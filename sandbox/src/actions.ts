@@ -132,7 +132,6 @@ export function readActionValues<const Fs extends readonly ActionField[]>(
   return values as ActionValues<Fs>;
 }
 
-
 export function routeParamNames(route: string): string[] {
   return [...route.matchAll(/:([A-Za-z_][A-Za-z0-9_]*)/g)].map((m) => m[1]);
 }

@@ -33,9 +33,17 @@ describe('session restore', () => {
   };
   it.each<[string, Record<string, unknown> | KeyValueStore, { token: string; userInfo: unknown; CITY_NAME: string }]>([
     ['nothing stored', {}, { token: '', userInfo: null, CITY_NAME: DEFAULT_CITY }],
-    ['a stored session and city', { USER_TOKEN: 'tok-1', USER_INFO: USER, CITY_NAME: '大连' }, { token: 'tok-1', userInfo: USER, CITY_NAME: '大连' }],
+    [
+      'a stored session and city',
+      { USER_TOKEN: 'tok-1', USER_INFO: USER, CITY_NAME: '大连' },
+      { token: 'tok-1', userInfo: USER, CITY_NAME: '大连' },
+    ],
     ['a stored empty city', { CITY_NAME: '' }, { token: '', userInfo: null, CITY_NAME: DEFAULT_CITY }],
-    ['a user record stored as text', { USER_TOKEN: 'tok-1', USER_INFO: 'garbage' }, { token: 'tok-1', userInfo: null, CITY_NAME: DEFAULT_CITY }],
+    [
+      'a user record stored as text',
+      { USER_TOKEN: 'tok-1', USER_INFO: 'garbage' },
+      { token: 'tok-1', userInfo: null, CITY_NAME: DEFAULT_CITY },
+    ],
     ['a user record stored as a list', { USER_INFO: [USER] }, { token: '', userInfo: null, CITY_NAME: DEFAULT_CITY }],
     ['a token stored as a record', { USER_TOKEN: { t: 1 } }, { token: '', userInfo: null, CITY_NAME: DEFAULT_CITY }],
     ['a store that throws', throwing, { token: '', userInfo: null, CITY_NAME: DEFAULT_CITY }],
@@ -111,7 +119,9 @@ describe('HTTP failures through the shared client', () => {
     const { ctx, platform } = start(signedIn);
     platform.server.on('v1/a', () => ({ statusCode: status, data: '' }));
     await expect(ctx.api.get('v1/a')).rejects.toMatchObject({ statusCode: status });
-    expect(platform.ui.toasts).toEqual(texts.map((text) => ({ text, icon: 'none', position: 'bottom', duration: 1000 })));
+    expect(platform.ui.toasts).toEqual(
+      texts.map((text) => ({ text, icon: 'none', position: 'bottom', duration: 1000 })),
+    );
     expect(ctx.token).toBe('tok-1');
   });
 
@@ -125,7 +135,6 @@ describe('HTTP failures through the shared client', () => {
     expect(platform.ui.texts).toEqual([text]);
     expect(ctx.token).toBe('tok-1');
   });
-
 });
 
 describe('HTTP 401 sign-out procedure', () => {
@@ -140,7 +149,9 @@ describe('HTTP 401 sign-out procedure', () => {
   it('toasts, clears the session everywhere and raises appLoginOut', async () => {
     const { ctx, platform } = start(signedIn);
     const out = await answer401(ctx, platform);
-    expect(platform.ui.toasts).toEqual([{ text: '登录失效 请重新登录', icon: 'none', position: 'bottom', duration: 1000 }]);
+    expect(platform.ui.toasts).toEqual([
+      { text: '登录失效 请重新登录', icon: 'none', position: 'bottom', duration: 1000 },
+    ]);
     expect([ctx.token, ctx.userInfo]).toEqual(['', null]);
     expect(platform.store.get(StorageKeys.USER_TOKEN)).toBeUndefined();
     expect(platform.store.get(StorageKeys.USER_INFO)).toBeUndefined();
@@ -167,16 +178,19 @@ describe('HTTP 401 sign-out procedure', () => {
 });
 
 describe('HTTP 401 where the customer is signing in already', () => {
-  it.each<ScreenPath>([LOGIN_PAGE_URL, '/pagecenter/pages/login/register/index'])('on %s the screen stays and no second sign-in screen opens', async (path) => {
-    const { ctx, platform } = start(signedIn);
-    ctx.nav.push(path);
-    const screen = ctx.nav.top;
-    platform.server.on('v1/a', () => ({ statusCode: 401, data: '' }));
-    await expect(ctx.api.get('v1/a')).rejects.toMatchObject({ statusCode: 401 });
-    expect(paths(ctx)).toEqual([ENTRY_PAGE_URL, path]);
-    expect(ctx.nav.top).toBe(screen);
-    expect(ctx.token).toBe('');
-  });
+  it.each<ScreenPath>([LOGIN_PAGE_URL, '/pagecenter/pages/login/register/index'])(
+    'on %s the screen stays and no second sign-in screen opens',
+    async (path) => {
+      const { ctx, platform } = start(signedIn);
+      ctx.nav.push(path);
+      const screen = ctx.nav.top;
+      platform.server.on('v1/a', () => ({ statusCode: 401, data: '' }));
+      await expect(ctx.api.get('v1/a')).rejects.toMatchObject({ statusCode: 401 });
+      expect(paths(ctx)).toEqual([ENTRY_PAGE_URL, path]);
+      expect(ctx.nav.top).toBe(screen);
+      expect(ctx.token).toBe('');
+    },
+  );
 
   it('two 401 answers together open one sign-in screen', async () => {
     const { ctx, platform } = start(signedIn);
@@ -188,19 +202,27 @@ describe('HTTP 401 where the customer is signing in already', () => {
 });
 
 describe('envelope code -201 expiry procedure', () => {
-  it.each([-201, '-201'])('code %j: toast and cleared session, the top non-tab screen closes, no event, no screen opened', async (code) => {
-    const { ctx, platform } = start(signedIn);
-    ctx.nav.push(WASHING);
-    ctx.nav.push(REPAIR);
-    const out = vi.fn();
-    ctx.bus.on('appLoginOut', out);
-    platform.server.on('v1/a', () => ({ code, msg: 'token expired' }));
-    await expect(ctx.api.get('v1/a')).rejects.toMatchObject({ statusCode: 200 });
-    expect(platform.ui.texts).toEqual(['登录失效 请重新登录']);
-    expect([ctx.token, ctx.userInfo, platform.store.get(StorageKeys.USER_TOKEN), platform.store.get(StorageKeys.USER_INFO)]).toEqual(['', null, undefined, undefined]);
-    expect(paths(ctx)).toEqual([ENTRY_PAGE_URL, WASHING]);
-    expect(out).not.toHaveBeenCalled();
-  });
+  it.each([-201, '-201'])(
+    'code %j: toast and cleared session, the top non-tab screen closes, no event, no screen opened',
+    async (code) => {
+      const { ctx, platform } = start(signedIn);
+      ctx.nav.push(WASHING);
+      ctx.nav.push(REPAIR);
+      const out = vi.fn();
+      ctx.bus.on('appLoginOut', out);
+      platform.server.on('v1/a', () => ({ code, msg: 'token expired' }));
+      await expect(ctx.api.get('v1/a')).rejects.toMatchObject({ statusCode: 200 });
+      expect(platform.ui.texts).toEqual(['登录失效 请重新登录']);
+      expect([
+        ctx.token,
+        ctx.userInfo,
+        platform.store.get(StorageKeys.USER_TOKEN),
+        platform.store.get(StorageKeys.USER_INFO),
+      ]).toEqual(['', null, undefined, undefined]);
+      expect(paths(ctx)).toEqual([ENTRY_PAGE_URL, WASHING]);
+      expect(out).not.toHaveBeenCalled();
+    },
+  );
 
   it('with only a tab screen: only the toast and the cleared session', async () => {
     const { ctx, platform } = start(signedIn);

@@ -148,7 +148,10 @@ export function createAppContext(platform: Platform): AppContext {
     },
   });
   api.setConfig((s) => ({ ...s, baseUrl: config.API_BASE_URL, timeout: config.REQUEST_TIMEOUT_MS }));
-  api.interceptor.request((settings) => ({ ...settings, header: { ...settings.header, ...sessionHeaders(state, settings.url) } }));
+  api.interceptor.request((settings) => ({
+    ...settings,
+    header: { ...settings.header, ...sessionHeaders(state, settings.url) },
+  }));
   api.interceptor.response((r) => r);
 
   const app = state as AppContext;
@@ -201,7 +204,10 @@ export function createAppContext(platform: Platform): AppContext {
 }
 
 /** The headers every request to the platform carries; the session goes only to its own server. */
-export function sessionHeaders(state: Pick<AppState, 'token' | 'groupID' | 'CITY_NAME'>, url: string): Record<string, string> {
+export function sessionHeaders(
+  state: Pick<AppState, 'token' | 'groupID' | 'CITY_NAME'>,
+  url: string,
+): Record<string, string> {
   return {
     'user-token': isOwnOrigin(url, config.HOST) ? state.token : '',
     'group-id': String(state.groupID),
@@ -219,7 +225,10 @@ function jumpTargetOf(event: Event | JumpTarget): JumpTarget {
 }
 
 /** Start-up session restore: a failing store leaves the initial values. */
-export function restoreSession(state: Pick<AppState, 'token' | 'userInfo' | 'CITY_NAME'>, platform: Pick<Platform, 'store'>): void {
+export function restoreSession(
+  state: Pick<AppState, 'token' | 'userInfo' | 'CITY_NAME'>,
+  platform: Pick<Platform, 'store'>,
+): void {
   state.token = readText(platform.store, StorageKeys.USER_TOKEN);
   state.userInfo = readRecord<UserRecord>(platform.store, StorageKeys.USER_INFO);
   const city = readText(platform.store, StorageKeys.CITY_NAME);

@@ -54,7 +54,10 @@ export class EventBus {
     this.handlers.get(name)?.delete(handler as Handler<never>);
   }
 
-  emit<K extends AppEventName>(name: K, ...payload: AppEvents[K] extends undefined ? [AppEvents[K]?] : [AppEvents[K]]): void {
+  emit<K extends AppEventName>(
+    name: K,
+    ...payload: AppEvents[K] extends undefined ? [AppEvents[K]?] : [AppEvents[K]]
+  ): void {
     // copy first: a handler may unsubscribe itself or others while we deliver
     for (const handler of [...(this.handlers.get(name) ?? [])]) {
       try {

@@ -7,7 +7,10 @@ function setup(overrides: { send?: () => Promise<ApiResult<{ id: number }>>; onS
   const app = { message: { info: (text?: unknown) => (toasts.push(String(text)), true as const) } };
   const timers: { fn: () => void; ms: number }[] = [];
   const screen = {
-    setTimeout: (fn: () => void, ms: number) => (timers.push({ fn, ms }), 0 as unknown as ReturnType<typeof setTimeout>),
+    setTimeout: (fn: () => void, ms: number) => (
+      timers.push({ fn, ms }),
+      0 as unknown as ReturnType<typeof setTimeout>
+    ),
     setInterval: vi.fn(),
     clearTimer: vi.fn(),
   };
@@ -29,7 +32,15 @@ function setup(overrides: { send?: () => Promise<ApiResult<{ id: number }>>; onS
 
 describe('passes', () => {
   it.each([
-    [[[false, 'a'], [true, 'b'], [true, 'c']], false, ['b']],
+    [
+      [
+        [false, 'a'],
+        [true, 'b'],
+        [true, 'c'],
+      ],
+      false,
+      ['b'],
+    ],
     [[[false, 'a']], true, []],
     [[], true, []],
   ] as [Check[], boolean, string[]][])('%j passes %s and shows %j', (checks, ok, shown) => {
@@ -76,7 +87,9 @@ describe('form recipe', () => {
   });
 
   it('a success toasts the server message, moves on after the delay and takes no further submit', async () => {
-    const { form, send, go, toasts, timers } = setup({ send: () => Promise.resolve({ ok: true, data: { id: 1 }, msg: '保存成功' }) });
+    const { form, send, go, toasts, timers } = setup({
+      send: () => Promise.resolve({ ok: true, data: { id: 1 }, msg: '保存成功' }),
+    });
     Object.assign(form.fields, { name: '张三', phone: '13800000000' });
     await form.submit();
     expect(toasts).toEqual(['保存成功']);
@@ -88,7 +101,10 @@ describe('form recipe', () => {
   });
 
   it('onSuccess returning false stops the move on and leaves the form open', async () => {
-    const { form, send, timers } = setup({ send: () => Promise.resolve({ ok: true, data: { id: 1 }, msg: '' }), onSuccess: () => false });
+    const { form, send, timers } = setup({
+      send: () => Promise.resolve({ ok: true, data: { id: 1 }, msg: '' }),
+      onSuccess: () => false,
+    });
     Object.assign(form.fields, { name: '张三', phone: '13800000000' });
     await form.submit();
     await form.submit();

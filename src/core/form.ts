@@ -35,7 +35,11 @@ export interface FormOptions<F extends object, T> {
   onFailed?: () => void;
 }
 
-export function createForm<F extends object, T = unknown>(app: Pick<AppContext, 'message'>, timers: ScreenTimers, options: FormOptions<F, T>) {
+export function createForm<F extends object, T = unknown>(
+  app: Pick<AppContext, 'message'>,
+  timers: ScreenTimers,
+  options: FormOptions<F, T>,
+) {
   const fields = reactive(options.fields);
   // `done`: a success is moving on; further taps would send the form again
   const guard = new BusyGuard();
@@ -59,7 +63,8 @@ export function createForm<F extends object, T = unknown>(app: Pick<AppContext, 
       if (!result.refused) options.onFailed?.();
       return result;
     }
-    if (options.successToast !== false) app.message.info(options.successToast ? options.successToast(result.msg, result.data) : result.msg);
+    if (options.successToast !== false)
+      app.message.info(options.successToast ? options.successToast(result.msg, result.data) : result.msg);
     if (options.onSuccess?.(result.data, fields) === false) return result;
     if (options.after) {
       state.done = true;

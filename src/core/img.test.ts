@@ -7,7 +7,11 @@ describe('assembleImgSrc', () => {
     ['a full https address is kept', 'https://cdn.example/a.png', 'https://cdn.example/a.png'],
     ['a full http address is kept', 'http://cdn.example/a.png', 'http://cdn.example/a.png'],
     ['a full address in capitals is kept', 'HTTPS://cdn.example/a.png', 'HTTPS://cdn.example/a.png'],
-    ['"http://" later in a path is still a path on the server', '/proxy?u=http://cdn.example/a.png', `${HOST}/proxy?u=http://cdn.example/a.png`],
+    [
+      '"http://" later in a path is still a path on the server',
+      '/proxy?u=http://cdn.example/a.png',
+      `${HOST}/proxy?u=http://cdn.example/a.png`,
+    ],
     ['a path with a leading slash follows the origin', '/uploads/a.png', `${HOST}/uploads/a.png`],
     ['a path without a slash gets one', 'uploads/a.png', `${HOST}/uploads/a.png`],
     ['an empty path gives the origin', '', HOST],

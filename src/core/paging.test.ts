@@ -39,7 +39,11 @@ function setup(extra: Partial<PagingOptions<{ id: number }>> = {}) {
 }
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
-const page = (rows: number[], last_page?: unknown) => ({ code: 1, msg: '', data: { data: rows.map((id) => ({ id })), ...(last_page === undefined ? {} : { last_page }) } });
+const page = (rows: number[], last_page?: unknown) => ({
+  code: 1,
+  msg: '',
+  data: { data: rows.map((id) => ({ id })), ...(last_page === undefined ? {} : { last_page }) },
+});
 
 describe('paged list', () => {
   it('last_page 3: three bottom events load pages 1 to 3, a fourth sends nothing', async () => {
@@ -102,7 +106,12 @@ describe('paged list', () => {
     const { status, body } = failure();
     await next().answer(body, status);
     expect(state.listData.map((r) => r.id)).toEqual([1, 2]);
-    expect([state.pagingListPage, state.pagingListAllowLoadMore, state.pagingListLoadedAll, state.pagingListNoListData]).toEqual([2, true, false, false]);
+    expect([
+      state.pagingListPage,
+      state.pagingListAllowLoadMore,
+      state.pagingListLoadedAll,
+      state.pagingListNoListData,
+    ]).toEqual([2, true, false, false]);
     void list.onReachBottom();
     expect(sent.map((r) => r.data.page)).toEqual([1, 2, 2]);
   });
@@ -198,7 +207,10 @@ describe('paged list', () => {
 
   it('pagingListPostData is laid over page and page_size; a GET endpoint pages by GET', async () => {
     let status = 2;
-    const { list, sent, next } = setup({ endpoint: 'getOrderList', pagingListPostData: () => ({ status, page_size: 5 }) });
+    const { list, sent, next } = setup({
+      endpoint: 'getOrderList',
+      pagingListPostData: () => ({ status, page_size: 5 }),
+    });
     void list.onReachBottom();
     await next().answer(page([1], 3));
     status = 4;
@@ -210,9 +222,15 @@ describe('paged list', () => {
   });
 
   it('pagingListBeforeResponseData replaces the payload and pagingListResponseData the rows', async () => {
-    const before = vi.fn((envelope: { data?: unknown }) => ({ data: (envelope.data as { list: unknown[] }).list, last_page: 1 }));
+    const before = vi.fn((envelope: { data?: unknown }) => ({
+      data: (envelope.data as { list: unknown[] }).list,
+      last_page: 1,
+    }));
     const rows = vi.fn((r: { id: number }[]) => r.map((x) => ({ id: x.id * 100 })));
-    const { list, state, next } = setup({ pagingListBeforeResponseData: before as never, pagingListResponseData: rows });
+    const { list, state, next } = setup({
+      pagingListBeforeResponseData: before as never,
+      pagingListResponseData: rows,
+    });
     void list.onOpened();
     await next().answer({ code: 1, msg: 'ok', data: { list: [{ id: 1 }, { id: 2 }] } });
     expect(before).toHaveBeenCalledWith(expect.objectContaining({ code: 1, data: { list: [{ id: 1 }, { id: 2 }] } }));

@@ -37,7 +37,8 @@ export interface PagingState<Row> {
   listData: Row[];
 }
 
-const byId = (row: unknown): unknown => (row !== null && typeof row === 'object' ? (row as { id?: unknown }).id : undefined);
+const byId = (row: unknown): unknown =>
+  row !== null && typeof row === 'object' ? (row as { id?: unknown }).id : undefined;
 
 /** A list position handed on as text (`inde`): a whole number from 0, or null when not given. */
 export function listPosition(value: unknown): number | null {
@@ -87,7 +88,10 @@ export function createPagingList<Row = Record<string, unknown>>(options: PagingO
     // a refused page shows no toast: the footer offers another try
     let result: ApiResult<unknown>;
     try {
-      result = await options.api.call<unknown>(options.endpoint, data, { method: state.pageingListApiMethod, quiet: true });
+      result = await options.api.call<unknown>(options.endpoint, data, {
+        method: state.pageingListApiMethod,
+        quiet: true,
+      });
     } catch (err) {
       console.error('[paging] request not sent', err);
       result = { ok: false, refused: false };
@@ -99,10 +103,11 @@ export function createPagingList<Row = Record<string, unknown>>(options: PagingO
       if (result.refused) done?.();
       return;
     }
-    const payload = (options.pagingListBeforeResponseData ? options.pagingListBeforeResponseData({ code: 1, msg: result.msg, data: result.data }) : result.data) as
-      | Partial<Paged<Row>>
-      | null
-      | undefined;
+    const payload = (
+      options.pagingListBeforeResponseData
+        ? options.pagingListBeforeResponseData({ code: 1, msg: result.msg, data: result.data })
+        : result.data
+    ) as Partial<Paged<Row>> | null | undefined;
     let rows = Array.isArray(payload?.data) ? payload.data : [];
     if (options.pagingListResponseData) rows = options.pagingListResponseData(rows);
     state.listData.push(...freshRows(rows));
@@ -128,14 +133,16 @@ export function createPagingList<Row = Record<string, unknown>>(options: PagingO
 
   /** Changes the row at a list position in place; false when there is no such row. */
   function patchRow(position: number | null, patch: Partial<Row>): boolean {
-    if (position === null || !Number.isInteger(position) || position < 0 || position >= state.listData.length) return false;
+    if (position === null || !Number.isInteger(position) || position < 0 || position >= state.listData.length)
+      return false;
     Object.assign(state.listData[position] as object, patch);
     return true;
   }
 
   /** Drops the row at a list position (the rows behind it move up); false when there is none. */
   function removeRow(position: number | null): boolean {
-    if (position === null || !Number.isInteger(position) || position < 0 || position >= state.listData.length) return false;
+    if (position === null || !Number.isInteger(position) || position < 0 || position >= state.listData.length)
+      return false;
     state.listData.splice(position, 1);
     return true;
   }

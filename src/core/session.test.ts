@@ -5,7 +5,14 @@ import { createAppContext } from './context';
 import { endSession, storeSession, type UserRecord } from './session';
 import { StorageKeys } from './storageKeys';
 
-const USER = { user_token: 'tok-9', id: 9, mobile: '13800138000', head_img: '/a.png', user_nickname: 'B', is_vip: 1 } as UserRecord; // with a field the server adds beside the known ones
+const USER = {
+  user_token: 'tok-9',
+  id: 9,
+  mobile: '13800138000',
+  head_img: '/a.png',
+  user_nickname: 'B',
+  is_vip: 1,
+} as UserRecord; // with a field the server adds beside the known ones
 
 function setup() {
   const platform = createFakePlatform({ apiBase: API_BASE_URL });
@@ -34,13 +41,16 @@ describe('storeSession', () => {
     expect(platform.server.requests[0].header['user-token']).toBe('tok-9');
   });
 
-  it.each([StorageKeys.USER_TOKEN, StorageKeys.USER_INFO])('a store that refuses %s returns false and raises nothing', (key) => {
-    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const { platform, ctx, events } = setup();
-    platform.store.refuse.add(key);
-    expect(storeSession(ctx, USER)).toBe(false);
-    expect(events).toEqual([]);
-  });
+  it.each([StorageKeys.USER_TOKEN, StorageKeys.USER_INFO])(
+    'a store that refuses %s returns false and raises nothing',
+    (key) => {
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const { platform, ctx, events } = setup();
+      platform.store.refuse.add(key);
+      expect(storeSession(ctx, USER)).toBe(false);
+      expect(events).toEqual([]);
+    },
+  );
 });
 
 describe('endSession', () => {
@@ -49,6 +59,11 @@ describe('endSession', () => {
     storeSession(ctx, USER);
     endSession(ctx);
     expect(events).toEqual(['in 登录成功', 'out 用户退出登录了']);
-    expect([ctx.token, ctx.userInfo, platform.store.get(StorageKeys.USER_TOKEN), platform.store.get(StorageKeys.USER_INFO)]).toEqual(['', null, undefined, undefined]);
+    expect([
+      ctx.token,
+      ctx.userInfo,
+      platform.store.get(StorageKeys.USER_TOKEN),
+      platform.store.get(StorageKeys.USER_INFO),
+    ]).toEqual(['', null, undefined, undefined]);
   });
 });

@@ -64,7 +64,9 @@ function lazySandboxSmsInbox(): SmsInboxService {
 
 export function createBrowserPlatform(): Platform {
   // a plain browser has no geocoder: callers then ask the platform's server for the city
-  const reverse = IS_SANDBOX ? createSandboxGeocoder(HOST) : () => Promise.reject(new Error('reverseGeocode:fail unavailable'));
+  const reverse = IS_SANDBOX
+    ? createSandboxGeocoder(HOST)
+    : () => Promise.reject(new Error('reverseGeocode:fail unavailable'));
   const http = createWebHttp();
   const location = createWebLocation(reverse);
   const ui = createWebUi();
@@ -79,7 +81,11 @@ export function createBrowserPlatform(): Platform {
     audio: createWebAudio(),
     media: createWebMedia(),
     location,
-    map: createWebMap({ tiles: MAP_TILE_URL, places: IS_SANDBOX ? () => import('./sandbox/places').then((m) => m.createSandboxPlaces(HOST)) : null, location }),
+    map: createWebMap({
+      tiles: MAP_TILE_URL,
+      places: IS_SANDBOX ? () => import('./sandbox/places').then((m) => m.createSandboxPlaces(HOST)) : null,
+      location,
+    }),
     payment: IS_SANDBOX ? lazySandboxPayment() : unavailablePayment,
     wechat: IS_SANDBOX ? lazySandboxWeChat() : { ...unavailableWeChat, share: createWebShare(ui) },
     wechatWeb: createWeChatWeb({

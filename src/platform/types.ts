@@ -187,7 +187,13 @@ export interface WeChatService {
   login(): Promise<{ code: string; profile?: WeChatProfile }>;
   /** The profile of the identity the last login chose. */
   getUserInfo(options?: { lang?: string; desc?: string }): Promise<WeChatProfile>;
-  share(options: { scene: 'WXSceneSession' | 'WXSenceTimeline'; title: string; summary?: string; href: string; imageUrl?: string }): Promise<void>;
+  share(options: {
+    scene: 'WXSceneSession' | 'WXSenceTimeline';
+    title: string;
+    summary?: string;
+    href: string;
+    imageUrl?: string;
+  }): Promise<void>;
 }
 
 export interface WeChatWebConfig {
@@ -230,11 +236,19 @@ export interface PushService {
 export type ToastPosition = 'top' | 'middle' | 'bottom';
 
 export interface UiService {
-  toast(options: { text: string; duration?: number; position?: ToastPosition; icon?: 'none' | 'success' | 'fail' }): { close(): void };
+  toast(options: { text: string; duration?: number; position?: ToastPosition; icon?: 'none' | 'success' | 'fail' }): {
+    close(): void;
+  };
   showLoading(title: string): void;
   hideLoading(): void;
   /** A system dialog; resolves true on confirm. */
-  dialog(options: { title?: string; content: string; showCancel?: boolean; confirmText?: string; cancelText?: string }): Promise<boolean>;
+  dialog(options: {
+    title?: string;
+    content: string;
+    showCancel?: boolean;
+    confirmText?: string;
+    cancelText?: string;
+  }): Promise<boolean>;
 }
 
 /** The address bar: the current screen mirrored as the page's own path and query. */

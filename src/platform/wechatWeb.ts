@@ -10,7 +10,13 @@ export interface WeChatWebSdk {
   getLocation(options: { type: 'wgs84' | 'gcj02' }): Promise<Position>;
 }
 
-export function createWeChatWeb(options: { http: HttpService; host: string; pageUrl: () => string; sdk: WeChatWebSdk; timeout?: number }): WeChatWebService {
+export function createWeChatWeb(options: {
+  http: HttpService;
+  host: string;
+  pageUrl: () => string;
+  sdk: WeChatWebSdk;
+  timeout?: number;
+}): WeChatWebService {
   return {
     pageUrl: options.pageUrl,
     async requestSignPackage(pageUrl: string) {
@@ -22,7 +28,8 @@ export function createWeChatWeb(options: { http: HttpService; host: string; page
         dataType: 'json',
         timeout: options.timeout ?? 60000,
       });
-      if (response.statusCode !== 200) throw new Error(`getSignPackage:fail ${response.statusCode ?? response.errMsg ?? 'no answer'}`);
+      if (response.statusCode !== 200)
+        throw new Error(`getSignPackage:fail ${response.statusCode ?? response.errMsg ?? 'no answer'}`);
       return response.data;
     },
     configure: (config) => options.sdk.configure(config),

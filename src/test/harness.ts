@@ -105,7 +105,15 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     for (let i = 0; i < 5; i++) {
       // the chunks of the stacked screens first (also of screens opened meanwhile): a first
       // import may take longer than a few ticks
-      await Promise.all(ctx.nav.stack.filter((s) => !registry.eager[s.path]).map((s) => registry.loader(s.path)().catch(() => undefined)));
+      await Promise.all(
+        ctx.nav.stack
+          .filter((s) => !registry.eager[s.path])
+          .map((s) =>
+            registry
+              .loader(s.path)()
+              .catch(() => undefined),
+          ),
+      );
       await flushPromises();
       await nextTick();
       await tick();
@@ -129,7 +137,9 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
     top,
     text: () => top().textContent ?? '',
     async tapText(text, selector = 'button, a, [role="tab"], [role="option"], .tap, li, span, div') {
-      const candidates = [...top().querySelectorAll<HTMLElement>(selector)].filter((el) => el.textContent?.trim() === text);
+      const candidates = [...top().querySelectorAll<HTMLElement>(selector)].filter(
+        (el) => el.textContent?.trim() === text,
+      );
       const el = candidates[candidates.length - 1];
       if (!el) throw new Error(`nothing to tap with text "${text}" on ${ctx.nav.top?.path}`);
       el.click();

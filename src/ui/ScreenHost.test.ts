@@ -8,7 +8,8 @@ const MINE = '/pages/tab/tab03/index';
 const WASHING = '/pages/index/washing/washing';
 
 // the host draws whatever the registry holds: stand-ins keep these tests apart from the screens
-const open = (options: TestAppOptions = {}) => createTestApp({ ...options, screens: stubScreens(HOME, ORDERS, MINE, WASHING, LOGIN_PAGE_URL) });
+const open = (options: TestAppOptions = {}) =>
+  createTestApp({ ...options, screens: stubScreens(HOME, ORDERS, MINE, WASHING, LOGIN_PAGE_URL) });
 
 let app: TestApp | undefined;
 afterEach(() => {
@@ -18,7 +19,8 @@ afterEach(() => {
 });
 
 const tabBar = () => [...document.querySelectorAll<HTMLElement>('[role="tab"]')];
-const frame = (a: TestApp, path: string) => (a.wrapper.element as HTMLElement).querySelector<HTMLElement>(`[data-screen="${path}"]`);
+const frame = (a: TestApp, path: string) =>
+  (a.wrapper.element as HTMLElement).querySelector<HTMLElement>(`[data-screen="${path}"]`);
 
 describe('screen host', () => {
   it('opens on the home tab with the three tabs', async () => {

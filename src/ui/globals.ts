@@ -10,24 +10,36 @@ declare module 'vue' {
     $assembleImgSrc: typeof assembleImgSrc;
   }
   interface GlobalComponents {
-    CustomPopModal: typeof import('./CustomPopModal.vue')['default'];
-    CustomPopDateTime: typeof import('./CustomPopDateTime.vue')['default'];
+    CustomPopModal: (typeof import('./CustomPopModal.vue'))['default'];
+    CustomPopDateTime: (typeof import('./CustomPopDateTime.vue'))['default'];
     UButton: typeof UButton;
     ListFooter: typeof ListFooter;
-    RichText: typeof import('./RichText.vue')['default'];
-    CustomPopShare: typeof import('./CustomPopShare.vue')['default'];
+    RichText: (typeof import('./RichText.vue'))['default'];
+    CustomPopShare: (typeof import('./CustomPopShare.vue'))['default'];
   }
 }
 
 export function registerGlobalComponents(app: App): void {
   // these load with the first screen that uses them, keeping them off the first screen's bundle
-  app.component('custom-pop-modal', defineAsyncComponent(() => import('./CustomPopModal.vue')));
-  app.component('custom-pop-date-time', defineAsyncComponent(() => import('./CustomPopDateTime.vue')));
-  app.component('custom-pop-share', defineAsyncComponent(() => import('./CustomPopShare.vue')));
+  app.component(
+    'custom-pop-modal',
+    defineAsyncComponent(() => import('./CustomPopModal.vue')),
+  );
+  app.component(
+    'custom-pop-date-time',
+    defineAsyncComponent(() => import('./CustomPopDateTime.vue')),
+  );
+  app.component(
+    'custom-pop-share',
+    defineAsyncComponent(() => import('./CustomPopShare.vue')),
+  );
   app.component('u-button', UButton);
   // small, and under every list: drawn with its list, never after it
   app.component('list-footer', ListFooter);
   // the sanitiser loads with the first screen that shows rich text
-  app.component('rich-text', defineAsyncComponent(() => import('./RichText.vue')));
+  app.component(
+    'rich-text',
+    defineAsyncComponent(() => import('./RichText.vue')),
+  );
   app.config.globalProperties.$assembleImgSrc = assembleImgSrc;
 }

@@ -6,14 +6,36 @@ import { regionColumns, regionResult, regionWheelChange, type RegionIndexes, typ
 
 const leaf = (value: number, text: string): RegionNode => ({ value, text });
 const TABLE: RegionNode[] = [
-  { value: 1, text: '甲省', children: [{ value: 2, text: '甲一市', children: [leaf(3, '甲一区'), leaf(4, '甲二区')] }, { value: 5, text: '甲二市', children: [leaf(6, '甲三区')] }] },
-  { value: 7, text: '乙省', children: [{ value: 8, text: '乙一市', children: [leaf(9, '乙一区'), leaf(10, '乙二区')] }, { value: 11, text: '乙二市', children: [leaf(12, '乙三区'), leaf(13, '乙四区')] }] },
+  {
+    value: 1,
+    text: '甲省',
+    children: [
+      { value: 2, text: '甲一市', children: [leaf(3, '甲一区'), leaf(4, '甲二区')] },
+      { value: 5, text: '甲二市', children: [leaf(6, '甲三区')] },
+    ],
+  },
+  {
+    value: 7,
+    text: '乙省',
+    children: [
+      { value: 8, text: '乙一市', children: [leaf(9, '乙一区'), leaf(10, '乙二区')] },
+      { value: 11, text: '乙二市', children: [leaf(12, '乙三区'), leaf(13, '乙四区')] },
+    ],
+  },
 ];
-const texts = (c: ReturnType<typeof regionColumns>) => [c.indexes, c.cities.map((n) => n.text), c.districts.map((n) => n.text)];
+const texts = (c: ReturnType<typeof regionColumns>) => [
+  c.indexes,
+  c.cities.map((n) => n.text),
+  c.districts.map((n) => n.text),
+];
 
 describe('region wheels', () => {
   it('start from the default indexes with the cities and districts they point at', () => {
-    expect(texts(regionColumns(TABLE, [1, 1, 1]))).toEqual([[1, 1, 1], ['乙一市', '乙二市'], ['乙三区', '乙四区']]);
+    expect(texts(regionColumns(TABLE, [1, 1, 1]))).toEqual([
+      [1, 1, 1],
+      ['乙一市', '乙二市'],
+      ['乙三区', '乙四区'],
+    ]);
   });
 
   it.each<[string, RegionIndexes, RegionIndexes, RegionIndexes, string]>([
@@ -36,25 +58,35 @@ describe('region picker', () => {
     expect(document.body.textContent).toContain('北京市');
     (document.querySelector('.van-picker__confirm') as HTMLElement).click();
     await flushPromises();
-    expect(picker.emitted('onConfirm')).toEqual([[{ label: '北京-北京市-东城区', province: 1, citid: 2, district: 3, value: [0, 0, 0], cityCode: 3 }]]);
+    expect(picker.emitted('onConfirm')).toEqual([
+      [{ label: '北京-北京市-东城区', province: 1, citid: 2, district: 3, value: [0, 0, 0], cityCode: 3 }],
+    ]);
     picker.unmount();
   });
 
   it('follows a new province through a screen that re-renders with the defaults written inline', async () => {
     const seen = ref<string[]>([]);
     const picker = ref<{ show(): void; loaded: Promise<void> }>();
-    const Screen = defineComponent(() => () =>
-      h('div', [
-        h('p', seen.value.join('|')),
-        h(RegionPicker, { ref: picker, pickerValueDefault: [0, 0, 0], onOnChange: (r: { label: string }) => seen.value.push(r.label), onOnConfirm: (r: { label: string }) => seen.value.push(r.label) }),
-      ]),
+    const Screen = defineComponent(
+      () => () =>
+        h('div', [
+          h('p', seen.value.join('|')),
+          h(RegionPicker, {
+            ref: picker,
+            pickerValueDefault: [0, 0, 0],
+            onOnChange: (r: { label: string }) => seen.value.push(r.label),
+            onOnConfirm: (r: { label: string }) => seen.value.push(r.label),
+          }),
+        ]),
     );
     const screen = mount(Screen, { attachTo: document.body });
     await picker.value!.loaded;
     picker.value!.show();
     await flushPromises();
     const option = (column: number, text: string) =>
-      [...document.querySelectorAll('.van-picker-column')[column].querySelectorAll('.van-picker-column__item')].find((o) => o.textContent === text) as HTMLElement;
+      [...document.querySelectorAll('.van-picker-column')[column].querySelectorAll('.van-picker-column__item')].find(
+        (o) => o.textContent === text,
+      ) as HTMLElement;
     option(0, '河北省').click();
     await flushPromises();
     option(1, '唐山市').click();

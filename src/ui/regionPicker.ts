@@ -35,12 +35,17 @@ export function regionColumns(table: RegionNode[], defaults: RegionIndexes): Reg
  * A wheel moved to (i, j, k): a new province shows its cities and the first city's districts from
  * the top; a new city (same province) shows its districts from the top.
  */
-export function regionWheelChange(table: RegionNode[], current: RegionColumns, [i, j, k]: RegionIndexes): RegionColumns {
+export function regionWheelChange(
+  table: RegionNode[],
+  current: RegionColumns,
+  [i, j, k]: RegionIndexes,
+): RegionColumns {
   if (i !== current.indexes[0]) {
     const cities = kids(table[i]);
     return { indexes: [i, 0, 0], cities, districts: kids(cities[0]) };
   }
-  if (j !== current.indexes[1]) return { indexes: [i, j, 0], cities: current.cities, districts: kids(current.cities[j]) };
+  if (j !== current.indexes[1])
+    return { indexes: [i, j, 0], cities: current.cities, districts: kids(current.cities[j]) };
   return { ...current, indexes: [i, j, k] };
 }
 

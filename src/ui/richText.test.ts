@@ -37,8 +37,12 @@ describe('rich text sanitising', () => {
 
   it.each([
     ['a background picture', '<p style="color:red;background:url(https://evil.example/b.png)">x</p>', 'color: red'],
-    ['an escaped url()', '<p style="font-weight:bold;background-image:u\\72l(https://evil.example/e.png)">x</p>', 'font-weight: bold'],
-    ['an image-set()', "<p style=\"background-image:image-set('https://evil.example/s.png' 1x)\">x</p>", null],
+    [
+      'an escaped url()',
+      '<p style="font-weight:bold;background-image:u\\72l(https://evil.example/e.png)">x</p>',
+      'font-weight: bold',
+    ],
+    ['an image-set()', '<p style="background-image:image-set(\'https://evil.example/s.png\' 1x)">x</p>', null],
     ['a list picture', '<ul style="list-style-image:url(/a.png)"><li>x</li></ul>', null],
     ['an expression()', '<p style="width:expression(alert(1))">x</p>', null],
   ])('takes %s out of a style, keeping the rest', (_label, input, kept) => {
@@ -49,16 +53,30 @@ describe('rich text sanitising', () => {
   });
 
   it.each([
-    ['a background attribute', '<table background="https://evil.example/t.png"><tr><td background="/t.png">x</td></tr></table>', /background|evil/],
+    [
+      'a background attribute',
+      '<table background="https://evil.example/t.png"><tr><td background="/t.png">x</td></tr></table>',
+      /background|evil/,
+    ],
     ['an SVG picture', '<svg><image href="https://evil.example/i.png"/></svg><p>x</p>', /svg|image|evil/],
-    ['an SVG filter picture', '<svg><filter><feImage href="https://evil.example/f.png"/></filter></svg>', /svg|feimage|evil/i],
-    ['MathML', '<math><mtext><mglyph><style><img src=x onerror=alert(1)></style></mglyph></mtext></math>', /math|onerror/],
+    [
+      'an SVG filter picture',
+      '<svg><filter><feImage href="https://evil.example/f.png"/></filter></svg>',
+      /svg|feimage|evil/i,
+    ],
+    [
+      'MathML',
+      '<math><mtext><mglyph><style><img src=x onerror=alert(1)></style></mglyph></mtext></math>',
+      /math|onerror/,
+    ],
   ])('leaves out %s, which loads or runs outside the media rule', (_label, input, forbidden) => {
     expect(html(input)).not.toMatch(forbidden);
   });
 
   it('keeps web and screen links, without opening new windows', () => {
-    const out = html('<a href="https://zendrel.example/a" target="_blank">web</a><a href="/pages/index/evalist/evalist">screen</a>');
+    const out = html(
+      '<a href="https://zendrel.example/a" target="_blank">web</a><a href="/pages/index/evalist/evalist">screen</a>',
+    );
     expect(out).toContain('href="https://zendrel.example/a"');
     expect(out).toContain('href="/pages/index/evalist/evalist"');
     expect(out).not.toContain('target');

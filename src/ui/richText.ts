@@ -30,7 +30,9 @@ const LOADING_VALUE = /\b(?:url|image-set|-webkit-image-set|image|cross-fade|exp
 function cssRead(text: string): string {
   return text
     .replace(/\/\*[\s\S]*?(\*\/|$)/g, '')
-    .replace(/\\([0-9a-f]{1,6})\s?/gi, (_, hex: string) => String.fromCodePoint(Math.min(parseInt(hex, 16), 0x10ffff) || 0xfffd))
+    .replace(/\\([0-9a-f]{1,6})\s?/gi, (_, hex: string) =>
+      String.fromCodePoint(Math.min(parseInt(hex, 16), 0x10ffff) || 0xfffd),
+    )
     .replace(/\\(.)/g, '$1');
 }
 
@@ -92,7 +94,8 @@ function installHooks(purify: typeof DOMPurify) {
 export type RenderedContent = { html: string } | { text: string };
 
 export function renderRichText(content: unknown, purify: typeof DOMPurify = DOMPurify): RenderedContent {
-  const source = typeof content === 'string' ? content : content === undefined || content === null ? '' : String(content);
+  const source =
+    typeof content === 'string' ? content : content === undefined || content === null ? '' : String(content);
   try {
     if (!purify.isSupported) throw new Error('sanitiser unavailable');
     installHooks(purify);
@@ -106,6 +109,11 @@ export function renderRichText(content: unknown, purify: typeof DOMPurify = DOMP
     return { html: String(html) };
   } catch (err) {
     console.warn('[rich-text] shown as plain text', err);
-    return { text: source.replace(/<[^>]*>/g, ' ').replace(/\s+/g, ' ').trim() };
+    return {
+      text: source
+        .replace(/<[^>]*>/g, ' ')
+        .replace(/\s+/g, ' ')
+        .trim(),
+    };
   }
 }

@@ -18,7 +18,10 @@ function setup(reloads: boolean, loader: ScreenLoader = () => Promise.reject(rep
   const componentOf = createScreenComponents({ eager: { '/bundled': Bundled }, loader: () => load }, platform.runtime);
   const show = async (component: Component) => {
     // mounted inside a parent, as the screen frame draws it
-    const wrapper = mount({ render: () => h(component) }, { global: { provide: { [APP_KEY as symbol]: createAppContext(platform) } } });
+    const wrapper = mount(
+      { render: () => h(component) },
+      { global: { provide: { [APP_KEY as symbol]: createAppContext(platform) } } },
+    );
     await flushPromises();
     await nextTick();
     return wrapper;

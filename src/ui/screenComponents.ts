@@ -18,7 +18,10 @@ export const SCREEN_REGISTRY_KEY: InjectionKey<ScreenRegistry> = Symbol('screen 
 
 export type ScreenComponents = (path: string) => Component;
 
-export function createScreenComponents(registry: ScreenRegistry, runtime: Pick<RuntimeService, 'reloadForChunk'>): ScreenComponents {
+export function createScreenComponents(
+  registry: ScreenRegistry,
+  runtime: Pick<RuntimeService, 'reloadForChunk'>,
+): ScreenComponents {
   const cache = new Map<string, Component>();
   return (path) => {
     const bundled = registry.eager[path];

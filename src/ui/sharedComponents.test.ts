@@ -7,15 +7,25 @@ describe('list footer', () => {
   it.each([
     ['still loading', { pagingListLoadedAll: false, pagingListNoListData: false, listDataLength: 3 }, '加载中'],
     ['all loaded', { pagingListLoadedAll: true, pagingListNoListData: false, listDataLength: 3 }, '已加载全部数据'],
-    ['empty after the last page', { pagingListLoadedAll: true, pagingListNoListData: true, listDataLength: 0 }, '暂无数据'],
-    ['first page empty but more pages announced', { pagingListLoadedAll: false, pagingListNoListData: true, listDataLength: 0 }, ''],
+    [
+      'empty after the last page',
+      { pagingListLoadedAll: true, pagingListNoListData: true, listDataLength: 0 },
+      '暂无数据',
+    ],
+    [
+      'first page empty but more pages announced',
+      { pagingListLoadedAll: false, pagingListNoListData: true, listDataLength: 0 },
+      '',
+    ],
   ])('%s', (_label, props, text) => {
     const footer = mount(ListFooter, { props });
     expect(footer.text()).toBe(text);
   });
 
   it('draws the order picture and the pull-down hint for the order list', () => {
-    const footer = mount(ListFooter, { props: { pagingListLoadedAll: true, pagingListNoListData: true, isOrder: true } });
+    const footer = mount(ListFooter, {
+      props: { pagingListLoadedAll: true, pagingListNoListData: true, isOrder: true },
+    });
     expect(footer.find('img').attributes('src')).toBe('/static/empty/empty11.png');
     expect(footer.text()).toContain('下拉获取更多');
   });

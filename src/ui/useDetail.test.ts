@@ -12,7 +12,10 @@ const detailScreen = (when: 'load' | 'show') =>
   defineComponent({
     setup() {
       const app = useApp();
-      const order = useDetail<{ status: string }>({ when, load: (q) => app.api.call('getOrderDetail', { order_sn: q.no }) });
+      const order = useDetail<{ status: string }>({
+        when,
+        load: (q) => app.api.call('getOrderDetail', { order_sn: q.no }),
+      });
       return () => h('p', { class: 'status' }, order.state.data?.status ?? '');
     },
   });

@@ -14,7 +14,13 @@ const timers = {
 function setUp(purpose: SmsPurpose, typed = '13912345678') {
   const platform = createFakePlatform({ apiBase: API_BASE_URL });
   platform.store.set('USER_TOKEN', 'tok');
-  platform.store.set('USER_INFO', { user_token: 'tok', id: 42, mobile: '13800000000', head_img: '', user_nickname: 'n' });
+  platform.store.set('USER_INFO', {
+    user_token: 'tok',
+    id: 42,
+    mobile: '13800000000',
+    head_img: '',
+    user_nickname: 'n',
+  });
   const ctx = createAppContext(platform);
   const announced: string[] = [];
   platform.smsInbox = { codeSent: (m) => announced.push(m) };
@@ -47,12 +53,15 @@ describe('SMS code request', () => {
     expect(platform.server.sent(SEND).map((r) => r.data)).toEqual([fields]);
   });
 
-  it.each(['register', 'recover', 'login', 'bind', 'bindNew'] as const)('%s refuses a bad number before sending', async (purpose) => {
-    const { platform, sms } = setUp(purpose, '1391234');
-    await sms.send();
-    expect(platform.ui.texts).toEqual(['请正确输入手机号']);
-    expect(platform.server.requests).toEqual([]);
-  });
+  it.each(['register', 'recover', 'login', 'bind', 'bindNew'] as const)(
+    '%s refuses a bad number before sending',
+    async (purpose) => {
+      const { platform, sms } = setUp(purpose, '1391234');
+      await sms.send();
+      expect(platform.ui.texts).toEqual(['请正确输入手机号']);
+      expect(platform.server.requests).toEqual([]);
+    },
+  );
 
   it('proves the bound number without looking at the typed one', async () => {
     const { platform, sms } = setUp('proveBound', '');

@@ -37,7 +37,11 @@ export interface SmsCodeOptions {
   mobile?: () => string;
 }
 
-export function createSmsCode(app: AppContext, screen: Pick<ScreenTimers, 'setInterval' | 'clearTimer'>, options: SmsCodeOptions) {
+export function createSmsCode(
+  app: AppContext,
+  screen: Pick<ScreenTimers, 'setInterval' | 'clearTimer'>,
+  options: SmsCodeOptions,
+) {
   const row = SMS_PURPOSES[options.purpose];
   const guard = new BusyGuard();
   const state = reactive({ busy: computed(() => guard.busy), running: false, remaining: SMS_COUNTDOWN_SECONDS });
@@ -56,7 +60,8 @@ export function createSmsCode(app: AppContext, screen: Pick<ScreenTimers, 'setIn
     },
   );
 
-  const numberOf = () => (row.phoneCheck === 'none' ? String(app.userInfo?.mobile ?? '') : (options.mobile?.() ?? '').trim());
+  const numberOf = () =>
+    row.phoneCheck === 'none' ? String(app.userInfo?.mobile ?? '') : (options.mobile?.() ?? '').trim();
   const phoneIsBad = (mobile: string) => {
     if (validate('phone', mobile)) return false;
     app.message.info('请正确输入手机号');

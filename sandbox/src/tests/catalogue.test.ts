@@ -215,9 +215,17 @@ describe('the coupon centre and my coupons', () => {
     const mine = (await sb.call('coupon_list', { type: 1 }, { ...GET, token })).data;
     expect(mine).toEqual([expect.objectContaining({ coupon_name: taken.name, status: 1, status_text: '未使用' })]);
     sb.ctx.db.prepare('UPDATE customer_coupons SET state = 1 WHERE user_id = ?').run(customer.id);
-    expect((await sb.call('coupon_list', { type: 1 }, { ...GET, token })).data[0]).toMatchObject({ status: 3, status_text: '已使用' });
-    sb.ctx.db.prepare('UPDATE customer_coupons SET state = 0, expires_at = ? WHERE user_id = ?').run(START - 1, customer.id);
-    expect((await sb.call('coupon_list', { type: 1 }, { ...GET, token })).data[0]).toMatchObject({ status: 0, status_text: '过期' });
+    expect((await sb.call('coupon_list', { type: 1 }, { ...GET, token })).data[0]).toMatchObject({
+      status: 3,
+      status_text: '已使用',
+    });
+    sb.ctx.db
+      .prepare('UPDATE customer_coupons SET state = 0, expires_at = ? WHERE user_id = ?')
+      .run(START - 1, customer.id);
+    expect((await sb.call('coupon_list', { type: 1 }, { ...GET, token })).data[0]).toMatchObject({
+      status: 0,
+      status_text: '过期',
+    });
   });
 
   it('asks for a session for my coupons and leaves other customers out', async () => {

@@ -115,16 +115,20 @@ export const ApiEndpoints = {
   coupon_detail: { path: 'v1/5cb5aec30095a', methods: [] },
   confirm: { path: 'v1/5ec375d3663f8', methods: [] },
   // account closing: the platform has no table entry for it, so it lives at our own path
-  destroyUserAccount: { path: 'v1/61a8c2f0d7e35', methods: ['post'] },} as const satisfies Record<string, EndpointEntry>;
+  destroyUserAccount: { path: 'v1/61a8c2f0d7e35', methods: ['post'] },
+} as const satisfies Record<string, EndpointEntry>;
 
 export type ApiKey = keyof typeof ApiEndpoints;
 
 /** The keys a screen may call: entries kept without a method have no caller. */
-export type CallableKey = { [K in ApiKey]: (typeof ApiEndpoints)[K]['methods'] extends readonly [] ? never : K }[ApiKey];
-
+export type CallableKey = {
+  [K in ApiKey]: (typeof ApiEndpoints)[K]['methods'] extends readonly [] ? never : K;
+}[ApiKey];
 
 /** Key to path, as AppContext `apiUrls` hands it to callers that build their own requests. */
-export const ApiCatalogue = Object.fromEntries(Object.entries(ApiEndpoints).map(([key, entry]) => [key, entry.path])) as {
+export const ApiCatalogue = Object.fromEntries(
+  Object.entries(ApiEndpoints).map(([key, entry]) => [key, entry.path]),
+) as {
   readonly [K in ApiKey]: (typeof ApiEndpoints)[K]['path'];
 };
 

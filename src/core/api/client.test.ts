@@ -1,11 +1,24 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { HttpRequest, HttpResponse, HttpService } from '@/platform/types';
-import { ApiClient, encodeHeaderValue, FAILURE_TOAST_MS, isOwnOrigin, posUrl, UNREADABLE_ANSWER, type ApiClientReactions } from './client';
+import {
+  ApiClient,
+  encodeHeaderValue,
+  FAILURE_TOAST_MS,
+  isOwnOrigin,
+  posUrl,
+  UNREADABLE_ANSWER,
+  type ApiClientReactions,
+} from './client';
 import { ApiCatalogue } from './catalogue';
 
 const BASE = 'https://srv.example/api/';
 
-function setup(answer: (req: HttpRequest) => Partial<HttpResponse> = () => ({ statusCode: 200, data: { code: 1, msg: 'ok', data: null } })) {
+function setup(
+  answer: (req: HttpRequest) => Partial<HttpResponse> = () => ({
+    statusCode: 200,
+    data: { code: 1, msg: 'ok', data: null },
+  }),
+) {
   const sent: HttpRequest[] = [];
   const http: HttpService = {
     request: async (req) => {
@@ -58,7 +71,13 @@ describe('ApiClient request', () => {
       header: { 'Content-Type': 'application/x-www-form-urlencoded' },
     });
     await api.request({ url: 'v1/b', baseUrl: 'https://alt.example/', header: { x: '1' }, dataType: 'text' });
-    expect(sent[1]).toMatchObject({ url: 'https://alt.example/v1/b', method: 'GET', header: { x: '1' }, dataType: 'text', data: {} });
+    expect(sent[1]).toMatchObject({
+      url: 'https://alt.example/v1/b',
+      method: 'GET',
+      header: { x: '1' },
+      dataType: 'text',
+      data: {},
+    });
   });
 
   it('lays the request hook result over the settings and hands the sent settings back as config', async () => {
@@ -67,7 +86,11 @@ describe('ApiClient request', () => {
     api.interceptor.request(hook);
     const response = await api.post('v1/a', { id: 1 });
     expect(hook.mock.calls[0][0]).toMatchObject({ url: `${BASE}v1/a`, method: 'POST', data: { id: 1 } });
-    expect(sent[0]).toMatchObject({ url: `${BASE}v1/a`, timeout: 5, header: { extra: 'yes', 'Content-Type': 'application/x-www-form-urlencoded' } });
+    expect(sent[0]).toMatchObject({
+      url: `${BASE}v1/a`,
+      timeout: 5,
+      header: { extra: 'yes', 'Content-Type': 'application/x-www-form-urlencoded' },
+    });
     expect(response.config).toMatchObject({ url: `${BASE}v1/a`, timeout: 5, data: { id: 1 } });
   });
 
@@ -101,7 +124,10 @@ describe('ApiClient request', () => {
       cancel(reason);
       return s;
     });
-    await expect(api.post('v1/a', { id: 1 })).rejects.toEqual({ errMsg, config: expect.objectContaining({ url: `${BASE}v1/a`, data: { id: 1 } }) });
+    await expect(api.post('v1/a', { id: 1 })).rejects.toEqual({
+      errMsg,
+      config: expect.objectContaining({ url: `${BASE}v1/a`, data: { id: 1 } }),
+    });
     expect(sent).toEqual([]);
   });
 
@@ -134,7 +160,10 @@ describe('ApiClient request', () => {
     [201, '请求失败(201)'],
   ])('HTTP %i rejects with the response and toasts %j', async (status, text) => {
     const { api, reactions } = setup(() => ({ statusCode: status, data: 'x' }));
-    await expect(api.get('v1/a')).rejects.toMatchObject({ statusCode: status, config: expect.objectContaining({ url: `${BASE}v1/a` }) });
+    await expect(api.get('v1/a')).rejects.toMatchObject({
+      statusCode: status,
+      config: expect.objectContaining({ url: `${BASE}v1/a` }),
+    });
     expect(reactions.toast).toHaveBeenCalledExactlyOnceWith(text);
     expect(reactions.unauthorized).not.toHaveBeenCalled();
   });
@@ -160,15 +189,22 @@ describe('ApiClient request', () => {
 
   it('requests failing together show their toast once, and again once it is gone', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    const { api, reactions } = setup((req) => (req.url.endsWith('busy') ? { statusCode: 503 } : { statusCode: undefined, errMsg: 'request:fail' }));
-    await Promise.allSettled([api.get('v1/busy'), api.get('v1/busy'), api.post('v1/busy'), api.get('v1/down'), api.get('v1/down')]);
+    const { api, reactions } = setup((req) =>
+      req.url.endsWith('busy') ? { statusCode: 503 } : { statusCode: undefined, errMsg: 'request:fail' },
+    );
+    await Promise.allSettled([
+      api.get('v1/busy'),
+      api.get('v1/busy'),
+      api.post('v1/busy'),
+      api.get('v1/down'),
+      api.get('v1/down'),
+    ]);
     expect(vi.mocked(reactions.toast).mock.calls).toEqual([['服务不可用(503)'], ['网络连接失败，请检查网络']]);
     vi.advanceTimersByTime(FAILURE_TOAST_MS);
     await api.get('v1/down').catch(() => undefined);
     expect(reactions.toast).toHaveBeenLastCalledWith('网络连接失败，请检查网络');
     expect(reactions.toast).toHaveBeenCalledTimes(3);
   });
-
 
   it.each([-201, '-201'])('code %j runs the expiry procedure and rejects', async (code) => {
     const { api, reactions } = setup(() => ({ statusCode: 200, data: { code, msg: 'expired' } }));
@@ -186,11 +222,27 @@ describe('ApiClient request', () => {
 
 describe('ApiClient call', () => {
   it.each([
-    ['code 1', { code: 1, msg: 'ok', data: 5 }, { ok: true, data: 5, msg: 'ok', envelope: { code: 1, msg: 'ok', data: 5 } }],
-    ['code "1"', { code: '1', msg: 'ok', data: [1] }, { ok: true, data: [1], msg: 'ok', envelope: { code: '1', msg: 'ok', data: [1] } }],
+    [
+      'code 1',
+      { code: 1, msg: 'ok', data: 5 },
+      { ok: true, data: 5, msg: 'ok', envelope: { code: 1, msg: 'ok', data: 5 } },
+    ],
+    [
+      'code "1"',
+      { code: '1', msg: 'ok', data: [1] },
+      { ok: true, data: [1], msg: 'ok', envelope: { code: '1', msg: 'ok', data: [1] } },
+    ],
     ['a success without msg', { code: 1 }, { ok: true, data: undefined, msg: '', envelope: { code: 1 } }],
-    ['another code', { code: 0, msg: '手机号错误' }, { ok: false, refused: true, code: 0, msg: '手机号错误', shown: true }],
-    ['code -999', { code: '-999', msg: '未绑定' }, { ok: false, refused: true, code: '-999', msg: '未绑定', shown: true }],
+    [
+      'another code',
+      { code: 0, msg: '手机号错误' },
+      { ok: false, refused: true, code: 0, msg: '手机号错误', shown: true },
+    ],
+    [
+      'code -999',
+      { code: '-999', msg: '未绑定' },
+      { ok: false, refused: true, code: '-999', msg: '未绑定', shown: true },
+    ],
   ])('%s answers %j', async (_label, body, result) => {
     const { api } = setup(() => ({ statusCode: 200, data: body }));
     await expect(api.call('getMobile')).resolves.toEqual(result);
@@ -235,14 +287,19 @@ describe('ApiClient call', () => {
 
   it('refuses to send an endpoint by a method its catalogue entry does not list', async () => {
     const { api, sent } = setup(() => ({ statusCode: 200, data: { code: 1 } }));
-    await expect(api.call('getUserInfo', {}, { method: 'post' })).rejects.toThrow('getUserInfo is not called with POST');
+    await expect(api.call('getUserInfo', {}, { method: 'post' })).rejects.toThrow(
+      'getUserInfo is not called with POST',
+    );
     expect(sent).toEqual([]);
   });
 
-  it('adds the caller\'s headers to the defaults', async () => {
+  it("adds the caller's headers to the defaults", async () => {
     const { api, sent } = setup(() => ({ statusCode: 200, data: { code: 1 } }));
     await api.call('addOrder', {}, { header: { 'Idempotency-Key': 'k1' } });
-    expect(sent[0].header).toMatchObject({ 'Content-Type': 'application/x-www-form-urlencoded', 'Idempotency-Key': 'k1' });
+    expect(sent[0].header).toMatchObject({
+      'Content-Type': 'application/x-www-form-urlencoded',
+      'Idempotency-Key': 'k1',
+    });
   });
 });
 

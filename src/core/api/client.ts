@@ -49,7 +49,12 @@ export interface ApiClientReactions {
 
 /** What `call` answers: the server's success, its refusal (any other code), or a failed request. */
 export type ApiResult<T> =
-  | { ok: true; data: T; msg: string; /** the whole answer, for the few that carry fields beside `data` */ envelope?: Envelope }
+  | {
+      ok: true;
+      data: T;
+      msg: string;
+      /** the whole answer, for the few that carry fields beside `data` */ envelope?: Envelope;
+    }
   | { ok: false; refused: true; code: number | string; msg: string; shown: boolean }
   | { ok: false; refused: false };
 
@@ -95,7 +100,8 @@ export const FAILURE_TOAST_MS = 1000;
 /** The toast for a request that did not come back with HTTP 200 (401 has its own procedure). */
 export function failureMessage(response: Pick<HttpResponse, 'statusCode' | 'errMsg'>): string {
   const status = response.statusCode;
-  if (status === undefined) return /timeout|timed out/i.test(response.errMsg ?? '') ? FAILURE_MESSAGES.timedOut : FAILURE_MESSAGES.offline;
+  if (status === undefined)
+    return /timeout|timed out/i.test(response.errMsg ?? '') ? FAILURE_MESSAGES.timedOut : FAILURE_MESSAGES.offline;
   if (STATUS_MESSAGES[status]) return STATUS_MESSAGES[status];
   if (status === 429) return FAILURE_MESSAGES.tooManyRequests;
   return FAILURE_MESSAGES.otherStatus(status);
@@ -208,7 +214,11 @@ export class ApiClient {
    * method. A refusal's `msg` is shown as the info toast unless `options.quiet` leaves it to
    * the caller; a failed request was already reported here or by `request`.
    */
-  async call<T = unknown>(key: CallableKey, data: Record<string, unknown> = {}, options: CallOptions = {}): Promise<ApiResult<T>> {
+  async call<T = unknown>(
+    key: CallableKey,
+    data: Record<string, unknown> = {},
+    options: CallOptions = {},
+  ): Promise<ApiResult<T>> {
     const methods = methodsOf(key);
     const method = options.method ?? methods[0];
     if (!methods.includes(method)) throw new Error(`${key} is not called with ${method.toUpperCase()}`);
@@ -230,7 +240,8 @@ export class ApiClient {
       if (!options.silent) this.reportFailure(UNREADABLE_ANSWER);
       return FAILED;
     }
-    const msg = typeof body.msg === 'string' ? body.msg : body.msg === undefined || body.msg === null ? '' : String(body.msg);
+    const msg =
+      typeof body.msg === 'string' ? body.msg : body.msg === undefined || body.msg === null ? '' : String(body.msg);
     if (codeIs(body.code, 1)) return { ok: true, data: body.data as T, msg, envelope: body };
     const shown = !options.quiet && !options.silent;
     if (shown) this.reactions.info(msg);

@@ -12,6 +12,10 @@ export interface AgreementText {
 }
 
 /** An agreement or rule text by its server `type` (e.g. "2" registration, "9" VIP service). */
-export function publicGetAgreement(app: AppContext, type: string | number, options?: CallOptions): Promise<ApiResult<AgreementText>> {
+export function publicGetAgreement(
+  app: AppContext,
+  type: string | number,
+  options?: CallOptions,
+): Promise<ApiResult<AgreementText>> {
   return app.api.call<AgreementText>('publicGetAgreement', { type }, options);
 }

@@ -7,7 +7,12 @@ const UPLOAD_PATH = UPLOAD_IMAGE_URL.slice(API_BASE_URL.length);
 
 function setup() {
   const platform = createFakePlatform({ apiBase: API_BASE_URL });
-  const deps: UploadDeps = { http: platform.http, url: UPLOAD_IMAGE_URL, headers: () => ({ 'user-token': 't' }), timeout: 60000 };
+  const deps: UploadDeps = {
+    http: platform.http,
+    url: UPLOAD_IMAGE_URL,
+    headers: () => ({ 'user-token': 't' }),
+    timeout: 60000,
+  };
   return { server: platform.server, deps };
 }
 

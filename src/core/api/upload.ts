@@ -62,7 +62,14 @@ function appUploadDeps(app: UploadApp): UploadDeps {
 }
 
 /** Uploads one picture; `onProgress` gets the share sent so far, 0 to 1. Throws UploadError on a refusal. */
-export async function uploadPicture(app: UploadApp, file: File, onProgress?: (sent: number) => void): Promise<UploadedImage> {
-  const [record] = await UploadImg([file], { ...appUploadDeps(app), onProgress: onProgress && ((_i, sent) => onProgress(sent)) });
+export async function uploadPicture(
+  app: UploadApp,
+  file: File,
+  onProgress?: (sent: number) => void,
+): Promise<UploadedImage> {
+  const [record] = await UploadImg([file], {
+    ...appUploadDeps(app),
+    onProgress: onProgress && ((_i, sent) => onProgress(sent)),
+  });
   return record;
 }

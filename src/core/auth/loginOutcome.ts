@@ -29,7 +29,9 @@ export function userRecordOf(data: SessionAnswer | undefined): UserRecord | null
 }
 
 /** The answer as the server sent it, for the hand-over record of phone binding. */
-export function answerRecord(result: ApiResult<unknown>): { code: number | string; msg: string; data?: unknown } | null {
+export function answerRecord(
+  result: ApiResult<unknown>,
+): { code: number | string; msg: string; data?: unknown } | null {
   if (result.ok) return { code: 1, msg: result.msg, data: result.data };
   return result.refused ? { code: result.code, msg: result.msg } : null;
 }

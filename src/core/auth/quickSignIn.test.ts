@@ -89,14 +89,17 @@ describe('WeChat quick sign-in', () => {
 });
 
 describe('follow prompt', () => {
-  it.each([['0'], [''], [undefined]])('asks when is_attention is %s and opens the follow screen on confirm', (isAttention) => {
-    const { ctx } = setUp();
-    promptFollowIfNeeded(ctx, isAttention === undefined ? {} : { is_attention: isAttention });
-    expect(ctx.customShowModelPopupOptions?.content).toBe('检测到您未关注公众号，是否去关注？');
-    ctx.nav.back(1);
-    ctx.customShowModelPopupSucess?.({ confirm: true });
-    expect(ctx.nav.top?.path).toBe('/pagecenter/pages/settings/follow/index');
-  });
+  it.each([['0'], [''], [undefined]])(
+    'asks when is_attention is %s and opens the follow screen on confirm',
+    (isAttention) => {
+      const { ctx } = setUp();
+      promptFollowIfNeeded(ctx, isAttention === undefined ? {} : { is_attention: isAttention });
+      expect(ctx.customShowModelPopupOptions?.content).toBe('检测到您未关注公众号，是否去关注？');
+      ctx.nav.back(1);
+      ctx.customShowModelPopupSucess?.({ confirm: true });
+      expect(ctx.nav.top?.path).toBe('/pagecenter/pages/settings/follow/index');
+    },
+  );
 
   it('does not ask a follower, and a cancel stays put', () => {
     const { ctx, screen } = setUp();

@@ -20,7 +20,11 @@ export interface QuickSignInOptions {
 }
 
 /** Writes a hand-over record; a refusing store is logged, the sign-in goes on. */
-export function keepRecord(app: AppContext, key: typeof StorageKeys.TEMP_LOGIN_WECHATQQINFO | typeof StorageKeys.TEMP_LOGIN_USERINFO, value: unknown): void {
+export function keepRecord(
+  app: AppContext,
+  key: typeof StorageKeys.TEMP_LOGIN_WECHATQQINFO | typeof StorageKeys.TEMP_LOGIN_USERINFO,
+  value: unknown,
+): void {
   try {
     app.platform.store.set(key, value);
   } catch (err) {
@@ -32,7 +36,11 @@ export function keepRecord(app: AppContext, key: typeof StorageKeys.TEMP_LOGIN_W
  * Starts the quick sign-in when the query carries `unionid` and returns true at once (the
  * answer is handled when it comes); returns false and does nothing otherwise.
  */
-export function wechatQuickSignIn(app: AppContext, query: Record<string, string>, options: QuickSignInOptions): boolean {
+export function wechatQuickSignIn(
+  app: AppContext,
+  query: Record<string, string>,
+  options: QuickSignInOptions,
+): boolean {
   if (!query || !query.unionid) return false;
   keepRecord(app, StorageKeys.TEMP_LOGIN_WECHATQQINFO, { ...query });
   const fields: QuickSignInFields = { wx_unionid: query.unionid, wx_openid: query.openid ?? '', type: 1 };

@@ -8,7 +8,11 @@ describe('resolveExternalAddress', () => {
     ['pages/index/goodsdetail/goodsdetail?id=3&type=9', '/pages/index/goodsdetail/goodsdetail', { id: '3', type: '9' }],
     ['  /pagecenter/pages/my/message/index  ', '/pagecenter/pages/my/message/index', {}],
     ['/pages/index/washing/washing?type=7#top', '/pages/index/washing/washing', { type: '7' }],
-    ['/pages/index/newsdetail/newsdetail?title=%E6%B4%97&x=a+b&bad=%E0', '/pages/index/newsdetail/newsdetail', { title: '洗', x: 'a b', bad: '%E0' }],
+    [
+      '/pages/index/newsdetail/newsdetail?title=%E6%B4%97&x=a+b&bad=%E0',
+      '/pages/index/newsdetail/newsdetail',
+      { title: '洗', x: 'a b', bad: '%E0' },
+    ],
   ])('accepts %j as %s %j', (input, path, query) => {
     expect(resolveExternalAddress(input)).toEqual({ path, query });
   });

@@ -42,15 +42,31 @@ export class ScreenInstance {
     return this.entry.path;
   }
 
-  onLoad(fn: Hook<[Query]>) { this.loadHooks.push(fn); }
-  onShow(fn: Hook) { this.showHooks.push(fn); }
-  onHide(fn: Hook) { this.hideHooks.push(fn); }
-  onUnload(fn: Hook) { this.unloadHooks.push(fn); }
-  onPullDownRefresh(fn: Hook) { this.pullDownHooks.push(fn); }
-  onReachBottom(fn: Hook) { this.reachBottomHooks.push(fn); }
-  onTitleButton(fn: Hook) { this.titleButtonHooks.push(fn); }
+  onLoad(fn: Hook<[Query]>) {
+    this.loadHooks.push(fn);
+  }
+  onShow(fn: Hook) {
+    this.showHooks.push(fn);
+  }
+  onHide(fn: Hook) {
+    this.hideHooks.push(fn);
+  }
+  onUnload(fn: Hook) {
+    this.unloadHooks.push(fn);
+  }
+  onPullDownRefresh(fn: Hook) {
+    this.pullDownHooks.push(fn);
+  }
+  onReachBottom(fn: Hook) {
+    this.reachBottomHooks.push(fn);
+  }
+  onTitleButton(fn: Hook) {
+    this.titleButtonHooks.push(fn);
+  }
   /** Asked before a back closes this screen; answering true keeps it open. */
-  onBackPress(fn: () => boolean) { this.backGuard = fn; }
+  onBackPress(fn: () => boolean) {
+    this.backGuard = fn;
+  }
 
   holdsOnBack(): boolean {
     if (this.closed || !this.backGuard) return false;

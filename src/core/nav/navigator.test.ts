@@ -17,7 +17,8 @@ function setup() {
   const history = new RecordingHistory();
   const nav = new Navigator(bus, history);
   nav.start(HOME);
-  const addresses = () => nav.stack.map((s) => (Object.keys(s.query).length ? `${s.path}?${new URLSearchParams(s.query)}` : s.path));
+  const addresses = () =>
+    nav.stack.map((s) => (Object.keys(s.query).length ? `${s.path}?${new URLSearchParams(s.query)}` : s.path));
   /** The address bar has one entry per stacked screen, each showing that screen. */
   const expectInStep = () => expect(history.entries).toEqual(addresses());
   return { bus, history, nav, expectInStep };

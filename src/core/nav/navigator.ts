@@ -79,7 +79,9 @@ export class Navigator {
     const previousDepth = this.stack.length;
     for (const s of this.stack.splice(0)) if (!s.entry.tab) s.close();
     for (const t of this.tabs.splice(0)) t.close();
-    const instance = target.entry.tab ? this.tabInstance(target.path, target.query) : new ScreenInstance(target.entry, target.query, this.bus);
+    const instance = target.entry.tab
+      ? this.tabInstance(target.path, target.query)
+      : new ScreenInstance(target.entry, target.query, this.bus);
     this.stack.push(instance);
     this.syncAfterShrink(previousDepth, instance);
     this.refreshVisibility();

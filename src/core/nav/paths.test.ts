@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { resolveExternalAddress } from './address';
 import { needsLogin } from './guard';
-import { addressBookPath, bargainPath, goodsDetailPath, payOrderPath, screenAddress, startAddresses, subOrderPath } from './paths';
+import {
+  addressBookPath,
+  bargainPath,
+  goodsDetailPath,
+  payOrderPath,
+  screenAddress,
+  startAddresses,
+  subOrderPath,
+} from './paths';
 
 describe('address builders', () => {
   it.each([
@@ -13,7 +21,10 @@ describe('address builders', () => {
     [subOrderPath({ type: 7 }), '/pages/index/sub_order/sub_order?type=7'],
     [bargainPath({ bpId: 'x' }), '/pages/index/bargain/bargain?bpId=x'],
     [addressBookPath(), '/pagecenter/pages/address/address/index'],
-    [screenAddress('/pages/index/articleDetail/articleDetail', { id: '', x: null }), '/pages/index/articleDetail/articleDetail'],
+    [
+      screenAddress('/pages/index/articleDetail/articleDetail', { id: '', x: null }),
+      '/pages/index/articleDetail/articleDetail',
+    ],
   ])('%s', (built, expected) => {
     expect(built).toBe(expected);
     expect(resolveExternalAddress(built)?.path).toBe(expected.split('?')[0]);

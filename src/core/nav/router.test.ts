@@ -23,11 +23,14 @@ describe('Router', () => {
     ['/pages/index/washing/washing', false, '/pages/index/washing/washing'],
     ['/pagecenter/pages/wallet/wallet/index', true, '/pagecenter/pages/wallet/wallet/index'],
     ['/pages/index/goodsdetail/goodsdetail?id=3&type=9', true, '/pages/index/goodsdetail/goodsdetail'],
-  ] as [ScreenTarget, boolean, string][])('navigateTo %s (signed in: %s) opens %s above the current screen', (target, signedIn, opened) => {
-    const { nav, router } = setup(signedIn);
-    expect(router.navigateTo(target)).toBe(true);
-    expect(nav.stack.map((s) => s.path)).toEqual([HOME, opened]);
-  });
+  ] as [ScreenTarget, boolean, string][])(
+    'navigateTo %s (signed in: %s) opens %s above the current screen',
+    (target, signedIn, opened) => {
+      const { nav, router } = setup(signedIn);
+      expect(router.navigateTo(target)).toBe(true);
+      expect(nav.stack.map((s) => s.path)).toEqual([HOME, opened]);
+    },
+  );
 
   it('the target keeps its query when signed in', () => {
     const { nav, router } = setup(true);

@@ -25,7 +25,10 @@ describe('deadline count-down', () => {
   function make() {
     const texts: string[] = [];
     const over = vi.fn();
-    const timers = { setInterval: (fn: () => void, ms: number) => setInterval(fn, ms), clearTimer: (t?: ReturnType<typeof setInterval>) => clearInterval(t) };
+    const timers = {
+      setInterval: (fn: () => void, ms: number) => setInterval(fn, ms),
+      clearTimer: (t?: ReturnType<typeof setInterval>) => clearInterval(t),
+    };
     const cd = new DeadlineCountdown(timers, Date.now, (t) => texts.push(t), over);
     return { cd, texts, over };
   }

@@ -10,11 +10,14 @@ function setup(outcome: FakePayment['outcome']) {
 }
 
 describe('payment procedure', () => {
-  it.each(['', null, undefined])('an empty payment order (%j) was settled by the server: nothing goes to the provider', async (info) => {
-    const { app, payment } = setup({ ok: true });
-    await expect(runPayment(app, { way: 'alipay', orderInfo: info })).resolves.toEqual({ ok: true, way: 'yue' });
-    expect(payment.requests).toEqual([]);
-  });
+  it.each(['', null, undefined])(
+    'an empty payment order (%j) was settled by the server: nothing goes to the provider',
+    async (info) => {
+      const { app, payment } = setup({ ok: true });
+      await expect(runPayment(app, { way: 'alipay', orderInfo: info })).resolves.toEqual({ ok: true, way: 'yue' });
+      expect(payment.requests).toEqual([]);
+    },
+  );
 
   it.each([
     ['text', 'alipay_sdk=1&sign=x', 'alipay_sdk=1&sign=x'],

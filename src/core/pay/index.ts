@@ -16,7 +16,8 @@ export interface PaymentRequest {
   orderInfo: unknown;
 }
 
-export type PaymentOutcome = { ok: true; way: SettledWay } | { ok: false; msg?: string; notice?: string; expired?: boolean };
+export type PaymentOutcome =
+  { ok: true; way: SettledWay } | { ok: false; msg?: string; notice?: string; expired?: boolean };
 
 export function isSettledByServer(orderInfo: unknown): boolean {
   return orderInfo === '' || orderInfo === null || orderInfo === undefined;
@@ -28,7 +29,9 @@ export async function runPayment(app: Pick<AppContext, 'platform'>, request: Pay
   const info = typeof request.orderInfo === 'string' ? request.orderInfo : JSON.stringify(request.orderInfo);
   try {
     const paid = await app.platform.payment.pay(request.way, info);
-    return paid.ok ? { ok: true, way: request.way } : { ok: false, msg: paid.msg, notice: paid.notice, expired: paid.expired };
+    return paid.ok
+      ? { ok: true, way: request.way }
+      : { ok: false, msg: paid.msg, notice: paid.notice, expired: paid.expired };
   } catch (err) {
     console.warn('[pay] payment service failed', err);
     return { ok: false };

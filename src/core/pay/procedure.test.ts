@@ -14,7 +14,12 @@ function setup(outcome: FakePayment['outcome'] = { ok: true }, open = true) {
   const payment = new FakePayment();
   payment.outcome = outcome;
   const app = { platform: { payment }, bus } as never;
-  const deps = { app, replace: (a: string) => replaced.push(a), toast: (t: string) => toasts.push(t), isOpen: () => open };
+  const deps = {
+    app,
+    replace: (a: string) => replaced.push(a),
+    toast: (t: string) => toasts.push(t),
+    isOpen: () => open,
+  };
   return { deps, events, replaced, toasts, payment };
 }
 

@@ -35,7 +35,10 @@ export type ProcedureOutcome = 'settled' | 'paid' | 'cancelled' | 'expired';
 
 export async function runPaymentProcedure(deps: ProcedureDeps, options: ProcedureOptions): Promise<ProcedureOutcome> {
   const empty = isSettledByServer(options.data);
-  const outcome = empty && !options.settledWhenEmpty ? { ok: false as const } : await runPayment(deps.app, { way: options.way, orderInfo: options.data });
+  const outcome =
+    empty && !options.settledWhenEmpty
+      ? { ok: false as const }
+      : await runPayment(deps.app, { way: options.way, orderInfo: options.data });
   if (!outcome.ok) {
     if (outcome.msg) console.warn('[pay] payment not completed:', outcome.msg);
     if (outcome.expired) return 'expired';
@@ -44,7 +47,10 @@ export async function runPaymentProcedure(deps: ProcedureDeps, options: Procedur
   }
   if (options.announce) {
     const { orderSn, position } = options.announce;
-    deps.app.bus.emit('PAY_SUCCESS', position !== undefined && position !== '' ? { order_sn: orderSn, inde: position } : { order_sn: orderSn });
+    deps.app.bus.emit(
+      'PAY_SUCCESS',
+      position !== undefined && position !== '' ? { order_sn: orderSn, inde: position } : { order_sn: orderSn },
+    );
   }
   if (deps.isOpen()) deps.replace(options.successAddress(outcome.way));
   return outcome.way === 'yue' ? 'settled' : 'paid';

@@ -23,7 +23,12 @@ export function createPurchase(
     const answer = await options.request(provider);
     if (!answer.ok) return;
     await runPaymentProcedure(
-      { app, replace: (address) => app.nav.replace(address), toast: (text) => app.message.info(text), isOpen: () => !screen.closed },
+      {
+        app,
+        replace: (address) => app.nav.replace(address),
+        toast: (text) => app.message.info(text),
+        isOpen: () => !screen.closed,
+      },
       {
         data: answer.data,
         way: provider,

@@ -69,20 +69,23 @@ describe('device report', () => {
 });
 
 describe('notification reminder', () => {
-  it.each(['prompt', 'denied'] as const)('when notifications are %s: asks once, and a confirm asks the browser', async (permission) => {
-    vi.useFakeTimers();
-    const { platform, app } = setup();
-    platform.device.permission = permission;
-    checkPermissions(app);
-    await settle();
-    expect(platform.ui.dialogs).toEqual([expect.objectContaining(NOTICE_REMINDER)]);
-    expect(platform.device.requests).toBe(1);
-    // the next start of the same installation does not ask again
-    platform.device.permission = 'denied';
-    checkPermissions(app);
-    await settle();
-    expect(platform.ui.dialogs).toHaveLength(1);
-  });
+  it.each(['prompt', 'denied'] as const)(
+    'when notifications are %s: asks once, and a confirm asks the browser',
+    async (permission) => {
+      vi.useFakeTimers();
+      const { platform, app } = setup();
+      platform.device.permission = permission;
+      checkPermissions(app);
+      await settle();
+      expect(platform.ui.dialogs).toEqual([expect.objectContaining(NOTICE_REMINDER)]);
+      expect(platform.device.requests).toBe(1);
+      // the next start of the same installation does not ask again
+      platform.device.permission = 'denied';
+      checkPermissions(app);
+      await settle();
+      expect(platform.ui.dialogs).toHaveLength(1);
+    },
+  );
 
   it('a cancel leaves the permission alone', async () => {
     vi.useFakeTimers();
@@ -118,7 +121,9 @@ describe('update check', () => {
     expect(platform.ui.toasts[0]).toMatchObject({ text: UPDATE_TEXTS.found, duration: 2000 });
     expect(platform.updates.fetches).toBe(1);
     expect(platform.ui.texts).toContain(UPDATE_TEXTS.done);
-    expect(platform.ui.dialogs).toEqual([{ title: UPDATE_TEXTS.restartTitle, content: UPDATE_TEXTS.restart, showCancel: false }]);
+    expect(platform.ui.dialogs).toEqual([
+      { title: UPDATE_TEXTS.restartTitle, content: UPDATE_TEXTS.restart, showCancel: false },
+    ]);
     expect(platform.updates.applied).toBe(1);
   });
 
@@ -151,7 +156,9 @@ describe('update check', () => {
 
   it('a refused or failed version request is silent', async () => {
     const { platform, app } = setup();
-    platform.server.on(VERSION, () => ({ code: 0, msg: '系统繁忙' })).on(VERSION, () => ({ statusCode: 502, data: '' }));
+    platform.server
+      .on(VERSION, () => ({ code: 0, msg: '系统繁忙' }))
+      .on(VERSION, () => ({ statusCode: 502, data: '' }));
     const updater = createAppUpdater(app, '3.0.4');
     await updater.check();
     await updater.check();
@@ -226,7 +233,12 @@ describe('push registration', () => {
     const before = platform.server.sent(CLIENT_ID).length;
     platform.push.clientId = 'late-id';
     await vi.advanceTimersByTimeAsync(2000);
-    expect(platform.server.sent(CLIENT_ID).slice(before).map((r) => r.data.client_id)).toEqual(['late-id']);
+    expect(
+      platform.server
+        .sent(CLIENT_ID)
+        .slice(before)
+        .map((r) => r.data.client_id),
+    ).toEqual(['late-id']);
     expect(vi.getTimerCount()).toBe(0);
   });
 

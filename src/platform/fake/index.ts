@@ -349,7 +349,11 @@ export interface FakePlatform extends Platform {
   wechatWebConfigs: WeChatWebConfig[];
 }
 
-export function createFakePlatform(options: { apiBase: string; initialAddress?: string; system?: Partial<SystemInfo> }): FakePlatform {
+export function createFakePlatform(options: {
+  apiBase: string;
+  initialAddress?: string;
+  system?: Partial<SystemInfo>;
+}): FakePlatform {
   const server = new ScriptedServer(options.apiBase);
   const played: string[] = [];
   const opened: string[] = [];
@@ -361,7 +365,14 @@ export function createFakePlatform(options: { apiBase: string; initialAddress?: 
   const http: Platform['http'] = {
     request: (req) => server.handle(req),
     upload: async (req) => {
-      const answer = await server.handle({ url: req.url, method: 'POST', header: req.header, data: { file: req.name, size: req.file.size }, dataType: 'json', timeout: req.timeout });
+      const answer = await server.handle({
+        url: req.url,
+        method: 'POST',
+        header: req.header,
+        data: { file: req.name, size: req.file.size },
+        dataType: 'json',
+        timeout: req.timeout,
+      });
       if (answer.statusCode === 200) req.onProgress?.(1);
       return answer;
     },
@@ -386,7 +397,14 @@ export function createFakePlatform(options: { apiBase: string; initialAddress?: 
     network,
     http,
     runtime: {
-      getSystemInfo: () => Promise.resolve({ platform: 'android', statusBarHeight: 24, windowWidth: 375, windowHeight: 812, ...options.system }),
+      getSystemInfo: () =>
+        Promise.resolve({
+          platform: 'android',
+          statusBarHeight: 24,
+          windowWidth: 375,
+          windowHeight: 812,
+          ...options.system,
+        }),
       versionName: () => '3.0.4',
       openUrl: (url) => {
         if (!/^https?:\/\//i.test(url)) return false;

@@ -45,7 +45,11 @@ export function ensureStyle(): void {
   document.head.appendChild(style);
 }
 
-export function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
+export function el<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  className: string,
+  text?: string,
+): HTMLElementTagNameMap[K] {
   const node = document.createElement(tag);
   node.className = className;
   if (text !== undefined) node.textContent = text;
@@ -53,7 +57,10 @@ export function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: str
 }
 
 /** A banner at the top of the phone; a tap or `ms` later takes it away. */
-export function showNotice(parts: { tag: string; title: string; text?: string; code?: string; testId: string }, ms = 8000): void {
+export function showNotice(
+  parts: { tag: string; title: string; text?: string; code?: string; testId: string },
+  ms = 8000,
+): void {
   ensureStyle();
   const banner = el('button', 'sbx-notice');
   banner.type = 'button';
@@ -70,7 +77,11 @@ export function showNotice(parts: { tag: string; title: string; text?: string; c
 }
 
 /** A bottom sheet labelled as the sandbox, with its title and hint; the caller fills the panel. */
-export function openSheet(parts: { title: string; hint: string; testId: string }): { sheet: HTMLElement; mask: HTMLElement; panel: HTMLElement } {
+export function openSheet(parts: { title: string; hint: string; testId: string }): {
+  sheet: HTMLElement;
+  mask: HTMLElement;
+  panel: HTMLElement;
+} {
   ensureStyle();
   const sheet = el('div', 'sbx-sheet');
   sheet.setAttribute('role', 'dialog');

@@ -18,7 +18,14 @@ beforeEach(() => {
     const path = new URL(String(input)).pathname;
     posted.push(path);
     if (path === '/sandbox/pay/inspect') {
-      const base = { pay_no: 'P1', provider: 'alipay', provider_name: '支付宝', amount: '30.00', subject: '洗衣', mode: 'ask' };
+      const base = {
+        pay_no: 'P1',
+        provider: 'alipay',
+        provider_name: '支付宝',
+        amount: '30.00',
+        subject: '洗衣',
+        mode: 'ask',
+      };
       const answer = script.inspect.length > 1 ? script.inspect.shift()! : script.inspect[0];
       return new Response(JSON.stringify({ ...base, ...answer }));
     }
@@ -74,7 +81,11 @@ describe('sandbox cashier and the time to pay', () => {
   });
 
   it('closes at a deadline the operator moved while it was open', async () => {
-    const { result } = await opened([{ state: 'open', expires_in: 600 }, { state: 'open', expires_in: 600 }, { state: 'open', expires_in: 3 }]);
+    const { result } = await opened([
+      { state: 'open', expires_in: 600 },
+      { state: 'open', expires_in: 600 },
+      { state: 'open', expires_in: 3 },
+    ]);
     await vi.advanceTimersByTimeAsync(5000);
     await until(() => posted.length === 2);
     expect(cashier()).not.toBeNull();
@@ -86,7 +97,14 @@ describe('sandbox cashier and the time to pay', () => {
   });
 
   it.each([
-    ['the time ran out', [{ state: 'open', expires_in: 60 }, { state: 'void', expires_in: 0 }], true],
+    [
+      'the time ran out',
+      [
+        { state: 'open', expires_in: 60 },
+        { state: 'void', expires_in: 0 },
+      ],
+      true,
+    ],
     ['another reason', [{ state: 'open', expires_in: 60 }], false],
   ])('a payment the sandbox refuses because %s closes as expired or stays to say why', async (_, inspect, expired) => {
     const { result } = await opened(inspect, { status: 400, body: { error: '已超过支付时间，本次支付未扣款' } });

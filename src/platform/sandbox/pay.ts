@@ -180,7 +180,12 @@ export function createSandboxPayment(origin: string): PaymentService {
       try {
         return await settle();
       } catch (err) {
-        throw (await inspect().then((now) => now.expires_in === 0, () => false)) ? new Expired() : err;
+        throw (await inspect().then(
+          (now) => now.expires_in === 0,
+          () => false,
+        ))
+          ? new Expired()
+          : err;
       }
     }
     const end = info.mode === 'ask' ? await askCustomer(info, settle, inspect) : 'cancelled';

@@ -16,7 +16,10 @@ export function createSandboxSmsInbox(origin: string): SmsInboxService {
         .then((r) => (r.ok ? (r.json() as Promise<InboxEntry>) : Promise.reject(new Error(`sms inbox ${r.status}`))))
         .then((entry) => {
           if (!entry.code) return;
-          showNotice({ tag: '沙箱短信', title: `发送至 ${mobile}`, text: entry.text, code: entry.code, testId: 'sandbox-sms' }, 10000);
+          showNotice(
+            { tag: '沙箱短信', title: `发送至 ${mobile}`, text: entry.text, code: entry.code, testId: 'sandbox-sms' },
+            10000,
+          );
         })
         .catch((err) => console.warn('[sms] sandbox inbox unavailable', err));
     },

@@ -2,7 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createSandboxWeChat } from './wechat';
 
 const identities = [
-  { key: 'bound', nickName: '洁净生活家', avatarUrl: '/a1.png', gender: 2, province: '黑龙江', city: '哈尔滨', note: '已绑定' },
+  {
+    key: 'bound',
+    nickName: '洁净生活家',
+    avatarUrl: '/a1.png',
+    gender: 2,
+    province: '黑龙江',
+    city: '哈尔滨',
+    note: '已绑定',
+  },
   { key: 'new', nickName: '新朋友', avatarUrl: '/a3.png', gender: 0, province: '吉林', city: '长春', note: '尚无账号' },
 ];
 const authorized: string[] = [];
@@ -16,7 +24,12 @@ beforeEach(() => {
       const key = new URLSearchParams(String(init?.body)).get('identity') ?? '';
       authorized.push(key);
       const p = identities.find((i) => i.key === key)!;
-      return new Response(JSON.stringify({ code: `code-${key}`, userInfo: { ...p, note: undefined, unionId: `U-${key}`, openId: `O-${key}` } }));
+      return new Response(
+        JSON.stringify({
+          code: `code-${key}`,
+          userInfo: { ...p, note: undefined, unionId: `U-${key}`, openId: `O-${key}` },
+        }),
+      );
     }
     return new Response('{}', { status: 404 });
   });

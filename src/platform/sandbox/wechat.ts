@@ -86,11 +86,14 @@ export function createSandboxWeChat(origin: string): WeChatService {
       const identity = picked && fresh(picked.at) ? picked.identity : await chooseIdentity(origin);
       picked = null;
       const body = new URLSearchParams({ identity: identity.key });
-      const answer = await requestJson<{ code: string; userInfo: WeChatProfile['userInfo'] }>(`${origin}/sandbox/wechat/authorize`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-        body: body.toString(),
-      });
+      const answer = await requestJson<{ code: string; userInfo: WeChatProfile['userInfo'] }>(
+        `${origin}/sandbox/wechat/authorize`,
+        {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          body: body.toString(),
+        },
+      );
       const profile: WeChatProfile = { userInfo: answer.userInfo };
       signedIn = { profile, at: Date.now() };
       return { code: answer.code, profile };

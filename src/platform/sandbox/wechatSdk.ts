@@ -10,7 +10,9 @@ export function createSandboxWeChatSdk(location: Pick<LocationService, 'getPosit
   let configured: WeChatWebConfig | null = null;
   return {
     configure(config) {
-      const missing = (['appId', 'timestamp', 'nonceStr', 'signature'] as const).filter((k) => config[k] === undefined || config[k] === null || String(config[k]) === '');
+      const missing = (['appId', 'timestamp', 'nonceStr', 'signature'] as const).filter(
+        (k) => config[k] === undefined || config[k] === null || String(config[k]) === '',
+      );
       if (missing.length) {
         configured = null;
         return Promise.reject(new Error(`config:fail invalid signature (${missing.join(', ')})`));
@@ -20,7 +22,8 @@ export function createSandboxWeChatSdk(location: Pick<LocationService, 'getPosit
       return Promise.resolve();
     },
     getLocation({ type }) {
-      if (!configured?.jsApiList.includes('getLocation')) return Promise.reject(new Error('getLocation:fail permission denied'));
+      if (!configured?.jsApiList.includes('getLocation'))
+        return Promise.reject(new Error('getLocation:fail permission denied'));
       return location.getPosition({ type });
     },
   };

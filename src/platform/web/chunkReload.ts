@@ -4,7 +4,9 @@ const FLAG = 'ZENDREL_CHUNK_RELOADED';
 
 export function isChunkLoadError(err: unknown): boolean {
   const text = err instanceof Error ? `${err.name} ${err.message}` : String(err);
-  return /Failed to fetch dynamically imported module|Importing a module script failed|error loading dynamically imported module|Unable to preload CSS/i.test(text);
+  return /Failed to fetch dynamically imported module|Importing a module script failed|error loading dynamically imported module|Unable to preload CSS/i.test(
+    text,
+  );
 }
 
 export function reloadOnceForChunk(err: unknown): boolean {

@@ -16,7 +16,9 @@ export function createWebHistory(win: Window = window): LocationMirror {
   let pendingSelfPop: (() => void) | null = null;
 
   const stateDepth = (s: unknown): number | undefined =>
-    s && typeof s === 'object' && typeof (s as EntryState).zendrelDepth === 'number' ? (s as EntryState).zendrelDepth : undefined;
+    s && typeof s === 'object' && typeof (s as EntryState).zendrelDepth === 'number'
+      ? (s as EntryState).zendrelDepth
+      : undefined;
 
   win.addEventListener('popstate', (event) => {
     if (pendingSelfPop) {

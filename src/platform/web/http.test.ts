@@ -28,7 +28,9 @@ const req = (over: Partial<Parameters<ReturnType<typeof createWebHttp>['request'
 describe('web http', () => {
   it('GET puts the data in the query and sends no Content-Type and no body', async () => {
     const { calls, impl } = fetchAnswering('{"code":1}');
-    const res = await createWebHttp(impl).request(req({ data: { page: 1, city: '哈尔滨', skip: undefined, none: null } }));
+    const res = await createWebHttp(impl).request(
+      req({ data: { page: 1, city: '哈尔滨', skip: undefined, none: null } }),
+    );
     expect(calls[0].url).toBe('https://srv.example/api/v1/a?page=1&city=%E5%93%88%E5%B0%94%E6%BB%A8');
     expect(calls[0].init.method).toBe('GET');
     expect(calls[0].init.body).toBeUndefined();
@@ -78,7 +80,12 @@ describe('web http', () => {
       })) as unknown as typeof fetch;
     const pending = createWebHttp(impl).request(req({ timeout: 60000 }));
     await vi.advanceTimersByTimeAsync(60000);
-    await expect(pending).resolves.toEqual({ statusCode: undefined, data: undefined, header: {}, errMsg: 'request:fail timeout' });
+    await expect(pending).resolves.toEqual({
+      statusCode: undefined,
+      data: undefined,
+      header: {},
+      errMsg: 'request:fail timeout',
+    });
   });
 
   it('a network failure resolves without a status code', async () => {

@@ -37,7 +37,12 @@ export function createWebHttp(fetchImpl: typeof fetch = (...args) => window.fetc
       return { statusCode: response.status, data: await bodyOf(response, dataType), header: headersOf(response) };
     } catch (err) {
       const timedOut = controller.signal.aborted;
-      return { statusCode: undefined, data: undefined, header: {}, errMsg: timedOut ? 'request:fail timeout' : `request:fail ${String(err)}` };
+      return {
+        statusCode: undefined,
+        data: undefined,
+        header: {},
+        errMsg: timedOut ? 'request:fail timeout' : `request:fail ${String(err)}`,
+      };
     } finally {
       clearTimeout(timer);
     }
@@ -60,7 +65,9 @@ export function createWebHttp(fetchImpl: typeof fetch = (...args) => window.fetc
       const header = Object.fromEntries(Object.entries(req.header).filter(([k]) => k.toLowerCase() !== 'content-type'));
       if (req.onProgress && typeof XMLHttpRequest !== 'undefined') {
         const onProgress = req.onProgress;
-        return import('./uploadProgress').then((m) => m.sendWithProgress(req.url, header, form, req.timeout, onProgress));
+        return import('./uploadProgress').then((m) =>
+          m.sendWithProgress(req.url, header, form, req.timeout, onProgress),
+        );
       }
       return send(req.url, { method: 'POST', headers: header, body: form }, req.timeout, 'json');
     },

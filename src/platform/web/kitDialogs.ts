@@ -11,8 +11,25 @@ export function hideLoading() {
   closeToast();
 }
 
-export async function dialog({ title, content, showCancel = true, confirmText, cancelText }: { title?: string; content: string; showCancel?: boolean; confirmText?: string; cancelText?: string }) {
-  const options = { title, message: content, confirmButtonText: confirmText ?? '确定', cancelButtonText: cancelText ?? '取消' };
+export async function dialog({
+  title,
+  content,
+  showCancel = true,
+  confirmText,
+  cancelText,
+}: {
+  title?: string;
+  content: string;
+  showCancel?: boolean;
+  confirmText?: string;
+  cancelText?: string;
+}) {
+  const options = {
+    title,
+    message: content,
+    confirmButtonText: confirmText ?? '确定',
+    cancelButtonText: cancelText ?? '取消',
+  };
   try {
     await (showCancel ? showConfirmDialog(options) : showDialog(options));
     return true;

@@ -41,7 +41,10 @@ describe('the picture cache over Cache Storage', () => {
 
   it('leaves the update worker’s copy of the app out of the figure and in place', async () => {
     const shell = 'workbox-precache-v2-https://x.test/';
-    const caches = storage({ pictures: { '/a.png': new Response('abc') }, [shell]: { '/index.html': new Response('x'.repeat(900)) } });
+    const caches = storage({
+      pictures: { '/a.png': new Response('abc') },
+      [shell]: { '/index.html': new Response('x'.repeat(900)) },
+    });
     const cache = createWebPictureCache(caches);
     expect(await cache.bytes()).toBe(3);
     await cache.clear();

@@ -4,7 +4,12 @@ import type { ToastPosition } from '../types';
 
 let current: { el: HTMLElement; timer: ReturnType<typeof setTimeout> } | null = null;
 
-export function showTextToast(text: string, duration: number, position: ToastPosition, icon: 'none' | 'success' | 'fail'): { close(): void } {
+export function showTextToast(
+  text: string,
+  duration: number,
+  position: ToastPosition,
+  icon: 'none' | 'success' | 'fail',
+): { close(): void } {
   current?.el.remove();
   if (current) clearTimeout(current.timer);
   const el = document.createElement('div');

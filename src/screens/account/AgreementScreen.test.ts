@@ -38,7 +38,10 @@ describe('agreement screen', () => {
   });
 
   it('stays empty after a refusal', async () => {
-    const app = await createTestApp({ open: `${AGREEMENT}?id=5`, setup: (p) => p.server.on(Api.publicGetAgreement, () => ({ code: 0, msg: '无' })) });
+    const app = await createTestApp({
+      open: `${AGREEMENT}?id=5`,
+      setup: (p) => p.server.on(Api.publicGetAgreement, () => ({ code: 0, msg: '无' })),
+    });
     expect(app.top().querySelector('.rich-text')).toBeNull();
     expect(app.text()).not.toContain('加载失败');
   });
@@ -94,7 +97,9 @@ describe('account closing', () => {
   });
 
   it('a refusal shows the message and keeps the session', async () => {
-    const app = await open('6', (p) => p.server.on(Api.destroyUserAccount, () => ({ code: 0, msg: '您有未完成的订单，暂不能注销' })));
+    const app = await open('6', (p) =>
+      p.server.on(Api.destroyUserAccount, () => ({ code: 0, msg: '您有未完成的订单，暂不能注销' })),
+    );
     await app.tapText('注销');
     await app.tapText('确定');
     expect(app.platform.ui.texts).toEqual(['您有未完成的订单，暂不能注销']);

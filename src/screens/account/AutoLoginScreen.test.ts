@@ -7,7 +7,9 @@ import './BindPhoneScreen.vue';
 import { BIND, fakeClock, HOME, user } from './testKit';
 
 const AUTOLOGIN = '/pagecenter/pages/login/autologin/index';
-const profile = { userInfo: { nickName: '新朋友', avatarUrl: 'https://wx/n.png', gender: 0, province: '吉林', city: '长春' } };
+const profile = {
+  userInfo: { nickName: '新朋友', avatarUrl: 'https://wx/n.png', gender: 0, province: '吉林', city: '长春' },
+};
 
 function withWeChat(p: FakePlatform, exchange: unknown, quick: unknown = { code: -999, msg: '未注册' }) {
   const order: string[] = [];
@@ -30,7 +32,10 @@ function withWeChat(p: FakePlatform, exchange: unknown, quick: unknown = { code:
 describe('WeChat one-tap sign-in', () => {
   it('asks for the profile, exchanges the code and sends the identity with the profile', async () => {
     let order: string[] = [];
-    const app = await createTestApp({ open: AUTOLOGIN, setup: (p) => (order = withWeChat(p, { code: 1, msg: 'ok', data: { unionid: 'U7', openid: 'O7' } })) });
+    const app = await createTestApp({
+      open: AUTOLOGIN,
+      setup: (p) => (order = withWeChat(p, { code: 1, msg: 'ok', data: { unionid: 'U7', openid: 'O7' } })),
+    });
     await app.tapText('微信一键登录');
     expect(order).toEqual(['profile {"lang":"zh_CN","desc":"用于登陆"}', 'login']);
     expect(app.platform.server.sent(Api.wxapplogin).map((r) => r.data)).toEqual([{ code: 'one-time' }]);
@@ -45,7 +50,12 @@ describe('WeChat one-tap sign-in', () => {
   it('sends wx_unionid 0 when the exchange has no unionid, and completes a bound answer', async () => {
     const app = await createTestApp({
       open: AUTOLOGIN,
-      setup: (p) => withWeChat(p, { code: 1, msg: 'ok', data: { openid: 'O8' } }, { code: 1, msg: '登录成功', data: { userinfo: user() } }),
+      setup: (p) =>
+        withWeChat(
+          p,
+          { code: 1, msg: 'ok', data: { openid: 'O8' } },
+          { code: 1, msg: '登录成功', data: { userinfo: user() } },
+        ),
     });
     const clock = fakeClock(app);
     await clock.tap('微信一键登录');
@@ -56,7 +66,10 @@ describe('WeChat one-tap sign-in', () => {
   });
 
   it('a refused code exchange shows its message and signs nobody in', async () => {
-    const app = await createTestApp({ open: AUTOLOGIN, setup: (p) => withWeChat(p, { code: 0, msg: '微信登录凭证无效或已过期，请重新授权' }) });
+    const app = await createTestApp({
+      open: AUTOLOGIN,
+      setup: (p) => withWeChat(p, { code: 0, msg: '微信登录凭证无效或已过期，请重新授权' }),
+    });
     await app.tapText('微信一键登录');
     expect(app.platform.ui.texts).toEqual(['微信登录凭证无效或已过期，请重新授权']);
     expect(app.platform.server.sent(Api.loginByQuick)).toHaveLength(0);

@@ -90,7 +90,13 @@ describe('sign-in by password', () => {
   });
 
   it('a tap while a success waits to move on sends nothing', async () => {
-    const app = await open((p) => p.server.ok(Api.loginByAccount, { userinfo: { user_token: 'tok-9', id: 9, mobile: '13800000000', head_img: '', user_nickname: 'n' } }, '登录成功'));
+    const app = await open((p) =>
+      p.server.ok(
+        Api.loginByAccount,
+        { userinfo: { user_token: 'tok-9', id: 9, mobile: '13800000000', head_img: '', user_nickname: 'n' } },
+        '登录成功',
+      ),
+    );
     await fill(app, { 请输入手机号: '13800000000', '请输入密码(6-12位数字及字母)': 'demo123456' });
     const clock = fakeClock(app);
     await clock.tap('登录');
@@ -157,7 +163,9 @@ describe('sign-in by SMS code', () => {
     await type(app, '请输入手机号', '13800000000');
     const clock = fakeClock(app);
     await clock.tap('获取验证码');
-    expect(app.platform.server.sent(Api.aliSend).map((r) => r.data)).toEqual([{ mobile: '13800000000', type: 3, user_id: '', is_test: 0 }]);
+    expect(app.platform.server.sent(Api.aliSend).map((r) => r.data)).toEqual([
+      { mobile: '13800000000', type: 3, user_id: '', is_test: 0 },
+    ]);
     expect(app.platform.ui.texts.at(-1)).toBe('验证码已发送至手机13800000000请注意查收');
     expect(clock.label()).toBe('倒计时60s');
     await clock.settle(1000);
@@ -177,7 +185,9 @@ describe('sign-in by SMS code', () => {
   });
 
   it('a refused code request shows the message and leaves the button idle', async () => {
-    const app = await open((p) => p.server.on(Api.aliSend, () => ({ code: 0, msg: '验证码发送过于频繁，请30秒后再试' })));
+    const app = await open((p) =>
+      p.server.on(Api.aliSend, () => ({ code: 0, msg: '验证码发送过于频繁，请30秒后再试' })),
+    );
     await toCodeMode(app);
     await type(app, '请输入手机号', '13800000000');
     await app.tapText('获取验证码');
@@ -188,10 +198,22 @@ describe('sign-in by SMS code', () => {
 
 describe('WeChat app sign-in', () => {
   const profile: WeChatProfile = {
-    userInfo: { nickName: '洁净生活家', avatarUrl: 'https://x/a.png', gender: 2, province: '黑龙江', city: '哈尔滨', unionId: 'U1', openId: 'O1' },
+    userInfo: {
+      nickName: '洁净生活家',
+      avatarUrl: 'https://x/a.png',
+      gender: 2,
+      province: '黑龙江',
+      city: '哈尔滨',
+      unionId: 'U1',
+      openId: 'O1',
+    },
   };
   const withWeChat = (answer: unknown) => (p: FakePlatform) => {
-    p.wechat = { login: () => Promise.resolve({ code: 'c0de' }), getUserInfo: () => Promise.resolve(profile), share: () => Promise.resolve() };
+    p.wechat = {
+      login: () => Promise.resolve({ code: 'c0de' }),
+      getUserInfo: () => Promise.resolve(profile),
+      share: () => Promise.resolve(),
+    };
     p.server.on(Api.loginByQuick, () => {
       expect(p.ui.loading).toBe('登录中');
       return answer;
@@ -207,7 +229,9 @@ describe('WeChat app sign-in', () => {
     const clock = fakeClock(app);
     (app.top().querySelector('[aria-label="微信登录"]') as HTMLElement).click();
     await clock.settle();
-    expect(app.platform.server.sent(Api.loginByQuick).map((r) => r.data)).toEqual([{ wx_unionid: 'U1', wx_openid: 'O1', type: 1 }]);
+    expect(app.platform.server.sent(Api.loginByQuick).map((r) => r.data)).toEqual([
+      { wx_unionid: 'U1', wx_openid: 'O1', type: 1 },
+    ]);
     expect(app.platform.store.get('TEMP_LOGIN_WECHATQQINFO')).toEqual(profile);
     expect(app.platform.store.get('TEMP_LOGIN_USERINFO')).toMatchObject({ data: { code: 1, msg: '登录成功' } });
     expect(app.platform.ui.loading).toBeNull();

@@ -47,7 +47,15 @@ describe('registration', () => {
     const clock = fakeClock(app);
     await clock.tap('注册');
     expect(app.platform.server.sent(Api.registerByMobile).map((r) => r.data)).toEqual([
-      { mobile: '13912345678', code: '654321', invite_code: '', type: 1, password: 'abc123', client_id: 'test-client-id', appSystem: 2 },
+      {
+        mobile: '13912345678',
+        code: '654321',
+        invite_code: '',
+        type: 1,
+        password: 'abc123',
+        client_id: 'test-client-id',
+        appSystem: 2,
+      },
     ]);
     expect(app.platform.ui.texts).toEqual(['注册成功']);
     expect(app.ctx.token).toBe('tok-new');
@@ -58,7 +66,12 @@ describe('registration', () => {
   it('ignores a second tap while registering, and keeps the input after a refusal', async () => {
     const held = hold();
     const app = await openAbove(REGISTER, (p) => p.server.on(Api.registerByMobile, held.route));
-    await fill(app, { 请输入手机号: '13912345678', 请输入验证码: '654321', [SET_PASSWORD]: 'abc123', [INVITE]: 'NOPE' });
+    await fill(app, {
+      请输入手机号: '13912345678',
+      请输入验证码: '654321',
+      [SET_PASSWORD]: 'abc123',
+      [INVITE]: 'NOPE',
+    });
     await app.tapText('注册');
     await app.tapText('注册');
     expect(app.platform.server.sent(Api.registerByMobile)).toHaveLength(1);
@@ -74,7 +87,12 @@ describe('registration', () => {
     const app = await openAbove(REGISTER, (p) => p.server.ok(Api.aliSend, null));
     await fill(app, { 请输入手机号: '13912345678' });
     await app.tapText('获取验证码');
-    expect(app.platform.server.sent(Api.aliSend)[0].data).toEqual({ mobile: '13912345678', type: 1, user_id: '', is_test: 0 });
+    expect(app.platform.server.sent(Api.aliSend)[0].data).toEqual({
+      mobile: '13912345678',
+      type: 1,
+      user_id: '',
+      is_test: 0,
+    });
   });
 
   it('opens the registration agreement, and "已有账号，前去登录" goes back', async () => {
@@ -124,7 +142,15 @@ describe('password recovery', () => {
 
 describe('phone binding', () => {
   const profileRecord = {
-    userInfo: { nickName: '周末洗衣人', avatarUrl: 'https://wx/a.png', gender: 1, province: '黑龙江', city: '哈尔滨', unionId: 'U2', openId: 'O2' },
+    userInfo: {
+      nickName: '周末洗衣人',
+      avatarUrl: 'https://wx/a.png',
+      gender: 1,
+      province: '黑龙江',
+      city: '哈尔滨',
+      unionId: 'U2',
+      openId: 'O2',
+    },
   };
   const queryRecord = { unionid: 'U3', openid: 'O3', invite_code: 'X1', is_attention: '0' };
   const complete = { 请输入手机号: '13912345678', 请输入验证码: '222222', [ENTER_PASSWORD]: 'abc123' };
@@ -143,12 +169,28 @@ describe('phone binding', () => {
   });
 
   it.each([
-    ['the profile form', profileRecord, { unionId: 'U2', openId: 'O2', nickName: '周末洗衣人', avatarUrl: 'https://wx/a.png', gender: 1, province: '黑龙江', city: '哈尔滨' }],
+    [
+      'the profile form',
+      profileRecord,
+      {
+        unionId: 'U2',
+        openId: 'O2',
+        nickName: '周末洗衣人',
+        avatarUrl: 'https://wx/a.png',
+        gender: 1,
+        province: '黑龙江',
+        city: '哈尔滨',
+      },
+    ],
     ['the query form', queryRecord, { unionId: 'U3', openId: 'O3' }],
   ])('sends the WeChat fields of %s', async (_form, record, wechat) => {
-    const app = await openAbove(`${BIND}?type=wechat`, (p) => p.server.ok(Api.bindMobile, { userinfo: user() }, '绑定成功'), {
-      TEMP_LOGIN_WECHATQQINFO: record,
-    });
+    const app = await openAbove(
+      `${BIND}?type=wechat`,
+      (p) => p.server.ok(Api.bindMobile, { userinfo: user() }, '绑定成功'),
+      {
+        TEMP_LOGIN_WECHATQQINFO: record,
+      },
+    );
     await fill(app, { ...complete, [INVITE]: 'INV9' });
     await app.tapText('确定');
     expect(app.platform.server.sent(Api.bindMobile).map((r) => r.data)).toEqual([
@@ -158,7 +200,9 @@ describe('phone binding', () => {
 
   it('a second tap while binding sends nothing; success goes back two screens', async () => {
     const held = hold();
-    const app = await openAbove(`${BIND}?type=wechat`, (p) => p.server.on(Api.bindMobile, held.route), { TEMP_LOGIN_WECHATQQINFO: profileRecord });
+    const app = await openAbove(`${BIND}?type=wechat`, (p) => p.server.on(Api.bindMobile, held.route), {
+      TEMP_LOGIN_WECHATQQINFO: profileRecord,
+    });
     await fill(app, complete);
     await app.tapText('确定');
     await app.tapText('确定');
@@ -176,20 +220,29 @@ describe('phone binding', () => {
     ['a failed request', { statusCode: 503, data: '' }, ['服务不可用(503)', '绑定失败']],
     ['a refusal', { code: 0, msg: '验证码错误' }, ['验证码错误']],
   ])('%s keeps the screen and its input', async (_case, answer, texts) => {
-    const app = await openAbove(`${BIND}?type=wechat`, (p) => p.server.on(Api.bindMobile, () => answer), { TEMP_LOGIN_WECHATQQINFO: queryRecord });
+    const app = await openAbove(`${BIND}?type=wechat`, (p) => p.server.on(Api.bindMobile, () => answer), {
+      TEMP_LOGIN_WECHATQQINFO: queryRecord,
+    });
     await fill(app, complete);
     await app.tapText('确定');
     expect(app.platform.ui.texts).toEqual(texts);
     expect(app.ctx.nav.top?.path).toBe(BIND);
     expect(app.ctx.token).toBe('');
-    expect((app.top().querySelector('input[placeholder="请输入手机号"]') as HTMLInputElement).value).toBe('13912345678');
+    expect((app.top().querySelector('input[placeholder="请输入手机号"]') as HTMLInputElement).value).toBe(
+      '13912345678',
+    );
   });
 
   it('asks for a code for purpose 5 with an empty user id', async () => {
     const app = await openAbove(`${BIND}?type=wechat`, (p) => p.server.ok(Api.aliSend, null));
     await fill(app, { 请输入手机号: '13912345678' });
     await app.tapText('获取验证码');
-    expect(app.platform.server.sent(Api.aliSend)[0].data).toEqual({ mobile: '13912345678', type: 5, user_id: '', is_test: 0 });
+    expect(app.platform.server.sent(Api.aliSend)[0].data).toEqual({
+      mobile: '13912345678',
+      type: 5,
+      user_id: '',
+      is_test: 0,
+    });
   });
 });
 
@@ -200,19 +253,25 @@ describe('one submit at a time', () => {
     ['registration', REGISTER, Api.registerByMobile, '注册', { ...complete, [SET_PASSWORD]: 'abc123' }],
     ['recovery', RECOVER, Api.forgetPassword, '确定', { ...complete, [SET_PASSWORD]: 'abc123' }],
     ['binding', `${BIND}?type=wechat`, Api.bindMobile, '确定', { ...complete, [ENTER_PASSWORD]: 'abc123' }],
-  ] as const)('%s: taps during the request and while the success moves on send nothing more', async (_form, path, endpoint, button, values) => {
-    const held = hold();
-    const app = path === LOGIN ? await createTestApp({ open: LOGIN, setup: (p) => p.server.on(endpoint, held.route) }) : await openAbove(path as ScreenTarget, (p) => p.server.on(endpoint, held.route));
-    await fill(app, values);
-    const clock = fakeClock(app);
-    await clock.tap(button);
-    await clock.tap(button);
-    await clock.tap(button);
-    held.answerAll({ code: 1, msg: '成功', data: { userinfo: user() } });
-    await clock.settle(300);
-    await clock.tap(button);
-    expect(app.platform.server.sent(endpoint)).toHaveLength(1);
-    await clock.settle(1000);
-    expect(app.ctx.nav.top?.path).not.toBe(path.split('?')[0]);
-  });
+  ] as const)(
+    '%s: taps during the request and while the success moves on send nothing more',
+    async (_form, path, endpoint, button, values) => {
+      const held = hold();
+      const app =
+        path === LOGIN
+          ? await createTestApp({ open: LOGIN, setup: (p) => p.server.on(endpoint, held.route) })
+          : await openAbove(path as ScreenTarget, (p) => p.server.on(endpoint, held.route));
+      await fill(app, values);
+      const clock = fakeClock(app);
+      await clock.tap(button);
+      await clock.tap(button);
+      await clock.tap(button);
+      held.answerAll({ code: 1, msg: '成功', data: { userinfo: user() } });
+      await clock.settle(300);
+      await clock.tap(button);
+      expect(app.platform.server.sent(endpoint)).toHaveLength(1);
+      await clock.settle(1000);
+      expect(app.ctx.nav.top?.path).not.toBe(path.split('?')[0]);
+    },
+  );
 });

@@ -25,7 +25,12 @@ function numberCodePasswordChecks(f: BaseFields): Check[] {
 }
 
 /** What every account form hands its screen. */
-function formParts<F extends BaseFields, T>(app: AppContext, screen: ScreenTimers, form: Form<F, T>, purpose: SmsPurpose) {
+function formParts<F extends BaseFields, T>(
+  app: AppContext,
+  screen: ScreenTimers,
+  form: Form<F, T>,
+  purpose: SmsPurpose,
+) {
   return {
     state: form.fields,
     busy: computed(() => form.state.busy),
@@ -60,7 +65,13 @@ export function createRecovery(app: AppContext, screen: ScreenTimers) {
     checks: numberCodePasswordChecks,
     send: async (f) => {
       const { client_id, appSystem } = await deviceFields(app);
-      return forgetPassword(app, { mobile: f.mobile.trim(), code: f.code.trim(), password: f.password, clientId: client_id, appSystem });
+      return forgetPassword(app, {
+        mobile: f.mobile.trim(),
+        code: f.code.trim(),
+        password: f.password,
+        clientId: client_id,
+        appSystem,
+      });
     },
     // the session stays as it was: the customer signs in with the new password
     after: { go: () => app.nav.back(1) },
@@ -102,7 +113,9 @@ export function createBinding(app: AppContext, screen: ScreenTimers) {
         type: 5,
         mobile: f.mobile.trim(),
         code: f.code.trim(),
-        ...bindWeChatFields(readRecord<Record<string, unknown>>(app.platform.store, StorageKeys.TEMP_LOGIN_WECHATQQINFO)),
+        ...bindWeChatFields(
+          readRecord<Record<string, unknown>>(app.platform.store, StorageKeys.TEMP_LOGIN_WECHATQQINFO),
+        ),
       }),
     onSuccess: (data) => openSession(app, data),
     after: { go: () => app.nav.back(2) },

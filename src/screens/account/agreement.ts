@@ -25,7 +25,8 @@ export const AGREEMENTS: Readonly<Record<string, { title: string; type: string }
 export const CLOSING_AGREEMENT_ID = '6';
 export const AFTER_CLOSING_MS = 500;
 
-const agreementOf = (id: string | undefined) => (id !== undefined && Object.hasOwn(AGREEMENTS, id) ? AGREEMENTS[id] : undefined);
+const agreementOf = (id: string | undefined) =>
+  id !== undefined && Object.hasOwn(AGREEMENTS, id) ? AGREEMENTS[id] : undefined;
 
 export function createAgreement(app: AppContext, screen: Pick<ScreenInstance, 'setTitle' | 'setTimeout'>) {
   const guard = new BusyGuard();
@@ -33,7 +34,9 @@ export function createAgreement(app: AppContext, screen: Pick<ScreenInstance, 's
   const closed = ref(false);
   const state = reactive({ id: '', unknown: false, closing: computed(() => guard.busy || closed.value) });
   // a refused text leaves the screen empty, as an unknown one does
-  const text = createDetail<AgreementText>({ load: (query) => publicGetAgreement(app, agreementOf(query.id)?.type ?? '', { quiet: true }) });
+  const text = createDetail<AgreementText>({
+    load: (query) => publicGetAgreement(app, agreementOf(query.id)?.type ?? '', { quiet: true }),
+  });
 
   function load(query: Query): Promise<void> | void {
     state.id = query.id ?? '';

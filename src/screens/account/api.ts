@@ -6,11 +6,17 @@ import type { DeviceFields } from '@/core/auth/device';
 
 type Answer<T = unknown> = Promise<ApiResult<T>>;
 
-export function loginByAccount(app: AppContext, fields: { mobile: string; password: string } & DeviceFields): Answer<SessionAnswer> {
+export function loginByAccount(
+  app: AppContext,
+  fields: { mobile: string; password: string } & DeviceFields,
+): Answer<SessionAnswer> {
   return app.api.call<SessionAnswer>('loginByAccount', { ...fields });
 }
 
-export function loginByMobile(app: AppContext, fields: { mobile: string; code: string; type: 3 } & DeviceFields): Answer<SessionAnswer> {
+export function loginByMobile(
+  app: AppContext,
+  fields: { mobile: string; code: string; type: 3 } & DeviceFields,
+): Answer<SessionAnswer> {
   return app.api.call<SessionAnswer>('loginByMobile', { ...fields });
 }
 
@@ -31,7 +37,10 @@ export function registerByMobile(
 }
 
 /** Recovery sends the push id as `clientId`. */
-export function forgetPassword(app: AppContext, fields: { mobile: string; code: string; password: string; clientId: string; appSystem: 1 | 2 }): Answer {
+export function forgetPassword(
+  app: AppContext,
+  fields: { mobile: string; code: string; password: string; clientId: string; appSystem: 1 | 2 },
+): Answer {
   return app.api.call('forgetPassword', { ...fields });
 }
 

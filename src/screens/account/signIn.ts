@@ -37,7 +37,11 @@ export function completeQuickAnswer(app: AppContext, screen: ScreenTimers, resul
   else if (outcome.kind === 'toast') app.message.info(outcome.msg);
 }
 
-async function quickSignIn(app: AppContext, screen: ScreenTimers, fields: Parameters<typeof loginByQuick>[1]): Promise<void> {
+async function quickSignIn(
+  app: AppContext,
+  screen: ScreenTimers,
+  fields: Parameters<typeof loginByQuick>[1],
+): Promise<void> {
   app.platform.ui.showLoading('登录中');
   const result = await loginByQuick(app, fields);
   app.platform.ui.hideLoading();
@@ -86,10 +90,19 @@ export type SignInMode = 'password' | 'code';
 
 export function createSignIn(app: AppContext, screen: ScreenTimers) {
   const form = createForm(app, screen, {
-    fields: { mode: 'password' as SignInMode, passwordMobile: '', codeMobile: '', password: '', code: '', wechatBusy: false },
+    fields: {
+      mode: 'password' as SignInMode,
+      passwordMobile: '',
+      codeMobile: '',
+      password: '',
+      code: '',
+      wechatBusy: false,
+    },
     checks: (f) => [
       [!validate('phone', mobileOf(f)), '请正确输入手机号'],
-      f.mode === 'password' ? [!validate('password', f.password), '请正确输入密码'] : [!validate('require', f.code), '请正确输入验证码'],
+      f.mode === 'password'
+        ? [!validate('password', f.password), '请正确输入密码']
+        : [!validate('require', f.code), '请正确输入验证码'],
     ],
     send: async (f) => {
       const device = await deviceFields(app);

@@ -46,7 +46,9 @@ export function fakeClock(app: TestApp) {
   return {
     settle,
     async tap(text: string) {
-      const el = [...app.top().querySelectorAll<HTMLElement>('button, a')].filter((e) => e.textContent?.trim() === text).pop();
+      const el = [...app.top().querySelectorAll<HTMLElement>('button, a')]
+        .filter((e) => e.textContent?.trim() === text)
+        .pop();
       if (!el) throw new Error(`nothing to tap with text "${text}"`);
       el.click();
       await settle();

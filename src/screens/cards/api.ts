@@ -37,6 +37,7 @@ export interface MemberCard {
 
 export const getMemberCards = (app: AppContext) => app.api.call<CardProduct[]>('getmembercard');
 export const getCampusCard = (app: AppContext) => app.api.call<CampusOffer>('getschoolcard');
-export const buyCard = (app: AppContext, q: { card_id: string; type: string; pay_type: Provider }) => app.api.call<unknown>('cardBuy', q);
+export const buyCard = (app: AppContext, q: { card_id: string; type: string; pay_type: Provider }) =>
+  app.api.call<unknown>('cardBuy', q);
 export const getCardList = (app: AppContext, orderSn: string) =>
   app.api.call<{ membercard?: MemberCard[]; unmembercard?: MemberCard[] }>('getCardList', { order_sn: orderSn });

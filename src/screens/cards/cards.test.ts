@@ -16,7 +16,16 @@ const products = [
   { id: 1, price: '180', money: '200', discount: '9' },
   { id: 2, price: '425', money: '500', discount: '8.5' },
 ];
-const offer = { id: 7, price: '29.9', item1: { money: '5', min_order_money: '0' }, item2: { money: '10', min_order_money: '30' }, item3: { money: '20', min_order_money: '60' }, num1: 4, num2: 2, num3: 1 };
+const offer = {
+  id: 7,
+  price: '29.9',
+  item1: { money: '5', min_order_money: '0' },
+  item2: { money: '10', min_order_money: '30' },
+  item3: { money: '20', min_order_money: '60' },
+  num1: 4,
+  num2: 2,
+  num3: 1,
+};
 
 function shop(signedIn: boolean) {
   return createTestApp({
@@ -100,7 +109,9 @@ describe('card payment', () => {
 
   it('a second tap while cardBuy runs sends nothing; a cancel toasts "取消支付" and buys nothing', async () => {
     let release!: () => void;
-    const app = await pay((p) => p.server.on(Api.cardBuy, () => new Promise((r) => (release = () => r({ code: 1, msg: '', data: 'x' })))));
+    const app = await pay((p) =>
+      p.server.on(Api.cardBuy, () => new Promise((r) => (release = () => r({ code: 1, msg: '', data: 'x' })))),
+    );
     const button = app.top().querySelector<HTMLElement>('.purchase__go')!;
     button.click();
     button.click();
@@ -114,8 +125,24 @@ describe('card payment', () => {
 });
 
 describe('member-card picker', () => {
-  const usable = { id: 4, cid: 'ZD1', name: '洗士卡 200元', thumb: '/front/img/card-member.svg', remain_money: '128.5', end_time: '2027-01-01', status: 0 };
-  const off = { id: 5, cid: 'ZD2', name: '过期卡', thumb: '/x.svg', remain_money: '3', end_time: '2025-01-01', status: 1 };
+  const usable = {
+    id: 4,
+    cid: 'ZD1',
+    name: '洗士卡 200元',
+    thumb: '/front/img/card-member.svg',
+    remain_money: '128.5',
+    end_time: '2027-01-01',
+    status: 0,
+  };
+  const off = {
+    id: 5,
+    cid: 'ZD2',
+    name: '过期卡',
+    thumb: '/x.svg',
+    remain_money: '3',
+    end_time: '2025-01-01',
+    status: 1,
+  };
 
   it('hands a usable card back; an unusable one does nothing', async () => {
     const app = await createTestApp({

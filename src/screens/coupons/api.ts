@@ -22,7 +22,10 @@ export interface CouponRow {
   status_text?: string;
 }
 
-export const getCouponCenter = (app: AppContext) => app.api.call<Paged<OfferedCoupon> | OfferedCoupon[]>('coupon_center');
-export const receiveCoupon = (app: AppContext, cid: number | string) => app.api.call('receive_coupon', { cid }, { quiet: true });
+export const getCouponCenter = (app: AppContext) =>
+  app.api.call<Paged<OfferedCoupon> | OfferedCoupon[]>('coupon_center');
+export const receiveCoupon = (app: AppContext, cid: number | string) =>
+  app.api.call('receive_coupon', { cid }, { quiet: true });
 export const getMyCoupons = (app: AppContext) => app.api.call<CouponRow[]>('coupon_list', { type: 1 });
-export const getOrderCoupons = (app: AppContext, orderSn: string) => app.api.call<CouponRow[]>('getCouponList', { order_sn: orderSn });
+export const getOrderCoupons = (app: AppContext, orderSn: string) =>
+  app.api.call<CouponRow[]>('getCouponList', { order_sn: orderSn });

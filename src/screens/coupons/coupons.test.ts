@@ -10,7 +10,8 @@ const CENTER = '/pages/index/coupon/coupon';
 const MINE = '/pagecenter/pages/coupons/coupon/index';
 const PAY = '/pages/index/pay_order/pay_order';
 
-const open = (address: string, setup: (p: FakePlatform) => void) => createTestApp({ open: address, stored: session, setup });
+const open = (address: string, setup: (p: FakePlatform) => void) =>
+  createTestApp({ open: address, stored: session, setup });
 const rowOf = (app: TestApp, id: number) => app.top().querySelector<HTMLElement>(`[data-coupon="${id}"]`)!;
 
 describe('coupon centre', () => {
@@ -67,7 +68,15 @@ describe('my coupons', () => {
   const rows = [
     { id: 1, content: '满59元可用', coupon_name: '洗衣券', end_time: '2026-04-01', money: '9.9', status: 1 },
     { id: 2, content: '无门槛', coupon_name: '通用券', end_time: '2026-04-01', money: 5, status: 3 },
-    { id: 3, content: '无门槛', coupon_name: '活动券', end_time: '2026-04-01', money: 5, status: 7, status_text: '审核中' },
+    {
+      id: 3,
+      content: '无门槛',
+      coupon_name: '活动券',
+      end_time: '2026-04-01',
+      money: 5,
+      status: 7,
+      status_text: '审核中',
+    },
   ];
 
   it('list mode labels each state, dims what is not usable and ignores taps', async () => {

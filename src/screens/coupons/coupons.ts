@@ -23,7 +23,11 @@ export function isUnused(row: CouponRow): boolean {
 
 /** The centre's rows, whether the server sends the paged envelope or a bare list. */
 export function offeredRows(data: unknown): OfferedCoupon[] {
-  const rows = Array.isArray(data) ? data : data && typeof data === 'object' && Array.isArray((data as { data?: unknown }).data) ? (data as { data: unknown[] }).data : [];
+  const rows = Array.isArray(data)
+    ? data
+    : data && typeof data === 'object' && Array.isArray((data as { data?: unknown }).data)
+      ? (data as { data: unknown[] }).data
+      : [];
   return rows.filter((r): r is OfferedCoupon => !!r && typeof r === 'object' && 'id' in r);
 }
 

@@ -32,7 +32,10 @@ describe('article screen', () => {
   });
 
   it('stays blank with no toast of its own when the article is refused', async () => {
-    app = await createTestApp({ open: ARTICLE, setup: (p) => p.server.on(P.get_article_detail, () => ({ code: 0, msg: '文章不存在' })) });
+    app = await createTestApp({
+      open: ARTICLE,
+      setup: (p) => p.server.on(P.get_article_detail, () => ({ code: 0, msg: '文章不存在' })),
+    });
     expect(app.top().querySelector('.article')).toBeNull();
     expect(app.text()).not.toContain('加载失败');
     expect(app.platform.ui.texts).toEqual([]);
@@ -48,7 +51,11 @@ describe('article screen', () => {
       open: ARTICLE,
       setup: (p) => {
         p.server.on(P.get_article_detail, () => first);
-        p.server.on(P.get_article_detail, () => ({ code: 1, msg: '', data: { title: '冬季羽绒服洗护指南', body: '' } }));
+        p.server.on(P.get_article_detail, () => ({
+          code: 1,
+          msg: '',
+          data: { title: '冬季羽绒服洗护指南', body: '' },
+        }));
       },
     });
     expect(app.top().querySelector('.article')).toBeNull();

@@ -9,9 +9,19 @@ import { createTestApp, stubScreens, type TestApp } from '@/test/harness';
 import type { Advert, PromoTeaser } from './api';
 
 const SIGN_PACKAGE = `${HOST}/index/wx/getSignPackage`;
-const SIGNED_IN = { USER_TOKEN: 'tok-1', USER_INFO: { user_token: 'tok-1', id: 7, mobile: '13800000000', head_img: '', user_nickname: '小周' } };
+const SIGNED_IN = {
+  USER_TOKEN: 'tok-1',
+  USER_INFO: { user_token: 'tok-1', id: 7, mobile: '13800000000', head_img: '', user_nickname: '小周' },
+};
 
-const teaser = (over: Partial<PromoTeaser> = {}): PromoTeaser => ({ id: 31, thumb: '/uploads/t.png', name: '羽绒服精洗', price: '39.90', line_price: '59.00', ...over });
+const teaser = (over: Partial<PromoTeaser> = {}): PromoTeaser => ({
+  id: 31,
+  thumb: '/uploads/t.png',
+  name: '羽绒服精洗',
+  price: '39.90',
+  line_price: '59.00',
+  ...over,
+});
 const page = (rows: PromoTeaser[]) => ({ code: 1, msg: '', data: { data: rows, last_page: 1 } });
 
 interface HomeScript {
@@ -42,7 +52,8 @@ function scriptHome(p: FakePlatform, s: HomeScript = {}) {
   });
   server.ok(P.getMobile, { phone: '400-820-1234' });
   for (const rows of s.group ?? [[teaser()]]) server.on(P.getAssembleList, () => page(rows));
-  for (const rows of s.bargain ?? [[teaser({ id: 32, name: '空调深度清洗' })]]) server.on(P.getBargainList, () => page(rows));
+  for (const rows of s.bargain ?? [[teaser({ id: 32, name: '空调深度清洗' })]])
+    server.on(P.getBargainList, () => page(rows));
   server.ok(P.getUserInfo, { message_number: s.unread ?? 0 });
 }
 
@@ -50,9 +61,18 @@ let app: TestApp;
 afterEach(() => app?.wrapper.unmount());
 
 /** Where the home tab leads: stand-ins, so these tests see only the home tab's own requests. */
-const elsewhere = stubScreens(...SCREENS.map((s) => s.path).filter((path) => path !== '/pages/tab/tab01/index' && path !== MODAL_POPUP_PATH));
+const elsewhere = stubScreens(
+  ...SCREENS.map((s) => s.path).filter((path) => path !== '/pages/tab/tab01/index' && path !== MODAL_POPUP_PATH),
+);
 
-async function openHome(options: { stored?: Record<string, unknown>; script?: HomeScript; open?: string; setup?: (p: FakePlatform) => void } = {}) {
+async function openHome(
+  options: {
+    stored?: Record<string, unknown>;
+    script?: HomeScript;
+    open?: string;
+    setup?: (p: FakePlatform) => void;
+  } = {},
+) {
   app = await createTestApp({
     stored: options.stored,
     open: options.open,
@@ -65,7 +85,8 @@ async function openHome(options: { stored?: Record<string, unknown>; script?: Ho
   return app;
 }
 
-const paths = (a: TestApp) => a.platform.server.requests.map((r) => `${r.method} ${r.path}${r.data.typeid ? `#${r.data.typeid}` : ''}`);
+const paths = (a: TestApp) =>
+  a.platform.server.requests.map((r) => `${r.method} ${r.path}${r.data.typeid ? `#${r.data.typeid}` : ''}`);
 const all = (a: TestApp, selector: string) => [...a.top().querySelectorAll<HTMLElement>(selector)];
 
 /** Leaves the home tab for a screen that loads nothing and comes back: a second show. */
@@ -112,7 +133,12 @@ describe('home tab: requests', () => {
   });
 
   it('shows the server message of a refused answer and draws that part empty', async () => {
-    await openHome({ script: { ads: { 1: [{ thumb: '/a.png', type: 0 }], 5: [{ thumb: '/b.png', type: 0 }] }, adsRefused: { 1: '广告服务维护中' } } });
+    await openHome({
+      script: {
+        ads: { 1: [{ thumb: '/a.png', type: 0 }], 5: [{ thumb: '/b.png', type: 0 }] },
+        adsRefused: { 1: '广告服务维护中' },
+      },
+    });
     expect(app.platform.ui.texts).toEqual(['广告服务维护中']);
     expect(all(app, '.home-carousel__item')).toHaveLength(0);
     expect(all(app, '[data-test="top-strip"] img')).toHaveLength(1);
@@ -182,7 +208,9 @@ describe('home tab: header', () => {
 
     it('asks the server for the city of the device position', async () => {
       await openHome({ setup: at({ code: 1, msg: '', data: { city: '沈阳' } }) });
-      expect(app.platform.server.sent(P.getAddressName).map((r) => [r.method, r.data])).toEqual([['GET', { lat: 41.8, lon: 123.43 }]]);
+      expect(app.platform.server.sent(P.getAddressName).map((r) => [r.method, r.data])).toEqual([
+        ['GET', { lat: 41.8, lon: 123.43 }],
+      ]);
       expect(app.top().querySelector('.home-header__city')?.textContent?.trim()).toBe('沈阳');
       expect(app.ctx.CITY_NAME).toBe('沈阳');
       expect(app.platform.store.get('CITY_NAME')).toBe('沈阳');
@@ -210,7 +238,8 @@ describe('home tab: header', () => {
   ] as const)('on %s with location %s the reminder shows: %s', async (system, permission, shown) => {
     await openHome({
       setup: (p) => {
-        p.runtime.getSystemInfo = () => Promise.resolve({ platform: system, statusBarHeight: 20, windowWidth: 375, windowHeight: 812 });
+        p.runtime.getSystemInfo = () =>
+          Promise.resolve({ platform: system, statusBarHeight: 20, windowWidth: 375, windowHeight: 812 });
         p.location.permissionState = () => Promise.resolve(permission);
         p.ui.dialogAnswer = false;
       },
@@ -230,7 +259,9 @@ describe('home tab: blocks', () => {
   });
 
   it('shows the price line only when the former price is given', async () => {
-    await openHome({ script: { group: [[teaser({ line_price: '' })]], bargain: [[teaser({ id: 9, price: '19', line_price: '88' })]] } });
+    await openHome({
+      script: { group: [[teaser({ line_price: '' })]], bargain: [[teaser({ id: 9, price: '19', line_price: '88' })]] },
+    });
     const [group, bargain] = all(app, '.promo-card');
     expect(group.querySelector('.promo-card__prices')).toBeNull();
     expect(group.textContent).toContain('羽绒服精洗');
@@ -251,7 +282,10 @@ describe('home tab: blocks', () => {
   it('"去拼团" opens exactly one group-buy detail, one back step from home', async () => {
     await openHome();
     await app.tapText('去拼团');
-    expect(app.ctx.nav.stack.map((s) => s.path)).toEqual(['/pages/tab/tab01/index', '/pages/index/goodsdetail/goodsdetail']);
+    expect(app.ctx.nav.stack.map((s) => s.path)).toEqual([
+      '/pages/tab/tab01/index',
+      '/pages/index/goodsdetail/goodsdetail',
+    ]);
     expect(app.ctx.nav.top?.query).toEqual({ type: '8', id: '31' });
     app.ctx.nav.back(1);
     await app.settle();
@@ -261,7 +295,10 @@ describe('home tab: blocks', () => {
   it('leads a signed-out customer from the bargain card to sign-in, and a signed-in one to the bargain detail', async () => {
     await openHome();
     await app.tapText('去砍价');
-    expect(app.ctx.nav.stack.map((s) => s.path)).toEqual(['/pages/tab/tab01/index', '/pagecenter/pages/login/login/index']);
+    expect(app.ctx.nav.stack.map((s) => s.path)).toEqual([
+      '/pages/tab/tab01/index',
+      '/pagecenter/pages/login/login/index',
+    ]);
     app.wrapper.unmount();
 
     await openHome({ stored: SIGNED_IN });
@@ -299,7 +336,10 @@ describe('home tab: adverts', () => {
   it('a carousel slide follows its link kind; a web link opens the system browser', async () => {
     await openHome({ script: { ads } });
     const slides = all(app, '.home-carousel__item');
-    expect(slides.map((s) => s.querySelector('img')?.getAttribute('src'))).toEqual([`${HOST}/uploads/slide1.png`, 'https://cdn.example.org/s2.png']);
+    expect(slides.map((s) => s.querySelector('img')?.getAttribute('src'))).toEqual([
+      `${HOST}/uploads/slide1.png`,
+      'https://cdn.example.org/s2.png',
+    ]);
     slides[1].click();
     await app.settle();
     expect(app.platform.opened).toEqual(['https://example.org/summer']);
@@ -320,7 +360,10 @@ describe('home tab: adverts', () => {
     await app.settle();
     all(app, '[data-test="top-strip"] img')[1].click();
     await app.settle();
-    expect(app.ctx.nav.stack.map((s) => s.path).slice(1)).toEqual(['/pages/index/goodsdetail/goodsdetail', '/pagecenter/pages/invitation/invitation/index']);
+    expect(app.ctx.nav.stack.map((s) => s.path).slice(1)).toEqual([
+      '/pages/index/goodsdetail/goodsdetail',
+      '/pagecenter/pages/invitation/invitation/index',
+    ]);
   });
 
   it('a middle-strip image follows its kind only', async () => {
@@ -333,7 +376,11 @@ describe('home tab: adverts', () => {
 
 describe('home tab: opened from WeChat', () => {
   const userinfo = { user_token: 'tok-wx', id: 9, mobile: '13900000009', head_img: '', user_nickname: '微信用户' };
-  const signed = { code: 1, msg: '', data: { appId: 'wx-sandbox', timestamp: 1700000000, nonceStr: 'n0nce', signature: 'sig' } };
+  const signed = {
+    code: 1,
+    msg: '',
+    data: { appId: 'wx-sandbox', timestamp: 1700000000, nonceStr: 'n0nce', signature: 'sig' },
+  };
   const wechatSetup = (p: FakePlatform, signAnswer: unknown = signed) => {
     p.server.ok(P.loginByQuick, { userinfo }, '登录成功');
     p.server.on(SIGN_PACKAGE, () => signAnswer);
@@ -345,13 +392,28 @@ describe('home tab: opened from WeChat', () => {
     ['1', false],
     ['0', true],
   ])('is_attention %s: signs in, locates through WeChat, asks to follow: %s', async (attention, asks) => {
-    await openHome({ open: `/pages/tab/tab01/index?unionid=u-1&openid=o-1&invite_code=INV9&is_attention=${attention}`, setup: wechatSetup });
+    await openHome({
+      open: `/pages/tab/tab01/index?unionid=u-1&openid=o-1&invite_code=INV9&is_attention=${attention}`,
+      setup: wechatSetup,
+    });
 
-    expect(app.platform.server.sent(P.loginByQuick)[0].data).toEqual({ wx_unionid: 'u-1', wx_openid: 'o-1', type: 1, invite_code: 'INV9' });
+    expect(app.platform.server.sent(P.loginByQuick)[0].data).toEqual({
+      wx_unionid: 'u-1',
+      wx_openid: 'o-1',
+      type: 1,
+      invite_code: 'INV9',
+    });
     expect(app.ctx.token).toBe('tok-wx');
     expect(app.platform.server.sent(SIGN_PACKAGE)[0].data).toEqual({ url: `${HOST}/pages/tab/tab01/index` });
     expect(app.platform.wechatWebConfigs).toEqual([
-      { debug: false, appId: 'wx-sandbox', timestamp: 1700000000, nonceStr: 'n0nce', signature: 'sig', jsApiList: ['getLocation', 'openlocation'] },
+      {
+        debug: false,
+        appId: 'wx-sandbox',
+        timestamp: 1700000000,
+        nonceStr: 'n0nce',
+        signature: 'sig',
+        jsApiList: ['getLocation', 'openlocation'],
+      },
     ]);
     expect(app.platform.server.sent(P.getAddressName)[0].data).toEqual({ lat: 47.35, lon: 123.92 });
     expect(app.ctx.CITY_NAME).toBe('齐齐哈尔');
@@ -373,7 +435,10 @@ describe('home tab: opened from WeChat', () => {
     ['refused', { code: 0, msg: 'bad url' }],
     ['answered with an HTTP error', { statusCode: 500, data: 'oops' }],
   ])('keeps the city, silently, when the signature request is %s', async (_, answer) => {
-    await openHome({ open: '/pages/tab/tab01/index?unionid=u-1&openid=o-1&is_attention=1', setup: (p) => wechatSetup(p, answer) });
+    await openHome({
+      open: '/pages/tab/tab01/index?unionid=u-1&openid=o-1&is_attention=1',
+      setup: (p) => wechatSetup(p, answer),
+    });
     expect(app.platform.wechatWebConfigs).toEqual([]);
     expect(app.platform.server.sent(P.getAddressName)).toEqual([]);
     expect(app.ctx.CITY_NAME).toBe('哈尔滨');

@@ -21,7 +21,8 @@ async function openList(pages: Review[][], lastPage = pages.length) {
   app = await createTestApp({
     open: '/pages/index/evalist/evalist',
     setup: (p) => {
-      for (const rows of pages) p.server.on(P.get_all_comment, () => ({ code: 1, msg: '', data: { data: rows, last_page: lastPage } }));
+      for (const rows of pages)
+        p.server.on(P.get_all_comment, () => ({ code: 1, msg: '', data: { data: rows, last_page: lastPage } }));
     },
   });
   return app;
@@ -35,11 +36,17 @@ describe('review list', () => {
     expect(rows[0].querySelectorAll('.star--on')).toHaveLength(3);
     expect(rows[0].querySelectorAll('.star--off')).toHaveLength(2);
     expect(rows[0].querySelector('.review__avatar')?.getAttribute('src')).toBe(`${HOST}/uploads/head/1.png`);
-    expect([...rows[0].querySelectorAll('.review__picture')].map((i) => i.getAttribute('src'))).toEqual([`${HOST}/uploads/r/1.png`, 'https://cdn.example.org/r2.png']);
+    expect([...rows[0].querySelectorAll('.review__picture')].map((i) => i.getAttribute('src'))).toEqual([
+      `${HOST}/uploads/r/1.png`,
+      'https://cdn.example.org/r2.png',
+    ]);
     expect(rows[1].querySelectorAll('.star--on')).toHaveLength(5);
     expect(rows[1].querySelector('.review__avatar')?.getAttribute('src')).toBe('/static/home/avatar.png');
     expect(rows[1].querySelector('.review__pictures')).toBeNull();
-    expect(app.platform.server.sent(P.get_all_comment)[0]).toMatchObject({ method: 'POST', data: { page: 1, page_size: 20 } });
+    expect(app.platform.server.sent(P.get_all_comment)[0]).toMatchObject({
+      method: 'POST',
+      data: { page: 1, page_size: 20 },
+    });
     expect(app.text()).toContain('已加载全部数据');
   });
 
@@ -48,7 +55,11 @@ describe('review list', () => {
       open: '/pages/index/evalist/evalist',
       setup: (p) => {
         p.server.on(P.get_all_comment, () => ({ statusCode: 503, data: { code: 0, msg: '' } }));
-        p.server.on(P.get_all_comment, () => ({ code: 1, msg: '', data: { data: [review({ content: '第二次才到' })], last_page: 1 } }));
+        p.server.on(P.get_all_comment, () => ({
+          code: 1,
+          msg: '',
+          data: { data: [review({ content: '第二次才到' })], last_page: 1 },
+        }));
       },
     });
     expect(app.platform.ui.texts).toEqual(['服务不可用(503)']);

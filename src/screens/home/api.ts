@@ -8,7 +8,7 @@ export interface Advert {
   type?: number | string;
   temp_id?: number | string;
   href?: string;
-  }
+}
 
 export interface PromoTeaser {
   id: number | string;
@@ -16,12 +16,12 @@ export interface PromoTeaser {
   name?: string;
   price?: number | string;
   line_price?: number | string | null;
-  }
+}
 
 export interface ReviewSnippet {
   content?: string;
   user_nickname?: string;
-  }
+}
 
 export type { ReviewRecord as Review } from '@/ui/reviews';
 
@@ -40,7 +40,10 @@ export const getComments = (app: AppContext) => app.api.call<ReviewSnippet[]>('g
 export const getAds = (app: AppContext, typeid: number) => app.api.call<Advert[]>('get_ads', { typeid });
 export const getMobile = (app: AppContext) => app.api.call<{ phone?: string | number }>('getMobile');
 // the home tab reads only the first row of the promotion lists
-export const getAssembleTeasers = (app: AppContext) => app.api.call<Paged<PromoTeaser>>('getAssembleList', { type: 2, page: '' }, { method: 'get' });
-export const getBargainTeasers = (app: AppContext) => app.api.call<Paged<PromoTeaser>>('getBargainList', { type: 2, page: '' }, { method: 'get' });
+export const getAssembleTeasers = (app: AppContext) =>
+  app.api.call<Paged<PromoTeaser>>('getAssembleList', { type: 2, page: '' }, { method: 'get' });
+export const getBargainTeasers = (app: AppContext) =>
+  app.api.call<Paged<PromoTeaser>>('getBargainList', { type: 2, page: '' }, { method: 'get' });
 // an unknown place keeps the city as it is, without a message
-export const getArticleDetail = (app: AppContext, id: string, options?: CallOptions) => app.api.call<Article>('get_article_detail', { id }, options);
+export const getArticleDetail = (app: AppContext, id: string, options?: CallOptions) =>
+  app.api.call<Article>('get_article_detail', { id }, options);

@@ -6,7 +6,10 @@ import type { Position } from '@/platform/types';
 import { cityFromServer } from '@/core/wechatCity';
 export { rememberCity } from '@/core/wechatCity';
 
-export const LOCATION_REMINDER = { title: '定位权限开启提醒', content: '您还没有开启定位权限，无法正常使用app，是否前往设置？' };
+export const LOCATION_REMINDER = {
+  title: '定位权限开启提醒',
+  content: '您还没有开启定位权限，无法正常使用app，是否前往设置？',
+};
 export const BROWSER_SETTINGS_HINT = '请在浏览器的网站设置中允许使用位置信息';
 
 /**

@@ -22,7 +22,10 @@ function kindOf(type: Advert['type']): number | null {
   return null;
 }
 
-export function goLink(app: Pick<AppContext, 'nav' | 'platform'>, advert: Pick<Advert, 'type' | 'temp_id' | 'href'>): void {
+export function goLink(
+  app: Pick<AppContext, 'nav' | 'platform'>,
+  advert: Pick<Advert, 'type' | 'temp_id' | 'href'>,
+): void {
   const kind = kindOf(advert.type);
   if (kind !== null && kind in byKind) {
     const target = byKind[kind];

@@ -94,19 +94,34 @@ export function createHome(app: AppContext) {
     void locateDevice(app).then(cityFound);
 
     // none of these waits for another or for the location
-    loadPart(() => getComments(app), (data) => (state.reviews = listOf(data)));
-    loadPart(() => getAds(app, AdPlace.carousel), (data) => (state.carousel = listOf(data)));
-    loadPart(() => getAds(app, AdPlace.topStrip), (data) => (state.topStrip = listOf(data)));
-    loadPart(() => getAds(app, AdPlace.middleStrip), (data) => (state.middleStrip = listOf(data)));
-    loadPart(() => getMobile(app), (data) => {
-      const phone = data?.phone;
-      if (phone === undefined || phone === null) return;
-      try {
-        app.platform.store.set(StorageKeys.MOBILE, String(phone));
-      } catch (err) {
-        console.warn('[home] the store refused MOBILE', err);
-      }
-    });
+    loadPart(
+      () => getComments(app),
+      (data) => (state.reviews = listOf(data)),
+    );
+    loadPart(
+      () => getAds(app, AdPlace.carousel),
+      (data) => (state.carousel = listOf(data)),
+    );
+    loadPart(
+      () => getAds(app, AdPlace.topStrip),
+      (data) => (state.topStrip = listOf(data)),
+    );
+    loadPart(
+      () => getAds(app, AdPlace.middleStrip),
+      (data) => (state.middleStrip = listOf(data)),
+    );
+    loadPart(
+      () => getMobile(app),
+      (data) => {
+        const phone = data?.phone;
+        if (phone === undefined || phone === null) return;
+        try {
+          app.platform.store.set(StorageKeys.MOBILE, String(phone));
+        } catch (err) {
+          console.warn('[home] the store refused MOBILE', err);
+        }
+      },
+    );
   }
 
   function show(): void {

@@ -4,7 +4,10 @@ import { ApiCatalogue as P } from '@/core/api/catalogue';
 import { createTestApp, type TestApp } from '@/test/harness';
 import { DEFAULT_SHARE_SUMMARY, DEFAULT_SHARE_TITLE, recordOf, shareOptions } from './invitation';
 
-const SIGNED_IN = { USER_TOKEN: 'tok-1', USER_INFO: { user_token: 'tok-1', id: 7, mobile: '13800000000', head_img: '', user_nickname: '小周' } };
+const SIGNED_IN = {
+  USER_TOKEN: 'tok-1',
+  USER_INFO: { user_token: 'tok-1', id: 7, mobile: '13800000000', head_img: '', user_nickname: '小周' },
+};
 const INVITATION = '/pagecenter/pages/invitation/invitation/index';
 const RECORD = { invite_code: 'ZDL888', invite_code_url: '/front/invite/ZDL888.svg', title: '', summary: '' };
 
@@ -23,12 +26,18 @@ describe('the shared invitation', () => {
   });
 
   it('uses the record’s own texts when it has them', () => {
-    expect(shareOptions(recordOf({ ...RECORD, title: '一起洗', summary: '新人礼' })!, 3)).toMatchObject({ title: '一起洗', summary: '新人礼' });
+    expect(shareOptions(recordOf({ ...RECORD, title: '一起洗', summary: '新人礼' })!, 3)).toMatchObject({
+      title: '一起洗',
+      summary: '新人礼',
+    });
   });
 
-  it.each([null, '', [], {}, { invite_code: '' }, { invite_code: '  ' }, { invite_code: 7 }])('counts %j as no record', (data) => {
-    expect(recordOf(data)).toBeNull();
-  });
+  it.each([null, '', [], {}, { invite_code: '' }, { invite_code: '  ' }, { invite_code: 7 }])(
+    'counts %j as no record',
+    (data) => {
+      expect(recordOf(data)).toBeNull();
+    },
+  );
 });
 
 let app: TestApp;
@@ -36,7 +45,11 @@ afterEach(() => app?.wrapper.unmount());
 
 describe('invitation screen', () => {
   async function open(answer: () => unknown) {
-    app = await createTestApp({ stored: SIGNED_IN, open: INVITATION, setup: (p) => p.server.on(P.myInviteCode, answer) });
+    app = await createTestApp({
+      stored: SIGNED_IN,
+      open: INVITATION,
+      setup: (p) => p.server.on(P.myInviteCode, answer),
+    });
   }
   const pick = async (text: string) => {
     await app.tapText('立即分享');
@@ -46,9 +59,16 @@ describe('invitation screen', () => {
   it('shows the code and its picture, shares to a friend, and saves the picture with 保存成功', async () => {
     await open(() => ({ code: 1, msg: '', data: RECORD }));
     expect(app.text()).toContain('邀请码：ZDL888');
-    expect(app.top().querySelector('img[alt="邀请图片"]')?.getAttribute('src')).toBe(`${IMG_BASE_URL}/front/invite/ZDL888.svg`);
+    expect(app.top().querySelector('img[alt="邀请图片"]')?.getAttribute('src')).toBe(
+      `${IMG_BASE_URL}/front/invite/ZDL888.svg`,
+    );
     await pick('微信好友');
-    expect(app.platform.shares).toEqual([expect.objectContaining({ scene: 'WXSceneSession', href: `${IMG_BASE_URL}/index.php/index/wx/index?invite_code=ZDL888` })]);
+    expect(app.platform.shares).toEqual([
+      expect.objectContaining({
+        scene: 'WXSceneSession',
+        href: `${IMG_BASE_URL}/index.php/index/wx/index?invite_code=ZDL888`,
+      }),
+    ]);
     await app.tapText('保存图片到相册');
     expect(app.platform.saved).toEqual([`${IMG_BASE_URL}/front/invite/ZDL888.svg`]);
     expect(app.platform.ui.toasts.map((t) => t.text)).toEqual(['保存成功']);
@@ -72,7 +92,9 @@ describe('invitation screen', () => {
     expect(app.platform.shares).toEqual([]);
     release();
     await app.settle();
-    expect(app.platform.shares.map((s) => [s.scene, s.href])).toEqual([['WXSenceTimeline', `${IMG_BASE_URL}/index.php/index/wx/index?invite_code=ZDL888`]]);
+    expect(app.platform.shares.map((s) => [s.scene, s.href])).toEqual([
+      ['WXSenceTimeline', `${IMG_BASE_URL}/index.php/index/wx/index?invite_code=ZDL888`],
+    ]);
   });
 
   it.each([
@@ -92,7 +114,10 @@ describe('invitation screen', () => {
     await open(() => ({ code: 1, msg: '', data: RECORD }));
     app.top().querySelector<HTMLElement>('.title-bar__action')!.click();
     app.platform.server.ok(P.myInviteData, { today_score: 0, today_number: 0, total_score: 50, total_number: 2 });
-    app.platform.server.ok(P.myInviteUser, { data: [{ id: 9, head_img: '', user_nickname: '小李', create_time: '2026-03-02 09:00', mobile: '137****2222' }], last_page: 1 });
+    app.platform.server.ok(P.myInviteUser, {
+      data: [{ id: 9, head_img: '', user_nickname: '小李', create_time: '2026-03-02 09:00', mobile: '137****2222' }],
+      last_page: 1,
+    });
     await app.settle();
     expect(app.ctx.nav.top?.path).toBe('/pagecenter/pages/invitation/my_invitation/index');
     expect(app.text()).toContain('50历史返利总额(积分)');

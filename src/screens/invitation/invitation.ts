@@ -16,7 +16,9 @@ type Record = InviteRecord & { invite_code: string };
 export function recordOf(data: unknown): Record | null {
   if (!data || typeof data !== 'object') return null;
   const code = (data as InviteRecord).invite_code;
-  return typeof code === 'string' && code.trim() !== '' ? { ...(data as InviteRecord), invite_code: code.trim() } : null;
+  return typeof code === 'string' && code.trim() !== ''
+    ? { ...(data as InviteRecord), invite_code: code.trim() }
+    : null;
 }
 
 /** What the share sends for a choice of the share sheet: `type` 3 a WeChat chat, any other Moments. */

@@ -16,4 +16,5 @@ export interface MessageDetail {
 }
 
 // a refused message leaves the screen empty, without a message of its own
-export const getMessageDetail = (app: AppContext, aid: string) => app.api.call<MessageDetail>('systemMessageDetail', { aid }, { quiet: true });
+export const getMessageDetail = (app: AppContext, aid: string) =>
+  app.api.call<MessageDetail>('systemMessageDetail', { aid }, { quiet: true });

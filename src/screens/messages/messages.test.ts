@@ -4,7 +4,10 @@ import { createTestApp, type TestApp } from '@/test/harness';
 import type { MessageRow } from './api';
 import { isUnread, markRead } from './messages';
 
-const SIGNED_IN = { USER_TOKEN: 'tok-1', USER_INFO: { user_token: 'tok-1', id: 7, mobile: '13800000000', head_img: '', user_nickname: '小周' } };
+const SIGNED_IN = {
+  USER_TOKEN: 'tok-1',
+  USER_INFO: { user_token: 'tok-1', id: 7, mobile: '13800000000', head_img: '', user_nickname: '小周' },
+};
 const LIST = '/pagecenter/pages/my/message/index';
 
 const row = (aid: number | string, is_read: MessageRow['is_read'] = 0): MessageRow => ({
@@ -62,11 +65,16 @@ async function openList(rows: MessageRow[], detail?: unknown) {
   return app;
 }
 
-const dots = (a: TestApp) => [...a.top().querySelectorAll('.message')].map((m) => m.querySelector('[data-test="unread-dot"]') !== null);
+const dots = (a: TestApp) =>
+  [...a.top().querySelectorAll('.message')].map((m) => m.querySelector('[data-test="unread-dot"]') !== null);
 
 describe('message list and detail', () => {
   it('shows a dot on unread rows and loses it when the opened message has loaded', async () => {
-    await openList([row(11), row('12', 1), row(13, '')], { code: 1, msg: '', data: { title: '订单已完成', create_time: '2024-11-02 09:30', content: '<p>感谢您<b>选择</b>我们</p>' } });
+    await openList([row(11), row('12', 1), row(13, '')], {
+      code: 1,
+      msg: '',
+      data: { title: '订单已完成', create_time: '2024-11-02 09:30', content: '<p>感谢您<b>选择</b>我们</p>' },
+    });
     expect(dots(app)).toEqual([true, false, true]);
 
     await app.tapText('消息13', 'h2');
@@ -122,7 +130,7 @@ describe('message list and detail', () => {
 
 describe('news screens', () => {
   it('opens the news detail from the first item only', async () => {
-    app = await createTestApp({ open: '/pages/index/newslist/newslist', });
+    app = await createTestApp({ open: '/pages/index/newslist/newslist' });
     const items = [...app.top().querySelectorAll<HTMLElement>('.news__item')];
     expect(items).toHaveLength(2);
     expect(app.text()).toContain('20分钟之前');

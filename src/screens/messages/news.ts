@@ -9,4 +9,8 @@ export const NEWS_ITEMS = [
   { title: '家电清洗季开启，空调深度清洁 8 折起', time: '20分钟之前', intro: COMPANY_NOTE, opens: false },
 ] as const;
 
-export const NEWS_ARTICLE = { title: '新客专享：首单洗衣立减 20 元', readers: '12435 人阅读', date: '2017-05-12' } as const;
+export const NEWS_ARTICLE = {
+  title: '新客专享：首单洗衣立减 20 元',
+  readers: '12435 人阅读',
+  date: '2017-05-12',
+} as const;

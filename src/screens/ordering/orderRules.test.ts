@@ -2,14 +2,7 @@ import { plainCentsText } from '@/core/pay/cents';
 import { describe, expect, it } from 'vitest';
 import { MemoryStore } from '@/platform/fake';
 import type { Kind } from './api';
-import {
-  afterOrder,
-  orderRequest,
-  readOrderLines,
-  summarize,
-  type OrderInput,
-  type OrderLine,
-} from './orderRules';
+import { afterOrder, orderRequest, readOrderLines, summarize, type OrderInput, type OrderLine } from './orderRules';
 import { successTexts } from './subSuccess';
 
 const line = (

@@ -134,7 +134,15 @@ describe('order detail', () => {
       null,
       3400,
     ],
-    [7, [{ price: 0.1, number: 1 }, { price: '0.2', number: '1' }], null, 30],
+    [
+      7,
+      [
+        { price: 0.1, number: 1 },
+        { price: '0.2', number: '1' },
+      ],
+      null,
+      30,
+    ],
     [10, [], null, 0],
     [10, [{ price: '-1', number: 2 }, { price: '', number: 3 }, { price: '4' }], null, -200],
     [8, [], { price: '19.9', number: 1 }, 1990],

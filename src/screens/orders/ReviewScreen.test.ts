@@ -109,7 +109,10 @@ describe('review screen', () => {
     expect(chooser).toHaveBeenLastCalledWith(expect.objectContaining({ count: 6 }));
     expect(app.top().querySelectorAll('.photos__img')).toHaveLength(6);
     expect(app.top().querySelector('.photos__add')).toBeNull();
-    expect(app.platform.server.sent(UPLOAD_PATH)[0].header).toMatchObject({ 'user-token': 'tok', 'group-id': expect.any(String) });
+    expect(app.platform.server.sent(UPLOAD_PATH)[0].header).toMatchObject({
+      'user-token': 'tok',
+      'group-id': expect.any(String),
+    });
     expect(app.platform.server.sent(UPLOAD_PATH)[0].header).toHaveProperty('city-name');
     app.top().querySelectorAll<HTMLElement>('.photos__delete')[0].click();
     await app.settle();

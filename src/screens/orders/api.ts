@@ -76,7 +76,8 @@ export interface SupplementSummary {
 /** The detail endpoint of each kind; on-site orders take no position fields. */
 export function getOrder(app: AppContext, kind: number, orderSn: string) {
   if (orderGroup(kind) === 'onsite') return app.api.call<OrderDetail>('get_house_order', { order_sn: orderSn });
-  const key = kind === ORDER_KIND.campus ? 'schoolwashingOrder' : kind === ORDER_KIND.laundry ? 'washingOrder' : 'getOrderDetail';
+  const key =
+    kind === ORDER_KIND.campus ? 'schoolwashingOrder' : kind === ORDER_KIND.laundry ? 'washingOrder' : 'getOrderDetail';
   return app.api.call<OrderDetail>(key, { order_sn: orderSn, lng: '', lat: '' });
 }
 
@@ -110,4 +111,3 @@ export interface ReviewSent {
 }
 
 export const commentOrder = (app: AppContext, review: ReviewSent) => app.api.call('commentOrder', { ...review });
-

@@ -89,7 +89,12 @@ export function createOrderDetail(
       if (!store) return;
       state.totalCents = itemsTotalCents(detail);
       if (kind === ORDER_KIND.groupBuy && detail.assemble) {
-        stopCountdown = startGroupCountdown(screen, detail.assemble.end_time, () => Date.now(), () => void record.load());
+        stopCountdown = startGroupCountdown(
+          screen,
+          detail.assemble.end_time,
+          () => Date.now(),
+          () => void record.load(),
+        );
       }
     },
   });

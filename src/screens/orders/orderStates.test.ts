@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { ACTION_TEXT, isMainAction, kindText, listButtons, reviewedState, stateRules, type OrderAction } from './orderStates';
+import {
+  ACTION_TEXT,
+  isMainAction,
+  kindText,
+  listButtons,
+  reviewedState,
+  stateRules,
+  type OrderAction,
+} from './orderStates';
 
 const texts = (actions: OrderAction[]) => actions.map((a) => ACTION_TEXT[a]);
 

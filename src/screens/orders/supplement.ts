@@ -58,7 +58,12 @@ export function createSupplement(
       const result = await paySupplement(app, orderSn, method, state.useScore);
       if (!result.ok) return;
       await runPaymentProcedure(
-        { app, replace: (address) => app.nav.replace(address), toast: (text) => app.message.info(text), isOpen: () => !screen?.closed },
+        {
+          app,
+          replace: (address) => app.nav.replace(address),
+          toast: (text) => app.message.info(text),
+          isOpen: () => !screen?.closed,
+        },
         {
           data: result.data,
           way: method,

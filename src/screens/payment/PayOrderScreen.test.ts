@@ -11,8 +11,14 @@ const NOW = new Date('2026-03-02T10:00:00Z');
 const nowS = () => Math.floor(Date.now() / 1000);
 
 const summary = (over: Record<string, unknown> = {}) => ({
-  payable_money: '25', vip_money: '22.5', score: 320, buckle_score: '3.2', delivery_fee: '5', card_num: 1,
-  end_time: nowS() + 900, ...over,
+  payable_money: '25',
+  vip_money: '22.5',
+  score: 320,
+  buckle_score: '3.2',
+  delivery_fee: '5',
+  card_num: 1,
+  end_time: nowS() + 900,
+  ...over,
 });
 
 async function open(query: string, setup?: (p: FakePlatform) => void, info = summary()) {
@@ -25,7 +31,8 @@ async function open(query: string, setup?: (p: FakePlatform) => void, info = sum
     },
   });
   const events: { name: string; payload: unknown }[] = [];
-  for (const name of ['PAY_SUCCESS', 'TIMER_OVER'] as const) app.ctx.bus.on(name, (payload) => events.push({ name, payload }));
+  for (const name of ['PAY_SUCCESS', 'TIMER_OVER'] as const)
+    app.ctx.bus.on(name, (payload) => events.push({ name, payload }));
   return { app, events };
 }
 
@@ -52,7 +59,9 @@ describe('order payment screen', () => {
     expect(total(app)).toBe('¥30.00');
     expect(method(app, 'alipay').getAttribute('aria-checked')).toBe('true');
     await app.tapText('确定支付');
-    expect(sentPay(app)).toEqual([{ order_sn: 'SN1', pay_type: 'alipay', coupon_id: '', card_id: '', is_card: 0, is_score: 0 }]);
+    expect(sentPay(app)).toEqual([
+      { order_sn: 'SN1', pay_type: 'alipay', coupon_id: '', card_id: '', is_card: 0, is_score: 0 },
+    ]);
     expect(app.platform.payment.requests).toEqual([{ provider: 'alipay', orderInfo: 'signed-order' }]);
     expect(events).toEqual([{ name: 'PAY_SUCCESS', payload: { order_sn: 'SN1', inde: '2' } }]);
     expect(app.ctx.nav.top?.path).toBe('/pages/index/pay_success/pay_success');
@@ -129,7 +138,13 @@ describe('order payment screen', () => {
   });
 
   it.each([
-    ['a card and WeChat Pay', '2.5', 'wxpay', { way: 'wxpay', money: '30.00', card: '2.50' }, '支付方式：微信支付 ¥27.50 + 洗士卡 ¥2.50'],
+    [
+      'a card and WeChat Pay',
+      '2.5',
+      'wxpay',
+      { way: 'wxpay', money: '30.00', card: '2.50' },
+      '支付方式：微信支付 ¥27.50 + 洗士卡 ¥2.50',
+    ],
     ['the card alone', '40', null, { way: 'yue', money: '30.00', card: '30.00' }, '支付方式：洗士卡'],
     ['Alipay alone', null, 'alipay', { way: 'alipay', money: '30.00' }, '支付方式：支付宝支付'],
   ] as const)('the success screen shows what each way paid with %s', async (_, balance, provider, query, line) => {
@@ -203,7 +218,9 @@ describe('order payment screen', () => {
     // with a method still selected the server decides
     await tap(app, method(app, 'alipay'));
     await app.tapText('确定支付');
-    expect(sentPay(app)).toEqual([{ order_sn: 'SN1', pay_type: 'alipay', coupon_id: '', card_id: 4, is_card: 0, is_score: 0 }]);
+    expect(sentPay(app)).toEqual([
+      { order_sn: 'SN1', pay_type: 'alipay', coupon_id: '', card_id: 4, is_card: 0, is_score: 0 },
+    ]);
   });
 
   it('the card alone pays when its balance covers the total', async () => {
@@ -275,7 +292,10 @@ describe('payment deadline', () => {
     const { app, events } = await open('no=SN1&type=7&inde=3', (p) => {
       p.server.ok(Api.orderPay, 'signed-order');
       p.payment.outcome = { ok: false, msg: 'requestPayment:fail expired', expired: true };
-      p.server.background(Api.getOrderList, () => ({ code: 1, data: { data: [], total: 0, per_page: 10, current_page: 1, last_page: 1 } }));
+      p.server.background(Api.getOrderList, () => ({
+        code: 1,
+        data: { data: [], total: 0, per_page: 10, current_page: 1, last_page: 1 },
+      }));
     });
     await app.tapText('确定支付');
     expect(app.platform.ui.texts).toEqual(['支付过时']);

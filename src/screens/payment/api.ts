@@ -11,6 +11,7 @@ export interface PayOrderFields {
   is_score: 0 | 1;
 }
 
-export const getPayInfo = (app: AppContext, orderSn: string) => app.api.call<PaySummary>('payInfo', { order_sn: orderSn });
+export const getPayInfo = (app: AppContext, orderSn: string) =>
+  app.api.call<PaySummary>('payInfo', { order_sn: orderSn });
 /** `data` is the payment order for the payment service, or '' when the server settled the order. */
 export const orderPay = (app: AppContext, fields: PayOrderFields) => app.api.call<unknown>('orderPay', { ...fields });

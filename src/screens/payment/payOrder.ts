@@ -64,7 +64,10 @@ export function usePayOrder(app: AppContext, screen: ScreenInstance) {
     if (over) return;
     over = true;
     countdown.stop();
-    app.bus.emit('TIMER_OVER', state.position !== undefined ? { order_sn: state.orderSn, inde: state.position } : { order_sn: state.orderSn });
+    app.bus.emit(
+      'TIMER_OVER',
+      state.position !== undefined ? { order_sn: state.orderSn, inde: state.position } : { order_sn: state.orderSn },
+    );
     if (screen.closed) return;
     app.message.info(TIME_OVER_TOAST);
     screen.setTimeout(() => app.nav.switchTab(ORDER_TAB), 500);
@@ -179,4 +182,3 @@ export function usePayOrder(app: AppContext, screen: ScreenInstance) {
 
   return { state, amounts, load, show, tapPoints, tapCoupon, tapCard, tapMethod, confirm };
 }
-

@@ -24,10 +24,16 @@ async function openPicker(now: Date) {
   return { a: app, success };
 }
 
-const column = (a: TestApp, label: string) => [...a.top().querySelectorAll<HTMLElement>(`[aria-label="${label}"] [role="option"]`)];
+const column = (a: TestApp, label: string) => [
+  ...a.top().querySelectorAll<HTMLElement>(`[aria-label="${label}"] [role="option"]`),
+];
 const texts = (els: HTMLElement[]) => els.map((e) => e.textContent?.trim());
-const selected = (a: TestApp, label: string) => column(a, label).find((e) => e.getAttribute('aria-selected') === 'true')?.textContent?.trim();
-const confirmButton = (a: TestApp) => [...a.top().querySelectorAll('button')].find((b) => b.textContent?.trim() === '确定')!;
+const selected = (a: TestApp, label: string) =>
+  column(a, label)
+    .find((e) => e.getAttribute('aria-selected') === 'true')
+    ?.textContent?.trim();
+const confirmButton = (a: TestApp) =>
+  [...a.top().querySelectorAll('button')].find((b) => b.textContent?.trim() === '确定')!;
 
 describe('visit-time pop-up', () => {
   it.each([
@@ -35,23 +41,30 @@ describe('visit-time pop-up', () => {
     ['08:00', new Date(2024, 4, 10, 8, 0), 31, '2024-05-10', '9:00 - 10:00', 10],
     ['17:59', new Date(2024, 4, 10, 17, 59), 31, '2024-05-10', '18:00 - 19:00', 1],
     ['18:00', new Date(2024, 4, 10, 18, 0), 30, '2024-05-11', '8:00 - 9:00', 11],
-  ])('opened at %s shows the dates and slots of the clock', async (_time, now, dateCount, firstDate, firstSlot, slotCount) => {
-    const { a } = await openPicker(now);
-    expect(a.ctx.nav.top?.path).toBe(PICKER);
-    const dates = texts(column(a, '日期'));
-    expect(dates).toHaveLength(dateCount);
-    expect(dates[0]).toBe(firstDate);
-    expect(dates.at(-1)).toBe('2024-06-09');
-    const slots = texts(column(a, '时段'));
-    expect(slots).toHaveLength(slotCount);
-    expect(slots[0]).toBe(firstSlot);
-    expect([selected(a, '日期'), selected(a, '时段')]).toEqual([firstDate, firstSlot]);
-  });
+  ])(
+    'opened at %s shows the dates and slots of the clock',
+    async (_time, now, dateCount, firstDate, firstSlot, slotCount) => {
+      const { a } = await openPicker(now);
+      expect(a.ctx.nav.top?.path).toBe(PICKER);
+      const dates = texts(column(a, '日期'));
+      expect(dates).toHaveLength(dateCount);
+      expect(dates[0]).toBe(firstDate);
+      expect(dates.at(-1)).toBe('2024-06-09');
+      const slots = texts(column(a, '时段'));
+      expect(slots).toHaveLength(slotCount);
+      expect(slots[0]).toBe(firstSlot);
+      expect([selected(a, '日期'), selected(a, '时段')]).toEqual([firstDate, firstSlot]);
+    },
+  );
 
   it('confirm gives the first date and first offered slot; the screen closes 275 ms later', async () => {
     const { a, success } = await openPicker(new Date(2024, 4, 10, 12, 10));
     confirmButton(a).click();
-    expect(success).toHaveBeenCalledExactlyOnceWith({ value: '2024-05-10 13:00 - 14:00', date: '2024-05-10', time: '13:00 - 14:00' });
+    expect(success).toHaveBeenCalledExactlyOnceWith({
+      value: '2024-05-10 13:00 - 14:00',
+      date: '2024-05-10',
+      time: '13:00 - 14:00',
+    });
     await vi.advanceTimersByTimeAsync(274);
     expect(a.ctx.nav.top?.path).toBe(PICKER);
     await vi.advanceTimersByTimeAsync(1);
@@ -85,7 +98,11 @@ describe('visit-time pop-up', () => {
     await a.settle();
     expect(texts(column(a, '时段'))).toEqual(['18:00 - 19:00']);
     confirmButton(a).click();
-    expect(success).toHaveBeenCalledWith({ value: '2024-05-10 18:00 - 19:00', date: '2024-05-10', time: '18:00 - 19:00' });
+    expect(success).toHaveBeenCalledWith({
+      value: '2024-05-10 18:00 - 19:00',
+      date: '2024-05-10',
+      time: '18:00 - 19:00',
+    });
   });
 
   it('a pick on another day is handed over with that date', async () => {

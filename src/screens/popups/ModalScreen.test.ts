@@ -27,7 +27,12 @@ const buttons = (a: TestApp) => [...a.top().querySelectorAll('button')].map((b) 
 
 describe('confirmation pop-up', () => {
   it('shows title, content and the given button texts over the tab screen', async () => {
-    const a = await openModal({ title: '提示', content: '确定要离开吗？', cancelText: '直接离开', confirmText: '保存内容' });
+    const a = await openModal({
+      title: '提示',
+      content: '确定要离开吗？',
+      cancelText: '直接离开',
+      confirmText: '保存内容',
+    });
     expect(a.ctx.nav.top?.path).toBe(MODAL);
     expect(a.top().querySelector('[role="dialog"]')).not.toBeNull();
     expect(a.text()).toContain('提示');
@@ -83,7 +88,10 @@ describe('confirmation pop-up', () => {
     app = await createTestApp();
     const a = app;
     a.ctx.nav.push('/pagecenter/pages/settings/setting/index');
-    a.ctx.customShowModalPopup({ content: '退出登录？', success: (r) => r.confirm && setTimeout(() => a.ctx.nav.back(1), 300) });
+    a.ctx.customShowModalPopup({
+      content: '退出登录？',
+      success: (r) => r.confirm && setTimeout(() => a.ctx.nav.back(1), 300),
+    });
     await a.settle();
     await a.tapText('确定', 'button');
     vi.advanceTimersByTime(300);

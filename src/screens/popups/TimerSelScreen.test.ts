@@ -26,7 +26,8 @@ async function openPicker() {
 const columns = (a: TestApp) =>
   [...a.top().querySelectorAll('.van-picker-column')].map((c) => [...c.querySelectorAll<HTMLElement>('li')]);
 const pick = async (a: TestApp, column: number, text: string) => {
-  columns(a)[column].find((li) => li.textContent?.trim() === text)!.click();
+  const item = columns(a)[column].find((li) => li.textContent?.trim() === text);
+  item!.click();
   await a.settle();
 };
 

@@ -15,7 +15,11 @@ export type DateChoice = (typeof DATE_CHOICES)[number];
  * The filter lives with the screen. `reset` reloads the list from page 1; `openPicker` shows the
  * range picker preset to the range held.
  */
-export function createBalanceFilter(deps: { now: () => Date; reset: () => void; openPicker: (range: DayRange) => void }) {
+export function createBalanceFilter(deps: {
+  now: () => Date;
+  reset: () => void;
+  openPicker: (range: DayRange) => void;
+}) {
   const state = reactive({
     kind: 0,
     start: '',

@@ -30,7 +30,10 @@ describe('this week and this month', () => {
 
 describe('the picked range', () => {
   it('reads back what it wrote', () => {
-    expect(parseRangeText(rangeText({ start: '2024-02-28', end: '2024-02-29' }))).toEqual({ start: '2024-02-28', end: '2024-02-29' });
+    expect(parseRangeText(rangeText({ start: '2024-02-28', end: '2024-02-29' }))).toEqual({
+      start: '2024-02-28',
+      end: '2024-02-29',
+    });
   });
 
   it.each([

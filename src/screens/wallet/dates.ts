@@ -61,6 +61,7 @@ export function parseRangeText(text: string): DayRange | null {
 export function pickerValue(text: string, fallback: Date): string[] {
   const d = parseDay(text) ?? fallback;
   const year = Math.min(PICKER_LAST_YEAR, Math.max(PICKER_FIRST_YEAR, d.getFullYear()));
-  const clamped = year === d.getFullYear() ? d : new Date(year, year < d.getFullYear() ? 11 : 0, year < d.getFullYear() ? 31 : 1);
+  const clamped =
+    year === d.getFullYear() ? d : new Date(year, year < d.getFullYear() ? 11 : 0, year < d.getFullYear() ? 31 : 1);
   return [String(clamped.getFullYear()), pad(clamped.getMonth() + 1), pad(clamped.getDate())];
 }

@@ -4,11 +4,22 @@ import { createTestApp, stubScreens, useFakeClock, type TestApp } from '@/test/h
 import type { CardsInfo } from './api';
 import { campusCardOf, cardEntries, changeText, headerTexts, pointsText, showsEmptyNote, voucherLines } from './wallet';
 
-const SIGNED_IN = { USER_TOKEN: 'tok-1', USER_INFO: { user_token: 'tok-1', id: 7, mobile: '13800000000', head_img: '', user_nickname: '小周' } };
+const SIGNED_IN = {
+  USER_TOKEN: 'tok-1',
+  USER_INFO: { user_token: 'tok-1', id: 7, mobile: '13800000000', head_img: '', user_nickname: '小周' },
+};
 const WALLET = '/pagecenter/pages/wallet/wallet/index';
 const BALANCE = '/pagecenter/pages/wallet/balance/index';
 
-const card = (cid: string, status: number) => ({ id: cid, cid, name: `卡${cid}`, thumb: `/front/img/${cid}.svg`, remain_money: '12.5', end_time: '2027-01-01', status });
+const card = (cid: string, status: number) => ({
+  id: cid,
+  cid,
+  name: `卡${cid}`,
+  thumb: `/front/img/${cid}.svg`,
+  remain_money: '12.5',
+  end_time: '2027-01-01',
+  status,
+});
 const CAMPUS = {
   end_time: '2026-04-01',
   total: 7,
@@ -22,7 +33,11 @@ const CAMPUS = {
 
 describe('wallet display rules', () => {
   it.each([
-    ['no card of either kind', { cardcount: 0, carducount: 0, membercard: [], unmembercard: [], schoolcard: '' }, ['0', '0', '未开通', '0']],
+    [
+      'no card of either kind',
+      { cardcount: 0, carducount: 0, membercard: [], unmembercard: [], schoolcard: '' },
+      ['0', '0', '未开通', '0'],
+    ],
     ['a campus card', { cardcount: 2, carducount: 1, schoolcard: CAMPUS }, ['2', '1', '至2026-04-01', '7']],
     ['missing counts', {}, ['0', '0', '未开通', '0']],
   ])('header with %s', (_, info, [held, usable, campusStatus, vouchers]) => {
@@ -54,7 +69,11 @@ describe('wallet display rules', () => {
   });
 
   it('writes each voucher kind with its count and minimum', () => {
-    expect(voucherLines(CAMPUS).map((l) => `${l.face} ${l.count} ${l.rule}`)).toEqual(['5元券 x4 (无门槛)', '10元券 x2 (满30使用)', '20元券 x1 (满60使用)']);
+    expect(voucherLines(CAMPUS).map((l) => `${l.face} ${l.count} ${l.rule}`)).toEqual([
+      '5元券 x4 (无门槛)',
+      '10元券 x2 (满30使用)',
+      '20元券 x1 (满60使用)',
+    ]);
   });
 
   it.each([
@@ -90,7 +109,9 @@ describe('wallet screen', () => {
   }
 
   it('without any card shows zero counts, 未开通 and the empty note on both tabs', async () => {
-    await openWallet([{ code: 1, msg: '', data: { cardcount: 0, carducount: 0, membercard: [], unmembercard: [], schoolcard: [] } }]);
+    await openWallet([
+      { code: 1, msg: '', data: { cardcount: 0, carducount: 0, membercard: [], unmembercard: [], schoolcard: [] } },
+    ]);
     expect(app.text()).toContain('持卡数量：0');
     expect(app.text()).toContain('状态：未开通');
     expect(app.text()).toContain('可用券：0');
@@ -105,7 +126,11 @@ describe('wallet screen', () => {
 
   it('keeps the cards it showed and the chosen tab when a later answer is refused, and reloads on every show', async () => {
     await openWallet([
-      { code: 1, msg: '', data: { cardcount: 1, carducount: 1, membercard: [card('A', 0)], unmembercard: [], schoolcard: CAMPUS } },
+      {
+        code: 1,
+        msg: '',
+        data: { cardcount: 1, carducount: 1, membercard: [card('A', 0)], unmembercard: [], schoolcard: CAMPUS },
+      },
       { code: 0, msg: '系统繁忙' },
     ]);
     await app.tapText('校园卡', '[role="tab"]');
@@ -138,12 +163,17 @@ describe('balance details', () => {
     app = await createTestApp({
       stored: SIGNED_IN,
       open: BALANCE,
-      setup: (p) => p.server.on(P.userBalanceList, () => page([{ id: 1, remark: '购卡', create_time: '2026-03-02 09:00', change_money: '200' }])),
+      setup: (p) =>
+        p.server.on(P.userBalanceList, () =>
+          page([{ id: 1, remark: '购卡', create_time: '2026-03-02 09:00', change_money: '200' }]),
+        ),
     });
   }
   const sent = () => app.platform.server.sent(P.userBalanceList).map((r) => r.data);
   const sheetItem = (text: string) =>
-    [...document.body.querySelectorAll<HTMLElement>('.van-action-sheet__item')].find((el) => el.textContent?.trim() === text)!;
+    [...document.body.querySelectorAll<HTMLElement>('.van-action-sheet__item')].find(
+      (el) => el.textContent?.trim() === text,
+    )!;
   async function choose(text: string) {
     app.top().querySelector<HTMLElement>('.title-bar__action')!.click();
     await app.settle();

@@ -3,7 +3,15 @@
 import { reactive } from 'vue';
 import type { AppContext } from '@/core/context';
 import type { ScreenInstance } from '@/core/nav/instance';
-import { getCardsInfo, getWalletInfo, type CampusCard, type CardsInfo, type Voucher, type WalletCard, type WalletInfo } from './api';
+import {
+  getCardsInfo,
+  getWalletInfo,
+  type CampusCard,
+  type CardsInfo,
+  type Voucher,
+  type WalletCard,
+  type WalletInfo,
+} from './api';
 
 export const INVALID_CARD_PICTURE = '/static/invalid.png';
 
@@ -59,7 +67,12 @@ function minimumText(voucher: Voucher | undefined): string {
 export function voucherLines(campus: CampusCard) {
   return ([1, 2, 3] as const).map((n) => {
     const voucher = campus[`item${n}`];
-    return { n, face: `${voucher?.money ?? ''}元券`, count: `x${countText(campus[`num${n}`])}`, rule: `(${minimumText(voucher)})` };
+    return {
+      n,
+      face: `${voucher?.money ?? ''}元券`,
+      count: `x${countText(campus[`num${n}`])}`,
+      rule: `(${minimumText(voucher)})`,
+    };
   });
 }
 

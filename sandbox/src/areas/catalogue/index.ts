@@ -19,9 +19,9 @@ function catalogueState(ctx: Ctx) {
     end_time: g.end_time,
   }));
   return {
-    city_service: (ctx.db.prepare('SELECT id, name FROM cities ORDER BY id').all() as { id: number; name: string }[]).map(
-      (c) => ({ city: c.name, ...cityServiceCheck(ctx, c.id) }),
-    ),
+    city_service: (
+      ctx.db.prepare('SELECT id, name FROM cities ORDER BY id').all() as { id: number; name: string }[]
+    ).map((c) => ({ city: c.name, ...cityServiceCheck(ctx, c.id) })),
     open_groups: groups.map((g) => ({ ...g, end_time: formatTime(g.end_time * 1000) })),
   };
 }

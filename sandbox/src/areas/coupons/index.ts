@@ -72,7 +72,10 @@ export const couponsArea: Area = {
           content: termsOf(t),
           is_have: t.held_until === null ? 0 : 1,
         }));
-        return ok(pagedData(rows, rows.length, { page: 1, pageSize: Math.max(rows.length, 10), offset: 0 }), '获取成功');
+        return ok(
+          pagedData(rows, rows.length, { page: 1, pageSize: Math.max(rows.length, 10), offset: 0 }),
+          '获取成功',
+        );
       },
     },
     receive_coupon: {

@@ -112,7 +112,11 @@ export function claimCoupon(ctx: Ctx, userId: number, cityId: number, templateId
 }
 
 /** Templates the coupon centre offers in a city: in stock and claimable, or already held by the customer. */
-export function centreTemplates(ctx: Ctx, cityId: number, userId: number | null): (CouponTemplate & { held_until: number | null })[] {
+export function centreTemplates(
+  ctx: Ctx,
+  cityId: number,
+  userId: number | null,
+): (CouponTemplate & { held_until: number | null })[] {
   return ctx.db
     .prepare(
       `SELECT t.*, c.expires_at AS held_until FROM coupon_templates t

@@ -25,7 +25,9 @@ export const deviceActions = [
     label: '发布新版本',
     method: 'POST',
     route: '/sandbox/api/version',
-    fields: [{ name: 'version_name', label: '版本号', type: 'text', required: true, max: 20, initial: SHIPPED_VERSION }],
+    fields: [
+      { name: 'version_name', label: '版本号', type: 'text', required: true, max: 20, initial: SHIPPED_VERSION },
+    ],
     run: (ctx, _params, body) => publishVersion(ctx, body.version_name),
   }),
 ];

@@ -19,7 +19,11 @@ export interface VersionRecord {
 
 export function currentVersion(ctx: Ctx): VersionRecord {
   const row = one<{ version_name: string }>(ctx.db, 'SELECT version_name FROM app_versions ORDER BY id DESC LIMIT 1');
-  return { version_name: row?.version_name ?? SHIPPED_VERSION, is_update_apk: NO_PACKAGE, app_ios_download: NO_PACKAGE };
+  return {
+    version_name: row?.version_name ?? SHIPPED_VERSION,
+    is_update_apk: NO_PACKAGE,
+    app_ios_download: NO_PACKAGE,
+  };
 }
 
 export function publishVersion(ctx: Ctx, versionName: string): VersionRecord {

@@ -163,7 +163,12 @@ function comment(req: SessionRequest) {
   const paths: string[] = [];
   for (const id of imageIds) {
     if (!/^\d{1,12}$/.test(id)) return fail('图片不正确');
-    const path = scalar<string>(ctx.db, 'SELECT path FROM uploads WHERE id = ? AND user_id = ?', Number(id), session.userId);
+    const path = scalar<string>(
+      ctx.db,
+      'SELECT path FROM uploads WHERE id = ? AND user_id = ?',
+      Number(id),
+      session.userId,
+    );
     if (path === null) return fail('图片不正确');
     paths.push(path);
   }

@@ -38,15 +38,18 @@ describe('legal moves by state', () => {
     [8, [], [], ['comment→9']],
     [9, [], [], []],
     [10, [], [], []],
-  ] as [number, string[], string[], string[], string[]?][])('store state %i', (status, operator, groupOperator, customer, groupCustomer = customer) => {
-    for (const type of [7, 9, 10] as const) {
-      expect(names(type, status, 'operator')).toEqual(operator);
-      // -2 and -1 exist only for group-buys: no other kind may leave them except by cancelling
-      expect(names(type, status, 'customer')).toEqual(status < 0 ? ['cancel→10'] : customer);
-    }
-    expect(names(8, status, 'operator')).toEqual(groupOperator);
-    expect(names(8, status, 'customer')).toEqual(groupCustomer);
-  });
+  ] as [number, string[], string[], string[], string[]?][])(
+    'store state %i',
+    (status, operator, groupOperator, customer, groupCustomer = customer) => {
+      for (const type of [7, 9, 10] as const) {
+        expect(names(type, status, 'operator')).toEqual(operator);
+        // -2 and -1 exist only for group-buys: no other kind may leave them except by cancelling
+        expect(names(type, status, 'customer')).toEqual(status < 0 ? ['cancel→10'] : customer);
+      }
+      expect(names(8, status, 'operator')).toEqual(groupOperator);
+      expect(names(8, status, 'customer')).toEqual(groupCustomer);
+    },
+  );
 });
 
 describe('the operator step', () => {

@@ -8,7 +8,14 @@ import { STORE } from '../orders/states';
 import { lapseOverdue } from './lapse';
 
 const LAPSED = '已超过支付时间，本次支付未扣款';
-const HARBIN = { name: '林小洁', mobile: '13811112222', district: '南岗区', address: '92号', lng: '126.668', lat: '45.756' };
+const HARBIN = {
+  name: '林小洁',
+  mobile: '13811112222',
+  district: '南岗区',
+  address: '92号',
+  lng: '126.668',
+  lat: '45.756',
+};
 
 type Sb = ReturnType<typeof makeSandbox>;
 
@@ -26,7 +33,15 @@ async function customerWithOrder(sb: Sb, mobile: string) {
     .get() as { id: number };
   const made = await sb.call(
     'addOrder',
-    { address, start_time: '2026-03-03 9:00 - 10:00', store_id: '', service_id: item.id, number: '9', remark: '', images: '' },
+    {
+      address,
+      start_time: '2026-03-03 9:00 - 10:00',
+      store_id: '',
+      service_id: item.id,
+      number: '9',
+      remark: '',
+      images: '',
+    },
     { token },
   );
   expect(made.code).toBe(1);
@@ -41,7 +56,9 @@ async function customerWithOrder(sb: Sb, mobile: string) {
   );
   const coupon = Number(
     sb.ctx.db
-      .prepare('INSERT INTO customer_coupons (user_id, template_id, state, received_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+      .prepare(
+        'INSERT INTO customer_coupons (user_id, template_id, state, received_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+      )
       .run(userId, template, COUPON_STATE.unused, sb.ctx.now(), sb.ctx.now() + 7 * DAY).lastInsertRowid,
   );
   const pay = async () => {
@@ -61,21 +78,26 @@ async function customerWithOrder(sb: Sb, mobile: string) {
     };
   const couponState = () =>
     (sb.ctx.db.prepare('SELECT state FROM customer_coupons WHERE id = ?').get(coupon) as { state: number }).state;
-  const score = () => (sb.ctx.db.prepare('SELECT score FROM users WHERE id = ?').get(userId) as { score: number }).score;
+  const score = () =>
+    (sb.ctx.db.prepare('SELECT score FROM users WHERE id = ?').get(userId) as { score: number }).score;
   const payments = () =>
     sb.ctx.db.prepare("SELECT state FROM payment_orders WHERE ref = ? AND purpose = 'order'").all(orderSn);
   const listed = async (tab: number) =>
-    ((await sb.call('getOrderList', { status: tab, page: 1 }, { token })).data.data as { order_sn: string; status_txt: string }[]).filter(
-      (o) => o.order_sn === orderSn,
-    );
+    (
+      (await sb.call('getOrderList', { status: tab, page: 1 }, { token })).data.data as {
+        order_sn: string;
+        status_txt: string;
+      }[]
+    ).filter((o) => o.order_sn === orderSn);
   return { token, orderSn, coupon, pay, order, couponState, score, payments, listed };
 }
 
 async function setUp() {
   const sb = makeSandbox();
   const c = await customerWithOrder(sb, DEMO_MOBILE);
-  const deadline = (sb.ctx.db.prepare('SELECT pay_deadline FROM orders WHERE order_sn = ?').get(c.orderSn) as { pay_deadline: number })
-    .pay_deadline;
+  const deadline = (
+    sb.ctx.db.prepare('SELECT pay_deadline FROM orders WHERE order_sn = ?').get(c.orderSn) as { pay_deadline: number }
+  ).pay_deadline;
   const untilDeadline = deadline - sb.ctx.now();
   return { sb, c, untilDeadline, settle: (text: string) => sb.json('/sandbox/pay/settle', { order: text }) };
 }
@@ -86,27 +108,38 @@ describe('payments after the deadline', () => {
     ['a minute after it', MINUTE],
     // the coupon has expired meanwhile
     ['30 days after it', 30 * DAY],
-  ])('a payment order issued before the deadline and settled %s charges nothing and gives the coupon back', async (_, late) => {
-    const { sb, c, untilDeadline, settle } = await setUp();
-    const text = await c.pay();
-    expect(c.couponState()).toBe(COUPON_STATE.held);
-    const points = c.score();
-    sb.advance(untilDeadline + late);
-    const answer = await settle(text);
-    expect(answer).toEqual({ status: 400, body: { error: LAPSED } });
-    expect(c.order()).toMatchObject({ status: STORE.CLOSED, pay_time: null, cancel_reason: '超时未支付，订单已自动关闭' });
-    // the coupon is the customer's again, never used (one past its end is refused by its end time)
-    expect(c.couponState()).toBe(COUPON_STATE.unused);
-    expect(c.score()).toBe(points);
-    expect(c.payments()).toEqual([{ state: 'void' }]);
-    // settling it again, or paying the order anew, still takes nothing
-    expect((await settle(text)).body.error).toBe('支付单已失效');
-    // (a session of its own: the first one may have ended in 30 days)
-    const token = await sb.signIn();
-    const again = await sb.call('orderPay', { order_sn: c.orderSn, pay_type: 'alipay', coupon_id: '', card_id: '', is_card: 0, is_score: 0 }, { token });
-    expect(again).toMatchObject({ code: 0, msg: '订单已超过支付时间' });
-    expect(c.order().pay_time).toBeNull();
-  });
+  ])(
+    'a payment order issued before the deadline and settled %s charges nothing and gives the coupon back',
+    async (_, late) => {
+      const { sb, c, untilDeadline, settle } = await setUp();
+      const text = await c.pay();
+      expect(c.couponState()).toBe(COUPON_STATE.held);
+      const points = c.score();
+      sb.advance(untilDeadline + late);
+      const answer = await settle(text);
+      expect(answer).toEqual({ status: 400, body: { error: LAPSED } });
+      expect(c.order()).toMatchObject({
+        status: STORE.CLOSED,
+        pay_time: null,
+        cancel_reason: '超时未支付，订单已自动关闭',
+      });
+      // the coupon is the customer's again, never used (one past its end is refused by its end time)
+      expect(c.couponState()).toBe(COUPON_STATE.unused);
+      expect(c.score()).toBe(points);
+      expect(c.payments()).toEqual([{ state: 'void' }]);
+      // settling it again, or paying the order anew, still takes nothing
+      expect((await settle(text)).body.error).toBe('支付单已失效');
+      // (a session of its own: the first one may have ended in 30 days)
+      const token = await sb.signIn();
+      const again = await sb.call(
+        'orderPay',
+        { order_sn: c.orderSn, pay_type: 'alipay', coupon_id: '', card_id: '', is_card: 0, is_score: 0 },
+        { token },
+      );
+      expect(again).toMatchObject({ code: 0, msg: '订单已超过支付时间' });
+      expect(c.order().pay_time).toBeNull();
+    },
+  );
 
   it('settles a payment order a moment before the deadline', async () => {
     const { sb, c, untilDeadline, settle } = await setUp();

@@ -301,11 +301,20 @@ describe('cancelling', () => {
       balance_cents: number;
     };
     const o = t.place(7);
-    const paid = await t.post('orderPay', o, { pay_type: '', coupon_id: '', card_id: card.id, is_card: 1, is_score: 1 });
+    const paid = await t.post('orderPay', o, {
+      pay_type: '',
+      coupon_id: '',
+      card_id: card.id,
+      is_card: 1,
+      is_score: 1,
+    });
     expect(paid).toMatchObject({ code: 1, data: '' });
     const balance = () =>
-      (t.sb.ctx.db.prepare('SELECT balance_cents FROM member_cards WHERE id = ?').get(card.id) as { balance_cents: number })
-        .balance_cents;
+      (
+        t.sb.ctx.db.prepare('SELECT balance_cents FROM member_cards WHERE id = ?').get(card.id) as {
+          balance_cents: number;
+        }
+      ).balance_cents;
     expect(balance()).toBe(card.balance_cents - 2000);
     expect(getUser(t.sb.ctx, t.user)!.score).toBe(20);
     expect((await t.customer('washingOrder', o, { lng: '', lat: '' })).data.pay_type).toBe('余额支付');
@@ -427,7 +436,11 @@ describe('supplements', () => {
 
     const declined = await t.post('payOrderSupplement', o, { pay_type: 'alipay', is_score: 0 });
     expect(declined.data).toMatch(/^zdpay1\./);
-    expect((await cashier('inspect', declined.data)).body).toMatchObject({ provider: 'alipay', amount: '9.9', state: 'open' });
+    expect((await cashier('inspect', declined.data)).body).toMatchObject({
+      provider: 'alipay',
+      amount: '9.9',
+      state: 'open',
+    });
     expect((await cashier('decline', declined.data)).body).toMatchObject({ state: 'declined' });
     expect(await t.tabOf(o)).toEqual({ tab: 0, text: '待补款' });
 

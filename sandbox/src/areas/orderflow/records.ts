@@ -86,9 +86,7 @@ function distanceKm(lng1: number, lat1: number, lng2: number, lat2: number): str
 
 export function detailRecord(ctx: Ctx, order: OrderRow) {
   const staff = staffOf(ctx, order);
-  const store = order.store_id
-    ? one<StoreRow>(ctx.db, 'SELECT * FROM stores WHERE id = ?', order.store_id)
-    : null;
+  const store = order.store_id ? one<StoreRow>(ctx.db, 'SELECT * FROM stores WHERE id = ?', order.store_id) : null;
   const lines = orderLines(ctx, order.id);
   const base = {
     ...listRecord(ctx, order),

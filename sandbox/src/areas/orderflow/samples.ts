@@ -53,7 +53,11 @@ function columns(ctx: Ctx, order: OrderRow, move: Move): ColumnSet {
       return { staff_id: pickStaff(ctx, order) };
     case 'quote':
       // on-site orders are priced by the quote: the sample quotes the reference price
-      return { quote_cents: order.payable_cents || order.goods_cents || 5000, quote_content: '按报价维修', quote_images: '' };
+      return {
+        quote_cents: order.payable_cents || order.goods_cents || 5000,
+        quote_content: '按报价维修',
+        quote_images: '',
+      };
     case 'pay':
       return { pay_time: ctx.now(), pay_type: 'alipay', real_money_cents: order.quote_cents ?? order.payable_cents };
     case 'finish':

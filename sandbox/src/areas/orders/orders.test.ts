@@ -4,7 +4,15 @@ import { SECOND_MOBILE } from '../account/seed';
 import { findUserByMobile } from '../../lib/users';
 import { MINUTE } from '../../lib/time';
 import { centsToText, parseCents } from '../../lib/money';
-import { createOrder, findCustomerOrder, orderHistory, orderLines, setOrderColumns, setOrderStatus, type NewOrder } from './orders';
+import {
+  createOrder,
+  findCustomerOrder,
+  orderHistory,
+  orderLines,
+  setOrderColumns,
+  setOrderStatus,
+  type NewOrder,
+} from './orders';
 import { initialStatus, ON_SITE, STORE, type OrderType } from './states';
 
 function newOrder(userId: number, orderType: OrderType, overrides: Partial<NewOrder> = {}): NewOrder {

@@ -126,7 +126,7 @@ export function seedOrders(ctx: Ctx): void {
       staff.run(
         city.id,
         name,
-        pictureUrl(STAFF_AVATAR[name[0]!] ?? `avatar-${((n - 1) % 6) + 1}` as 'avatar-1'),
+        pictureUrl(STAFF_AVATAR[name[0]!] ?? (`avatar-${((n - 1) % 6) + 1}` as 'avatar-1')),
         `1860000000${n}`,
         4 + (n % 2),
         lng,

@@ -245,7 +245,10 @@ describe("the order's city", () => {
   it('refuses an order in a closed city even when city-name names an open one, and takes nothing', async () => {
     const { sb, token, orders } = await setUp();
     await sb.call('addAddress', { ...ADDRESS, lng: '123.396', lat: '41.789', is_default: '0' }, { token });
-    const list = (await sb.call('userAddressList', {}, { token })).data as { address_id: number; lng: string | number }[];
+    const list = (await sb.call('userAddressList', {}, { token })).data as {
+      address_id: number;
+      lng: string | number;
+    }[];
     const shenyang = list.find((a) => Number(a.lng) === 123.396)!.address_id;
     const basket = { address: shenyang, start_time: SLOT, service_id: '12', number: '1', remark: '', images: '' };
     for (const storeId of ['', String(storeIn(sb, '沈阳'))]) {
@@ -253,7 +256,9 @@ describe("the order's city", () => {
       expect(answer).toMatchObject({ code: 0, msg: '沈阳暂未开通服务，敬请期待' });
     }
     const visit = { order_type: 6, service_id: 40, address_id: shenyang, start_time: SLOT };
-    expect((await sb.call('add_order', visit, { token, headers: header('哈尔滨') })).msg).toBe('沈阳暂未开通服务，敬请期待');
+    expect((await sb.call('add_order', visit, { token, headers: header('哈尔滨') })).msg).toBe(
+      '沈阳暂未开通服务，敬请期待',
+    );
     expect(await orders()).toHaveLength(0);
   });
 });
@@ -329,7 +334,11 @@ describe('Idempotency-Key', () => {
 
   it('answers the kept key again when the same fields come in another order or with other spacing', async () => {
     const { s, fields, a } = await twice({ 'Idempotency-Key': key }, {});
-    const reordered = Object.fromEntries(Object.entries(fields).reverse().map(([k, v]) => [k, ` ${v} `]));
+    const reordered = Object.fromEntries(
+      Object.entries(fields)
+        .reverse()
+        .map(([k, v]) => [k, ` ${v} `]),
+    );
     const again = await s.sb.call('addOrder', reordered, { token: s.token, headers: { 'Idempotency-Key': key } });
     expect(again).toEqual(a);
   });

@@ -20,7 +20,16 @@ export const paymentActions = [
     label: '设置收银台模式',
     method: 'POST',
     route: '/sandbox/api/payments/mode',
-    fields: [{ name: 'mode', label: '模式（ask 询问顾客 / approve 自动付款 / decline 自动拒绝）', type: 'choice', required: true, options: ['ask', 'approve', 'decline'], initial: 'ask' }],
+    fields: [
+      {
+        name: 'mode',
+        label: '模式（ask 询问顾客 / approve 自动付款 / decline 自动拒绝）',
+        type: 'choice',
+        required: true,
+        options: ['ask', 'approve', 'decline'],
+        initial: 'ask',
+      },
+    ],
     run: (ctx, _params, body) => ({ mode: setPayMode(ctx, body.mode) }),
   }),
   defineAction({
@@ -28,12 +37,23 @@ export const paymentActions = [
     label: '修改订单支付期限',
     method: 'POST',
     route: '/sandbox/api/orders/:order_sn/deadline',
-    fields: [{ name: 'seconds', label: '从现在起的秒数', type: 'int', required: true, min: -86400, max: 7 * 86400, initial: '3' }],
+    fields: [
+      {
+        name: 'seconds',
+        label: '从现在起的秒数',
+        type: 'int',
+        required: true,
+        min: -86400,
+        max: 7 * 86400,
+        initial: '3',
+      },
+    ],
     run: (ctx, params, body) => {
       try {
         return { order_sn: params.order_sn, end_time: moveDeadline(ctx, params.order_sn, body.seconds) };
       } catch (error) {
-        if (error instanceof Refusal && error.message === 'no order with this number') throw new OperatorRefusal(error.message, 404);
+        if (error instanceof Refusal && error.message === 'no order with this number')
+          throw new OperatorRefusal(error.message, 404);
         throw error;
       }
     },
@@ -45,7 +65,15 @@ export const paymentActions = [
     route: '/sandbox/api/customers/points',
     fields: [
       { name: 'mobile', label: '手机号', type: 'mobile', required: true, initial: DEMO_MOBILE },
-      { name: 'points', label: '积分（负数为扣减）', type: 'int', required: true, min: -1_000_000, max: 1_000_000, initial: '500' },
+      {
+        name: 'points',
+        label: '积分（负数为扣减）',
+        type: 'int',
+        required: true,
+        min: -1_000_000,
+        max: 1_000_000,
+        initial: '500',
+      },
       { name: 'note', label: '说明', type: 'text', max: 40, initial: '客服调整积分' },
     ],
     // written to the points history like every other change, so the wallet can explain it

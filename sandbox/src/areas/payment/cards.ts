@@ -55,7 +55,8 @@ export function cardsOf(ctx: Ctx, userId: number): MemberCard[] {
 }
 
 export function findCard(ctx: Ctx, userId: number, cardId: number): MemberCard {
-  const card = ctx.db.prepare('SELECT * FROM member_cards WHERE id = ? AND user_id = ?').get(cardId, userId) as MemberCard | undefined;
+  const card = ctx.db.prepare('SELECT * FROM member_cards WHERE id = ? AND user_id = ?').get(cardId, userId) as
+    MemberCard | undefined;
   if (!card) throw new Refusal('洗士卡不存在');
   return card;
 }
@@ -79,7 +80,9 @@ export function cardLists(ctx: Ctx, userId: number, kind: number) {
   for (const card of cardsOf(ctx, userId)) {
     const usable = cardRefusal(ctx, card, kind) === null;
     // a payment can take only what open payments do not hold already
-    (usable ? membercard : unmembercard).push(cardRow({ ...card, balance_cents: availableCardCents(ctx, card) }, usable));
+    (usable ? membercard : unmembercard).push(
+      cardRow({ ...card, balance_cents: availableCardCents(ctx, card) }, usable),
+    );
   }
   return { membercard, unmembercard };
 }
@@ -89,14 +92,29 @@ export function productRow(p: CardProduct) {
 }
 
 export function campusOfferRow(o: CampusOffer) {
-  const item = (n: 1 | 2 | 3) => ({ money: yuan(o[`item${n}_money_cents`]), min_order_money: yuan(o[`item${n}_min_cents`]) });
-  return { id: o.id, name: o.name, price: yuan(o.price_cents), item1: item(1), item2: item(2), item3: item(3), num1: o.num1, num2: o.num2, num3: o.num3 };
+  const item = (n: 1 | 2 | 3) => ({
+    money: yuan(o[`item${n}_money_cents`]),
+    min_order_money: yuan(o[`item${n}_min_cents`]),
+  });
+  return {
+    id: o.id,
+    name: o.name,
+    price: yuan(o.price_cents),
+    item1: item(1),
+    item2: item(2),
+    item3: item(3),
+    num1: o.num1,
+    num2: o.num2,
+    num3: o.num3,
+  };
 }
 
 export function campusOffer(ctx: Ctx, id?: number): CampusOffer | undefined {
-  return (id === undefined
-    ? ctx.db.prepare('SELECT * FROM campus_card_offers ORDER BY id LIMIT 1').get()
-    : ctx.db.prepare('SELECT * FROM campus_card_offers WHERE id = ?').get(id)) as CampusOffer | undefined;
+  return (
+    id === undefined
+      ? ctx.db.prepare('SELECT * FROM campus_card_offers ORDER BY id LIMIT 1').get()
+      : ctx.db.prepare('SELECT * FROM campus_card_offers WHERE id = ?').get(id)
+  ) as CampusOffer | undefined;
 }
 
 export function cardProduct(ctx: Ctx, id: number): CardProduct | undefined {
@@ -125,7 +143,16 @@ export const cardPurchase: PurposeHandler = {
             `INSERT INTO member_cards (user_id, product_id, cid, name, thumb, balance_cents, ends_at, created_at)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
           )
-          .run(order.user_id, product.id, `pending-${order.pay_no}`, product.name, product.thumb, 0, ctx.now() + product.valid_days * DAY, ctx.now()).lastInsertRowid,
+          .run(
+            order.user_id,
+            product.id,
+            `pending-${order.pay_no}`,
+            product.name,
+            product.thumb,
+            0,
+            ctx.now() + product.valid_days * DAY,
+            ctx.now(),
+          ).lastInsertRowid,
       );
       ctx.db.prepare('UPDATE member_cards SET cid = ? WHERE id = ?').run(newCid(ctx, id), id);
       topUpCard(ctx, id, product.money_cents, `购卡 ${product.name}`);
@@ -134,7 +161,9 @@ export const cardPurchase: PurposeHandler = {
     const offer = campusOffer(ctx, purchase.id);
     if (!offer) throw new Refusal('校园卡已下架');
     const endsAt = ctx.now() + offer.valid_days * DAY;
-    ctx.db.prepare('INSERT INTO campus_cards (user_id, offer_id, ends_at, created_at) VALUES (?, ?, ?, ?)').run(order.user_id, offer.id, endsAt, ctx.now());
+    ctx.db
+      .prepare('INSERT INTO campus_cards (user_id, offer_id, ends_at, created_at) VALUES (?, ?, ?, ?)')
+      .run(order.user_id, offer.id, endsAt, ctx.now());
     issueCampusCoupons(ctx, order.user_id, offer, endsAt);
   },
 };

@@ -51,12 +51,16 @@ export const couponTables: CouponGateway = {
   },
   listFor(ctx, userId) {
     expireCoupons(ctx, userId);
-    const rows = ctx.db.prepare(`${SELECT} WHERE c.user_id = ? ORDER BY c.received_at DESC, c.id DESC`).all(userId) as CustomerCoupon[];
+    const rows = ctx.db
+      .prepare(`${SELECT} WHERE c.user_id = ? ORDER BY c.received_at DESC, c.id DESC`)
+      .all(userId) as CustomerCoupon[];
     return rows.map(toPayment);
   },
   hold(ctx, couponId, orderSn) {
     const done = ctx.db
-      .prepare('UPDATE customer_coupons SET state = ?, order_sn = ? WHERE id = ? AND (state = ? OR (state = ? AND order_sn = ?))')
+      .prepare(
+        'UPDATE customer_coupons SET state = ?, order_sn = ? WHERE id = ? AND (state = ? OR (state = ? AND order_sn = ?))',
+      )
       .run(COUPON_STATE.held, orderSn, couponId, COUPON_STATE.unused, COUPON_STATE.held, orderSn);
     if (done.changes !== 1) throw new Refusal('优惠券已不可用');
   },
@@ -67,7 +71,9 @@ export const couponTables: CouponGateway = {
   },
   use(ctx, couponId, orderSn) {
     const done = ctx.db
-      .prepare('UPDATE customer_coupons SET state = ?, used_at = ?, order_sn = ? WHERE id = ? AND (state = ? OR (state = ? AND order_sn = ?))')
+      .prepare(
+        'UPDATE customer_coupons SET state = ?, used_at = ?, order_sn = ? WHERE id = ? AND (state = ? OR (state = ? AND order_sn = ?))',
+      )
       .run(COUPON_STATE.used, ctx.now(), orderSn, couponId, COUPON_STATE.unused, COUPON_STATE.held, orderSn);
     if (done.changes !== 1) throw new Refusal('优惠券已不可用');
   },
@@ -82,7 +88,9 @@ export function issueCampusCoupons(ctx: Ctx, userId: number, offer: CampusOffer,
     `INSERT INTO coupon_templates (city_id, scope, name, money_cents, min_cents, stock, valid_days, claim_until, in_center, sort)
      VALUES (NULL, ?, ?, ?, ?, 0, ?, ?, 0, 999)`,
   );
-  const coupon = ctx.db.prepare('INSERT INTO customer_coupons (user_id, template_id, state, received_at, expires_at) VALUES (?, ?, ?, ?, ?)');
+  const coupon = ctx.db.prepare(
+    'INSERT INTO customer_coupons (user_id, template_id, state, received_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+  );
   const validDays = Math.max(1, Math.ceil((endsAt - ctx.now()) / DAY));
   for (const n of [1, 2, 3] as const) {
     const money = offer[`item${n}_money_cents`];

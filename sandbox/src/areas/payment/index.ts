@@ -1,7 +1,15 @@
 // Payment: cards, VIP grades, the payment orders of the provider stand-in and its cashier routes.
 import type { Area } from '../../area';
 import { ok, Refusal } from '../../lib/envelope';
-import { campusOffer, campusOfferRow, cardLists, cardProduct, cardPurchase, productRow, type CardProduct } from './cards';
+import {
+  campusOffer,
+  campusOfferRow,
+  cardLists,
+  cardProduct,
+  cardPurchase,
+  productRow,
+  type CardProduct,
+} from './cards';
 import { orderPurchase, payableOrder, payOrder, paySummary } from './orderPayment';
 import { issue, payMode, readProvider, registerPurpose, signedText } from './paymentOrders';
 import { paymentActions } from './actions';
@@ -27,7 +35,8 @@ export const paymentArea: Area = {
   endpoints: {
     payInfo: {
       session: true,
-      handle: ({ ctx, fields, session }) => ok(paySummary(ctx, session.userId, fields.optional('order_sn', '订单号', 40)), '获取成功'),
+      handle: ({ ctx, fields, session }) =>
+        ok(paySummary(ctx, session.userId, fields.optional('order_sn', '订单号', 40)), '获取成功'),
     },
     orderPay: {
       session: true,
@@ -60,7 +69,8 @@ export const paymentArea: Area = {
     },
     getCouponList: {
       session: true,
-      handle: ({ ctx, fields, session }) => ok(usableCoupons(ctx, session.userId, fields.optional('order_sn', '订单号', 40)), '获取成功'),
+      handle: ({ ctx, fields, session }) =>
+        ok(usableCoupons(ctx, session.userId, fields.optional('order_sn', '订单号', 40)), '获取成功'),
     },
     getmembercard: {
       session: false,
@@ -112,7 +122,10 @@ export const paymentArea: Area = {
       session: false,
       handle: ({ ctx }) => {
         const rows = ctx.db.prepare('SELECT * FROM vip_grades ORDER BY money_cents, id').all() as VipGrade[];
-        return ok(rows.map((g) => ({ id: g.id, grade_name: g.grade_name, money: yuan(g.money_cents), image: g.image })), '获取成功');
+        return ok(
+          rows.map((g) => ({ id: g.id, grade_name: g.grade_name, money: yuan(g.money_cents), image: g.image })),
+          '获取成功',
+        );
       },
     },
     vipBuy: {

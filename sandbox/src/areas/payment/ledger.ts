@@ -93,7 +93,12 @@ export function rewardInviter(ctx: Ctx, inviterUserId: number, points: number, n
  * the customer holds and no open payment reserves; the rest stays owed, taken from the next
  * points they get.
  */
-export function takeBackPoints(ctx: Ctx, userId: number, points: number, note: string): { taken: number; owed: number } {
+export function takeBackPoints(
+  ctx: Ctx,
+  userId: number,
+  points: number,
+  note: string,
+): { taken: number; owed: number } {
   const taken = Math.min(points, availablePoints(ctx, userId));
   if (taken > 0) writePoints(ctx, userId, -taken, note);
   const owed = points - taken;

@@ -15,7 +15,15 @@ import { pictureUrl } from '../../lib/pictures';
 import { CENTS_PER_POINT, pointsEarned, yuan } from './money';
 import { addPoints, availableCardCents, availablePoints, EARNED_NOTE, scoreOf, spendCard, spendPoints } from './ledger';
 import { checkGroupPlace, takeGroupPlace } from '../catalogue/groups';
-import { detailsOf, issue, signedText, voidOpen, type PaymentOrder, type Provider, type PurposeHandler } from './paymentOrders';
+import {
+  detailsOf,
+  issue,
+  signedText,
+  voidOpen,
+  type PaymentOrder,
+  type Provider,
+  type PurposeHandler,
+} from './paymentOrders';
 
 /** The state an unpaid order of this kind waits in for its payment. */
 function unpaidStatus(kind: OrderType): number {
@@ -101,7 +109,12 @@ export function payOrder(ctx: Ctx, userId: number, req: PayRequest): string {
     let points = 0;
     if (req.couponId !== null) {
       const coupon = coupons().find(ctx, req.couponId);
-      const refusal = couponRefusal(ctx, coupon, { userId, orderSn: order.order_sn, kind: order.order_type, dueCents: due });
+      const refusal = couponRefusal(ctx, coupon, {
+        userId,
+        orderSn: order.order_sn,
+        kind: order.order_type,
+        dueCents: due,
+      });
       if (refusal) throw new Refusal(refusal);
       couponCents = Math.min(coupon!.moneyCents, due);
     } else if (req.useScore) {
@@ -120,7 +133,14 @@ export function payOrder(ctx: Ctx, userId: number, req: PayRequest): string {
       cardCents = Math.min(availableCardCents(ctx, card), total);
     }
     const rest = total - cardCents;
-    const details: OrderPaymentDetails = { coupon_id: req.couponId, coupon_cents: couponCents, points, card_id: req.cardId, card_cents: cardCents, total_cents: total };
+    const details: OrderPaymentDetails = {
+      coupon_id: req.couponId,
+      coupon_cents: couponCents,
+      points,
+      card_id: req.cardId,
+      card_cents: cardCents,
+      total_cents: total,
+    };
 
     if (rest === 0) {
       settleOrder(ctx, order, details, 'yue', `订单 ${order.order_sn}`);
@@ -189,7 +209,8 @@ export const orderPurchase: PurposeHandler = {
 export function moveDeadline(ctx: Ctx, orderSn: string, seconds: number): number {
   const order = one<OrderRow>(ctx.db, 'SELECT * FROM orders WHERE order_sn = ?', orderSn);
   if (!order) throw new Refusal('no order with this number');
-  if (order.pay_time !== null || order.status !== unpaidStatus(order.order_type)) throw new Refusal('the order is not waiting for its payment');
+  if (order.pay_time !== null || order.status !== unpaidStatus(order.order_type))
+    throw new Refusal('the order is not waiting for its payment');
   const deadline = ctx.now() + seconds * 1000;
   setOrderColumns(ctx, order.id, { pay_deadline: deadline });
   return Math.floor(deadline / 1000);

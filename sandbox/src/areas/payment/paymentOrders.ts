@@ -66,7 +66,12 @@ export interface SignedFields {
 }
 
 export function signedText(ctx: Ctx, order: PaymentOrder): string {
-  const fields: SignedFields = { pay_no: order.pay_no, provider: order.provider, amount: yuan(order.amount_cents), subject: order.subject };
+  const fields: SignedFields = {
+    pay_no: order.pay_no,
+    provider: order.provider,
+    amount: yuan(order.amount_cents),
+    subject: order.subject,
+  };
   const payload = Buffer.from(JSON.stringify(fields)).toString('base64url');
   return `${PREFIX}.${payload}.${sign(ctx, `${PREFIX}.${payload}`)}`;
 }
@@ -86,7 +91,8 @@ export function verify(ctx: Ctx, text: unknown): PaymentOrder {
   }
   const order = findByNo(ctx, String(fields.pay_no));
   if (!order) throw new Refusal('支付单不存在');
-  if (yuan(order.amount_cents) !== fields.amount || order.provider !== fields.provider) throw new Refusal('支付单金额不符');
+  if (yuan(order.amount_cents) !== fields.amount || order.provider !== fields.provider)
+    throw new Refusal('支付单金额不符');
   return order;
 }
 
@@ -104,7 +110,15 @@ export function detailsOf<T>(order: PaymentOrder): T {
  */
 export function issue(
   ctx: Ctx,
-  input: { userId: number; purpose: Purpose; ref: string; subject: string; provider: Provider; amountCents: number; details?: unknown },
+  input: {
+    userId: number;
+    purpose: Purpose;
+    ref: string;
+    subject: string;
+    provider: Provider;
+    amountCents: number;
+    details?: unknown;
+  },
 ): PaymentOrder {
   if (input.amountCents <= 0) throw new Refusal('支付金额不正确');
   voidOpen(ctx, input.purpose, input.ref);
@@ -114,7 +128,17 @@ export function issue(
       `INSERT INTO payment_orders (pay_no, user_id, purpose, ref, subject, provider, amount_cents, details, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(payNo, input.userId, input.purpose, input.ref, input.subject, input.provider, input.amountCents, JSON.stringify(input.details ?? {}), ctx.now());
+    .run(
+      payNo,
+      input.userId,
+      input.purpose,
+      input.ref,
+      input.subject,
+      input.provider,
+      input.amountCents,
+      JSON.stringify(input.details ?? {}),
+      ctx.now(),
+    );
   return findByNo(ctx, payNo)!;
 }
 
@@ -200,13 +224,19 @@ export function decline(ctx: Ctx, text: unknown): SettleResult {
 export type PayMode = 'ask' | 'approve' | 'decline';
 
 export function payMode(ctx: Ctx): PayMode {
-  const row = ctx.db.prepare("SELECT value FROM payment_settings WHERE key = 'mode'").get() as { value: string } | undefined;
+  const row = ctx.db.prepare("SELECT value FROM payment_settings WHERE key = 'mode'").get() as
+    { value: string } | undefined;
   return row?.value === 'approve' || row?.value === 'decline' ? row.value : 'ask';
 }
 
 export function setPayMode(ctx: Ctx, mode: unknown): PayMode {
-  if (mode !== 'ask' && mode !== 'approve' && mode !== 'decline') throw new Refusal('mode must be "ask", "approve" or "decline"');
-  ctx.db.prepare("INSERT INTO payment_settings (key, value) VALUES ('mode', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value").run(mode);
+  if (mode !== 'ask' && mode !== 'approve' && mode !== 'decline')
+    throw new Refusal('mode must be "ask", "approve" or "decline"');
+  ctx.db
+    .prepare(
+      "INSERT INTO payment_settings (key, value) VALUES ('mode', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value",
+    )
+    .run(mode);
   return mode;
 }
 

@@ -18,9 +18,7 @@ function refused(c: Context, error: unknown) {
 /** Every payment order, newest first, as the operator sees it. */
 export function paymentRows(ctx: Ctx) {
   const rows = ctx.db
-    .prepare(
-      `SELECT p.*, u.mobile FROM payment_orders p JOIN users u ON u.id = p.user_id ORDER BY p.id DESC LIMIT 200`,
-    )
+    .prepare(`SELECT p.*, u.mobile FROM payment_orders p JOIN users u ON u.id = p.user_id ORDER BY p.id DESC LIMIT 200`)
     .all() as (PaymentOrder & { mobile: string | null })[];
   return rows.map((p) => ({
     pay_no: p.pay_no,

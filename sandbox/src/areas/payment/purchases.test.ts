@@ -3,13 +3,19 @@ import { makeSandbox } from '../../test-helpers';
 
 type Sb = ReturnType<typeof makeSandbox>;
 
-async function buy(sb: Sb, token: string, fields: Record<string, string | number>, key: 'cardBuy' | 'vipBuy' = 'cardBuy') {
+async function buy(
+  sb: Sb,
+  token: string,
+  fields: Record<string, string | number>,
+  key: 'cardBuy' | 'vipBuy' = 'cardBuy',
+) {
   const answer = await sb.call(key, fields, { method: 'GET', token });
   expect(answer.code, answer.msg).toBe(1);
   return answer.data as string;
 }
 
-const provider = (sb: Sb, action: 'settle' | 'decline' | 'inspect', order: string) => sb.json(`/sandbox/pay/${action}`, { order });
+const provider = (sb: Sb, action: 'settle' | 'decline' | 'inspect', order: string) =>
+  sb.json(`/sandbox/pay/${action}`, { order });
 
 describe('card and membership purchases through the provider stand-in', () => {
   it('lists the member-card products and the campus offer in yuan', async () => {
@@ -17,19 +23,33 @@ describe('card and membership purchases through the provider stand-in', () => {
     const products = await sb.call('getmembercard', {}, { method: 'GET' });
     expect(products.data[0]).toEqual({ id: 1, name: '洗士卡 200元', price: '180', money: '200', discount: '9' });
     const campus = await sb.call('getschoolcard', {}, { method: 'GET' });
-    expect(campus.data).toMatchObject({ price: '29.9', item1: { money: '5', min_order_money: '0' }, num1: 4, item2: { min_order_money: '30' } });
+    expect(campus.data).toMatchObject({
+      price: '29.9',
+      item1: { money: '5', min_order_money: '0' },
+      num1: 4,
+      item2: { min_order_money: '30' },
+    });
   });
 
   it('a settled member-card purchase creates the card with its stored value, once', async () => {
     const sb = makeSandbox();
     const token = await sb.signIn('13900000000');
     const order = await buy(sb, token, { card_id: 2, type: 1, pay_type: 'wxpay' });
-    expect((await provider(sb, 'inspect', order)).body).toMatchObject({ provider: 'wxpay', amount: '425', state: 'open', mode: 'ask' });
+    expect((await provider(sb, 'inspect', order)).body).toMatchObject({
+      provider: 'wxpay',
+      amount: '425',
+      state: 'open',
+      mode: 'ask',
+    });
     const first = await provider(sb, 'settle', order);
     const second = await provider(sb, 'settle', order);
     expect(first.body).toMatchObject({ state: 'paid', changed: true });
     expect(second.body).toMatchObject({ state: 'paid', changed: false });
-    const cards = sb.ctx.db.prepare("SELECT name, balance_cents FROM member_cards WHERE user_id = (SELECT id FROM users WHERE mobile = '13900000000')").all();
+    const cards = sb.ctx.db
+      .prepare(
+        "SELECT name, balance_cents FROM member_cards WHERE user_id = (SELECT id FROM users WHERE mobile = '13900000000')",
+      )
+      .all();
     expect(cards).toEqual([{ name: '洗士卡 500元', balance_cents: 50000 }]);
   });
 
@@ -39,7 +59,9 @@ describe('card and membership purchases through the provider stand-in', () => {
     const order = await buy(sb, token, { card_id: 1, type: 1, pay_type: 'alipay' });
     expect((await provider(sb, 'decline', order)).body).toMatchObject({ state: 'declined' });
     expect((await provider(sb, 'settle', order)).body).toEqual({ error: '支付单已取消' });
-    expect(sb.ctx.db.prepare('SELECT COUNT(*) AS n FROM member_cards WHERE product_id = 1 AND user_id != 1').get()).toEqual({ n: 0 });
+    expect(
+      sb.ctx.db.prepare('SELECT COUNT(*) AS n FROM member_cards WHERE product_id = 1 AND user_id != 1').get(),
+    ).toEqual({ n: 0 });
   });
 
   it('a newer request for the same purchase voids the open one', async () => {
@@ -53,11 +75,14 @@ describe('card and membership purchases through the provider stand-in', () => {
 
   it.each([
     ['a text it did not sign', () => 'zdpay1.e30.AAAA'],
-    ['a changed amount', (o: string) => {
-      const [p, body, sig] = o.split('.');
-      const fields = JSON.parse(Buffer.from(body, 'base64url').toString());
-      return [p, Buffer.from(JSON.stringify({ ...fields, amount: '0.01' })).toString('base64url'), sig].join('.');
-    }],
+    [
+      'a changed amount',
+      (o: string) => {
+        const [p, body, sig] = o.split('.');
+        const fields = JSON.parse(Buffer.from(body, 'base64url').toString());
+        return [p, Buffer.from(JSON.stringify({ ...fields, amount: '0.01' })).toString('base64url'), sig].join('.');
+      },
+    ],
     ['something else entirely', () => 'hello'],
   ])('refuses to settle %s', async (_name, tamper) => {
     const sb = makeSandbox();
@@ -65,7 +90,7 @@ describe('card and membership purchases through the provider stand-in', () => {
     const answer = await provider(sb, 'settle', tamper(order));
     expect(answer.status).toBe(400);
     expect(answer.body.error).toMatch(/支付单/);
-    expect(sb.ctx.db.prepare("SELECT state FROM payment_orders").get()).toEqual({ state: 'open' });
+    expect(sb.ctx.db.prepare('SELECT state FROM payment_orders').get()).toEqual({ state: 'open' });
   });
 
   it('signs with the configured secret: another key does not verify', async () => {
@@ -83,7 +108,10 @@ describe('card and membership purchases through the provider stand-in', () => {
     [{ card_id: 1, type: 1, pay_type: '' }, '请选择支付方式'],
   ])('cardBuy refuses %j', async (fields, msg) => {
     const sb = makeSandbox();
-    expect(await sb.call('cardBuy', fields, { method: 'GET', token: await sb.signIn() })).toMatchObject({ code: 0, msg });
+    expect(await sb.call('cardBuy', fields, { method: 'GET', token: await sb.signIn() })).toMatchObject({
+      code: 0,
+      msg,
+    });
   });
 
   it('a settled campus-card purchase records the card and hands out its three sets of coupons', async () => {
@@ -97,7 +125,11 @@ describe('card and membership purchases through the provider stand-in', () => {
          WHERE c.user_id = 2 AND t.scope = 4 AND c.state = 0 GROUP BY t.money_cents, t.min_cents ORDER BY money`,
       )
       .all();
-    expect(coupons).toEqual([{ money: 500, min: 0, n: 4 }, { money: 1000, min: 3000, n: 2 }, { money: 2000, min: 6000, n: 1 }]);
+    expect(coupons).toEqual([
+      { money: 500, min: 0, n: 4 },
+      { money: 1000, min: 3000, n: 2 },
+      { money: 2000, min: 6000, n: 1 },
+    ]);
   });
 
   it('joining a VIP grade raises the member level when paid, and only then', async () => {

@@ -18,7 +18,10 @@ export function findGrade(ctx: Ctx, id: number): VipGrade {
 }
 
 export function levelOf(ctx: Ctx, userId: number): number {
-  return (ctx.db.prepare('SELECT user_level FROM users WHERE id = ?').get(userId) as { user_level: number } | undefined)?.user_level ?? 0;
+  return (
+    (ctx.db.prepare('SELECT user_level FROM users WHERE id = ?').get(userId) as { user_level: number } | undefined)
+      ?.user_level ?? 0
+  );
 }
 
 /** Settling a membership raises the customer's level (never lowers it). */
@@ -26,6 +29,8 @@ export const vipPurchase: PurposeHandler = {
   settle(ctx, order) {
     const grade = findGrade(ctx, detailsOf<{ grade: number }>(order).grade);
     ctx.db.prepare('UPDATE users SET user_level = MAX(user_level, ?) WHERE id = ?').run(grade.level, order.user_id);
-    ctx.db.prepare('INSERT INTO vip_purchases (user_id, grade_id, money_cents, at) VALUES (?, ?, ?, ?)').run(order.user_id, grade.id, order.amount_cents, ctx.now());
+    ctx.db
+      .prepare('INSERT INTO vip_purchases (user_id, grade_id, money_cents, at) VALUES (?, ?, ?, ?)')
+      .run(order.user_id, grade.id, order.amount_cents, ctx.now());
   },
 };

@@ -162,7 +162,15 @@ describe('finishing a bargain', () => {
     await sb.json('/sandbox/api/bargains/finish', { bp_id: bpId });
     const book = await bookingOf(sb, owner.mobile, ownerToken);
     const first = await book();
-    expect((await sb.call('cancelOrder', { order_sn: first.data.order_sn, cancel_reason: '不想要了' }, { token: ownerToken })).code).toBe(1);
+    expect(
+      (
+        await sb.call(
+          'cancelOrder',
+          { order_sn: first.data.order_sn, cancel_reason: '不想要了' },
+          { token: ownerToken },
+        )
+      ).code,
+    ).toBe(1);
     expect((await sb.call('startBargain', { id: 1 }, { token: ownerToken })).data.bp_id).toBe(bpId);
     expect((await book()).code).toBe(1);
     expect((await book()).code).toBe(0);
@@ -173,7 +181,15 @@ describe('finishing a bargain', () => {
 async function bookingOf(sb: Sb, mobile: string, token: string) {
   await sb.call(
     'addAddress',
-    { name: '王五', mobile, district: '南岗区西大直街', address: '92号', lng: '126.668', lat: '45.756', is_default: '1' },
+    {
+      name: '王五',
+      mobile,
+      district: '南岗区西大直街',
+      address: '92号',
+      lng: '126.668',
+      lat: '45.756',
+      is_default: '1',
+    },
     { token },
   );
   const addressId = (await sb.call('get_one_address', {}, { token })).data.address_id;

@@ -80,12 +80,32 @@ describe('picture upload', () => {
 
   it.each([
     ['HTML behind a JPEG header', () => Buffer.concat([JPEG.subarray(0, 4), HTML]), 'image/jpeg', '图片内容与格式不符'],
-    ['HTML behind the start of a real JPEG', () => Buffer.concat([JPEG.subarray(0, 20), HTML]), 'image/jpeg', '图片内容与格式不符'],
-    ['HTML behind a WEBP header', () => Buffer.concat([WEBP.subarray(0, 30), HTML]), 'image/webp', '图片已损坏，无法读取'],
+    [
+      'HTML behind the start of a real JPEG',
+      () => Buffer.concat([JPEG.subarray(0, 20), HTML]),
+      'image/jpeg',
+      '图片内容与格式不符',
+    ],
+    [
+      'HTML behind a WEBP header',
+      () => Buffer.concat([WEBP.subarray(0, 30), HTML]),
+      'image/webp',
+      '图片已损坏，无法读取',
+    ],
     ['HTML behind a GIF header', () => Buffer.concat([GIF.subarray(0, 13), HTML]), 'image/gif', '图片内容与格式不符'],
     ['a PNG cut off in its pixels', () => bilevelPng(100, 100, 50), 'image/png', '图片已损坏，无法读取'],
-    ['a small PNG of 20000 × 20000 pixels', () => bilevelPng(20000, 20000), 'image/png', '图片尺寸过大，宽和高都不能超过8000像素'],
-    ['a PNG header of 60000 × 60000 pixels', () => bilevelPng(60000, 60000, 4), 'image/png', '图片尺寸过大，宽和高都不能超过8000像素'],
+    [
+      'a small PNG of 20000 × 20000 pixels',
+      () => bilevelPng(20000, 20000),
+      'image/png',
+      '图片尺寸过大，宽和高都不能超过8000像素',
+    ],
+    [
+      'a PNG header of 60000 × 60000 pixels',
+      () => bilevelPng(60000, 60000, 4),
+      'image/png',
+      '图片尺寸过大，宽和高都不能超过8000像素',
+    ],
     ['a PNG of 8000 × 5001 pixels', () => bilevelPng(8000, 5001), 'image/png', '图片像素过多，不能超过4000万像素'],
   ])('refuses %s and stores nothing', async (_, content, type, msg) => {
     const sb = makeSandbox();

@@ -55,22 +55,46 @@ function campusCard(ctx: Ctx, userId: number) {
       card[`item${n}_money_cents`],
       card[`item${n}_min_cents`],
     ) ?? 0;
-  const item = (n: 1 | 2 | 3) => ({ money: centsToText(card[`item${n}_money_cents`]), min_order_money: centsToText(card[`item${n}_min_cents`]) });
+  const item = (n: 1 | 2 | 3) => ({
+    money: centsToText(card[`item${n}_money_cents`]),
+    min_order_money: centsToText(card[`item${n}_min_cents`]),
+  });
   const [num1, num2, num3] = [left(1), left(2), left(3)];
-  return { end_time: formatDate(card.ends_at), total: num1 + num2 + num3, item1: item(1), item2: item(2), item3: item(3), num1, num2, num3 };
+  return {
+    end_time: formatDate(card.ends_at),
+    total: num1 + num2 + num3,
+    item1: item(1),
+    item2: item(2),
+    item3: item(3),
+    num1,
+    num2,
+    num3,
+  };
 }
 
 export function cardsInfo(ctx: Ctx, userId: number) {
   const cards = cardsOf(ctx, userId);
   const membercard = cards.filter((c) => usable(ctx, c)).map((c) => cardRow(c, true));
   const unmembercard = cards.filter((c) => !usable(ctx, c)).map((c) => cardRow(c, false));
-  return { cardcount: cards.length, carducount: membercard.length, membercard, unmembercard, schoolcard: campusCard(ctx, userId) };
+  return {
+    cardcount: cards.length,
+    carducount: membercard.length,
+    membercard,
+    unmembercard,
+    schoolcard: campusCard(ctx, userId),
+  };
 }
 
 export function scoreList(ctx: Ctx, userId: number, fields: Fields) {
   return pagedQuery<{ id: number; note: string; change: number; at: number }, unknown>(
     ctx.db,
-    { from: 'score_movements', columns: 'id, note, change, at', where: 'user_id = ?', params: [userId], orderBy: 'at DESC, id DESC' },
+    {
+      from: 'score_movements',
+      columns: 'id, note, change, at',
+      where: 'user_id = ?',
+      params: [userId],
+      orderBy: 'at DESC, id DESC',
+    },
     fields.page(),
     (r) => ({ id: r.id, remark: r.note, change_score: r.change, create_time: formatTime(r.at) }),
   );
@@ -110,9 +134,11 @@ export function customerLedger(ctx: Ctx, userId: number) {
   return {
     ...walletInfo(ctx, userId),
     cards: cardsOf(ctx, userId).map((c) => ({ ...cardRow(c, usable(ctx, c)), balance_cents: c.balance_cents })),
-    points: all(ctx.db, 'SELECT change, note, at FROM score_movements WHERE user_id = ? ORDER BY at DESC, id DESC', userId).map(
-      (r) => ({ ...(r as object), at: formatTime((r as { at: number }).at) }),
-    ),
+    points: all(
+      ctx.db,
+      'SELECT change, note, at FROM score_movements WHERE user_id = ? ORDER BY at DESC, id DESC',
+      userId,
+    ).map((r) => ({ ...(r as object), at: formatTime((r as { at: number }).at) })),
     balance: all<{ cid: string; change_cents: number; kind: number; note: string; at: number }>(
       ctx.db,
       `SELECT c.cid, m.change_cents, m.kind, m.note, m.at FROM card_movements m JOIN member_cards c ON c.id = m.card_id

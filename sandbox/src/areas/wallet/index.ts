@@ -24,11 +24,20 @@ export const walletArea: Area = {
   endpoints: {
     userWalletInfo: { session: true, handle: ({ ctx, session }) => ok(walletInfo(ctx, session.userId), '获取成功') },
     getcardsinfo: { session: true, handle: ({ ctx, session }) => ok(cardsInfo(ctx, session.userId), '获取成功') },
-    userScoreList: { session: true, handle: ({ ctx, session, fields }) => ok(scoreList(ctx, session.userId, fields), '获取成功') },
-    userBalanceList: { session: true, handle: ({ ctx, session, fields }) => ok(balanceList(ctx, session.userId, fields), '获取成功') },
+    userScoreList: {
+      session: true,
+      handle: ({ ctx, session, fields }) => ok(scoreList(ctx, session.userId, fields), '获取成功'),
+    },
+    userBalanceList: {
+      session: true,
+      handle: ({ ctx, session, fields }) => ok(balanceList(ctx, session.userId, fields), '获取成功'),
+    },
     myInviteCode: { session: true, handle: ({ ctx, session }) => ok(inviteRecord(ctx, session.userId), '获取成功') },
     myInviteData: { session: true, handle: ({ ctx, session }) => ok(inviteFigures(ctx, session.userId), '获取成功') },
-    myInviteUser: { session: true, handle: ({ ctx, session, fields }) => ok(invitedPeople(ctx, session.userId, fields), '获取成功') },
+    myInviteUser: {
+      session: true,
+      handle: ({ ctx, session, fields }) => ok(invitedPeople(ctx, session.userId, fields), '获取成功'),
+    },
   },
   actions: [
     defineAction({

@@ -8,7 +8,13 @@ type Sb = ReturnType<typeof makeSandbox>;
 
 async function register(sb: Sb, mobile: string, inviteCode: string) {
   const code = await sb.smsCode(mobile, 1);
-  const answer = await sb.call('registerByMobile', { mobile, code, invite_code: inviteCode, type: 1, password: 'abc12345' });
+  const answer = await sb.call('registerByMobile', {
+    mobile,
+    code,
+    invite_code: inviteCode,
+    type: 1,
+    password: 'abc12345',
+  });
   expect(answer.code).toBe(1);
   return answer.data.userinfo as { id: number; user_token: string };
 }
@@ -16,7 +22,11 @@ async function register(sb: Sb, mobile: string, inviteCode: string) {
 const newOrder = (sb: Sb, id: number, mobile: string) => makeOrder(sb, { id, mobile });
 
 async function payOrder(sb: Sb, token: string, orderSn: string) {
-  const answer = await sb.call('orderPay', { order_sn: orderSn, pay_type: 'alipay', coupon_id: '', card_id: '', is_score: 0 }, { token });
+  const answer = await sb.call(
+    'orderPay',
+    { order_sn: orderSn, pay_type: 'alipay', coupon_id: '', card_id: '', is_score: 0 },
+    { token },
+  );
   expect(answer.code).toBe(1);
   expect((await sb.json('/sandbox/pay/settle', { order: answer.data })).status).toBe(200);
 }
@@ -25,7 +35,8 @@ async function setup() {
   const sb = makeSandbox();
   const inviter = makeCustomer(sb, { inviteCode: 'ANN123' });
   const inviterToken = await sb.signIn(inviter.mobile, inviter.password);
-  const score = () => (sb.ctx.db.prepare('SELECT score FROM users WHERE id = ?').get(inviter.id) as { score: number }).score;
+  const score = () =>
+    (sb.ctx.db.prepare('SELECT score FROM users WHERE id = ?').get(inviter.id) as { score: number }).score;
   return { sb, inviter, inviterToken, score };
 }
 
@@ -71,13 +82,24 @@ describe('invitations', () => {
     const first = newOrder(sb, invitee.id, '13711112222');
     await payOrder(sb, invitee.user_token, first.order_sn);
     expect(score()).toBe(INVITE_REWARD_POINTS);
-    expect((await sb.call('myInviteData', {}, { token: inviterToken })).data).toMatchObject({ today_score: INVITE_REWARD_POINTS, total_score: INVITE_REWARD_POINTS });
+    expect((await sb.call('myInviteData', {}, { token: inviterToken })).data).toMatchObject({
+      today_score: INVITE_REWARD_POINTS,
+      total_score: INVITE_REWARD_POINTS,
+    });
 
     const second = newOrder(sb, invitee.id, '13711112222');
     await payOrder(sb, invitee.user_token, second.order_sn);
     expect(score()).toBe(INVITE_REWARD_POINTS);
 
-    expect((await sb.call('cancelOrder', { order_sn: first.order_sn, cancel_reason: '不想要了' }, { token: invitee.user_token })).code).toBe(1);
+    expect(
+      (
+        await sb.call(
+          'cancelOrder',
+          { order_sn: first.order_sn, cancel_reason: '不想要了' },
+          { token: invitee.user_token },
+        )
+      ).code,
+    ).toBe(1);
     expect(score()).toBe(0);
     const third = newOrder(sb, invitee.id, '13711112222');
     await payOrder(sb, invitee.user_token, third.order_sn);
@@ -101,7 +123,11 @@ describe('invitations', () => {
     const first = newOrder(sb, invitee.id, '13711112222');
     await payOrder(sb, invitee.user_token, first.order_sn);
     await sb.json('/sandbox/api/customers/points', { mobile: inviter.mobile, points: -30, note: '抵扣' });
-    await sb.call('cancelOrder', { order_sn: first.order_sn, cancel_reason: '不想要了' }, { token: invitee.user_token });
+    await sb.call(
+      'cancelOrder',
+      { order_sn: first.order_sn, cancel_reason: '不想要了' },
+      { token: invitee.user_token },
+    );
     expect(score()).toBe(0);
     await sb.json('/sandbox/api/customers/points', { mobile: inviter.mobile, points: 100, note: '活动赠送' });
     expect(score()).toBe(70);

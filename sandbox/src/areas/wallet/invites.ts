@@ -30,14 +30,22 @@ export function inviteRecord(ctx: Ctx, userId: number) {
 export function inviteFigures(ctx: Ctx, userId: number) {
   const today = startOfDay(ctx.now());
   const points = (since: number) =>
-    scalar<number>(ctx.db, 'SELECT COALESCE(SUM(points - withdrawn), 0) FROM invite_rewards WHERE inviter_id = ? AND at >= ?', userId, since) ?? 0;
+    scalar<number>(
+      ctx.db,
+      'SELECT COALESCE(SUM(points - withdrawn), 0) FROM invite_rewards WHERE inviter_id = ? AND at >= ?',
+      userId,
+      since,
+    ) ?? 0;
   const people = (since: number) =>
     scalar<number>(ctx.db, 'SELECT COUNT(*) FROM users WHERE invited_by = ? AND created_at >= ?', userId, since) ?? 0;
   return { today_score: points(today), today_number: people(today), total_score: points(0), total_number: people(0) };
 }
 
 export function invitedPeople(ctx: Ctx, userId: number, fields: Fields) {
-  return pagedQuery<{ id: number; head_img: string; user_nickname: string; mobile: string | null; created_at: number }, unknown>(
+  return pagedQuery<
+    { id: number; head_img: string; user_nickname: string; mobile: string | null; created_at: number },
+    unknown
+  >(
     ctx.db,
     {
       from: 'users',
@@ -47,7 +55,13 @@ export function invitedPeople(ctx: Ctx, userId: number, fields: Fields) {
       orderBy: 'created_at DESC, id DESC',
     },
     fields.page(),
-    (u) => ({ id: u.id, head_img: u.head_img, user_nickname: u.user_nickname, mobile: maskMobile(u.mobile), create_time: formatTime(u.created_at) }),
+    (u) => ({
+      id: u.id,
+      head_img: u.head_img,
+      user_nickname: u.user_nickname,
+      mobile: maskMobile(u.mobile),
+      create_time: formatTime(u.created_at),
+    }),
   );
 }
 
@@ -64,9 +78,12 @@ export function rewardFirstOrder(ctx: Ctx, order: OrderRow): void {
   );
   if (!inviter) return;
   const added = ctx.db
-    .prepare('INSERT OR IGNORE INTO invite_rewards (invitee_id, inviter_id, order_id, points, at) VALUES (?, ?, ?, ?, ?)')
+    .prepare(
+      'INSERT OR IGNORE INTO invite_rewards (invitee_id, inviter_id, order_id, points, at) VALUES (?, ?, ?, ?, ?)',
+    )
     .run(order.user_id, inviter.id, order.id, INVITE_REWARD_POINTS, ctx.now());
-  if (added.changes === 1) rewardInviter(ctx, inviter.id, INVITE_REWARD_POINTS, `邀请好友首单奖励 订单 ${order.order_sn}`);
+  if (added.changes === 1)
+    rewardInviter(ctx, inviter.id, INVITE_REWARD_POINTS, `邀请好友首单奖励 订单 ${order.order_sn}`);
 }
 
 /**
@@ -80,6 +97,12 @@ export function withdrawReward(ctx: Ctx, order: OrderRow): void {
     order.id,
   );
   if (!reward) return;
-  run(ctx.db, 'UPDATE invite_rewards SET withdrawn = ?, withdrawn_at = ? WHERE invitee_id = ?', reward.points, ctx.now(), reward.invitee_id);
+  run(
+    ctx.db,
+    'UPDATE invite_rewards SET withdrawn = ?, withdrawn_at = ? WHERE invitee_id = ?',
+    reward.points,
+    ctx.now(),
+    reward.invitee_id,
+  );
   takeBackPoints(ctx, reward.inviter_id, reward.points, `邀请奖励退回 订单 ${order.order_sn}`);
 }

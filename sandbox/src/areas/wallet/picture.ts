@@ -16,7 +16,9 @@ function pattern(code: string, x: number, y: number, size: number): string {
       if ((seed >>> 16) % 2 === 0) continue;
       // mirrored, so it reads as a mark rather than noise
       for (const c of new Set([col, cells - 1 - col])) {
-        squares.push(`<rect x="${x + c * cell}" y="${y + row * cell}" width="${cell}" height="${cell}" fill="#1d8fe1"/>`);
+        squares.push(
+          `<rect x="${x + c * cell}" y="${y + row * cell}" width="${cell}" height="${cell}" fill="#1d8fe1"/>`,
+        );
       }
     }
   }

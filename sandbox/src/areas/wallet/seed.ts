@@ -41,14 +41,23 @@ export function seedWallet(ctx: Ctx): void {
   ctx.db.prepare('DELETE FROM score_movements WHERE user_id = ?').run(demo.id);
   const point = ctx.db.prepare('INSERT INTO score_movements (user_id, change, note, at) VALUES (?, ?, ?, ?)');
   for (const [daysAgo, change, note] of POINTS) point.run(demo.id, change, note, at(daysAgo));
-  ctx.db.prepare('UPDATE users SET score = (SELECT COALESCE(SUM(change), 0) FROM score_movements WHERE user_id = ?) WHERE id = ?').run(demo.id, demo.id);
+  ctx.db
+    .prepare(
+      'UPDATE users SET score = (SELECT COALESCE(SUM(change), 0) FROM score_movements WHERE user_id = ?) WHERE id = ?',
+    )
+    .run(demo.id, demo.id);
 
-  const card = ctx.db.prepare('SELECT id FROM member_cards WHERE user_id = ? ORDER BY id LIMIT 1').get(demo.id) as { id: number } | undefined;
+  const card = ctx.db.prepare('SELECT id FROM member_cards WHERE user_id = ? ORDER BY id LIMIT 1').get(demo.id) as
+    { id: number } | undefined;
   if (!card) return;
   ctx.db.prepare('DELETE FROM card_movements WHERE card_id = ?').run(card.id);
-  const move = ctx.db.prepare('INSERT INTO card_movements (card_id, change_cents, note, at, kind) VALUES (?, ?, ?, ?, ?)');
+  const move = ctx.db.prepare(
+    'INSERT INTO card_movements (card_id, change_cents, note, at, kind) VALUES (?, ?, ?, ?, ?)',
+  );
   for (const [daysAgo, change, note, kind] of CARD) move.run(card.id, change, note, at(daysAgo), kind);
   ctx.db
-    .prepare('UPDATE member_cards SET balance_cents = (SELECT COALESCE(SUM(change_cents), 0) FROM card_movements WHERE card_id = ?), created_at = ? WHERE id = ?')
+    .prepare(
+      'UPDATE member_cards SET balance_cents = (SELECT COALESCE(SUM(change_cents), 0) FROM card_movements WHERE card_id = ?), created_at = ? WHERE id = ?',
+    )
     .run(card.id, at(CARD[0][0]), card.id);
 }

@@ -12,7 +12,11 @@ type Sb = ReturnType<typeof makeSandbox>;
 const CHINA = 8 * 3600 * 1000;
 const at = (date: string, time = '12:00') => Date.parse(`${date}T${time}:00Z`) - CHINA;
 
-function giveCard(sb: Sb, userId: number, over: { balance?: number; endsAt?: number; status?: number; cid?: string } = {}) {
+function giveCard(
+  sb: Sb,
+  userId: number,
+  over: { balance?: number; endsAt?: number; status?: number; cid?: string } = {},
+) {
   return run(
     sb.ctx.db,
     `INSERT INTO member_cards (user_id, product_id, cid, name, thumb, balance_cents, ends_at, status, created_at)
@@ -26,8 +30,23 @@ function giveCard(sb: Sb, userId: number, over: { balance?: number; endsAt?: num
   ).id;
 }
 
-function move(sb: Sb, cardId: number, cents: number, note: string, when: number, kind: number = MOVEMENT_KIND.spending) {
-  run(sb.ctx.db, 'INSERT INTO card_movements (card_id, change_cents, note, at, kind) VALUES (?, ?, ?, ?, ?)', cardId, cents, note, when, kind);
+function move(
+  sb: Sb,
+  cardId: number,
+  cents: number,
+  note: string,
+  when: number,
+  kind: number = MOVEMENT_KIND.spending,
+) {
+  run(
+    sb.ctx.db,
+    'INSERT INTO card_movements (card_id, change_cents, note, at, kind) VALUES (?, ?, ?, ?, ?)',
+    cardId,
+    cents,
+    note,
+    when,
+    kind,
+  );
 }
 
 async function customerWithHistory() {
@@ -51,14 +70,26 @@ describe('balance details', () => {
     ['every kind, no dates', { type: 999 }, ['本周充值', '本周退款', '上周日消费', '一月消费', '购卡']],
     ['spending only (payments and refunds to the card)', { type: 1 }, ['本周退款', '上周日消费', '一月消费']],
     ['top-ups only', { type: 2 }, ['本周充值', '购卡']],
-    ['this week from Monday, the Sunday before left out', { type: 999, date: '2026-03-02', end_time: '2026-03-02' }, ['本周充值', '本周退款']],
-    ['a range counts both end days whole', { type: 999, date: '2026-01-01', end_time: '2026-03-01' }, ['上周日消费', '一月消费']],
+    [
+      'this week from Monday, the Sunday before left out',
+      { type: 999, date: '2026-03-02', end_time: '2026-03-02' },
+      ['本周充值', '本周退款'],
+    ],
+    [
+      'a range counts both end days whole',
+      { type: 999, date: '2026-01-01', end_time: '2026-03-01' },
+      ['上周日消费', '一月消费'],
+    ],
     ['a single day at the year end', { type: 999, date: '2025-12-31', end_time: '2025-12-31' }, ['购卡']],
     ['kind and dates together', { type: 2, date: '2026-01-01', end_time: '2026-03-02' }, ['本周充值']],
     ['a start date alone', { type: 1, date: '2026-03-01' }, ['本周退款', '上周日消费']],
   ])('filters on the server: %s', async (_, filter, expected) => {
     const { sb, token } = await customerWithHistory();
-    const answer = await sb.call('userBalanceList', { page: 1, page_size: 20, date: '', end_time: '', ...filter }, { token });
+    const answer = await sb.call(
+      'userBalanceList',
+      { page: 1, page_size: 20, date: '', end_time: '', ...filter },
+      { token },
+    );
     expect(answer.code).toBe(1);
     expect(remarks(answer)).toEqual(expected);
   });
@@ -77,14 +108,23 @@ describe('balance details', () => {
     ['an end before the start', { date: '2026-03-02', end_time: '2026-03-01' }, '开始日期不能晚于结束日期'],
   ])('refuses %s', async (_, filter, msg) => {
     const { sb, token } = await customerWithHistory();
-    expect(await sb.call('userBalanceList', { page: 1, type: 999, ...filter }, { token })).toMatchObject({ code: 0, msg });
+    expect(await sb.call('userBalanceList', { page: 1, type: 999, ...filter }, { token })).toMatchObject({
+      code: 0,
+      msg,
+    });
   });
 
   it('pages without overlap, newest first', async () => {
     const { sb, token } = await customerWithHistory();
     const page = (n: number) => sb.call('userBalanceList', { page: n, page_size: 2, type: 999 }, { token });
     const [one, two, three] = [await page(1), await page(2), await page(3)];
-    expect([...remarks(one), ...remarks(two), ...remarks(three)]).toEqual(['本周充值', '本周退款', '上周日消费', '一月消费', '购卡']);
+    expect([...remarks(one), ...remarks(two), ...remarks(three)]).toEqual([
+      '本周充值',
+      '本周退款',
+      '上周日消费',
+      '一月消费',
+      '购卡',
+    ]);
     expect(three.data.last_page).toBe(3);
   });
 });
@@ -94,7 +134,14 @@ describe('points details and wallet', () => {
     const sb = makeSandbox();
     const [ann, bob] = [makeCustomer(sb), makeCustomer(sb)];
     const add = (c: MadeCustomer, change: number, note: string, when: number) => {
-      run(sb.ctx.db, 'INSERT INTO score_movements (user_id, change, note, at) VALUES (?, ?, ?, ?)', c.id, change, note, when);
+      run(
+        sb.ctx.db,
+        'INSERT INTO score_movements (user_id, change, note, at) VALUES (?, ?, ?, ?)',
+        c.id,
+        change,
+        note,
+        when,
+      );
       run(sb.ctx.db, 'UPDATE users SET score = score + ? WHERE id = ?', change, c.id);
     };
     add(ann, 100, '注册赠送', at('2026-01-05'));
@@ -129,7 +176,14 @@ describe('points details and wallet', () => {
     const { issueCampusCoupons } = await import('../payment/couponTables');
     const { campusOffer } = await import('../payment/cards');
     const offer = campusOffer(sb.ctx)!;
-    run(sb.ctx.db, 'INSERT INTO campus_cards (user_id, offer_id, ends_at, created_at) VALUES (?, ?, ?, ?)', ann.id, offer.id, START + 30 * DAY, START);
+    run(
+      sb.ctx.db,
+      'INSERT INTO campus_cards (user_id, offer_id, ends_at, created_at) VALUES (?, ?, ?, ?)',
+      ann.id,
+      offer.id,
+      START + 30 * DAY,
+      START,
+    );
     issueCampusCoupons(sb.ctx, ann.id, offer, START + 30 * DAY);
     // one 5-yuan voucher used
     run(
@@ -155,13 +209,28 @@ describe('points details and wallet', () => {
     const demo = findUserByMobile(sb.ctx, DEMO_MOBILE)!;
     const sum = (sql: string) => (sb.ctx.db.prepare(sql).get(demo.id) as { n: number }).n;
     expect(demo.score).toBe(sum('SELECT SUM(change) AS n FROM score_movements WHERE user_id = ?'));
-    const cards = sb.ctx.db.prepare('SELECT id, balance_cents FROM member_cards WHERE user_id = ?').all(demo.id) as { id: number; balance_cents: number }[];
+    const cards = sb.ctx.db.prepare('SELECT id, balance_cents FROM member_cards WHERE user_id = ?').all(demo.id) as {
+      id: number;
+      balance_cents: number;
+    }[];
     for (const card of cards) {
-      expect(card.balance_cents).toBe((sb.ctx.db.prepare('SELECT SUM(change_cents) AS n FROM card_movements WHERE card_id = ?').get(card.id) as { n: number }).n);
+      expect(card.balance_cents).toBe(
+        (
+          sb.ctx.db.prepare('SELECT SUM(change_cents) AS n FROM card_movements WHERE card_id = ?').get(card.id) as {
+            n: number;
+          }
+        ).n,
+      );
     }
     const token = await sb.signIn();
     const count = async (filter: Record<string, string | number>) =>
-      (await sb.call('userBalanceList', { page: 1, page_size: 50, type: 999, date: '', end_time: '', ...filter }, { token })).data.total;
+      (
+        await sb.call(
+          'userBalanceList',
+          { page: 1, page_size: 50, type: 999, date: '', end_time: '', ...filter },
+          { token },
+        )
+      ).data.total;
     const all = await count({});
     const month = await count({ date: '2026-03-01', end_time: '2026-03-02' });
     const spending = await count({ type: 1 });
@@ -174,12 +243,19 @@ describe('points details and wallet', () => {
 describe('console', () => {
   it('shows a customer’s cards, points and balance history, and refuses an unknown number', async () => {
     const { sb, ann } = await customerWithHistory();
-    run(sb.ctx.db, "INSERT INTO score_movements (user_id, change, note, at) VALUES (?, 15, '消费 洗衣订单', ?)", ann.id, START);
+    run(
+      sb.ctx.db,
+      "INSERT INTO score_movements (user_id, change, note, at) VALUES (?, 15, '消费 洗衣订单', ?)",
+      ann.id,
+      START,
+    );
     const shown = await sb.json(`/sandbox/api/wallet?mobile=${ann.mobile}`);
     expect(shown.status).toBe(200);
     expect(shown.body.cards).toEqual([expect.objectContaining({ remain_money: '50', balance_cents: 5000 })]);
     expect(shown.body.points).toEqual([expect.objectContaining({ change: 15, note: '消费 洗衣订单' })]);
-    expect(shown.body.balance.map((r: { note: string; kind: number; change: string }) => [r.note, r.kind, r.change])).toEqual([
+    expect(
+      shown.body.balance.map((r: { note: string; kind: number; change: string }) => [r.note, r.kind, r.change]),
+    ).toEqual([
       ['本周充值', 2, '30'],
       ['本周退款', 1, '8'],
       ['上周日消费', 1, '-20'],
