@@ -1,7 +1,7 @@
 // `npm run bench`: reports, never fails on time.
 //  1. the production bundle: compressed size of what the home tab needs (entry JS + CSS and
 //     their preloads) and of each lazy chunk;
-//  2. the median cold start to a visible home tab over 5 runs on a throttled phone profile
+//  2. the median start to a drawn home tab (shell, content, largest paint) over 5 runs on a throttled phone profile
 //     (4x CPU, 150 ms latency, 1.6 Mbit/s down), against the sandbox, beside the same figure
 //     for the budget's yardstick, a bare Vue + Vant app with three tabs and a carousel
 //     (bench/reference/), served the same way;
@@ -14,7 +14,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { devices, type Browser } from 'playwright-core';
+import { devices, type Browser, type Page } from 'playwright-core';
 import { launchChromium } from '../scripts/chromium.ts';
 import { sandboxLoadReport } from './sandboxLoad.ts';
 
@@ -123,26 +123,106 @@ async function startSandbox(clientDir: string) {
   return { base, stop: () => (child.kill(), rmSync(dataDir, { recursive: true, force: true })) };
 }
 
-async function coldStart(browser: Browser, base: string): Promise<number> {
+// Each target counts as shown once the frame that holds it has been drawn: a frame callback
+// that finds it in the DOM posts a message, and the message is handled after that frame's
+// paint. The callback's own time argument is the frame's start, which reads early after a
+// long task, so it is not used.
+const DRAWN_WATCH = `(() => {
+  const seen = {};
+  addEventListener('message', (e) => {
+    if (e.data && typeof e.data.drawn === 'string') performance.mark('drawn:' + e.data.drawn);
+  });
+  const drawn = (name, present) => {
+    if (seen[name] || !present) return;
+    seen[name] = true;
+    postMessage({ drawn: name }, '*');
+  };
+  const tick = () => {
+    drawn('shell', document.querySelector('.van-tabbar, .tab-bar'));
+    const picture = document.querySelector('.home-carousel__img');
+    drawn(
+      'content',
+      document.querySelector('.promo--group .promo-card') && picture && picture.complete && picture.naturalWidth > 0,
+    );
+    if (!seen.shell || !seen.content) requestAnimationFrame(tick);
+  };
+  requestAnimationFrame(tick);
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__lcp = e.startTime;
+    }).observe({ type: 'largest-contentful-paint', buffered: true });
+  } catch {}
+})()`;
+
+interface Start {
+  shell: number;
+  /** the group-buy card and the first carousel picture drawn; NaN when the app has none */
+  content: number;
+  largestPaint: number;
+}
+
+async function drawnTimes(page: Page, withContent: boolean, timeout = 60000): Promise<Start> {
+  const mark = (name: string) =>
+    page
+      .waitForFunction((n) => performance.getEntriesByName(n).length > 0, `drawn:${name}`, { timeout })
+      .then(() => page.evaluate((n) => performance.getEntriesByName(n)[0].startTime, `drawn:${name}`))
+      .catch(() => NaN);
+  const shell = await mark('shell');
+  const content = withContent ? await mark('content') : NaN;
+  // the largest paint settles once the page stops adding content
+  await page.waitForTimeout(500);
+  const largestPaint = await page.evaluate(() => (window as unknown as { __lcp?: number }).__lcp ?? NaN);
+  return { shell, content, largestPaint };
+}
+
+/**
+ * A cold start (no cache, no worker), and for this client also a repeat start on the same
+ * profile once the update worker controls the page, and a start with the network offline.
+ */
+async function coldStart(
+  browser: Browser,
+  base: string,
+  withContent: boolean,
+): Promise<{ cold: Start; repeat?: Start; offline?: Start }> {
   const context = await browser.newContext({ ...devices['iPhone 13'] });
+  await context.addInitScript(DRAWN_WATCH);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Network.emulateNetworkConditions', {
+  const network = {
     offline: false,
     latency: 150,
     downloadThroughput: (1.6 * 1024 * 1024) / 8,
     uploadThroughput: (750 * 1024) / 8,
-  });
+  };
+  await cdp.send('Network.emulateNetworkConditions', network);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  await page.goto(base + '/', { waitUntil: 'commit' });
-  await page.waitForFunction(() => performance.getEntriesByName('zendrel:home-visible').length > 0, null, {
-    timeout: 60000,
-  });
-  const ms = await page.evaluate(() => performance.getEntriesByName('zendrel:home-visible')[0].startTime);
-  await context.close();
-  return ms;
+  try {
+    await page.goto(base + '/', { waitUntil: 'commit' });
+    const cold = await drawnTimes(page, withContent);
+    if (!withContent) return { cold };
+    // the worker registers once the home content is drawn and then precaches the shell; the
+    // next navigation is the first it controls
+    const controlled = await page
+      .waitForFunction(
+        async () => (await navigator.serviceWorker?.getRegistration())?.active?.state === 'activated',
+        null,
+        { timeout: 30000, polling: 250 },
+      )
+      .then(() => true)
+      .catch(() => false);
+    if (!controlled) return { cold };
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
+    await page.goto(base + '/', { waitUntil: 'commit' });
+    const repeat = await drawnTimes(page, true, 20000);
+    await cdp.send('Network.emulateNetworkConditions', { ...network, offline: true });
+    await page.goto(base + '/', { waitUntil: 'commit' }).catch(() => undefined);
+    const offline = await drawnTimes(page, true, 20000);
+    return { cold, repeat, offline };
+  } finally {
+    await context.close();
+  }
 }
 
 async function memoryCycles(browser: Browser, base: string) {
@@ -192,17 +272,54 @@ const reference = await startSandbox(referenceDist);
 const browser = await launchChromium();
 try {
   // alternate the two so that machine load falls on both alike
-  const ours: number[] = [];
-  const yardstick: number[] = [];
+  const ours: Awaited<ReturnType<typeof coldStart>>[] = [];
+  const yardstick: Awaited<ReturnType<typeof coldStart>>[] = [];
   for (let i = 0; i < RUNS; i++) {
-    ours.push(await coldStart(browser, sandbox.base));
-    yardstick.push(await coldStart(browser, reference.base));
+    ours.push(await coldStart(browser, sandbox.base, true));
+    yardstick.push(await coldStart(browser, reference.base, false));
   }
-  const median = (xs: number[]) => Math.round([...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]);
-  const list = (xs: number[]) => xs.map(Math.round).join(', ');
-  console.log('\nCold start to a visible home tab (4x CPU, 150 ms, 1.6 Mbit/s), median over 5 runs:');
-  console.log(`  this client          ${median(ours)} ms [${list(ours)}]`);
-  console.log(`  bare Vue + Vant app  ${median(yardstick)} ms [${list(yardstick)}]`);
+  const median = (xs: number[]) => {
+    const known = xs.filter((x) => !Number.isNaN(x)).sort((a, b) => a - b);
+    return known.length ? Math.round(known[Math.floor(known.length / 2)]) : NaN;
+  };
+  const list = (xs: number[]) => xs.map((x) => (Number.isNaN(x) ? '-' : Math.round(x))).join(', ');
+  const shellYardstick = median(yardstick.map((r) => r.cold.shell));
+  const line = (label: string, xs: number[]) => {
+    const m = median(xs);
+    const ratio = Number.isNaN(m) ? 'not drawn' : `${(m / shellYardstick).toFixed(2)}x`;
+    console.log(`  ${label.padEnd(34)} ${String(m).padStart(5)} ms ${ratio.padStart(9)}  [${list(xs)}]`);
+  };
+  console.log(
+    `\nStart to a drawn home tab (4x CPU, 150 ms, 1.6 Mbit/s), median over ${RUNS} runs, ratio to the yardstick's shell:`,
+  );
+  line(
+    'yardstick: tab bar',
+    yardstick.map((r) => r.cold.shell),
+  );
+  line(
+    'yardstick: largest paint',
+    yardstick.map((r) => r.cold.largestPaint),
+  );
+  for (const kind of ['cold', 'repeat', 'offline'] as const) {
+    const runs = ours.map((r) => r[kind]);
+    line(
+      `${kind}: tab bar`,
+      runs.map((r) => r?.shell ?? NaN),
+    );
+    line(
+      `${kind}: group-buy card + 1st picture`,
+      runs.map((r) => r?.content ?? NaN),
+    );
+    line(
+      `${kind}: largest paint`,
+      runs.map((r) => r?.largestPaint ?? NaN),
+    );
+  }
+  const coldContent = median(ours.map((r) => r.cold.content));
+  for (const kind of ['repeat', 'offline'] as const) {
+    const m = median(ours.map((r) => r[kind]?.content ?? NaN));
+    console.log(`  ${kind} content / cold content      ${(m / coldContent).toFixed(2)}`);
+  }
   const mem = await memoryCycles(browser, sandbox.base);
   console.log(`Heap after 10 push/back cycles ${kb(mem.after10)}, after 100 ${kb(mem.after100)}`);
   await sandboxLoadReport(sandbox.base);

@@ -19,6 +19,8 @@ export const StorageKeys = {
   idfa: 'idfa',
   /** Set once the notification reminder was shown: it is shown once per installation. */
   NOTICE_REMINDED: 'NOTICE_REMINDED',
+  /** The home tab's last public answers, per city. */
+  HOME_KEPT: 'HOME_KEPT',
 } as const;
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];

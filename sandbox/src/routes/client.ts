@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -129,6 +130,28 @@ class CompressedCopies {
   }
 }
 
+/** Entity tags of the revalidated files (the entry page, the worker's script), per file version. */
+class EntityTags {
+  private readonly tags = new Map<string, { mtime: number; tag: string }>();
+
+  get(file: string, body: Buffer, mtime: number): string {
+    let known = this.tags.get(file);
+    if (!known || known.mtime !== mtime) {
+      known = { mtime, tag: crypto.createHash('sha256').update(body).digest('base64url').slice(0, 27) };
+      this.tags.set(file, known);
+    }
+    return known.tag;
+  }
+}
+
+/** Whether an If-None-Match list names this representation (weak comparison, as for a GET). */
+function matchesIfNoneMatch(header: string | undefined, etag: string): boolean {
+  if (!header) return false;
+  if (header.trim() === '*') return true;
+  const opaque = (t: string) => t.trim().replace(/^W\//, '');
+  return header.split(',').some((t) => opaque(t) === opaque(etag));
+}
+
 function preferredEncoding(accept: string | undefined): 'br' | 'gzip' | null {
   const offered = (accept ?? '').toLowerCase();
   if (/\bbr\b/.test(offered)) return 'br';
@@ -139,6 +162,7 @@ function preferredEncoding(accept: string | undefined): 'br' | 'gzip' | null {
 export function mountClient(app: Hono, clientDir: string): void {
   const files = new ClientFiles(clientDir);
   const compressed = new CompressedCopies();
+  const entityTags = new EntityTags();
 
   const sendFile = (c: Context, file: string, urlPath: string) => {
     const ext = path.extname(file).toLowerCase();
@@ -151,11 +175,20 @@ export function mountClient(app: Hono, clientDir: string): void {
     else c.header('Cache-Control', 'public, max-age=3600');
     const encoding = COMPRESSIBLE.has(ext) ? preferredEncoding(c.req.header('Accept-Encoding')) : null;
     if (COMPRESSIBLE.has(ext)) c.header('Vary', 'Accept-Encoding');
-    if (c.req.method === 'HEAD') return c.body(null);
+    const revalidated = ext === '.html' || urlPath === '/sw.js';
+    if (c.req.method === 'HEAD' && !revalidated) return c.body(null);
     const body = fs.readFileSync(file);
+    const mtime = fs.statSync(file).mtimeMs;
+    if (revalidated) {
+      // each encoding is its own representation, so it has its own tag
+      const etag = `"${entityTags.get(file, body, mtime)}${encoding ? `-${encoding}` : ''}"`;
+      c.header('ETag', etag);
+      if (matchesIfNoneMatch(c.req.header('If-None-Match'), etag)) return c.body(null, 304);
+      if (c.req.method === 'HEAD') return c.body(null);
+    }
     if (!encoding) return c.body(new Uint8Array(body));
     c.header('Content-Encoding', encoding);
-    return c.body(new Uint8Array(compressed.get(file, body, fs.statSync(file).mtimeMs, encoding)));
+    return c.body(new Uint8Array(compressed.get(file, body, mtime, encoding)));
   };
 
   app.on(['GET', 'HEAD'], '*', (c) => {

@@ -35,11 +35,19 @@ interface HomeScript {
   adsDown?: (1 | 5 | 6)[];
   /** Advert places whose first answer arrives cut off. */
   adsBroken?: (1 | 5 | 6)[];
+  /** The public answers (adverts, teasers, reviews) stay on their way. */
+  onTheirWay?: boolean;
 }
 
 /** Answers every request the home tab makes; promotion pages are answered in turn, the last one repeating. */
 function scriptHome(p: FakePlatform, s: HomeScript = {}) {
   const server = p.server;
+  if (s.onTheirWay) {
+    for (const path of [P.get_ads, P.getAssembleList, P.getBargainList, P.get_comments])
+      server.on(path, () => new Promise(() => {}));
+    server.ok(P.getMobile, { phone: '400-820-1234' });
+    return;
+  }
   server.ok(P.get_comments, [{ content: '上门取衣很准时，洗得也干净', user_nickname: '林女士' }]);
   const down = new Set(s.adsDown);
   const broken = new Set(s.adsBroken);
@@ -451,5 +459,85 @@ describe('home tab: opened from WeChat', () => {
     expect(app.platform.server.sent(SIGN_PACKAGE)).toEqual([]);
     expect(app.ctx.nav.depth).toBe(1);
     app.expectNoUnexpectedRequests();
+  });
+});
+
+describe('home tab: the last answers kept per city', () => {
+  const keptSlide = { thumb: '/uploads/kept.png', type: 0 };
+  const freshSlide = { thumb: '/uploads/fresh.png', type: 0 };
+  const keptFor = (city: string) => [
+    { city, parts: { carousel: [keptSlide], groupBuy: teaser({ name: '留存的拼团' }), reviews: [] } },
+  ];
+  const carousel = (a: TestApp) => all(a, '.home-carousel__img').map((img) => img.getAttribute('src'));
+  const groupBuyName = (a: TestApp) => a.top().querySelector('.promo--group .promo-card__name')?.textContent ?? null;
+
+  it.each<[string, unknown, string[], string | null]>([
+    ['the kept answers of this city', keptFor('大庆'), [`${HOST}/uploads/kept.png`], '留存的拼团'],
+    ["another city's kept answers", keptFor('沈阳'), [], null],
+    ['a stored value that is not a list', '{"city":', [], null],
+    ['entries without parts', [{ city: '大庆', parts: 'x' }, { city: 7 }], [], null],
+    [
+      'parts of the wrong shape',
+      [{ city: '大庆', parts: { carousel: 'x', groupBuy: { name: '没有编号' }, reviews: {} } }],
+      [],
+      null,
+    ],
+  ])('before any answer, draws %s', async (_case, kept, slides, groupBuy) => {
+    await openHome({ stored: { CITY_NAME: '大庆', HOME_KEPT: kept }, script: { onTheirWay: true } });
+    expect(carousel(app)).toEqual(slides);
+    expect(groupBuyName(app)).toBe(groupBuy);
+    expect(app.platform.ui.texts).toEqual([]);
+  });
+
+  it('replaces the kept answers quietly with the fresh ones and keeps those', async () => {
+    await openHome({
+      stored: { CITY_NAME: '大庆', HOME_KEPT: [...keptFor('大庆'), ...keptFor('沈阳')] },
+      script: { ads: { 1: [freshSlide] }, group: [[teaser({ name: '新拼团' })]] },
+    });
+    expect(carousel(app)).toEqual([`${HOST}/uploads/fresh.png`]);
+    expect(groupBuyName(app)).toBe('新拼团');
+    expect(app.platform.ui.texts).toEqual([]);
+    const stored = app.platform.store.get<{ city: string; parts: { carousel: Advert[] } }[]>('HOME_KEPT')!;
+    expect(stored.map((e) => [e.city, e.parts.carousel])).toEqual([
+      ['大庆', [freshSlide]],
+      ['沈阳', [keptSlide]],
+    ]);
+  });
+
+  it('keeps answers under the city they were asked for when the position finds another city', async () => {
+    await openHome({
+      stored: { CITY_NAME: '大庆' },
+      script: { ads: { 1: [freshSlide] } },
+      setup: (p) => {
+        p.location.getPosition = () => Promise.resolve({ latitude: 41.8, longitude: 123.43 });
+        p.location.reverseGeocode = () => Promise.resolve({ city: '沈阳' });
+      },
+    });
+    expect(app.ctx.CITY_NAME).toBe('沈阳');
+    expect(app.platform.store.get<{ city: string }[]>('HOME_KEPT')!.map((e) => e.city)).toEqual(['大庆']);
+    app.wrapper.unmount();
+
+    // the next start is in the new city: nothing of the old city's content shows
+    await openHome({
+      stored: { CITY_NAME: '沈阳', HOME_KEPT: app.platform.store.get('HOME_KEPT') },
+      script: { onTheirWay: true },
+    });
+    expect(carousel(app)).toEqual([]);
+    expect(groupBuyName(app)).toBeNull();
+  });
+
+  it('still draws the fresh answers when the store refuses to keep them', async () => {
+    await openHome({
+      script: { ads: { 1: [freshSlide] } },
+      setup: (p) => {
+        const set = p.store.set.bind(p.store);
+        p.store.set = (key, value) => {
+          if (key === 'HOME_KEPT') throw new Error('quota');
+          set(key, value);
+        };
+      },
+    });
+    expect(carousel(app)).toEqual([`${HOST}/uploads/fresh.png`]);
+    expect(app.platform.ui.texts).toEqual([]);
   });
 });

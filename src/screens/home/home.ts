@@ -23,6 +23,7 @@ import {
   type ReviewSnippet,
 } from './api';
 import { locateDevice, rememberCity, remindLocationPermission } from './city';
+import { keepHomePart, readKeptHome, type KeptHome, type KeptPart } from './keptHome';
 
 export const LOCATING = '定位中';
 export const MESSAGE_LIST: ScreenPath = '/pagecenter/pages/my/message/index';
@@ -71,10 +72,22 @@ export function createHome(app: AppContext) {
     });
   }
 
-  /** A load request that is sent again on the next show when its request failed. */
-  function loadPart<T>(send: () => Promise<ApiResult<T>>, apply: (data: T | undefined) => void): void {
-    const attempt = (): void => answered(send(), apply, attempt);
+  /**
+   * A load request that is sent again on the next show when its request failed; `apply` gets
+   * the city the request went out for (its city-name header).
+   */
+  function loadPart<T>(send: () => Promise<ApiResult<T>>, apply: (data: T | undefined, city: string) => void): void {
+    const attempt = (): void => {
+      const city = app.CITY_NAME;
+      answered(send(), (data) => apply(data, city), attempt);
+    };
     attempt();
+  }
+
+  /** Draws a fresh public answer and keeps it under the city it was asked for. */
+  function fresh<P extends KeptPart>(part: P, value: KeptHome[P], city: string): void {
+    (state as KeptHome)[part] = value;
+    keepHomePart(app.platform.store, city, part, value);
   }
 
   function cityFound(city: string | null) {
@@ -93,23 +106,23 @@ export function createHome(app: AppContext) {
     void remindLocationPermission(app).catch((err) => console.warn('[home] permission reminder', err));
     void locateDevice(app).then(cityFound);
 
+    // the last answers for this city are drawn at once; the fresh ones replace them quietly
+    Object.assign(state, readKeptHome(app.platform.store, app.CITY_NAME));
     // none of these waits for another or for the location
     loadPart(
       () => getComments(app),
-      (data) => (state.reviews = listOf(data)),
+      (data, city) => fresh('reviews', listOf(data), city),
     );
-    loadPart(
-      () => getAds(app, AdPlace.carousel),
-      (data) => (state.carousel = listOf(data)),
-    );
-    loadPart(
-      () => getAds(app, AdPlace.topStrip),
-      (data) => (state.topStrip = listOf(data)),
-    );
-    loadPart(
-      () => getAds(app, AdPlace.middleStrip),
-      (data) => (state.middleStrip = listOf(data)),
-    );
+    for (const [part, place] of [
+      ['carousel', AdPlace.carousel],
+      ['topStrip', AdPlace.topStrip],
+      ['middleStrip', AdPlace.middleStrip],
+    ] as const) {
+      loadPart(
+        () => getAds(app, place),
+        (data, city) => fresh(part, listOf(data), city),
+      );
+    }
     loadPart(
       () => getMobile(app),
       (data) => {
@@ -130,8 +143,9 @@ export function createHome(app: AppContext) {
     failedLoads.clear();
     for (const retry of retries) retry();
     // a teaser once shown stays until a later page brings another first row
-    answered(getAssembleTeasers(app), (data) => (state.groupBuy = firstRow(data) ?? state.groupBuy));
-    answered(getBargainTeasers(app), (data) => (state.bargain = firstRow(data) ?? state.bargain));
+    const city = app.CITY_NAME;
+    answered(getAssembleTeasers(app), (data) => fresh('groupBuy', firstRow(data) ?? state.groupBuy, city));
+    answered(getBargainTeasers(app), (data) => fresh('bargain', firstRow(data) ?? state.bargain, city));
     if (app.token) {
       void getUserInfo(app, { quiet: true }).then((result) => {
         if (result.ok) state.unread = Number(result.data?.message_number) || 0;
