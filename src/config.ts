@@ -18,6 +18,8 @@ export const FOLLOW_PICTURE_URL = `${HOST}/front/img/follow-account.svg`;
 export const LOGIN_PAGE_URL = '/pagecenter/pages/login/login/index';
 export const ENTRY_PAGE_URL = '/pages/tab/tab01/index';
 export const GROUP_ID = 1;
+/** The session's city until one is found or restored. */
+export const DEFAULT_CITY = '哈尔滨';
 export const PAGE_SIZE = 20;
 export const VERSION_CODE = '1.0.0';
 /** The installed app's version name, compared by the update check. */

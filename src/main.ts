@@ -4,12 +4,15 @@ import App from './App.vue';
 import { createAppContext } from './core/context';
 import { afterFirstScreenLoads, runLaunchHandler } from './core/launch';
 import { startAddresses } from './core/nav/paths';
-import { createBrowserPlatform, installChunkReload } from './platform';
+import { ENTRY_PAGE_URL } from './config';
+import { createBrowserPlatform, firstContentDrawn, installChunkReload, markFirstContentDrawn } from './platform';
 import { prefetchSecondPackage, screenRegistry } from './screens/entryScreens';
 import { SCREEN_REGISTRY_KEY } from './ui/screenComponents';
 import { APP_KEY } from './ui/app';
 import { registerGlobalComponents } from './ui/globals';
 import { startupProcedures } from './startup';
+
+const FIRST_CONTENT_LIMIT_MS = 8000;
 
 installChunkReload();
 // desktop browsers: mouse events as touch, for the kit's gestures (carousel, pull-down)
@@ -32,10 +35,16 @@ app.nav.stack[0]?.onLoad(() => {
   requestAnimationFrame(() => performance.mark('zendrel:home-visible'));
 });
 if (start.above) app.openExternal(start.above);
-// the second package loads in the background once the first screen is up, whichever it is
+// The second package and the update worker load in the background once the first screen's
+// content is drawn: the home tab says when; any other first screen once it has loaded; and
+// should the home content never come, after a limit.
 const idle = (cb: () => void) =>
   'requestIdleCallback' in window ? window.requestIdleCallback(cb, { timeout: 3000 }) : setTimeout(cb, 1500);
-afterFirstScreenLoads(app.nav, () =>
+afterFirstScreenLoads(app.nav, () => {
+  if (app.nav.stack[0]?.path !== ENTRY_PAGE_URL) markFirstContentDrawn();
+});
+setTimeout(markFirstContentDrawn, FIRST_CONTENT_LIMIT_MS);
+void firstContentDrawn.then(() =>
   idle(() => {
     prefetchSecondPackage();
     platform.updates.start();

@@ -2,6 +2,7 @@
 // the build constants, the pop-up hand-over slots, and the shared services every screen uses.
 import { reactive } from 'vue';
 import * as config from '@/config';
+import { DEFAULT_CITY } from '@/config';
 import type { Platform } from '@/platform/types';
 import { ApiClient, encodeHeaderValue, isOwnOrigin } from './api/client';
 import { ApiCatalogue } from './api/catalogue';
@@ -49,7 +50,7 @@ export interface AppState {
   customShowModelPopupSucess: ModalOptions['success'] | null;
 }
 
-export const DEFAULT_CITY = '哈尔滨';
+export { DEFAULT_CITY } from '@/config';
 
 export interface AppContext extends AppState {
   readonly platform: Platform;

@@ -3,6 +3,7 @@ import { HOST, IS_SANDBOX, MAP_TILE_URL } from '@/config';
 import type { PaymentService, Platform, SmsInboxService, WeChatService } from './types';
 import { createSandboxGeocoder } from './sandbox/geocoder';
 import { createSandboxPush } from './sandbox/push';
+import { firstContentDrawn } from './firstContent';
 import { unavailablePayment, unavailableWeChat } from './unavailable';
 import { createWebAudio, createWebDialler, createWebMedia } from './web/devices';
 import { createWebDevice } from './web/deviceInfo';
@@ -94,7 +95,7 @@ export function createBrowserPlatform(): Platform {
       pageUrl: () => window.location.href.split('#')[0],
       sdk: IS_SANDBOX ? createSandboxWeChatSdk(location) : unavailableWeChatWebSdk,
     }),
-    push: IS_SANDBOX ? createSandboxPush(HOST) : noPush,
+    push: IS_SANDBOX ? createSandboxPush(HOST, firstContentDrawn) : noPush,
     ui,
     history: createWebHistory(),
     pictureCache: createWebPictureCache(),
@@ -103,3 +104,4 @@ export function createBrowserPlatform(): Platform {
 }
 
 export { installChunkReload } from './web/chunkReload';
+export { firstContentDrawn, markFirstContentDrawn } from './firstContent';

@@ -5,7 +5,8 @@ import type { PushMessage, PushService } from '../types';
 
 const CLIENT_ID_KEY = 'SANDBOX_PUSH_CLIENT_ID';
 
-export function createSandboxPush(origin: string): PushService {
+/** The channel opens once `startAfter` settles, so its stream does not hold a connection the first screen needs. */
+export function createSandboxPush(origin: string, startAfter: Promise<unknown> = Promise.resolve()): PushService {
   const receiveHandlers = new Set<(m: PushMessage) => void>();
   const clickHandlers = new Set<(m: PushMessage) => void>();
   let clientId: string | undefined = readStoredId();
@@ -64,11 +65,11 @@ export function createSandboxPush(origin: string): PushService {
     });
   }
 
-  void register();
+  void startAfter.then(register);
 
   return {
     getClientId: () => clientId,
-    getClientInfo: () => register().then((id) => ({ clientid: id })),
+    getClientInfo: () => startAfter.then(register).then((id) => ({ clientid: id })),
     onReceive(handler) {
       receiveHandlers.add(handler);
       return () => receiveHandlers.delete(handler);

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createWebHttp, formEncode } from './http';
+import { createWebHttp, formEncode, startEarlyRequests } from './http';
 
 interface Call {
   url: string;
@@ -115,5 +115,54 @@ describe('web http', () => {
 describe('formEncode', () => {
   it('leaves out null and undefined and writes records as JSON', () => {
     expect(formEncode({ a: 1, b: null, c: undefined, d: { x: 1 } })).toBe('a=1&d=%7B%22x%22%3A1%7D');
+  });
+});
+
+describe('requests sent ahead of the app', () => {
+  const early = (over: Partial<ReturnType<typeof req>> = {}) => {
+    const { url, method, header, data } = req(over);
+    return { url, method, header, data };
+  };
+
+  it('hands an early answer to the first identical request only, and sends any other itself', async () => {
+    const ahead = fetchAnswering('{"code":1,"msg":"ahead"}');
+    startEarlyRequests([early({ method: 'POST', data: { typeid: 1 } })], ahead.impl);
+    const own = fetchAnswering('{"code":1,"msg":"own"}');
+    const http = createWebHttp(own.impl);
+
+    const answers = await Promise.all([
+      http.request(req({ method: 'POST', data: { typeid: 1 } })),
+      http.request(req({ method: 'POST', data: { typeid: 1 } })),
+      http.request(req({ method: 'POST', data: { typeid: 5 } })),
+      http.request(req({ method: 'POST', data: { typeid: 1 }, header: { ...req().header, 'user-token': 'other' } })),
+    ]);
+    expect(answers.map((a) => (a.data as { msg: string }).msg)).toEqual(['ahead', 'own', 'own', 'own']);
+    expect(ahead.calls).toHaveLength(1);
+    expect(ahead.calls[0].init).toMatchObject({ method: 'POST', body: 'typeid=1', credentials: 'omit' });
+  });
+
+  it('reports a failed early request as the failure of the request that takes it', async () => {
+    startEarlyRequests([early({ url: 'https://srv.example/api/v1/down' })], () =>
+      Promise.reject(new TypeError('offline')),
+    );
+    const own = fetchAnswering('{}');
+    const res = await createWebHttp(own.impl).request(req({ url: 'https://srv.example/api/v1/down' }));
+    expect(res.statusCode).toBeUndefined();
+    expect(res.errMsg).toContain('offline');
+    expect(own.calls).toHaveLength(0);
+  });
+
+  it('gives up on an early answer that does not come within the request timeout', async () => {
+    vi.useFakeTimers();
+    try {
+      startEarlyRequests([early({ url: 'https://srv.example/api/v1/slow' })], () => new Promise<Response>(() => {}));
+      const pending = createWebHttp(fetchAnswering('{}').impl).request(
+        req({ url: 'https://srv.example/api/v1/slow', timeout: 500 }),
+      );
+      await vi.advanceTimersByTimeAsync(500);
+      expect((await pending).errMsg).toBe('request:fail timeout');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -28,12 +28,70 @@ async function bodyOf(response: Response, dataType: string): Promise<unknown> {
   }
 }
 
+type Sent = Pick<HttpRequest, 'url' | 'method' | 'header' | 'data'>;
+
+/** The fetch a request becomes: GET sends its data in the query and no body type. */
+function fetchArgs(req: Sent): { url: string; init: RequestInit & { headers: Record<string, string> } } {
+  const body = formEncode(req.data);
+  if (req.method === 'GET') {
+    const { 'Content-Type': _ct, ...headers } = req.header;
+    return {
+      url: body ? `${req.url}${req.url.includes('?') ? '&' : '?'}${body}` : req.url,
+      init: { method: 'GET', headers },
+    };
+  }
+  return { url: req.url, init: { method: 'POST', headers: req.header, body } };
+}
+
+const keyOf = (url: string, init: RequestInit & { headers: Record<string, string> }) =>
+  JSON.stringify([init.method, url, Object.entries(init.headers).sort(), init.body ?? '']);
+
+/** Answers asked for before the app was up, each waiting for the first identical request. */
+const early = new Map<string, Promise<Response>>();
+/** An early answer nobody asked for by then is dropped: it would only be stale. */
+const EARLY_KEPT_MS = 15000;
+
+/** Sends requests ahead of the app; the first identical request of any web http service takes each answer. */
+export function startEarlyRequests(requests: Sent[], fetchImpl: typeof fetch = (...args) => window.fetch(...args)) {
+  for (const req of requests) {
+    const { url, init } = fetchArgs(req);
+    const key = keyOf(url, init);
+    const answer = fetchImpl(url, { ...init, credentials: 'omit' });
+    // a failure is the taker's to report; untaken, it is nobody's
+    answer.catch(() => undefined);
+    early.set(key, answer);
+    setTimeout(() => {
+      if (early.get(key) === answer) early.delete(key);
+    }, EARLY_KEPT_MS);
+  }
+}
+
+function takeEarly(key: string): Promise<Response> | undefined {
+  const answer = early.get(key);
+  early.delete(key);
+  return answer;
+}
+
 export function createWebHttp(fetchImpl: typeof fetch = (...args) => window.fetch(...args)): HttpService {
-  async function send(url: string, init: RequestInit, timeout: number, dataType: string): Promise<HttpResponse> {
+  async function send(
+    url: string,
+    init: RequestInit,
+    timeout: number,
+    dataType: string,
+    key?: string,
+  ): Promise<HttpResponse> {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), timeout);
     try {
-      const response = await fetchImpl(url, { ...init, signal: controller.signal, credentials: 'omit' });
+      const sentEarly = key === undefined ? undefined : takeEarly(key);
+      const response = await (sentEarly
+        ? Promise.race([
+            sentEarly,
+            new Promise<never>((_, reject) =>
+              controller.signal.addEventListener('abort', () => reject(new Error('timeout'))),
+            ),
+          ])
+        : fetchImpl(url, { ...init, signal: controller.signal, credentials: 'omit' }));
       return { statusCode: response.status, data: await bodyOf(response, dataType), header: headersOf(response) };
     } catch (err) {
       const timedOut = controller.signal.aborted;
@@ -50,13 +108,8 @@ export function createWebHttp(fetchImpl: typeof fetch = (...args) => window.fetc
 
   return {
     request(req: HttpRequest) {
-      const body = formEncode(req.data);
-      if (req.method === 'GET') {
-        const url = body ? `${req.url}${req.url.includes('?') ? '&' : '?'}${body}` : req.url;
-        const { 'Content-Type': _ct, ...header } = req.header;
-        return send(url, { method: 'GET', headers: header }, req.timeout, req.dataType);
-      }
-      return send(req.url, { method: 'POST', headers: req.header, body }, req.timeout, req.dataType);
+      const { url, init } = fetchArgs(req);
+      return send(url, init, req.timeout, req.dataType, keyOf(url, init));
     },
     upload(req) {
       const form = new FormData();

@@ -7,6 +7,7 @@ import { SCREENS } from '@/core/nav/screens';
 import { MODAL_POPUP_PATH } from '@/core/context';
 import { createTestApp, stubScreens, type TestApp } from '@/test/harness';
 import type { Advert, PromoTeaser } from './api';
+import { homeFirstRequests } from './firstRequests';
 
 const SIGN_PACKAGE = `${HOST}/index/wx/getSignPackage`;
 const SIGNED_IN = {
@@ -121,6 +122,16 @@ describe('home tab: requests', () => {
     expect(app.platform.server.sent(P.getBargainList)[0].data).toEqual({ type: 2, page: '' });
     expect(app.platform.store.get('MOBILE')).toBe('400-820-1234');
     app.expectNoUnexpectedRequests();
+  });
+
+  it.each([
+    ['a signed-out customer', {}],
+    ['a signed-in customer in a found city', { ...SIGNED_IN, CITY_NAME: '齐齐哈尔' }],
+  ])('the requests sent ahead of the app are exactly the first ones the tab sends, for %s', async (_case, stored) => {
+    await openHome({ stored });
+    const first = homeFirstRequests(app.platform.store);
+    const own = app.platform.server.requests.slice(0, first.length);
+    expect(own.map(({ url, method, header, data }) => ({ url, method, header, data }))).toEqual(first);
   });
 
   it('asks for the unread count on every show when signed in', async () => {

@@ -65,8 +65,12 @@ export function createHome(app: AppContext) {
   const failedLoads = new Set<() => void>();
 
   /** Runs `apply` on success; a refusal was shown by the call, a failed request waits for `retry`. */
-  function answered<T>(request: Promise<ApiResult<T>>, apply: (data: T | undefined) => void, retry?: () => void): void {
-    void request.then((result) => {
+  function answered<T>(
+    request: Promise<ApiResult<T>>,
+    apply: (data: T | undefined) => void,
+    retry?: () => void,
+  ): Promise<void> {
+    return request.then((result) => {
       if (result.ok) apply(result.data);
       else if (!result.refused && retry) failedLoads.add(retry);
     });
@@ -76,13 +80,22 @@ export function createHome(app: AppContext) {
    * A load request that is sent again on the next show when its request failed; `apply` gets
    * the city the request went out for (its city-name header).
    */
-  function loadPart<T>(send: () => Promise<ApiResult<T>>, apply: (data: T | undefined, city: string) => void): void {
-    const attempt = (): void => {
+  function loadPart<T>(
+    send: () => Promise<ApiResult<T>>,
+    apply: (data: T | undefined, city: string) => void,
+  ): Promise<void> {
+    const attempt = (): Promise<void> => {
       const city = app.CITY_NAME;
-      answered(send(), (data) => apply(data, city), attempt);
+      return answered(send(), (data) => apply(data, city), attempt);
     };
-    attempt();
+    return attempt();
   }
+
+  // the carousel's and the group-buy card's first answers, drawn or not: the content of a start
+  let carouselAnswered: Promise<void> = Promise.resolve();
+  let firstShow = true;
+  let contentAnswered: () => void = () => {};
+  const firstContentAnswered = new Promise<void>((resolve) => (contentAnswered = resolve));
 
   /** Draws a fresh public answer and keeps it under the city it was asked for. */
   function fresh<P extends KeptPart>(part: P, value: KeptHome[P], city: string): void {
@@ -118,10 +131,11 @@ export function createHome(app: AppContext) {
       ['topStrip', AdPlace.topStrip],
       ['middleStrip', AdPlace.middleStrip],
     ] as const) {
-      loadPart(
+      const answer = loadPart(
         () => getAds(app, place),
         (data, city) => fresh(part, listOf(data), city),
       );
+      if (part === 'carousel') carouselAnswered = answer;
     }
     loadPart(
       () => getMobile(app),
@@ -144,7 +158,13 @@ export function createHome(app: AppContext) {
     for (const retry of retries) retry();
     // a teaser once shown stays until a later page brings another first row
     const city = app.CITY_NAME;
-    answered(getAssembleTeasers(app), (data) => fresh('groupBuy', firstRow(data) ?? state.groupBuy, city));
+    const groupBuy = answered(getAssembleTeasers(app), (data) =>
+      fresh('groupBuy', firstRow(data) ?? state.groupBuy, city),
+    );
+    if (firstShow) {
+      firstShow = false;
+      void Promise.all([carouselAnswered, groupBuy]).then(contentAnswered);
+    }
     answered(getBargainTeasers(app), (data) => fresh('bargain', firstRow(data) ?? state.bargain, city));
     if (app.token) {
       void getUserInfo(app, { quiet: true }).then((result) => {
@@ -156,5 +176,5 @@ export function createHome(app: AppContext) {
     }
   }
 
-  return { state, load, show };
+  return { state, load, show, firstContentAnswered };
 }

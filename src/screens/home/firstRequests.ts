@@ -1,0 +1,34 @@
+// The home tab's first requests exactly as its calls send them (address, method, data and the
+// session headers of the stored session), so that they can leave before the app is up.
+import { API_BASE_URL, DEFAULT_CITY, GROUP_ID } from '@/config';
+import { ApiCatalogue } from '@/core/api/catalogue';
+import { encodeHeaderValue } from '@/core/api/client';
+import { readText, StorageKeys } from '@/core/storageKeys';
+import type { HttpRequest, KeyValueStore } from '@/platform/types';
+
+type Sent = Pick<HttpRequest, 'url' | 'method' | 'header' | 'data'>;
+
+export function homeFirstRequests(store: KeyValueStore): Sent[] {
+  const header = {
+    'Content-Type': 'application/x-www-form-urlencoded',
+    'user-token': readText(store, StorageKeys.USER_TOKEN),
+    'group-id': String(GROUP_ID),
+    'city-name': encodeHeaderValue(readText(store, StorageKeys.CITY_NAME) || DEFAULT_CITY),
+  };
+  const teasers = { type: 2, page: '' };
+  const sent = (key: keyof typeof ApiCatalogue, method: 'GET' | 'POST', data: Record<string, unknown> = {}) => ({
+    url: API_BASE_URL + ApiCatalogue[key],
+    method,
+    header,
+    data,
+  });
+  return [
+    sent('get_comments', 'GET'),
+    sent('get_ads', 'POST', { typeid: 1 }),
+    sent('get_ads', 'POST', { typeid: 5 }),
+    sent('get_ads', 'POST', { typeid: 6 }),
+    sent('getMobile', 'POST'),
+    sent('getAssembleList', 'GET', teasers),
+    sent('getBargainList', 'GET', teasers),
+  ];
+}
