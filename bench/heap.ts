@@ -18,6 +18,7 @@ const ROUNDS = 100;
 // where the phone stands: the sandbox's stores are in Harbin
 const HARBIN = { latitude: 45.803, longitude: 126.535 };
 
+const NETWORK_RECORD = '(native) blink::NetworkResourcesData::ResourceData';
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
 async function clientCall<T>(base: string, key: keyof typeof ApiEndpoints, fields: Record<string, string>, token = '') {
@@ -129,7 +130,7 @@ async function heapCensus(cdp: CDPSession): Promise<Map<string, { count: number;
     if (type !== 'object' && type !== 'closure' && type !== 'native' && type !== 'array') continue;
     const raw = snap.strings[snap.nodes[i + nameAt]];
     // a closure's name is its function's; objects are named by their constructor
-    let name = `${type === 'object' ? '' : `(${type}) `}${raw.split(' ')[0] || '(anonymous)'}`;
+    let name = `${type === 'object' ? '' : `(${type}) `}${(type === 'array' ? raw : raw.split(' ')[0]) || '(anonymous)'}`;
     if (detachedAt >= 0 && snap.nodes[i + detachedAt] === 2) name = `Detached ${name}`;
     const row = census.get(name) ?? { count: 0, size: 0 };
     row.count += 1;
@@ -168,10 +169,13 @@ async function longSession(page: Page, cdp: CDPSession, label: string, step: (pa
   for (let i = WARM_UP; i < ROUNDS; i++) await step(page, i);
   const end = await usedHeap(cdp);
   const endCensus = await heapCensus(cdp);
-  const growth = ((end - warm) / warm) * 100;
+  const pct = (grown: number) => `${grown >= 0 ? '+' : ''}${((grown / warm) * 100).toFixed(1)} %`;
+  // DevTools keeps a record of every request while the network domain is on: not the page's
+  const record = (c: typeof warmCensus) => c.get(NETWORK_RECORD)?.size ?? 0;
+  const recordGrown = record(endCensus) - record(warmCensus);
   console.log(
-    `  ${label}: after ${WARM_UP} ${kb(warm)}, after ${ROUNDS} ${kb(end)} ` +
-      `(${growth >= 0 ? '+' : ''}${growth.toFixed(1)} %, goal within 10 %; ${((Date.now() - started) / 1000).toFixed(0)} s)`,
+    `  ${label}: after ${WARM_UP} ${kb(warm)}, after ${ROUNDS} ${kb(end)} (${pct(end - warm)}, goal within 10 %; ` +
+      `${pct(end - warm - recordGrown)} without DevTools' network record; ${((Date.now() - started) / 1000).toFixed(0)} s)`,
   );
   console.log(`    retained between the two (live objects grown, by constructor):`);
   printGrowth(warmCensus, endCensus);
