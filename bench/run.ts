@@ -5,7 +5,7 @@
 //     (4x CPU, 150 ms latency, 1.6 Mbit/s down), against the sandbox, beside the same figure
 //     for the budget's yardstick, a bare Vue + Vant app with three tabs and a carousel
 //     (bench/reference/), served the same way;
-//  3. heap after 100 push/back cycles, against the heap after 10;
+//  3. long sessions: heap after 100 order journeys and 100 tab switches, with a snapshot diff (heap.ts);
 //  4. the sandbox under a bounded load on 127.0.0.1: home reads alone and beside password sign-ins.
 // `npm run bench -- --sandbox` runs only the last part.
 import { execFileSync, spawn } from 'node:child_process';
@@ -16,6 +16,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { devices, type Browser, type Page } from 'playwright-core';
 import { launchChromium } from '../scripts/chromium.ts';
+import { heapReport } from './heap.ts';
 import { sandboxLoadReport } from './sandboxLoad.ts';
 
 const root = join(import.meta.dirname, '..');
@@ -225,36 +226,6 @@ async function coldStart(
   }
 }
 
-async function memoryCycles(browser: Browser, base: string) {
-  const context = await browser.newContext({ ...devices['iPhone 13'] });
-  const page = await context.newPage();
-  await page.goto(base + '/');
-  await page.waitForFunction(() => performance.getEntriesByName('zendrel:home-visible').length > 0);
-  const cdp = await context.newCDPSession(page);
-  const heap = async () => {
-    await cdp.send('HeapProfiler.collectGarbage');
-    return (await cdp.send('Runtime.getHeapUsage')).usedSize;
-  };
-  const cycle = (n: number) =>
-    page.evaluate(async (count) => {
-      const nav = (window as unknown as { __zendrel?: { nav: { push(a: string): void; back(): void } } }).__zendrel
-        ?.nav;
-      if (!nav) throw new Error('bench hook missing');
-      for (let i = 0; i < count; i++) {
-        nav.push('/pages/index/articleDetail/articleDetail?id=1');
-        await new Promise((r) => setTimeout(r, 30));
-        nav.back();
-        await new Promise((r) => setTimeout(r, 30));
-      }
-    }, n);
-  await cycle(10);
-  const after10 = await heap();
-  await cycle(90);
-  const after100 = await heap();
-  await context.close();
-  return { after10, after100 };
-}
-
 if (process.argv.includes('--sandbox')) {
   const alone = await startSandbox(join(root, 'dist'));
   try {
@@ -320,8 +291,7 @@ try {
     const m = median(ours.map((r) => r[kind]?.content ?? NaN));
     console.log(`  ${kind} content / cold content      ${(m / coldContent).toFixed(2)}`);
   }
-  const mem = await memoryCycles(browser, sandbox.base);
-  console.log(`Heap after 10 push/back cycles ${kb(mem.after10)}, after 100 ${kb(mem.after100)}`);
+  await heapReport(browser, sandbox.base);
   await sandboxLoadReport(sandbox.base);
 } finally {
   await browser.close();

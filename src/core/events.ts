@@ -68,7 +68,11 @@ export class EventBus {
     }
   }
 
-  listenerCount(name: AppEventName): number {
-    return this.handlers.get(name)?.size ?? 0;
+  /** Handlers of one event, or of every event when no name is given. */
+  listenerCount(name?: AppEventName): number {
+    if (name) return this.handlers.get(name)?.size ?? 0;
+    let total = 0;
+    for (const set of this.handlers.values()) total += set.size;
+    return total;
   }
 }

@@ -71,6 +71,9 @@ const built: Partial<Record<ScreenPath, Loader>> = {
 
 export { eager };
 
+/** Every path with a screen of its own (not the placeholder). */
+export const builtPaths = Object.keys(built) as ScreenPath[];
+
 export function screenLoader(path: string): Loader {
   return built[path as ScreenPath] ?? planned;
 }
