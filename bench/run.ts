@@ -6,17 +6,20 @@
 //     for the budget's yardstick, a bare Vue + Vant app with three tabs and a carousel
 //     (bench/reference/), served the same way;
 //  3. heap after 100 push/back cycles, against the heap after 10;
-//  4. the sandbox under a bounded load on 127.0.0.1: home reads alone and beside password sign-ins.
-// `npm run bench -- --sandbox` runs only the last part.
+//  4. the sandbox under a bounded load on 127.0.0.1: home reads alone and beside password sign-ins;
+//  5. budgets of the first load (bench/budgets.ts);
+//  6. 200 customers browsing, ordering and paying at once for BENCH_LOAD_SECONDS (bench/load.ts).
+// `npm run bench -- --sandbox` runs only the two sandbox parts.
 import { execFileSync, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { devices, type Browser } from 'playwright-core';
 import { launchChromium } from '../scripts/chromium.ts';
 import { sandboxLoadReport } from './sandboxLoad.ts';
+import { customerLoadReport } from './load.ts';
+import { freePort, sandboxUp } from './sandboxProcess.ts';
 
 const root = join(import.meta.dirname, '..');
 // a build of its own (with the navigation hook the memory cycles use), beside the real one
@@ -64,16 +67,6 @@ function bundleReport() {
   for (const { f, size } of lazy.sort((a, b) => b.size - a.size)) console.log(`  ${f.padEnd(48)} ${kb(size)}`);
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const a = s.address();
-      s.close(() => resolve(typeof a === 'object' && a ? a.port : 0));
-    });
-  });
-}
-
 const referenceDist = join(root, 'bench', '.artifacts', 'reference');
 
 function buildReference() {
@@ -113,13 +106,7 @@ async function startSandbox(clientDir: string) {
     },
   );
   const base = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 150; i++) {
-    try {
-      if ((await fetch(`${base}/sandbox/faults`)).ok) break;
-    } catch {
-      await new Promise((r) => setTimeout(r, 200));
-    }
-  }
+  await sandboxUp(base);
   return { base, stop: () => (child.kill(), rmSync(dataDir, { recursive: true, force: true })) };
 }
 
@@ -182,6 +169,7 @@ if (process.argv.includes('--sandbox')) {
   } finally {
     alone.stop();
   }
+  await customerLoadReport();
   process.exit(0);
 }
 
@@ -211,3 +199,4 @@ try {
   sandbox.stop();
   reference.stop();
 }
+await customerLoadReport();
