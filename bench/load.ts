@@ -48,13 +48,20 @@ interface Round {
   round: number;
 }
 
-async function startSandbox() {
+/** The sandbox in a child process on a free port, with a data folder of its own (serving `clientDir`). */
+export async function startSandbox(clientDir = join(root, 'dist')) {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'zendrel-load-'));
   // node itself runs the server (no wrapper process), so its memory is the child's own
   const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'sandbox', 'src', 'main.ts')], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), SANDBOX_DATA_DIR: dataDir, SANDBOX_LOG: '0' },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      SANDBOX_DATA_DIR: dataDir,
+      SANDBOX_CLIENT_DIR: clientDir,
+      SANDBOX_LOG: '0',
+    },
     stdio: 'ignore',
   });
   const base = `http://127.0.0.1:${port}`;
@@ -295,7 +302,8 @@ export async function customerLoadReport(): Promise<void> {
       );
     }
     const errors = all.reduce((n, t) => n + t.errors, 0);
-    const rounds = tallies.get(steps[steps.length - 1].name)!.ms.length;
+    const settled = tallies.get(steps[steps.length - 1].name)!;
+    const rounds = settled.ms.length + settled.firstRound.length;
     console.log(
       `  throughput ${(total / seconds).toFixed(0)} requests/s, ${(rounds / seconds).toFixed(1)} paid orders/s; errors ${errors} (answers) + ${sockets} (connections, time-outs)`,
     );

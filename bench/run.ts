@@ -19,6 +19,7 @@ import { devices, type Browser } from 'playwright-core';
 import { launchChromium } from '../scripts/chromium.ts';
 import { sandboxLoadReport } from './sandboxLoad.ts';
 import { customerLoadReport } from './load.ts';
+import { budgetsReport } from './budgets.ts';
 import { freePort, sandboxUp } from './sandboxProcess.ts';
 
 const root = join(import.meta.dirname, '..');
@@ -194,6 +195,7 @@ try {
   const mem = await memoryCycles(browser, sandbox.base);
   console.log(`Heap after 10 push/back cycles ${kb(mem.after10)}, after 100 ${kb(mem.after100)}`);
   await sandboxLoadReport(sandbox.base);
+  await budgetsReport(browser, referenceDist);
 } finally {
   await browser.close();
   sandbox.stop();
