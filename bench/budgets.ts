@@ -2,12 +2,11 @@
 // tab fetches until it is quiet, whether every screen of the table is a chunk of its own, the ten
 // largest chunks, which heavy pieces the first load pulls in, the main thread's work on a cold
 // start beside the yardstick's, and what the update worker downloads once the first screen is up.
-import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { devices, type Browser } from 'playwright-core';
-import { startSandbox } from './load.ts';
+import { startSandbox, viteBuild } from './sandboxProcess.ts';
 
 const root = join(import.meta.dirname, '..');
 const out = join(root, 'bench', '.artifacts', 'budgets');
@@ -37,20 +36,7 @@ interface Chunk {
 }
 
 function build(): Record<string, Chunk> {
-  execFileSync(
-    process.execPath,
-    [
-      join(root, 'node_modules', 'vite', 'bin', 'vite.js'),
-      'build',
-      '--logLevel',
-      'warn',
-      '--manifest',
-      '--outDir',
-      out,
-      '--emptyOutDir',
-    ],
-    { cwd: root, stdio: 'inherit' },
-  );
+  viteBuild(['--manifest', '--outDir', out, '--emptyOutDir']);
   return JSON.parse(readFileSync(join(out, '.vite', 'manifest.json'), 'utf8')) as Record<string, Chunk>;
 }
 

@@ -3,14 +3,9 @@
 // group-buy order, ask to pay it and settle the payment, round after round for BENCH_LOAD_SECONDS
 // (60 unless told). The sandbox runs in a child process with a data folder of its own. Reports,
 // never fails.
-import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import autocannon from 'autocannon';
-import { freePort, sandboxUp } from './sandboxProcess.ts';
+import { startSandbox } from './sandboxProcess.ts';
 
-const root = join(import.meta.dirname, '..');
 const CUSTOMERS = 200;
 const SECONDS = Math.max(1, Number(process.env.BENCH_LOAD_SECONDS) || 60);
 // a hard cap besides the time: no customer sends more than this many requests
@@ -46,37 +41,6 @@ interface Round {
   orderSn?: string;
   payment?: string;
   round: number;
-}
-
-/** The sandbox in a child process on a free port, with a data folder of its own (serving `clientDir`). */
-export async function startSandbox(clientDir = join(root, 'dist')) {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'zendrel-load-'));
-  // node itself runs the server (no wrapper process), so its memory is the child's own
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'sandbox', 'src', 'main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      SANDBOX_DATA_DIR: dataDir,
-      SANDBOX_CLIENT_DIR: clientDir,
-      SANDBOX_LOG: '0',
-    },
-    stdio: 'ignore',
-  });
-  const base = `http://127.0.0.1:${port}`;
-  await sandboxUp(base);
-  const rss = () => {
-    const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'));
-    return m ? Number(m[1]) * 1024 : NaN;
-  };
-  // user + system time of the server, in ms (clock ticks of 10 ms)
-  const cpuMs = () => {
-    const fields = readFileSync(`/proc/${child.pid}/stat`, 'utf8').split(') ')[1].split(' ');
-    return (Number(fields[11]) + Number(fields[12])) * 10;
-  };
-  const stop = () => (child.kill(), rmSync(dataDir, { recursive: true, force: true }));
-  return { base, rss, cpuMs, stop };
 }
 
 async function envelope<T>(base: string, path: string, init: { token?: string; form?: Record<string, string> } = {}) {

@@ -10,9 +10,7 @@
 //  5. budgets of the first load (bench/budgets.ts);
 //  6. 200 customers browsing, ordering and paying at once for BENCH_LOAD_SECONDS (bench/load.ts).
 // `npm run bench -- --sandbox` runs only the two sandbox parts.
-import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { devices, type Browser } from 'playwright-core';
@@ -20,7 +18,7 @@ import { launchChromium } from '../scripts/chromium.ts';
 import { sandboxLoadReport } from './sandboxLoad.ts';
 import { customerLoadReport } from './load.ts';
 import { budgetsReport } from './budgets.ts';
-import { freePort, sandboxUp } from './sandboxProcess.ts';
+import { startSandbox, viteBuild } from './sandboxProcess.ts';
 
 const root = join(import.meta.dirname, '..');
 // a build of its own (with the navigation hook the memory cycles use), beside the real one
@@ -31,23 +29,7 @@ const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 const gz = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
 
 function bundleReport() {
-  execFileSync(
-    process.execPath,
-    [
-      join(root, 'node_modules', 'vite', 'bin', 'vite.js'),
-      'build',
-      '--logLevel',
-      'warn',
-      '--outDir',
-      dist,
-      '--emptyOutDir',
-    ],
-    {
-      cwd: root,
-      stdio: 'inherit',
-      env: { ...process.env, VITE_BENCH: '1' },
-    },
-  );
+  viteBuild(['--outDir', dist, '--emptyOutDir'], { ...process.env, VITE_BENCH: '1' });
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const critical = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
   const files = readdirSync(join(dist, 'assets')).filter((f) => /\.(js|css)$/.test(f));
@@ -71,44 +53,7 @@ function bundleReport() {
 const referenceDist = join(root, 'bench', '.artifacts', 'reference');
 
 function buildReference() {
-  execFileSync(
-    process.execPath,
-    [
-      join(root, 'node_modules', 'vite', 'bin', 'vite.js'),
-      'build',
-      '--logLevel',
-      'warn',
-      '--config',
-      join(root, 'bench', 'reference', 'vite.config.ts'),
-    ],
-    {
-      cwd: root,
-      stdio: 'inherit',
-    },
-  );
-}
-
-async function startSandbox(clientDir: string) {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'zendrel-bench-'));
-  const child = spawn(
-    process.execPath,
-    [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(root, 'sandbox', 'src', 'main.ts')],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        PORT: String(port),
-        SANDBOX_DATA_DIR: dataDir,
-        SANDBOX_CLIENT_DIR: clientDir,
-        SANDBOX_LOG: '0',
-      },
-      stdio: 'ignore',
-    },
-  );
-  const base = `http://127.0.0.1:${port}`;
-  await sandboxUp(base);
-  return { base, stop: () => (child.kill(), rmSync(dataDir, { recursive: true, force: true })) };
+  viteBuild(['--config', join(root, 'bench', 'reference', 'vite.config.ts')]);
 }
 
 async function coldStart(browser: Browser, base: string): Promise<number> {
