@@ -245,7 +245,8 @@ export async function customerLoadReport(): Promise<void> {
     const all = [...tallies.values()];
     const firstRound = all.flatMap((t) => t.firstRound).sort((a, b) => a - b);
     const total = all.reduce((n, t) => n + t.ms.length, 0) + firstRound.length;
-    const sockets = results.reduce((n, r) => n + r.errors + r.timeouts, 0);
+    const timeouts = results.reduce((n, r) => n + r.timeouts, 0);
+    const sockets = results.reduce((n, r) => n + r.errors, 0) - timeouts;
     console.log(`\nSandbox under ${CUSTOMERS} customers (one connection each, autocannon), ${SECONDS} s on 127.0.0.1:`);
     console.log(`  ${'request'.padEnd(26)}      p50       p99  answers  errors`);
     for (const [name, t] of tallies) {
@@ -269,7 +270,7 @@ export async function customerLoadReport(): Promise<void> {
     const settled = tallies.get(steps[steps.length - 1].name)!;
     const rounds = settled.ms.length + settled.firstRound.length;
     console.log(
-      `  throughput ${(total / seconds).toFixed(0)} requests/s, ${(rounds / seconds).toFixed(1)} paid orders/s; errors ${errors} (answers) + ${sockets} (connections, time-outs)`,
+      `  throughput ${(total / seconds).toFixed(0)} requests/s, ${(rounds / seconds).toFixed(1)} paid orders/s; errors ${errors} (answers) + ${sockets} (connections) + ${timeouts} (no answer in 10 s)`,
     );
     console.log(
       `  each customer's first round (not above): p50 ${ms(percentile(firstRound, 50)).trim()}, p99 ${ms(percentile(firstRound, 99)).trim()}, ${firstRound.length} answers`,
