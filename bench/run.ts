@@ -6,18 +6,20 @@
 //     for the budget's yardstick, a bare Vue + Vant app with three tabs and a carousel
 //     (bench/reference/), served the same way;
 //  3. long sessions: heap after 100 order journeys and 100 tab switches, with a snapshot diff (heap.ts);
-//  4. the sandbox under a bounded load on 127.0.0.1: home reads alone and beside password sign-ins.
-// `npm run bench -- --sandbox` runs only the last part.
-import { execFileSync, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+//  4. the sandbox under a bounded load on 127.0.0.1: home reads alone and beside password sign-ins;
+//  5. budgets of the first load (bench/budgets.ts);
+//  6. 200 customers browsing, ordering and paying at once for BENCH_LOAD_SECONDS (bench/load.ts).
+// `npm run bench -- --sandbox` runs only the two sandbox parts.
+import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { devices, type Browser, type Page } from 'playwright-core';
 import { launchChromium } from '../scripts/chromium.ts';
 import { heapReport } from './heap.ts';
 import { sandboxLoadReport } from './sandboxLoad.ts';
+import { customerLoadReport } from './load.ts';
+import { budgetsReport } from './budgets.ts';
+import { startSandbox, viteBuild } from './sandboxProcess.ts';
 
 const root = join(import.meta.dirname, '..');
 // a build of its own (with the navigation hook the memory cycles use), beside the real one
@@ -28,23 +30,7 @@ const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 const gz = (file: string) => gzipSync(readFileSync(file), { level: 9 }).length;
 
 function bundleReport() {
-  execFileSync(
-    process.execPath,
-    [
-      join(root, 'node_modules', 'vite', 'bin', 'vite.js'),
-      'build',
-      '--logLevel',
-      'warn',
-      '--outDir',
-      dist,
-      '--emptyOutDir',
-    ],
-    {
-      cwd: root,
-      stdio: 'inherit',
-      env: { ...process.env, VITE_BENCH: '1' },
-    },
-  );
+  viteBuild(['--outDir', dist, '--emptyOutDir'], { ...process.env, VITE_BENCH: '1' });
   const html = readFileSync(join(dist, 'index.html'), 'utf8');
   const critical = [...html.matchAll(/(?:src|href)="(\/assets\/[^"]+\.(?:js|css))"/g)].map((m) => m[1]);
   const files = readdirSync(join(dist, 'assets')).filter((f) => /\.(js|css)$/.test(f));
@@ -65,63 +51,10 @@ function bundleReport() {
   for (const { f, size } of lazy.sort((a, b) => b.size - a.size)) console.log(`  ${f.padEnd(48)} ${kb(size)}`);
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const a = s.address();
-      s.close(() => resolve(typeof a === 'object' && a ? a.port : 0));
-    });
-  });
-}
-
 const referenceDist = join(root, 'bench', '.artifacts', 'reference');
 
 function buildReference() {
-  execFileSync(
-    process.execPath,
-    [
-      join(root, 'node_modules', 'vite', 'bin', 'vite.js'),
-      'build',
-      '--logLevel',
-      'warn',
-      '--config',
-      join(root, 'bench', 'reference', 'vite.config.ts'),
-    ],
-    {
-      cwd: root,
-      stdio: 'inherit',
-    },
-  );
-}
-
-async function startSandbox(clientDir: string) {
-  const port = await freePort();
-  const dataDir = mkdtempSync(join(tmpdir(), 'zendrel-bench-'));
-  const child = spawn(
-    process.execPath,
-    [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), join(root, 'sandbox', 'src', 'main.ts')],
-    {
-      cwd: root,
-      env: {
-        ...process.env,
-        PORT: String(port),
-        SANDBOX_DATA_DIR: dataDir,
-        SANDBOX_CLIENT_DIR: clientDir,
-        SANDBOX_LOG: '0',
-      },
-      stdio: 'ignore',
-    },
-  );
-  const base = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 150; i++) {
-    try {
-      if ((await fetch(`${base}/sandbox/faults`)).ok) break;
-    } catch {
-      await new Promise((r) => setTimeout(r, 200));
-    }
-  }
-  return { base, stop: () => (child.kill(), rmSync(dataDir, { recursive: true, force: true })) };
+  viteBuild(['--config', join(root, 'bench', 'reference', 'vite.config.ts')]);
 }
 
 // Each target counts as shown once the frame that holds it has been drawn: a frame callback
@@ -233,6 +166,7 @@ if (process.argv.includes('--sandbox')) {
   } finally {
     alone.stop();
   }
+  await customerLoadReport();
   process.exit(0);
 }
 
@@ -293,8 +227,10 @@ try {
   }
   await heapReport(browser, sandbox.base);
   await sandboxLoadReport(sandbox.base);
+  await budgetsReport(browser, referenceDist);
 } finally {
   await browser.close();
   sandbox.stop();
   reference.stop();
 }
+await customerLoadReport();
