@@ -4,7 +4,7 @@
 import type { Ctx } from '../../context';
 import { voidOpen } from '../payment/paymentOrders';
 import { getOrder, type OrderRow } from '../orders/orders';
-import { isOnSite, ON_SITE, STORE } from '../orders/states';
+import { isOnSite, KIND, ON_SITE, STORE } from '../orders/states';
 import { moveOrder } from './moves';
 
 export const LAPSED_REASON = '超时未支付，订单已自动关闭';
@@ -12,10 +12,13 @@ export const LAPSED_TEXT = '已关闭';
 /** How often the running server sweeps for overdue orders. */
 export const LAPSE_SWEEP_MS = 15_000;
 
-/** Unpaid orders past their deadline, of one customer or of everybody. */
+const ON_SITE_KINDS = `${KIND.HOME}, ${KIND.REPAIR}`;
+
+/** Unpaid orders past their deadline, of one customer or of everybody (the SQL form of `isOverdue`). */
 const OVERDUE = `SELECT * FROM orders
   WHERE pay_time IS NULL AND cancelled_at IS NULL AND pay_deadline IS NOT NULL AND pay_deadline <= ?
-    AND ((order_type IN (5, 6) AND status = ${ON_SITE.AWAITING_PAYMENT}) OR (order_type NOT IN (5, 6) AND status = ${STORE.UNPAID}))`;
+    AND ((order_type IN (${ON_SITE_KINDS}) AND status = ${ON_SITE.AWAITING_PAYMENT})
+      OR (order_type NOT IN (${ON_SITE_KINDS}) AND status = ${STORE.UNPAID}))`;
 
 export function isLapsed(order: OrderRow): boolean {
   return order.cancel_reason === LAPSED_REASON;
