@@ -5,6 +5,14 @@ export const PASSWORD_RE = /^[A-Za-z0-9]{6,12}$/;
 
 const MAX_TEXT = 2000;
 
+/**
+ * Characters no stored text may hold: control characters other than tab and line breaks (NUL cuts
+ * C strings, escapes repaint terminals and logs) and the bidirectional embeddings, overrides and
+ * isolates, which make a name or address read differently from what it holds.
+ */
+// eslint-disable-next-line no-control-regex -- finding control characters is the point
+const FORBIDDEN_CHARS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u202A-\u202E\u2066-\u2069]/;
+
 /** Request fields as text (query and form merged), with readers that refuse bad input with a clear message. */
 export class Fields {
   constructor(private readonly values: Record<string, string>) {}
@@ -23,6 +31,7 @@ export class Fields {
   optional(name: string, label: string, max = 200): string {
     const value = (this.values[name] ?? '').trim();
     if (value.length > max) throw new Refusal(`${label}不能超过${max}个字符`);
+    if (FORBIDDEN_CHARS.test(value)) throw new Refusal(`${label}含有不能使用的字符`);
     return value;
   }
 
