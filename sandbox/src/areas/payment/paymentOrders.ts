@@ -106,7 +106,8 @@ export function detailsOf<T>(order: PaymentOrder): T {
 
 /**
  * Opens a payment order. Earlier open payment orders for the same thing are voided first (their
- * holds released), so only the latest request can be paid.
+ * holds released), so only the latest request can be paid; both in one transaction, so a failed
+ * write leaves the earlier one payable.
  */
 export function issue(
   ctx: Ctx,
@@ -121,25 +122,27 @@ export function issue(
   },
 ): PaymentOrder {
   if (input.amountCents <= 0) throw new Refusal('支付金额不正确');
-  voidOpen(ctx, input.purpose, input.ref);
-  const payNo = `P${ctx.now()}${randomHex(ctx, 4)}`;
-  ctx.db
-    .prepare(
-      `INSERT INTO payment_orders (pay_no, user_id, purpose, ref, subject, provider, amount_cents, details, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      payNo,
-      input.userId,
-      input.purpose,
-      input.ref,
-      input.subject,
-      input.provider,
-      input.amountCents,
-      JSON.stringify(input.details ?? {}),
-      ctx.now(),
-    );
-  return findByNo(ctx, payNo)!;
+  return ctx.db.transaction(() => {
+    voidOpen(ctx, input.purpose, input.ref);
+    const payNo = `P${ctx.now()}${randomHex(ctx, 4)}`;
+    ctx.db
+      .prepare(
+        `INSERT INTO payment_orders (pay_no, user_id, purpose, ref, subject, provider, amount_cents, details, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        payNo,
+        input.userId,
+        input.purpose,
+        input.ref,
+        input.subject,
+        input.provider,
+        input.amountCents,
+        JSON.stringify(input.details ?? {}),
+        ctx.now(),
+      );
+    return findByNo(ctx, payNo)!;
+  })();
 }
 
 export function voidOpen(ctx: Ctx, purpose: Purpose, ref: string): void {

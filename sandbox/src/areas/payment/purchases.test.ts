@@ -73,6 +73,23 @@ describe('card and membership purchases through the provider stand-in', () => {
     expect((await provider(sb, 'settle', second)).status).toBe(200);
   });
 
+  it.each(['cardBuy', 'vipBuy'] as const)(
+    '%s whose new payment order cannot be written keeps the open one payable',
+    async (key) => {
+      const sb = makeSandbox();
+      const token = await sb.signIn('13900000000');
+      const fields = { card_id: 1, type: 1, pay_type: 'alipay' };
+      const first = await buy(sb, token, fields, key);
+      // the next payment order fails to be written, as a full disk would make it
+      sb.ctx.db.exec(
+        "CREATE TEMP TRIGGER fail_issue BEFORE INSERT ON payment_orders BEGIN SELECT RAISE(ABORT, 'disk full'); END",
+      );
+      expect((await sb.raw(key, fields, { token })).status).toBe(500);
+      sb.ctx.db.exec('DROP TRIGGER fail_issue');
+      expect((await provider(sb, 'settle', first)).body).toMatchObject({ state: 'paid', changed: true });
+    },
+  );
+
   it.each([
     ['a text it did not sign', () => 'zdpay1.e30.AAAA'],
     [
