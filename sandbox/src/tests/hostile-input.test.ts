@@ -110,17 +110,23 @@ function encode(fields: [string, Value][]): string {
     .join('&');
 }
 
-async function send(sb: Sb, key: EndpointKey, token: string, fields: [string, Value][]) {
+/** What a case sends besides its fields: more headers, or a body of its own in place of the form. */
+interface Wrapping {
+  headers?: Record<string, string>;
+  body?: { type: string; text: string };
+}
+
+async function send(sb: Sb, key: EndpointKey, token: string, fields: [string, Value][], wrap: Wrapping = {}) {
   const method = catalogueMethod(key);
-  const body = encode(fields);
-  const headers: Record<string, string> = { 'user-token': token };
+  const form = encode(fields);
+  const headers: Record<string, string> = { 'user-token': token, ...wrap.headers };
   const res =
     method === 'GET'
-      ? await sb.fetch(`${apiPath(key)}?${body}`, { headers })
+      ? await sb.fetch(`${apiPath(key)}?${form}`, { headers })
       : await sb.fetch(apiPath(key), {
           method,
-          headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
-          body,
+          headers: { ...headers, 'content-type': wrap.body?.type ?? 'application/x-www-form-urlencoded' },
+          body: wrap.body?.text ?? form,
         });
   const text = await res.text();
   return { status: res.status, text };
@@ -180,6 +186,9 @@ interface Case {
   fields: [string, Value][];
   poison: boolean;
   label: string;
+  wrap?: Wrapping;
+  /** Sent without a valid session: -201 is the right answer. */
+  signedOut?: boolean;
 }
 
 /** What the answer to a case got wrong, or null. */
@@ -193,7 +202,7 @@ function fault(c: Case, answer: { status: number; text: string }, changed: boole
     return `${where}: not an envelope (${answer.text.slice(0, 80)})`;
   }
   if (typeof body.code !== 'number' || typeof body.msg !== 'string') return `${where}: not an envelope`;
-  if (body.code === -201) return `${where}: signed the caller out`;
+  if (body.code === -201 && !c.signedOut) return `${where}: signed the caller out`;
   if (body.code !== 1 && !CHINESE.test(body.msg)) return `${where}: refusal without a Chinese message (${body.msg})`;
   if (body.code !== 1 && changed) return `${where}: refused (${body.msg}) but changed the database`;
   if (body.code === 1 && changed && c.poison) return `${where}: stored a value it should have refused`;
@@ -207,6 +216,30 @@ async function fixture(sb: Sb) {
   const me = makeCustomer(sb, { score: 500 });
   const token = await sb.signIn(me.mobile, me.password);
   const own = ownRows(sb, me, '');
+  const db = sb.ctx.db;
+  const paidAt = sb.ctx.now();
+  // paid orders further on: one waiting for its review, one for a supplement
+  const reviewable = makeOrder(sb, me);
+  run(
+    db,
+    'UPDATE orders SET status = 8, pay_time = ?, real_money_cents = payable_cents WHERE id = ?',
+    paidAt,
+    reviewable.id,
+  );
+  const owing = makeOrder(sb, me);
+  run(
+    db,
+    `UPDATE orders SET status = 2, pay_time = ?, real_money_cents = payable_cents, supplement_cents = 990,
+     supplement_paid = 0 WHERE id = ?`,
+    paidAt,
+    owing.id,
+  );
+  const upload = run(
+    db,
+    "INSERT INTO uploads (user_id, path, mime, size, created_at) VALUES (?, '/uploads/2026/own.png', 'image/png', 1, ?)",
+    me.id,
+    paidAt,
+  ).id;
   const plain: Record<string, string> = {
     empty: '',
     one: '1',
@@ -225,6 +258,10 @@ async function fixture(sb: Sb) {
     cardId: String(own.card),
     userCardId: String(own.userCard),
     messageId: String(own.message),
+    reviewSn: reviewable.order_sn,
+    owingSn: owing.order_sn,
+    uploadId: String(upload),
+    uploadPath: '/uploads/2026/own.png',
   };
   return { me, token, plain };
 }
@@ -308,22 +345,26 @@ function plan(): Promise<Plan> {
         return { score, names: [...readNames] };
       };
       let best = await tryWith(chosen);
-      for (let round = 0; round < 12; round += 1) {
-        const unknown = best.names.filter((name) => !chosen.has(name));
-        if (unknown.length === 0) break;
-        for (const name of unknown) chosen.set(name, firstGuess(name));
-        best = await tryWith(chosen);
-        for (const name of unknown) {
+      const improve = async (names: string[]) => {
+        for (const name of names) {
           for (const p of Object.keys(plain)) {
-            const trial = new Map(chosen).set(name, p);
-            const got = await tryWith(trial);
+            const got = await tryWith(new Map(chosen).set(name, p));
             if (got.score > best.score) {
               best = got;
               chosen.set(name, p);
             }
           }
         }
+      };
+      for (let round = 0; round < 12; round += 1) {
+        const unknown = best.names.filter((name) => !chosen.has(name));
+        if (unknown.length === 0) break;
+        for (const name of unknown) chosen.set(name, firstGuess(name));
+        best = await tryWith(chosen);
+        await improve(unknown);
       }
+      // a value that only pays off once the later fields are right (an order in the state the endpoint wants)
+      if (best.score < 1000) await improve([...chosen.keys()]);
       result.set(key, [...chosen].sort());
     }
     return result;
@@ -367,11 +408,49 @@ async function sweep(sb: Sb, token: string, cases: Case[], leaks: string[] = [])
   const changed = changeWatch(sb);
   const faults: string[] = [];
   for (const c of cases) {
-    const { answer, changed: wrote } = await probe(sb, () => send(sb, c.key, token, c.fields), changed);
+    const { answer, changed: wrote } = await probe(sb, () => send(sb, c.key, token, c.fields, c.wrap), changed);
     const found = fault(c, answer, wrote, leaks);
     if (found) faults.push(found);
   }
   return faults;
+}
+
+const HEADERS: { label: string; headers: Record<string, string>; signedOut?: boolean }[] = [
+  { label: 'city-name lone surrogate', headers: { 'city-name': '%ED%A0%80' } },
+  { label: 'city-name broken escape', headers: { 'city-name': '%E4%B8' } },
+  { label: 'city-name SQL', headers: { 'city-name': "' OR 1=1 --" } },
+  { label: 'city-name long', headers: { 'city-name': 'x'.repeat(4000) } },
+  { label: 'city-name closed city', headers: { 'city-name': encodeURIComponent('沈阳') } },
+  { label: 'group-id letters', headers: { 'group-id': 'abc' } },
+  { label: 'group-id negative', headers: { 'group-id': '-1' } },
+  { label: 'group-id 1e308', headers: { 'group-id': '1e308' } },
+  { label: 'Idempotency-Key long', headers: { 'idempotency-key': 'k'.repeat(500) } },
+  { label: 'Idempotency-Key path', headers: { 'idempotency-key': '../../etc/passwd' } },
+  { label: 'Idempotency-Key SQL', headers: { 'idempotency-key': "' OR 1=1 --" } },
+  { label: 'unknown token', headers: { 'user-token': 'f'.repeat(64) }, signedOut: true },
+  { label: 'token SQL', headers: { 'user-token': "' OR 1=1 --" }, signedOut: true },
+];
+
+const BODIES: { label: string; type: string; text: string }[] = [
+  { label: 'multipart without boundary', type: 'multipart/form-data', text: 'a=1' },
+  { label: 'multipart with garbage', type: 'multipart/form-data; boundary=zz', text: '--zz\r\nbroken' },
+  { label: 'broken percent escapes', type: 'application/x-www-form-urlencoded', text: '%%%&=&a=%E4%B8&%FF=1' },
+  { label: 'truncated JSON', type: 'application/json', text: '{"order_sn":' },
+  { label: 'plain text', type: 'text/plain', text: 'order_sn=1' },
+];
+
+/** The headers above on every endpoint, and the bodies on every POST endpoint, with its plain fields. */
+function wrappedCases(learntPlan: Plan, plain: Record<string, string>): Case[] {
+  const cases: Case[] = [];
+  for (const key of ENDPOINTS) {
+    const fields = (learntPlan.get(key) ?? []).map(([name, p]): [string, Value] => [name, t(p, plain[p])]);
+    for (const h of HEADERS) {
+      cases.push({ key, fields, poison: false, label: h.label, wrap: { headers: h.headers }, signedOut: h.signedOut });
+    }
+    if (catalogueMethod(key) !== 'POST') continue;
+    for (const b of BODIES) cases.push({ key, fields, poison: false, label: b.label, wrap: { body: b } });
+  }
+  return cases;
 }
 
 describe('hostile input on every endpoint', { timeout: 60_000 }, () => {
@@ -388,6 +467,12 @@ describe('hostile input on every endpoint', { timeout: 60_000 }, () => {
     const sb = makeSandbox();
     const { token, plain } = await fixture(sb);
     expect(await sweep(sb, token, casesFor(await plan(), plain, GROUPS[group]))).toEqual([]);
+  });
+
+  it('hostile headers and malformed bodies', async () => {
+    const sb = makeSandbox();
+    const { token, plain } = await fixture(sb);
+    expect(await sweep(sb, token, wrappedCases(await plan(), plain))).toEqual([]);
   });
 
   it('paging extremes', async () => {
