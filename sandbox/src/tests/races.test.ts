@@ -1,10 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished } from 'vitest';
 import { all, run, scalar } from '../lib/rows';
-import { assertLedgersBalanced, makeSandbox } from '../test-helpers';
+import { apiPath, assertLedgersBalanced, makeSandbox } from '../test-helpers';
 import { makeCustomer, makeOrder } from '../test-factories';
 import { findCustomerOrder, type OrderRow } from '../areas/orders/orders';
 import { COUPON_STATE } from '../areas/coupons/read';
 import { scoreOf } from '../areas/payment/ledger';
+import { serveSandbox } from '../server';
 
 /*
  * Two requests for the same money at the same instant, sent together through the app so their
@@ -195,6 +196,38 @@ describe('cancelling at the same instant', () => {
       assertLedgersBalanced(sb.ctx);
     },
   );
+});
+
+describe('over real connections', () => {
+  it('settles and cancels of one order sent together end in one consistent state', async () => {
+    const { sb, c, card, coupon, o, text } = await openPayment();
+    const { server, port } = await serveSandbox(sb, { port: 0, hostname: '127.0.0.1' });
+    onTestFinished(() => new Promise<void>((done) => server.close(() => done())));
+    const base = `http://127.0.0.1:${port}`;
+    const settleOver = () =>
+      fetch(`${base}/sandbox/pay/settle`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ order: text }),
+      }).then(async (r) => ({ status: r.status, body: (await r.json()) as { changed?: boolean; error?: string } }));
+    const cancelOver = () =>
+      fetch(`${base}${apiPath('cancelOrder')}?order_sn=${o.order_sn}&cancel_reason=${encodeURIComponent('不想要了')}`, {
+        headers: { 'user-token': c.token },
+      }).then(async (r) => (await r.json()) as { code: number; msg: string });
+    const [settles, cancels] = await Promise.all([
+      Promise.all(Array.from({ length: 6 }, settleOver)),
+      Promise.all(Array.from({ length: 2 }, cancelOver)),
+    ]);
+    oneOfTwo(cancels, '取消成功');
+    const charged = settles.filter((a) => a.body.changed === true).length;
+    expect(charged).toBeLessThanOrEqual(1);
+    for (const a of settles) if (a.status !== 200) expect(a.body.error).toMatch(CHINESE);
+    const refunded = scalar<number>(sb.ctx.db, 'SELECT SUM(money_cents) FROM order_refunds WHERE order_id = ?', o.id);
+    expect(refunded).toBe(charged === 1 ? 9500 : 0);
+    expect(c.balance(card)).toBe(20000);
+    expect(c.couponState(coupon)).toBe(COUPON_STATE.unused);
+    assertLedgersBalanced(sb.ctx);
+  });
 });
 
 describe('one coupon, one card balance', () => {
