@@ -3,7 +3,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { areas } from '../areas';
 import type { EndpointKey } from '../catalogue';
 import { Fields } from '../lib/fields';
-import { all, run, scalar } from '../lib/rows';
+import { all, one, run, scalar } from '../lib/rows';
 import { apiPath, catalogueMethod, makeSandbox } from '../test-helpers';
 import { makeCard, makeCustomer, makeMessage, makeOrder } from '../test-factories';
 import { topUpCard } from '../areas/payment/ledger';
@@ -155,28 +155,68 @@ function digest(sb: Sb): string {
  * Runs one request inside a savepoint and rolls it back, so every case meets the same rows; `after`
  * looks at what the request did before it is undone.
  */
-async function probe<T>(sb: Sb, request: () => Promise<T>, after: () => boolean = () => false) {
+async function probe<T, E = null>(sb: Sb, request: () => Promise<T>, after: () => E = () => null as E) {
   sb.ctx.db.exec('SAVEPOINT probe');
   try {
     const answer = await request();
-    return { answer, changed: after() };
+    return { answer, effect: after() };
   } finally {
     sb.ctx.db.exec('ROLLBACK TO probe');
     sb.ctx.db.exec('RELEASE probe');
   }
 }
 
-/** Whether the database differs from how it was made: a full digest only after a request that wrote a row. */
+/**
+ * Columns holding a number no input should have produced: a fraction or text in an INTEGER column,
+ * an infinity or an amount past 10^15, an integer past 2^53.
+ */
+function numberCheck(sb: Sb): () => string[] {
+  const tables = all<{ name: string }>(
+    sb.ctx.db,
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+  ).filter(({ name }) => !ATTEMPT_TABLES.has(name));
+  const queries = tables.map(({ name }) => {
+    const columns = all<{ name: string; type: string }>(sb.ctx.db, 'SELECT name, type FROM pragma_table_info(?)', name);
+    const sums = columns.map(({ name: col, type }) => {
+      const c = `"${col}"`;
+      const bad = /INT/i.test(type)
+        ? `typeof(${c}) NOT IN ('integer', 'null') OR abs(${c}) > 9007199254740991`
+        : `(typeof(${c}) = 'real' AND abs(${c}) > 1e15) OR (typeof(${c}) = 'integer' AND abs(${c}) > 9007199254740991)`;
+      return `COALESCE(SUM(${bad}), 0) AS "${col}"`;
+    });
+    return { table: name, sql: `SELECT ${sums.join(', ')} FROM "${name}"` };
+  });
+  const bad = () =>
+    queries.flatMap(({ table, sql }) =>
+      Object.entries(one<Record<string, number>>(sb.ctx.db, sql) ?? {})
+        .filter(([, n]) => n > 0)
+        .map(([col]) => `${table}.${col}`),
+    );
+  const base = new Set(bad());
+  return () => bad().filter((col) => !base.has(col));
+}
+
+/**
+ * What a request did to the database as it was made: whether any row differs (a full digest only
+ * after a request that wrote a row), and which columns now hold malformed numbers.
+ */
 function changeWatch(sb: Sb) {
   const changes = () => scalar<number>(sb.ctx.db, 'SELECT total_changes()') ?? 0;
   const base = digest(sb);
+  const malformed = numberCheck(sb);
   let seen = changes();
-  return () => {
+  return (): Effect => {
     const now = changes();
-    if (now === seen) return false;
+    if (now === seen) return { changed: false, malformed: [] };
     seen = now;
-    return digest(sb) !== base;
+    const changed = digest(sb) !== base;
+    return { changed, malformed: changed ? malformed() : [] };
   };
+}
+
+interface Effect {
+  changed: boolean;
+  malformed: string[];
 }
 
 const CHINESE = /[\u4e00-\u9fff]/;
@@ -192,7 +232,8 @@ interface Case {
 }
 
 /** What the answer to a case got wrong, or null. */
-function fault(c: Case, answer: { status: number; text: string }, changed: boolean, leaks: string[]): string | null {
+function fault(c: Case, answer: { status: number; text: string }, effect: Effect, leaks: string[]): string | null {
+  const { changed, malformed } = effect;
   const where = `${c.key} ${c.label}`;
   if (answer.status >= 500) return `${where}: HTTP ${answer.status}`;
   let body: { code?: unknown; msg?: unknown };
@@ -206,6 +247,7 @@ function fault(c: Case, answer: { status: number; text: string }, changed: boole
   if (body.code !== 1 && !CHINESE.test(body.msg)) return `${where}: refusal without a Chinese message (${body.msg})`;
   if (body.code !== 1 && changed) return `${where}: refused (${body.msg}) but changed the database`;
   if (body.code === 1 && changed && c.poison) return `${where}: stored a value it should have refused`;
+  if (malformed.length > 0) return `${where}: stored malformed numbers in ${malformed.join(', ')}`;
   const leak = leaks.find((marker) => answer.text.includes(marker));
   if (leak) return `${where}: answered another customer's ${leak}`;
   return null;
@@ -408,8 +450,8 @@ async function sweep(sb: Sb, token: string, cases: Case[], leaks: string[] = [])
   const changed = changeWatch(sb);
   const faults: string[] = [];
   for (const c of cases) {
-    const { answer, changed: wrote } = await probe(sb, () => send(sb, c.key, token, c.fields, c.wrap), changed);
-    const found = fault(c, answer, wrote, leaks);
+    const { answer, effect } = await probe(sb, () => send(sb, c.key, token, c.fields, c.wrap), changed);
+    const found = fault(c, answer, effect, leaks);
     if (found) faults.push(found);
   }
   return faults;
