@@ -300,9 +300,10 @@ export async function walkScreens(page: Page, base: string, options: WalkOptions
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 50))));
       const seen = await page.evaluate(() => {
         const w = window as unknown as { __frames: { records: FrameRecord[]; tapAt: number } };
+        // the answers to requests sent since the tap (one still open from before is not this screen's)
         const answers = performance
           .getEntriesByType('resource')
-          .filter((e) => new URL(e.name).pathname.startsWith('/api/'))
+          .filter((e) => new URL(e.name).pathname.startsWith('/api/') && e.startTime >= w.__frames.tapAt)
           .map((e) => (e as PerformanceResourceTiming).responseEnd);
         return { records: w.__frames.records, tapAt: w.__frames.tapAt, answers };
       });
