@@ -8,7 +8,9 @@
 //  3. long sessions: heap after 100 order journeys and 100 tab switches, with a snapshot diff (heap.ts);
 //  4. the sandbox under a bounded load on 127.0.0.1: home reads alone and beside password sign-ins;
 //  5. budgets of the first load (bench/budgets.ts);
-//  6. 200 customers browsing, ordering and paying at once for BENCH_LOAD_SECONDS (bench/load.ts).
+//  6. never a blank screen: per screen within three taps of the tabs, the tap to its frame with a
+//     skeleton and to its content, with answers 400 ms late (bench/blank.ts);
+//  7. 200 customers browsing, ordering and paying at once for BENCH_LOAD_SECONDS (bench/load.ts).
 // `npm run bench -- --sandbox` runs only the two sandbox parts.
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -19,6 +21,7 @@ import { heapReport } from './heap.ts';
 import { sandboxLoadReport } from './sandboxLoad.ts';
 import { customerLoadReport } from './load.ts';
 import { budgetsReport } from './budgets.ts';
+import { blankReport } from './blank.ts';
 import { startSandbox, viteBuild } from './sandboxProcess.ts';
 
 const root = join(import.meta.dirname, '..');
@@ -228,6 +231,7 @@ try {
   await heapReport(browser, sandbox.base);
   await sandboxLoadReport(sandbox.base);
   await budgetsReport(browser, referenceDist);
+  await blankReport(browser, sandbox.base);
 } finally {
   await browser.close();
   sandbox.stop();

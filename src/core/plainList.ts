@@ -71,3 +71,41 @@ export function createPlainList<T>(options: PlainListOptions<T>) {
 }
 
 export type PlainList<T> = ReturnType<typeof createPlainList<T>>;
+
+/**
+ * The first load of a screen that draws its own rows from several requests (a catalogue's
+ * categories, then the first category's items), in the shape `ListStatus` draws: pending until
+ * the answer that fills the screen, failed (with `retry` behind the retry row) until it comes.
+ * A refusal counts as an answer, as for a plain list.
+ */
+export function createFirstLoad(retry: () => void) {
+  const state = reactive({ loading: false, loaded: false, failed: false });
+  const done = (): void => {
+    state.loading = false;
+    state.loaded = true;
+  };
+  return {
+    state,
+    load: retry,
+    empty: (): boolean => false,
+    /** A request for the screen's rows went out. */
+    started(): void {
+      state.loading = true;
+      state.failed = false;
+    },
+    /** The rows are drawn (or there are none): the first load is over. */
+    done,
+    /** Takes an answer; true when it holds data to go on with, false after a failure or a refusal. */
+    answered(result: ApiResult<unknown>): boolean {
+      if (result.ok) return true;
+      if (result.refused) done();
+      else {
+        state.loading = false;
+        state.failed = true;
+      }
+      return false;
+    },
+  };
+}
+
+export type FirstLoad = ReturnType<typeof createFirstLoad>;

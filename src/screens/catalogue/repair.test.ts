@@ -48,8 +48,9 @@ it.each([
 });
 
 describe('service catalogue', () => {
-  async function open(signedIn: boolean) {
+  async function open(signedIn: boolean, failFirstSections = false) {
     const platform = createFakePlatform({ apiBase: API_BASE_URL });
+    if (failFirstSections) platform.server.on(ApiCatalogue.get_service, () => ({ statusCode: 502, data: {} }));
     platform.server.ok(ApiCatalogue.get_category_list, [
       { id: 1, name: '日常保洁' },
       { id: 2, name: '搬家' },
@@ -71,6 +72,17 @@ describe('service catalogue', () => {
     await flushPromises();
     return { platform, shop, screen, pushed };
   }
+
+  it('offers the retry when the first sections fail, and the retry asks for the same category of the same kind', async () => {
+    const { platform, shop } = await open(true, true);
+    expect(shop.first.state).toMatchObject({ loaded: false, failed: true });
+    shop.first.load();
+    await flushPromises();
+    expect(shop.first.state).toMatchObject({ loading: false, loaded: true, failed: false });
+    expect(shop.state.sections).toHaveLength(1);
+    expect(platform.server.sent(ApiCatalogue.get_category_list)).toHaveLength(1);
+    expect(platform.server.sent(ApiCatalogue.get_service).map((r) => r.data.id)).toEqual([1, 1]);
+  });
 
   it('loads home services, swipes to a category without sections, and opens details by kind', async () => {
     const { platform, shop, screen, pushed } = await open(true);

@@ -1,6 +1,7 @@
 // The repair (kind 6) and home-service (kind 5) catalogue: categories with a "more" panel,
 // sections of services, and swipes between categories.
 import { reactive } from 'vue';
+import { createFirstLoad } from '@/core/plainList';
 import type { AppContext } from '@/core/context';
 import { isKind, ORDER_KIND } from '@/core/orderKind';
 import type { ScreenInstance } from '@/core/nav/instance';
@@ -41,22 +42,36 @@ export function createRepairCatalogue(app: AppContext) {
     state.active = index;
     state.loaded = false;
     const mine = ++request;
+    if (!first.state.loaded) first.started();
     void getServiceSections(app, category.id).then((result) => {
       if (mine !== request) return;
+      if (!first.state.loaded && !first.answered(result)) return;
+      first.done();
       state.loaded = true;
       if (result.ok) state.sections = listOf(result.data);
     });
   }
 
+  let categoryType: 1 | 2 | '' = '';
+  function loadCategories(): void {
+    first.started();
+    void getServiceCategories(app, categoryType).then((result) => {
+      if (!first.answered(result) || !result.ok) return;
+      state.categories = listOf(result.data);
+      if (state.categories.length) choose(0);
+      else first.done();
+    });
+  }
+
+  // until the first category's services are drawn: a skeleton, or the retry row after a failure
+  const first = createFirstLoad(() => (state.categories.length ? choose(state.active) : loadCategories()));
+
   function load(query: Record<string, string | undefined>, screen: ScreenInstance): void {
     const by = repairKind(query.type);
     state.kind = by.kind;
     screen.setTitle(by.title);
-    void getServiceCategories(app, by.categoryType).then((result) => {
-      if (!result.ok) return;
-      state.categories = listOf(result.data);
-      if (state.categories.length) choose(0);
-    });
+    categoryType = by.categoryType;
+    loadCategories();
   }
 
   function swiped(area: SwipeArea, startX: number, endX: number): void {
@@ -74,6 +89,7 @@ export function createRepairCatalogue(app: AppContext) {
 
   return {
     state,
+    first,
     load,
     choose,
     swiped,

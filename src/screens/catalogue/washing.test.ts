@@ -13,10 +13,19 @@ const shirt = { id: 11, name: '衬衫', thumb: '/a.svg', price: 12, unit: '件' 
 const tee = { id: 12, name: 'T恤', thumb: '/b.svg', price: '9.9', unit: '' };
 
 /** A catalogue over the fake platform, signed in unless told otherwise, answered by a small tree. */
-async function open(options: { config?: WashConfig; signedIn?: boolean; cityOpen?: number | null; fee?: string } = {}) {
+async function open(
+  options: {
+    config?: WashConfig;
+    signedIn?: boolean;
+    cityOpen?: number | null;
+    fee?: string;
+    failFirst?: boolean;
+  } = {},
+) {
   const config = options.config ?? LAUNDRY;
   const platform = createFakePlatform({ apiBase: API_BASE_URL });
   const server = platform.server;
+  if (options.failFirst) server.on(ApiCatalogue[config.endpoints.categories], () => ({ statusCode: 503, data: {} }));
   server.ok(ApiCatalogue[config.endpoints.categories], [
     { id: 1, name: '衣物' },
     { id: 2, name: '奢护' },
@@ -231,4 +240,25 @@ it.each([
   [{ price: '9.9', unit: '双' }, '¥9.9/双'],
 ])('price line of %o is %s', (item, line) => {
   expect(priceLine(item)).toBe(line);
+});
+
+describe('the catalogue before its items arrive', () => {
+  it('is pending from the first request until the first category is drawn', async () => {
+    const platform = createFakePlatform({ apiBase: API_BASE_URL });
+    const ctx = createAppContext(platform);
+    const shop = createWashCatalogue(ctx, LAUNDRY);
+    shop.load(new ScreenInstance(findScreen('/pages/index/washing/washing')!, {}, ctx.bus));
+    expect(shop.first.state).toMatchObject({ loading: true, loaded: false, failed: false });
+  });
+
+  it('offers the retry when the categories fail, and the retry draws the first category', async () => {
+    const { shop, toasts } = await open({ failFirst: true });
+    expect(shop.first.state).toMatchObject({ loading: false, loaded: false, failed: true });
+    expect(toasts()).toEqual(['服务不可用(503)']);
+    shop.first.load();
+    expect(shop.first.state).toMatchObject({ loading: true, failed: false });
+    await flushPromises();
+    expect(shop.first.state).toMatchObject({ loading: false, loaded: true, failed: false });
+    expect(shop.state.items.map((i) => i.name)).toEqual(['衬衫', 'T恤']);
+  });
 });

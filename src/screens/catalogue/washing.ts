@@ -1,6 +1,7 @@
 // The laundry catalogue, configured for laundry (kind 7) or campus laundry (kind 10): carousel,
 // two category levels, the item grid with basket badges, the laundry bag and booking.
 import { reactive } from 'vue';
+import { createFirstLoad } from '@/core/plainList';
 import type { AppContext } from '@/core/context';
 import type { ScreenInstance } from '@/core/nav/instance';
 import { LOGIN_PAGE, priceListPath, subOrderPath } from '@/core/nav/paths';
@@ -78,9 +79,12 @@ export function createWashCatalogue(app: AppContext, config: WashConfig) {
     state.activeSub = 0;
     state.loaded = false;
     const mine = ++categoryRequest;
+    if (!first.state.loaded) first.started();
     void getWashSubcategories(app, config.endpoints, category.id).then((result) => {
       // a later tap wins over an answer that arrives late
       if (mine !== categoryRequest) return;
+      if (!first.state.loaded && !first.answered(result)) return;
+      first.done();
       state.loaded = true;
       if (result.ok) {
         const subs = listOf<Subcategory>(result.data).map((s) => ({
@@ -102,12 +106,23 @@ export function createWashCatalogue(app: AppContext, config: WashConfig) {
     basket.fillBadges(state.items);
   }
 
-  function load(screen: ScreenInstance): void {
+  function loadCategories(): void {
+    first.started();
     void getWashCategories(app, config.endpoints).then((result) => {
-      if (!result.ok) return;
+      if (!first.answered(result) || !result.ok) return;
       state.categories = listOf(result.data);
       if (state.categories.length) loadCategory(0);
+      else first.done();
     });
+  }
+
+  // until the first category's items are drawn: a skeleton, or the retry row after a failure
+  const first = createFirstLoad(() =>
+    state.categories.length ? loadCategory(state.activeCategory) : loadCategories(),
+  );
+
+  function load(screen: ScreenInstance): void {
+    loadCategories();
     void getCarousel(app, config.carouselPlace).then((result) => {
       if (result.ok) state.carousel = listOf(result.data);
     });
@@ -190,6 +205,7 @@ export function createWashCatalogue(app: AppContext, config: WashConfig) {
 
   return {
     state,
+    first,
     basket,
     city,
     config,

@@ -149,6 +149,23 @@ describe('wallet screen', () => {
     expect(app.text()).toContain('No.A');
   });
 
+  it('offers the retry, not the empty note, when the cards did not load, and the retry draws them', async () => {
+    await openWallet([
+      { statusCode: 503, data: {} },
+      {
+        code: 1,
+        msg: '',
+        data: { cardcount: 1, carducount: 1, membercard: [card('A', 0)], unmembercard: [], schoolcard: [] },
+      },
+    ]);
+    expect(app.text()).toContain('加载失败，点击重试');
+    expect(app.text()).not.toContain('无可用卡');
+    await app.tapText('加载失败，点击重试');
+    expect(app.text()).toContain('No.A');
+    expect(app.text()).not.toContain('加载失败');
+    expect(app.platform.server.sent(P.getcardsinfo)).toHaveLength(2);
+  });
+
   it('keeps *** for the points when the wallet info is refused', async () => {
     await openWallet([{ code: 1, msg: '', data: {} }], { code: 0, msg: '请稍后' });
     expect(app.text()).toContain('积分 ***');

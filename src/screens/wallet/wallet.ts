@@ -1,6 +1,7 @@
 // The wallet's rules: what the header, the points row and the card tabs show, and the loading of
 // both answers every time the wallet is shown.
 import { reactive } from 'vue';
+import { createFirstLoad } from '@/core/plainList';
 import type { AppContext } from '@/core/context';
 import type { ScreenInstance } from '@/core/nav/instance';
 import {
@@ -93,12 +94,17 @@ export function createWallet(app: AppContext, screen: Pick<ScreenInstance, 'onSh
   let wallet = 0;
   let cards = 0;
 
+  // the cards' skeleton until the first answers, the retry row when one failed; shows after that keep what is drawn
+  const first = createFirstLoad(() => void load());
+
   async function load(): Promise<void> {
     const [w, c] = [++wallet, ++cards];
+    if (!first.state.loaded) first.started();
     const [info, held] = await Promise.all([getWalletInfo(app), getCardsInfo(app)]);
     if (w === wallet && info.ok && info.data && typeof info.data === 'object') state.info = info.data;
     if (c === cards && held.ok && held.data && typeof held.data === 'object') state.cards = held.data;
+    if (c === cards && !first.state.loaded && first.answered(info) && first.answered(held)) first.done();
   }
   screen.onShow(() => load());
-  return { state, load, showTab: (tab: WalletTab) => (state.tab = tab) };
+  return { state, first, load, showTab: (tab: WalletTab) => (state.tab = tab) };
 }
