@@ -70,6 +70,20 @@ describe('without a network and back', () => {
     expect(listRequests()).toBe(1);
   });
 
+  it('an app started offline opens from the kept build and says at once that there is no network', async () => {
+    const page = await openPhone('/', { updateWorker: true });
+    await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await page.reload();
+    await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+    await page.context().setOffline(true);
+    await page.reload();
+    await banner(page).waitFor();
+    expect(await screenOf(page)).toBe('/pages/tab/tab01/index');
+    await page.context().setOffline(false);
+    await banner(page).waitFor({ state: 'detached' });
+  });
+
   it('a form sent offline is refused before it leaves, keeps what was typed, and goes once the network is back', async () => {
     const customer = await newCustomer();
     const page = await openPhone(FEEDBACK, { as: customer });
