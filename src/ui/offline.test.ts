@@ -1,10 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ApiCatalogue as P } from '@/core/api/catalogue';
 import { OFFLINE_BANNER_TEXT, OFFLINE_WRITE_REFUSAL } from '@/core/api/online';
 import type { FakePlatform } from '@/platform/fake';
 import { createTestApp, type TestApp } from '@/test/harness';
 import '@/screens/messages/MessageListScreen.vue';
 import '@/screens/settings/FeedbackScreen.vue';
+import '@/screens/account/AgreementScreen.vue';
 
 const SIGNED_IN = {
   USER_TOKEN: 'tok-1',
@@ -15,6 +16,8 @@ const FEEDBACK = '/pagecenter/pages/settings/feedback/index';
 const LOST = { errMsg: 'request:fail' };
 
 let app: TestApp;
+// the rich-text renderer is its own chunk: have it at hand before the screens ask for it
+beforeAll(() => import('@/ui/RichText.vue'));
 afterEach(() => app?.wrapper.unmount());
 
 /** The network as the phone reports it; while it is down every request fails on the way. */
@@ -91,6 +94,24 @@ describe('without a network', () => {
     await app.settle();
     expect(shownMessages()).toEqual(['消息2', '消息9']);
     expect(app.platform.server.sent(P.systemMessageList).map((r) => r.data.page)).toEqual([1, 1, 1]);
+  });
+
+  it('a screen that loads its own text asks for it again once the network is back', async () => {
+    let net!: ReturnType<typeof network>;
+    app = await createTestApp({
+      open: '/pagecenter/pages/login/agreement/index?id=4',
+      setup: (p) => {
+        net = network(p);
+        net.set(false);
+        p.server.on(P.publicGetAgreement, () =>
+          net.up() ? { code: 1, msg: '', data: { title: '协议', content: '<p>协议正文</p>' } } : LOST,
+        );
+      },
+    });
+    expect(app.text()).not.toContain('协议正文');
+    net.set(true);
+    await app.settle();
+    expect(app.top().querySelector('.rich-text')?.textContent).toBe('协议正文');
   });
 
   it('a list behind another screen does not ask again when the network is back', async () => {
