@@ -80,6 +80,7 @@ describe('without a network and back', () => {
     await page.reload();
     await banner(page).waitFor();
     expect(await screenOf(page)).toBe('/pages/tab/tab01/index');
+    await screenshot(page, 'offline-home');
     await page.context().setOffline(false);
     await banner(page).waitFor({ state: 'detached' });
   });
