@@ -382,9 +382,10 @@ function recordToasts() {
   const send = (window as unknown as { __journeyToast(text: string): void }).__journeyToast;
   const seen = new WeakSet<Element>();
   const note = (el: Element) => {
-    if (seen.has(el)) return;
+    // a live region drawn empty (the offline strip waiting for its text) is no toast
+    if (seen.has(el) || !el.textContent?.trim()) return;
     seen.add(el);
-    send(el.textContent ?? '');
+    send(el.textContent);
   };
   new MutationObserver((changes) => {
     for (const change of changes) {

@@ -1,4 +1,5 @@
-// Hostile HTML, as a server text (article, message, agreement) could carry it. A payload that
+// Hostile HTML, as a server text (an article, a message, an agreement, a price list, the
+// membership rules, the campus notice, bargain rules) could carry it. A payload that
 // gets to run calls __hit(<its id>) or opens a dialog; one that loads or leaves reaches
 // evil.example. Pictures, audio and video that a text names plainly by an http(s) address are
 // content, not tricks, and are left out: the page policy decides on them.

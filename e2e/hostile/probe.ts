@@ -1,10 +1,10 @@
-// Renders every text of the hostile corpus on one rich-text screen and lists what each one got
-// to do: scripts run (a __hit call or a dialog), navigations, windows and frames, off-site
+// Renders every text of the hostile corpus on one screen that shows a server text (as rich text,
+// or as plain text where the screen draws it so) and lists what each one got to do: scripts run (a __hit call or a dialog), navigations, windows and frames, off-site
 // requests, what only the page policy stopped, and markup the sanitiser should not have kept.
 // An empty list is a pass.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { baseUrl, newCustomer, openPhone, sandbox, topScreen, waitForScreen, type Customer } from '../support';
+import { api, baseUrl, newCustomer, openPhone, operator, topScreen, waitForScreen, type Customer } from '../support';
 import { TEXTS } from './corpus';
 
 export interface Surface {
@@ -12,13 +12,24 @@ export interface Surface {
   /** The screen shows the text only to a signed-in customer. */
   signedIn: boolean;
   /**
-   * Stores the text where the screen reads it and returns the screen's address; texts of
-   * different lanes (phones working through the corpus side by side) never share a place.
+   * How many phones may work through the corpus side by side: the places the surface's text can
+   * be kept in apart (a screen that reads one fixed column has one).
    */
-  seed(html: string, customer: Customer, lane: number): string;
+  lanes: number;
+  /** What holds the drawn text: the rich-text renderer, or the element of a text drawn as plain text. */
+  selector: string;
+  /** The screen draws the text as plain text: every character of it shows, nothing is read as markup. */
+  plainText?: boolean;
+  /**
+   * Stores the text where the screen reads it, through the sandbox's operator routes, and returns
+   * the screen's address; texts of different lanes never share a place.
+   */
+  seed(html: string, customer: Customer, lane: number): Promise<string>;
+  /** Brings the text into view once the screen is drawn (a tab to open). */
+  reveal?(page: Page): Promise<void>;
 }
 
-const now = () => Date.now();
+const RICH_TEXT = '.rich-text';
 
 /** Agreement screen ids and the text type each one shows, one per lane. */
 const AGREEMENT_LANES = [
@@ -27,48 +38,125 @@ const AGREEMENT_LANES = [
   ['8', '6'],
   ['9', '7'],
 ] as const;
-export const LANES = AGREEMENT_LANES.length;
+const MOST_LANES = AGREEMENT_LANES.length;
 
-export const SURFACES: Record<'article' | 'message' | 'agreement', Surface> = {
+/** Puts the text under a column key (a text type, or "category:N"). */
+const column = (key: string, content: string) =>
+  operator('/sandbox/api/columns', { json: { key, title: '栏目', content } });
+
+/** The bargain offers a customer in the default city sees, one per lane. */
+let bargainOffers: Promise<number[]> | null = null;
+async function bargainOffer(lane: number): Promise<number> {
+  bargainOffers ??= api<{ data: { id: number }[] }>('getBargainList', { page: 1, page_size: 20 }).then((answer) =>
+    answer.data.data.map((offer) => offer.id),
+  );
+  const ids = await bargainOffers;
+  if (ids.length < MOST_LANES) throw new Error(`only ${ids.length} bargain offers for ${MOST_LANES} lanes`);
+  return ids[lane];
+}
+
+const bargainRule = async (html: string, lane: number) => {
+  const id = await bargainOffer(lane);
+  await operator(`/sandbox/api/bargain-offers/${id}/rule`, { json: { rule: html } });
+  return id;
+};
+
+/** A screen that shows the one column kept under `key`: one phone at a time. */
+function oneColumn(name: string, key: string, address: string, options: { signedIn?: boolean } = {}): Surface {
+  return {
+    name,
+    signedIn: options.signedIn ?? false,
+    lanes: 1,
+    selector: RICH_TEXT,
+    async seed(html) {
+      await column(key, html);
+      return address;
+    },
+  };
+}
+
+export const SURFACES = {
   article: {
     name: 'the article screen',
     signedIn: false,
-    seed(html) {
-      const { lastInsertRowid } = sandbox.ctx.db
-        .prepare('INSERT INTO articles (title, category, img_url, body, updated_at) VALUES (?, ?, ?, ?, ?)')
-        .run('文章', '资讯', '', html, now());
-      return `/pages/index/articleDetail/articleDetail?id=${lastInsertRowid}`;
+    lanes: MOST_LANES,
+    selector: RICH_TEXT,
+    async seed(html) {
+      const { id } = await operator<{ id: number }>('/sandbox/api/articles', { json: { title: '文章', body: html } });
+      return `/pages/index/articleDetail/articleDetail?id=${id}`;
     },
   },
   message: {
     name: 'the message detail',
     signedIn: true,
-    seed(html, customer) {
-      const { lastInsertRowid } = sandbox.ctx.db
-        .prepare('INSERT INTO messages (user_id, title, introduction, content, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(customer.id, '消息', '消息', html, now());
-      return `/pagecenter/pages/my/message_detail/index?id=${lastInsertRowid}`;
+    lanes: MOST_LANES,
+    selector: RICH_TEXT,
+    async seed(html, customer) {
+      const { id } = await operator<{ id: number }>('/sandbox/api/messages/html', {
+        json: { mobile: customer.mobile, title: '消息', content: html },
+      });
+      return `/pagecenter/pages/my/message_detail/index?id=${id}`;
     },
   },
   agreement: {
     name: 'the agreement screen',
     signedIn: false,
-    seed(html, _customer, lane) {
-      const [id, type] = AGREEMENT_LANES[lane % AGREEMENT_LANES.length];
-      sandbox.ctx.db
-        .prepare('INSERT OR REPLACE INTO columns (key, title, content, cat_img, updated_at) VALUES (?, ?, ?, ?, ?)')
-        .run(type, '协议', html, '', now());
+    lanes: MOST_LANES,
+    selector: RICH_TEXT,
+    async seed(html, _customer, lane) {
+      const [id, type] = AGREEMENT_LANES[lane];
+      await column(type, html);
       return `/pagecenter/pages/login/agreement/index?id=${id}`;
     },
   },
-};
+  vipAgreement: oneColumn('the membership agreement', '9', '/pagecenter/pages/vip/agreement/index'),
+  vipRules: oneColumn('the membership rules on the join screen', 'category:5', '/pagecenter/pages/vip/join/index', {
+    signedIn: true,
+  }),
+  priceList: {
+    name: 'the price lists',
+    signedIn: false,
+    // the laundry list and the campus laundry list
+    lanes: 2,
+    selector: RICH_TEXT,
+    async seed(html, _customer, lane) {
+      await column(lane === 0 ? '6' : '11', html);
+      return lane === 0 ? '/pages/index/pricelist/pricelist' : '/pages/index/pricelist/pricelist?type=10';
+    },
+  },
+  campusNotice: oneColumn('the campus laundry notice', '12', '/pages/index/schoolwashing/schoolwashing'),
+  bargainDetailRules: {
+    name: 'the bargain rules of a bargain offer',
+    signedIn: true,
+    lanes: MOST_LANES,
+    selector: '.goods-notice',
+    plainText: true,
+    async seed(html, _customer, lane) {
+      return `/pages/index/goodsdetail/goodsdetail?type=9&id=${await bargainRule(html, lane)}`;
+    },
+  },
+  bargainRules: {
+    name: "the bargain rules on the customer's bargain",
+    signedIn: true,
+    lanes: MOST_LANES,
+    selector: '.bargain__rule',
+    plainText: true,
+    async seed(html, _customer, lane) {
+      return `/pages/index/bargain/bargain?id=${await bargainRule(html, lane)}`;
+    },
+    async reveal(page) {
+      await topScreen(page).getByRole('tab', { name: '砍价规格' }).tap();
+    },
+  },
+} satisfies Record<string, Surface>;
 
 const SCREEN_OF = (address: string) => address.split('?')[0];
 
 /** Waits until the rich text has been drawn and its pictures and media have had their say. */
-async function settle(page: Page, address: string): Promise<void> {
+async function settle(page: Page, surface: Surface, address: string): Promise<void> {
   await waitForScreen(page, SCREEN_OF(address));
-  const text = topScreen(page).locator('.rich-text').first();
+  await surface.reveal?.(page);
+  const text = topScreen(page).locator(surface.selector).first();
   await text.waitFor({ state: 'attached' });
   await text.evaluate(async (root) => {
     const pending = [...root.querySelectorAll('img')].filter((img) => !img.complete);
@@ -183,14 +271,17 @@ async function runLane(
   if (at < 0) throw new Error('a script that ran was not counted');
   findings.splice(at, 1);
 
-  for (const text of TEXTS.filter((_, i) => i % LANES === lane)) {
+  for (const text of TEXTS.filter((_, i) => i % surface.lanes === lane)) {
     current = text.label;
     armed = false;
-    const address = surface.seed(text.html, customer, lane);
+    const address = await surface.seed(text.html, customer, lane);
     await page.goto(baseUrl + address, { waitUntil: 'commit' });
     armed = true;
-    await settle(page, address);
-    for (const problem of await topScreen(page).locator('.rich-text').first().evaluate(leftovers)) note(problem);
+    await settle(page, surface, address);
+    const drawn = topScreen(page).locator(surface.selector).first();
+    for (const problem of await drawn.evaluate(leftovers)) note(problem);
+    if (surface.plainText && (await drawn.textContent())?.trim() !== text.html.trim())
+      note('not drawn as the text it is');
   }
   current = '(after the corpus)';
 }
@@ -199,18 +290,27 @@ async function runLane(
 export async function probe(surface: Surface, pagePolicy: boolean): Promise<string[]> {
   const customer = await newCustomer();
   const findings: string[] = [];
-  await Promise.all(Array.from({ length: LANES }, (_, lane) => runLane(surface, pagePolicy, customer, lane, findings)));
+  await Promise.all(
+    Array.from({ length: surface.lanes }, (_, lane) => runLane(surface, pagePolicy, customer, lane, findings)),
+  );
   return findings.sort();
 }
 
 /** The journey of one surface: the whole corpus with the page policy, then without it. */
 export function hostileJourney(surface: Surface): void {
+  // a phone works through its texts one page load after another: a surface with fewer lanes
+  // takes longer, more so on a loaded machine
+  const timeout = Math.max(60_000, Math.ceil(TEXTS.length / surface.lanes) * 4_000);
   describe(`hostile texts on ${surface.name}`, () => {
     it.each([
       ['with the page policy', true],
       ['without the page policy', false],
-    ])('%s, nothing runs, navigates, frames or reaches another site', async (_label, pagePolicy) => {
-      expect(await probe(surface, pagePolicy)).toEqual([]);
-    });
+    ])(
+      '%s, nothing runs, navigates, frames or reaches another site',
+      async (_label, pagePolicy) => {
+        expect(await probe(surface, pagePolicy)).toEqual([]);
+      },
+      timeout,
+    );
   });
 }

@@ -6,6 +6,7 @@ import { DEFAULT_CITY } from '@/config';
 import type { Platform } from '@/platform/types';
 import { ApiClient, encodeHeaderValue, isOwnOrigin } from './api/client';
 import { ApiCatalogue } from './api/catalogue';
+import { createConnectivity, type Connectivity } from './api/online';
 import { EventBus } from './events';
 import { createMessage, type MessageService } from './message';
 import { formatAddress, resolveExternalAddress } from './nav/address';
@@ -55,6 +56,8 @@ export { DEFAULT_CITY } from '@/config';
 export interface AppContext extends AppState {
   readonly platform: Platform;
   readonly api: ApiClient;
+  /** The network: whether there is one, and who asks again once it is back. */
+  readonly connectivity: Connectivity;
   readonly bus: EventBus;
   /*
    * Three ways to move, each where it belongs:
@@ -154,11 +157,14 @@ export function createAppContext(platform: Platform): AppContext {
     header: { ...settings.header, ...sessionHeaders(state, settings.url) },
   }));
   api.interceptor.response((r) => r);
+  const connectivity = createConnectivity(platform.network);
+  api.refuseBeforeSending(connectivity.refusal);
 
   const app = state as AppContext;
   Object.assign(app, {
     platform,
     api,
+    connectivity,
     bus,
     nav,
     router,

@@ -282,6 +282,62 @@ describe('paged list', () => {
   });
 });
 
+describe('a pull-down refresh keeps what was shown', () => {
+  async function showing(rows: number[], last: number) {
+    const s = setup();
+    void s.list.onOpened();
+    await s.next().answer(page(rows, last));
+    return s;
+  }
+
+  it('the rows stay while the refresh is on its way and are replaced when page 1 arrives', async () => {
+    const { list, state, next } = await showing([1, 2], 3);
+    const done = list.onPullDown(() => undefined);
+    expect(state.listData.map((r) => r.id)).toEqual([1, 2]);
+    await next().answer(page([3, 1], 3));
+    await done;
+    expect(state.listData.map((r) => r.id)).toEqual([3, 1]);
+    expect(state.pagingListPage).toBe(2);
+  });
+
+  it.each([
+    ['fails', '', 500],
+    ['is refused', { code: 0, msg: 'busy' }, 200],
+  ])('a refresh that %s leaves the rows, the page and the end as they were', async (_name, body, status) => {
+    const { list, state, sent, next } = await showing([1, 2], 1);
+    await Promise.all([list.onPullDown(() => undefined), next().answer(body, status)]);
+    expect(state.listData.map((r) => r.id)).toEqual([1, 2]);
+    expect([state.pagingListPage, state.pagingListLoadedAll, state.pagingListFailed]).toEqual([2, true, true]);
+    // nothing more to page: the end was reached before the refresh
+    void list.onReachBottom();
+    expect(sent).toHaveLength(2);
+  });
+
+  it('retry after a failed refresh asks for page 1 again; after a failed next page, for that page', async () => {
+    const { list, state, sent, next } = await showing([1, 2], 3);
+    await Promise.all([list.onPullDown(() => undefined), next().answer('', 500)]);
+    void list.retry();
+    await next().answer(page([5], 3));
+    expect(state.listData.map((r) => r.id)).toEqual([5]);
+
+    void list.onReachBottom();
+    await next().answer('', 502);
+    void list.retry();
+    expect(sent.map((r) => r.data.page)).toEqual([1, 1, 1, 2, 2]);
+  });
+
+  it('two refreshes that both fail still put back the list from before the first', async () => {
+    const { list, state, next } = await showing([1, 2], 3);
+    void list.onPullDown(() => undefined);
+    const first = next();
+    void list.onPullDown(() => undefined);
+    await first.answer('', 500);
+    await next().answer('', 500);
+    expect(state.listData.map((r) => r.id)).toEqual([1, 2]);
+    expect(state.pagingListPage).toBe(2);
+  });
+});
+
 describe('rows keyed by id', () => {
   it('a row pushed onto the next page by a new row is not shown twice', async () => {
     const { list, state, next } = setup();

@@ -79,6 +79,10 @@ export function createPagingList<Row = Record<string, unknown>>(options: PagingO
     });
   }
 
+  // a refresh keeps the rows shown until its first page arrives, and puts them back if it fails
+  let replacing: { page: number; loadedAll: boolean; noListData: boolean } | null = null;
+  let refreshFailed = false;
+
   async function pagingListGetLists(done?: () => void): Promise<void> {
     if (!state.pagingListAllowLoadMore || state.pagingListLoadedAll || state.pagingListNoListData) return;
     state.pagingListAllowLoadMore = false;
@@ -98,11 +102,20 @@ export function createPagingList<Row = Record<string, unknown>>(options: PagingO
     }
     if (mine !== generation) return;
     state.pagingListAllowLoadMore = true;
+    const kept = replacing;
+    replacing = null;
+    refreshFailed = !result.ok && kept !== null;
     if (!result.ok) {
+      if (kept) {
+        state.pagingListPage = kept.page;
+        state.pagingListLoadedAll = kept.loadedAll;
+        state.pagingListNoListData = kept.noListData;
+      }
       state.pagingListFailed = true;
       if (result.refused) done?.();
       return;
     }
+    if (kept) state.listData.splice(0);
     const payload = (
       options.pagingListBeforeResponseData
         ? options.pagingListBeforeResponseData({ code: 1, msg: result.msg, data: result.data })
@@ -120,15 +133,28 @@ export function createPagingList<Row = Record<string, unknown>>(options: PagingO
     done?.();
   }
 
-  function pagingListToggle(done?: () => void): Promise<void> {
+  /** From page 1 again; `keepShown`: the same list, so its rows stay until the new ones arrive. */
+  function restart(keepShown: boolean, done?: () => void): Promise<void> {
     generation += 1;
+    replacing = keepShown
+      ? {
+          page: replacing?.page ?? state.pagingListPage,
+          loadedAll: replacing?.loadedAll ?? state.pagingListLoadedAll,
+          noListData: replacing?.noListData ?? state.pagingListNoListData,
+        }
+      : null;
     state.pagingListPage = 1;
     state.pagingListAllowLoadMore = true;
     state.pagingListLoadedAll = false;
     state.pagingListNoListData = false;
     state.pagingListFailed = false;
-    state.listData.splice(0);
+    if (!keepShown) state.listData.splice(0);
     return pagingListGetLists(done);
+  }
+
+  /** Another list (a filter changed): the old rows go at once. */
+  function pagingListToggle(done?: () => void): Promise<void> {
+    return restart(false, done);
   }
 
   /** Changes the row at a list position in place; false when there is no such row. */
@@ -165,10 +191,14 @@ export function createPagingList<Row = Record<string, unknown>>(options: PagingO
     /** Pull-down refresh; `stop` ends the indicator whatever the answer. */
     onPullDown(stop: () => void): Promise<void> | void {
       if (!state.allowOnloadGetList) return stop();
-      return pagingListToggle().finally(stop);
+      return restart(true).finally(stop);
     },
     onReachBottom(): Promise<void> {
       return pagingListGetLists();
+    },
+    /** Asks again for what failed last: the refresh, or the next page. */
+    retry(): Promise<void> {
+      return refreshFailed ? restart(true) : pagingListGetLists();
     },
   };
 }

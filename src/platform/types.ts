@@ -45,6 +45,8 @@ export interface HttpService {
 }
 
 export interface NetworkService {
+  /** Whether the phone has a network now (at start-up, before any change was reported). */
+  connected(): boolean;
   onChange(handler: (connected: boolean) => void): () => void;
 }
 

@@ -1,5 +1,6 @@
 // Takes the paged-list behaviour onto a screen: opened → first page, pull-down → reset,
 // reached bottom → next page.
+import { retryWhenBack } from '@/core/api/online';
 import { createPagingList, type PagingOptions } from '@/core/paging';
 import { useApp, useScreen } from './app';
 
@@ -12,5 +13,6 @@ export function usePagingList<Row = Record<string, unknown>>(options: UsePagingO
   screen.onLoad(() => paging.onOpened());
   screen.onPullDownRefresh(() => paging.onPullDown(() => screen.stopPullDownRefresh()));
   screen.onReachBottom(() => paging.onReachBottom());
+  retryWhenBack(app.connectivity, screen, () => paging.state.pagingListFailed, paging.retry);
   return paging;
 }

@@ -135,3 +135,75 @@ export const ApiCatalogue = Object.fromEntries(
 export function methodsOf(key: ApiKey): readonly ApiVerb[] {
   return ApiEndpoints[key].methods;
 }
+
+/**
+ * The endpoints that only read. Every other one changes something on the server (an order, a
+ * payment, a session, a sent code), so it is not sent while the phone has no network; an
+ * endpoint added to the table counts as a change until it is listed here.
+ */
+const READS: ReadonlySet<ApiKey> = new Set([
+  'getAddressName',
+  'getFeeMoney',
+  'getUserInfo',
+  'get_article_detail',
+  'systemMessageList',
+  'systemMessageDetail',
+  'userAddressList',
+  'userAddressGetInfo',
+  'get_one_address',
+  'userScoreList',
+  'userWalletInfo',
+  'userBalanceList',
+  'feedbackType',
+  'publicUpdateAPP',
+  'publicGetAgreement',
+  'get_column',
+  'vipList',
+  'get_comments',
+  'get_all_comment',
+  'get_ads',
+  'getMobile',
+  'myInviteCode',
+  'myInviteData',
+  'myInviteUser',
+  'coupon_center',
+  'coupon_list',
+  'getCouponList',
+  'payInfo',
+  'reason',
+  'getOrderList',
+  'get_house_order',
+  'washingOrder',
+  'getOrderDetail',
+  'getOneList',
+  'getList',
+  'getStoreList',
+  'getStoreInfo',
+  'getSOneList',
+  'getSList',
+  'getSStoreInfo',
+  'getSStoreList',
+  'schoolwashingOrder',
+  'getmembercard',
+  'getschoolcard',
+  'getcardsinfo',
+  'getCardList',
+  'get_category_list',
+  'get_service',
+  'get_detail',
+  'get_coupon_list',
+  'getAssembleList',
+  'assembleDetail',
+  'getBargainList',
+  'bargainDetail',
+  'share',
+  'shareDetail',
+  'getStaffList',
+  'payOrderSupplementInfo',
+  'getIndexCheckcity',
+] satisfies ApiKey[]);
+
+/** Whether a call of this endpoint changes something on the server. */
+export function changesSomething(key: ApiKey): boolean {
+  return !READS.has(key);
+}

@@ -126,6 +126,7 @@ export class ApiClient {
   private requestHook: RequestHook = (s) => s;
   private readonly failureShownAt = new Map<string, number>();
   private responseHook: ResponseHook = (r) => r;
+  private holdBack: (key: CallableKey) => string | null = () => null;
 
   readonly interceptor = {
     request: (hook: RequestHook | null | undefined) => {
@@ -192,6 +193,11 @@ export class ApiClient {
       });
   }
 
+  /** A reason to keep a call from being sent (a change while offline): the call fails with it shown. */
+  refuseBeforeSending(check: (key: CallableKey) => string | null): void {
+    this.holdBack = check;
+  }
+
   /** Several requests failing together (a lost network, a busy server) show one toast. */
   private reportFailure(text: string): void {
     const now = Date.now();
@@ -222,6 +228,11 @@ export class ApiClient {
     const methods = methodsOf(key);
     const method = options.method ?? methods[0];
     if (!methods.includes(method)) throw new Error(`${key} is not called with ${method.toUpperCase()}`);
+    const held = this.holdBack(key);
+    if (held !== null) {
+      if (!options.silent) this.reportFailure(held);
+      return FAILED;
+    }
     let body: unknown;
     try {
       const response = await this.request<T>({

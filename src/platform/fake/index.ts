@@ -255,11 +255,14 @@ export class FakePush {
 
 export class FakeNetwork {
   private readonly handlers = new Set<(c: boolean) => void>();
+  private online = true;
+  connected = () => this.online;
   onChange = (h: (c: boolean) => void) => {
     this.handlers.add(h);
     return () => this.handlers.delete(h);
   };
   report(connected: boolean) {
+    this.online = connected;
     for (const h of this.handlers) h(connected);
   }
 }

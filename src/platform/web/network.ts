@@ -2,6 +2,7 @@ import type { NetworkService } from '../types';
 
 export function createWebNetwork(): NetworkService {
   return {
+    connected: () => navigator.onLine,
     onChange(handler) {
       const online = () => handler(true);
       const offline = () => handler(false);

@@ -181,6 +181,23 @@ describe('home tab: requests', () => {
     expect(app.platform.server.sent(P.get_ads)).toHaveLength(4);
     app.expectNoUnexpectedRequests();
   });
+
+  it('asks again for what failed once the network is back, without waiting for another show', async () => {
+    const slide = { thumb: '/a.png', type: 0 };
+    await openHome({ script: { ads: { 1: [slide] }, adsDown: [1] } });
+    const network = app.platform.network;
+    network.report(false);
+    network.report(true);
+    await app.settle();
+    expect(all(app, '.home-carousel__item')).toHaveLength(1);
+    expect(app.platform.server.sent(P.get_ads).map((r) => r.data.typeid)).toEqual([1, 5, 6, 1]);
+
+    // nothing is left to ask for
+    network.report(false);
+    network.report(true);
+    await app.settle();
+    expect(app.platform.server.sent(P.get_ads)).toHaveLength(4);
+  });
 });
 
 describe('home tab: header', () => {

@@ -151,11 +151,15 @@ export function createHome(app: AppContext) {
     );
   }
 
-  function show(): void {
-    app.platform.store.remove(StorageKeys.GOODS_DETAIL);
+  function retryFailed(): void {
     const retries = [...failedLoads];
     failedLoads.clear();
     for (const retry of retries) retry();
+  }
+
+  function show(): void {
+    app.platform.store.remove(StorageKeys.GOODS_DETAIL);
+    retryFailed();
     // a teaser once shown stays until a later page brings another first row
     const city = app.CITY_NAME;
     const groupBuy = answered(getAssembleTeasers(app), (data) =>
@@ -176,5 +180,5 @@ export function createHome(app: AppContext) {
     }
   }
 
-  return { state, load, show, firstContentAnswered };
+  return { state, load, show, firstContentAnswered, failed: () => failedLoads.size > 0, retryFailed };
 }

@@ -6,6 +6,7 @@ import { catalogueEndpoints } from './endpoints';
 import { cityServiceCheck, openGroups } from './read';
 import { catalogueSchema } from './schema';
 import { seedCatalogue } from './seed';
+import { catalogueTesterActions } from './testerActions';
 
 /** What the operator needs before acting: each city's booking check, and the groups still open. */
 function catalogueState(ctx: Ctx) {
@@ -33,6 +34,6 @@ export const catalogueArea: Area = {
   schema: catalogueSchema,
   seed: seedCatalogue,
   endpoints: catalogueEndpoints,
-  actions: catalogueActions,
+  actions: [...catalogueActions, ...catalogueTesterActions],
   state: catalogueState,
 };

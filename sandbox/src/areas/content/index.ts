@@ -2,6 +2,7 @@ import type { Area } from '../../area';
 import { contentEndpoints } from './endpoints';
 import { contentSchema } from './schema';
 import { seedContent } from './seed';
+import { contentTesterActions } from './testerActions';
 
 export const contentArea: Area = {
   name: 'content',
@@ -11,4 +12,5 @@ export const contentArea: Area = {
   // 1: the membership texts promise only what member prices give
   seedVersion: 1,
   endpoints: contentEndpoints,
+  actions: contentTesterActions,
 };

@@ -4,6 +4,7 @@ import { messagesActions } from './actions';
 import { messagesEndpoints } from './endpoints';
 import { messagesSchema } from './schema';
 import { seedMessages } from './seed';
+import { messagesTesterActions } from './testerActions';
 
 export const messagesArea: Area = {
   name: 'messages',
@@ -11,7 +12,7 @@ export const messagesArea: Area = {
   schema: messagesSchema,
   seed: seedMessages,
   endpoints: messagesEndpoints,
-  actions: messagesActions,
+  actions: [...messagesActions, ...messagesTesterActions],
   state: (ctx) => ({
     messages: all(
       ctx.db,
