@@ -46,7 +46,11 @@ export async function startSandbox(clientDir = join(root, 'dist')) {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'zendrel-load-'));
   // node itself runs the server (no wrapper process), so its memory is the child's own
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'sandbox', 'src', 'main.ts')], {
+  // BENCH_SANDBOX_PROFILE=<folder>: the child writes a CPU profile there when it stops
+  const profile = process.env.BENCH_SANDBOX_PROFILE
+    ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_SANDBOX_PROFILE]
+    : [];
+  const child = spawn(process.execPath, [...profile, '--import', 'tsx', join(root, 'sandbox', 'src', 'main.ts')], {
     cwd: root,
     env: {
       ...process.env,
