@@ -4,6 +4,7 @@
 // (60 unless told). The sandbox runs in a child process with a data folder of its own. Reports,
 // never fails.
 import autocannon from 'autocannon';
+import { browsing, catalogueIds, customers, groupBuyOrder, payOutside, slot } from './customers.ts';
 import { startSandbox } from './sandboxProcess.ts';
 
 const CUSTOMERS = 200;
@@ -11,16 +12,6 @@ const SECONDS = Math.max(1, Number(process.env.BENCH_LOAD_SECONDS) || 60);
 // a hard cap besides the time: no customer sends more than this many requests
 const MAX_PER_CUSTOMER = SECONDS * 400;
 const READ_P99_GOAL_MS = 100;
-
-const ADDRESS = {
-  name: '赵一鸣',
-  mobile: '13900001111',
-  district: '南岗区学府路',
-  address: '3栋2单元',
-  lng: '126.668',
-  lat: '45.756',
-  is_default: '1',
-};
 
 type Kind = 'read' | 'write';
 interface Step {
@@ -43,86 +34,24 @@ interface Round {
   round: number;
 }
 
-async function envelope<T>(base: string, path: string, init: { token?: string; form?: Record<string, string> } = {}) {
-  const res = await fetch(base + path, {
-    method: init.form ? 'POST' : 'GET',
-    headers: init.form
-      ? { 'content-type': 'application/x-www-form-urlencoded', 'user-token': init.token ?? '' }
-      : { 'user-token': init.token ?? '' },
-    body: init.form ? new URLSearchParams(init.form) : undefined,
-  });
-  const body = (await res.json()) as { code: number; msg: string; data: T };
-  if (body.code !== 1) throw new Error(`${path}: ${body.msg}`);
-  return body.data;
-}
-
-/** A customer made through the operator route, signed in through the API, with an address. */
-async function customer(base: string): Promise<Round> {
-  const made = (await (
-    await fetch(`${base}/sandbox/api/customers`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ password: 'pass1234' }),
-    })
-  ).json()) as { mobile: string; password: string };
-  const session = await envelope<{ userinfo: { user_token: string } }>(base, '/api/v1/5c78dbfd977cf', {
-    form: { mobile: made.mobile, password: made.password, client_id: '', appSystem: '2' },
-  });
-  const token = session.userinfo.user_token;
-  await envelope(base, '/api/v1/5cadb304426d8', { token, form: ADDRESS });
-  const address = await envelope<{ address_id: number }>(base, '/api/v1/5cadc769e4f16', { token, form: {} });
-  return { token, addressId: address.address_id, round: 0 };
-}
-
-/** Tomorrow's first visit hour, in China time. */
-function slot(): string {
-  const d = new Date(Date.now() + 8 * 3600_000 + 86400_000);
-  return `${d.toISOString().slice(0, 10)} 9:00 - 10:00`;
-}
-
 async function journey(base: string): Promise<Step[]> {
-  const washCategory = (await envelope<{ id: number }[]>(base, '/api/v1/5eb2a3ed099ce'))[0].id;
-  const repairCategory = (await envelope<{ id: number }[]>(base, '/api/v1/5eb0c494687ba?type=2'))[0].id;
-  const offer = (await envelope<{ data: { id: number }[] }>(base, '/api/v1/5eb4bb6dcd5da?type=2&page=')).data[0].id;
-  const store = (await envelope<{ id: number }>(base, `/api/v1/5eb2b45f263d7?lng=${ADDRESS.lng}&lat=${ADDRESS.lat}`))
-    .id;
-  const read = (name: string, path: string, method: 'GET' | 'POST' = 'GET', form?: Record<string, string>): Step => ({
-    name,
-    kind: 'read',
-    method,
-    path,
-    form: form && (() => form),
-  });
+  const ids = await catalogueIds(base);
   const start = slot();
   return [
-    read('home: carousel', '/api/v1/5c94aa1a043e7', 'POST', { typeid: '1' }),
-    read('home: strips', '/api/v1/5c94aa1a043e7', 'POST', { typeid: '5' }),
-    read('home: reviews', '/api/v1/5eb0fe43b0fc2'),
-    read('home: phone', '/api/v1/5eb3d2cf18205', 'POST', {}),
-    read('home: group-buys', '/api/v1/5eb4bb6dcd5da?type=2&page='),
-    read('home: bargains', '/api/v1/5eb603e1de107?type=2&page='),
-    read('laundry categories', '/api/v1/5eb2a3ed099ce'),
-    read('laundry items', `/api/v1/5eb2a51f064b2?id=${washCategory}`),
-    read('repair categories', '/api/v1/5eb0c494687ba?type=2'),
-    read('repair services', `/api/v1/5eb0c5fc91fed?id=${repairCategory}`),
-    read('group-buy detail', `/api/v1/5eb4c8b656647?id=${offer}`),
+    ...browsing(ids).map(([name, method, path, form]): Step => ({
+      name,
+      kind: 'read',
+      method,
+      path,
+      form: form && (() => form),
+    })),
     {
       name: 'place order (add_order)',
       kind: 'write',
       method: 'POST',
       path: '/api/v1/5eaf8e368345a',
       idempotent: true,
-      form: (c) => ({
-        order_type: '8',
-        service_id: String(offer),
-        remark: '',
-        address_id: String(c.addressId),
-        images: '',
-        start_time: start,
-        is_self: '1',
-        launch: '',
-        store_id: String(store),
-      }),
+      form: (c) => groupBuyOrder(ids, c.addressId, start),
       after: (c, body) => (c.orderSn = (JSON.parse(body) as { data?: { order_sn?: string } }).data?.order_sn),
     },
     {
@@ -130,14 +59,7 @@ async function journey(base: string): Promise<Step[]> {
       kind: 'write',
       method: 'POST',
       path: '/api/v1/5eb283bddc55d',
-      form: (c) => ({
-        order_sn: c.orderSn ?? '',
-        pay_type: 'alipay',
-        coupon_id: '',
-        card_id: '',
-        is_card: '0',
-        is_score: '0',
-      }),
+      form: (c) => payOutside(c.orderSn ?? ''),
       after: (c, body) => (c.payment = (JSON.parse(body) as { data?: string }).data),
     },
     {
@@ -222,21 +144,14 @@ export async function customerLoadReport(): Promise<void> {
   const sandbox = await startSandbox();
   try {
     if (!/^http:\/\/127\.0\.0\.1:/.test(sandbox.base)) throw new Error('load runs only against this machine');
-    const customers: Round[] = [];
-    // sign-ins hash a password: eight at a time
-    while (customers.length < CUSTOMERS)
-      customers.push(
-        ...(await Promise.all(
-          Array.from({ length: Math.min(8, CUSTOMERS - customers.length) }, () => customer(sandbox.base)),
-        )),
-      );
+    const signed: Round[] = (await customers(sandbox.base, CUSTOMERS)).map((c) => ({ ...c, round: 0 }));
     const steps = await journey(sandbox.base);
     const tallies = new Map(steps.map((s) => [s.name, { kind: s.kind, ms: [], firstRound: [], errors: 0 } as Tally]));
     const rssBefore = sandbox.rss();
     const cpuBefore = sandbox.cpuMs();
     const started = performance.now();
     const until = started + SECONDS * 1000;
-    const results = await Promise.all(customers.map((c) => drive(sandbox.base, c, steps, tallies, until)));
+    const results = await Promise.all(signed.map((c) => drive(sandbox.base, c, steps, tallies, until)));
     const seconds = (performance.now() - started) / 1000;
     const rssAfter = sandbox.rss();
     const cpu = sandbox.cpuMs() - cpuBefore;

@@ -8,8 +8,9 @@
 //  3. long sessions: heap after 100 order journeys and 100 tab switches, with a snapshot diff (heap.ts);
 //  4. the sandbox under a bounded load on 127.0.0.1: home reads alone and beside password sign-ins;
 //  5. budgets of the first load (bench/budgets.ts);
-//  6. 200 customers browsing, ordering and paying at once for BENCH_LOAD_SECONDS (bench/load.ts).
-// `npm run bench -- --sandbox` runs only the two sandbox parts.
+//  6. 200 customers browsing, ordering and paying at once for BENCH_LOAD_SECONDS (bench/load.ts);
+//  7. the soak: a mixed load for BENCH_SOAK_SECONDS with the server's memory read every 10 s (bench/soak.ts).
+// `npm run bench -- --sandbox` runs only the two sandbox parts; `-- --soak` only the soak.
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -18,6 +19,7 @@ import { launchChromium } from '../scripts/chromium.ts';
 import { heapReport } from './heap.ts';
 import { sandboxLoadReport } from './sandboxLoad.ts';
 import { customerLoadReport } from './load.ts';
+import { soakReport } from './soak.ts';
 import { budgetsReport } from './budgets.ts';
 import { startSandbox, viteBuild } from './sandboxProcess.ts';
 
@@ -159,6 +161,11 @@ async function coldStart(
   }
 }
 
+if (process.argv.includes('--soak')) {
+  await soakReport();
+  process.exit(0);
+}
+
 if (process.argv.includes('--sandbox')) {
   const alone = await startSandbox(join(root, 'dist'));
   try {
@@ -234,3 +241,4 @@ try {
   reference.stop();
 }
 await customerLoadReport();
+await soakReport();
