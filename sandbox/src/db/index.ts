@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import Database from 'better-sqlite3';
 import type { Area } from '../area';
 import type { Ctx } from '../context';
+import { trackWrites } from '../lib/memo';
 import { all, one, prepareOnce, run } from '../lib/rows';
 
 const META_SCHEMA = `CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);`;
@@ -31,6 +32,7 @@ export function schemaHash(areas: Area[]): string {
 export function applySchema(db: Database.Database, areas: Area[]): void {
   db.exec(META_SCHEMA);
   for (const area of areas) if (area.schema) db.exec(area.schema);
+  trackWrites(db);
 }
 
 export function getMeta(db: Database.Database, key: string): string | null {
