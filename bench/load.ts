@@ -3,11 +3,14 @@
 // group-buy order, ask to pay it and settle the payment, round after round for BENCH_LOAD_SECONDS
 // (60 unless told). The sandbox runs in a child process with a data folder of its own. Reports,
 // never fails.
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import autocannon from 'autocannon';
-import { browsing, catalogueIds, customers, groupBuyOrder, payOutside, slot } from './customers.ts';
+import { browsing, catalogueIds, customers, groupBuyOrder, payOutside, slot, type Signed } from './customers.ts';
 import { startSandbox } from './sandboxProcess.ts';
 
 const CUSTOMERS = 200;
+/** Threads the customers are spread over: one thread sending for all 200 was itself near a whole core. */
+const THREADS = 4;
 const SECONDS = Math.max(1, Number(process.env.BENCH_LOAD_SECONDS) || 60);
 // a hard cap besides the time: no customer sends more than this many requests
 const MAX_PER_CUSTOMER = SECONDS * 400;
@@ -34,9 +37,9 @@ interface Round {
   round: number;
 }
 
-async function journey(base: string): Promise<Step[]> {
-  const ids = await catalogueIds(base);
-  const start = slot();
+type Ids = Awaited<ReturnType<typeof catalogueIds>>;
+
+function journey(ids: Ids, start: string): Step[] {
   return [
     ...browsing(ids).map(([name, method, path, form]): Step => ({
       name,
@@ -136,6 +139,57 @@ function drive(base: string, who: Round, steps: Step[], tallies: Map<string, Tal
   });
 }
 
+interface Job {
+  base: string;
+  ids: Ids;
+  start: string;
+  /** end of the run, in ms since 1970 (threads do not share a performance clock) */
+  until: number;
+  who: Signed[];
+}
+interface Part {
+  tallies: [string, Tally][];
+  counts: { errors: number; timeouts: number };
+  cpuMs: number;
+}
+
+/** Drives some of the customers, each on its connection, until the job's end. */
+async function runCustomers(job: Job): Promise<Part> {
+  const cpuBefore = process.cpuUsage();
+  const steps = journey(job.ids, job.start);
+  const tallies = new Map(steps.map((s) => [s.name, { kind: s.kind, ms: [], firstRound: [], errors: 0 } as Tally]));
+  const until = performance.now() + (job.until - Date.now());
+  const results = await Promise.all(job.who.map((c) => drive(job.base, { ...c, round: 0 }, steps, tallies, until)));
+  const cpu = process.cpuUsage(cpuBefore);
+  return {
+    tallies: [...tallies],
+    counts: {
+      errors: results.reduce((n, r) => n + r.errors, 0),
+      timeouts: results.reduce((n, r) => n + r.timeouts, 0),
+    },
+    cpuMs: (cpu.user + cpu.system) / 1000,
+  };
+}
+
+/** The job in a worker thread of its own (this module again), so no one thread sends for every customer. */
+function inThread(job: Job): Promise<Part> {
+  return new Promise((resolve, reject) => {
+    // the thread loads tsx before this module: node does not hand its module hooks to threads
+    const worker = new Worker(
+      `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))}).then((tsx) => { tsx.register(); return import(${JSON.stringify(import.meta.url)}); })`,
+      { eval: true, workerData: { customerLoad: job } },
+    );
+    worker.once('message', (part: Part) => resolve(part));
+    worker.once('error', reject);
+    worker.once('exit', (code) => code !== 0 && reject(new Error(`customers' thread stopped with ${code}`)));
+  });
+}
+
+if (!isMainThread && (workerData as { customerLoad?: Job } | null)?.customerLoad) {
+  const part = await runCustomers((workerData as { customerLoad: Job }).customerLoad);
+  parentPort!.postMessage(part);
+}
+
 function percentile(sorted: number[], p: number): number {
   return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : NaN;
 }
@@ -144,17 +198,32 @@ export async function customerLoadReport(): Promise<void> {
   const sandbox = await startSandbox();
   try {
     if (!/^http:\/\/127\.0\.0\.1:/.test(sandbox.base)) throw new Error('load runs only against this machine');
-    const signed: Round[] = (await customers(sandbox.base, CUSTOMERS)).map((c) => ({ ...c, round: 0 }));
-    const steps = await journey(sandbox.base);
-    const tallies = new Map(steps.map((s) => [s.name, { kind: s.kind, ms: [], firstRound: [], errors: 0 } as Tally]));
+    const signed = await customers(sandbox.base, CUSTOMERS);
+    const ids = await catalogueIds(sandbox.base);
+    const start = slot();
+    const steps = journey(ids, start);
     const rssBefore = sandbox.rss();
     const cpuBefore = sandbox.cpuMs();
     const started = performance.now();
-    const until = started + SECONDS * 1000;
-    const results = await Promise.all(signed.map((c) => drive(sandbox.base, c, steps, tallies, until)));
+    const job = { base: sandbox.base, ids, start, until: Date.now() + SECONDS * 1000 };
+    const parts = await Promise.all(
+      Array.from({ length: THREADS }, (_, i) => inThread({ ...job, who: signed.filter((_c, n) => n % THREADS === i) })),
+    );
     const seconds = (performance.now() - started) / 1000;
     const rssAfter = sandbox.rss();
     const cpu = sandbox.cpuMs() - cpuBefore;
+    const tallies = new Map(steps.map((s) => [s.name, { kind: s.kind, ms: [], firstRound: [], errors: 0 } as Tally]));
+    for (const part of parts) {
+      for (const [name, t] of part.tallies) {
+        const into = tallies.get(name)!;
+        into.ms.push(...t.ms);
+        into.firstRound.push(...t.firstRound);
+        into.errors += t.errors;
+        into.firstError ??= t.firstError;
+      }
+    }
+    const results = parts.map((p) => p.counts);
+    const ownCpu = parts.reduce((n, p) => n + p.cpuMs, 0);
 
     const ms = (n: number) => `${n.toFixed(1)} ms`.padStart(9);
     const all = [...tallies.values()];
@@ -193,6 +262,10 @@ export async function customerLoadReport(): Promise<void> {
     // with every customer always waiting on an answer, the mean wait is customers / throughput
     console.log(
       `  sandbox CPU ${((cpu / (seconds * 1000)) * 100).toFixed(0)} % of one core, ${(cpu / total).toFixed(2)} ms per request; ${CUSTOMERS} waiting / ${(total / seconds).toFixed(0)} per s = ${((CUSTOMERS / (total / seconds)) * 1000).toFixed(0)} ms mean wait`,
+    );
+    // near a whole core, a customers' thread is slow to read its answers and the times include its wait
+    console.log(
+      `  customers' side: ${THREADS} threads, ${((ownCpu / THREADS / (seconds * 1000)) * 100).toFixed(0)} % of one core each`,
     );
     console.log(
       `  sandbox memory (RSS) before ${(rssBefore / 2 ** 20).toFixed(0)} MB, after ${(rssAfter / 2 ** 20).toFixed(0)} MB`,
