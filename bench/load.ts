@@ -3,24 +3,18 @@
 // group-buy order, ask to pay it and settle the payment, round after round for BENCH_LOAD_SECONDS
 // (60 unless told). The sandbox runs in a child process with a data folder of its own. Reports,
 // never fails.
+import { isMainThread, parentPort, Worker, workerData } from 'node:worker_threads';
 import autocannon from 'autocannon';
+import { browsing, catalogueIds, customers, groupBuyOrder, payOutside, slot, type Signed } from './customers.ts';
 import { startSandbox } from './sandboxProcess.ts';
 
 const CUSTOMERS = 200;
+/** Threads the customers are spread over: one thread sending for all 200 was itself near a whole core. */
+const THREADS = 4;
 const SECONDS = Math.max(1, Number(process.env.BENCH_LOAD_SECONDS) || 60);
 // a hard cap besides the time: no customer sends more than this many requests
 const MAX_PER_CUSTOMER = SECONDS * 400;
 const READ_P99_GOAL_MS = 100;
-
-const ADDRESS = {
-  name: '赵一鸣',
-  mobile: '13900001111',
-  district: '南岗区学府路',
-  address: '3栋2单元',
-  lng: '126.668',
-  lat: '45.756',
-  is_default: '1',
-};
 
 type Kind = 'read' | 'write';
 interface Step {
@@ -43,86 +37,24 @@ interface Round {
   round: number;
 }
 
-async function envelope<T>(base: string, path: string, init: { token?: string; form?: Record<string, string> } = {}) {
-  const res = await fetch(base + path, {
-    method: init.form ? 'POST' : 'GET',
-    headers: init.form
-      ? { 'content-type': 'application/x-www-form-urlencoded', 'user-token': init.token ?? '' }
-      : { 'user-token': init.token ?? '' },
-    body: init.form ? new URLSearchParams(init.form) : undefined,
-  });
-  const body = (await res.json()) as { code: number; msg: string; data: T };
-  if (body.code !== 1) throw new Error(`${path}: ${body.msg}`);
-  return body.data;
-}
+type Ids = Awaited<ReturnType<typeof catalogueIds>>;
 
-/** A customer made through the operator route, signed in through the API, with an address. */
-async function customer(base: string): Promise<Round> {
-  const made = (await (
-    await fetch(`${base}/sandbox/api/customers`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ password: 'pass1234' }),
-    })
-  ).json()) as { mobile: string; password: string };
-  const session = await envelope<{ userinfo: { user_token: string } }>(base, '/api/v1/5c78dbfd977cf', {
-    form: { mobile: made.mobile, password: made.password, client_id: '', appSystem: '2' },
-  });
-  const token = session.userinfo.user_token;
-  await envelope(base, '/api/v1/5cadb304426d8', { token, form: ADDRESS });
-  const address = await envelope<{ address_id: number }>(base, '/api/v1/5cadc769e4f16', { token, form: {} });
-  return { token, addressId: address.address_id, round: 0 };
-}
-
-/** Tomorrow's first visit hour, in China time. */
-function slot(): string {
-  const d = new Date(Date.now() + 8 * 3600_000 + 86400_000);
-  return `${d.toISOString().slice(0, 10)} 9:00 - 10:00`;
-}
-
-async function journey(base: string): Promise<Step[]> {
-  const washCategory = (await envelope<{ id: number }[]>(base, '/api/v1/5eb2a3ed099ce'))[0].id;
-  const repairCategory = (await envelope<{ id: number }[]>(base, '/api/v1/5eb0c494687ba?type=2'))[0].id;
-  const offer = (await envelope<{ data: { id: number }[] }>(base, '/api/v1/5eb4bb6dcd5da?type=2&page=')).data[0].id;
-  const store = (await envelope<{ id: number }>(base, `/api/v1/5eb2b45f263d7?lng=${ADDRESS.lng}&lat=${ADDRESS.lat}`))
-    .id;
-  const read = (name: string, path: string, method: 'GET' | 'POST' = 'GET', form?: Record<string, string>): Step => ({
-    name,
-    kind: 'read',
-    method,
-    path,
-    form: form && (() => form),
-  });
-  const start = slot();
+function journey(ids: Ids, start: string): Step[] {
   return [
-    read('home: carousel', '/api/v1/5c94aa1a043e7', 'POST', { typeid: '1' }),
-    read('home: strips', '/api/v1/5c94aa1a043e7', 'POST', { typeid: '5' }),
-    read('home: reviews', '/api/v1/5eb0fe43b0fc2'),
-    read('home: phone', '/api/v1/5eb3d2cf18205', 'POST', {}),
-    read('home: group-buys', '/api/v1/5eb4bb6dcd5da?type=2&page='),
-    read('home: bargains', '/api/v1/5eb603e1de107?type=2&page='),
-    read('laundry categories', '/api/v1/5eb2a3ed099ce'),
-    read('laundry items', `/api/v1/5eb2a51f064b2?id=${washCategory}`),
-    read('repair categories', '/api/v1/5eb0c494687ba?type=2'),
-    read('repair services', `/api/v1/5eb0c5fc91fed?id=${repairCategory}`),
-    read('group-buy detail', `/api/v1/5eb4c8b656647?id=${offer}`),
+    ...browsing(ids).map(([name, method, path, form]): Step => ({
+      name,
+      kind: 'read',
+      method,
+      path,
+      form: form && (() => form),
+    })),
     {
       name: 'place order (add_order)',
       kind: 'write',
       method: 'POST',
       path: '/api/v1/5eaf8e368345a',
       idempotent: true,
-      form: (c) => ({
-        order_type: '8',
-        service_id: String(offer),
-        remark: '',
-        address_id: String(c.addressId),
-        images: '',
-        start_time: start,
-        is_self: '1',
-        launch: '',
-        store_id: String(store),
-      }),
+      form: (c) => groupBuyOrder(ids, c.addressId, start),
       after: (c, body) => (c.orderSn = (JSON.parse(body) as { data?: { order_sn?: string } }).data?.order_sn),
     },
     {
@@ -130,14 +62,7 @@ async function journey(base: string): Promise<Step[]> {
       kind: 'write',
       method: 'POST',
       path: '/api/v1/5eb283bddc55d',
-      form: (c) => ({
-        order_sn: c.orderSn ?? '',
-        pay_type: 'alipay',
-        coupon_id: '',
-        card_id: '',
-        is_card: '0',
-        is_score: '0',
-      }),
+      form: (c) => payOutside(c.orderSn ?? ''),
       after: (c, body) => (c.payment = (JSON.parse(body) as { data?: string }).data),
     },
     {
@@ -214,6 +139,57 @@ function drive(base: string, who: Round, steps: Step[], tallies: Map<string, Tal
   });
 }
 
+interface Job {
+  base: string;
+  ids: Ids;
+  start: string;
+  /** end of the run, in ms since 1970 (threads do not share a performance clock) */
+  until: number;
+  who: Signed[];
+}
+interface Part {
+  tallies: [string, Tally][];
+  counts: { errors: number; timeouts: number };
+  cpuMs: number;
+}
+
+/** Drives some of the customers, each on its connection, until the job's end. */
+async function runCustomers(job: Job): Promise<Part> {
+  const cpuBefore = process.cpuUsage();
+  const steps = journey(job.ids, job.start);
+  const tallies = new Map(steps.map((s) => [s.name, { kind: s.kind, ms: [], firstRound: [], errors: 0 } as Tally]));
+  const until = performance.now() + (job.until - Date.now());
+  const results = await Promise.all(job.who.map((c) => drive(job.base, { ...c, round: 0 }, steps, tallies, until)));
+  const cpu = process.cpuUsage(cpuBefore);
+  return {
+    tallies: [...tallies],
+    counts: {
+      errors: results.reduce((n, r) => n + r.errors, 0),
+      timeouts: results.reduce((n, r) => n + r.timeouts, 0),
+    },
+    cpuMs: (cpu.user + cpu.system) / 1000,
+  };
+}
+
+/** The job in a worker thread of its own (this module again), so no one thread sends for every customer. */
+function inThread(job: Job): Promise<Part> {
+  return new Promise((resolve, reject) => {
+    // the thread loads tsx before this module: node does not hand its module hooks to threads
+    const worker = new Worker(
+      `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))}).then((tsx) => { tsx.register(); return import(${JSON.stringify(import.meta.url)}); })`,
+      { eval: true, workerData: { customerLoad: job } },
+    );
+    worker.once('message', (part: Part) => resolve(part));
+    worker.once('error', reject);
+    worker.once('exit', (code) => code !== 0 && reject(new Error(`customers' thread stopped with ${code}`)));
+  });
+}
+
+if (!isMainThread && (workerData as { customerLoad?: Job } | null)?.customerLoad) {
+  const part = await runCustomers((workerData as { customerLoad: Job }).customerLoad);
+  parentPort!.postMessage(part);
+}
+
 function percentile(sorted: number[], p: number): number {
   return sorted.length ? sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] : NaN;
 }
@@ -222,24 +198,32 @@ export async function customerLoadReport(): Promise<void> {
   const sandbox = await startSandbox();
   try {
     if (!/^http:\/\/127\.0\.0\.1:/.test(sandbox.base)) throw new Error('load runs only against this machine');
-    const customers: Round[] = [];
-    // sign-ins hash a password: eight at a time
-    while (customers.length < CUSTOMERS)
-      customers.push(
-        ...(await Promise.all(
-          Array.from({ length: Math.min(8, CUSTOMERS - customers.length) }, () => customer(sandbox.base)),
-        )),
-      );
-    const steps = await journey(sandbox.base);
-    const tallies = new Map(steps.map((s) => [s.name, { kind: s.kind, ms: [], firstRound: [], errors: 0 } as Tally]));
+    const signed = await customers(sandbox.base, CUSTOMERS);
+    const ids = await catalogueIds(sandbox.base);
+    const start = slot();
+    const steps = journey(ids, start);
     const rssBefore = sandbox.rss();
     const cpuBefore = sandbox.cpuMs();
     const started = performance.now();
-    const until = started + SECONDS * 1000;
-    const results = await Promise.all(customers.map((c) => drive(sandbox.base, c, steps, tallies, until)));
+    const job = { base: sandbox.base, ids, start, until: Date.now() + SECONDS * 1000 };
+    const parts = await Promise.all(
+      Array.from({ length: THREADS }, (_, i) => inThread({ ...job, who: signed.filter((_c, n) => n % THREADS === i) })),
+    );
     const seconds = (performance.now() - started) / 1000;
     const rssAfter = sandbox.rss();
     const cpu = sandbox.cpuMs() - cpuBefore;
+    const tallies = new Map(steps.map((s) => [s.name, { kind: s.kind, ms: [], firstRound: [], errors: 0 } as Tally]));
+    for (const part of parts) {
+      for (const [name, t] of part.tallies) {
+        const into = tallies.get(name)!;
+        into.ms.push(...t.ms);
+        into.firstRound.push(...t.firstRound);
+        into.errors += t.errors;
+        into.firstError ??= t.firstError;
+      }
+    }
+    const results = parts.map((p) => p.counts);
+    const ownCpu = parts.reduce((n, p) => n + p.cpuMs, 0);
 
     const ms = (n: number) => `${n.toFixed(1)} ms`.padStart(9);
     const all = [...tallies.values()];
@@ -278,6 +262,10 @@ export async function customerLoadReport(): Promise<void> {
     // with every customer always waiting on an answer, the mean wait is customers / throughput
     console.log(
       `  sandbox CPU ${((cpu / (seconds * 1000)) * 100).toFixed(0)} % of one core, ${(cpu / total).toFixed(2)} ms per request; ${CUSTOMERS} waiting / ${(total / seconds).toFixed(0)} per s = ${((CUSTOMERS / (total / seconds)) * 1000).toFixed(0)} ms mean wait`,
+    );
+    // near a whole core, a customers' thread is slow to read its answers and the times include its wait
+    console.log(
+      `  customers' side: ${THREADS} threads, ${((ownCpu / THREADS / (seconds * 1000)) * 100).toFixed(0)} % of one core each`,
     );
     console.log(
       `  sandbox memory (RSS) before ${(rssBefore / 2 ** 20).toFixed(0)} MB, after ${(rssAfter / 2 ** 20).toFixed(0)} MB`,

@@ -10,8 +10,9 @@
 //  5. budgets of the first load (bench/budgets.ts);
 //  6. never a blank screen: per screen within three taps of the tabs, the tap to its frame with a
 //     skeleton and to its content, with answers 400 ms late (bench/blank.ts);
-//  7. 200 customers browsing, ordering and paying at once for BENCH_LOAD_SECONDS (bench/load.ts).
-// `npm run bench -- --sandbox` runs only the two sandbox parts.
+//  7. 200 customers browsing, ordering and paying at once for BENCH_LOAD_SECONDS (bench/load.ts);
+//  8. the soak: a mixed load for BENCH_SOAK_SECONDS with the server's memory read every 10 s (bench/soak.ts).
+// `npm run bench -- --sandbox` runs only the two sandbox parts; `-- --soak` only the soak.
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -20,6 +21,7 @@ import { launchChromium } from '../scripts/chromium.ts';
 import { heapReport } from './heap.ts';
 import { sandboxLoadReport } from './sandboxLoad.ts';
 import { customerLoadReport } from './load.ts';
+import { soakReport } from './soak.ts';
 import { budgetsReport } from './budgets.ts';
 import { blankReport } from './blank.ts';
 import { startSandbox, viteBuild } from './sandboxProcess.ts';
@@ -162,6 +164,11 @@ async function coldStart(
   }
 }
 
+if (process.argv.includes('--soak')) {
+  await soakReport();
+  process.exit(0);
+}
+
 if (process.argv.includes('--sandbox')) {
   const alone = await startSandbox(join(root, 'dist'));
   try {
@@ -238,3 +245,4 @@ try {
   reference.stop();
 }
 await customerLoadReport();
+await soakReport();

@@ -41,22 +41,33 @@ async function sandboxUp(base: string): Promise<void> {
   }
 }
 
-/** The sandbox in a child process on a free port, with a data folder of its own (serving `clientDir`). */
-export async function startSandbox(clientDir = join(root, 'dist')) {
+/**
+ * The sandbox in a child process on a free port, with a data folder of its own (serving `clientDir`);
+ * `nodeArgs` go to node before the server's script.
+ */
+export async function startSandbox(clientDir = join(root, 'dist'), nodeArgs: string[] = []) {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'zendrel-load-'));
   // node itself runs the server (no wrapper process), so its memory is the child's own
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'sandbox', 'src', 'main.ts')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      SANDBOX_DATA_DIR: dataDir,
-      SANDBOX_CLIENT_DIR: clientDir,
-      SANDBOX_LOG: '0',
+  // BENCH_SANDBOX_PROFILE=<folder>: the child writes a CPU profile there when it stops
+  const profile = process.env.BENCH_SANDBOX_PROFILE
+    ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_SANDBOX_PROFILE]
+    : [];
+  const child = spawn(
+    process.execPath,
+    [...profile, ...nodeArgs, '--import', 'tsx', join(root, 'sandbox', 'src', 'main.ts')],
+    {
+      cwd: root,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        SANDBOX_DATA_DIR: dataDir,
+        SANDBOX_CLIENT_DIR: clientDir,
+        SANDBOX_LOG: '0',
+      },
+      stdio: 'ignore',
     },
-    stdio: 'ignore',
-  });
+  );
   const base = `http://127.0.0.1:${port}`;
   await sandboxUp(base);
   const rss = () => {
@@ -68,6 +79,9 @@ export async function startSandbox(clientDir = join(root, 'dist')) {
     const fields = readFileSync(`/proc/${child.pid}/stat`, 'utf8').split(') ')[1].split(' ');
     return (Number(fields[11]) + Number(fields[12])) * 10;
   };
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  /** Stops the server and waits until it has closed its database (which stays until `stop`). */
+  const halt = () => (child.kill(), exited);
   const stop = () => (child.kill(), rmSync(dataDir, { recursive: true, force: true }));
-  return { base, rss, cpuMs, stop };
+  return { base, rss, cpuMs, halt, stop, database: join(dataDir, 'sandbox.db') };
 }

@@ -135,6 +135,17 @@ describe('operator actions', () => {
     ]);
   });
 
+  it('tells the server’s memory, collecting garbage first only when asked and able', async () => {
+    const sb = makeSandbox();
+    const plain = (await sb.json('/sandbox/api/memory')).body;
+    expect(plain).toMatchObject({ collected: false });
+    for (const key of ['rss', 'heap_used', 'heap_total', 'external', 'array_buffers'])
+      expect(plain[key], key).toBeGreaterThan(0);
+    expect(plain.heap_used).toBeLessThanOrEqual(plain.heap_total);
+    const asked = (await sb.json('/sandbox/api/memory?gc=1')).body;
+    expect(asked.collected).toBe(typeof (globalThis as { gc?: unknown }).gc === 'function');
+  });
+
   it('joins every area’s state in /sandbox/api/state', async () => {
     const state = (await makeSandbox().json('/sandbox/api/state')).body;
     expect(Object.keys(state)).toEqual(

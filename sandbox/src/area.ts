@@ -51,6 +51,11 @@ export interface Area {
   /** Bump to reseed existing databases when the seed changes in a way tests or journeys rely on. */
   seedVersion?: number;
   endpoints?: Partial<Record<EndpointKey, Endpoint>>;
+  /**
+   * Endpoints of this area whose answers depend on nothing but the request's fields, its city and
+   * these tables (never the session or the clock): each answer is kept until one of them is written.
+   */
+  kept?: Partial<Record<EndpointKey, readonly string[]>>;
   /** Operator actions: JSON routes under /sandbox/api/ and console forms, generated from this list. */
   actions?: OperatorAction[];
   /**

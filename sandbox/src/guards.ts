@@ -143,7 +143,8 @@ function limitBodies(settings: Settings): MiddlewareHandler {
     onError: (c) => refuse(c, 413, '请求数据过大', `request body over ${settings.bodyMaxBytes} bytes`),
   });
   return async (c, next) => {
-    if (c.req.path === UPLOAD_PATH) return next();
+    // GET and HEAD carry no body; asking for one would build a whole web Request for nothing
+    if (c.req.method === 'GET' || c.req.method === 'HEAD' || c.req.path === UPLOAD_PATH) return next();
     return limit(c, next);
   };
 }

@@ -219,6 +219,22 @@ export function mountOperator(app: Hono, ctx: Ctx, areas: Area[]): void {
 
   app.get('/sandbox/api/state', (c) => c.json(operatorState(ctx, all)));
 
+  // the server's own memory, for long runs; `?gc=1` collects garbage first when node runs with --expose-gc
+  app.get('/sandbox/api/memory', (c) => {
+    const gc = (globalThis as { gc?: () => void }).gc;
+    const collected = c.req.query('gc') === '1' && typeof gc === 'function';
+    if (collected) gc();
+    const m = process.memoryUsage();
+    return c.json({
+      rss: m.rss,
+      heap_used: m.heapUsed,
+      heap_total: m.heapTotal,
+      external: m.external,
+      array_buffers: m.arrayBuffers,
+      collected,
+    });
+  });
+
   app.post('/sandbox/console/:key', async (c) => {
     const action = actions.find((a) => a.key === c.req.param('key'));
     if (!action) return c.json({ error: 'no such action' }, 404);

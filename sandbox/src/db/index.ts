@@ -3,15 +3,23 @@ import fs from 'node:fs';
 import Database from 'better-sqlite3';
 import type { Area } from '../area';
 import type { Ctx } from '../context';
-import { all, one, run } from '../lib/rows';
+import { trackWrites } from '../lib/memo';
+import { all, one, prepareOnce, run } from '../lib/rows';
 
 const META_SCHEMA = `CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);`;
 
 export function openDatabase(target: Database.Database | string): Database.Database {
   const db = typeof target === 'string' ? new Database(target) : target;
-  if (typeof target === 'string' && target !== ':memory:') db.pragma('journal_mode = WAL');
+  if (typeof target === 'string' && target !== ':memory:') {
+    db.pragma('journal_mode = WAL');
+    // with WAL a commit that is not synced to disk can be lost in a power cut, never corrupt the file
+    db.pragma('synchronous = NORMAL');
+  }
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 3000');
+  db.pragma('cache_size = -16000');
+  db.pragma('temp_store = MEMORY');
+  prepareOnce(db);
   return db;
 }
 
@@ -24,6 +32,7 @@ export function schemaHash(areas: Area[]): string {
 export function applySchema(db: Database.Database, areas: Area[]): void {
   db.exec(META_SCHEMA);
   for (const area of areas) if (area.schema) db.exec(area.schema);
+  trackWrites(db);
 }
 
 export function getMeta(db: Database.Database, key: string): string | null {

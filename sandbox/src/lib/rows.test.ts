@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { all, one, pagedQuery, run, scalar } from './rows';
+import { all, KEPT_STATEMENTS, one, pagedQuery, prepareOnce, run, scalar } from './rows';
 
 function fixture(rows: [owner: number, at: number][]) {
   const db = new Database(':memory:');
@@ -21,6 +21,63 @@ describe('row helpers', () => {
     expect(scalar<number>(db, 'SELECT COUNT(*) FROM items WHERE owner = ?', 1)).toBe(1);
     expect(scalar(db, 'SELECT at FROM items WHERE id = ?', 9)).toBeNull();
     expect(run(db, 'UPDATE items SET at = 0 WHERE owner = ?', 2)).toMatchObject({ changes: 1 });
+  });
+});
+
+describe('statements prepared once per connection', () => {
+  function kept() {
+    const db = fixture([
+      [1, 10],
+      [2, 20],
+    ]);
+    prepareOnce(db);
+    return db;
+  }
+
+  it('hands out the statement it prepared before for the same SQL text, with fresh parameters', () => {
+    const db = kept();
+    const sql = 'SELECT at FROM items WHERE id = ?';
+    expect(db.prepare(sql)).toBe(db.prepare(sql));
+    expect(db.prepare(sql).get(1)).toEqual({ at: 10 });
+    expect(db.prepare(sql).get(2)).toEqual({ at: 20 });
+    expect(db.prepare('SELECT id FROM items WHERE id = ?')).not.toBe(db.prepare(sql));
+  });
+
+  it.each([
+    ['pluck', (s: Database.Statement) => s.pluck()],
+    ['raw', (s: Database.Statement) => s.raw()],
+    ['expand', (s: Database.Statement) => s.expand()],
+  ])('answers rows as objects again after a caller switched the statement to %s', (_mode, change) => {
+    const db = kept();
+    const sql = 'SELECT id, at FROM items WHERE id = ?';
+    change(db.prepare(sql));
+    expect(db.prepare(sql).get(2)).toEqual({ id: 2, at: 20 });
+  });
+
+  it('keeps the row helpers’ single values apart from the same SQL read as rows', () => {
+    const db = kept();
+    const sql = 'SELECT at FROM items WHERE owner = ?';
+    expect(scalar<number>(db, sql, 2)).toBe(20);
+    expect(one(db, sql, 2)).toEqual({ at: 20 });
+    expect(db.prepare(sql).get(2)).toEqual({ at: 20 });
+    expect(scalar<number>(db, sql, 1)).toBe(10);
+  });
+
+  it('reads a table dropped and made again with other columns as it is now', () => {
+    const db = kept();
+    expect(db.prepare('SELECT * FROM items WHERE id = ?').get(1)).toEqual({ id: 1, owner: 1, at: 10 });
+    db.exec('DROP TABLE items; CREATE TABLE items (id INTEGER PRIMARY KEY, name TEXT)');
+    db.prepare('INSERT INTO items (name) VALUES (?)').run('shirt');
+    expect(db.prepare('SELECT * FROM items WHERE id = ?').get(1)).toEqual({ id: 1, name: 'shirt' });
+  });
+
+  it('keeps at most a bounded number of statements, still answering those it let go', () => {
+    const db = kept();
+    const first = db.prepare('SELECT 0 AS n');
+    for (let n = 1; n <= KEPT_STATEMENTS; n++) db.prepare(`SELECT ${n} AS n`);
+    expect(db.prepare(`SELECT ${KEPT_STATEMENTS} AS n`)).toBe(db.prepare(`SELECT ${KEPT_STATEMENTS} AS n`));
+    expect(db.prepare('SELECT 0 AS n')).not.toBe(first);
+    expect(db.prepare('SELECT 0 AS n').get()).toEqual({ n: 0 });
   });
 });
 

@@ -5,6 +5,35 @@ import { pagedData, type Page } from './envelope';
 export type Param = string | number | bigint | Buffer | null;
 
 const statements = new WeakMap<Database.Database, Map<string, Database.Statement>>();
+/** The connection's own `prepare`, before `prepareOnce` replaced it. */
+const freshPrepare = new WeakMap<Database.Database, (sql: string) => Database.Statement>();
+
+/** Most statements one connection keeps; SQL built with values in its text would otherwise pile up. */
+export const KEPT_STATEMENTS = 1000;
+
+/**
+ * Makes `db.prepare` answer the statement it prepared before for the same SQL text: handlers call
+ * it on every request, and parsing and planning the SQL again was most of their time. A kept
+ * reader is handed out in its plain mode (rows as objects). Statements are never iterated here,
+ * so one is never busy when the same text is asked for again.
+ */
+export function prepareOnce(db: Database.Database): void {
+  if (freshPrepare.has(db)) return;
+  const prepare = db.prepare.bind(db) as (sql: string) => Database.Statement;
+  freshPrepare.set(db, prepare);
+  const kept = new Map<string, Database.Statement>();
+  db.prepare = ((sql: string) => {
+    let prepared = kept.get(sql);
+    if (prepared) {
+      if (prepared.reader) prepared.pluck(false).expand(false).raw(false);
+    } else {
+      prepared = prepare(sql);
+      if (kept.size >= KEPT_STATEMENTS) kept.delete(kept.keys().next().value!);
+      kept.set(sql, prepared);
+    }
+    return prepared;
+  }) as Database.Database['prepare'];
+}
 
 /** Prepared once per connection and SQL text; `pluck` ones answer their first column only. */
 function statement(db: Database.Database, sql: string, pluck = false): Database.Statement {
@@ -16,7 +45,8 @@ function statement(db: Database.Database, sql: string, pluck = false): Database.
   const key = pluck ? `pluck:${sql}` : sql;
   let prepared = cache.get(key);
   if (!prepared) {
-    prepared = db.prepare(sql);
+    // a statement of its own, not one `prepareOnce` shares with other callers: pluck changes its mode
+    prepared = (freshPrepare.get(db) ?? ((text: string) => db.prepare(text)))(sql);
     if (pluck) prepared.pluck(true);
     cache.set(key, prepared);
   }

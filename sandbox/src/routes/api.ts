@@ -5,6 +5,7 @@ import { apiSubPath, catalogue } from '../catalogue';
 import type { Ctx } from '../context';
 import { fail, Refusal, sessionExpired, type Envelope } from '../lib/envelope';
 import { Fields } from '../lib/fields';
+import { keep, keptEndpoint } from '../lib/memo';
 import { one } from '../lib/rows';
 import { endSession, findSession } from '../lib/session';
 
@@ -40,7 +41,8 @@ export function buildRoutes(areas: Area[]): Map<string, Route> {
       if (!entry || !endpoint) throw new Error(`area ${area.name}: ${key} is not a catalogue key`);
       const route = routes.get(apiSubPath(entry[1]))!;
       if (route.endpoint) throw new Error(`area ${area.name}: ${route.keys.join('/')} answered twice`);
-      route.endpoint = endpoint;
+      const tables = area.kept?.[key as keyof typeof area.kept];
+      route.endpoint = tables ? keptEndpoint(tables, endpoint) : endpoint;
     }
   }
   return routes;
@@ -56,6 +58,10 @@ function decodeCityName(raw: string | undefined): string {
 }
 
 export function pickCity(ctx: Ctx, name: string): City {
+  return keep(ctx.db, `city|${name}`, ['cities'], () => findCity(ctx, name));
+}
+
+function findCity(ctx: Ctx, name: string): City {
   const cols = 'id, name, province, service_phone';
   const found =
     name === ''

@@ -94,12 +94,19 @@ interface ReviewRow {
 
 /** Reviews shown under a detail: of orders of its kind, those of the same service first, then the latest. */
 function reviewsFor({ ctx }: ApiRequest, kind: number, name: string) {
+  // the latest three of the service and the latest three of the others, each an index walk, then the
+  // first three of those: the same rows as sorting every review of the kind, however many there are
+  const cols = 'head_img, user_nickname, score, content, images, created_at, id';
   const rows = ctx.db
     .prepare(
-      `SELECT head_img, user_nickname, score, content, images, created_at FROM reviews WHERE order_type = ?
-       ORDER BY (service_name = ?) DESC, created_at DESC, id DESC LIMIT 3`,
+      `SELECT * FROM (SELECT ${cols}, 0 AS other FROM reviews WHERE order_type = ? AND service_name = ?
+                      ORDER BY created_at DESC, id DESC LIMIT 3)
+       UNION ALL
+       SELECT * FROM (SELECT ${cols}, 1 AS other FROM reviews WHERE order_type = ? AND service_name <> ?
+                      ORDER BY created_at DESC, id DESC LIMIT 3)
+       ORDER BY other, created_at DESC, id DESC LIMIT 3`,
     )
-    .all(kind, name) as ReviewRow[];
+    .all(kind, name, kind, name) as ReviewRow[];
   return rows.map((r) => ({
     head_img: r.head_img,
     user_nickname: r.user_nickname,

@@ -34,6 +34,15 @@ export const catalogueArea: Area = {
   schema: catalogueSchema,
   seed: seedCatalogue,
   endpoints: catalogueEndpoints,
+  kept: {
+    getOneList: ['wash_categories'],
+    getSOneList: ['wash_categories'],
+    getList: ['wash_categories', 'wash_subcategories', 'wash_items'],
+    getSList: ['wash_categories', 'wash_subcategories', 'wash_items'],
+    get_category_list: ['service_categories'],
+    get_service: ['service_categories', 'service_sections', 'services'],
+    getIndexCheckcity: ['cities', 'city_service'],
+  },
   actions: [...catalogueActions, ...catalogueTesterActions],
   state: catalogueState,
 };

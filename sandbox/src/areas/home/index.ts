@@ -10,5 +10,12 @@ export const homeArea: Area = {
   schema: homeSchema,
   seed: seedHome,
   endpoints: homeEndpoints,
+  kept: {
+    get_ads: ['ads'],
+    get_comments: ['reviews'],
+    get_all_comment: ['reviews'],
+    getAssembleList: ['assemble_offers'],
+    getBargainList: ['bargain_offers'],
+  },
   routes: mountWebPages,
 };

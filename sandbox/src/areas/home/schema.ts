@@ -25,6 +25,9 @@ CREATE TABLE IF NOT EXISTS reviews (
   order_type INTEGER
 );
 CREATE INDEX IF NOT EXISTS reviews_kind ON reviews(order_type, created_at);
+-- the latest reviews, and a detail's reviews of its own service, without sorting every review
+CREATE INDEX IF NOT EXISTS reviews_latest ON reviews(created_at);
+CREATE INDEX IF NOT EXISTS reviews_service ON reviews(order_type, service_name, created_at);
 CREATE TABLE IF NOT EXISTS assemble_offers (
   id INTEGER PRIMARY KEY,
   city_id INTEGER REFERENCES cities(id),

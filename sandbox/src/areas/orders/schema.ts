@@ -102,6 +102,8 @@ CREATE TABLE IF NOT EXISTS orders (
   updated_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS orders_user ON orders(user_id, created_at);
+-- a customer's unpaid orders, looked at before each of their requests (those whose time ran out close)
+CREATE INDEX IF NOT EXISTS orders_unpaid ON orders(user_id) WHERE pay_time IS NULL AND cancelled_at IS NULL;
 
 CREATE TABLE IF NOT EXISTS order_lines (
   id INTEGER PRIMARY KEY,
