@@ -1,3 +1,4 @@
+import type { IncomingMessage } from 'node:http';
 import type { Context, Hono } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { ApiRequest, Area, City, Endpoint, SessionRequest } from '../area';
@@ -99,6 +100,23 @@ function malformed(): string {
   return '{"code":1,"msg":"操作成功",,"data":{"sandbox_fault":}';
 }
 
+/**
+ * Ends the exchange without an answer, after the request has done its work: the socket is
+ * reset under a served sandbox; an answer read in process fails as a reset connection would.
+ */
+function dropAnswer(c: Context): Response {
+  const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
+  if (incoming) {
+    incoming.socket.resetAndDestroy();
+    // the node server's mark for an exchange already dealt with
+    return new Response(null, { headers: { 'x-hono-already-sent': 'true' } });
+  }
+  const reset = new ReadableStream({
+    start: (controller) => controller.error(new Error('sandbox fault: connection reset')),
+  });
+  return new Response(reset, { status: 200 });
+}
+
 export function mountApi(app: Hono, ctx: Ctx, areas: Area[]): void {
   const routes = buildRoutes(areas);
 
@@ -107,7 +125,7 @@ export function mountApi(app: Hono, ctx: Ctx, areas: Area[]): void {
     c.res.headers.set('Cache-Control', 'no-store');
   });
 
-  // Faults set through /sandbox/faults: added latency, an HTTP status, or a damaged body.
+  // Faults set through /sandbox/faults: added latency, an HTTP status, a damaged body or a lost answer.
   app.use('/api/*', async (c, next) => {
     const rule = ctx.faults.take(c.req.path);
     if (!rule) return next();
@@ -116,6 +134,10 @@ export function mountApi(app: Hono, ctx: Ctx, areas: Area[]): void {
       return c.json(fail(`沙箱注入的故障（HTTP ${rule.status}）`), rule.status as ContentfulStatusCode);
     }
     await next();
+    if (rule.lost) {
+      c.res = dropAnswer(c);
+      return;
+    }
     if (rule.body !== null) {
       const text = await c.res.text();
       const body = rule.body === 'malformed' ? malformed() : text.slice(0, Math.floor(text.length / 2));

@@ -4,6 +4,8 @@ export interface FaultRule {
   latencyMs: number;
   status: number | null;
   body: BodyFault | null;
+  /** The request runs to its end (its effect is committed), then the connection drops unanswered. */
+  lost: boolean;
   /** Requests this rule still applies to; null means until the faults are cleared. */
   remaining: number | null;
   /** Only /api/ paths starting with this text. */
