@@ -1,5 +1,5 @@
 import type { IncomingMessage } from 'node:http';
-import type { Context, Hono } from 'hono';
+import type { Context, Hono, MiddlewareHandler } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { ApiRequest, Area, City, Endpoint, SessionRequest } from '../area';
 import { apiSubPath, catalogue } from '../catalogue';
@@ -125,8 +125,9 @@ export function mountApi(app: Hono, ctx: Ctx, areas: Area[]): void {
     c.res.headers.set('Cache-Control', 'no-store');
   });
 
-  // Faults set through /sandbox/faults: added latency, an HTTP status, a damaged body or a lost answer.
-  app.use('/api/*', async (c, next) => {
+  // Faults set through /sandbox/faults: added latency, an HTTP status, a damaged body or a lost
+  // answer; on the payment provider's stand-in too, so the cashier's settle can fail the same ways.
+  const injectFaults: MiddlewareHandler = async (c, next) => {
     const rule = ctx.faults.take(c.req.path);
     if (!rule) return next();
     if (rule.latencyMs > 0) await ctx.sleep(rule.latencyMs);
@@ -146,7 +147,9 @@ export function mountApi(app: Hono, ctx: Ctx, areas: Area[]): void {
         headers: { 'Content-Type': 'application/json; charset=UTF-8', 'Cache-Control': 'no-store' },
       });
     }
-  });
+  };
+  app.use('/api/*', injectFaults);
+  app.use('/sandbox/pay/*', injectFaults);
 
   app.all('/api/*', async (c) => {
     const route = routes.get(c.req.path.slice('/api/'.length));

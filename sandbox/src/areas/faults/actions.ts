@@ -25,8 +25,8 @@ export function parseFault(request: FaultRequest): FaultRule {
   if (latencyMs === 0 && status === null && !body && !lost)
     throw new OperatorRefusal('give latency_ms, status, body or lost');
   const prefix = request.path ?? null;
-  if (prefix !== null && !/^\/api\/[\w/.-]{0,200}$/.test(prefix))
-    throw new OperatorRefusal('path must start with /api/');
+  if (prefix !== null && !/^\/(api|sandbox\/pay)\/[\w/.-]{0,200}$/.test(prefix))
+    throw new OperatorRefusal('path must start with /api/ or /sandbox/pay/');
   // latency alone stays until cleared unless a count is given; other faults hit the next request by default
   const remaining = request.count ?? (status === null && !body && !lost ? null : 1);
   return { latencyMs, status, body, lost, remaining, path: prefix };
@@ -59,7 +59,7 @@ export const faultsActions = [
       { name: 'body', label: '损坏的回答', type: 'choice', options: BODY_FAULTS },
       { name: 'lost', label: '回答丢失（照常执行，随后断开连接）', type: 'flag' },
       { name: 'count', label: '次数（留空：仅延迟时一直有效，否则 1 次）', type: 'int', min: 1, max: 10000 },
-      { name: 'path', label: '只对此路径（/api/...）', type: 'text', max: 210 },
+      { name: 'path', label: '只对此路径（/api/... 或收银台的 /sandbox/pay/...）', type: 'text', max: 210 },
     ],
     run: (ctx, _params, body) => {
       ctx.faults.add(parseFault(body));

@@ -45,6 +45,17 @@ describe('fault injector', () => {
     expect((await sb.raw('get_ads', { typeid: 1 })).status).toBe(200);
   });
 
+  it('reaches the cashier stand-in only when its path is named', async () => {
+    const sb = makeSandbox();
+    const settle = () => sb.json('/sandbox/pay/settle', { order: 'not-a-payment-order' });
+    await sb.json('/sandbox/faults', { status: 503, count: 5 });
+    expect((await settle()).status).toBe(400);
+    await sb.json('/sandbox/faults', undefined, 'DELETE');
+    await sb.json('/sandbox/faults', { status: 503, path: '/sandbox/pay/settle' });
+    expect((await settle()).status).toBe(503);
+    expect((await settle()).status).toBe(400);
+  });
+
   describe('a lost answer', () => {
     it('commits the write, and reading its answer fails as a reset connection does', async () => {
       const sb = makeSandbox();
@@ -139,6 +150,7 @@ describe('fault injector', () => {
     [{ latency_ms: -1 }],
     [{ status: 500, count: 0 }],
     [{ status: 500, path: '/sandbox/' }],
+    [{ status: 500, path: '/sandbox/faults' }],
   ])('refuses the fault %j', async (fault) => {
     expect((await makeSandbox().json('/sandbox/faults', fault)).status).toBe(400);
   });
