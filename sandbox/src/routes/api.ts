@@ -101,13 +101,15 @@ function malformed(): string {
 }
 
 /**
- * Ends the exchange without an answer, after the request has done its work: the socket is
- * reset under a served sandbox; an answer read in process fails as a reset connection would.
+ * Ends the exchange without an answer, after the request has done its work. Under a served
+ * sandbox the connection closes after the first bytes of a status line: a browser resends a
+ * request whose reused connection closed before any byte came back, and would hide the loss.
+ * An answer read in process fails as a reset connection would.
  */
 function dropAnswer(c: Context): Response {
   const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
   if (incoming) {
-    incoming.socket.resetAndDestroy();
+    incoming.socket.end('HTTP/1.1 2');
     // the node server's mark for an exchange already dealt with
     return new Response(null, { headers: { 'x-hono-already-sent': 'true' } });
   }

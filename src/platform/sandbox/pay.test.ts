@@ -118,6 +118,32 @@ describe('sandbox cashier and the time to pay', () => {
     }
   });
 
+  it.each([
+    ['a damaged answer', { status: 200, body: '{"state":' }],
+    ['a server error', { status: 502, body: {} }],
+  ])('a settle with %s that did settle is found paid on asking again', async (_, settle) => {
+    const { result } = await opened(
+      [
+        { state: 'open', expires_in: 60 },
+        { state: 'paid', expires_in: 60 },
+      ],
+      settle,
+    );
+    button('付款').click();
+    expect(await result).toEqual({ ok: true });
+    expect(posted).toEqual(['/sandbox/pay/inspect', '/sandbox/pay/settle', '/sandbox/pay/inspect']);
+  });
+
+  it('a settle that did not reach the sandbox says so in words and offers 付款 again', async () => {
+    const { result } = await opened([{ state: 'open', expires_in: 60 }]);
+    vi.mocked(window.fetch).mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    button('付款').click();
+    await until(() => cashier()?.textContent?.includes('网络不稳定，付款未完成，请重试') === true);
+    expect(button('付款').disabled).toBe(false);
+    button('付款').click();
+    expect(await result).toEqual({ ok: true });
+  });
+
   it('does not open the cashier for a payment order whose time is already over', async () => {
     script = { inspect: [{ state: 'void', expires_in: 0 }] };
     const end = await createSandboxPayment('http://sbx').pay('alipay', 'zdpay1.x.y');
