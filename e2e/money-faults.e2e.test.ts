@@ -243,7 +243,12 @@ function pathOfSettle(): MoneyPath {
         // the cashier says it on its sheet, or the payment went through after all
         told: async () =>
           (await screenOf(page)) === PAID ||
-          FOR_THE_CUSTOMER.test((await cashier(page).locator('.sbx-cashier__error').textContent()) ?? ''),
+          FOR_THE_CUSTOMER.test(
+            (await cashier(page)
+              .locator('.sbx-cashier__error')
+              .textContent({ timeout: 500 })
+              .catch(() => '')) ?? '',
+          ),
         async inputsKept() {
           expect([PAY, PAID]).toContain(await screenOf(page));
         },
@@ -252,9 +257,7 @@ function pathOfSettle(): MoneyPath {
             .poll(
               async () =>
                 (await screenOf(page)) === PAID ||
-                (await cashierPay(page)
-                  .isEnabled()
-                  .catch(() => false)),
+                ((await cashierPay(page).count()) > 0 && (await cashierPay(page).isEnabled({ timeout: 500 }))),
             )
             .toBe(true);
           if ((await screenOf(page)) !== PAID) await cashierPay(page).tap();
