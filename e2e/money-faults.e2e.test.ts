@@ -5,7 +5,7 @@
 // still there after the fault, and the screen said what happened.
 import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { assertLedgersBalanced } from '../sandbox/src/test-helpers';
 import {
   type Customer,
@@ -20,6 +20,7 @@ import {
   sandbox,
   screenOf,
   scoreOf,
+  screenshot,
   stored,
   tap,
   toasts,
@@ -413,6 +414,8 @@ function pathOfCancel(): MoneyPath {
         sendTwice: () => doubleTap(confirm),
         effects: cancelled,
         async inputsKept() {
+          // leaving is right only for a cancellation found made
+          if ((await screenOf(page)) !== DETAIL && (await cancelled()) === 1) return;
           expect(await screenOf(page)).toBe(DETAIL);
           // the chosen reason is still chosen
           if (await reason.isVisible()) expect(await reason.getAttribute('class')).toContain('sheet__reason--on');
@@ -465,6 +468,8 @@ function pathOfReview(): MoneyPath {
         sendTwice: () => doubleTap(go),
         effects: () => reviewsWith(text),
         async inputsKept() {
+          // leaving is right only for a review found published
+          if ((await screenOf(page)) !== REVIEW && (await reviewsWith(text)) === 1) return;
           expect(await screenOf(page)).toBe(REVIEW);
           expect(await screen.locator('.review__text').inputValue()).toBe(text);
           expect(await photos.count()).toBe(1);
@@ -544,11 +549,24 @@ describe.each(PATHS)('$name', (money) => {
             .slice(since)
             .some((t) => FOR_THE_CUSTOMER.test(t)));
       await expect.poll(() => told(shown)).toBe(true);
-      if ((await screenOf(page)) !== null) await journey.inputsKept();
+      if (fault === 'lost answer') await screenshot(page, `money-faults-${money.name.replace(/\W+/g, '-')}-lost`);
+      await journey.inputsKept();
     }
     sandbox.ctx.faults.clear();
     await journey.finish();
-    expect(await journey.outcome()).toBe(1);
+    const outcome = await journey.outcome();
+    tally.journeys += 1;
+    tally.duplicates += Math.max(0, outcome - 1);
+    expect(outcome).toBe(1);
     if (money.effectIsOutcome) expect(await journey.effects()).toBe(1);
   });
+});
+
+// the figures of the run, for the record beside the test results
+const tally = { journeys: 0, duplicates: 0 };
+afterAll(() => {
+  console.info(
+    `[money faults] ${PATHS.length} paths × ${FAULTS.length} faults: ${tally.journeys} journeys ended with one, ` +
+      `${tally.duplicates} duplicates`,
+  );
 });
