@@ -259,6 +259,17 @@ describe('order detail', () => {
   });
 });
 
+/** Cancels from the detail with this reason, through the sheet and the confirmation; answers the QUIT_ORDER listener. */
+async function cancelFor(reason: string) {
+  const quit = vi.fn();
+  app.ctx.bus.on('QUIT_ORDER', quit);
+  await app.tapText('取消订单');
+  await app.tapText(reason);
+  await app.tapText('确认');
+  await app.tapText('确定');
+  return quit;
+}
+
 describe('cancelling from the detail', () => {
   const open = (query: string, answer: { code: number; msg: string }) =>
     openDetail(query, (p) => {
@@ -319,12 +330,7 @@ describe('cancelling from the detail', () => {
       p.server.on(P.get_house_order, () => ({ code: 1, msg: '', data: detail({ status }) }));
       p.server.on(P.cancelOrder, () => ({ errMsg: 'request:fail connection reset' }));
     });
-    const quit = vi.fn();
-    app.ctx.bus.on('QUIT_ORDER', quit);
-    await app.tapText('取消订单');
-    await app.tapText('不想要了');
-    await app.tapText('确认');
-    await app.tapText('确定');
+    const quit = await cancelFor('不想要了');
     expect(app.platform.server.sent(P.cancelOrder)).toHaveLength(1);
     expect(app.platform.ui.texts.at(-1)).toBe(said);
     expect(quit).toHaveBeenCalledTimes(quits);
@@ -336,12 +342,7 @@ describe('cancelling from the detail', () => {
 
   it('without a list position raises QUIT_ORDER with the order number alone', async () => {
     await open('no=D1&type=6', { code: 1, msg: '取消成功' });
-    const quit = vi.fn();
-    app.ctx.bus.on('QUIT_ORDER', quit);
-    await app.tapText('取消订单');
-    await app.tapText('不想要了');
-    await app.tapText('确认');
-    await app.tapText('确定');
+    const quit = await cancelFor('不想要了');
     expect(quit).toHaveBeenCalledExactlyOnceWith({ order_sn: 'D1' });
   });
 });
