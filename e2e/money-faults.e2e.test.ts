@@ -13,6 +13,7 @@ import {
   api,
   apiPath,
   button,
+  countRequests,
   injectFault,
   newCustomer,
   openPhone,
@@ -134,6 +135,12 @@ interface MoneyPath {
   path: string;
   /** False: the request's effect is only issued (a payment order), nothing is paid yet. */
   effectIsOutcome: boolean;
+  /**
+   * What the client reads to learn what became of a write whose answer it did not get, before it
+   * offers to repeat it; none where the write only issues a payment order (nothing is paid by it)
+   * or carries an Idempotency-Key (the repeat is the question).
+   */
+  reask?: string;
   arrange(): Promise<Journey>;
 }
 
@@ -231,6 +238,7 @@ function pathOfSettle(): MoneyPath {
     name: 'the cashier’s settle',
     path: SETTLE,
     effectIsOutcome: true,
+    reask: '/sandbox/pay/inspect',
     async arrange() {
       const customer = await newCustomer();
       const { page, sn, go } = await unpaidOrderOnPay(customer);
@@ -275,6 +283,7 @@ function pathOfSupplement(): MoneyPath {
     name: 'payOrderSupplement',
     path: apiPath('payOrderSupplement'),
     effectIsOutcome: true,
+    reask: apiPath('get_house_order'),
     async arrange() {
       const customer = await newCustomer();
       await operator('/sandbox/api/customers/points', { json: { mobile: customer.mobile, points: 5000 } });
@@ -350,6 +359,7 @@ function pathOfCoupon(): MoneyPath {
     name: 'receive_coupon',
     path: apiPath('receive_coupon'),
     effectIsOutcome: true,
+    reask: apiPath('coupon_center'),
     async arrange() {
       const customer = await newCustomer();
       const page = await openPhone(CENTRE, { as: customer, clock: Date.now() });
@@ -384,6 +394,7 @@ function pathOfCancel(): MoneyPath {
     name: 'cancelOrder',
     path: apiPath('cancelOrder'),
     effectIsOutcome: true,
+    reask: apiPath('washingOrder'),
     async arrange() {
       const customer = await newCustomer();
       const order = await sample(customer, 7, 1);
@@ -446,6 +457,7 @@ function pathOfReview(): MoneyPath {
     name: 'commentOrder',
     path: apiPath('commentOrder'),
     effectIsOutcome: true,
+    reask: apiPath('washingOrder'),
     async arrange() {
       const customer = await newCustomer();
       const order = await sample(customer, 7, 8);
@@ -512,6 +524,7 @@ describe.each(PATHS)('$name', (money) => {
     const journey = await money.arrange();
     const { page } = journey;
     const shown = toasts(page).length;
+    const reasked = money.reask ? countRequests(page, money.reask) : () => 0;
     switch (fault) {
       case 'lost answer':
         await injectFault({ lost: true, path: money.path });
@@ -549,6 +562,8 @@ describe.each(PATHS)('$name', (money) => {
             .slice(since)
             .some((t) => FOR_THE_CUSTOMER.test(t)));
       await expect.poll(() => told(shown)).toBe(true);
+      // an answer the client did not get, could not read or was refused by a failing server made it ask first
+      if (money.reask) expect(reasked()).toBeGreaterThan(0);
       if (fault === 'lost answer') await screenshot(page, `money-faults-${money.name.replace(/\W+/g, '-')}-lost`);
       await journey.inputsKept();
     }

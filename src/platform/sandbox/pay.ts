@@ -1,6 +1,7 @@
 // Alipay and WeChat Pay through the sandbox's provider stand-in: a cashier sheet, clearly
 // marked as the sandbox, shows the payment order the server issued and lets the tester pay or
 // cancel. Success is reported only after the sandbox confirms it settled the payment order.
+import { REQUEST_TIMEOUT_MS } from '@/config';
 import type { PaymentService } from '../types';
 import { el, ensureStyle, openSheet } from './notice';
 
@@ -50,18 +51,26 @@ class Unreached extends Error {
 }
 
 async function post<T>(url: string, order: unknown): Promise<T> {
-  const r = await window
-    .fetch(url, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ order }),
-    })
-    .catch(() => {
-      throw new Unreached(NOT_SETTLED_TEXT);
-    });
-  const body = (await r.json().catch(() => ({}))) as T & { error?: string };
-  if (!r.ok) throw body.error ? fail(body.error) : new Unreached(`付款失败（HTTP ${r.status}），请重试`);
-  return body;
+  // as patient as the app's own requests: a sheet must not wait forever on a lost connection
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
+  try {
+    const r = await window
+      .fetch(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ order }),
+        signal: controller.signal,
+      })
+      .catch(() => {
+        throw new Unreached(NOT_SETTLED_TEXT);
+      });
+    const body = (await r.json().catch(() => ({}))) as T & { error?: string };
+    if (!r.ok) throw body.error ? fail(body.error) : new Unreached(`付款失败（HTTP ${r.status}），请重试`);
+    return body;
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 function ensureCashierStyle(): void {
