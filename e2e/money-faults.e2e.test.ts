@@ -563,7 +563,7 @@ describe.each(PATHS)('$name', (money) => {
             .some((t) => FOR_THE_CUSTOMER.test(t)));
       await expect.poll(() => told(shown)).toBe(true);
       // an answer the client did not get, could not read or was refused by a failing server made it ask first
-      if (money.reask) expect(reasked()).toBeGreaterThan(0);
+      if (money.reask) await expect.poll(reasked).toBeGreaterThan(0);
       if (fault === 'lost answer') await screenshot(page, `money-faults-${money.name.replace(/\W+/g, '-')}-lost`);
       await journey.inputsKept();
     }
