@@ -144,6 +144,27 @@ describe('sandbox cashier and the time to pay', () => {
     expect(await result).toEqual({ ok: true });
   });
 
+  it('a settle left without an answer past the app’s patience is given up, asked again and offered again', async () => {
+    const { result } = await opened([{ state: 'open', expires_in: 600 }]);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    vi.mocked(window.fetch).mockImplementationOnce(
+      (_input, init) =>
+        new Promise((_, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted')))),
+    );
+    const pay = button('付款');
+    pay.click();
+    await vi.advanceTimersByTimeAsync(59_000);
+    expect(pay.textContent).toBe('付款中…');
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(cashier()?.textContent).toContain('网络不稳定，付款未完成，请重试');
+    // beside the opening inspect (the hanging settle is not recorded), the payment order asked again
+    expect(posted.filter((path) => path === '/sandbox/pay/inspect').length).toBeGreaterThan(1);
+    expect(pay.disabled).toBe(false);
+    pay.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await result).toEqual({ ok: true });
+  });
+
   it('does not open the cashier for a payment order whose time is already over', async () => {
     script = { inspect: [{ state: 'void', expires_in: 0 }] };
     const end = await createSandboxPayment('http://sbx').pay('alipay', 'zdpay1.x.y');
