@@ -570,7 +570,7 @@ describe.each(PATHS)('$name', (money) => {
     sandbox.ctx.faults.clear();
     await journey.finish();
     const outcome = await journey.outcome();
-    tally.journeys += 1;
+    if (outcome === 1) tally.journeys += 1;
     tally.duplicates += Math.max(0, outcome - 1);
     expect(outcome).toBe(1);
     if (money.effectIsOutcome) expect(await journey.effects()).toBe(1);
