@@ -22,7 +22,7 @@
  *   repairService()                the first service of the first repair category
  *   scoreOf(customer)              the customer's points, as their profile shows them
  *   injectFault(fault)             the fault injector (`POST /sandbox/faults`): latency_ms,
- *                                  status, body, count, path; cleared after every test
+ *                                  status, body, lost, count, path; cleared after every test
  *
  * Customers
  *   newCustomer(options?)          a fresh customer of its own (`POST /sandbox/api/customers`):
@@ -168,6 +168,8 @@ export interface Fault {
   latency_ms?: number;
   status?: number;
   body?: 'malformed' | 'truncated';
+  /** the request runs, then the connection drops without an answer */
+  lost?: boolean;
   count?: number;
   path?: string;
 }

@@ -1,4 +1,5 @@
-import type { Context, Hono } from 'hono';
+import type { IncomingMessage } from 'node:http';
+import type { Context, Hono, MiddlewareHandler } from 'hono';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import type { ApiRequest, Area, City, Endpoint, SessionRequest } from '../area';
 import { apiSubPath, catalogue } from '../catalogue';
@@ -105,6 +106,25 @@ function malformed(): string {
   return '{"code":1,"msg":"操作成功",,"data":{"sandbox_fault":}';
 }
 
+/**
+ * Ends the exchange without an answer, after the request has done its work. Under a served
+ * sandbox the connection closes after the first bytes of a status line: a browser resends a
+ * request whose reused connection closed before any byte came back, and would hide the loss.
+ * An answer read in process fails as a reset connection would.
+ */
+function dropAnswer(c: Context): Response {
+  const incoming = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
+  if (incoming) {
+    incoming.socket.end('HTTP/1.1 2');
+    // the node server's mark for an exchange already dealt with
+    return new Response(null, { headers: { 'x-hono-already-sent': 'true' } });
+  }
+  const reset = new ReadableStream({
+    start: (controller) => controller.error(new Error('sandbox fault: connection reset')),
+  });
+  return new Response(reset, { status: 200 });
+}
+
 export function mountApi(app: Hono, ctx: Ctx, areas: Area[]): void {
   const routes = buildRoutes(areas);
 
@@ -113,8 +133,9 @@ export function mountApi(app: Hono, ctx: Ctx, areas: Area[]): void {
     c.res.headers.set('Cache-Control', 'no-store');
   });
 
-  // Faults set through /sandbox/faults: added latency, an HTTP status, or a damaged body.
-  app.use('/api/*', async (c, next) => {
+  // Faults set through /sandbox/faults: added latency, an HTTP status, a damaged body or a lost
+  // answer; on the payment provider's stand-in too, so the cashier's settle can fail the same ways.
+  const injectFaults: MiddlewareHandler = async (c, next) => {
     const rule = ctx.faults.take(c.req.path);
     if (!rule) return next();
     if (rule.latencyMs > 0) await ctx.sleep(rule.latencyMs);
@@ -122,6 +143,10 @@ export function mountApi(app: Hono, ctx: Ctx, areas: Area[]): void {
       return c.json(fail(`沙箱注入的故障（HTTP ${rule.status}）`), rule.status as ContentfulStatusCode);
     }
     await next();
+    if (rule.lost) {
+      c.res = dropAnswer(c);
+      return;
+    }
     if (rule.body !== null) {
       const text = await c.res.text();
       const body = rule.body === 'malformed' ? malformed() : text.slice(0, Math.floor(text.length / 2));
@@ -130,7 +155,9 @@ export function mountApi(app: Hono, ctx: Ctx, areas: Area[]): void {
         headers: { 'Content-Type': 'application/json; charset=UTF-8', 'Cache-Control': 'no-store' },
       });
     }
-  });
+  };
+  app.use('/api/*', injectFaults);
+  app.use('/sandbox/pay/*', injectFaults);
 
   app.all('/api/*', async (c) => {
     const route = routes.get(c.req.path.slice('/api/'.length));

@@ -3,6 +3,7 @@
 // success screen with the method's shown name).
 import { computed, reactive } from 'vue';
 import type { ApiResult } from '../api/client';
+import { sendWrite } from '../api/unanswered';
 import type { AppContext } from '../context';
 import type { ScreenInstance } from '../nav/instance';
 import { vipPaySuccessPath } from '../nav/paths';
@@ -20,7 +21,13 @@ export function createPurchase(
 
   async function pay() {
     const provider = state.method;
-    const answer = await options.request(provider);
+    // the request only issues a payment order: unanswered, nothing was paid, and a repeat is safe
+    const answer = await sendWrite(
+      app,
+      () => options.request(provider),
+      async () => false,
+      '',
+    );
     if (!answer.ok) return;
     await runPaymentProcedure(
       {

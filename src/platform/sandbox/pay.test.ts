@@ -118,6 +118,53 @@ describe('sandbox cashier and the time to pay', () => {
     }
   });
 
+  it.each([
+    ['a damaged answer', { status: 200, body: '{"state":' }],
+    ['a server error', { status: 502, body: {} }],
+  ])('a settle with %s that did settle is found paid on asking again', async (_, settle) => {
+    const { result } = await opened(
+      [
+        { state: 'open', expires_in: 60 },
+        { state: 'paid', expires_in: 60 },
+      ],
+      settle,
+    );
+    button('付款').click();
+    expect(await result).toEqual({ ok: true });
+    expect(posted).toEqual(['/sandbox/pay/inspect', '/sandbox/pay/settle', '/sandbox/pay/inspect']);
+  });
+
+  it('a settle that did not reach the sandbox says so in words and offers 付款 again', async () => {
+    const { result } = await opened([{ state: 'open', expires_in: 60 }]);
+    vi.mocked(window.fetch).mockRejectedValueOnce(new TypeError('Failed to fetch'));
+    button('付款').click();
+    await until(() => cashier()?.textContent?.includes('网络不稳定，付款未完成，请重试') === true);
+    expect(button('付款').disabled).toBe(false);
+    button('付款').click();
+    expect(await result).toEqual({ ok: true });
+  });
+
+  it('a settle left without an answer past the app’s patience is given up, asked again and offered again', async () => {
+    const { result } = await opened([{ state: 'open', expires_in: 600 }]);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+    vi.mocked(window.fetch).mockImplementationOnce(
+      (_input, init) =>
+        new Promise((_, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted')))),
+    );
+    const pay = button('付款');
+    pay.click();
+    await vi.advanceTimersByTimeAsync(59_000);
+    expect(pay.textContent).toBe('付款中…');
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(cashier()?.textContent).toContain('网络不稳定，付款未完成，请重试');
+    // beside the opening inspect (the hanging settle is not recorded), the payment order asked again
+    expect(posted.filter((path) => path === '/sandbox/pay/inspect').length).toBeGreaterThan(1);
+    expect(pay.disabled).toBe(false);
+    pay.click();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(await result).toEqual({ ok: true });
+  });
+
   it('does not open the cashier for a payment order whose time is already over', async () => {
     script = { inspect: [{ state: 'void', expires_in: 0 }] };
     const end = await createSandboxPayment('http://sbx').pay('alipay', 'zdpay1.x.y');

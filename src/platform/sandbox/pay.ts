@@ -1,6 +1,7 @@
 // Alipay and WeChat Pay through the sandbox's provider stand-in: a cashier sheet, clearly
 // marked as the sandbox, shows the payment order the server issued and lets the tester pay or
 // cancel. Success is reported only after the sandbox confirms it settled the payment order.
+import { REQUEST_TIMEOUT_MS } from '@/config';
 import type { PaymentService } from '../types';
 import { el, ensureStyle, openSheet } from './notice';
 
@@ -39,15 +40,37 @@ function fail(reason: string): Error {
   return new Error(`requestPayment:fail ${reason}`);
 }
 
+/** What the cashier says when the sandbox could not be reached or its answer was lost. */
+const NOT_SETTLED_TEXT = '网络不稳定，付款未完成，请重试';
+
+/** The sandbox was not reached or its answer not read: unlike a refusal, worth another tap. */
+class Unreached extends Error {
+  constructor(text: string) {
+    super(`requestPayment:fail ${text}`);
+  }
+}
+
 async function post<T>(url: string, order: unknown): Promise<T> {
-  const r = await window.fetch(url, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ order }),
-  });
-  const body = (await r.json().catch(() => ({}))) as T & { error?: string };
-  if (!r.ok) throw fail(body.error ?? `HTTP ${r.status}`);
-  return body;
+  // as patient as the app's own requests: a sheet must not wait forever on a lost connection
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS);
+  try {
+    const r = await window
+      .fetch(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ order }),
+        signal: controller.signal,
+      })
+      .catch(() => {
+        throw new Unreached(NOT_SETTLED_TEXT);
+      });
+    const body = (await r.json().catch(() => ({}))) as T & { error?: string };
+    if (!r.ok) throw body.error ? fail(body.error) : new Unreached(`付款失败（HTTP ${r.status}），请重试`);
+    return body;
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 function ensureCashierStyle(): void {
@@ -141,10 +164,12 @@ function askCustomer(
           settling = false;
           // refused because the time ran out (by the sandbox's clock): the sheet closes
           if (timeIsOver() || (await isOver().catch(() => false))) return finish('expired');
-          // the sandbox refused otherwise: say why and let the tester cancel
+          // the sandbox refused otherwise, or could not be reached: say why, and let the tester retry or cancel
           error.textContent = err instanceof Error ? err.message.replace('requestPayment:fail ', '') : '付款失败';
           error.hidden = false;
           pay.textContent = '付款';
+          // a repeat is safe (a settled payment order answers as settled); a refusal would only repeat
+          pay.disabled = !(err instanceof Unreached);
           cancel.disabled = false;
         });
     });
@@ -171,8 +196,16 @@ export function createSandboxPayment(origin: string): PaymentService {
     if (info.state !== 'paid' && info.expires_in === 0) throw new Expired();
     if (info.state !== 'open' && info.state !== 'paid') throw fail(`payment order ${info.state}`);
     const settle = async () => {
-      const answer = await post<{ state: string }>(`${origin}/sandbox/pay/settle`, orderInfo);
-      if (answer.state !== 'paid') throw fail('not settled');
+      let failure: unknown = new Unreached(NOT_SETTLED_TEXT);
+      try {
+        const answer = await post<{ state: string }>(`${origin}/sandbox/pay/settle`, orderInfo);
+        if (answer.state === 'paid') return;
+      } catch (err) {
+        failure = err;
+      }
+      // a lost or damaged answer may hide a settled payment order: the sandbox is asked again
+      if ((await inspect().catch(() => null))?.state === 'paid') return;
+      throw failure;
     };
     const decline = () =>
       post(`${origin}/sandbox/pay/decline`, orderInfo).catch((err) => console.warn('[pay] decline not recorded', err));

@@ -1,5 +1,6 @@
 // Endpoints of the coupon centre and the customer's coupons.
 import type { AppContext } from '@/core/context';
+import type { CallOptions } from '@/core/api/client';
 import type { Paged } from '@/core/api/envelope';
 
 export interface OfferedCoupon {
@@ -22,8 +23,8 @@ export interface CouponRow {
   status_text?: string;
 }
 
-export const getCouponCenter = (app: AppContext) =>
-  app.api.call<Paged<OfferedCoupon> | OfferedCoupon[]>('coupon_center');
+export const getCouponCenter = (app: AppContext, options: CallOptions = {}) =>
+  app.api.call<Paged<OfferedCoupon> | OfferedCoupon[]>('coupon_center', {}, options);
 export const receiveCoupon = (app: AppContext, cid: number | string) =>
   app.api.call('receive_coupon', { cid }, { quiet: true });
 export const getMyCoupons = (app: AppContext) => app.api.call<CouponRow[]>('coupon_list', { type: 1 });

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ApiCatalogue as Api } from '@/core/api/catalogue';
+import { UNANSWERED_TEXTS } from '@/core/api/unanswered';
 import { createTestApp, type TestApp } from '@/test/harness';
 import type { FakePlatform } from '@/platform/fake';
 import './CouponCenterScreen.vue';
@@ -44,6 +45,26 @@ describe('coupon centre', () => {
     expect(app.platform.ui.texts).toEqual(['优惠券已领完']);
     expect(rowOf(app, 1).textContent).toContain('领取');
     expect(rowOf(app, 1).textContent).not.toContain('已领取');
+  });
+
+  it.each([
+    ['taken after all: the row says so', 1, '已领取', ['网络连接失败，请检查网络', '领取成功']],
+    ['not taken: "领取" stays for another try', 0, '领取', ['网络连接失败，请检查网络', UNANSWERED_TEXTS.notDone]],
+  ])('a take whose answer was lost asks the centre again; %s', async (_, held, label, said) => {
+    const app = await open(CENTER, (p) => {
+      p.server.on(Api.coupon_center, () => ({ code: 1, msg: '', data: offer() }));
+      p.server.on(Api.coupon_center, () => ({
+        code: 1,
+        msg: '',
+        data: offer().map((c) => ({ ...c, is_have: held || c.is_have })),
+      }));
+      p.server.on(Api.receive_coupon, () => ({ errMsg: 'request:fail connection reset' }));
+    });
+    await app.tapText('领取');
+    expect(app.platform.server.sent(Api.receive_coupon)).toHaveLength(1);
+    expect(app.platform.server.sent(Api.coupon_center)).toHaveLength(2);
+    expect(app.platform.ui.texts).toEqual(said);
+    expect(rowOf(app, 1).querySelector('.coupon-center__taken, .coupon-center__take')?.textContent).toBe(label);
   });
 
   it('details open on tap and are closed again when the screen is shown again', async () => {

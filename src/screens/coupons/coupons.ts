@@ -1,5 +1,7 @@
 // Coupon rows: the state labels of the customer's list and the rows of the coupon centre.
-import type { CouponRow, OfferedCoupon } from './api';
+import { answeredBy } from '@/core/api/unanswered';
+import type { AppContext } from '@/core/context';
+import { getCouponCenter, type CouponRow, type OfferedCoupon } from './api';
 
 export const STATE_LABELS: Record<string, string> = {
   '0': '过期',
@@ -33,4 +35,14 @@ export function offeredRows(data: unknown): OfferedCoupon[] {
 
 export function isTaken(row: OfferedCoupon): boolean {
   return String(row.is_have ?? '0') === '1';
+}
+
+/** What the server says of a coupon taken; shown too when a lost answer had taken it. */
+export const TAKEN_TEXT = '领取成功';
+
+/** The re-ask after a take went unanswered: whether the centre now lists the coupon as taken. */
+export async function couponTaken(app: AppContext, id: OfferedCoupon['id']): Promise<boolean | null> {
+  return answeredBy(await getCouponCenter(app, { silent: true }), (data) =>
+    offeredRows(data).some((row) => String(row.id) === String(id) && isTaken(row)),
+  );
 }

@@ -174,6 +174,8 @@ describe('service detail', () => {
         p.server.on(ApiCatalogue.receive_coupon, (req) =>
           String(req.data.cid) === '8' ? { code: 1, msg: '领取成功' } : { code: 0, msg: '优惠券已领完' },
         );
+        // a refusal is checked against the coupon centre, where it is not held
+        p.server.ok(ApiCatalogue.coupon_center, [{ id: 9, is_have: 0 }]);
       },
       plain,
     );
@@ -193,6 +195,31 @@ describe('service detail', () => {
     expect(platform.store.get('GOODS_DETAIL')).toEqual([
       { num: 1, goodsInfor: { id: 3, name: '空调不制冷', price: '45', thumb: '/a.svg' } },
     ]);
+  });
+
+  it.each([
+    ['held', 1, [8], ['网络连接失败，请检查网络', '领取成功']],
+    ['not held', 0, [8, 9], ['网络连接失败，请检查网络', '网络不稳定，本次操作未完成，请重试']],
+  ])('a claim whose answer was lost asks the coupon centre first: %s', async (_, held, left, said) => {
+    const { page, platform } = open(
+      { type: '6', id: '3' },
+      (p) => {
+        p.server.ok(ApiCatalogue.get_detail, { id: 3, name: '空调不制冷', thumb: '/a.svg', price: '50' });
+        p.server.ok(ApiCatalogue.get_coupon_list, [
+          { id: 8, money: '10', name: '满100减10' },
+          { id: 9, money: '20', name: '专享券' },
+        ]);
+        p.server.on(ApiCatalogue.receive_coupon, () => ({ errMsg: 'request:fail connection reset' }));
+        p.server.ok(ApiCatalogue.coupon_center, { data: [{ id: 9, is_have: held }] });
+      },
+      plain,
+    );
+    await flushPromises();
+    page.claim(page.state.coupons[1]);
+    await flushPromises();
+    expect(platform.server.sent(ApiCatalogue.receive_coupon)).toHaveLength(1);
+    expect(page.state.coupons.map((c) => c.id)).toEqual(left);
+    expect(platform.ui.toasts.map((t) => t.text)).toEqual(said);
   });
 
   it.each([

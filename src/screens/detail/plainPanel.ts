@@ -3,10 +3,14 @@
 import { reactive } from 'vue';
 import type { ApiResult } from '@/core/api/client';
 import { listOf } from '@/core/api/rows';
+import { sendWrite } from '@/core/api/unanswered';
 import type { AppContext } from '@/core/context';
 import { isRecord } from '@/core/detail';
-import { claimCoupon, getCoupons, getServiceDetail, type Coupon, type ServiceDetail } from './api';
+import { claimCoupon, couponHeld, getCoupons, getServiceDetail, type Coupon, type ServiceDetail } from './api';
 import { couponTypeOf, keepRefusal, orderBy, signedIn, type MakeDetail } from './goodsdetail';
+
+/** What the server says of a coupon claimed; shown too when a lost answer had claimed it. */
+const CLAIMED_TEXT = '领取成功';
 
 export interface PlainRecord {
   service: ServiceDetail;
@@ -42,7 +46,12 @@ export function createPlainPanel(app: AppContext, kind: string, makeDetail: Make
     const key = String(coupon.id);
     if (claiming.has(key)) return;
     claiming.add(key);
-    void claimCoupon(app, coupon.id).then((result) => {
+    void sendWrite(
+      app,
+      () => claimCoupon(app, coupon.id),
+      () => couponHeld(app, coupon.id),
+      CLAIMED_TEXT,
+    ).then((result) => {
       claiming.delete(key);
       if (!result.ok && !result.refused) return;
       if (result.ok) state.coupons = state.coupons.filter((c) => String(c.id) !== key);

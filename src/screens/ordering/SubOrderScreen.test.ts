@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiCatalogue } from '@/core/api/catalogue';
 import type { FakePlatform } from '@/platform/fake';
 import { createTestApp, stubScreens, type TestApp } from '@/test/harness';
+import { ORDER_UNANSWERED_TEXT } from './orderSubmission';
 
 const SUB_ORDER = '/pages/index/sub_order/sub_order';
 const P = ApiCatalogue;
@@ -156,7 +157,10 @@ describe('order screen', () => {
     });
     a.ctx.bus.emit('SEL_TIMER', { timer: '2026-03-03 09:30' });
     await a.settle();
-    for (let i = 0; i < 3; i++) await a.tapText('立即预约', 'button');
+    await a.tapText('立即预约', 'button');
+    // said after the client's own failure toast: what the customer may do now
+    expect(a.platform.ui.texts.at(-1)).toBe(ORDER_UNANSWERED_TEXT);
+    for (let i = 0; i < 2; i++) await a.tapText('立即预约', 'button');
     const keys = a.platform.server.sent(P.addOrder).map((r) => r.header['Idempotency-Key']);
     expect(keys[0]).toMatch(/^[0-9a-f-]{32,36}$/);
     expect(keys[1]).toBe(keys[0]);

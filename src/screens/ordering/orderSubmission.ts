@@ -9,6 +9,9 @@ import type { ScreenTimers } from '@/core/nav/instance';
 import { submitOrder, type OrderEndpoint } from './api';
 import { newSubmissionKey } from './orderRules';
 
+/** After a submission without an answer: the order may exist, and the same order sent again is not doubled. */
+export const ORDER_UNANSWERED_TEXT = '网络不稳定，订单可能已提交；原样再次提交不会重复下单';
+
 export interface OrderFields {
   remark: string;
   photos: UploadedImage[];
@@ -37,6 +40,7 @@ export function createOrderSubmission(ctx: AppContext, timers: ScreenTimers, opt
     try {
       const result = await submitOrder(ctx, key, body, idempotencyKey);
       unanswered = !result.ok && !result.refused ? { key: idempotencyKey, body: digest } : null;
+      if (unanswered) ctx.message.info(ORDER_UNANSWERED_TEXT);
       if (result.ok) answerMsg = result.msg;
       return result;
     } finally {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HOST } from '@/config';
+import { UNANSWERED_TEXTS } from '@/core/api/unanswered';
 import { ApiCatalogue as P } from '@/core/api/catalogue';
 import { createTestApp, useFakeClock, type TestApp } from '@/test/harness';
 import type { FakePlatform } from '@/platform/fake';
@@ -258,6 +259,17 @@ describe('order detail', () => {
   });
 });
 
+/** Cancels from the detail with this reason, through the sheet and the confirmation; answers the QUIT_ORDER listener. */
+async function cancelFor(reason: string) {
+  const quit = vi.fn();
+  app.ctx.bus.on('QUIT_ORDER', quit);
+  await app.tapText('取消订单');
+  await app.tapText(reason);
+  await app.tapText('确认');
+  await app.tapText('确定');
+  return quit;
+}
+
 describe('cancelling from the detail', () => {
   const open = (query: string, answer: { code: number; msg: string }) =>
     openDetail(query, (p) => {
@@ -308,14 +320,29 @@ describe('cancelling from the detail', () => {
     expect(app.ctx.nav.top?.path).toBe(DETAIL);
   });
 
+  it.each([
+    ['made after all: it says so, raises QUIT_ORDER once and goes back', 8, '取消成功', 1],
+    ['not made: it asks for another try and keeps the sheet with the reason', 1, UNANSWERED_TEXTS.notDone, 0],
+  ])('a cancellation whose answer was lost asks the order first; %s', async (_, status, said, quits) => {
+    useFakeClock();
+    await openDetail('no=D1&type=6', (p) => {
+      p.server.on(P.get_house_order, () => ({ code: 1, msg: '', data: detail({ status: 1, status_txt: '待上门' }) }));
+      p.server.on(P.get_house_order, () => ({ code: 1, msg: '', data: detail({ status }) }));
+      p.server.on(P.cancelOrder, () => ({ errMsg: 'request:fail connection reset' }));
+    });
+    const quit = await cancelFor('不想要了');
+    expect(app.platform.server.sent(P.cancelOrder)).toHaveLength(1);
+    expect(app.platform.ui.texts.at(-1)).toBe(said);
+    expect(quit).toHaveBeenCalledTimes(quits);
+    await vi.advanceTimersByTimeAsync(800);
+    await app.settle();
+    expect(app.ctx.nav.top?.path === DETAIL).toBe(quits === 0);
+    if (quits === 0) expect(app.top().querySelector('.sheet__reason--on')?.textContent).toContain('不想要了');
+  });
+
   it('without a list position raises QUIT_ORDER with the order number alone', async () => {
     await open('no=D1&type=6', { code: 1, msg: '取消成功' });
-    const quit = vi.fn();
-    app.ctx.bus.on('QUIT_ORDER', quit);
-    await app.tapText('取消订单');
-    await app.tapText('不想要了');
-    await app.tapText('确认');
-    await app.tapText('确定');
+    const quit = await cancelFor('不想要了');
     expect(quit).toHaveBeenCalledExactlyOnceWith({ order_sn: 'D1' });
   });
 });

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { API_BASE_URL, HOST, UPLOAD_IMAGE_URL } from '@/config';
 import { ApiCatalogue as P } from '@/core/api/catalogue';
+import { UNANSWERED_TEXTS } from '@/core/api/unanswered';
 import { createTestApp, useFakeClock, type TestApp } from '@/test/harness';
 import { reviewProblem, reviewRequest, type ReviewDraft } from './review';
 
@@ -76,6 +77,18 @@ async function openReview(query: string, setup?: (a: TestApp['platform']) => voi
 const stars = (row: number) => [
   ...app.top().querySelectorAll('.review__rating')[row].querySelectorAll<HTMLElement>('.star'),
 ];
+
+/** Five stars for the service, four for the platform and the text; `done` hears EVA_SUCCESS. */
+function rateAndWrite(text: string) {
+  const done = vi.fn();
+  app.ctx.bus.on('EVA_SUCCESS', done);
+  stars(0)[4].click();
+  stars(1)[3].click();
+  const box = app.top().querySelector<HTMLTextAreaElement>('.review__text')!;
+  box.value = text;
+  box.dispatchEvent(new Event('input'));
+  return { done, box };
+}
 
 describe('review screen', () => {
   it('shows the technician, the platform row only for kinds 7 to 9, and the rating words', async () => {
@@ -153,14 +166,10 @@ describe('review screen', () => {
     await openReview('no=A&type=7&inde=4', (p) => {
       p.server.on(P.commentOrder, () => ({ code: 0, msg: '网络繁忙', data: null }));
       p.server.on(P.commentOrder, () => ({ code: 1, msg: '评价成功', data: null }));
+      // a refusal is checked against the order, which still waits for its review
+      p.server.ok(P.washingOrder, { order_sn: 'A', order_type: 7, status: 8 });
     });
-    const done = vi.fn();
-    app.ctx.bus.on('EVA_SUCCESS', done);
-    stars(0)[4].click();
-    stars(1)[3].click();
-    const box = app.top().querySelector<HTMLTextAreaElement>('.review__text')!;
-    box.value = '洗得很干净';
-    box.dispatchEvent(new Event('input'));
+    const { done, box } = rateAndWrite('洗得很干净');
     await app.tapText('匿名评价', 'button');
     await app.tapText('发布');
     expect(app.platform.ui.texts).toEqual(['网络繁忙']);
@@ -177,5 +186,29 @@ describe('review screen', () => {
     await app.settle();
     expect(done).toHaveBeenCalledExactlyOnceWith({ order_sn: 'A', inde: 4 });
     expect(app.ctx.nav.top?.path).not.toBe(REVIEW);
+  });
+
+  it.each([
+    ['published after all: it says so and goes back', 9, ['网络连接失败，请检查网络', '评价成功'], 1],
+    [
+      'not published: it asks for another try and keeps the review',
+      8,
+      ['网络连接失败，请检查网络', UNANSWERED_TEXTS.notDone],
+      0,
+    ],
+  ])('a publish whose answer was lost asks the order first; %s', async (_, status, said, events) => {
+    useFakeClock();
+    await openReview('no=A&type=7&inde=4', (p) => {
+      p.server.on(P.commentOrder, () => ({ errMsg: 'request:fail connection reset' }));
+      p.server.ok(P.washingOrder, { order_sn: 'A', order_type: 7, status });
+    });
+    const { done, box } = rateAndWrite('洗得很干净');
+    await app.tapText('发布');
+    expect(app.platform.server.sent(P.commentOrder)).toHaveLength(1);
+    expect(app.platform.server.sent(P.washingOrder)).toHaveLength(1);
+    expect(app.platform.ui.texts).toEqual(said);
+    expect(box.value).toBe('洗得很干净');
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(done).toHaveBeenCalledTimes(events);
   });
 });

@@ -88,11 +88,27 @@ describe('supplement screen', () => {
   });
 
   it('a refused payment shows the reason and keeps the screen', async () => {
-    await openSupplement('no=S1&type=6', (p) =>
-      p.server.on(P.payOrderSupplement, () => ({ code: 0, msg: '该订单无需补款', data: null })),
-    );
+    await openSupplement('no=S1&type=6', (p) => {
+      p.server.on(P.payOrderSupplement, () => ({ code: 0, msg: '该订单无需补款', data: null }));
+      // the refusal is checked against the order, which still waits for the supplement
+      p.server.ok(P.get_house_order, { order_sn: 'S1', order_type: 6, status: 1, status_txt: '待补款' });
+    });
     await app.tapText('确定支付');
     expect(app.platform.ui.texts).toEqual(['该订单无需补款']);
     expect(app.ctx.nav.top?.path).toBe(SUPPLEMENT);
+  });
+
+  it.each([
+    ['lost answer', { errMsg: 'request:fail connection reset' }],
+    ['late answer refused as paid already', { code: 0, msg: '该订单无需补款', data: null }],
+  ])('a payment whose %s is found paid on the order goes to the success screen once', async (_, answer) => {
+    await openSupplement('no=S1&type=6', (p) => {
+      p.server.on(P.payOrderSupplement, () => answer);
+      p.server.ok(P.get_house_order, { order_sn: 'S1', order_type: 6, status: 1, status_txt: '待上门' });
+    });
+    await app.tapText('积分(剩余2000)');
+    await app.tapText('确定支付');
+    expect(app.platform.server.sent(P.payOrderSupplement)).toHaveLength(1);
+    expect(app.ctx.nav.top?.path).toBe('/pages/index/pay_success/pay_success');
   });
 });

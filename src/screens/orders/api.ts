@@ -1,6 +1,9 @@
 // Endpoints of the order screens, with the fields the screens read.
+import type { CallOptions } from '@/core/api/client';
+import { answeredBy } from '@/core/api/unanswered';
 import type { AppContext } from '@/core/context';
 import { ORDER_KIND, orderGroup } from '@/core/orderKind';
+import { listButtons, stateRules, type OrderAction } from './orderStates';
 
 export type Amount = number | string;
 
@@ -74,11 +77,29 @@ export interface SupplementSummary {
 }
 
 /** The detail endpoint of each kind; on-site orders take no position fields. */
-export function getOrder(app: AppContext, kind: number, orderSn: string) {
-  if (orderGroup(kind) === 'onsite') return app.api.call<OrderDetail>('get_house_order', { order_sn: orderSn });
+export function getOrder(app: AppContext, kind: number, orderSn: string, options: CallOptions = {}) {
+  if (orderGroup(kind) === 'onsite')
+    return app.api.call<OrderDetail>('get_house_order', { order_sn: orderSn }, options);
   const key =
     kind === ORDER_KIND.campus ? 'schoolwashingOrder' : kind === ORDER_KIND.laundry ? 'washingOrder' : 'getOrderDetail';
-  return app.api.call<OrderDetail>(key, { order_sn: orderSn, lng: '', lat: '' });
+  return app.api.call<OrderDetail>(key, { order_sn: orderSn, lng: '', lat: '' }, options);
+}
+
+/**
+ * The re-ask after a write on an order went unanswered: true once the order no longer offers
+ * `action` anywhere (the write was carried out), null when the order could not be read.
+ */
+export async function orderMovedOn(
+  app: AppContext,
+  kind: number,
+  orderSn: string,
+  action: OrderAction,
+): Promise<boolean | null> {
+  return answeredBy(
+    // quiet: what the customer is told follows from the answer
+    await getOrder(app, kind, orderSn, { silent: true }),
+    (detail) => ![...listButtons(detail), ...stateRules(detail).detail].includes(action),
+  );
 }
 
 export const getCancelReasons = (app: AppContext) => app.api.call<string[]>('reason');

@@ -1,6 +1,7 @@
 // The order detail's rules: loading by kind, the figures it shows, the group count-down and
 // the cancellation with a reason.
 import { reactive } from 'vue';
+import { sendWrite } from '@/core/api/unanswered';
 import { BusyGuard } from '@/core/busy';
 import type { AppContext } from '@/core/context';
 import { createDetail } from '@/core/detail';
@@ -8,13 +9,15 @@ import type { ScreenTimers } from '@/core/nav/instance';
 import { carriesGoods, isPromotion, ORDER_KIND, orderGroup } from '@/core/orderKind';
 import { lineCents, toCents } from '@/core/pay/cents';
 import { DeadlineCountdown } from '@/core/pay/countdown';
-import { cancelOrder, getCancelReasons, getOrder, type OrderDetail } from './api';
+import { cancelOrder, getCancelReasons, getOrder, orderMovedOn, type OrderDetail } from './api';
 import { listPosition, orderEvent } from './orderActions';
 import { stateRules } from './orderStates';
 
 /** What the server sends as the payment time of an order nobody has paid. */
 export const UNPAID_TIME = '1970-01-01 08:00';
 export const BACK_AFTER_CANCEL_MS = 800;
+/** What the server says of a cancellation; shown too when a lost answer had cancelled it. */
+const CANCELLED_TEXT = '取消成功';
 
 /** Items total in cents: goods for laundry and campus orders, the service for group-buys and bargains. */
 export function itemsTotalCents(detail: Pick<OrderDetail, 'order_type' | 'goods' | 'service'>): number {
@@ -130,7 +133,14 @@ export function createOrderDetail(
   }
 
   async function sendCancel(): Promise<void> {
-    const result = await cancelling.run(() => cancelOrder(app, orderSn, state.reason));
+    const result = await cancelling.run(() =>
+      sendWrite(
+        app,
+        () => cancelOrder(app, orderSn, state.reason),
+        () => orderMovedOn(app, kind, orderSn, 'cancel'),
+        CANCELLED_TEXT,
+      ),
+    );
     // a refusal's msg is shown by the API client; a success's is shown here
     if (!result?.ok) return;
     app.message.info(result.msg);

@@ -1,12 +1,13 @@
 // The order review: ratings, text, pictures and anonymity; the checks run in a fixed order and
 // only the first failure is shown.
 import { computed, reactive } from 'vue';
+import { sendWrite } from '@/core/api/unanswered';
 import type { UploadedImage } from '@/core/api/upload';
 import { BusyGuard } from '@/core/busy';
 import type { AppContext } from '@/core/context';
 import type { ScreenTimers } from '@/core/nav/instance';
 import { readRecord, StorageKeys } from '@/core/storageKeys';
-import { commentOrder, type ReviewSent } from './api';
+import { commentOrder, orderMovedOn, type ReviewSent } from './api';
 import { listPosition, orderEvent, type EvaInfo } from './orderActions';
 import { ORDER_KIND } from '@/core/orderKind';
 
@@ -57,6 +58,8 @@ export function readEvaInfo(app: AppContext): EvaInfo {
 }
 
 const PICTURES_PENDING_TEXT = '图片上传中，请稍候';
+/** What the server says of a published review; shown too when a lost answer had published it. */
+const REVIEWED_TEXT = '评价成功';
 
 export function createReview(
   app: AppContext,
@@ -82,7 +85,14 @@ export function createReview(
       app.message.info(PICTURES_PENDING_TEXT);
       return;
     }
-    const result = await guard.run(() => commentOrder(app, reviewRequest(orderSn, kind, draft)));
+    const result = await guard.run(() =>
+      sendWrite(
+        app,
+        () => commentOrder(app, reviewRequest(orderSn, kind, draft)),
+        () => orderMovedOn(app, kind, orderSn, 'review'),
+        REVIEWED_TEXT,
+      ),
+    );
     if (!result?.ok) return;
     app.message.info(result.msg);
     busy.published = true;

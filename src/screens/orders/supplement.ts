@@ -1,5 +1,6 @@
 // Paying a supplement the technician added: the points deduction and Alipay or WeChat Pay.
 import { computed, reactive } from 'vue';
+import { sendWrite } from '@/core/api/unanswered';
 import { BusyGuard } from '@/core/busy';
 import type { AppContext } from '@/core/context';
 import type { ScreenInstance } from '@/core/nav/instance';
@@ -8,7 +9,7 @@ import type { PayWay } from '@/core/pay';
 import { supplementTotal as priceLessPoints } from '@/core/pay/amounts';
 import { plainCentsText, toCents } from '@/core/pay/cents';
 import { runPaymentProcedure } from '@/core/pay/procedure';
-import { getSupplement, paySupplement, type SupplementSummary } from './api';
+import { getSupplement, orderMovedOn, paySupplement, type SupplementSummary } from './api';
 import { listPosition } from './orderActions';
 
 /** What the points can take off: never more than the amount due, never below nothing. */
@@ -55,7 +56,13 @@ export function createSupplement(
     await guard.run(async () => {
       const method = state.method;
       const money = supplementTotal(state.summary, state.useScore);
-      const result = await paySupplement(app, orderSn, method, state.useScore);
+      // a supplement found paid after a lost answer was settled by the server (points): no payment order
+      const result = await sendWrite(
+        app,
+        () => paySupplement(app, orderSn, method, state.useScore),
+        () => orderMovedOn(app, kind, orderSn, 'supplement'),
+        '',
+      );
       if (!result.ok) return;
       await runPaymentProcedure(
         {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiCatalogue as Api } from '@/core/api/catalogue';
+import { UNANSWERED_TEXTS } from '@/core/api/unanswered';
 import { createTestApp, useFakeClock, type TestApp } from '@/test/harness';
 import type { FakePlatform } from '@/platform/fake';
 import './PayOrderScreen.vue';
@@ -101,6 +102,21 @@ describe('order payment screen', () => {
     await app.tapText('确定支付');
     expect(app.platform.ui.texts.filter((t) => t === '订单已支付')).toHaveLength(2);
     expect(app.platform.payment.requests).toEqual([]);
+  });
+
+  it.each([
+    ['an outside method alone paid nothing: another try is offered', false, UNANSWERED_TEXTS.notDone],
+    ['points may have let the server settle it: the customer is sent to look', true, UNANSWERED_TEXTS.unknown],
+  ])('a payment request whose answer was lost: %s', async (_, points, said) => {
+    const { app, events } = await open('no=SN1&type=7', (p) => {
+      p.server.on(Api.orderPay, () => ({ errMsg: 'request:fail connection reset' }));
+    });
+    if (points) await tap(app, row(app, 'points'));
+    await app.tapText('确定支付');
+    expect(app.platform.ui.texts).toEqual(['网络连接失败，请检查网络', said]);
+    expect(app.platform.payment.requests).toEqual([]);
+    expect(events).toEqual([]);
+    expect(app.ctx.nav.top?.path).toBe(PAY);
   });
 
   it('a double tap while paying pays once', async () => {

@@ -1,6 +1,7 @@
 // The order payment screen's rules: the summary, the choices of coupon, points, member card and
 // method, the deadline count-down and paying.
 import { computed, reactive } from 'vue';
+import { sendWrite } from '@/core/api/unanswered';
 import type { AppContext } from '@/core/context';
 import type { ScreenInstance } from '@/core/nav/instance';
 import { cardPickerPath, myCouponsPath, ORDER_TAB, paySuccessPath } from '@/core/nav/paths';
@@ -145,14 +146,23 @@ export function usePayOrder(app: AppContext, screen: ScreenInstance) {
     const provider = state.method ?? '';
     // the card pays what its balance covers, the method the rest
     const cardCents = state.card ? Math.max(0, Math.min(toCents(state.card.remain_money), total.totalCents)) : 0;
-    const answer = await orderPay(app, {
-      order_sn: state.orderSn,
-      pay_type: provider,
-      coupon_id: state.coupon ? state.coupon.id : '',
-      card_id: state.card ? state.card.id : '',
-      is_card: 0,
-      is_score: state.usePoints ? 1 : 0,
-    });
+    // with an outside method alone the request only issues a payment order, so a lost answer paid
+    // nothing; a card, points or a coupon may have let the server settle it, which only a reload shows
+    const settlesHere = state.card !== null || state.usePoints || state.coupon !== null;
+    const answer = await sendWrite(
+      app,
+      () =>
+        orderPay(app, {
+          order_sn: state.orderSn,
+          pay_type: provider,
+          coupon_id: state.coupon ? state.coupon.id : '',
+          card_id: state.card ? state.card.id : '',
+          is_card: 0,
+          is_score: state.usePoints ? 1 : 0,
+        }),
+      async () => (settlesHere ? null : false),
+      '',
+    );
     if (!answer.ok) return;
     const outcome = await runPaymentProcedure(
       {

@@ -10,6 +10,7 @@ export interface FaultRequest {
   latency_ms?: number;
   status?: number;
   body?: string;
+  lost?: boolean;
   count?: number;
   path?: string;
 }
@@ -18,14 +19,17 @@ export function parseFault(request: FaultRequest): FaultRule {
   const latencyMs = request.latency_ms ?? 0;
   const status = request.status ?? null;
   const body = BODY_FAULTS.find((b) => b === request.body) ?? null;
-  if (status !== null && body) throw new OperatorRefusal('status and body cannot be combined');
-  if (latencyMs === 0 && status === null && !body) throw new OperatorRefusal('give latency_ms, status or body');
+  const lost = request.lost === true;
+  if ([status !== null, body !== null, lost].filter(Boolean).length > 1)
+    throw new OperatorRefusal('status, body and lost cannot be combined');
+  if (latencyMs === 0 && status === null && !body && !lost)
+    throw new OperatorRefusal('give latency_ms, status, body or lost');
   const prefix = request.path ?? null;
-  if (prefix !== null && !/^\/api\/[\w/.-]{0,200}$/.test(prefix))
-    throw new OperatorRefusal('path must start with /api/');
+  if (prefix !== null && !/^\/(api|sandbox\/pay)\/[\w/.-]{0,200}$/.test(prefix))
+    throw new OperatorRefusal('path must start with /api/ or /sandbox/pay/');
   // latency alone stays until cleared unless a count is given; other faults hit the next request by default
-  const remaining = request.count ?? (status === null && !body ? null : 1);
-  return { latencyMs, status, body, remaining, path: prefix };
+  const remaining = request.count ?? (status === null && !body && !lost ? null : 1);
+  return { latencyMs, status, body, lost, remaining, path: prefix };
 }
 
 export function faultState(ctx: Ctx) {
@@ -34,6 +38,7 @@ export function faultState(ctx: Ctx) {
       latency_ms: r.latencyMs,
       status: r.status,
       body: r.body,
+      lost: r.lost,
       remaining: r.remaining,
       path: r.path,
     })),
@@ -52,8 +57,9 @@ export const faultsActions = [
       { name: 'latency_ms', label: '延迟（毫秒）', type: 'int', min: 0, max: 60000 },
       { name: 'status', label: 'HTTP 状态', type: 'int', min: 400, max: 599 },
       { name: 'body', label: '损坏的回答', type: 'choice', options: BODY_FAULTS },
+      { name: 'lost', label: '回答丢失（照常执行，随后断开连接）', type: 'flag' },
       { name: 'count', label: '次数（留空：仅延迟时一直有效，否则 1 次）', type: 'int', min: 1, max: 10000 },
-      { name: 'path', label: '只对此路径（/api/...）', type: 'text', max: 210 },
+      { name: 'path', label: '只对此路径（/api/... 或收银台的 /sandbox/pay/...）', type: 'text', max: 210 },
     ],
     run: (ctx, _params, body) => {
       ctx.faults.add(parseFault(body));

@@ -1,5 +1,22 @@
+import type { Server } from 'node:http';
 import { describe, expect, it } from 'vitest';
-import { DEMO_MOBILE, makeSandbox } from '../../test-helpers';
+import { serveSandbox } from '../../server';
+import { DEMO_MOBILE, apiPath, makeSandbox } from '../../test-helpers';
+
+// the fields an address needs, in Changchun so no other fixture looks like it
+const ADDRESS = {
+  name: '李雷',
+  mobile: '13912345678',
+  district: '吉林省长春市朝阳区',
+  address: '1号',
+  lng: 125.3,
+  lat: 43.9,
+};
+
+async function addressCount(sb: ReturnType<typeof makeSandbox>, token: string): Promise<number> {
+  const listed = await sb.call('userAddressList', {}, { token });
+  return (listed.data as unknown[]).length;
+}
 
 describe('fault injector', () => {
   it('answers the given HTTP status for the next N API requests, then normally', async () => {
@@ -26,6 +43,63 @@ describe('fault injector', () => {
     const text = await res.text();
     expect(() => JSON.parse(text)).toThrow();
     expect((await sb.raw('get_ads', { typeid: 1 })).status).toBe(200);
+  });
+
+  it('reaches the cashier stand-in only when its path is named', async () => {
+    const sb = makeSandbox();
+    const settle = () => sb.json('/sandbox/pay/settle', { order: 'not-a-payment-order' });
+    await sb.json('/sandbox/faults', { status: 503, count: 5 });
+    expect((await settle()).status).toBe(400);
+    await sb.json('/sandbox/faults', undefined, 'DELETE');
+    await sb.json('/sandbox/faults', { status: 503, path: '/sandbox/pay/settle' });
+    expect((await settle()).status).toBe(503);
+    expect((await settle()).status).toBe(400);
+  });
+
+  describe('a lost answer', () => {
+    it('commits the write, and reading its answer fails as a reset connection does', async () => {
+      const sb = makeSandbox();
+      const token = await sb.signIn();
+      const before = await addressCount(sb, token);
+      await sb.json('/sandbox/faults', { lost: true, path: apiPath('addAddress') });
+      const res = await sb.raw('addAddress', ADDRESS, { token });
+      await expect(res.text()).rejects.toThrow(/connection reset/);
+      expect(await addressCount(sb, token)).toBe(before + 1);
+      // one request by default, then answers come back
+      expect((await sb.call('addAddress', ADDRESS, { token })).code).toBe(1);
+      expect(await addressCount(sb, token)).toBe(before + 2);
+    });
+
+    it('leaves a served client without any HTTP answer after the server acted', async () => {
+      const sb = makeSandbox();
+      const token = await sb.signIn();
+      const { server, port } = await serveSandbox(sb, { port: 0, hostname: '127.0.0.1' });
+      try {
+        await sb.json('/sandbox/faults', { lost: true, count: 2, path: apiPath('addAddress') });
+        const send = () =>
+          fetch(`http://127.0.0.1:${port}${apiPath('addAddress')}`, {
+            method: 'POST',
+            headers: { 'user-token': token, 'content-type': 'application/x-www-form-urlencoded' },
+            body: new URLSearchParams(Object.entries(ADDRESS).map(([k, v]) => [k, String(v)])),
+          });
+        await expect(send()).rejects.toThrow(TypeError);
+        await expect(send()).rejects.toThrow(TypeError);
+        expect(await addressCount(sb, token)).toBe(2);
+        expect((await send()).status).toBe(200);
+      } finally {
+        (server as Server).closeAllConnections();
+        await new Promise((resolve) => server.close(resolve));
+      }
+    });
+
+    it('waits the added latency first, then drops', async () => {
+      const sb = makeSandbox();
+      await sb.json('/sandbox/faults', { lost: true, latency_ms: 300 });
+      const res = await sb.raw('get_ads', { typeid: 1 });
+      await expect(res.text()).rejects.toThrow();
+      expect(sb.sleeps).toEqual([300]);
+      expect((await sb.json('/sandbox/faults')).body.rules).toEqual([]);
+    });
   });
 
   it('keeps added latency until cleared, or for N requests when counted', async () => {
@@ -59,7 +133,7 @@ describe('fault injector', () => {
     await sb.json('/sandbox/faults', { status: 502, count: 3 });
     await sb.json('/sandbox/faults/expire', { mobile: DEMO_MOBILE });
     expect((await sb.json('/sandbox/faults')).body).toEqual({
-      rules: [{ latency_ms: 0, status: 502, body: null, remaining: 3, path: null }],
+      rules: [{ latency_ms: 0, status: 502, body: null, lost: false, remaining: 3, path: null }],
       expiring: [DEMO_MOBILE],
     });
     await sb.json('/sandbox/faults', undefined, 'DELETE');
@@ -70,10 +144,13 @@ describe('fault injector', () => {
     [{}],
     [{ status: 200 }],
     [{ status: 503, body: 'malformed' }],
+    [{ lost: true, status: 502 }],
+    [{ lost: true, body: 'truncated' }],
     [{ body: 'empty' }],
     [{ latency_ms: -1 }],
     [{ status: 500, count: 0 }],
     [{ status: 500, path: '/sandbox/' }],
+    [{ status: 500, path: '/sandbox/faults' }],
   ])('refuses the fault %j', async (fault) => {
     expect((await makeSandbox().json('/sandbox/faults', fault)).status).toBe(400);
   });

@@ -4,13 +4,15 @@ export interface FaultRule {
   latencyMs: number;
   status: number | null;
   body: BodyFault | null;
+  /** The request runs to its end (its effect is committed), then the connection drops unanswered. */
+  lost: boolean;
   /** Requests this rule still applies to; null means until the faults are cleared. */
   remaining: number | null;
-  /** Only /api/ paths starting with this text. */
+  /** Only paths starting with this text; null: every /api/ path (the cashier's only when named). */
   path: string | null;
 }
 
-/** Faults that the next /api/ requests suffer; kept in memory, cleared by DELETE /sandbox/faults. */
+/** Faults that the next /api/ (or named cashier) requests suffer; kept in memory, cleared by DELETE /sandbox/faults. */
 export class FaultState {
   rules: FaultRule[] = [];
   /** Users whose next authenticated request answers -201 and ends that session. */
@@ -22,7 +24,7 @@ export class FaultState {
 
   /** The rule for this request, counting it down. */
   take(path: string): FaultRule | null {
-    const rule = this.rules.find((r) => r.path === null || path.startsWith(r.path));
+    const rule = this.rules.find((r) => (r.path === null ? path.startsWith('/api/') : path.startsWith(r.path)));
     if (!rule) return null;
     if (rule.remaining !== null) {
       rule.remaining -= 1;
