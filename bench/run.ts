@@ -8,8 +8,10 @@
 //  3. long sessions: heap after 100 order journeys and 100 tab switches, with a snapshot diff (heap.ts);
 //  4. the sandbox under a bounded load on 127.0.0.1: home reads alone and beside password sign-ins;
 //  5. budgets of the first load (bench/budgets.ts);
-//  6. 200 customers browsing, ordering and paying at once for BENCH_LOAD_SECONDS (bench/load.ts).
-// `npm run bench -- --sandbox` runs only the two sandbox parts.
+//  6. Lighthouse mobile on the home tab beside the yardstick (bench/lighthouse.ts);
+//  7. 200 customers browsing, ordering and paying at once for BENCH_LOAD_SECONDS (bench/load.ts).
+// `npm run bench -- --sandbox` runs only the two sandbox parts; `-- --start` only the start, the
+// first-load budgets and Lighthouse.
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -19,6 +21,7 @@ import { heapReport } from './heap.ts';
 import { sandboxLoadReport } from './sandboxLoad.ts';
 import { customerLoadReport } from './load.ts';
 import { budgetsReport } from './budgets.ts';
+import { lighthouseReport } from './lighthouse.ts';
 import { startSandbox, viteBuild } from './sandboxProcess.ts';
 
 const root = join(import.meta.dirname, '..');
@@ -110,6 +113,27 @@ async function drawnTimes(page: Page, withContent: boolean, timeout = 60000): Pr
 }
 
 /**
+ * Waits until the update worker is activated (30 s at most). A predicate for waitForFunction
+ * must not be async: its promise is truthy at once.
+ */
+function workerActivated(page: Page): Promise<boolean> {
+  return page
+    .evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          if (!('serviceWorker' in navigator)) return resolve(false);
+          setTimeout(() => resolve(false), 30000);
+          void navigator.serviceWorker.ready.then((reg) => {
+            const worker = reg.active;
+            if (!worker || worker.state === 'activated') return resolve(!!worker);
+            worker.addEventListener('statechange', () => worker.state === 'activated' && resolve(true));
+          });
+        }),
+    )
+    .catch(() => false);
+}
+
+/**
  * A cold start (no cache, no worker), and for this client also a repeat start on the same
  * profile once the update worker controls the page, and a start with the network offline.
  */
@@ -138,14 +162,7 @@ async function coldStart(
     if (!withContent) return { cold };
     // the worker registers once the home content is drawn and then precaches the shell; the
     // next navigation is the first it controls
-    const controlled = await page
-      .waitForFunction(
-        async () => (await navigator.serviceWorker?.getRegistration())?.active?.state === 'activated',
-        null,
-        { timeout: 30000, polling: 250 },
-      )
-      .then(() => true)
-      .catch(() => false);
+    const controlled = await workerActivated(page);
     if (!controlled) return { cold };
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
     await page.goto(base + '/', { waitUntil: 'commit' });
@@ -170,6 +187,7 @@ if (process.argv.includes('--sandbox')) {
   process.exit(0);
 }
 
+const startOnly = process.argv.includes('--start');
 bundleReport();
 buildReference();
 const sandbox = await startSandbox(dist);
@@ -225,12 +243,15 @@ try {
     const m = median(ours.map((r) => r[kind]?.content ?? NaN));
     console.log(`  ${kind} content / cold content      ${(m / coldContent).toFixed(2)}`);
   }
-  await heapReport(browser, sandbox.base);
-  await sandboxLoadReport(sandbox.base);
+  if (!startOnly) {
+    await heapReport(browser, sandbox.base);
+    await sandboxLoadReport(sandbox.base);
+  }
   await budgetsReport(browser, referenceDist);
+  await lighthouseReport(sandbox.base, reference.base);
 } finally {
   await browser.close();
   sandbox.stop();
   reference.stop();
 }
-await customerLoadReport();
+if (!startOnly) await customerLoadReport();
