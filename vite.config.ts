@@ -44,7 +44,10 @@ function iconFontFile(): Plugin {
 
 const EARLY_SOURCE = '/src/early.ts';
 
-/** The files a start at the home tab loads before it is drawn: filled in once the bundle is made. */
+// loaded by every start right after the first content: an offline start needs them as well
+const SHELL_MODULES = ['/src/core/startup/procedures.ts'];
+
+/** The files every start at the home tab loads: filled in once the bundle is made. */
 const shellFiles = new Set<string>();
 
 // The home tab's first requests leave from a module of their own, not merged into the entry: the
@@ -72,7 +75,11 @@ function earlyModule(): Plugin {
           for (const css of chunk.viteMetadata?.importedCss ?? []) shellFiles.add(css);
           chunk.imports.forEach(visit);
         };
-        for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk' && chunk.isEntry) visit(chunk.fileName);
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== 'chunk') continue;
+          const id = chunk.facadeModuleId?.replace(/\\/g, '/') ?? '';
+          if (chunk.isEntry || SHELL_MODULES.some((m) => id.endsWith(m))) visit(chunk.fileName);
+        }
         const chunks = Object.values(bundle);
         const early = chunks.find((c) => c.type === 'chunk' && c.isEntry && c.name === 'early');
         const page = chunks.find((c) => c.type === 'asset' && c.fileName === 'index.html');

@@ -51,9 +51,15 @@ const early = new Map<string, Promise<Response>>();
 /** An early answer nobody asked for by then is dropped: it would only be stale. */
 const EARLY_KEPT_MS = 15000;
 
-/** Sends requests ahead of the app; the first identical request of any web http service takes each answer. */
-export function startEarlyRequests(requests: Sent[], fetchImpl: typeof fetch = (...args) => window.fetch(...args)) {
-  for (const req of requests) {
+/**
+ * Sends requests ahead of the app; the first identical request of any web http service takes each
+ * answer. Gives the answers in the order of the requests.
+ */
+export function startEarlyRequests(
+  requests: Sent[],
+  fetchImpl: typeof fetch = (...args) => window.fetch(...args),
+): Promise<Response>[] {
+  return requests.map((req) => {
     const { url, init } = fetchArgs(req);
     const key = keyOf(url, init);
     const answer = fetchImpl(url, { ...init, credentials: 'omit' });
@@ -63,7 +69,8 @@ export function startEarlyRequests(requests: Sent[], fetchImpl: typeof fetch = (
     setTimeout(() => {
       if (early.get(key) === answer) early.delete(key);
     }, EARLY_KEPT_MS);
-  }
+    return answer;
+  });
 }
 
 function takeEarly(key: string): Promise<Response> | undefined {

@@ -3,6 +3,8 @@
 import { API_BASE_URL, DEFAULT_CITY, GROUP_ID } from '@/config';
 import { ApiCatalogue } from '@/core/api/catalogue';
 import { encodeHeaderValue } from '@/core/api/client';
+import { codeIs, isEnvelope } from '@/core/api/envelope';
+import { assembleImgSrc } from '@/core/img';
 import { readText, StorageKeys } from '@/core/storageKeys';
 import type { HttpRequest, KeyValueStore } from '@/platform/types';
 
@@ -24,6 +26,7 @@ export function homeFirstRequests(store: KeyValueStore): Sent[] {
   });
   return [
     sent('get_comments', 'GET'),
+    // at CAROUSEL_REQUEST
     sent('get_ads', 'POST', { typeid: 1 }),
     sent('get_ads', 'POST', { typeid: 5 }),
     sent('get_ads', 'POST', { typeid: 6 }),
@@ -31,4 +34,24 @@ export function homeFirstRequests(store: KeyValueStore): Sent[] {
     sent('getAssembleList', 'GET', teasers),
     sent('getBargainList', 'GET', teasers),
   ];
+}
+
+/** Where the carousel's adverts are asked for in that list. */
+export const CAROUSEL_REQUEST = 1;
+
+/**
+ * The address of the first carousel picture in the carousel's answer, read from a copy so that
+ * the request that takes the answer still reads all of it; '' when there is none.
+ */
+export async function firstCarouselPicture(answer: Response): Promise<string> {
+  if (!answer.ok) return '';
+  const body: unknown = await answer
+    .clone()
+    .json()
+    .catch(() => null);
+  if (!isEnvelope(body) || !codeIs(body.code, 1) || !Array.isArray(body.data)) return '';
+  const first: unknown = body.data[0];
+  return first !== null && typeof first === 'object' && 'thumb' in first && first.thumb
+    ? assembleImgSrc(first.thumb)
+    : '';
 }
