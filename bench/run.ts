@@ -207,10 +207,12 @@ try {
   };
   const list = (xs: number[]) => xs.map((x) => (Number.isNaN(x) ? '-' : Math.round(x))).join(', ');
   const shellYardstick = median(yardstick.map((r) => r.cold.shell));
-  const line = (label: string, xs: number[]) => {
+  const line = (label: string, xs: number[], goal = '') => {
     const m = median(xs);
     const ratio = Number.isNaN(m) ? 'not drawn' : `${(m / shellYardstick).toFixed(2)}x`;
-    console.log(`  ${label.padEnd(34)} ${String(m).padStart(5)} ms ${ratio.padStart(9)}  [${list(xs)}]`);
+    console.log(
+      `  ${label.padEnd(36)} ${String(m).padStart(5)} ms ${ratio.padStart(9)}  [${list(xs)}]${goal && ` (goal ${goal})`}`,
+    );
   };
   console.log(
     `\nStart to a drawn home tab (4x CPU, 150 ms, 1.6 Mbit/s), median over ${RUNS} runs, ratio to the yardstick's shell:`,
@@ -232,16 +234,18 @@ try {
     line(
       `${kind}: group-buy card + 1st picture`,
       runs.map((r) => r?.content ?? NaN),
+      kind === 'cold' ? 'at most 1.1x' : '',
     );
     line(
       `${kind}: largest paint`,
       runs.map((r) => r?.largestPaint ?? NaN),
+      kind === 'cold' ? 'at most 1.2x' : '',
     );
   }
   const coldContent = median(ours.map((r) => r.cold.content));
   for (const kind of ['repeat', 'offline'] as const) {
     const m = median(ours.map((r) => r[kind]?.content ?? NaN));
-    console.log(`  ${kind} content / cold content      ${(m / coldContent).toFixed(2)}`);
+    console.log(`  ${`${kind} content / cold content`.padEnd(36)} ${(m / coldContent).toFixed(2)} (goal at most 0.5)`);
   }
   if (!startOnly) {
     await heapReport(browser, sandbox.base);

@@ -4,9 +4,6 @@ import { createFakePlatform } from '@/platform/fake';
 import { AdPlace } from './api';
 import { CAROUSEL_REQUEST, firstCarouselPicture, homeFirstRequests } from './firstRequests';
 
-const answer = (body: string, status = 200) =>
-  new Response(body, { status, headers: { 'Content-Type': 'application/json' } });
-
 describe('the first carousel picture read from the early answer', () => {
   it('is looked for in the answer to the carousel request', () => {
     const requests = homeFirstRequests(createFakePlatform({ apiBase: API_BASE_URL }).store);
@@ -25,14 +22,7 @@ describe('the first carousel picture read from the early answer', () => {
     ['an advert without a picture', '{"code":1,"data":[{"type":2}]}', 200, ''],
     ['a cut-off answer', '{"code":1,"data":[{"thu', 200, ''],
     ['a server error', '{"code":1,"data":[{"thumb":"/front/a.png"}]}', 503, ''],
-  ])('%s gives %j', async (_case, body, status, src) => {
-    expect(await firstCarouselPicture(answer(body, status))).toBe(src);
-  });
-
-  it('leaves the whole answer to the request that takes it', async () => {
-    const body = '{"code":1,"data":[{"thumb":"/front/a.png"}]}';
-    const response = answer(body);
-    await firstCarouselPicture(response);
-    expect(await response.text()).toBe(body);
+  ])('%s gives %j', (_case, text, status, src) => {
+    expect(firstCarouselPicture({ status, text })).toBe(src);
   });
 });

@@ -39,16 +39,15 @@ export function homeFirstRequests(store: KeyValueStore): Sent[] {
 /** Where the carousel's adverts are asked for in that list. */
 export const CAROUSEL_REQUEST = 1;
 
-/**
- * The address of the first carousel picture in the carousel's answer, read from a copy so that
- * the request that takes the answer still reads all of it; '' when there is none.
- */
-export async function firstCarouselPicture(answer: Response): Promise<string> {
-  if (!answer.ok) return '';
-  const body: unknown = await answer
-    .clone()
-    .json()
-    .catch(() => null);
+/** The address of the first carousel picture in the carousel's answer; '' when there is none. */
+export function firstCarouselPicture(answer: { status: number; text: string }): string {
+  if (answer.status < 200 || answer.status >= 300) return '';
+  let body: unknown;
+  try {
+    body = JSON.parse(answer.text);
+  } catch {
+    return '';
+  }
   if (!isEnvelope(body) || !codeIs(body.code, 1) || !Array.isArray(body.data)) return '';
   const first: unknown = body.data[0];
   return first !== null && typeof first === 'object' && 'thumb' in first && first.thumb
