@@ -86,7 +86,7 @@ function earlyModule(): Plugin {
         if (!early || early.type !== 'chunk' || !page || page.type !== 'asset') return;
         // the early module first, then its imports: the entry's own preload links follow
         const html = String(page.source).replace(/\s*<link rel="modulepreload"[^>]*>/g, (link) =>
-          early.imports.some((f) => link.includes(`"${base}${f}"`)) ? '' : link,
+          [early.fileName, ...early.imports].some((f) => link.includes(`"${base}${f}"`)) ? '' : link,
         );
         const tags = [
           `<script type="module" async crossorigin src="${base}${early.fileName}"></script>`,

@@ -1,3 +1,6 @@
+// the page runs it first as a script of its own; imported here too so that it has run (once)
+// before the app sends its own requests, whichever of the two the browser runs first
+import './early';
 import { createApp } from 'vue';
 import './styles/global.css';
 import App from './App.vue';
