@@ -10,12 +10,15 @@ import type { HttpRequest, KeyValueStore } from '@/platform/types';
 
 type Sent = Pick<HttpRequest, 'url' | 'method' | 'header' | 'data'>;
 
+/** The city the home tab asks for at start: the stored one, else the default. */
+export const startCity = (store: KeyValueStore) => readText(store, StorageKeys.CITY_NAME) || DEFAULT_CITY;
+
 export function homeFirstRequests(store: KeyValueStore): Sent[] {
   const header = {
     'Content-Type': 'application/x-www-form-urlencoded',
     'user-token': readText(store, StorageKeys.USER_TOKEN),
     'group-id': String(GROUP_ID),
-    'city-name': encodeHeaderValue(readText(store, StorageKeys.CITY_NAME) || DEFAULT_CITY),
+    'city-name': encodeHeaderValue(startCity(store)),
   };
   const teasers = { type: 2, page: '' };
   const sent = (key: keyof typeof ApiCatalogue, method: 'GET' | 'POST', data: Record<string, unknown> = {}) => ({
@@ -31,13 +34,15 @@ export function homeFirstRequests(store: KeyValueStore): Sent[] {
     sent('get_ads', 'POST', { typeid: 5 }),
     sent('get_ads', 'POST', { typeid: 6 }),
     sent('getMobile', 'POST'),
+    // at GROUP_BUY_REQUEST
     sent('getAssembleList', 'GET', teasers),
     sent('getBargainList', 'GET', teasers),
   ];
 }
 
-/** Where the carousel's adverts are asked for in that list. */
+/** Where the carousel's adverts and the group-buy teasers are asked for in that list. */
 export const CAROUSEL_REQUEST = 1;
+export const GROUP_BUY_REQUEST = 5;
 
 /** The address of the first carousel picture in the carousel's answer; '' when there is none. */
 export function firstCarouselPicture(answer: { status: number; text: string }): string {
