@@ -23,7 +23,7 @@ const HEAVY: [string, RegExp][] = [
   ['region table', /新华区|朝阳区|东城区/],
   ['sanitiser', /DOMPurify|ALLOWED_ATTR/],
   ['kit dialogs', /van-dialog|van-action-sheet/],
-  ['icon font', /font-family:\s*["']?vant-icon["']?;?[^}]*src:/],
+  ['icon font', /font-family:\s*["']?vant-icon["']?;?[^}]*src:\s*url\(\s*["']?data:/],
 ];
 
 interface Chunk {

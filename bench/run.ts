@@ -10,9 +10,11 @@
 //  5. budgets of the first load (bench/budgets.ts);
 //  6. never a blank screen: per screen within three taps of the tabs, the tap to its frame with a
 //     skeleton and to its content, with answers 400 ms late (bench/blank.ts);
-//  7. 200 customers browsing, ordering and paying at once for BENCH_LOAD_SECONDS (bench/load.ts);
-//  8. the soak: a mixed load for BENCH_SOAK_SECONDS with the server's memory read every 10 s (bench/soak.ts).
-// `npm run bench -- --sandbox` runs only the two sandbox parts; `-- --soak` only the soak.
+//  7. Lighthouse mobile on the home tab beside the yardstick (bench/lighthouse.ts);
+//  8. 200 customers browsing, ordering and paying at once for BENCH_LOAD_SECONDS (bench/load.ts);
+//  9. the soak: a mixed load for BENCH_SOAK_SECONDS with the server's memory read every 10 s (bench/soak.ts).
+// `npm run bench -- --sandbox` runs only the two sandbox parts; `-- --soak` only the soak; `-- --start`
+// only the start, the first-load budgets and Lighthouse.
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -24,6 +26,7 @@ import { customerLoadReport } from './load.ts';
 import { soakReport } from './soak.ts';
 import { budgetsReport } from './budgets.ts';
 import { blankReport } from './blank.ts';
+import { lighthouseReport } from './lighthouse.ts';
 import { startSandbox, viteBuild } from './sandboxProcess.ts';
 
 const root = join(import.meta.dirname, '..');
@@ -115,6 +118,27 @@ async function drawnTimes(page: Page, withContent: boolean, timeout = 60000): Pr
 }
 
 /**
+ * Waits until the update worker is activated (30 s at most). A predicate for waitForFunction
+ * must not be async: its promise is truthy at once.
+ */
+function workerActivated(page: Page): Promise<boolean> {
+  return page
+    .evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          if (!('serviceWorker' in navigator)) return resolve(false);
+          setTimeout(() => resolve(false), 30000);
+          void navigator.serviceWorker.ready.then((reg) => {
+            const worker = reg.active;
+            if (!worker || worker.state === 'activated') return resolve(!!worker);
+            worker.addEventListener('statechange', () => worker.state === 'activated' && resolve(true));
+          });
+        }),
+    )
+    .catch(() => false);
+}
+
+/**
  * A cold start (no cache, no worker), and for this client also a repeat start on the same
  * profile once the update worker controls the page, and a start with the network offline.
  */
@@ -143,14 +167,7 @@ async function coldStart(
     if (!withContent) return { cold };
     // the worker registers once the home content is drawn and then precaches the shell; the
     // next navigation is the first it controls
-    const controlled = await page
-      .waitForFunction(
-        async () => (await navigator.serviceWorker?.getRegistration())?.active?.state === 'activated',
-        null,
-        { timeout: 30000, polling: 250 },
-      )
-      .then(() => true)
-      .catch(() => false);
+    const controlled = await workerActivated(page);
     if (!controlled) return { cold };
     await cdp.send('Network.setCacheDisabled', { cacheDisabled: false });
     await page.goto(base + '/', { waitUntil: 'commit' });
@@ -180,6 +197,7 @@ if (process.argv.includes('--sandbox')) {
   process.exit(0);
 }
 
+const startOnly = process.argv.includes('--start');
 bundleReport();
 buildReference();
 const sandbox = await startSandbox(dist);
@@ -199,10 +217,12 @@ try {
   };
   const list = (xs: number[]) => xs.map((x) => (Number.isNaN(x) ? '-' : Math.round(x))).join(', ');
   const shellYardstick = median(yardstick.map((r) => r.cold.shell));
-  const line = (label: string, xs: number[]) => {
+  const line = (label: string, xs: number[], goal = '') => {
     const m = median(xs);
     const ratio = Number.isNaN(m) ? 'not drawn' : `${(m / shellYardstick).toFixed(2)}x`;
-    console.log(`  ${label.padEnd(34)} ${String(m).padStart(5)} ms ${ratio.padStart(9)}  [${list(xs)}]`);
+    console.log(
+      `  ${label.padEnd(36)} ${String(m).padStart(5)} ms ${ratio.padStart(9)}  [${list(xs)}]${goal && ` (goal ${goal})`}`,
+    );
   };
   console.log(
     `\nStart to a drawn home tab (4x CPU, 150 ms, 1.6 Mbit/s), median over ${RUNS} runs, ratio to the yardstick's shell:`,
@@ -224,25 +244,32 @@ try {
     line(
       `${kind}: group-buy card + 1st picture`,
       runs.map((r) => r?.content ?? NaN),
+      kind === 'cold' ? 'at most 1.1x' : '',
     );
     line(
       `${kind}: largest paint`,
       runs.map((r) => r?.largestPaint ?? NaN),
+      kind === 'cold' ? 'at most 1.2x' : '',
     );
   }
   const coldContent = median(ours.map((r) => r.cold.content));
   for (const kind of ['repeat', 'offline'] as const) {
     const m = median(ours.map((r) => r[kind]?.content ?? NaN));
-    console.log(`  ${kind} content / cold content      ${(m / coldContent).toFixed(2)}`);
+    console.log(`  ${`${kind} content / cold content`.padEnd(36)} ${(m / coldContent).toFixed(2)} (goal at most 0.5)`);
   }
-  await heapReport(browser, sandbox.base);
-  await sandboxLoadReport(sandbox.base);
+  if (!startOnly) {
+    await heapReport(browser, sandbox.base);
+    await sandboxLoadReport(sandbox.base);
+  }
   await budgetsReport(browser, referenceDist);
-  await blankReport(browser, sandbox.base);
+  if (!startOnly) await blankReport(browser, sandbox.base);
+  await lighthouseReport(sandbox.base, reference.base);
 } finally {
   await browser.close();
   sandbox.stop();
   reference.stop();
 }
-await customerLoadReport();
-await soakReport();
+if (!startOnly) {
+  await customerLoadReport();
+  await soakReport();
+}

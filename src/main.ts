@@ -1,3 +1,6 @@
+// the page runs it first as a script of its own; imported here too so that it has run (once)
+// before the app sends its own requests, whichever of the two the browser runs first
+import { firstAnswersIn } from './early';
 import { createApp } from 'vue';
 import './styles/global.css';
 import App from './App.vue';
@@ -13,6 +16,7 @@ import { registerGlobalComponents } from './ui/globals';
 import { startupProcedures } from './startup';
 
 const FIRST_CONTENT_LIMIT_MS = 8000;
+const MOUNT_WAIT_MS = 300;
 
 installChunkReload();
 // desktop browsers: mouse events as touch, for the kit's gestures (carousel, pull-down)
@@ -50,7 +54,12 @@ void firstContentDrawn.then(() =>
     platform.updates.start();
   }),
 );
-vueApp.mount('#app');
+// The mount is one long task: while it runs, no answer that comes in is handled. Answers due
+// shortly are waited for (a little), so the first carousel picture is asked for before it and
+// the first frame holds the home content, not just its frame.
+void Promise.race([firstAnswersIn, new Promise((resolve) => setTimeout(resolve, MOUNT_WAIT_MS))]).then(() =>
+  vueApp.mount('#app'),
+);
 
 // the benchmark drives navigation directly to measure memory over many cycles
 if (import.meta.env.VITE_BENCH === '1') (window as unknown as { __zendrel: unknown }).__zendrel = { nav: app.nav };

@@ -18,8 +18,7 @@ function headersOf(response: Response): Record<string, string> {
   return out;
 }
 
-async function bodyOf(response: Response, dataType: string): Promise<unknown> {
-  const text = await response.text();
+function bodyOf(text: string, dataType: string): unknown {
   if (dataType !== 'json') return text;
   try {
     return JSON.parse(text);
@@ -47,26 +46,47 @@ const keyOf = (url: string, init: RequestInit & { headers: Record<string, string
   JSON.stringify([init.method, url, Object.entries(init.headers).sort(), init.body ?? '']);
 
 /** Answers asked for before the app was up, each waiting for the first identical request. */
-const early = new Map<string, Promise<Response>>();
+const early = new Map<string, Promise<EarlyAnswer>>();
+
+/**
+ * An answer read to its end as it arrives: the request that takes it then has it within the
+ * same task, so a screen drawn right after gets its content in its first frame.
+ */
+export interface EarlyAnswer {
+  status: number;
+  header: Record<string, string>;
+  text: string;
+}
 /** An early answer nobody asked for by then is dropped: it would only be stale. */
 const EARLY_KEPT_MS = 15000;
 
-/** Sends requests ahead of the app; the first identical request of any web http service takes each answer. */
-export function startEarlyRequests(requests: Sent[], fetchImpl: typeof fetch = (...args) => window.fetch(...args)) {
-  for (const req of requests) {
+/**
+ * Sends requests ahead of the app; the first identical request of any web http service takes each
+ * answer. Gives the answers in the order of the requests.
+ */
+export function startEarlyRequests(
+  requests: Sent[],
+  fetchImpl: typeof fetch = (...args) => window.fetch(...args),
+): Promise<EarlyAnswer>[] {
+  return requests.map((req) => {
     const { url, init } = fetchArgs(req);
     const key = keyOf(url, init);
-    const answer = fetchImpl(url, { ...init, credentials: 'omit' });
+    const answer = fetchImpl(url, { ...init, credentials: 'omit' }).then(async (response) => ({
+      status: response.status,
+      header: headersOf(response),
+      text: await response.text(),
+    }));
     // a failure is the taker's to report; untaken, it is nobody's
     answer.catch(() => undefined);
     early.set(key, answer);
     setTimeout(() => {
       if (early.get(key) === answer) early.delete(key);
     }, EARLY_KEPT_MS);
-  }
+    return answer;
+  });
 }
 
-function takeEarly(key: string): Promise<Response> | undefined {
+function takeEarly(key: string): Promise<EarlyAnswer> | undefined {
   const answer = early.get(key);
   early.delete(key);
   return answer;
@@ -84,15 +104,18 @@ export function createWebHttp(fetchImpl: typeof fetch = (...args) => window.fetc
     const timer = setTimeout(() => controller.abort(), timeout);
     try {
       const sentEarly = key === undefined ? undefined : takeEarly(key);
-      const response = await (sentEarly
-        ? Promise.race([
-            sentEarly,
-            new Promise<never>((_, reject) =>
-              controller.signal.addEventListener('abort', () => reject(new Error('timeout'))),
-            ),
-          ])
-        : fetchImpl(url, { ...init, signal: controller.signal, credentials: 'omit' }));
-      return { statusCode: response.status, data: await bodyOf(response, dataType), header: headersOf(response) };
+      if (sentEarly) {
+        const answer = await Promise.race([
+          sentEarly,
+          new Promise<never>((_, reject) =>
+            controller.signal.addEventListener('abort', () => reject(new Error('timeout'))),
+          ),
+        ]);
+        return { statusCode: answer.status, data: bodyOf(answer.text, dataType), header: answer.header };
+      }
+      const response = await fetchImpl(url, { ...init, signal: controller.signal, credentials: 'omit' });
+      const text = await response.text();
+      return { statusCode: response.status, data: bodyOf(text, dataType), header: headersOf(response) };
     } catch (err) {
       const timedOut = controller.signal.aborted;
       return {

@@ -11,6 +11,7 @@ import { schoolWashingPath, servicesPath, washingPath } from '@/core/nav/paths';
 import type { ScreenPath } from '@/core/nav/screens';
 import { ORDER_KIND } from '@/core/orderKind';
 import { StorageKeys } from '@/core/storageKeys';
+import { firstContentDrawn } from '@/platform/firstContent';
 import {
   AdPlace,
   getAds,
@@ -116,7 +117,10 @@ export function createHome(app: AppContext) {
 
   function load(query: Query, screen?: ScreenInstance): void {
     followWeChatQuery(app, query, screen, cityFound);
-    void remindLocationPermission(app).catch((err) => console.warn('[home] permission reminder', err));
+    // the reminder's dialog (and the kit code it loads) would compete with the first content
+    void firstContentDrawn
+      .then(() => remindLocationPermission(app))
+      .catch((err) => console.warn('[home] permission reminder', err));
     void locateDevice(app).then(cityFound);
 
     // the last answers for this city are drawn at once; the fresh ones replace them quietly

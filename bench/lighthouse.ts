@@ -1,0 +1,74 @@
+// Lighthouse mobile (its default profile: a phone with simulated 4x CPU, 150 ms and 1.6 Mbit/s)
+// on this client's home tab and on the yardstick, alternated in one run, with the Chromium the
+// other parts drive. A score, never a pass or fail.
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { chromiumArgs, findChromium } from '../scripts/chromium.ts';
+
+const RUNS = 3;
+const METRICS = [
+  ['first-contentful-paint', 'FCP'],
+  ['largest-contentful-paint', 'LCP'],
+  ['total-blocking-time', 'TBT'],
+  ['speed-index', 'SI'],
+  ['cumulative-layout-shift', 'CLS'],
+] as const;
+
+interface Audit {
+  score: number;
+  metrics: Record<string, number>;
+}
+
+async function audit(port: number, url: string): Promise<Audit | null> {
+  const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+  const lhr = result?.lhr;
+  const score = lhr?.categories.performance?.score;
+  if (!lhr || typeof score !== 'number') return null;
+  const metrics = Object.fromEntries(METRICS.map(([id]) => [id, lhr.audits[id]?.numericValue ?? NaN]));
+  return { score: score * 100, metrics };
+}
+
+export async function lighthouseReport(ours: string, yardstick: string): Promise<void> {
+  const home = mkdtempSync(join(tmpdir(), 'zendrel-lighthouse-'));
+  mkdirSync(join(home, 'profile'));
+  const chrome = await chromeLauncher.launch({
+    chromePath: findChromium(),
+    chromeFlags: ['--headless=new', ...chromiumArgs()],
+    userDataDir: join(home, 'profile'),
+    envVars: { ...process.env, HOME: home } as Record<string, string>,
+  });
+  const runs: Record<'ours' | 'yardstick', Audit[]> = { ours: [], yardstick: [] };
+  try {
+    for (let i = 0; i < RUNS; i++) {
+      for (const [who, base] of [
+        ['ours', ours],
+        ['yardstick', yardstick],
+      ] as const) {
+        const a = await audit(chrome.port, base + '/').catch((err: unknown) => {
+          console.warn(`  lighthouse on ${who} failed:`, err);
+          return null;
+        });
+        if (a) runs[who].push(a);
+      }
+    }
+  } finally {
+    chrome.kill();
+    rmSync(home, { recursive: true, force: true });
+  }
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
+  console.log(`\nLighthouse mobile, performance, median of ${RUNS} (goal 99 or more):`);
+  for (const who of ['ours', 'yardstick'] as const) {
+    const list = runs[who];
+    const label = who === 'ours' ? 'this client' : 'yardstick';
+    const metrics = METRICS.map(([id, short]) => {
+      const m = median(list.map((a) => a.metrics[id]));
+      return `${short} ${id === 'cumulative-layout-shift' ? m.toFixed(3) : `${Math.round(m)} ms`}`;
+    }).join(', ');
+    console.log(
+      `  ${label.padEnd(12)} score ${median(list.map((a) => a.score)).toFixed(0)} [${list.map((a) => a.score.toFixed(0)).join(', ')}]; ${metrics}`,
+    );
+  }
+}
