@@ -1,0 +1,33 @@
+// Focus for a box drawn over the screen: into the box when it opens, back to whatever had it
+// (the row or button that opened it) when it closes or goes away.
+import { nextTick, onBeforeUnmount, watch, type Ref } from 'vue';
+
+const FOCUSABLE =
+  'button:not([disabled]), [href], input:not([disabled]), textarea, select, [tabindex]:not([tabindex="-1"])';
+
+export function usePopupFocus(open: Ref<boolean>, box: Ref<HTMLElement | null | undefined>): void {
+  let opener: HTMLElement | null = null;
+
+  function restore() {
+    const back = opener;
+    opener = null;
+    if (back?.isConnected) back.focus({ preventScroll: true });
+  }
+
+  watch(
+    open,
+    async (isOpen) => {
+      if (!isOpen) return restore();
+      const active = document.activeElement;
+      opener = active instanceof HTMLElement && active !== document.body ? active : null;
+      await nextTick();
+      const el = box.value;
+      if (!el) return;
+      const target = el.querySelector<HTMLElement>(FOCUSABLE) ?? el;
+      if (target === el && !el.hasAttribute('tabindex')) el.setAttribute('tabindex', '-1');
+      target.focus({ preventScroll: true });
+    },
+    { immediate: true },
+  );
+  onBeforeUnmount(restore);
+}
