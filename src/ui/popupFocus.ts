@@ -31,3 +31,21 @@ export function usePopupFocus(open: Ref<boolean>, box: Ref<HTMLElement | null | 
   );
   onBeforeUnmount(restore);
 }
+
+/**
+ * For a kit picker inside a pop-up: focus as above, and the wheels heard as the buttons they
+ * are (the kit draws each wheel as a list of buttons, which is no list to a reader).
+ */
+export function usePickerPopup(open: Ref<boolean>, box: Ref<HTMLElement | null | undefined>): void {
+  usePopupFocus(open, box);
+  const unlist = () =>
+    box.value?.querySelectorAll('.van-picker-column ul:not([role])').forEach((ul) => ul.setAttribute('role', 'none'));
+  const wheels = new MutationObserver(unlist);
+  watch(box, (el) => {
+    wheels.disconnect();
+    if (!el) return;
+    unlist();
+    wheels.observe(el, { childList: true, subtree: true });
+  });
+  onBeforeUnmount(() => wheels.disconnect());
+}

@@ -48,6 +48,7 @@ const destination: Record<number, string> = {
 /** What a reader hears for an advert picture: where a tap on it leads. */
 export function advertLabel(advert: Pick<Advert, 'type' | 'href'>, position: number): string {
   const kind = kindOf(advert.type);
-  const where = kind === null ? (advert.href ? '打开活动页面' : '') : (destination[kind] ?? '');
+  // the same choice as goLink: an in-app kind, else the advert's web address
+  const where = kind !== null && kind in byKind ? (destination[kind] ?? '') : advert.href ? '打开活动页面' : '';
   return where ? `广告${position + 1}：${where}` : `广告${position + 1}`;
 }
