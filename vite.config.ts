@@ -22,6 +22,23 @@ const dropRemoteFontSources = {
   },
 };
 
+// Text follows the phone's default font size: each px font size and line height becomes the
+// larger of itself (scaled with the viewport below) and the same size in rem, so a reader who
+// doubles the default size gets text twice as large, and one who does not sees no change.
+const REM_BASE_PX = 16;
+const followsFontSize = /(^|-)(font-size|line-height)(-[a-z]+)?$/;
+const textFollowsFontSize = {
+  postcssPlugin: 'text-follows-font-size',
+  Declaration(decl: { prop: string; value: string }) {
+    if (!followsFontSize.test(decl.prop) || decl.value.includes('max(')) return;
+    const whole = /^(\d*\.?\d+)px$/.exec(decl.value.trim());
+    if (!whole) return;
+    const px = Number(whole[1]);
+    if (px === 0) return;
+    decl.value = `max(${px}px, ${+(px / REM_BASE_PX).toFixed(4)}rem)`;
+  },
+};
+
 // The web build's update service: a worker that keeps the shell and every screen's chunk, so a
 // new deployment is fetched in the background and applied only when the customer confirms.
 function updateWorker() {
@@ -67,6 +84,7 @@ export default defineConfig({
       // designed at 375 px wide; scales with the viewport up to 480 px, then stays centred
       plugins: [
         dropRemoteFontSources,
+        textFollowsFontSize,
         mobileForever({ viewportWidth: 375, appSelector: '#app', maxDisplayWidth: 480, border: true }),
       ],
     },

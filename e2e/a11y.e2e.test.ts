@@ -11,6 +11,7 @@ import {
   newCustomer,
   openPhone,
   operator,
+  screenshot,
   settled,
   topScreen,
   waitForScreen,
@@ -144,4 +145,92 @@ describe('every screen in its main state', () => {
       grave.map((v) => ({ rule: v.id, nodes: v.nodes.map((n) => `${n.target.join(' ')} ${n.failureSummary ?? ''}`) })),
     ).toEqual([]);
   });
+});
+
+/** Pairs of text runs on the top screen whose boxes overlap (each run named by its text). */
+function overlappingText(page: Page): Promise<string[]> {
+  return topScreen(page).evaluate((root) => {
+    const boxes: { text: string; r: DOMRect; layer: Element; node: Node }[] = [];
+    // a bar pinned over the scrolling content is a layer of its own: content passes beneath it
+    const layerOf = (el: Element): Element => {
+      for (let e: Element | null = el; e && e !== root; e = e.parentElement) {
+        const position = getComputedStyle(e).position;
+        if (position === 'fixed' || position === 'sticky') return e;
+      }
+      return root;
+    };
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent?.trim() ?? '';
+      const parent = node.parentElement;
+      if (!text || !parent || !parent.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+      if (parent.closest('[aria-hidden="true"], .van-swipe')) continue;
+      const range = document.createRange();
+      range.selectNodeContents(node);
+      const layer = layerOf(parent);
+      // text cut off by an ellipsis or a clipping box is drawn only inside that box
+      const clips = [];
+      for (let e: Element | null = parent; e && e !== root; e = e.parentElement) {
+        if (getComputedStyle(e).overflow !== 'visible') clips.push(e.getBoundingClientRect());
+      }
+      for (const drawn of range.getClientRects()) {
+        const r = clips.reduce(
+          (c, box) =>
+            new DOMRect(
+              Math.max(c.left, box.left),
+              Math.max(c.top, box.top),
+              Math.min(c.right, box.right) - Math.max(c.left, box.left),
+              Math.min(c.bottom, box.bottom) - Math.max(c.top, box.top),
+            ),
+          drawn,
+        );
+        if (r.width > 1 && r.height > 1) boxes.push({ text, r, layer, node });
+      }
+    }
+    const clash: string[] = [];
+    for (let i = 0; i < boxes.length; i++) {
+      for (let j = i + 1; j < boxes.length; j++) {
+        if (boxes[i].layer !== boxes[j].layer || boxes[i].node === boxes[j].node) continue;
+        const a = boxes[i].r;
+        const b = boxes[j].r;
+        const w = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+        const h = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+        // a shared pixel row between lines is rounding, not overlap
+        if (w > 2 && h > 2) clash.push(`${boxes[i].text} × ${boxes[j].text}`);
+      }
+    }
+    return clash;
+  });
+}
+
+describe('text at twice the size', () => {
+  const screens = [
+    ['/pages/tab/tab01/index'],
+    ['/pages/index/sub_order/sub_order'],
+    ['/pages/index/pay_order/pay_order'],
+    ['/pages/index/order_detail/order_detail'],
+  ];
+  it.each(screens)(
+    '%s keeps its text apart at twice the default font size and zoomed to twice the size',
+    async (path) => {
+      const page = await openPhone(path + queryOf(path), { as: customer });
+      await waitForScreen(page, path);
+      await mainState(page);
+      const name = path.split('/').filter(Boolean).at(-2);
+      const size = page.viewportSize() ?? { width: 390, height: 844 };
+
+      // the phone's default font size doubled, as a reader who needs large text sets it
+      await page.addStyleTag({ content: 'html { font-size: 32px; }' });
+      await settled(page);
+      await screenshot(page, `large-text-${name}`);
+      const atLargeText = await overlappingText(page);
+
+      // the page zoomed to 200 %: half as many CSS pixels across
+      await page.addStyleTag({ content: 'html { font-size: 16px; }' });
+      await page.setViewportSize({ width: size.width / 2, height: size.height / 2 });
+      await settled(page);
+      await screenshot(page, `zoom-${name}`);
+      expect({ atLargeText, atZoom: await overlappingText(page) }).toEqual({ atLargeText: [], atZoom: [] });
+    },
+  );
 });
