@@ -6,6 +6,7 @@ import mobileForever from 'postcss-mobile-forever';
 import { fileURLToPath, URL } from 'node:url';
 import { VitePWA } from 'vite-plugin-pwa';
 import { regionTablePlugin } from './scripts/regionTable.ts';
+import { textFollowsFontSize } from './scripts/textFollowsFontSize.ts';
 
 // The kit's icon font is embedded in its stylesheet; its fallback sources on an outside host
 // would only ever be fetched from a third party, so they are dropped from the build.
@@ -19,23 +20,6 @@ const dropRemoteFontSources = {
         if (local.length) decl.value = local.join(',');
       });
     },
-  },
-};
-
-// Text follows the phone's default font size: each px font size and line height becomes the
-// larger of itself (scaled with the viewport below) and the same size in rem, so a reader who
-// doubles the default size gets text twice as large, and one who does not sees no change.
-const REM_BASE_PX = 16;
-const followsFontSize = /(^|-)(font-size|line-height)(-[a-z]+)?$/;
-const textFollowsFontSize = {
-  postcssPlugin: 'text-follows-font-size',
-  Declaration(decl: { prop: string; value: string }) {
-    if (!followsFontSize.test(decl.prop) || decl.value.includes('max(')) return;
-    const whole = /^(\d*\.?\d+)px$/.exec(decl.value.trim());
-    if (!whole) return;
-    const px = Number(whole[1]);
-    if (px === 0) return;
-    decl.value = `max(${px}px, ${+(px / REM_BASE_PX).toFixed(4)}rem)`;
   },
 };
 
