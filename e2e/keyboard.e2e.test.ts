@@ -12,14 +12,18 @@ const DATE_TIME = '/pages/global_pop/date_time/index';
 const focused = (page: Page) =>
   page.evaluate(() => {
     const el = document.activeElement as HTMLElement | null;
+    // a screen's scrolling body takes a tab stop too; its text is every control's
+    if (el?.tagName === 'MAIN') return '(the screen)';
     return (el?.getAttribute('aria-label') || el?.innerText || '').trim();
   });
 
-/** Presses Tab until the focused element's name starts with `name`; fails when it never comes. */
+const lines = (text: string) => text.split('\n').map((l) => l.trim());
+
+/** Presses Tab until a line of the focused element's name is `name`; fails when it never comes. */
 async function tabTo(page: Page, name: string, presses = 60): Promise<void> {
   for (let i = 0; i < presses; i++) {
     await page.keyboard.press('Tab');
-    if ((await focused(page)).split('\n')[0].trim() === name) return;
+    if (lines(await focused(page)).includes(name)) return;
   }
   throw new Error(`Tab never reached "${name}"; last focus on "${await focused(page)}"`);
 }
@@ -53,6 +57,17 @@ describe('the keyboard alone', () => {
     await page.keyboard.press('Space');
     await expectToast(page, '已添加,请在洗衣袋中查看');
 
+    // the bag opens with the focus on its close button and gives it back when closed
+    await tabTo(page, '洗衣袋');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focused(page)).toBe('关闭');
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toBe(item);
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-checked'))).toBe('true');
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Enter');
+    await expect.poll(async () => lines(await focused(page))).toContain('洗衣袋');
+
     await tabTo(page, '立即预约');
     await page.keyboard.press('Enter');
     await waitForScreen(page, SUB_ORDER);
@@ -76,6 +91,6 @@ describe('the keyboard alone', () => {
     await waitForScreen(page, SUB_ORDER);
     await expect.poll(() => topScreen(page).locator('.row__value').first().textContent()).toContain(chosen);
     // and hands it back to the row that opened it
-    await expect.poll(async () => (await focused(page)).split('\n')[0]).toBe('上门服务时间');
+    await expect.poll(async () => lines(await focused(page))).toContain('上门服务时间');
   });
 });

@@ -23,8 +23,8 @@ export function usePopupFocus(open: Ref<boolean>, box: Ref<HTMLElement | null | 
       await nextTick();
       const el = box.value;
       if (!el) return;
-      const target = el.querySelector<HTMLElement>(FOCUSABLE) ?? el;
-      if (target === el && !el.hasAttribute('tabindex')) el.setAttribute('tabindex', '-1');
+      const target = el.matches(FOCUSABLE) ? el : (el.querySelector<HTMLElement>(FOCUSABLE) ?? el);
+      if (!target.matches(FOCUSABLE) && !target.hasAttribute('tabindex')) target.setAttribute('tabindex', '-1');
       target.focus({ preventScroll: true });
     },
     { immediate: true },
