@@ -7,6 +7,7 @@ import { fileURLToPath, URL } from 'node:url';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { regionTablePlugin } from './scripts/regionTable.ts';
+import { textFollowsFontSize } from './scripts/textFollowsFontSize.ts';
 
 // The kit's icon font is embedded in its stylesheet; its fallback sources on an outside host
 // would only ever be fetched from a third party, so they are dropped from the build.
@@ -175,6 +176,7 @@ export default defineConfig({
       // designed at 375 px wide; scales with the viewport up to 480 px, then stays centred
       plugins: [
         dropRemoteFontSources,
+        textFollowsFontSize,
         mobileForever({ viewportWidth: 375, appSelector: '#app', maxDisplayWidth: 480, border: true }),
       ],
     },

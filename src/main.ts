@@ -13,6 +13,7 @@ import { prefetchSecondPackage, screenRegistry } from './screens/entryScreens';
 import { SCREEN_REGISTRY_KEY } from './ui/screenComponents';
 import { APP_KEY } from './ui/app';
 import { registerGlobalComponents } from './ui/globals';
+import { installKeyboardActivation } from './ui/keyboardActivation';
 import { startupProcedures } from './startup';
 
 const FIRST_CONTENT_LIMIT_MS = 8000;
@@ -28,6 +29,7 @@ const vueApp = createApp(App);
 vueApp.provide(APP_KEY, app);
 vueApp.provide(SCREEN_REGISTRY_KEY, screenRegistry);
 registerGlobalComponents(vueApp);
+installKeyboardActivation(document);
 vueApp.config.errorHandler = (err, _instance, info) => console.error(`[app] ${info}`, err);
 
 runLaunchHandler(app, startupProcedures);

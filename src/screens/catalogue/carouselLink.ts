@@ -15,3 +15,10 @@ export function followSlide(app: Pick<AppContext, 'nav' | 'platform'>, ad: Carou
     if (!app.platform.runtime.openUrl(href)) console.warn('[carousel] refused link', ad.href);
   }
 }
+
+/** What a reader hears for a slide: where a tap on it leads, if anywhere. */
+export function slideLabel(ad: CarouselAd, position: number): string {
+  const kind = Number(ad.type);
+  const where = kind === 1 ? '查看服务详情' : kind === 2 ? '查看文章' : kind !== 0 && ad.href ? '打开活动页面' : '';
+  return where ? `轮播图${position + 1}：${where}` : `轮播图${position + 1}`;
+}

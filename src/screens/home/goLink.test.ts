@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { goLink } from './goLink';
+import { advertLabel, goLink } from './goLink';
 
 function fakeCtx() {
   const pushed: string[] = [];
@@ -61,5 +61,17 @@ describe('advert links', () => {
     const { ctx, pushed } = fakeCtx();
     goLink(ctx, { type: 2, temp_id: '5&type=9' });
     expect(pushed).toEqual(['/pages/index/articleDetail/articleDetail?id=5%26type%3D9']);
+  });
+});
+
+describe('advert labels', () => {
+  it.each([
+    [{ type: 1 }, 0, '广告1：查看服务详情'],
+    [{ type: '5' }, 1, '广告2：查看砍价活动'],
+    [{ type: 7 }, 2, '广告3：前往领券中心'],
+    [{ type: 9, href: 'https://example.com/a' }, 0, '广告1：打开活动页面'],
+    [{ type: 0 }, 0, '广告1'],
+  ])('%j at %i reads "%s"', (advert, position, label) => {
+    expect(advertLabel(advert, position)).toBe(label);
   });
 });

@@ -35,3 +35,20 @@ export function goLink(
   const href = typeof advert.href === 'string' ? advert.href.trim() : '';
   if (!app.platform.runtime.openUrl(href)) console.warn('[advert] refused link', advert.href);
 }
+
+const destination: Record<number, string> = {
+  1: '查看服务详情',
+  2: '查看文章',
+  4: '查看拼团活动',
+  5: '查看砍价活动',
+  6: '前往洗衣服务',
+  7: '前往领券中心',
+};
+
+/** What a reader hears for an advert picture: where a tap on it leads. */
+export function advertLabel(advert: Pick<Advert, 'type' | 'href'>, position: number): string {
+  const kind = kindOf(advert.type);
+  // the same choice as goLink: an in-app kind, else the advert's web address
+  const where = kind !== null && kind in byKind ? (destination[kind] ?? '') : advert.href ? '打开活动页面' : '';
+  return where ? `广告${position + 1}：${where}` : `广告${position + 1}`;
+}
