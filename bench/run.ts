@@ -8,8 +8,9 @@
 //  3. long sessions: heap after 100 order journeys and 100 tab switches, with a snapshot diff (heap.ts);
 //  4. the sandbox under a bounded load on 127.0.0.1: home reads alone and beside password sign-ins;
 //  5. budgets of the first load (bench/budgets.ts);
-//  6. 200 customers browsing, ordering and paying at once for BENCH_LOAD_SECONDS (bench/load.ts).
-// `npm run bench -- --sandbox` runs only the two sandbox parts.
+//  6. 200 customers browsing, ordering and paying at once for BENCH_LOAD_SECONDS (bench/load.ts);
+//  7. taps from the three tabs to the next screen's first drawn frame (bench/taps.ts).
+// `npm run bench -- --sandbox` runs only the two sandbox parts, `-- --taps` only the taps.
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -19,6 +20,7 @@ import { heapReport } from './heap.ts';
 import { sandboxLoadReport } from './sandboxLoad.ts';
 import { customerLoadReport } from './load.ts';
 import { budgetsReport } from './budgets.ts';
+import { tapsReport } from './taps.ts';
 import { startSandbox, viteBuild } from './sandboxProcess.ts';
 
 const root = join(import.meta.dirname, '..');
@@ -170,6 +172,19 @@ if (process.argv.includes('--sandbox')) {
   process.exit(0);
 }
 
+if (process.argv.includes('--taps')) {
+  viteBuild(['--outDir', dist, '--emptyOutDir'], { ...process.env, VITE_BENCH: '1' });
+  const alone = await startSandbox(dist);
+  const browser = await launchChromium();
+  try {
+    await tapsReport(browser, alone.base);
+  } finally {
+    await browser.close();
+    alone.stop();
+  }
+  process.exit(0);
+}
+
 bundleReport();
 buildReference();
 const sandbox = await startSandbox(dist);
@@ -228,6 +243,7 @@ try {
   await heapReport(browser, sandbox.base);
   await sandboxLoadReport(sandbox.base);
   await budgetsReport(browser, referenceDist);
+  await tapsReport(browser, sandbox.base);
 } finally {
   await browser.close();
   sandbox.stop();

@@ -141,6 +141,24 @@ describe('requests sent ahead of the app', () => {
     expect(ahead.calls[0].init).toMatchObject({ method: 'POST', body: 'typeid=1', credentials: 'omit' });
   });
 
+  it('a request sent ahead twice (a double tap) leaves once, and the identical request after takes it', async () => {
+    const net = fetchAnswering('{"code":1,"msg":"ahead"}');
+    const http = createWebHttp(net.impl);
+    const detail = early({ url: 'https://srv.example/api/v1/detail', method: 'POST', data: { id: 3 } });
+    http.sendAhead!(detail);
+    http.sendAhead!(detail);
+    expect(net.calls).toHaveLength(1);
+
+    const [taken, again] = await Promise.all([
+      http.request(req({ url: 'https://srv.example/api/v1/detail', method: 'POST', data: { id: 3 } })),
+      http.request(req({ url: 'https://srv.example/api/v1/detail', method: 'POST', data: { id: 3 } })),
+    ]);
+    expect((taken.data as { msg: string }).msg).toBe('ahead');
+    expect(again.statusCode).toBe(200);
+    // the second asked afresh: an answer is handed over once
+    expect(net.calls).toHaveLength(2);
+  });
+
   it('reports a failed early request as the failure of the request that takes it', async () => {
     startEarlyRequests([early({ url: 'https://srv.example/api/v1/down' })], () =>
       Promise.reject(new TypeError('offline')),

@@ -53,17 +53,21 @@ const EARLY_KEPT_MS = 15000;
 
 /** Sends requests ahead of the app; the first identical request of any web http service takes each answer. */
 export function startEarlyRequests(requests: Sent[], fetchImpl: typeof fetch = (...args) => window.fetch(...args)) {
-  for (const req of requests) {
-    const { url, init } = fetchArgs(req);
-    const key = keyOf(url, init);
-    const answer = fetchImpl(url, { ...init, credentials: 'omit' });
-    // a failure is the taker's to report; untaken, it is nobody's
-    answer.catch(() => undefined);
-    early.set(key, answer);
-    setTimeout(() => {
-      if (early.get(key) === answer) early.delete(key);
-    }, EARLY_KEPT_MS);
-  }
+  for (const req of requests) sendEarly(req, fetchImpl);
+}
+
+function sendEarly(req: Sent, fetchImpl: typeof fetch): void {
+  const { url, init } = fetchArgs(req);
+  const key = keyOf(url, init);
+  // one in flight is enough: a second tap before the screen asks must not send it twice
+  if (early.has(key)) return;
+  const answer = fetchImpl(url, { ...init, credentials: 'omit' });
+  // a failure is the taker's to report; untaken, it is nobody's
+  answer.catch(() => undefined);
+  early.set(key, answer);
+  setTimeout(() => {
+    if (early.get(key) === answer) early.delete(key);
+  }, EARLY_KEPT_MS);
 }
 
 function takeEarly(key: string): Promise<Response> | undefined {
@@ -107,6 +111,9 @@ export function createWebHttp(fetchImpl: typeof fetch = (...args) => window.fetc
   }
 
   return {
+    sendAhead(req) {
+      sendEarly(req, fetchImpl);
+    },
     request(req: HttpRequest) {
       const { url, init } = fetchArgs(req);
       return send(url, init, req.timeout, req.dataType, keyOf(url, init));
