@@ -75,6 +75,24 @@ describe('screen host', () => {
     expect(loads).toBe(1);
   });
 
+  it('a closed screen leaves hidden, and is unmounted once the frame that uncovers the one beneath is drawn', async () => {
+    const painted: (() => void)[] = [];
+    app = await open({ afterPaint: (show) => painted.push(show) });
+    app.ctx.nav.push(`${WASHING}?type=7`);
+    await app.settle();
+    for (const show of painted.splice(0)) show();
+    await app.settle();
+
+    app.ctx.nav.back();
+    await app.settle();
+    expect(app.ctx.nav.top?.path).toBe(HOME);
+    expect(frame(app, HOME)?.getAttribute('aria-hidden')).toBe('false');
+    expect(frame(app, WASHING)?.getAttribute('aria-hidden')).toBe('true');
+    for (const show of painted.splice(0)) show();
+    await app.settle();
+    expect(frame(app, WASHING)).toBeNull();
+  });
+
   it('a tab that draws its own title shows that title while its body is on the way', async () => {
     app = await open({ afterPaint: () => undefined });
     tabBar()[1].click();
