@@ -159,6 +159,23 @@ describe('requests sent ahead of the app', () => {
     expect(net.calls).toHaveLength(2);
   });
 
+  it('an answer sent ahead and left untaken is replaced by a later tap, so the screen gets the fresh one', async () => {
+    vi.useFakeTimers();
+    try {
+      let n = 0;
+      const impl = (() => Promise.resolve(new Response(`{"code":1,"msg":"answer ${++n}"}`))) as typeof fetch;
+      const http = createWebHttp(impl);
+      const wallet = early({ url: 'https://srv.example/api/v1/wallet', method: 'POST' });
+      http.sendAhead!(wallet);
+      await vi.advanceTimersByTimeAsync(5000);
+      http.sendAhead!(wallet);
+      const res = await http.request(req({ url: 'https://srv.example/api/v1/wallet', method: 'POST' }));
+      expect((res.data as { msg: string }).msg).toBe('answer 2');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('reports a failed early request as the failure of the request that takes it', async () => {
     startEarlyRequests([early({ url: 'https://srv.example/api/v1/down' })], () =>
       Promise.reject(new TypeError('offline')),

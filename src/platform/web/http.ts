@@ -48,6 +48,8 @@ const keyOf = (url: string, init: RequestInit & { headers: Record<string, string
 
 /** Answers asked for before the app was up, each waiting for the first identical request. */
 const early = new Map<string, Promise<Response>>();
+const sentAt = new Map<string, number>();
+const DOUBLE_TAP_MS = 1000;
 /** An early answer nobody asked for by then is dropped: it would only be stale. */
 const EARLY_KEPT_MS = 15000;
 
@@ -59,20 +61,25 @@ export function startEarlyRequests(requests: Sent[], fetchImpl: typeof fetch = (
 function sendEarly(req: Sent, fetchImpl: typeof fetch): void {
   const { url, init } = fetchArgs(req);
   const key = keyOf(url, init);
-  // one in flight is enough: a second tap before the screen asks must not send it twice
-  if (early.has(key)) return;
+  // a double tap sends once; an answer left untaken for longer is replaced, not handed on stale
+  if (early.has(key) && Date.now() - (sentAt.get(key) ?? 0) < DOUBLE_TAP_MS) return;
+  sentAt.set(key, Date.now());
   const answer = fetchImpl(url, { ...init, credentials: 'omit' });
   // a failure is the taker's to report; untaken, it is nobody's
   answer.catch(() => undefined);
   early.set(key, answer);
   setTimeout(() => {
-    if (early.get(key) === answer) early.delete(key);
+    if (early.get(key) === answer) {
+      early.delete(key);
+      sentAt.delete(key);
+    }
   }, EARLY_KEPT_MS);
 }
 
 function takeEarly(key: string): Promise<Response> | undefined {
   const answer = early.get(key);
   early.delete(key);
+  sentAt.delete(key);
   return answer;
 }
 
