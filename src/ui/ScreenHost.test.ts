@@ -59,22 +59,19 @@ describe('screen host', () => {
   it('a screen opened after the start shows its frame and title at once and mounts its body after that frame', async () => {
     const painted: (() => void)[] = [];
     let loads = 0;
-    let sentBeforeLoad = -1;
     app = await open({ afterPaint: (show) => painted.push(show) });
     app.ctx.nav.push(`${WASHING}?type=7`);
+    // the first requests leave in the tap's own task, long before the body asks
+    expect(app.platform.sentAhead).toHaveLength(2);
     app.ctx.nav.top!.onLoad(() => void loads++);
     await app.settle();
     expect(app.top().querySelector('.title-bar__title')?.textContent).toBe('洗衣服务');
     expect(app.top().querySelector('[aria-busy="true"]')).not.toBeNull();
     expect(app.top().querySelector('.screen-stub')).toBeNull();
     expect(loads).toBe(0);
-    expect(app.platform.sentAhead).toEqual([]);
 
-    // the first requests leave with that frame, ahead of the body's mount
-    app.ctx.nav.top!.onLoad(() => void (sentBeforeLoad = app!.platform.sentAhead.length));
     for (const show of painted.splice(0)) show();
     await app.settle();
-    expect(sentBeforeLoad).toBe(2);
     expect(app.top().querySelector('.screen-stub')?.textContent).toBe(WASHING);
     expect(app.top().querySelector('[aria-busy="true"]')).toBeNull();
     expect(loads).toBe(1);
