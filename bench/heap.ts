@@ -4,7 +4,7 @@
 import { devices, type Browser, type CDPSession, type Page } from 'playwright-core';
 import { ApiEndpoints } from '../src/core/api/catalogue.ts';
 
-const HOME = '/pages/tab/tab01/index';
+export const HOME = '/pages/tab/tab01/index';
 const WASHING = '/pages/index/washing/washing';
 const SUB_ORDER = '/pages/index/sub_order/sub_order';
 const PAY = '/pages/index/pay_order/pay_order';
@@ -33,7 +33,7 @@ async function clientCall<T>(base: string, key: keyof typeof ApiEndpoints, field
 }
 
 /** A new signed-in customer with a default address near the stores: the storage that starts the app as them. */
-async function customerSession(base: string): Promise<Record<string, unknown>> {
+export async function customerSession(base: string): Promise<Record<string, unknown>> {
   const made = (await (
     await fetch(`${base}/sandbox/api/customers`, {
       method: 'POST',
@@ -67,13 +67,13 @@ async function customerSession(base: string): Promise<Record<string, unknown>> {
   return { USER_TOKEN: userinfo.user_token, USER_INFO: userinfo };
 }
 
-const topScreen = (page: Page) => page.locator('section.frame:not(.frame--hidden)').last();
-const waitForScreen = (page: Page, path: string) =>
+export const topScreen = (page: Page) => page.locator('section.frame:not(.frame--hidden)').last();
+export const waitForScreen = (page: Page, path: string) =>
   topScreen(page)
     .and(page.locator(`[data-screen="${path}"]`))
     .waitFor({ timeout: 15_000 });
 
-async function orderJourney(page: Page) {
+export async function orderJourney(page: Page) {
   await topScreen(page).locator('.home-tile', { hasText: '洗衣服务' }).tap();
   await waitForScreen(page, WASHING);
   await topScreen(page).locator('[data-test="wash-item"]').first().tap();
@@ -181,8 +181,8 @@ async function longSession(page: Page, cdp: CDPSession, label: string, step: (pa
   printGrowth(warmCensus, endCensus);
 }
 
-export async function heapReport(browser: Browser, base: string): Promise<void> {
-  const storage = await customerSession(base);
+/** A phone near the stores, in China time, started as the given customer; no worker. */
+export async function customerContext(browser: Browser, storage: Record<string, unknown>, timeout = 15_000) {
   const context = await browser.newContext({
     ...devices['iPhone 13'],
     locale: 'zh-CN',
@@ -192,12 +192,18 @@ export async function heapReport(browser: Browser, base: string): Promise<void> 
     timezoneId: 'Asia/Shanghai',
     serviceWorkers: 'block',
   });
-  context.setDefaultTimeout(15_000);
+  context.setDefaultTimeout(timeout);
   await context.addInitScript((entries) => {
     if (sessionStorage.getItem('__seeded')) return;
     sessionStorage.setItem('__seeded', '1');
     for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v));
   }, storage);
+  return context;
+}
+
+export async function heapReport(browser: Browser, base: string): Promise<void> {
+  const storage = await customerSession(base);
+  const context = await customerContext(browser, storage);
   const page = await context.newPage();
   try {
     await page.goto(base + '/');

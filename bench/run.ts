@@ -10,11 +10,12 @@
 //  5. budgets of the first load (bench/budgets.ts);
 //  6. never a blank screen: per screen within three taps of the tabs, the tap to its frame with a
 //     skeleton and to its content, with answers 400 ms late (bench/blank.ts);
-//  7. Lighthouse mobile on the home tab beside the yardstick (bench/lighthouse.ts);
-//  8. 200 customers browsing, ordering and paying at once for BENCH_LOAD_SECONDS (bench/load.ts);
-//  9. the soak: a mixed load for BENCH_SOAK_SECONDS with the server's memory read every 10 s (bench/soak.ts).
-// `npm run bench -- --sandbox` runs only the two sandbox parts; `-- --soak` only the soak; `-- --start`
-// only the start, the first-load budgets and Lighthouse.
+//  7. taps from the three tabs to the next screen's first drawn frame (bench/taps.ts);
+//  8. Lighthouse mobile on the home tab beside the yardstick (bench/lighthouse.ts);
+//  9. 200 customers browsing, ordering and paying at once for BENCH_LOAD_SECONDS (bench/load.ts);
+// 10. the soak: a mixed load for BENCH_SOAK_SECONDS with the server's memory read every 10 s (bench/soak.ts).
+// `npm run bench -- --sandbox` runs only the two sandbox parts; `-- --soak` only the soak; `-- --taps`
+// only the taps; `-- --start` only the start, the first-load budgets and Lighthouse.
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -27,6 +28,7 @@ import { soakReport } from './soak.ts';
 import { budgetsReport } from './budgets.ts';
 import { blankReport } from './blank.ts';
 import { lighthouseReport } from './lighthouse.ts';
+import { tapsReport } from './taps.ts';
 import { startSandbox, viteBuild } from './sandboxProcess.ts';
 
 const root = join(import.meta.dirname, '..');
@@ -197,6 +199,19 @@ if (process.argv.includes('--sandbox')) {
   process.exit(0);
 }
 
+if (process.argv.includes('--taps')) {
+  viteBuild(['--outDir', dist, '--emptyOutDir'], { ...process.env, VITE_BENCH: '1' });
+  const alone = await startSandbox(dist);
+  const browser = await launchChromium();
+  try {
+    await tapsReport(browser, alone.base);
+  } finally {
+    await browser.close();
+    alone.stop();
+  }
+  process.exit(0);
+}
+
 const startOnly = process.argv.includes('--start');
 bundleReport();
 buildReference();
@@ -262,7 +277,10 @@ try {
     await sandboxLoadReport(sandbox.base);
   }
   await budgetsReport(browser, referenceDist);
-  if (!startOnly) await blankReport(browser, sandbox.base);
+  if (!startOnly) {
+    await blankReport(browser, sandbox.base);
+    await tapsReport(browser, sandbox.base);
+  }
   await lighthouseReport(sandbox.base, reference.base);
 } finally {
   await browser.close();

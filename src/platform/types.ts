@@ -42,6 +42,11 @@ export interface HttpService {
     /** Share of the body sent so far, 0 to 1. */
     onProgress?: (sent: number) => void;
   }): Promise<HttpResponse>;
+  /**
+   * Sends a request ahead of its caller: the first identical `request` soon after takes its
+   * answer instead of sending again. Optional: without it the caller simply sends.
+   */
+  sendAhead?(req: Pick<HttpRequest, 'url' | 'method' | 'header' | 'data'>): void;
 }
 
 export interface NetworkService {

@@ -1,5 +1,6 @@
 import { defineComponent, h } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
+import type { AppContext } from '@/core/context';
 import HomeScreen from './home/HomeScreen.vue';
 import { deferredRegistry, screenRegistry, type ScreenTable } from './entryScreens';
 import * as table from './registry';
@@ -7,12 +8,16 @@ import * as table from './registry';
 const Screen = defineComponent({ render: () => h('p', 'screen') });
 const offline = new TypeError('Failed to fetch dynamically imported module: /assets/registry-1a2b.js');
 
-function fakeTable(): ScreenTable & { loaded: string[] } {
+function fakeTable(): ScreenTable & { loaded: string[]; sent: string[] } {
   const loaded: string[] = [];
+  const sent: string[] = [];
   return {
     loaded,
+    sent,
     screenLoader: (path) => () => (loaded.push(path), Promise.resolve(Screen)),
     prefetchSecondPackage: vi.fn(),
+    firstRequests: (path) => (path === '/a' ? (_app, query) => sent.push(`${path}?id=${query.id}`) : undefined),
+    prefetchLinks: vi.fn(),
   };
 }
 
@@ -43,6 +48,32 @@ describe('deferred screen registry', () => {
     expect(await registry.loader('/a')()).toBe(Screen);
     expect(loadTable).toHaveBeenCalledTimes(3);
     warn.mockRestore();
+  });
+});
+
+describe('a screen just opened', () => {
+  const app = {} as AppContext;
+
+  it('sends its first requests with its query; a screen without them sends nothing', async () => {
+    const t = fakeTable();
+    const { registry } = deferredRegistry({}, () => Promise.resolve(t));
+    registry.prefetch!('/a', app, { id: '7' });
+    registry.prefetch!('/b', app, { id: '8' });
+    await vi.waitFor(() => expect(t.sent).toEqual(['/a?id=7']));
+  });
+
+  it('fetches what it links to only once the background prefetch has begun', async () => {
+    const t = fakeTable();
+    const { registry, prefetchSecondPackage } = deferredRegistry({}, () => Promise.resolve(t));
+    registry.prefetch!('/a', app, {});
+    await vi.waitFor(() => expect(t.sent).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 300));
+    expect(t.prefetchLinks).not.toHaveBeenCalled();
+
+    prefetchSecondPackage();
+    registry.prefetch!('/b', app, {});
+    await vi.waitFor(() => expect(t.prefetchLinks).toHaveBeenCalledWith('/b'));
+    expect(t.prefetchLinks).toHaveBeenCalledOnce();
   });
 });
 

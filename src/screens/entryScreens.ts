@@ -4,7 +4,7 @@
 // screen, so it stays out of what the first screen has to download.
 import type { Component } from 'vue';
 import type { ScreenPath } from '@/core/nav/screens';
-import type { ScreenLoader, ScreenRegistry } from '@/ui/screenComponents';
+import type { ScreenLoader, ScreenPrefetch, ScreenRegistry } from '@/ui/screenComponents';
 import HomeScreen from './home/HomeScreen.vue';
 
 /**
@@ -18,6 +18,28 @@ export const eager: Partial<Record<ScreenPath, Component>> = {
 export interface ScreenTable {
   screenLoader(path: string): ScreenLoader;
   prefetchSecondPackage(): void;
+  /** The screen's first requests, for the screens that have them. */
+  firstRequests(path: string): ScreenPrefetch | undefined;
+  /** Fetches the chunks of the screens this one links to. */
+  prefetchLinks(path: string): void;
+}
+
+const idle = (cb: () => void) =>
+  typeof requestIdleCallback === 'function' ? requestIdleCallback(cb, { timeout: 2000 }) : setTimeout(cb, 200);
+
+/**
+ * After the frame drawn now: a frame callback runs just before the paint, and a task queued
+ * from it after. The timer covers a page in the background, which draws no frames.
+ */
+export function afterPaint(show: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    show();
+  };
+  requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, 1000);
 }
 
 /**
@@ -32,12 +54,27 @@ export function deferredRegistry(bundled: ScreenRegistry['eager'], loadTable: ()
       table = null;
       throw err;
     }));
+  // the chunks a screen links to are fetched only once the first screen's content is drawn
+  let linksWanted = false;
   const registry: ScreenRegistry = {
     eager: bundled,
     loader: (path) => () => get().then((t) => t.screenLoader(path)()),
+    prefetch: (path, app, query) => {
+      get()
+        .then((t) => {
+          t.firstRequests(path)?.(app, query);
+          if (linksWanted) idle(() => t.prefetchLinks(path));
+        })
+        .catch((err) => console.warn('[prefetch] first requests', err));
+    },
+    afterPaint,
   };
-  /** Fetches the table and, through it, the second package (every /pagecenter/ screen). */
+  /**
+   * Fetches the table and, through it, the second package (every /pagecenter/ screen), the tabs
+   * and what the home tab links to; from then on each screen opened fetches what it links to.
+   */
   const prefetchSecondPackage = () => {
+    linksWanted = true;
     get()
       .then((t) => t.prefetchSecondPackage())
       .catch((err) => console.warn('[prefetch] screen table', err));

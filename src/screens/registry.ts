@@ -2,8 +2,11 @@
 // "建设中" placeholder until its screen is built. The entry reaches this table through
 // entryScreens.ts, so the table itself loads on demand too.
 import { isSecondPackage, SCREENS, type ScreenPath } from '@/core/nav/screens';
-import type { ScreenLoader as Loader, ScreenRegistry } from '@/ui/screenComponents';
+import type { ScreenLoader as Loader, ScreenPrefetch, ScreenRegistry } from '@/ui/screenComponents';
+import { prefetchCampus, prefetchLaundry, prefetchPriceList, prefetchServices } from './catalogue/prefetch';
 import { eager } from './entryScreens';
+import { prefetchOrderDetail } from './orders/prefetch';
+import { prefetchWallet } from './wallet/prefetch';
 
 const planned: Loader = () => import('./common/PlaceholderScreen.vue');
 
@@ -81,12 +84,59 @@ export function screenLoader(path: string): Loader {
 /** What the entry hands to the screen host. */
 export const screenRegistry: ScreenRegistry = { eager, loader: screenLoader };
 
+/** Screens whose first requests leave on the tap that opens them. */
+const prefetches: Partial<Record<ScreenPath, ScreenPrefetch>> = {
+  '/pages/index/washing/washing': prefetchLaundry,
+  '/pages/index/schoolwashing/schoolwashing': prefetchCampus,
+  '/pages/index/repair/repair': prefetchServices,
+  '/pages/index/pricelist/pricelist': prefetchPriceList,
+  '/pages/index/order_detail/order_detail': prefetchOrderDetail,
+  '/pagecenter/pages/wallet/wallet/index': prefetchWallet,
+};
+
+export function firstRequests(path: string): ScreenPrefetch | undefined {
+  return prefetches[path as ScreenPath];
+}
+
+const GOODS_DETAIL = '/pages/index/goodsdetail/goodsdetail';
+const SUB_ORDER = '/pages/index/sub_order/sub_order';
+
+/** Where a customer is likely to go next from a screen: its chunks are fetched when idle. */
+const links: Partial<Record<ScreenPath, readonly ScreenPath[]>> = {
+  '/pages/tab/tab01/index': [
+    '/pages/index/washing/washing',
+    '/pages/index/repair/repair',
+    '/pages/index/schoolwashing/schoolwashing',
+    '/pages/index/coupon/coupon',
+    GOODS_DETAIL,
+    '/pages/index/newslist/newslist',
+    '/pages/index/evalist/evalist',
+    '/pages/index/pin_list/pin_list',
+    '/pages/index/articleDetail/articleDetail',
+  ],
+  '/pages/tab/tab02/index': ['/pages/index/order_detail/order_detail', '/pages/index/pay_order/pay_order'],
+  '/pages/index/washing/washing': ['/pages/index/pricelist/pricelist', SUB_ORDER],
+  '/pages/index/schoolwashing/schoolwashing': ['/pages/index/pricelist/pricelist', SUB_ORDER],
+  '/pages/index/repair/repair': [GOODS_DETAIL],
+  [GOODS_DETAIL]: [SUB_ORDER],
+  [SUB_ORDER]: ['/pages/index/pay_order/pay_order', '/pages/index/nearby_stroe/nearby_stroe'],
+  '/pages/index/order_detail/order_detail': ['/pages/index/pay_order/pay_order', '/pages/index/do_eva/do_eva'],
+};
+
+function fetchChunks(paths: Iterable<string>, what: string): void {
+  const loaders = new Set([...paths].filter((p) => !eager[p as ScreenPath]).map(screenLoader));
+  for (const load of loaders) load().catch((err) => console.warn(`[prefetch] ${what}`, err));
+}
+
+export function prefetchLinks(path: string): void {
+  fetchChunks(links[path as ScreenPath] ?? [], 'links');
+}
+
 /**
- * Fetches the second package (every /pagecenter/ screen) and the other tabs in the background:
- * a tab has to show at once when it is switched to.
+ * Fetches the second package (every /pagecenter/ screen), the other tabs and what the home tab
+ * links to in the background: a tab has to show at once when it is switched to.
  */
 export function prefetchSecondPackage(): void {
-  const wanted = SCREENS.filter((s) => isSecondPackage(s.path) || ('tab' in s && s.tab));
-  const loaders = new Set(wanted.map((s) => screenLoader(s.path)));
-  for (const load of loaders) load().catch((err) => console.warn('[prefetch] second package', err));
+  const wanted = SCREENS.filter((s) => isSecondPackage(s.path) || ('tab' in s && s.tab)).map((s) => s.path);
+  fetchChunks([...wanted, ...(links['/pages/tab/tab01/index'] ?? [])], 'second package');
 }

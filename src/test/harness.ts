@@ -11,7 +11,7 @@ import { createFakePlatform, type FakePlatform } from '@/platform/fake';
 import { APP_KEY, useScreen } from '@/ui/app';
 import { registerGlobalComponents } from '@/ui/globals';
 import { SCREEN_REGISTRY_KEY, type ScreenRegistry } from '@/ui/screenComponents';
-import { screenRegistry } from '@/screens/registry';
+import { firstRequests, screenRegistry } from '@/screens/registry';
 import { scriptTabs } from './tabs';
 import ScreenHost from '@/ui/ScreenHost.vue';
 
@@ -53,6 +53,8 @@ export interface TestAppOptions {
    * host or of one screen stays the same whether the screens around it are built or not.
    */
   screens?: ScreenComponentsByPath;
+  /** How the host waits for a drawn frame before mounting a screen's body; mounted at once without. */
+  afterPaint?: ScreenRegistry['afterPaint'];
 }
 
 /**
@@ -75,8 +77,13 @@ export function stubScreens(...paths: ScreenPath[]): ScreenComponentsByPath {
 }
 
 /** The registry with the test's screens laid over it (they are bundled: nothing to load). */
-function registryFor(screens: ScreenComponentsByPath = {}): ScreenRegistry {
-  return { eager: { ...screenRegistry.eager, ...screens }, loader: screenRegistry.loader };
+function registryFor(screens: ScreenComponentsByPath = {}, afterPaint?: ScreenRegistry['afterPaint']): ScreenRegistry {
+  return {
+    eager: { ...screenRegistry.eager, ...screens },
+    loader: screenRegistry.loader,
+    prefetch: (path, app, query) => firstRequests(path)?.(app, query),
+    afterPaint,
+  };
 }
 
 export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
@@ -85,7 +92,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   options.setup?.(platform);
   // the tabs are beneath every screen and load at once; paths the test scripted stay its own
   scriptTabs(platform.server);
-  const registry = registryFor(options.screens);
+  const registry = registryFor(options.screens, options.afterPaint);
   const ctx = createAppContext(platform);
   const start = startAddresses(options.open ?? '');
   ctx.nav.start(start.entry);

@@ -56,6 +56,53 @@ describe('screen host', () => {
     expect(tabBar()).toHaveLength(3);
   });
 
+  it('a screen opened after the start shows its frame and title at once and mounts its body after that frame', async () => {
+    const painted: (() => void)[] = [];
+    let loads = 0;
+    app = await open({ afterPaint: (show) => painted.push(show) });
+    app.ctx.nav.push(`${WASHING}?type=7`);
+    // the first requests leave in the tap's own task, long before the body asks
+    expect(app.platform.sentAhead).toHaveLength(2);
+    app.ctx.nav.top!.onLoad(() => void loads++);
+    await app.settle();
+    expect(app.top().querySelector('.title-bar__title')?.textContent).toBe('洗衣服务');
+    expect(app.top().querySelector('[aria-busy="true"]')).not.toBeNull();
+    expect(app.top().querySelector('.screen-stub')).toBeNull();
+    expect(loads).toBe(0);
+
+    for (const show of painted.splice(0)) show();
+    await app.settle();
+    expect(app.top().querySelector('.screen-stub')?.textContent).toBe(WASHING);
+    expect(app.top().querySelector('[aria-busy="true"]')).toBeNull();
+    expect(loads).toBe(1);
+  });
+
+  it('a closed screen leaves hidden, and is unmounted once the frame that uncovers the one beneath is drawn', async () => {
+    const painted: (() => void)[] = [];
+    app = await open({ afterPaint: (show) => painted.push(show) });
+    app.ctx.nav.push(`${WASHING}?type=7`);
+    await app.settle();
+    for (const show of painted.splice(0)) show();
+    await app.settle();
+
+    app.ctx.nav.back();
+    await app.settle();
+    expect(app.ctx.nav.top?.path).toBe(HOME);
+    expect(frame(app, HOME)?.getAttribute('aria-hidden')).toBe('false');
+    expect(frame(app, WASHING)?.getAttribute('aria-hidden')).toBe('true');
+    for (const show of painted.splice(0)) show();
+    await app.settle();
+    expect(frame(app, WASHING)).toBeNull();
+  });
+
+  it('a tab that draws its own title shows that title while its body is on the way', async () => {
+    app = await open({ afterPaint: () => undefined });
+    tabBar()[1].click();
+    await app.settle();
+    expect(frame(app, ORDERS)?.querySelector('.title-bar__title')?.textContent).toBe('订单');
+    expect(frame(app, ORDERS)?.querySelector('.screen-stub')).toBeNull();
+  });
+
   it('a guarded address at start while signed out shows the sign-in screen', async () => {
     app = await open({ open: '/pagecenter/pages/wallet/wallet/index' });
     expect(app.ctx.nav.stack.map((s) => s.path)).toEqual([HOME, LOGIN_PAGE_URL]);

@@ -2,16 +2,32 @@
 // host, so this layer never reaches up into the screens; one async component per path, shared
 // by every instance of that screen.
 import { defineAsyncComponent, type Component, type InjectionKey } from 'vue';
+import type { AppContext } from '@/core/context';
+import type { Query } from '@/core/nav/address';
 import type { RuntimeService } from '@/platform/types';
 import ScreenLoadError from './ScreenLoadError.vue';
+import ScreenLoading from './ScreenLoading.vue';
 
 export type ScreenLoader = () => Promise<Component | { default: Component }>;
+
+/**
+ * Sends a screen's first requests (through `app.api.sendAhead`) from its address query, on the
+ * tap that opens it: the screen's own identical calls after its mount take the answers.
+ */
+export type ScreenPrefetch = (app: AppContext, query: Query) => void;
 
 export interface ScreenRegistry {
   /** Screens bundled with the start-up code. */
   readonly eager: Readonly<Record<string, Component>>;
   /** The loader of a screen that comes in its own chunk (a placeholder while it is not built). */
   loader(path: string): ScreenLoader;
+  /** Starts the first requests of a screen just opened, where the screen has a prefetch. */
+  prefetch?(path: string, app: AppContext, query: Query): void;
+  /**
+   * Runs `show` once the frame drawn now is on screen. Given, a screen opened after the start
+   * shows its frame (title bar, slide-in) in the frame of the tap and mounts its body after it.
+   */
+  afterPaint?(show: () => void): void;
 }
 
 export const SCREEN_REGISTRY_KEY: InjectionKey<ScreenRegistry> = Symbol('screen registry');
@@ -31,6 +47,9 @@ export function createScreenComponents(
       component = defineAsyncComponent({
         loader: registry.loader(path) as () => Promise<Component>,
         errorComponent: ScreenLoadError,
+        // the frame (title, slide-in) is drawn at once; the body shows that it is coming
+        loadingComponent: ScreenLoading,
+        delay: 0,
         onError(err, _retry, fail) {
           // a new deployment replaced the chunks: the platform reloads once instead of a blank screen
           if (!runtime.reloadForChunk(err)) {

@@ -148,26 +148,10 @@ export class ApiClient {
   }
 
   request<T = unknown>(options: RequestOptions): Promise<ApiResponse<T>> {
-    const { silent, ...given } = options;
-    const filled: RequestSettings = {
-      ...this.settings,
-      ...given,
-      baseUrl: options.baseUrl ?? this.settings.baseUrl,
-      dataType: options.dataType ?? this.settings.dataType,
-      header: options.header ?? this.settings.header,
-      method: options.method ?? this.settings.method,
-      data: options.data ?? {},
-      url: posUrl(options.url) ? options.url : (options.baseUrl ?? this.settings.baseUrl) + options.url,
-    };
-    let cancelled: string | null = null;
-    const cancel = (reason?: string) => {
-      cancelled = reason || 'handle cancel';
-    };
-    const fromHook = this.requestHook({ ...filled, header: { ...filled.header } }, cancel);
-    const config: RequestSettings = { ...filled, ...(fromHook ?? {}) };
-    if (cancelled !== null) {
-      return Promise.reject({ errMsg: cancelled, config } satisfies CancelRecord);
-    }
+    const { silent } = options;
+    const prepared = this.prepare(options);
+    if ('errMsg' in prepared) return Promise.reject(prepared);
+    const config = prepared;
     return this.http
       .request({
         url: config.url,
@@ -196,6 +180,41 @@ export class ApiClient {
   /** A reason to keep a call from being sent (a change while offline): the call fails with it shown. */
   refuseBeforeSending(check: (key: CallableKey) => string | null): void {
     this.holdBack = check;
+  }
+
+  /** The settings a request is sent with, after the request hook; or why the hook cancelled it. */
+  private prepare(options: RequestOptions): RequestSettings | CancelRecord {
+    const { silent: _silent, ...given } = options;
+    const filled: RequestSettings = {
+      ...this.settings,
+      ...given,
+      baseUrl: options.baseUrl ?? this.settings.baseUrl,
+      dataType: options.dataType ?? this.settings.dataType,
+      header: options.header ?? this.settings.header,
+      method: options.method ?? this.settings.method,
+      data: options.data ?? {},
+      url: posUrl(options.url) ? options.url : (options.baseUrl ?? this.settings.baseUrl) + options.url,
+    };
+    let cancelled: string | null = null;
+    const cancel = (reason?: string) => {
+      cancelled = reason || 'handle cancel';
+    };
+    const fromHook = this.requestHook({ ...filled, header: { ...filled.header } }, cancel);
+    const config: RequestSettings = { ...filled, ...(fromHook ?? {}) };
+    return cancelled !== null ? ({ errMsg: cancelled, config } satisfies CancelRecord) : config;
+  }
+
+  /**
+   * Starts a read the caller is about to make, e.g. a screen's first request on the tap that
+   * opens it: the identical `call` soon after takes the answer. Nothing is reported here; the
+   * taker reports as usual. Does nothing where the HTTP service cannot send ahead.
+   */
+  sendAhead(key: CallableKey, data: Record<string, unknown> = {}, options: Pick<CallOptions, 'method'> = {}): void {
+    if (!this.http.sendAhead) return;
+    const method = options.method ?? methodsOf(key)[0];
+    const prepared = this.prepare({ url: ApiCatalogue[key], data, method: method === 'get' ? 'GET' : 'POST' });
+    if ('errMsg' in prepared) return;
+    this.http.sendAhead({ url: prepared.url, method: prepared.method, header: prepared.header, data: prepared.data });
   }
 
   /** Several requests failing together (a lost network, a busy server) show one toast. */

@@ -350,6 +350,8 @@ export interface FakePlatform extends Platform {
   shares: Parameters<Platform['wechat']['share']>[0][];
   /** Configurations handed to the WeChat web SDK. */
   wechatWebConfigs: WeChatWebConfig[];
+  /** Requests sent ahead of their callers (recorded only: the caller's own request is answered). */
+  sentAhead: Parameters<NonNullable<Platform['http']['sendAhead']>>[0][];
 }
 
 export function createFakePlatform(options: {
@@ -365,8 +367,10 @@ export function createFakePlatform(options: {
   const saved: string[] = [];
   const shares: FakePlatform['shares'] = [];
   const wechatWebConfigs: WeChatWebConfig[] = [];
+  const sentAhead: FakePlatform['sentAhead'] = [];
   const http: Platform['http'] = {
     request: (req) => server.handle(req),
+    sendAhead: (req) => sentAhead.push(req),
     upload: async (req) => {
       const answer = await server.handle({
         url: req.url,
@@ -392,6 +396,7 @@ export function createFakePlatform(options: {
     saveFails: false,
     shares,
     wechatWebConfigs,
+    sentAhead,
     store: new MemoryStore(),
     ui: new RecordingUi(),
     history: new RecordingHistory(options.initialAddress),

@@ -141,6 +141,41 @@ describe('requests sent ahead of the app', () => {
     expect(ahead.calls[0].init).toMatchObject({ method: 'POST', body: 'typeid=1', credentials: 'omit' });
   });
 
+  it('a request sent ahead twice (a double tap) leaves once, and the identical request after takes it', async () => {
+    const net = fetchAnswering('{"code":1,"msg":"ahead"}');
+    const http = createWebHttp(net.impl);
+    const detail = early({ url: 'https://srv.example/api/v1/detail', method: 'POST', data: { id: 3 } });
+    http.sendAhead!(detail);
+    http.sendAhead!(detail);
+    expect(net.calls).toHaveLength(1);
+
+    const [taken, again] = await Promise.all([
+      http.request(req({ url: 'https://srv.example/api/v1/detail', method: 'POST', data: { id: 3 } })),
+      http.request(req({ url: 'https://srv.example/api/v1/detail', method: 'POST', data: { id: 3 } })),
+    ]);
+    expect((taken.data as { msg: string }).msg).toBe('ahead');
+    expect(again.statusCode).toBe(200);
+    // the second asked afresh: an answer is handed over once
+    expect(net.calls).toHaveLength(2);
+  });
+
+  it('an answer sent ahead and left untaken is replaced by a later tap, so the screen gets the fresh one', async () => {
+    vi.useFakeTimers();
+    try {
+      let n = 0;
+      const impl = (() => Promise.resolve(new Response(`{"code":1,"msg":"answer ${++n}"}`))) as typeof fetch;
+      const http = createWebHttp(impl);
+      const wallet = early({ url: 'https://srv.example/api/v1/wallet', method: 'POST' });
+      http.sendAhead!(wallet);
+      await vi.advanceTimersByTimeAsync(5000);
+      http.sendAhead!(wallet);
+      const res = await http.request(req({ url: 'https://srv.example/api/v1/wallet', method: 'POST' }));
+      expect((res.data as { msg: string }).msg).toBe('answer 2');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('reports a failed early request as the failure of the request that takes it', async () => {
     startEarlyRequests([early({ url: 'https://srv.example/api/v1/down' })], () =>
       Promise.reject(new TypeError('offline')),

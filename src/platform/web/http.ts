@@ -47,6 +47,8 @@ const keyOf = (url: string, init: RequestInit & { headers: Record<string, string
 
 /** Answers asked for before the app was up, each waiting for the first identical request. */
 const early = new Map<string, Promise<EarlyAnswer>>();
+const sentAt = new Map<string, number>();
+const DOUBLE_TAP_MS = 1000;
 
 /**
  * An answer read to its end as it arrives: the request that takes it then has it within the
@@ -68,27 +70,37 @@ export function startEarlyRequests(
   requests: Sent[],
   fetchImpl: typeof fetch = (...args) => window.fetch(...args),
 ): Promise<EarlyAnswer>[] {
-  return requests.map((req) => {
-    const { url, init } = fetchArgs(req);
-    const key = keyOf(url, init);
-    const answer = fetchImpl(url, { ...init, credentials: 'omit' }).then(async (response) => ({
-      status: response.status,
-      header: headersOf(response),
-      text: await response.text(),
-    }));
-    // a failure is the taker's to report; untaken, it is nobody's
-    answer.catch(() => undefined);
-    early.set(key, answer);
-    setTimeout(() => {
-      if (early.get(key) === answer) early.delete(key);
-    }, EARLY_KEPT_MS);
-    return answer;
-  });
+  return requests.map((req) => sendEarly(req, fetchImpl));
+}
+
+function sendEarly(req: Sent, fetchImpl: typeof fetch): Promise<EarlyAnswer> {
+  const { url, init } = fetchArgs(req);
+  const key = keyOf(url, init);
+  // a double tap sends once; an answer left untaken for longer is replaced, not handed on stale
+  const pending = early.get(key);
+  if (pending && Date.now() - (sentAt.get(key) ?? 0) < DOUBLE_TAP_MS) return pending;
+  sentAt.set(key, Date.now());
+  const answer = fetchImpl(url, { ...init, credentials: 'omit' }).then(async (response) => ({
+    status: response.status,
+    header: headersOf(response),
+    text: await response.text(),
+  }));
+  // a failure is the taker's to report; untaken, it is nobody's
+  answer.catch(() => undefined);
+  early.set(key, answer);
+  setTimeout(() => {
+    if (early.get(key) === answer) {
+      early.delete(key);
+      sentAt.delete(key);
+    }
+  }, EARLY_KEPT_MS);
+  return answer;
 }
 
 function takeEarly(key: string): Promise<EarlyAnswer> | undefined {
   const answer = early.get(key);
   early.delete(key);
+  sentAt.delete(key);
   return answer;
 }
 
@@ -130,6 +142,9 @@ export function createWebHttp(fetchImpl: typeof fetch = (...args) => window.fetc
   }
 
   return {
+    sendAhead(req) {
+      sendEarly(req, fetchImpl);
+    },
     request(req: HttpRequest) {
       const { url, init } = fetchArgs(req);
       return send(url, init, req.timeout, req.dataType, keyOf(url, init));

@@ -369,6 +369,18 @@ describe('home tab: adverts', () => {
     6: [{ thumb: '/uploads/mid.png', type: 7 }],
   };
 
+  it('the carousel stands still while another screen covers the tab and turns again when it is back', async () => {
+    await openHome({ script: { ads } });
+    const carousel = () => app.wrapper.findComponent({ name: 'van-swipe' });
+    expect(carousel().props('autoplay')).toBe(5000);
+    app.ctx.nav.push('/pages/index/pricelist/pricelist');
+    await app.settle();
+    expect(carousel().props('autoplay')).toBe(0);
+    app.ctx.nav.back(1);
+    await app.settle();
+    expect(carousel().props('autoplay')).toBe(5000);
+  });
+
   it('a carousel slide follows its link kind; a web link opens the system browser', async () => {
     await openHome({ script: { ads } });
     const slides = all(app, '.home-carousel__item');

@@ -77,12 +77,17 @@ export interface SupplementSummary {
 }
 
 /** The detail endpoint of each kind; on-site orders take no position fields. */
-export function getOrder(app: AppContext, kind: number, orderSn: string, options: CallOptions = {}) {
-  if (orderGroup(kind) === 'onsite')
-    return app.api.call<OrderDetail>('get_house_order', { order_sn: orderSn }, options);
+/** The endpoint and fields an order's detail is read with, by its kind. */
+export function orderRequest(kind: number, orderSn: string) {
+  if (orderGroup(kind) === 'onsite') return { key: 'get_house_order', data: { order_sn: orderSn } } as const;
   const key =
     kind === ORDER_KIND.campus ? 'schoolwashingOrder' : kind === ORDER_KIND.laundry ? 'washingOrder' : 'getOrderDetail';
-  return app.api.call<OrderDetail>(key, { order_sn: orderSn, lng: '', lat: '' }, options);
+  return { key, data: { order_sn: orderSn, lng: '', lat: '' } } as const;
+}
+
+export function getOrder(app: AppContext, kind: number, orderSn: string, options: CallOptions = {}) {
+  const { key, data } = orderRequest(kind, orderSn);
+  return app.api.call<OrderDetail>(key, data, options);
 }
 
 /**

@@ -1,0 +1,50 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { createTestApp, type TestApp } from '@/test/harness';
+
+const SIGNED_IN = {
+  USER_TOKEN: 'tok-1',
+  USER_INFO: { user_token: 'tok-1', id: 7, mobile: '13800000000', head_img: '', user_nickname: '小周' },
+  CITY_NAME: '哈尔滨市',
+};
+
+let app: TestApp | undefined;
+afterEach(() => {
+  app?.wrapper.unmount();
+  app = undefined;
+});
+
+describe('first requests sent on the tap that opens a screen', () => {
+  // each is taken by the screen only if the screen's own request is identical: same address,
+  // method, headers (session, city) and fields
+  it.each([
+    ['/pages/index/washing/washing?type=7', 2],
+    ['/pages/index/schoolwashing/schoolwashing?type=10', 2],
+    ['/pages/index/repair/repair?type=6', 1],
+    ['/pages/index/repair/repair?type=5', 1],
+    ['/pages/index/pricelist/pricelist?type=10', 1],
+    ['/pages/index/order_detail/order_detail?no=S100&type=7&inde=0', 2],
+    ['/pages/index/order_detail/order_detail?no=S101&type=6&inde=0', 2],
+    ['/pagecenter/pages/wallet/wallet/index', 2],
+  ])('%s: each is one the screen itself sends', async (address, count) => {
+    app = await createTestApp({ stored: SIGNED_IN });
+    // every request the screen sends, those the home tab's background answers take included
+    const own: unknown[] = [];
+    const http = app.platform.http;
+    const request = http.request.bind(http);
+    http.request = (req) => (
+      own.push({ url: req.url, method: req.method, header: req.header, data: req.data }),
+      request(req)
+    );
+    app.ctx.nav.push(address as Parameters<typeof app.ctx.nav.push>[0]);
+    const ahead = [...app.platform.sentAhead];
+    expect(ahead).toHaveLength(count);
+    await app.settle();
+    for (const sent of ahead) expect(own).toContainEqual(sent);
+  });
+
+  it('a screen without first requests of its own sends nothing ahead', async () => {
+    app = await createTestApp({ stored: SIGNED_IN });
+    app.ctx.nav.push('/pagecenter/pages/settings/about_us/index');
+    expect(app.platform.sentAhead).toEqual([]);
+  });
+});
