@@ -46,7 +46,7 @@ function iconFontFile(): Plugin {
 const EARLY_SOURCE = '/src/early.ts';
 
 // loaded by every start right after the first content: an offline start needs them as well
-const SHELL_MODULES = ['/src/core/startup/procedures.ts'];
+const SHELL_MODULES = ['/src/core/startup/procedures.ts', '/src/platform/web/updates.ts'];
 
 /** The files every start at the home tab loads: filled in once the bundle is made. */
 const shellFiles = new Set<string>();

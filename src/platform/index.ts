@@ -1,13 +1,12 @@
 // Assembles the browser platform; the sandbox build adds its provider stand-ins.
 import { HOST, IS_SANDBOX, MAP_TILE_URL } from '@/config';
-import type { PaymentService, Platform, SmsInboxService, WeChatService } from './types';
+import type { AppUpdateService, PaymentService, Platform, SmsInboxService, WeChatService } from './types';
 import { createSandboxGeocoder } from './sandbox/geocoder';
 import { createSandboxPush } from './sandbox/push';
 import { firstContentDrawn } from './firstContent';
 import { unavailablePayment, unavailableWeChat } from './unavailable';
 import { createWebAudio, createWebDialler, createWebMedia } from './web/devices';
 import { createWebDevice } from './web/deviceInfo';
-import { createWebUpdates } from './web/updates';
 import { createWebHistory } from './web/history';
 import { createWebHttp } from './web/http';
 import { createWebLocation } from './web/location';
@@ -63,6 +62,60 @@ function lazySandboxSmsInbox(): SmsInboxService {
   };
 }
 
+// The update worker's client loads when the background work after the first screen starts it,
+// or with the first check, whichever comes first.
+function lazyWebUpdates(): AppUpdateService {
+  const supported = () => typeof navigator !== 'undefined' && 'serviceWorker' in navigator;
+  type Updates = Awaited<ReturnType<typeof import('./web/updates').createWebUpdates>>;
+  const readyHandlers = new Set<() => void>();
+  let impl: Promise<Updates> | null = null;
+  const get = () =>
+    (impl ??= import('./web/updates')
+      .then((m) => {
+        const updates = m.createWebUpdates();
+        updates.onUpdateReady(() => {
+          for (const h of readyHandlers) h();
+        });
+        return updates;
+      })
+      .catch((err: unknown) => {
+        impl = null;
+        throw err;
+      }));
+  return {
+    start() {
+      if (!supported()) return;
+      get()
+        .then((u) => u.start())
+        .catch((err) => console.warn('[update] service unavailable', err));
+    },
+    fetchUpdate: () =>
+      (supported() ? get() : Promise.reject(new Error('no service worker')))
+        .then((u) => u.fetchUpdate())
+        .catch((err: unknown) => {
+          console.warn('[update] service unavailable', err);
+          return false;
+        }),
+    onUpdateReady(handler) {
+      readyHandlers.add(handler);
+      return () => readyHandlers.delete(handler);
+    },
+    // without the service nothing was downloaded: a reload still brings the newest build
+    applyUpdate: () =>
+      get().then(
+        (u) => u.applyUpdate(),
+        () => window.location.reload(),
+      ),
+    onResume(handler) {
+      const listener = () => {
+        if (document.visibilityState === 'visible') handler();
+      };
+      document.addEventListener('visibilitychange', listener);
+      return () => document.removeEventListener('visibilitychange', listener);
+    },
+  };
+}
+
 export function createBrowserPlatform(): Platform {
   // a plain browser has no geocoder: callers then ask the platform's server for the city
   const reverse = IS_SANDBOX
@@ -78,7 +131,7 @@ export function createBrowserPlatform(): Platform {
     runtime: createWebRuntime(),
     dialler: createWebDialler(),
     device: createWebDevice(),
-    updates: createWebUpdates(),
+    updates: lazyWebUpdates(),
     audio: createWebAudio(),
     media: createWebMedia(),
     location,

@@ -75,6 +75,20 @@ describe('a screen just opened', () => {
     await vi.waitFor(() => expect(t.prefetchLinks).toHaveBeenCalledWith('/b'));
     expect(t.prefetchLinks).toHaveBeenCalledOnce();
   });
+
+  it('leaves the table unfetched when the bundled first screen opens, and fetches its links once the background prefetch has begun', async () => {
+    const t = fakeTable();
+    const loadTable = vi.fn(() => Promise.resolve(t));
+    const { registry, prefetchSecondPackage } = deferredRegistry({ '/pages/tab/tab01/index': Screen }, loadTable);
+    registry.prefetch!('/pages/tab/tab01/index', app, {});
+    await new Promise((r) => setTimeout(r, 50));
+    expect(loadTable).not.toHaveBeenCalled();
+
+    prefetchSecondPackage();
+    registry.prefetch!('/pages/tab/tab01/index', app, {});
+    await vi.waitFor(() => expect(t.prefetchLinks).toHaveBeenCalledWith('/pages/tab/tab01/index'));
+    expect(loadTable).toHaveBeenCalledOnce();
+  });
 });
 
 describe('the entry registry', () => {

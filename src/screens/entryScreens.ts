@@ -60,6 +60,9 @@ export function deferredRegistry(bundled: ScreenRegistry['eager'], loadTable: ()
     eager: bundled,
     loader: (path) => () => get().then((t) => t.screenLoader(path)()),
     prefetch: (path, app, query) => {
+      // a bundled screen's requests are its own; until the background prefetch has begun there is
+      // nothing to fetch for it, and the table would compete with the first screen's content
+      if (bundled[path as ScreenPath] && !linksWanted) return;
       get()
         .then((t) => {
           t.firstRequests(path)?.(app, query);

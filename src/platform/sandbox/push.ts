@@ -59,9 +59,13 @@ export function createSandboxPush(origin: string, startAfter: Promise<unknown> =
         return;
       }
       for (const h of receiveHandlers) h(msg);
-      showBanner(msg, () => {
-        for (const h of clickHandlers) h(msg);
-      });
+      import('./pushBanner')
+        .then(({ showBanner }) =>
+          showBanner(msg, () => {
+            for (const h of clickHandlers) h(msg);
+          }),
+        )
+        .catch((err) => console.warn('[push] banner unavailable', err));
     });
   }
 
@@ -79,25 +83,4 @@ export function createSandboxPush(origin: string, startAfter: Promise<unknown> =
       return () => clickHandlers.delete(handler);
     },
   };
-}
-
-function showBanner(msg: PushMessage, onTap: () => void) {
-  const banner = document.createElement('button');
-  banner.type = 'button';
-  banner.className = 'sandbox-push-banner';
-  banner.setAttribute('data-testid', 'push-banner');
-  const title = document.createElement('strong');
-  title.textContent = msg.title || '新消息';
-  const content = document.createElement('span');
-  content.textContent = msg.content || '';
-  const tag = document.createElement('em');
-  tag.textContent = '沙箱推送';
-  banner.append(tag, title, content);
-  const remove = () => banner.remove();
-  banner.addEventListener('click', () => {
-    remove();
-    onTap();
-  });
-  document.body.appendChild(banner);
-  setTimeout(remove, 6000);
 }

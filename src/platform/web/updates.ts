@@ -5,7 +5,8 @@ import type { AppUpdateService } from '../types';
 // how long a requested download may take before the check counts as failed
 const DOWNLOAD_PATIENCE_MS = 120_000;
 
-export function createWebUpdates(): AppUpdateService {
+/** The service without its resume watch, which the entry keeps so this module can load late. */
+export function createWebUpdates(): Omit<AppUpdateService, 'onResume'> {
   const readyHandlers = new Set<() => void>();
   let registration: ServiceWorkerRegistration | undefined;
   let activate: ((reload?: boolean) => Promise<void>) | undefined;
@@ -77,13 +78,6 @@ export function createWebUpdates(): AppUpdateService {
         // a page no worker controlled yet gets no "controlling" event to reload on
         setTimeout(() => window.location.reload(), 1500);
       } else window.location.reload();
-    },
-    onResume(handler) {
-      const listener = () => {
-        if (document.visibilityState === 'visible') handler();
-      };
-      document.addEventListener('visibilitychange', listener);
-      return () => document.removeEventListener('visibilitychange', listener);
     },
   };
 }
