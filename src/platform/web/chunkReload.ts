@@ -11,6 +11,9 @@ export function isChunkLoadError(err: unknown): boolean {
 
 export function reloadOnceForChunk(err: unknown): boolean {
   if (!isChunkLoadError(err)) return false;
+  // without a network the chunk is missing, not replaced: a reload would only land on the
+  // browser's offline page; the screen shows its retry and the strip says why
+  if (!window.navigator.onLine) return false;
   try {
     if (window.sessionStorage.getItem(FLAG)) return false;
     window.sessionStorage.setItem(FLAG, String(Date.now()));
