@@ -3,12 +3,12 @@
 // screen, from the tap to the first drawn frame with the screen's title, to the first with its
 // frame and a skeleton, a spinner or content, and to its content. The walk and what counts as
 // drawn are e2e/screenWalk.ts, which the blank-screen journey also drives.
-import { devices, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { frameWatch, walkScreens, walkSession, type TapFigure } from '../e2e/screenWalk.ts';
+import { customerContext } from './heap.ts';
 
 const LATENCY_MS = 400;
 const RUNS = Number(process.env.BENCH_BLANK_RUNS ?? 3);
-const HARBIN = { latitude: 45.803, longitude: 126.535 };
 
 async function faults(base: string, body?: unknown): Promise<void> {
   await fetch(`${base}/sandbox/faults`, {
@@ -19,21 +19,8 @@ async function faults(base: string, body?: unknown): Promise<void> {
 }
 
 async function walkOnce(browser: Browser, base: string): Promise<TapFigure[]> {
-  const context = await browser.newContext({
-    ...devices['iPhone 13'],
-    locale: 'zh-CN',
-    permissions: ['geolocation', 'notifications'],
-    geolocation: HARBIN,
-    timezoneId: 'Asia/Shanghai',
-    serviceWorkers: 'block',
-  });
+  const context = await customerContext(browser, await walkSession(base), 30_000);
   try {
-    const storage = await walkSession(base);
-    await context.addInitScript((entries) => {
-      if (sessionStorage.getItem('__seeded')) return;
-      sessionStorage.setItem('__seeded', '1');
-      for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v));
-    }, storage);
     await context.addInitScript(frameWatch);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);

@@ -15,6 +15,8 @@ export const ADDRESS = {
 export interface Signed {
   token: string;
   addressId: number;
+  /** the sign-in's user record, as the app keeps it */
+  userinfo: { user_token: string };
 }
 
 /** The `data` of an API answer with `code` 1; any other answer throws with its `msg`. */
@@ -44,13 +46,13 @@ export async function customer(base: string): Promise<Signed> {
       body: JSON.stringify({ password: 'pass1234' }),
     })
   ).json()) as { mobile: string; password: string };
-  const session = await envelope<{ userinfo: { user_token: string } }>(base, '/api/v1/5c78dbfd977cf', {
+  const session = await envelope<{ userinfo: Signed['userinfo'] }>(base, '/api/v1/5c78dbfd977cf', {
     form: { mobile: made.mobile, password: made.password, client_id: '', appSystem: '2' },
   });
   const token = session.userinfo.user_token;
   await envelope(base, '/api/v1/5cadb304426d8', { token, form: ADDRESS });
   const address = await envelope<{ address_id: number }>(base, '/api/v1/5cadc769e4f16', { token, form: {} });
-  return { token, addressId: address.address_id };
+  return { token, addressId: address.address_id, userinfo: session.userinfo };
 }
 
 /** `count` customers, eight at a time (sign-ins hash a password). */

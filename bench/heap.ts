@@ -2,7 +2,7 @@
 // back to the home tab) and after 100 tab switches, each against the heap after a warm-up of
 // 10, with a heap snapshot diff of the two that names what was retained in between.
 import { devices, type Browser, type CDPSession, type Page } from 'playwright-core';
-import { ApiEndpoints } from '../src/core/api/catalogue.ts';
+import { customer } from './customers.ts';
 
 export const HOME = '/pages/tab/tab01/index';
 const WASHING = '/pages/index/washing/washing';
@@ -21,50 +21,10 @@ const HARBIN = { latitude: 45.803, longitude: 126.535 };
 const NETWORK_RECORD = '(native) blink::NetworkResourcesData::ResourceData';
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
-async function clientCall<T>(base: string, key: keyof typeof ApiEndpoints, fields: Record<string, string>, token = '') {
-  const r = await fetch(`${base}/api/${ApiEndpoints[key].path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded', 'user-token': token },
-    body: new URLSearchParams(fields),
-  });
-  const body = (await r.json()) as { code: number; msg: string; data: T };
-  if (body.code !== 1) throw new Error(`${key} refused: ${body.msg}`);
-  return body.data;
-}
-
 /** A new signed-in customer with a default address near the stores: the storage that starts the app as them. */
 export async function customerSession(base: string): Promise<Record<string, unknown>> {
-  const made = (await (
-    await fetch(`${base}/sandbox/api/customers`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ password: 'pass1234' }),
-    })
-  ).json()) as { mobile: string; password: string };
-  const { userinfo } = await clientCall<{ userinfo: { user_token: string } }>(base, 'loginByAccount', {
-    mobile: made.mobile,
-    password: made.password,
-    client_id: '',
-    appSystem: '2',
-  });
-  await clientCall(
-    base,
-    'addAddress',
-    {
-      name: '王小明',
-      mobile: '13812345678',
-      district: '黑龙江省哈尔滨市南岗区西大直街',
-      address: '92号',
-      lng: '126.668',
-      lat: '45.756',
-      is_default: '1',
-      province: '0',
-      city: '0',
-      postal_code: '0',
-    },
-    userinfo.user_token,
-  );
-  return { USER_TOKEN: userinfo.user_token, USER_INFO: userinfo };
+  const signed = await customer(base);
+  return { USER_TOKEN: signed.token, USER_INFO: signed.userinfo };
 }
 
 export const topScreen = (page: Page) => page.locator('section.frame:not(.frame--hidden)').last();
