@@ -19,9 +19,7 @@ import {
   getBargainTeasers,
   getComments,
   getMobile,
-  type Advert,
   type PromoTeaser,
-  type ReviewSnippet,
 } from './api';
 import { locateDevice, rememberCity, remindLocationPermission } from './city';
 import { keepHomePart, readKeptHome, type KeptHome, type KeptPart } from './keptHome';
@@ -36,14 +34,9 @@ export const SERVICE_TILES = [
   { label: '代金券', url: '/pages/index/coupon/coupon', picture: '/static/home/coupon.png' },
 ] as const;
 
-export interface HomeState {
+/** The kept parts of the home tab, and what is never kept: the city label and the unread count. */
+export interface HomeState extends KeptHome {
   cityLabel: string;
-  carousel: Advert[];
-  topStrip: Advert[];
-  middleStrip: Advert[];
-  groupBuy: PromoTeaser | null;
-  bargain: PromoTeaser | null;
-  reviews: ReviewSnippet[];
   unread: number;
 }
 
