@@ -23,7 +23,11 @@ export function createWebUpdates(): Omit<AppUpdateService, 'onResume'> {
       .then(({ registerSW }) => {
         activate = registerSW({
           immediate: true,
-          onNeedRefresh() {
+          async onNeedRefresh() {
+            // a page opened while the first worker was still installing hears of that install
+            // too; only a worker that waits behind an active one brings a new build
+            const reg = registration ?? (await navigator.serviceWorker.getRegistration());
+            if (!reg?.waiting || !reg.active) return;
             waiting = true;
             if (asked) asked(true);
             else for (const h of readyHandlers) h();
