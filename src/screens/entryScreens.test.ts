@@ -1,3 +1,4 @@
+import { flushPromises } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
 import type { AppContext } from '@/core/context';
@@ -6,6 +7,10 @@ import { deferredRegistry, screenRegistry, type ScreenTable } from './entryScree
 import * as table from './registry';
 
 const Screen = defineComponent({ render: () => h('p', 'screen') });
+// everything the registry started on promises alone has run by then
+const settled = async () => {
+  for (let i = 0; i < 5; i++) await flushPromises();
+};
 const offline = new TypeError('Failed to fetch dynamically imported module: /assets/registry-1a2b.js');
 
 function fakeTable(): ScreenTable & { loaded: string[]; sent: string[] } {
@@ -67,7 +72,7 @@ describe('a screen just opened', () => {
     const { registry, prefetchSecondPackage } = deferredRegistry({}, () => Promise.resolve(t));
     registry.prefetch!('/a', app, {});
     await vi.waitFor(() => expect(t.sent).toHaveLength(1));
-    await new Promise((r) => setTimeout(r, 300));
+    await settled();
     expect(t.prefetchLinks).not.toHaveBeenCalled();
 
     prefetchSecondPackage();
@@ -81,7 +86,7 @@ describe('a screen just opened', () => {
     const loadTable = vi.fn(() => Promise.resolve(t));
     const { registry, prefetchSecondPackage } = deferredRegistry({ '/pages/tab/tab01/index': Screen }, loadTable);
     registry.prefetch!('/pages/tab/tab01/index', app, {});
-    await new Promise((r) => setTimeout(r, 50));
+    await settled();
     expect(loadTable).not.toHaveBeenCalled();
 
     prefetchSecondPackage();
