@@ -69,7 +69,8 @@ describe("the owner's phone after a lock-out spread over many addresses", () => 
   }
 
   // each way in, from the owner's phone (the default test client); answers the number it signed in to
-  const ways: [string, (sb: Sb) => Promise<{ code: number; data: any }>][] = [ // eslint-disable-line @typescript-eslint/no-explicit-any
+  type Answer = Awaited<ReturnType<Sb['call']>>;
+  const ways: [string, (sb: Sb) => Promise<Answer>][] = [
     ['a password', (sb) => sb.call('loginByAccount', { mobile: DEMO_MOBILE, password: DEMO_PASSWORD })],
     [
       'an SMS code',
