@@ -52,7 +52,7 @@ afterFirstScreenLoads(app.nav, () => {
 setTimeout(markFirstContentDrawn, FIRST_CONTENT_LIMIT_MS);
 void firstContentDrawn.then(() =>
   idle(() => {
-    prefetchSecondPackage();
+    prefetchSecondPackage(() => platform.network.saving());
     platform.updates.start();
   }),
 );
