@@ -44,7 +44,7 @@ const idle = (cb: () => void) =>
   'requestIdleCallback' in window ? window.requestIdleCallback(cb, { timeout: 3000 }) : setTimeout(cb, 1500);
 void firstContent.drawn.then(() =>
   idle(() => {
-    prefetchSecondPackage();
+    prefetchSecondPackage(() => platform.network.saving());
     platform.updates.start();
   }),
 );

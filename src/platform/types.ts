@@ -53,6 +53,8 @@ export interface NetworkService {
   /** Whether the phone has a network now (at start-up, before any change was reported). */
   connected(): boolean;
   onChange(handler: (connected: boolean) => void): () => void;
+  /** Whether the connection is slow (2G) or the customer asked to save data: fetch only what is needed. */
+  saving(): boolean;
 }
 
 export interface SystemInfo {

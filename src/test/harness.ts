@@ -2,7 +2,7 @@
 // test drives screens as a customer would and asserts what they see and what was sent.
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, nextTick, type Component } from 'vue';
-import { expect, vi } from 'vitest';
+import { afterEach, expect, vi } from 'vitest';
 import { API_BASE_URL } from '@/config';
 import { createAppContext, type AppContext } from '@/core/context';
 import { startAddresses } from '@/core/nav/paths';
@@ -60,6 +60,11 @@ export interface TestAppOptions {
    * address is `open`; without it the test gets the bare start-up stack of `open`.
    */
   start?: (platform: FakePlatform) => AppContext;
+  /**
+   * Requests nobody scripted answer 599 without failing the test: for tests of what screens do
+   * when every request fails, or that only record what is sent.
+   */
+  unscriptedMayFail?: boolean;
 }
 
 /**
@@ -100,6 +105,13 @@ function bareStart(platform: FakePlatform, address: string): AppContext {
   if (ctx.nav.top) ctx.firstContent.begin(ctx.nav.top);
   return ctx;
 }
+
+// Every app a test started is checked once the test is over: a request nobody scripted fails
+// the test that let it happen, whether or not the test asked.
+const startedApps: TestApp[] = [];
+afterEach(() => {
+  for (const app of startedApps.splice(0)) app.expectNoUnexpectedRequests();
+});
 
 export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
   const platform = createFakePlatform({ apiBase: API_BASE_URL, initialAddress: options.open });
@@ -148,7 +160,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   };
 
   await settle();
-  return {
+  const app: TestApp = {
     ctx,
     platform,
     wrapper,
@@ -165,7 +177,12 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
       await settle();
     },
     expectNoUnexpectedRequests() {
-      expect(platform.server.unexpected.map((r) => r.path)).toEqual([]);
+      expect(
+        platform.server.unexpected.map((r) => r.path),
+        'requests nobody scripted',
+      ).toEqual([]);
     },
   };
+  if (!options.unscriptedMayFail) startedApps.push(app);
+  return app;
 }

@@ -2,6 +2,7 @@ import type { ApiRequest, Area } from '../../area';
 import type { Ctx } from '../../context';
 import { fail, ok, Refusal } from '../../lib/envelope';
 import { PASSWORD_RE, type Fields } from '../../lib/fields';
+import { isOver, type OrderType } from '../../lib/order-states';
 import { pictureUrl } from '../../lib/pictures';
 import { all, run, scalar } from '../../lib/rows';
 import { endAllSessions } from '../../lib/session';
@@ -16,8 +17,6 @@ import {
   type UserRow,
 } from '../../lib/users';
 import { rememberClientId } from '../device/push';
-import { isOver } from '../orderflow/flow';
-import type { OrderType } from '../orders/states';
 import { consumeCode, issueCode, MSG_TOO_MANY } from './sms';
 import * as wechat from './wechat';
 
