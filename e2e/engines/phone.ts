@@ -274,8 +274,8 @@ export class Phone {
   }
 
   /** Waits until `ok` holds for what the phone shows; fails naming `what` and the last look. */
-  async until(what: string, ok: (seen: Seen) => boolean, where: Where = {}): Promise<Seen> {
-    const deadline = Date.now() + WAIT_MS;
+  async until(what: string, ok: (seen: Seen) => boolean, where: Where = {}, wait = WAIT_MS): Promise<Seen> {
+    const deadline = Date.now() + wait;
     let last: Seen | string = 'nothing yet';
     for (;;) {
       try {
@@ -287,7 +287,7 @@ export class Phone {
         last = String(err);
       }
       if (Date.now() > deadline) {
-        throw new Error(`${this.engine}: waited ${WAIT_MS} ms for ${what}; last seen ${JSON.stringify(last)}`);
+        throw new Error(`${this.engine}: waited ${wait} ms for ${what}; last seen ${JSON.stringify(last)}`);
       }
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
@@ -359,18 +359,9 @@ export class Phone {
     }
   }
 
-  /**
-   * A phone whose position is refused gets the home tab's reminder of the location permission:
-   * answers it "取消", as a customer who keeps the refusal.
-   */
-  async answerLocationReminder(): Promise<void> {
-    if (this.sharesPosition) return;
-    await this.answerDialog('定位权限开启提醒', '取消');
-  }
-
   /** Taps `answer` in the open dialog titled `title`, and waits until the dialog has closed. */
-  async answerDialog(title: string, answer: string): Promise<void> {
-    await this.waitForText(title, { dialog: title });
+  async answerDialog(title: string, answer: string, wait = WAIT_MS): Promise<void> {
+    await this.until(`the dialog ${title}`, (seen) => seen.text.includes(title), { dialog: title }, wait);
     await this.tap(answer, { dialog: title });
     await this.waitUntil(`the dialog ${title} closed`, async () => (await this.text({ dialog: title })) === '');
   }

@@ -29,7 +29,7 @@ export interface Tab {
 
 export interface Engine {
   readonly name: 'chromium' | 'firefox' | 'webkit';
-  /** The phone shares a position (in Harbin); otherwise the page's position request is refused. */
+  /** The phone shares a position (in Harbin); otherwise the browser's question stays unanswered. */
   readonly sharesPosition: boolean;
   /** A fresh tab with storage of its own, at about:blank. */
   open(): Promise<Tab>;
