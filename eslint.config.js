@@ -147,6 +147,10 @@ export default tseslint.config(
               group: ['@/platform/web/*', '@/platform/sandbox/*'],
               message: 'Screens reach platform services through useApp().',
             },
+            {
+              group: ['@/ui/ContentSkeleton.vue'],
+              message: 'The skeleton is drawn by the recipes’ pieces: ListStatus, ListFooter, DetailView.',
+            },
           ],
         },
       ],
