@@ -468,7 +468,9 @@ describe('home tab: opened from WeChat', () => {
     expect(app.platform.store.get('CITY_NAME')).toBe('齐齐哈尔');
 
     // the tab under the question has had its show: both teasers are drawn
-    const home = app.wrapper.element.querySelector<HTMLElement>('[data-screen="/pages/tab/tab01/index"]')!;
+    const home = (app.wrapper.element as HTMLElement).querySelector<HTMLElement>(
+      '[data-screen="/pages/tab/tab01/index"]',
+    )!;
     expect(home.textContent).toContain('羽绒服精洗');
     expect(home.textContent).toContain('空调深度清洗');
     if (asks) {

@@ -77,7 +77,8 @@ describe('share landing page', () => {
         is_attention: attention,
       });
       // the bargain is drawn and counts down under the question as well
-      const landing = () => app.wrapper.element.querySelector<HTMLElement>(`[data-screen="${LANDING}"]`)!;
+      const landing = () =>
+        (app.wrapper.element as HTMLElement).querySelector<HTMLElement>(`[data-screen="${LANDING}"]`)!;
       const landingBoxes = () => [...landing().querySelectorAll('.landing__box')].map((b) => b.textContent);
       expect(app.platform.server.sent(P.share)).toHaveLength(1);
       expect(landing().textContent).toContain('仅剩51.00元了，快去帮我砍价吧');
