@@ -11,7 +11,7 @@ import { EventBus } from './events';
 import { createMessage, type MessageService } from './message';
 import { formatAddress, resolveExternalAddress } from './nav/address';
 import { needLoginPages } from './nav/guard';
-import type { ScreenPath } from './nav/screens';
+import { findScreen, type ScreenPath } from './nav/screens';
 import { Navigator } from './nav/navigator';
 import { Router } from './nav/router';
 import { readRecord, readText, StorageKeys } from './storageKeys';
@@ -125,6 +125,13 @@ export function createAppContext(platform: Platform): AppContext {
   api.interceptor.response((r) => r);
   const connectivity = createConnectivity(platform.network);
   api.refuseBeforeSending(connectivity.refusal);
+
+  // the browser's forward button after a back opens that screen anew, through the sign-in
+  // guard; a question or a picker belongs to the moment it was asked and is not asked again
+  platform.history.onUserForward((address) => {
+    const resolved = resolveExternalAddress(address);
+    if (resolved && !findScreen(resolved.path)?.popup) router.navigateTo(formatAddress(resolved));
+  });
 
   const app = state as AppContext;
   Object.assign(app, {
