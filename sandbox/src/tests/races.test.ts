@@ -4,7 +4,7 @@ import { apiPath, assertLedgersBalanced, makeSandbox } from '../test-helpers';
 import { makeCustomer, makeOrder } from '../test-factories';
 import { findCustomerOrder, type OrderRow } from '../areas/orders/orders';
 import { COUPON_STATE } from '../areas/coupons/read';
-import { scoreOf } from '../areas/payment/ledger';
+import { scoreOf } from '../areas/ledger/ledger';
 import { serveSandbox } from '../server';
 
 /*

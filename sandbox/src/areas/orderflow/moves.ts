@@ -8,8 +8,8 @@ import { randomBelow } from '../../context';
 import { Refusal } from '../../lib/envelope';
 import { run, scalar } from '../../lib/rows';
 import { getOrder, setOrderStatus, type OrderRow, type StatusChange } from '../orders/orders';
-import { refundToLedger } from '../payment/ledger';
-import { voidOpen } from '../payment/paymentOrders';
+import { refundToLedger } from '../ledger/ledger';
+import { voidOpen } from '../ledger/paymentOrders';
 import { findMove, payMove, type MoveName, type Mover } from './flow';
 
 export type ColumnSet = NonNullable<StatusChange['set']>;
@@ -124,8 +124,5 @@ export function refundOrder(ctx: Ctx, order: OrderRow, reason: string): void {
       order.user_id,
     );
   }
-  for (const hook of refundHooks) hook(ctx, order);
+  for (const hook of ctx.hooks.orderRefunded) hook(ctx, order);
 }
-
-/** Other areas give back what they hold for an order (a card balance) here. */
-export const refundHooks: ((ctx: Ctx, order: OrderRow) => void)[] = [];

@@ -10,9 +10,9 @@ import { parseCents } from '../../lib/money';
 import { all, run, scalar } from '../../lib/rows';
 import { GROUP_STATE } from '../catalogue/read';
 import { getOrder, orderHistory, type OrderRow } from '../orders/orders';
-import { STORE, KIND } from '../orders/states';
-import type { AdvanceValues, SupplementValues } from './actions';
-import { isOver, movesFrom, operatorStep, type Move } from './flow';
+import { isOver, STORE, KIND } from '../../lib/order-states';
+import type { AdvanceValues, SupplementValues } from './fields';
+import { movesFrom, operatorStep, type Move } from './flow';
 import { markOrder, moveOrder, newVerifyCode, pickStaff, type ColumnSet } from './moves';
 import { orderStatusText } from './records';
 

@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_MOBILE, makeSandbox } from '../../test-helpers';
-import { SECOND_MOBILE } from '../account/seed';
-import { findUserByMobile, getUser } from '../../lib/users';
+import { findUserByMobile, getUser, SECOND_MOBILE } from '../../lib/users';
 import { createOrder, getOrder, orderHistory, type NewOrder, type OrderRow } from '../orders/orders';
-import type { OrderType } from '../orders/states';
+import type { OrderType } from '../../lib/order-states';
 import { moveOrder } from './moves';
 import { CLIENT_CSP } from '../../routes/client';
 

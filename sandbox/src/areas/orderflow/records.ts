@@ -5,9 +5,8 @@ import { all, one, scalar } from '../../lib/rows';
 import { formatTime } from '../../lib/time';
 import { findGroup } from '../catalogue/read';
 import { orderLines, type OrderRow } from '../orders/orders';
-import { statusText, KIND } from '../orders/states';
+import { isOver, statusText, KIND } from '../../lib/order-states';
 import type { StoreRow } from '../orders/stores';
-import { isOver } from './flow';
 import { isLapsed, LAPSED_TEXT } from './lapse';
 
 export const SUPPLEMENT_TEXT = '待补款';

@@ -4,9 +4,9 @@ import { MOBILE_RE } from '../../lib/fields';
 import { centsToText } from '../../lib/money';
 import { formatTime } from '../../lib/time';
 import { findUserByMobile } from '../../lib/users';
-import { lapseOverdue } from '../orderflow/lapse';
-import { orderStatusText } from '../orderflow/records';
-import { orderLines, type OrderRow } from './orders';
+import { orderLines, type OrderRow } from '../orders/orders';
+import { lapseOverdue } from './lapse';
+import { orderStatusText } from './records';
 
 /** A customer's orders as the operator sees them, newest first. */
 export function customerOrders(ctx: Ctx, userId: number) {
@@ -46,7 +46,7 @@ export function customerOrders(ctx: Ctx, userId: number) {
   }));
 }
 
-export const ordersActions = [
+export const customerOrdersActions = [
   defineAction({
     key: 'orders.list',
     label: '查看客户订单',
