@@ -37,11 +37,15 @@ export interface UserSummary {
   birthday?: string;
 }
 
+/** Sessions of which the customer was told that they ended, until the next sign-in. */
+const toldSinceSignIn = new WeakSet<object>();
+
 /**
  * Makes a user record the current session and raises appLoginSuccess. Returns false when the
  * store refused a write: the caller then skips its own follow-up, silently.
  */
 export function storeSession(app: AppContext, record: UserRecord): boolean {
+  toldSinceSignIn.delete(app);
   app.token = String(record.user_token ?? '');
   app.userInfo = record;
   try {
@@ -104,9 +108,7 @@ export function sessionEndReactions(
   state: Pick<AppState, 'token' | 'userInfo'>,
   deps: SessionEndDeps,
 ): Pick<ApiClientReactions, 'unauthorized' | 'expired'> {
-  let told = false;
   let toldAt = -Infinity;
-  deps.bus.on('appLoginSuccess', () => (told = false));
   const tell = () => {
     toldAt = Date.now();
     deps.toast(SESSION_EXPIRED_TOAST);
@@ -116,11 +118,11 @@ export function sessionEndReactions(
     const token = sent.header['user-token'] ?? '';
     if (token !== '' && token === state.token) return true;
     // several requests of a signed-out screen failing together: one toast
-    if (token === '' && !told && Date.now() - toldAt >= SESSION_TOAST_MS) tell();
+    if (token === '' && !toldSinceSignIn.has(state) && Date.now() - toldAt >= SESSION_TOAST_MS) tell();
     return false;
   };
   const end = () => {
-    told = true;
+    toldSinceSignIn.add(state);
     tell();
     clearSession(state, deps.store);
   };

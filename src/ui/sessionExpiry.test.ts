@@ -1,9 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { LOGIN_PAGE_URL } from '@/config';
 import { ApiCatalogue as P } from '@/core/api/catalogue';
 import type { ScreenPath } from '@/core/nav/screens';
-import { SESSION_EXPIRED_TOAST } from '@/core/session';
+import { endSession, SESSION_EXPIRED_TOAST, storeSession } from '@/core/session';
 import { StorageKeys } from '@/core/storageKeys';
 import { createTestApp, stubScreens, type TestApp } from '@/test/harness';
 import { useApp, useScreen } from './app';
@@ -107,6 +107,22 @@ describe('an ended session', () => {
       expect(a.platform.ui.texts).toEqual([SESSION_EXPIRED_TOAST]);
     },
   );
+
+  it('once told, a signed-out request says nothing more until the customer signs in and out again', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const { a, server } = await openStack([MINE, WALLET]);
+    server.ended = true;
+    await a.ctx.api.call('getUserInfo');
+    vi.setSystemTime(Date.now() + 5000);
+    await a.ctx.api.call('getUserInfo');
+    expect(a.platform.ui.texts).toEqual([SESSION_EXPIRED_TOAST]);
+
+    storeSession(a.ctx, { ...USER, user_token: 'tok-2' });
+    endSession(a.ctx);
+    await a.ctx.api.call('getUserInfo');
+    expect(a.platform.ui.texts).toEqual([SESSION_EXPIRED_TOAST, SESSION_EXPIRED_TOAST]);
+    vi.useRealTimers();
+  });
 
   it('two answers of one ended session close one screen with one message', async () => {
     const { a, server } = await openStack([MINE, WALLET, POINTS]);
