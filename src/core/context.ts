@@ -4,7 +4,8 @@ import { markRaw, reactive } from 'vue';
 import * as config from '@/config';
 import { DEFAULT_CITY } from '@/config';
 import type { Platform } from '@/platform/types';
-import { ApiClient, encodeHeaderValue, isOwnOrigin } from './api/client';
+import { ApiClient } from './api/client';
+import { restoreSession, applySessionSettings } from './api/session';
 import { ApiCatalogue } from './api/catalogue';
 import { createConnectivity, type Connectivity } from './api/online';
 import { EventBus } from './events';
@@ -14,7 +15,7 @@ import { needLoginPages } from './nav/guard';
 import { findScreen, type ScreenPath } from './nav/screens';
 import { Navigator } from './nav/navigator';
 import { Router } from './nav/router';
-import { readRecord, readText, StorageKeys } from './storageKeys';
+import { StorageKeys } from './storageKeys';
 import { createFirstContent, type FirstContent } from './startup/firstContent';
 import { sessionEndReactions, type UserRecord } from './session';
 
@@ -53,6 +54,7 @@ export interface AppState {
 }
 
 export { DEFAULT_CITY } from '@/config';
+export { restoreSession, sessionHeaders } from './api/session';
 
 export interface AppContext extends AppState {
   readonly platform: Platform;
@@ -125,11 +127,7 @@ export function createAppContext(platform: Platform, options: AppContextOptions 
     info: (text) => message.info(text),
     ...sessionEndReactions(state, { store: platform.store, nav, bus, toast: shortToast }),
   });
-  api.setConfig((s) => ({ ...s, baseUrl: config.API_BASE_URL, timeout: config.REQUEST_TIMEOUT_MS }));
-  api.interceptor.request((settings) => ({
-    ...settings,
-    header: { ...settings.header, ...sessionHeaders(state, settings.url) },
-  }));
+  applySessionSettings(api, () => state);
   api.interceptor.response((r) => r);
   const connectivity = createConnectivity(platform.network);
   api.refuseBeforeSending(connectivity.refusal);
@@ -194,18 +192,6 @@ export function createAppContext(platform: Platform, options: AppContextOptions 
   return app;
 }
 
-/** The headers every request to the platform carries; the session goes only to its own server. */
-export function sessionHeaders(
-  state: Pick<AppState, 'token' | 'groupID' | 'CITY_NAME'>,
-  url: string,
-): Record<string, string> {
-  return {
-    'user-token': isOwnOrigin(url, config.HOST) ? state.token : '',
-    'group-id': String(state.groupID),
-    'city-name': encodeHeaderValue(state.CITY_NAME),
-  };
-}
-
 function jumpTargetOf(event: Event | JumpTarget): JumpTarget {
   if (!event || typeof event !== 'object') return {};
   if (!('currentTarget' in event) && !('target' in event)) return event as JumpTarget;
@@ -213,15 +199,4 @@ function jumpTargetOf(event: Event | JumpTarget): JumpTarget {
   const el = (e.currentTarget ?? e.target) as HTMLElement | null;
   const data = el?.dataset ?? {};
   return { url: data.url, type: data.type };
-}
-
-/** Start-up session restore: a failing store leaves the initial values. */
-export function restoreSession(
-  state: Pick<AppState, 'token' | 'userInfo' | 'CITY_NAME'>,
-  platform: Pick<Platform, 'store'>,
-): void {
-  state.token = readText(platform.store, StorageKeys.USER_TOKEN);
-  state.userInfo = readRecord<UserRecord>(platform.store, StorageKeys.USER_INFO);
-  const city = readText(platform.store, StorageKeys.CITY_NAME);
-  if (city) state.CITY_NAME = city;
 }
