@@ -15,7 +15,6 @@ import { needLoginPages } from './nav/guard';
 import { findScreen, type ScreenPath } from './nav/screens';
 import { Navigator } from './nav/navigator';
 import { Router } from './nav/router';
-import { StorageKeys } from './storageKeys';
 import { createFirstContent, type FirstContent } from './startup/firstContent';
 import { sessionEndReactions, type UserRecord } from './session';
 
