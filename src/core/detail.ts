@@ -2,7 +2,7 @@
 // nothing has arrived the screen stays blank; a failed request (or an answer that does not
 // hold the record) offers another try; a refusal shows the server's message unless quiet.
 import { reactive } from 'vue';
-import type { ApiResult } from './api/client';
+import { NOT_SENT, type ApiResult } from './api/client';
 import type { Query } from './nav/address';
 
 export function isRecord(data: unknown): data is Record<string, unknown> {
@@ -44,7 +44,7 @@ export function createDetail<T>(options: DetailOptions<T>) {
       result = await options.load(lastQuery);
     } catch (err) {
       console.error('[detail] load not sent', err);
-      result = { ok: false, refused: false };
+      result = NOT_SENT;
     }
     if (mine !== generation) return;
     state.loading = false;

@@ -3,12 +3,7 @@ import type { AppContext } from '@/core/context';
 import type { CallOptions } from '@/core/api/client';
 import type { Paged } from '@/core/api/envelope';
 
-export interface Advert {
-  thumb?: string;
-  type?: number | string;
-  temp_id?: number | string;
-  href?: string;
-}
+export type { Advert } from '@/core/api/shared';
 
 export interface PromoTeaser {
   id: number | string;
@@ -37,7 +32,6 @@ export interface Article {
 export const AdPlace = { carousel: 1, topStrip: 5, middleStrip: 6 } as const;
 
 export const getComments = (app: AppContext) => app.api.call<ReviewSnippet[]>('get_comments');
-export const getAds = (app: AppContext, typeid: number) => app.api.call<Advert[]>('get_ads', { typeid });
 export const getMobile = (app: AppContext) => app.api.call<{ phone?: string | number }>('getMobile');
 // the home tab reads only the first row of the promotion lists
 export const getAssembleTeasers = (app: AppContext) =>

@@ -2,7 +2,7 @@
 import { reactive } from 'vue';
 import type { ApiResult } from '@/core/api/client';
 import type { Paged } from '@/core/api/envelope';
-import { getUserInfo } from '@/core/api/shared';
+import { getAds, getUserInfo } from '@/core/api/shared';
 import { followWeChatQuery } from '@/core/auth/quickSignIn';
 import type { AppContext } from '@/core/context';
 import type { Query } from '@/core/nav/address';
@@ -12,15 +12,7 @@ import type { ScreenPath } from '@/core/nav/screens';
 import { ORDER_KIND } from '@/core/orderKind';
 import { StorageKeys } from '@/core/storageKeys';
 import { firstContentDrawn } from '@/platform/firstContent';
-import {
-  AdPlace,
-  getAds,
-  getAssembleTeasers,
-  getBargainTeasers,
-  getComments,
-  getMobile,
-  type PromoTeaser,
-} from './api';
+import { AdPlace, getAssembleTeasers, getBargainTeasers, getComments, getMobile, type PromoTeaser } from './api';
 import { locateDevice, rememberCity, remindLocationPermission } from './city';
 import { keepHomePart, readKeptHome, type KeptHome, type KeptPart } from './keptHome';
 
