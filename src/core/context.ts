@@ -1,6 +1,6 @@
 // AppContext: the one process-wide record. The session (token, userInfo, CITY_NAME), copies of
 // the build constants, the pop-up hand-over slots, and the shared services every screen uses.
-import { reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
 import * as config from '@/config';
 import { DEFAULT_CITY } from '@/config';
 import type { Platform } from '@/platform/types';
@@ -15,6 +15,7 @@ import type { ScreenPath } from './nav/screens';
 import { Navigator } from './nav/navigator';
 import { Router } from './nav/router';
 import { readRecord, readText, StorageKeys } from './storageKeys';
+import { createFirstContent, type FirstContent } from './startup/firstContent';
 import type { UserRecord } from './session';
 
 export interface ModalOptions {
@@ -74,6 +75,8 @@ export interface AppContext extends AppState {
   readonly nav: Navigator;
   readonly router: Router;
   readonly message: MessageService;
+  /** The moment the first screen's content is drawn; the screen the app opened on says when. */
+  readonly firstContent: FirstContent;
   handleJump(event: Event | JumpTarget): void;
   customShowModalPopup(options: ModalOptions): void;
   /** Opens an address that came from outside (push payload, page URL), guarded like a tap. */
@@ -92,7 +95,12 @@ export const SIGN_IN_SCREENS: ReadonlySet<ScreenPath> = new Set<ScreenPath>([
 export const MODAL_POPUP_PATH: ScreenPath = '/pages/global_pop/modal/index';
 export const DATE_TIME_POPUP_PATH: ScreenPath = '/pages/global_pop/date_time/index';
 
-export function createAppContext(platform: Platform): AppContext {
+export interface AppContextOptions {
+  /** The start's own record of its first content (the entry hands its platform the same one). */
+  firstContent?: FirstContent;
+}
+
+export function createAppContext(platform: Platform, options: AppContextOptions = {}): AppContext {
   const bus = new EventBus();
   const nav = new Navigator(bus, platform.history);
 
@@ -169,6 +177,9 @@ export function createAppContext(platform: Platform): AppContext {
     nav,
     router,
     message,
+    firstContent: markRaw(
+      options.firstContent ?? createFirstContent({ afterFrame: (fn) => setTimeout(fn, 0), limitMs: null }),
+    ),
     handleJump(event: Event | JumpTarget) {
       const target = jumpTargetOf(event);
       const url = target.url ? target.url : 'back';

@@ -55,5 +55,3 @@ export async function runPaymentProcedure(deps: ProcedureDeps, options: Procedur
   if (deps.isOpen()) deps.replace(options.successAddress(outcome.way));
   return outcome.way === 'yue' ? 'settled' : 'paid';
 }
-
-/** @deprecated the guard lives in core/busy.ts; this name stays until every importer moved. */

@@ -282,6 +282,43 @@ describe('home tab: header', () => {
     });
     expect(app.platform.ui.dialogs.map((d) => d.title)).toEqual(shown ? ['定位权限开启提醒'] : []);
   });
+
+  // while the position request waits for the browser's own prompt, WebKit answers "denied"
+  it('asks about the permission only once the position request has failed, never while it waits', async () => {
+    let refuse!: (err: Error) => void;
+    const asked: string[] = [];
+    await openHome({
+      setup: (p) => {
+        p.runtime.getSystemInfo = () =>
+          Promise.resolve({ platform: 'ios', statusBarHeight: 20, windowWidth: 375, windowHeight: 812 });
+        p.location.getPosition = () => new Promise((_, reject) => (refuse = reject));
+        p.location.permissionState = () => (asked.push('permission'), Promise.resolve('denied'));
+        p.ui.dialogAnswer = false;
+      },
+    });
+    expect(asked).toEqual([]);
+    expect(app.platform.ui.dialogs).toEqual([]);
+    refuse(new Error('getLocation:fail denied'));
+    await app.settle();
+    expect(asked).toEqual(['permission']);
+    expect(app.platform.ui.dialogs.map((d) => d.title)).toEqual(['定位权限开启提醒']);
+  });
+
+  it('shows no location reminder once the customer has left the tab', async () => {
+    let refuse!: (err: Error) => void;
+    await openHome({
+      setup: (p) => {
+        p.runtime.getSystemInfo = () =>
+          Promise.resolve({ platform: 'ios', statusBarHeight: 20, windowWidth: 375, windowHeight: 812 });
+        p.location.getPosition = () => new Promise((_, reject) => (refuse = reject));
+        p.location.permissionState = () => Promise.resolve('denied');
+      },
+    });
+    app.ctx.nav.push('/pages/index/evalist/evalist');
+    refuse(new Error('getLocation:fail denied'));
+    await app.settle();
+    expect(app.platform.ui.dialogs).toEqual([]);
+  });
 });
 
 describe('home tab: blocks', () => {

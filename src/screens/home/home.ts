@@ -11,9 +11,8 @@ import { schoolWashingPath, servicesPath, washingPath } from '@/core/nav/paths';
 import type { ScreenPath } from '@/core/nav/screens';
 import { ORDER_KIND } from '@/core/orderKind';
 import { StorageKeys } from '@/core/storageKeys';
-import { firstContentDrawn } from '@/platform/firstContent';
 import { AdPlace, getAssembleTeasers, getBargainTeasers, getComments, getMobile, type PromoTeaser } from './api';
-import { locateDevice, rememberCity, remindLocationPermission } from './city';
+import { cityAt, devicePosition, rememberCity, remindLocationPermission } from './city';
 import { keepHomePart, readKeptHome, type KeptHome, type KeptPart } from './keptHome';
 
 export const LOCATING = '定位中';
@@ -102,11 +101,14 @@ export function createHome(app: AppContext) {
 
   function load(query: Query, screen?: ScreenInstance): void {
     followWeChatQuery(app, query, screen, cityFound);
-    // the reminder's dialog (and the kit code it loads) would compete with the first content
-    void firstContentDrawn
-      .then(() => remindLocationPermission(app))
+    // a refused position keeps the city as restored at start
+    const position = devicePosition(app);
+    void position.then((p) => (p ? cityAt(app, p) : null)).then(cityFound);
+    // the reminder's dialog (and the kit code it loads) would compete with the first content;
+    // it is for this tab, so not shown once another screen covers it
+    void Promise.all([position, app.firstContent.drawn])
+      .then(([p]) => (p ? undefined : remindLocationPermission(app, () => screen?.isVisible() ?? true)))
       .catch((err) => console.warn('[home] permission reminder', err));
-    void locateDevice(app).then(cityFound);
 
     // the last answers for this city are drawn at once; the fresh ones replace them quietly
     Object.assign(state, readKeptHome(app.platform.store, app.CITY_NAME));

@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiCatalogue as Api } from '@/core/api/catalogue';
 import type { FakePlatform } from '@/platform/fake';
-import { createTestApp, type TestApp } from '@/test/harness';
+import { createTestApp, useFakeClock, type TestApp } from '@/test/harness';
 import type { RegionNode } from '@/ui/regionPicker';
 import './MineTabScreen.vue';
 import './ProfileScreen.vue';
@@ -24,7 +24,6 @@ const summary = (over: Record<string, unknown> = {}) => ({
 });
 
 const signedIn = { USER_TOKEN: 'tok', USER_INFO: record };
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function mine(setup: (p: FakePlatform) => void, stored: Record<string, unknown> = signedIn) {
   return createTestApp({ open: MINE, setup, stored });
@@ -179,6 +178,7 @@ describe('profile', () => {
     ['sends the birthday the record holds', { birthday: '1990-02-03' }, { birthday: '1990-02-03' }],
     ['leaves the birthday out when the record has none', {}, {}],
   ])('%s, never a made-up one, and the session record takes the nickname', async (_, over, birthday) => {
+    useFakeClock();
     const app = await profile(over, (p) => p.server.ok(Api.editPersonInfo, null, '保存成功'));
     await nickname(app, '一二三四五六七八九十一二');
     await save(app);
@@ -195,7 +195,7 @@ describe('profile', () => {
     expect(app.platform.store.get<{ user_nickname: string }>('USER_INFO')?.user_nickname).toBe(
       '一二三四五六七八九十一二',
     );
-    await wait(1050);
+    await vi.advanceTimersByTimeAsync(1000);
     await app.settle();
     expect(app.ctx.nav.top?.path).toBe(MINE);
   });

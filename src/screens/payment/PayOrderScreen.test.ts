@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiCatalogue as Api } from '@/core/api/catalogue';
 import { UNANSWERED_TEXTS } from '@/core/api/unanswered';
-import { createTestApp, useFakeClock, type TestApp } from '@/test/harness';
+import { createTestApp, stubScreens, useFakeClock, type TestApp } from '@/test/harness';
 import type { FakePlatform } from '@/platform/fake';
 import './PayOrderScreen.vue';
 import './PaySuccessScreen.vue';
@@ -26,6 +26,12 @@ async function open(query: string, setup?: (p: FakePlatform) => void, info = sum
   const app = await createTestApp({
     open: `${PAY}?${query}`,
     stored: session,
+    // the screens it opens stand in: their own requests are theirs to test
+    screens: stubScreens(
+      '/pagecenter/pages/coupons/coupon/index',
+      '/pages/index/pay_cards/pay_cards',
+      '/pages/tab/tab02/index',
+    ),
     setup: (p) => {
       p.server.ok(Api.payInfo, info);
       setup?.(p);

@@ -11,7 +11,7 @@ import type { OrderCatalogue } from './catalogue-port';
 import { bodyDigest, readIdempotencyKey } from '../../lib/requestKey';
 import { once } from './idempotency';
 import { createOrder, type NewOrder, type NewOrderLine } from './orders';
-import { KIND, type OrderType } from './states';
+import { KIND, type OrderType } from '../../lib/order-states';
 import { orderCity } from './city';
 import { deliveryFeeCents, findStore } from './stores';
 
