@@ -4,19 +4,19 @@ import { markRaw, reactive } from 'vue';
 import * as config from '@/config';
 import { DEFAULT_CITY } from '@/config';
 import type { Platform } from '@/platform/types';
-import { ApiClient, encodeHeaderValue, isOwnOrigin } from './api/client';
+import { ApiClient } from './api/client';
+import { restoreSession, applySessionSettings } from './api/session';
 import { ApiCatalogue } from './api/catalogue';
 import { createConnectivity, type Connectivity } from './api/online';
 import { EventBus } from './events';
 import { createMessage, type MessageService } from './message';
 import { formatAddress, resolveExternalAddress } from './nav/address';
 import { needLoginPages } from './nav/guard';
-import type { ScreenPath } from './nav/screens';
+import { findScreen, type ScreenPath } from './nav/screens';
 import { Navigator } from './nav/navigator';
 import { Router } from './nav/router';
-import { readRecord, readText, StorageKeys } from './storageKeys';
 import { createFirstContent, type FirstContent } from './startup/firstContent';
-import type { UserRecord } from './session';
+import { sessionEndReactions, type UserRecord } from './session';
 
 export interface ModalOptions {
   title?: string;
@@ -53,6 +53,7 @@ export interface AppState {
 }
 
 export { DEFAULT_CITY } from '@/config';
+export { restoreSession, sessionHeaders } from './api/session';
 
 export interface AppContext extends AppState {
   readonly platform: Platform;
@@ -82,15 +83,6 @@ export interface AppContext extends AppState {
   /** Opens an address that came from outside (push payload, page URL), guarded like a tap. */
   openExternal(address: unknown): boolean;
 }
-
-/** The screens a customer signs in, registers or recovers a password on (no session needed). */
-export const SIGN_IN_SCREENS: ReadonlySet<ScreenPath> = new Set<ScreenPath>([
-  config.LOGIN_PAGE_URL,
-  '/pagecenter/pages/login/autologin/index',
-  '/pagecenter/pages/login/register/index',
-  '/pagecenter/pages/login/forget_password/index',
-  '/pagecenter/pages/login/bind_phone/index',
-]);
 
 export const MODAL_POPUP_PATH: ScreenPath = '/pages/global_pop/modal/index';
 export const DATE_TIME_POPUP_PATH: ScreenPath = '/pages/global_pop/date_time/index';
@@ -129,44 +121,22 @@ export function createAppContext(platform: Platform, options: AppContextOptions 
   const router = new Router({ needLoginPages }, nav, () => state.token !== '');
 
   const shortToast = (text: string) => platform.ui.toast({ text, icon: 'none', position: 'bottom', duration: 1000 });
-  const dropSession = () => {
-    state.token = '';
-    state.userInfo = null;
-    platform.store.remove(StorageKeys.USER_TOKEN);
-    platform.store.remove(StorageKeys.USER_INFO);
-  };
-  const closeTopUnlessTab = () => {
-    const top = nav.top;
-    if (nav.depth > 1 && top && !top.entry.tab) nav.back(1);
-  };
-
   const api = new ApiClient(platform.http, {
     toast: shortToast,
     info: (text) => message.info(text),
-    unauthorized: () => {
-      shortToast('登录失效 请重新登录');
-      dropSession();
-      bus.emit('appLoginOut', { msg: '用户退出登录了' });
-      // on a screen where the customer is signing in already, closing it for a fresh sign-in
-      // screen would only throw away what they typed
-      if (nav.top && SIGN_IN_SCREENS.has(nav.top.path)) return;
-      closeTopUnlessTab();
-      nav.push(config.LOGIN_PAGE_URL);
-    },
-    expired: () => {
-      shortToast('登录失效 请重新登录');
-      dropSession();
-      closeTopUnlessTab();
-    },
+    ...sessionEndReactions(state, { store: platform.store, nav, bus, toast: shortToast }),
   });
-  api.setConfig((s) => ({ ...s, baseUrl: config.API_BASE_URL, timeout: config.REQUEST_TIMEOUT_MS }));
-  api.interceptor.request((settings) => ({
-    ...settings,
-    header: { ...settings.header, ...sessionHeaders(state, settings.url) },
-  }));
+  applySessionSettings(api, () => state);
   api.interceptor.response((r) => r);
   const connectivity = createConnectivity(platform.network);
   api.refuseBeforeSending(connectivity.refusal);
+
+  // the browser's forward button after a back opens that screen anew, through the sign-in
+  // guard; a question or a picker belongs to the moment it was asked and is not asked again
+  platform.history.onUserForward((address) => {
+    const resolved = resolveExternalAddress(address);
+    if (resolved && !findScreen(resolved.path)?.popup) router.navigateTo(formatAddress(resolved));
+  });
 
   const app = state as AppContext;
   Object.assign(app, {
@@ -221,18 +191,6 @@ export function createAppContext(platform: Platform, options: AppContextOptions 
   return app;
 }
 
-/** The headers every request to the platform carries; the session goes only to its own server. */
-export function sessionHeaders(
-  state: Pick<AppState, 'token' | 'groupID' | 'CITY_NAME'>,
-  url: string,
-): Record<string, string> {
-  return {
-    'user-token': isOwnOrigin(url, config.HOST) ? state.token : '',
-    'group-id': String(state.groupID),
-    'city-name': encodeHeaderValue(state.CITY_NAME),
-  };
-}
-
 function jumpTargetOf(event: Event | JumpTarget): JumpTarget {
   if (!event || typeof event !== 'object') return {};
   if (!('currentTarget' in event) && !('target' in event)) return event as JumpTarget;
@@ -240,15 +198,4 @@ function jumpTargetOf(event: Event | JumpTarget): JumpTarget {
   const el = (e.currentTarget ?? e.target) as HTMLElement | null;
   const data = el?.dataset ?? {};
   return { url: data.url, type: data.type };
-}
-
-/** Start-up session restore: a failing store leaves the initial values. */
-export function restoreSession(
-  state: Pick<AppState, 'token' | 'userInfo' | 'CITY_NAME'>,
-  platform: Pick<Platform, 'store'>,
-): void {
-  state.token = readText(platform.store, StorageKeys.USER_TOKEN);
-  state.userInfo = readRecord<UserRecord>(platform.store, StorageKeys.USER_INFO);
-  const city = readText(platform.store, StorageKeys.CITY_NAME);
-  if (city) state.CITY_NAME = city;
 }

@@ -2,7 +2,7 @@
 // and response hooks, turns HTTP and transport failures into one short toast each and ends
 // the session when the server says it expired. It does not look into successful answers:
 // callers test the code.
-import type { HttpMethod, HttpResponse, HttpService } from '@/platform/types';
+import type { HttpMethod, HttpRequest, HttpResponse, HttpService } from '@/platform/types';
 import { ApiCatalogue, methodsOf, type ApiVerb, type CallableKey } from './catalogue';
 import { codeIs, isEnvelope, type Envelope } from './envelope';
 
@@ -39,10 +39,10 @@ type ResponseHook = (response: ApiResponse) => ApiResponse;
 export interface ApiClientReactions {
   /** A short text toast at the bottom, 1000 ms. */
   toast(text: string): void;
-  /** HTTP 401: the sign-out procedure. */
-  unauthorized(): void;
-  /** Envelope code -201: the expiry procedure. */
-  expired(): void;
+  /** HTTP 401: the sign-out procedure; `sent` is what the request went out with. */
+  unauthorized(sent: RequestSettings): void;
+  /** Envelope code -201: the expiry procedure; `sent` is what the request went out with. */
+  expired(sent: RequestSettings): void;
   /** The info toast that shows a server's refusal (`msg`). */
   info(text: string): void;
 }
@@ -89,6 +89,30 @@ export interface CallOptions {
   /** A failure is not told here: the caller tells the result's `notice` once it knows more (sendWrite). */
   holdFailure?: boolean;
 }
+
+/**
+ * One call as data: its endpoint, fields and method. A screen sends it with `send`; the same
+ * record says what may be sent ahead of the screen (`requestOf`), so the two cannot drift apart.
+ */
+export interface DeclaredCall<T = unknown> {
+  readonly key: CallableKey;
+  readonly data: Readonly<Record<string, unknown>>;
+  /** For endpoints the table lists with two methods; the first is the default. */
+  readonly method?: ApiVerb;
+  /** Never set: carries the answer's type from the declaration to `send`. */
+  readonly answer?: T;
+}
+
+export function declareCall<T>(
+  key: CallableKey,
+  data: Record<string, unknown> = {},
+  method?: ApiVerb,
+): DeclaredCall<T> {
+  return { key, data, ...(method ? { method } : {}) };
+}
+
+/** A request as it goes out: what an early request and its taker must agree on. */
+export type SentRequest = Pick<HttpRequest, 'url' | 'method' | 'header' | 'data'>;
 
 export const STATUS_MESSAGES: Readonly<Record<number, string>> = {
   400: '请求错误(400)',
@@ -207,14 +231,14 @@ export class ApiClient {
     const status = response.statusCode;
     if (status !== 200) {
       if (status === 401) {
-        this.reactions.unauthorized();
+        this.reactions.unauthorized(config);
         return { answered: false, response, unanswered: false, explanation: null };
       }
       const unanswered = !isHttpStatus(status) || GATEWAY_GAVE_UP.has(status);
       return { answered: false, response, unanswered, explanation: failureMessage(response) };
     }
     if (isEnvelope(response.data) && codeIs(response.data.code, -201)) {
-      this.reactions.expired();
+      this.reactions.expired(config);
       return { answered: false, response, unanswered: false, explanation: null };
     }
     return { answered: true, response };
@@ -254,10 +278,28 @@ export class ApiClient {
    */
   sendAhead(key: CallableKey, data: Record<string, unknown> = {}, options: Pick<CallOptions, 'method'> = {}): void {
     if (!this.http.sendAhead) return;
-    const method = options.method ?? methodsOf(key)[0];
-    const prepared = this.prepare({ url: ApiCatalogue[key], data, method: method === 'get' ? 'GET' : 'POST' });
-    if ('errMsg' in prepared) return;
-    this.http.sendAhead({ url: prepared.url, method: prepared.method, header: prepared.header, data: prepared.data });
+    const request = this.requestOf({ key, data, method: options.method });
+    if (request) this.http.sendAhead(request);
+  }
+
+  /**
+   * The request a declared call becomes, as `send` would send it now (address, method, headers
+   * with the session, fields); null when the request hook cancels it. Nothing is sent.
+   */
+  requestOf(call: DeclaredCall): SentRequest | null {
+    const method = call.method ?? methodsOf(call.key)[0];
+    const prepared = this.prepare({
+      url: ApiCatalogue[call.key],
+      data: call.data,
+      method: method === 'get' ? 'GET' : 'POST',
+    });
+    if ('errMsg' in prepared) return null;
+    return { url: prepared.url, method: prepared.method, header: prepared.header, data: prepared.data };
+  }
+
+  /** `call` of a declared call. */
+  send<T>(call: DeclaredCall<T>, options: Omit<CallOptions, 'method'> = {}): Promise<ApiResult<T>> {
+    return this.call<T>(call.key, call.data, { ...options, method: call.method });
   }
 
   /** Several requests failing together (a lost network, a busy server) show one toast. */
