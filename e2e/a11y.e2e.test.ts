@@ -35,7 +35,7 @@ beforeAll(async () => {
     operator<Sample>('/sandbox/api/orders/sample', { json: { mobile: customer.mobile, order_type, status } });
   orders.unpaid = await sample(7, 0);
   orders.done = await sample(7, 8);
-  orders.supplement = await sample(6, 1);
+  orders.supplement = await sample(6, 4);
   await operator(`/sandbox/api/orders/${orders.supplement.order_sn}/supplement`, { json: { price: '20' } });
   ({ id: messageId } = await operator<{ id: number }>('/sandbox/api/messages', {
     json: { mobile: customer.mobile, title: '门店通知', content: '您的衣物已洗护完成。' },

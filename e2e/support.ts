@@ -340,6 +340,8 @@ export interface PhoneOptions {
   notifications?: 'granted' | 'prompt';
   /** Another server to open the app from (a second sandbox of the journey's own). */
   origin?: string;
+  /** Runs before the app is opened (an init script of the journey's own). */
+  beforeOpen?: (context: BrowserContext) => Promise<unknown>;
 }
 
 interface PageRecord {
@@ -435,6 +437,7 @@ export async function openPhone(path = '/', options: PhoneOptions = {}): Promise
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v));
     }, storage);
   }
+  await options.beforeOpen?.(context);
   const page = await context.newPage();
   const record = recordOf(page);
   if (options.clock !== undefined) await page.clock.install({ time: options.clock });

@@ -56,6 +56,11 @@ export interface TestAppOptions {
   /** How the host waits for a drawn frame before mounting a screen's body; mounted at once without. */
   afterPaint?: ScreenRegistry['afterPaint'];
   /**
+   * Starts the app as the entry does (launch handler and all) from the platform, whose page
+   * address is `open`; without it the test gets the bare start-up stack of `open`.
+   */
+  start?: (platform: FakePlatform) => AppContext;
+  /**
    * Requests nobody scripted answer 599 without failing the test: for tests of what screens do
    * when every request fails, or that only record what is sent.
    */
@@ -91,6 +96,16 @@ function registryFor(screens: ScreenComponentsByPath = {}, afterPaint?: ScreenRe
   };
 }
 
+function bareStart(platform: FakePlatform, address: string): AppContext {
+  const ctx = createAppContext(platform);
+  const start = startAddresses(address);
+  ctx.nav.start(start.entry);
+  if (start.above) ctx.openExternal(start.above);
+  // the first screen's content is drawn as in the app: what waits for it does not wait for good
+  if (ctx.nav.top) ctx.firstContent.begin(ctx.nav.top);
+  return ctx;
+}
+
 // Every app a test started is checked once the test is over: a request nobody scripted fails
 // the test that let it happen, whether or not the test asked.
 const startedApps: TestApp[] = [];
@@ -99,16 +114,13 @@ afterEach(() => {
 });
 
 export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
-  const platform = createFakePlatform({ apiBase: API_BASE_URL });
+  const platform = createFakePlatform({ apiBase: API_BASE_URL, initialAddress: options.open });
   for (const [k, v] of Object.entries(options.stored ?? {})) platform.store.set(k, v);
   options.setup?.(platform);
   // the tabs are beneath every screen and load at once; paths the test scripted stay its own
   scriptTabs(platform.server);
   const registry = registryFor(options.screens, options.afterPaint);
-  const ctx = createAppContext(platform);
-  const start = startAddresses(options.open ?? '');
-  ctx.nav.start(start.entry);
-  if (start.above) ctx.openExternal(start.above);
+  const ctx = options.start ? options.start(platform) : bareStart(platform, options.open ?? '');
   const wrapper = mount(ScreenHost, {
     attachTo: document.body,
     global: {

@@ -190,7 +190,8 @@ export class RecordingUi implements UiService {
   hideLoading() {
     this.loading = null;
   }
-  dialog(options: { title?: string; content: string }) {
+  dialog({ beforeShow, ...options }: { title?: string; content: string; beforeShow?: () => boolean }) {
+    if (beforeShow && !beforeShow()) return Promise.resolve(false);
     this.dialogs.push(options);
     return Promise.resolve(this.dialogAnswer);
   }

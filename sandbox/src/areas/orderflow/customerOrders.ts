@@ -6,7 +6,7 @@ import { formatTime } from '../../lib/time';
 import { findUserByMobile } from '../../lib/users';
 import { orderLines, type OrderRow } from '../orders/orders';
 import { lapseOverdue } from './lapse';
-import { orderStatusText } from './records';
+import { amountPaidCents, orderStatusText } from './records';
 
 /** A customer's orders as the operator sees them, newest first. */
 export function customerOrders(ctx: Ctx, userId: number) {
@@ -34,7 +34,7 @@ export function customerOrders(ctx: Ctx, userId: number) {
     pay_deadline: o.pay_deadline === null ? null : formatTime(o.pay_deadline),
     pay_type: o.pay_type,
     pay_time: o.pay_time === null ? null : formatTime(o.pay_time),
-    real_money: o.real_money_cents === null ? null : centsToText(o.real_money_cents),
+    real_money: o.real_money_cents === null ? null : centsToText(amountPaidCents(ctx, o)),
     deleted: o.deleted_at !== null,
     created_at: formatTime(o.created_at),
     lines: orderLines(ctx, o.id).map((l) => ({

@@ -65,9 +65,27 @@ export function invitedPeople(ctx: Ctx, userId: number, fields: Fields) {
 }
 
 /**
- * An invited customer's first paid order rewards the inviter, once for good: a later order never
- * rewards again, even when this one is refunded, so paying and cancelling cannot be repeated for
- * points.
+ * Whether the person behind this account has earned an invitation reward already, through this
+ * account or another one that held one of its numbers or WeChat identities (closed since, say).
+ */
+function personRewarded(ctx: Ctx, userId: number): boolean {
+  return (
+    scalar<number>(
+      ctx.db,
+      `SELECT 1 FROM invite_rewards r WHERE r.invitee_id = ? OR r.invitee_id IN (
+         SELECT theirs.user_id FROM account_identities mine
+         JOIN account_identities theirs ON theirs.identity = mine.identity WHERE mine.user_id = ?)
+       LIMIT 1`,
+      userId,
+      userId,
+    ) !== null
+  );
+}
+
+/**
+ * An invited customer's first paid order rewards the inviter, once for good and once per person: a
+ * later order never rewards again, even when this one is refunded, so paying and cancelling cannot
+ * be repeated for points; nor can closing the account and registering its number or WeChat again.
  */
 export function rewardFirstOrder(ctx: Ctx, order: OrderRef): void {
   const inviter = one<{ id: number }>(
@@ -75,7 +93,7 @@ export function rewardFirstOrder(ctx: Ctx, order: OrderRef): void {
     `SELECT i.id FROM users u JOIN users i ON i.id = u.invited_by AND i.closed_at IS NULL WHERE u.id = ?`,
     order.user_id,
   );
-  if (!inviter) return;
+  if (!inviter || personRewarded(ctx, order.user_id)) return;
   const added = ctx.db
     .prepare(
       'INSERT OR IGNORE INTO invite_rewards (invitee_id, inviter_id, order_id, points, at) VALUES (?, ?, ?, ?, ?)',
