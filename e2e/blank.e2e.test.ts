@@ -27,5 +27,6 @@ describe('a screen on a slow network', () => {
       // once something is drawn it is never replaced by an empty frame
       expect(f.sequence.slice(1), where).not.toContain('blank');
     }
-  });
+    // every chain of the walk is on screen, one at a time: minutes, not the usual minute
+  }, 240_000);
 });
