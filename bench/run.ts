@@ -8,7 +8,7 @@
 //  3. long sessions: heap after 100 order journeys and 100 tab switches, with a snapshot diff (heap.ts);
 //  4. the sandbox under a bounded load on 127.0.0.1: home reads alone and beside password sign-ins;
 //  5. budgets of the first load (bench/budgets.ts);
-//  6. never a blank screen: per screen within three taps of the tabs, the tap to its frame with a
+//  6. never a blank screen: per screen a customer taps to from the tabs, the tap to its frame with a
 //     skeleton and to its content, with answers 400 ms late (bench/blank.ts);
 //  7. taps from the three tabs to the next screen's first drawn frame (bench/taps.ts);
 //  8. Lighthouse mobile on the home tab beside the yardstick (bench/lighthouse.ts);
@@ -32,6 +32,7 @@ import { soakReport } from './soak.ts';
 import { budgetsReport } from './budgets.ts';
 import { blankReport } from './blank.ts';
 import { lighthouseReport } from './lighthouse.ts';
+import { firstFrameCodeReport } from './firstFrameCode.ts';
 import { prefetchReport } from './prefetch.ts';
 import { tapsReport } from './taps.ts';
 import { startSandbox, viteBuild } from './sandboxProcess.ts';
@@ -283,6 +284,7 @@ try {
     await heapReport(browser, sandbox.base);
     await sandboxLoadReport(sandbox.base);
   }
+  await firstFrameCodeReport(browser, sandbox.base, reference.base);
   await budgetsReport(browser, referenceDist);
   await prefetchReport(browser, sandbox.base);
   if (!startOnly) {
