@@ -32,6 +32,7 @@ import { soakReport } from './soak.ts';
 import { budgetsReport } from './budgets.ts';
 import { blankReport } from './blank.ts';
 import { lighthouseReport } from './lighthouse.ts';
+import { firstFrameCodeReport } from './firstFrameCode.ts';
 import { prefetchReport } from './prefetch.ts';
 import { tapsReport } from './taps.ts';
 import { startSandbox, viteBuild } from './sandboxProcess.ts';
@@ -283,6 +284,7 @@ try {
     await heapReport(browser, sandbox.base);
     await sandboxLoadReport(sandbox.base);
   }
+  await firstFrameCodeReport(browser, sandbox.base, reference.base);
   await budgetsReport(browser, referenceDist);
   await prefetchReport(browser, sandbox.base);
   if (!startOnly) {

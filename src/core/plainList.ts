@@ -3,7 +3,7 @@
 // refusal (its message already shown) counts as an answer, so an empty list shows its empty
 // block. A later load, or a change the screen made to the rows, wins over an answer on its way.
 import { reactive } from 'vue';
-import type { ApiResult } from './api/client';
+import { NOT_SENT, type ApiResult } from './api/client';
 import { retryWhenBack, type Connectivity } from './api/online';
 import type { ScreenInstance } from './nav/instance';
 
@@ -45,7 +45,7 @@ export function createPlainList<T>(options: PlainListOptions<T>) {
       result = await request;
     } catch (err) {
       console.error('[list] load not sent', err);
-      result = { ok: false, refused: false };
+      result = NOT_SENT;
     }
     if (mine !== generation) return;
     state.loading = false;

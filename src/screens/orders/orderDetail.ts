@@ -136,12 +136,11 @@ export function createOrderDetail(app: AppContext, screen: ScreenInstance) {
 
   async function sendCancel(): Promise<void> {
     const result = await cancelling.run(() =>
-      sendWrite(
-        app,
-        () => cancelOrder(app, orderSn, state.reason),
-        () => orderMovedOn(app, kind, orderSn, 'cancel'),
-        CANCELLED_TEXT,
-      ),
+      sendWrite(app, {
+        send: (o) => cancelOrder(app, orderSn, state.reason, o),
+        recheck: () => orderMovedOn(app, kind, orderSn, 'cancel'),
+        doneMsg: CANCELLED_TEXT,
+      }),
     );
     // a refusal's msg is shown by the API client; a success's is shown here
     if (!result?.ok) return;
