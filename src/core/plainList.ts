@@ -74,6 +74,27 @@ export function createPlainList<T>(options: PlainListOptions<T>) {
 
 export type PlainList<T> = ReturnType<typeof createPlainList<T>>;
 
+export interface PlainListHost {
+  app: { connectivity: Pick<Connectivity, 'onReconnect'> };
+  screen: Pick<ScreenInstance, 'onLoad' | 'onShow' | 'isVisible' | 'onUnload'>;
+}
+
+/**
+ * The list recipe on a screen: loads when the screen is created, or every time it is shown
+ * (`when: 'show'`, for lists another screen may have changed), and asks again for a failed load
+ * once the network is back while the screen is in front.
+ */
+export function createScreenPlainList<T>(
+  host: PlainListHost,
+  options: PlainListOptions<T> & { when?: 'load' | 'show' },
+) {
+  const list = createPlainList<T>(options);
+  retryWhenBack(host.app.connectivity, host.screen, () => list.state.failed, list.load);
+  if (options.when === 'show') host.screen.onShow(() => list.load());
+  else host.screen.onLoad(() => list.load());
+  return list;
+}
+
 /** What a first load needs of the app and of its screen to ask again once the network is back. */
 export interface FirstLoadHost {
   app: { connectivity: Pick<Connectivity, 'onReconnect'> };
