@@ -67,6 +67,8 @@ interface Seen {
   text: string;
   toasts: string[];
   errors: string[];
+  /** the tab's history: its length and the app's record in the present entry */
+  history: string;
 }
 
 /**
@@ -99,6 +101,7 @@ function look(where: Where, scopeOf: typeof scopes): Seen {
     text: (scope?.textContent ?? '').replace(/\s+/g, ' ').trim(),
     toasts: read('__journeyToasts'),
     errors: read('__journeyErrors'),
+    history: `${history.length} ${JSON.stringify(history.state)}`,
   };
 }
 
@@ -311,8 +314,13 @@ export class Phone {
     return (await this.look()).screen;
   }
 
+  /**
+   * Waits until `path` is the top screen and the address bar says so: a step the app takes in
+   * the browser's history lands a moment after the screen is drawn, and a reload or a link
+   * opened before then would race it.
+   */
   async waitForScreen(path: string): Promise<void> {
-    await this.until(`screen ${path}`, (s) => s.screen === path);
+    await this.until(`screen ${path}`, (s) => s.screen === path && s.path === path);
   }
 
   /** The top screen's text (or that of `within`), spaces folded. */
