@@ -23,6 +23,7 @@ describe('starting on a port that is taken', () => {
     rmSync(dataDir, { recursive: true, force: true });
   });
 
+  // the sandbox in a process of its own, started through tsx: seconds on a busy machine
   it('stops with one line naming the port and how to choose another, not a stack trace', () => {
     const run = spawnSync(
       process.execPath,
@@ -39,7 +40,7 @@ describe('starting on a port that is taken', () => {
       `Port ${port} on 127.0.0.1 is already in use: stop what runs there, or start on another port, e.g. PORT=${port + 1} npm start`,
     );
     expect(run.stdout).not.toContain('Zendrel sandbox on');
-  });
+  }, 60_000);
 });
 
 describe('the line for a failed listen', () => {
