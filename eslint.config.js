@@ -164,6 +164,10 @@ export default tseslint.config(
             },
             // by a relative path too: no area has a folder of that name
             { regex: climbingTo('platform(/(?!types$|fake$).*)?'), message: SCREEN_PLATFORM_DOOR },
+            {
+              group: ['@/ui/ContentSkeleton.vue'],
+              message: 'The skeleton is drawn by the recipes’ pieces: ListStatus, ListFooter, DetailView.',
+            },
           ],
         },
       ],

@@ -9,13 +9,15 @@
 //  3. long sessions: heap after 100 order journeys and 100 tab switches, with a snapshot diff (heap.ts);
 //  4. the sandbox under a bounded load on 127.0.0.1: home reads alone and beside password sign-ins;
 //  5. budgets of the first load (bench/budgets.ts);
-//  6. never a blank screen: per screen within three taps of the tabs, the tap to its frame with a
+//  6. never a blank screen: per screen a customer taps to from the tabs, the tap to its frame with a
 //     skeleton and to its content, with answers 400 ms late (bench/blank.ts);
 //  7. taps from the three tabs to the next screen's first drawn frame (bench/taps.ts);
 //  8. Lighthouse mobile on the home tab beside the yardstick (bench/lighthouse.ts);
-//  9. 200 customers browsing, ordering and paying at once for BENCH_LOAD_SECONDS (bench/load.ts);
+//  9. the sandbox beside a bare Hono + better-sqlite3 server: home reads and order submissions as
+//     ratios to its throughput, and where the sandbox's time goes (bench/sandboxRatio.ts);
+//     then 200 customers browsing, ordering and paying at once for BENCH_LOAD_SECONDS (bench/load.ts);
 // 10. the soak: a mixed load for BENCH_SOAK_SECONDS with the server's memory read every 10 s (bench/soak.ts).
-// `npm run bench -- --sandbox` runs only the two sandbox parts; `-- --soak` only the soak; `-- --taps`
+// `npm run bench -- --sandbox` runs only the sandbox parts; `-- --soak` only the soak; `-- --taps`
 // only the taps; `-- --prefetch` only the background prefetch; `-- --start` only the start (with its
 // procedures), the first-load budgets, the background prefetch and Lighthouse.
 import { readFileSync, readdirSync } from 'node:fs';
@@ -25,11 +27,13 @@ import { devices, type Browser, type Page } from 'playwright-core';
 import { launchChromium } from '../scripts/chromium.ts';
 import { heapReport } from './heap.ts';
 import { sandboxLoadReport } from './sandboxLoad.ts';
+import { sandboxRatioReport } from './sandboxRatio.ts';
 import { customerLoadReport } from './load.ts';
 import { soakReport } from './soak.ts';
 import { budgetsReport } from './budgets.ts';
 import { blankReport } from './blank.ts';
 import { lighthouseReport } from './lighthouse.ts';
+import { firstFrameCodeReport } from './firstFrameCode.ts';
 import { prefetchReport } from './prefetch.ts';
 import { tapsReport } from './taps.ts';
 import { startProceduresReport } from './startProcedures.ts';
@@ -199,6 +203,7 @@ if (process.argv.includes('--sandbox')) {
   } finally {
     alone.stop();
   }
+  await sandboxRatioReport();
   await customerLoadReport();
   process.exit(0);
 }
@@ -282,6 +287,7 @@ try {
     await sandboxLoadReport(sandbox.base);
   }
   await startProceduresReport(browser, sandbox.base);
+  await firstFrameCodeReport(browser, sandbox.base, reference.base);
   await budgetsReport(browser, referenceDist);
   await prefetchReport(browser, sandbox.base);
   if (!startOnly) {
@@ -295,6 +301,7 @@ try {
   reference.stop();
 }
 if (!startOnly) {
+  await sandboxRatioReport();
   await customerLoadReport();
   await soakReport();
 }

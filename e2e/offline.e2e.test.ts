@@ -95,7 +95,8 @@ describe('without a network and back', () => {
     await page.context().setOffline(true);
     await banner(page).waitFor();
     await button(page, '提交').tap();
-    await expectToast(page, '网络已断开，请联网后再试');
+    // one toast, in the screen's own words; the strip says why
+    await expectToast(page, '提交失败');
     expect(submits()).toBe(0);
     expect(await field(page, '问题描述的越详细.有助于我们更快的解决问题').inputValue()).toBe('衣服送错了');
     expect(await field(page, '手机号/微信号').inputValue()).toBe('wx-offline');

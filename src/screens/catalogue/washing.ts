@@ -9,10 +9,9 @@ import type { ScreenTarget } from '@/core/nav/screens';
 import { ORDER_KIND } from '@/core/orderKind';
 import { readText, StorageKeys } from '@/core/storageKeys';
 
+import { getAds, getFeeMoney } from '@/core/api/shared';
 import {
-  getCarousel,
   getColumn,
-  getFeeMoney,
   getWashCategories,
   getWashSubcategories,
   listOf,
@@ -55,7 +54,7 @@ export const CAMPUS: WashConfig = {
 
 export const REMOVE_QUESTION = '是否删除该商品';
 
-export function createWashCatalogue(app: AppContext, config: WashConfig) {
+export function createWashCatalogue(app: AppContext, screen: ScreenInstance, config: WashConfig) {
   const basket = createBasket(app.platform.store, config.basketKey);
   const city = createCityCheck(app);
   const state = reactive({
@@ -117,13 +116,13 @@ export function createWashCatalogue(app: AppContext, config: WashConfig) {
   }
 
   // until the first category's items are drawn: a skeleton, or the retry row after a failure
-  const first = createFirstLoad(() =>
+  const first = createFirstLoad({ app, screen }, () =>
     state.categories.length ? loadCategory(state.activeCategory) : loadCategories(),
   );
 
-  function load(screen: ScreenInstance): void {
+  function load(): void {
     loadCategories();
-    void getCarousel(app, config.carouselPlace).then((result) => {
+    void getAds(app, config.carouselPlace).then((result) => {
       if (result.ok) state.carousel = listOf(result.data);
     });
     if (config.noticeColumn !== null) {

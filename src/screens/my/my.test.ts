@@ -82,6 +82,52 @@ describe('my tab', () => {
   });
 });
 
+describe('my tab without a network', () => {
+  it('a summary that never came shows the retry in the badges’ place, and the badges once the network is back', async () => {
+    let up = false;
+    const app = await mine((p) => {
+      p.network.report(false);
+      p.server.on(Api.getUserInfo, () =>
+        up
+          ? {
+              code: 1,
+              msg: '',
+              data: summary({ user_level: 2, user_level_image: '/front/img/vip-gold.svg', coupon_number: 3 }),
+            }
+          : { errMsg: 'request:fail' },
+      );
+    });
+    expect(app.text()).toContain('小林');
+    expect(app.text()).toContain('加载失败，点击重试');
+    // the retry asks again and opens nothing
+    await app.tapText('加载失败，点击重试');
+    expect(app.ctx.nav.top?.path).toBe(MINE);
+    expect(app.platform.server.sent(Api.getUserInfo)).toHaveLength(2);
+    up = true;
+    app.platform.network.report(true);
+    await app.settle();
+    expect(app.platform.server.sent(Api.getUserInfo)).toHaveLength(3);
+    expect(app.text()).not.toContain('加载失败');
+    expect(app.text()).toContain('徽章：');
+    expect(pictures(app)).toEqual(expect.arrayContaining(['/front/img/vip-gold.svg']));
+    expect(app.top().querySelector('.entry__count')?.textContent).toBe('3');
+  });
+
+  it('a failed refresh after a summary keeps the badges and offers no retry', async () => {
+    const app = await mine((p) => {
+      p.server.on(Api.getUserInfo, () => ({ code: 1, msg: '', data: summary({ is_school: 1 }) }));
+      p.server.on(Api.getUserInfo, () => ({ errMsg: 'request:fail' }));
+    });
+    app.ctx.nav.push(PROFILE);
+    await app.settle();
+    app.ctx.nav.back(1);
+    await app.settle();
+    expect(app.platform.server.sent(Api.getUserInfo).length).toBeGreaterThanOrEqual(2);
+    expect(app.text()).toContain('徽章：');
+    expect(app.text()).not.toContain('加载失败');
+  });
+});
+
 describe('region lookup of the profile', () => {
   const table: RegionNode[] = [
     {

@@ -189,13 +189,8 @@ describe('review screen', () => {
   });
 
   it.each([
-    ['published after all: it says so and goes back', 9, ['网络连接失败，请检查网络', '评价成功'], 1],
-    [
-      'not published: it asks for another try and keeps the review',
-      8,
-      ['网络连接失败，请检查网络', UNANSWERED_TEXTS.notDone],
-      0,
-    ],
+    ['published after all: it says so and goes back', 9, ['评价成功'], 1],
+    ['not published: it asks for another try and keeps the review', 8, [UNANSWERED_TEXTS.notDone], 0],
   ])('a publish whose answer was lost asks the order first; %s', async (_, status, said, events) => {
     useFakeClock();
     await openReview('no=A&type=7&inde=4', (p) => {
