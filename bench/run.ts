@@ -18,8 +18,9 @@
 //     then 200 customers browsing, ordering and paying at once for BENCH_LOAD_SECONDS (bench/load.ts);
 // 10. the soak: a mixed load for BENCH_SOAK_SECONDS with the server's memory read every 10 s (bench/soak.ts).
 // `npm run bench -- --sandbox` runs only the sandbox parts; `-- --soak` only the soak; `-- --taps`
-// only the taps; `-- --prefetch` only the background prefetch; `-- --start` only the start (with its
-// procedures), the first-load budgets, the background prefetch and Lighthouse.
+// only the taps; `-- --prefetch` only the background prefetch; `-- --blank` only the blank-screen
+// walk; `-- --start` only the start (with its procedures), the first-load budgets, the background
+// prefetch and Lighthouse.
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -208,13 +209,14 @@ if (process.argv.includes('--sandbox')) {
   process.exit(0);
 }
 
-if (process.argv.includes('--taps') || process.argv.includes('--prefetch')) {
+if (process.argv.includes('--taps') || process.argv.includes('--prefetch') || process.argv.includes('--blank')) {
   viteBuild(['--outDir', dist, '--emptyOutDir'], { ...process.env, VITE_BENCH: '1' });
   const alone = await startSandbox(dist);
   const browser = await launchChromium();
   try {
     if (process.argv.includes('--prefetch')) await prefetchReport(browser, alone.base);
     if (process.argv.includes('--taps')) await tapsReport(browser, alone.base);
+    if (process.argv.includes('--blank')) await blankReport(browser, alone.base);
   } finally {
     await browser.close();
     alone.stop();

@@ -1,7 +1,7 @@
-// The only HTTP path of the client. It joins endpoint paths to the API base, runs the request
-// and response hooks, turns HTTP and transport failures into one short toast each and ends
-// the session when the server says it expired. It does not look into successful answers:
-// callers test the code.
+// The only HTTP path of the client, file uploads included. It joins endpoint paths to the API
+// base, runs the request and response hooks, keeps changes from leaving without a network,
+// tells each failure once and ends the session when the server says it expired. It does not
+// look into successful answers: callers test the code.
 import type { HttpMethod, HttpRequest, HttpResponse, HttpService } from '@/platform/types';
 import { ApiCatalogue, methodsOf, type ApiVerb, type CallableKey } from './catalogue';
 import { codeIs, isEnvelope, type Envelope } from './envelope';
@@ -88,6 +88,13 @@ export interface CallOptions {
   failureText?: string;
   /** A failure is not told here: the caller tells the result's `notice` once it knows more (sendWrite). */
   holdFailure?: boolean;
+}
+
+/** A file upload's options: how it is told, as a call's, and the share sent so far, 0 to 1. */
+export interface UploadOptions extends Pick<CallOptions, 'quiet' | 'silent' | 'failureText'> {
+  onProgress?: (sent: number) => void;
+  /** The form field that carries the file ("file"). */
+  fieldName?: string;
 }
 
 /**
@@ -182,7 +189,9 @@ export class ApiClient {
   private requestHook: RequestHook = (s) => s;
   private readonly failureShownAt = new Map<string, number>();
   private responseHook: ResponseHook = (r) => r;
-  private holdBack: (key: CallableKey) => string | null = () => null;
+  private holdBack: (key: CallableKey | null) => string | null = () => null;
+  /** When a call or upload was last kept from leaving (e.g. without a network); null: never. */
+  private heldAt: number | null = null;
 
   readonly interceptor = {
     request: (hook: RequestHook | null | undefined) => {
@@ -215,18 +224,22 @@ export class ApiClient {
    * Sends one request and sorts its end; the session procedures run here, toasts are the
    * caller's. A status other than 200 or a missing one is a failure, as is -201 (session over).
    */
-  private async exchange(options: RequestOptions): Promise<Exchange> {
+  private async exchange(
+    options: RequestOptions,
+    send: (config: RequestSettings) => Promise<HttpResponse> = (config) =>
+      this.http.request({
+        url: config.url,
+        method: config.method,
+        header: config.header,
+        data: config.data,
+        dataType: config.dataType,
+        timeout: config.timeout,
+      }),
+  ): Promise<Exchange> {
     const prepared = this.prepare(options);
     if ('errMsg' in prepared) return { answered: false, response: prepared, unanswered: false, explanation: null };
     const config = prepared;
-    const raw = await this.http.request({
-      url: config.url,
-      method: config.method,
-      header: config.header,
-      data: config.data,
-      dataType: config.dataType,
-      timeout: config.timeout,
-    });
+    const raw = await send(config);
     const response = this.responseHook({ ...raw, config } as ApiResponse);
     const status = response.statusCode;
     if (status !== 200) {
@@ -244,8 +257,22 @@ export class ApiClient {
     return { answered: true, response };
   }
 
-  /** A reason to keep a call from being sent (a change while offline): the call fails with it shown. */
-  refuseBeforeSending(check: (key: CallableKey) => string | null): void {
+  /** Whether a call or upload was kept from leaving since `time` (ms, as Date.now). */
+  heldBackSince(time: number): boolean {
+    return this.heldAt !== null && this.heldAt >= time;
+  }
+
+  private held(key: CallableKey | null): string | null {
+    const reason = this.holdBack(key);
+    if (reason !== null) this.heldAt = Date.now();
+    return reason;
+  }
+
+  /**
+   * A reason to keep a call from being sent (a change while offline): the call fails with it
+   * told. `null` stands for an upload, which is a change.
+   */
+  refuseBeforeSending(check: (key: CallableKey | null) => string | null): void {
     this.holdBack = check;
   }
 
@@ -332,7 +359,7 @@ export class ApiClient {
     const methods = methodsOf(key);
     const method = options.method ?? methods[0];
     if (!methods.includes(method)) throw new Error(`${key} is not called with ${method.toUpperCase()}`);
-    const held = this.holdBack(key);
+    const held = this.held(key);
     if (held !== null) return this.failed(options, false, held);
     const done = await this.exchange({
       url: ApiCatalogue[key],
@@ -340,6 +367,36 @@ export class ApiClient {
       method: method === 'get' ? 'GET' : 'POST',
       ...(options.header ? { header: { ...this.settings.header, ...options.header } } : {}),
     });
+    return this.settle<T>(done, options);
+  }
+
+  /**
+   * Uploads one file as multipart to `url` (the platform's upload address), through the same
+   * door as every call: refused without a network, sent with the session headers of the
+   * request hook, the session procedures on 401 / -201, and one toast for a failure. Answers
+   * as `call` does.
+   */
+  async upload<T = unknown>(url: string, file: Blob, options: UploadOptions = {}): Promise<ApiResult<T>> {
+    const held = this.held(null);
+    if (held !== null) return this.failed(options, false, held);
+    // the browser writes the multipart type with its boundary
+    const { 'Content-Type': _type, ...header } = this.settings.header;
+    const done = await this.exchange({ url, method: 'POST', header }, (config) =>
+      this.http.upload({
+        url: config.url,
+        file,
+        name: file instanceof File && file.name ? file.name : 'image',
+        fieldName: options.fieldName ?? 'file',
+        header: config.header,
+        timeout: config.timeout,
+        onProgress: options.onProgress,
+      }),
+    );
+    return this.settle<T>(done, options);
+  }
+
+  /** What a call or upload answers once its exchange ended. */
+  private settle<T>(done: Exchange, options: CallOptions): ApiResult<T> {
     if (!done.answered) return this.failed(options, done.unanswered, done.explanation);
     const body: unknown = done.response.data;
     // a body that is not an envelope (broken or cut off on the way) is a failure to retry, not a refusal

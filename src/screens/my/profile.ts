@@ -169,11 +169,13 @@ export function createProfile(
     try {
       // the uploader loads with the first avatar, not with the background fetch of this screen
       const { uploadPicture } = await import('@/core/api/upload');
-      const record = await uploadPicture(app, file, (sent) => (state.uploading = percentOf(sent)));
+      const record = await uploadPicture(app, file, (sent) => (state.uploading = percentOf(sent)), {
+        failureText: '图片上传失败',
+      });
       if (state.summary && record) state.summary.head_img = record.path;
     } catch (err) {
-      // the avatar stays as it was
-      app.message.info(err instanceof Error && err.name === 'UploadError' ? err.message : '图片上传失败');
+      // the avatar stays as it was; an upload that failed was told already
+      if (!(err instanceof Error && err.name === 'UploadError')) app.message.info('图片上传失败');
     } finally {
       state.uploading = null;
     }

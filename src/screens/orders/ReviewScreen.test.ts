@@ -150,8 +150,10 @@ describe('review screen', () => {
     await app.tapText('+', '.photos__add');
     await app.settle();
     expect(app.text()).toContain('上传失败');
+    // the refusal is said once, by the client, as any refused request's is
+    expect(app.platform.ui.texts).toEqual(['图片不能超过5MB']);
     await app.tapText('发布');
-    expect(app.platform.ui.texts).toEqual(['图片上传中，请稍候']);
+    expect(app.platform.ui.texts).toEqual(['图片不能超过5MB', '图片上传中，请稍候']);
     expect(app.platform.server.sent(P.commentOrder)).toHaveLength(0);
     app.top().querySelector<HTMLElement>('[data-status="failed"] .photos__delete')!.click();
     await app.settle();
