@@ -51,8 +51,17 @@ export function engineJourneys(engine: Engine): void {
         await phone.waitForText('洗衣服务');
         expect(await phone.text({ within: TABS })).toBe('首页订单我的');
         const notificationsAllowed = (await phone.notificationPermission()) === 'granted';
-        if (!notificationsAllowed) await phone.answerDialog('通知权限开启提醒', '取消');
-        // the notification reminder comes once per installation, the location one at every start
+        if (!notificationsAllowed) {
+          // the reminder comes in the moment after a start's content; a start too slow for that
+          // moment leaves it to the next start
+          for (let start = 1; !(await phone.showsDialog('通知权限开启提醒')); start++) {
+            expect(start, 'starts without the reminder').toBeLessThan(3);
+            await phone.reload();
+            await phone.waitForText('洗衣服务');
+          }
+          await phone.answerDialog('通知权限开启提醒', '取消');
+        }
+        // the notification reminder comes once per installation
         await phone.reload();
         await phone.waitForText('洗衣服务');
         // a phone without a position keeps the browser's own question open: the label waits

@@ -367,6 +367,14 @@ export class Phone {
     }
   }
 
+  /** Whether the dialog titled `title` opens within a journey's wait. */
+  async showsDialog(title: string): Promise<boolean> {
+    return this.until(`the dialog ${title}`, (seen) => seen.text.includes(title), { dialog: title }).then(
+      () => true,
+      () => false,
+    );
+  }
+
   /** Taps `answer` in the open dialog titled `title`, and waits until the dialog has closed. */
   async answerDialog(title: string, answer: string, wait = WAIT_MS): Promise<void> {
     await this.until(`the dialog ${title}`, (seen) => seen.text.includes(title), { dialog: title }, wait);
