@@ -72,12 +72,15 @@ export function firefoxEngine(): Engine {
         browser: 'firefox',
         executablePath: findFirefox(),
         headless: true,
+        // a command the browser never answers fails the step instead of holding the journey
+        protocolTimeout: 45_000,
         extraPrefsFirefox: PREFS,
         env: { ...process.env, TZ: PHONE_TIME_ZONE },
       });
       const context = await (await browser).createBrowserContext();
       const page = await context.newPage();
       await page.setViewport(PHONE);
+      page.setDefaultTimeout(20_000);
       return new FirefoxTab(page, () => context.close().catch(() => undefined));
     },
     async close() {

@@ -99,7 +99,9 @@ export function engineJourneys(engine: Engine): void {
 
         await phone.reload();
         await phone.waitForScreen(HOME);
-        await phone.goto(SETTINGS);
+        await phone.tap('我的', { within: TABS });
+        await phone.waitForScreen(MY_TAB);
+        await phone.tap('设置');
         await phone.waitForScreen(SETTINGS);
         await phone.waitForText('退出登录');
       },

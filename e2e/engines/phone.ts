@@ -67,7 +67,7 @@ interface Seen {
   text: string;
   toasts: string[];
   errors: string[];
-  /** the tab's history: its length and the app's record in the present entry */
+  /** the tab's history: its length, the app's record in the present entry, how the document came */
   history: string;
 }
 
@@ -101,7 +101,10 @@ function look(where: Where, scopeOf: typeof scopes): Seen {
     text: (scope?.textContent ?? '').replace(/\s+/g, ' ').trim(),
     toasts: read('__journeyToasts'),
     errors: read('__journeyErrors'),
-    history: `${history.length} ${JSON.stringify(history.state)}`,
+    history: `${history.length} ${JSON.stringify(history.state)} ${(() => {
+      const [arrival] = performance.getEntriesByType('navigation') as PerformanceNavigationTiming[];
+      return arrival ? `${arrival.type} ${new URL(arrival.name).pathname}` : '';
+    })()}`,
   };
 }
 
@@ -149,6 +152,10 @@ async function mark(
   // a text the pointer passes through (pointer-events: none) is tapped on what it lies on
   (el.contains(hit) ? el : hit).setAttribute('data-journey', tag);
   return '';
+}
+
+function loaded(): boolean {
+  return document.readyState === 'complete';
 }
 
 function markOld() {
@@ -248,6 +255,8 @@ export class Phone {
       if (!old) break;
       if (attempt >= 3) throw new Error(`${this.engine}: the browser kept the old document`);
     }
+    // an address opened while the document still loads replaces its history entry in Firefox
+    await this.waitUntil('the document loaded', () => this.tab.run<boolean>(loaded.toString(), []));
     await this.watch();
   }
 

@@ -63,9 +63,13 @@ class Session {
   }
 }
 
+// a command the browser never answers fails the step instead of holding the journey to its end
+const COMMAND_MS = 45_000;
+
 async function send<T>(base: string, method: string, path: string, body?: unknown): Promise<T> {
   const r = await fetch(base + path, {
     method,
+    signal: AbortSignal.timeout(COMMAND_MS),
     headers: body === undefined ? undefined : { 'Content-Type': 'application/json; charset=utf-8' },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
@@ -182,6 +186,8 @@ export function webkitEngine(): Engine {
             args: ['--automation', `--time-zone=${PHONE_TIME_ZONE}`],
           },
         });
+        // a load or a script that never ends fails in seconds, not in the driver's five minutes
+        await session.command('POST', '/timeouts', { pageLoad: 20_000, script: 15_000 });
         await session.command('POST', '/window/rect', { width: PHONE.width, height: PHONE.height });
         const inner = await session.command<number>('POST', '/execute/sync', {
           script: 'return window.innerHeight',
