@@ -190,6 +190,8 @@ export class ApiClient {
   private readonly failureShownAt = new Map<string, number>();
   private responseHook: ResponseHook = (r) => r;
   private holdBack: (key: CallableKey | null) => string | null = () => null;
+  /** When a call or upload was last kept from leaving (e.g. without a network); null: never. */
+  private heldAt: number | null = null;
 
   readonly interceptor = {
     request: (hook: RequestHook | null | undefined) => {
@@ -253,6 +255,17 @@ export class ApiClient {
       return { answered: false, response, unanswered: false, explanation: null };
     }
     return { answered: true, response };
+  }
+
+  /** Whether a call or upload was kept from leaving since `time` (ms, as Date.now). */
+  heldBackSince(time: number): boolean {
+    return this.heldAt !== null && this.heldAt >= time;
+  }
+
+  private held(key: CallableKey | null): string | null {
+    const reason = this.holdBack(key);
+    if (reason !== null) this.heldAt = Date.now();
+    return reason;
   }
 
   /**
@@ -346,7 +359,7 @@ export class ApiClient {
     const methods = methodsOf(key);
     const method = options.method ?? methods[0];
     if (!methods.includes(method)) throw new Error(`${key} is not called with ${method.toUpperCase()}`);
-    const held = this.holdBack(key);
+    const held = this.held(key);
     if (held !== null) return this.failed(options, false, held);
     const done = await this.exchange({
       url: ApiCatalogue[key],
@@ -364,7 +377,7 @@ export class ApiClient {
    * as `call` does.
    */
   async upload<T = unknown>(url: string, file: Blob, options: UploadOptions = {}): Promise<ApiResult<T>> {
-    const held = this.holdBack(null);
+    const held = this.held(null);
     if (held !== null) return this.failed(options, false, held);
     // the browser writes the multipart type with its boundary
     const { 'Content-Type': _type, ...header } = this.settings.header;
