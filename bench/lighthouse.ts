@@ -42,7 +42,11 @@ async function audit(port: number, url: string): Promise<Audit | null> {
     const a = lhr.audits[ref.id];
     if (!a || a.score === null || a.score >= 1) continue;
     if (ref.weight > 0) losses.push(`${ref.id} -${(ref.weight * (1 - a.score)).toFixed(1)}`);
-    else if (a.scoreDisplayMode === 'metricSavings' || a.scoreDisplayMode === 'numeric' || a.scoreDisplayMode === 'binary')
+    else if (
+      a.scoreDisplayMode === 'metricSavings' ||
+      a.scoreDisplayMode === 'numeric' ||
+      a.scoreDisplayMode === 'binary'
+    )
       losses.push(a.displayValue ? `${ref.id} (${a.displayValue})` : ref.id);
   }
   return { score: score * 100, metrics, losses };
