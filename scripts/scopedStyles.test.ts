@@ -8,6 +8,11 @@ import { describe, expect, it } from 'vitest';
 
 const ROOT = join(import.meta.dirname, '..');
 
+/** What this check reads of the compiled sheet. */
+interface Sheet {
+  walkRules(visit: (rule: { selectors: string[] }) => void): void;
+}
+
 /** The class rules of a single-file component whose selectors are not limited to its scope. */
 function unscopedClassRules(source: string, filename: string): string[] {
   const { descriptor } = parse(source, { filename });
@@ -23,7 +28,7 @@ function unscopedClassRules(source: string, filename: string): string[] {
         {
           postcssPlugin: 'unscoped-class-rules',
           // after the scope has been applied to every rule
-          OnceExit(root) {
+          OnceExit(root: Sheet) {
             root.walkRules((rule) => {
               for (const selector of rule.selectors) {
                 if (selector.includes('.') && !selector.includes(`[${id}]`)) found.push(selector);
