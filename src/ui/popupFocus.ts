@@ -1,7 +1,15 @@
 // Focus for a box drawn over the screen: into the box when it opens, back to whatever had it
 // (the row or button that opened it) when it closes or goes away; and Esc closes the box that
 // was opened last, as a tap on its mask or its close button would.
+import type { OverlayProps } from 'vant';
 import { nextTick, onBeforeUnmount, watch, type Ref } from 'vue';
+
+/**
+ * For a kit pop-up's mask, which the kit makes a button that closes the box but gives no name:
+ * `:overlay-props="closingMask"`. The kit's type knows only its own props; the attribute falls
+ * through to the mask's element.
+ */
+export const closingMask = { 'aria-label': '关闭' } as unknown as Partial<OverlayProps>;
 
 interface OpenBox {
   open: Ref<boolean>;

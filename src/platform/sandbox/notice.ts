@@ -31,7 +31,7 @@ const CSS = `
 .sbx-sheet__who{flex:1;min-width:0}
 .sbx-sheet__name{display:block;font-weight:600}
 .sbx-sheet__note{display:block;color:#5f5f5f;font-size:12px}
-.sbx-sheet__go{flex:none;padding:6px 12px;border-radius:16px;background:#07c160;color:#fff;font-size:13px}
+.sbx-sheet__go{flex:none;padding:6px 12px;border-radius:16px;background:#067a3c;color:#fff;font-size:13px}
 .sbx-sheet__cancel{display:block;width:100%;margin-top:12px;padding:12px;border:0;border-radius:12px;background:#fff;color:#333;font-size:16px;cursor:pointer}
 .sbx-sheet__status{padding:16px;text-align:center;color:#5f5f5f;font-size:13px}
 @keyframes sbx-fade{from{opacity:0}}
