@@ -34,6 +34,11 @@ const screenFolders = readdirSync(new URL('./src/screens', import.meta.url), { w
   .map((entry) => entry.name);
 const areas = screenFolders.filter((name) => name !== SHARED_AREA);
 
+const CORE_DOOR = 'core stays free of the DOM, the kit, the screens and concrete platforms.';
+const SCREEN_PLATFORM_DOOR = "Screens reach platform services through useApp() (the seam's types only).";
+/** A relative import that climbs out of its folder (`../`, `../../`, …) to `rest`. */
+const climbingTo = (rest) => `^(\\.\\./)+${rest}$`;
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.sandbox-data/**', 'e2e/.artifacts/**', 'bench/.artifacts/**'] },
   js.configs.recommended,
@@ -74,11 +79,20 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
+          paths: [
+            { name: '@/platform', message: CORE_DOOR },
+            { name: '@/platform/index', message: CORE_DOOR },
+          ],
           patterns: [
             {
-              group: ['@/ui/*', '@/screens/*', '@/platform/web/*', '@/platform/sandbox/*', 'vant', 'vue-router'],
-              message: 'core stays free of the DOM, the kit and concrete platforms.',
+              group: ['@/ui', '@/ui/*', '@/screens', '@/screens/*', '@/platform/web/*', '@/platform/sandbox/*'],
+              message: CORE_DOOR,
             },
+            { group: ['vant', 'vant/*', 'vue-router'], message: CORE_DOOR },
+            // the same doors by a relative path: core has no folder of these names, so climbing
+            // out of it to one of them reaches src/ui, src/screens or a concrete platform
+            { regex: climbingTo('(ui|screens)(/.*)?'), message: CORE_DOOR },
+            { regex: climbingTo('platform(/(web|sandbox)(/.*)?|/index)?'), message: CORE_DOOR },
           ],
         },
       ],
@@ -138,14 +152,21 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
+          paths: [{ name: '@/platform', message: SCREEN_PLATFORM_DOOR }],
           patterns: [
             {
               group: areas.filter((a) => a !== area).flatMap((a) => [`@/screens/${a}/*`, `../${a}/*`]),
               message: 'Import another area only through src/ui or src/core.',
             },
             {
-              group: ['@/platform/web/*', '@/platform/sandbox/*'],
-              message: 'Screens reach platform services through useApp().',
+              group: ['@/platform/*', '!@/platform/types', '!@/platform/fake'],
+              message: SCREEN_PLATFORM_DOOR,
+            },
+            // by a relative path too: no area has a folder of that name
+            { regex: climbingTo('platform(/(?!types$|fake$).*)?'), message: SCREEN_PLATFORM_DOOR },
+            {
+              group: ['@/ui/ContentSkeleton.vue'],
+              message: 'The skeleton is drawn by the recipes’ pieces: ListStatus, ListFooter, DetailView.',
             },
           ],
         },

@@ -18,7 +18,7 @@ export default mergeConfig(
           },
         },
         { test: { name: 'sandbox', environment: 'node', include: ['sandbox/src/**/*.test.ts'] } },
-        { test: { name: 'tools', environment: 'node', include: ['scripts/**/*.test.ts'] } },
+        { test: { name: 'tools', environment: 'node', include: ['scripts/**/*.test.ts', 'build/**/*.test.ts'] } },
       ],
     },
   }),

@@ -15,7 +15,8 @@
 //  9. 200 customers browsing, ordering and paying at once for BENCH_LOAD_SECONDS (bench/load.ts);
 // 10. the soak: a mixed load for BENCH_SOAK_SECONDS with the server's memory read every 10 s (bench/soak.ts).
 // `npm run bench -- --sandbox` runs only the two sandbox parts; `-- --soak` only the soak; `-- --taps`
-// only the taps; `-- --start` only the start, the first-load budgets and Lighthouse.
+// only the taps; `-- --prefetch` only the background prefetch; `-- --start` only the start, the
+// first-load budgets, the background prefetch and Lighthouse.
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -28,6 +29,7 @@ import { soakReport } from './soak.ts';
 import { budgetsReport } from './budgets.ts';
 import { blankReport } from './blank.ts';
 import { lighthouseReport } from './lighthouse.ts';
+import { prefetchReport } from './prefetch.ts';
 import { tapsReport } from './taps.ts';
 import { startSandbox, viteBuild } from './sandboxProcess.ts';
 
@@ -199,12 +201,13 @@ if (process.argv.includes('--sandbox')) {
   process.exit(0);
 }
 
-if (process.argv.includes('--taps')) {
+if (process.argv.includes('--taps') || process.argv.includes('--prefetch')) {
   viteBuild(['--outDir', dist, '--emptyOutDir'], { ...process.env, VITE_BENCH: '1' });
   const alone = await startSandbox(dist);
   const browser = await launchChromium();
   try {
-    await tapsReport(browser, alone.base);
+    if (process.argv.includes('--prefetch')) await prefetchReport(browser, alone.base);
+    if (process.argv.includes('--taps')) await tapsReport(browser, alone.base);
   } finally {
     await browser.close();
     alone.stop();
@@ -277,6 +280,7 @@ try {
     await sandboxLoadReport(sandbox.base);
   }
   await budgetsReport(browser, referenceDist);
+  await prefetchReport(browser, sandbox.base);
   if (!startOnly) {
     await blankReport(browser, sandbox.base);
     await tapsReport(browser, sandbox.base);

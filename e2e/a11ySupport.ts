@@ -56,7 +56,7 @@ export async function seedCustomer(): Promise<Seeded> {
   const orders = {
     unpaid: await sample(7, 0),
     done: await sample(7, 8),
-    supplement: await sample(6, 1),
+    supplement: await sample(6, 4),
   };
   await operator(`/sandbox/api/orders/${orders.supplement.order_sn}/supplement`, { json: { price: '20' } });
   const { id: messageId } = await operator<{ id: number }>('/sandbox/api/messages', {

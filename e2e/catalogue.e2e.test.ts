@@ -14,6 +14,7 @@ import {
   stored,
   tap,
   topScreen,
+  untilStill,
   waitForScreen,
 } from './support';
 
@@ -132,7 +133,7 @@ describe('repair services and the service detail', () => {
     await expect.poll(active).toContain('空调维修');
     // a short swipe changes nothing
     await swipe(page, 0.9, 0.7);
-    await page.waitForTimeout(300);
+    await untilStill(page, '.repair-bar__cat--on');
     expect(await active()).toContain('空调维修');
 
     await tap(page, '空调不制冷');

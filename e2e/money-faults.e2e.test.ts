@@ -287,7 +287,7 @@ function pathOfSupplement(): MoneyPath {
     async arrange() {
       const customer = await newCustomer();
       await operator('/sandbox/api/customers/points', { json: { mobile: customer.mobile, points: 5000 } });
-      const order = await sample(customer, 6, 1);
+      const order = await sample(customer, 6, 4);
       await operator(`/sandbox/api/orders/${order.order_sn}/supplement`, { json: { price: '20' } });
       const page = await openPhone(`${SUPPLEMENT}?no=${order.order_sn}&type=6`, { as: customer, clock: Date.now() });
       await expect.poll(() => topScreen(page).textContent()).toContain('可抵扣-¥20');
@@ -310,7 +310,7 @@ function pathOfSupplement(): MoneyPath {
         async finish() {
           if (await stillOn(page, go, SUPPLEMENT)) await go.tap();
           await waitForScreen(page, PAID);
-          expect((await orderOf(order.order_sn)).status_txt).toBe('待上门');
+          expect((await orderOf(order.order_sn)).status_txt).toBe('服务中');
         },
         outcome: times,
       };

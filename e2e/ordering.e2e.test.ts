@@ -187,11 +187,12 @@ describe('ordering', () => {
     await expect.poll(() => found.allTextContents()).toContain('中央大街');
     const results = await found.allTextContents();
     expect(results.every((name) => name.includes('中央'))).toBe(true);
-    // turning the phone moves nothing on the map: the search results stay
+    // turning the phone moves nothing on the map: the search results stay. The map reports a
+    // resize as a move a moment later (debounced): the phone's clock is run past that moment
+    await page.clock.install();
     await page.setViewportSize({ width: 320, height: 640 });
     await page.waitForFunction(() => window.innerWidth === 320);
-    // the map reports a resize as a move a moment later (debounced by 200 ms)
-    await page.waitForTimeout(600);
+    await page.clock.runFor(1000);
     expect(await found.allTextContents()).toEqual(results);
     await chooser.getByText('中央大街', { exact: true }).tap();
     await chooser.getByRole('button', { name: '确定' }).tap();
@@ -368,7 +369,8 @@ describe('ordering', () => {
 
     // the other address becomes the default: one radio on, the tag moves
     await entry('李四').getByRole('radio').tap();
-    await expect.poll(() => entry('李四').textContent()).toContain('默认地址');
+    // "设为默认地址" holds "默认地址" too: wait for the tag itself
+    await expect.poll(() => entry('李四').locator('.entry__tag').count()).toBe(1);
     expect(await topScreen(page).getByRole('radio', { checked: true }).count()).toBe(1);
     expect(await entry('王小明').locator('.entry__tag').count()).toBe(0);
 

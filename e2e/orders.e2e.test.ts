@@ -269,10 +269,11 @@ describe('order journeys', () => {
   it('a supplement is paid with points, and a cancellation with a reason gives the coupon and the points back', async () => {
     const customer = await newCustomer();
     await operator('/sandbox/api/customers/points', { json: { mobile: customer.mobile, points: 5000 } });
-    const order = await sample(customer, 6, 1);
+    // a supplement follows the order's payment: the technician is at work
+    const order = await sample(customer, 6, 4);
     await operator(`/sandbox/api/orders/${order.order_sn}/supplement`, { json: { price: '20' } });
     const page = await openPhone(TAB, { as: customer });
-    await openTab(page, '待服务');
+    await openTab(page, '服务中');
     await rowButton(page, order.order_sn, '去补款').tap();
     await expect.poll(() => screenOf(page)).toBe('/pages/index/pay_order_supplement/pay_order');
     await expect.poll(() => topScreen(page).textContent()).toContain('可抵扣-¥20');
@@ -280,10 +281,10 @@ describe('order journeys', () => {
     await expect.poll(() => topScreen(page).textContent()).toContain('应付:¥0.00');
     await tap(page, '确定支付');
     await expect.poll(() => screenOf(page)).toBe('/pages/index/pay_success/pay_success');
-    expect((await operator<Sample>(`/sandbox/api/orders/${order.order_sn}`)).status_txt).toBe('待上门');
+    expect((await operator<Sample>(`/sandbox/api/orders/${order.order_sn}`)).status_txt).toBe('服务中');
     await page.goto(baseUrl + TAB);
-    await openTab(page, '待服务');
-    await expect.poll(() => row(page, order.order_sn).locator('.order-row__state').textContent()).toBe('待上门');
+    await openTab(page, '服务中');
+    await expect.poll(() => row(page, order.order_sn).locator('.order-row__state').textContent()).toBe('服务中');
     expect(await rowButton(page, order.order_sn, '去补款').count()).toBe(0);
 
     const cancelled = await sample(customer, 7, 1);
@@ -444,10 +445,10 @@ describe('repeated taps on a main button during a slow answer', () => {
   it('"确定支付" on a supplement pays it once', async () => {
     const customer = await newCustomer();
     await operator('/sandbox/api/customers/points', { json: { mobile: customer.mobile, points: 5000 } });
-    const order = await sample(customer, 6, 1);
+    const order = await sample(customer, 6, 4);
     await operator(`/sandbox/api/orders/${order.order_sn}/supplement`, { json: { price: '20' } });
     const page = await openPhone(TAB, { as: customer });
-    await openTab(page, '待服务');
+    await openTab(page, '服务中');
     await rowButton(page, order.order_sn, '去补款').tap();
     await expect.poll(() => topScreen(page).textContent()).toContain('可抵扣-¥20');
     await tap(page, '积分(剩余5000)');

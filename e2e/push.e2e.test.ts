@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { newCustomer, openPhone, operator, screenOf, tap, type, waitForScreen } from './support';
+import { answersFrom, apiPath, newCustomer, openPhone, operator, screenOf, tap, type, waitForScreen } from './support';
 
 const LOGIN = '/pagecenter/pages/login/login/index';
 const MESSAGES = '/pagecenter/pages/my/message/index';
@@ -19,7 +19,12 @@ describe('push registration', () => {
     const customer = await newCustomer();
     const page = await openPhone(LOGIN);
     await waitForScreen(page, LOGIN);
-    await page.waitForTimeout(3500);
+    // the start-up procedures have run (the device report and the update check are answered)
+    await expect
+      .poll(() => answersFrom(page, apiPath('updateDev')) * answersFrom(page, apiPath('publicUpdateAPP')), {
+        timeout: 15_000,
+      })
+      .toBeGreaterThan(0);
     // signed out: the installation is not linked to anyone yet
     expect(await installationsOf(customer.mobile)).toEqual([]);
 

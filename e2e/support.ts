@@ -47,6 +47,8 @@
  *   back(page)                     taps the title bar's back button
  *   stored(page, key)              a localStorage entry, parsed
  *   countRequests(page, path)      () => how many requests the page has sent to that path
+ *   answersFrom(page, path)        how many answers the page has had from that path since it opened
+ *   untilStill(page, selector)     waits until that element has come to rest (a swipe, a slide)
  *   requestSmsCode(page, mobile)   taps "获取验证码" on the top screen and returns the code,
  *                                  once the toast, the countdown and the sandbox notice showed it
  *
@@ -338,11 +340,15 @@ export interface PhoneOptions {
   notifications?: 'granted' | 'prompt';
   /** Another server to open the app from (a second sandbox of the journey's own). */
   origin?: string;
+  /** Runs before the app is opened (an init script of the journey's own). */
+  beforeOpen?: (context: BrowserContext) => Promise<unknown>;
 }
 
 interface PageRecord {
   toasts: string[];
   errors: string[];
+  /** Pathnames of the requests that got their answer, since the page opened. */
+  answered: string[];
 }
 
 let browser: Browser | null = null;
@@ -352,7 +358,7 @@ const records = new WeakMap<Page, PageRecord>();
 function recordOf(page: Page): PageRecord {
   let record = records.get(page);
   if (!record) {
-    record = { toasts: [], errors: [] };
+    record = { toasts: [], errors: [], answered: [] };
     records.set(page, record);
   }
   return record;
@@ -431,9 +437,11 @@ export async function openPhone(path = '/', options: PhoneOptions = {}): Promise
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(k, JSON.stringify(v));
     }, storage);
   }
+  await options.beforeOpen?.(context);
   const page = await context.newPage();
   const record = recordOf(page);
   if (options.clock !== undefined) await page.clock.install({ time: options.clock });
+  page.on('requestfinished', (req) => record.answered.push(new URL(req.url()).pathname));
   page.on('pageerror', (err) => {
     record.errors.push(err.message);
     console.error('[page error]', err.message);
@@ -507,6 +515,34 @@ export function countRequests(page: Page, path: string): () => number {
     if (new URL(req.url()).pathname === path) n += 1;
   });
   return () => n;
+}
+
+/** How many answers the page has had from an API path since it opened. */
+export function answersFrom(page: Page, path: string): number {
+  return recordOf(page).answered.filter((p) => p === path).length;
+}
+
+/** Waits until the element stands still for a few frames (a swipe or slide has come to rest). */
+export async function untilStill(page: Page, selector: string): Promise<void> {
+  await page.waitForFunction(
+    (sel) =>
+      new Promise<boolean>((resolve) => {
+        const el = document.querySelector(sel);
+        if (!el) return resolve(false);
+        const at = () => {
+          const r = el.getBoundingClientRect();
+          return `${r.x},${r.y}`;
+        };
+        const seen = [at()];
+        const step = () => {
+          seen.push(at());
+          if (seen.length < 4) requestAnimationFrame(step);
+          else resolve(new Set(seen).size === 1 && !el.getAnimations({ subtree: true }).length);
+        };
+        requestAnimationFrame(step);
+      }),
+    selector,
+  );
 }
 
 /** Taps the code button and reads the code from the sandbox notice, as from a phone. */

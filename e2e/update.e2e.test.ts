@@ -7,7 +7,7 @@ import { serve } from '@hono/node-server';
 import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { createSandbox } from '../sandbox/src/app';
-import { expectToast, openPhone, screenOf, screenshot, toasts } from './support';
+import { answersFrom, apiPath, expectToast, openPhone, screenOf, screenshot, toasts } from './support';
 
 // This journey deploys a new build under a running client, so it serves a copy of the build
 // from a sandbox of its own instead of the shared dist/.
@@ -94,7 +94,9 @@ describe('app update', () => {
     await publish('3.0.4');
     const page = await openPhone('/', { origin, updateWorker: true });
     await expect.poll(() => screenOf(page)).toBe('/pages/tab/tab01/index');
-    await page.waitForTimeout(1500);
+    // the check has had its answer, and the frame after it is drawn
+    await expect.poll(() => answersFrom(page, apiPath('publicUpdateAPP')), { timeout: 15_000 }).toBeGreaterThan(0);
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     expect(toasts(page)).not.toContain('发现新版本，后台自动更新中...');
   });
 });

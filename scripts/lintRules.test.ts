@@ -27,3 +27,40 @@ describe('screen area boundaries', () => {
     expect(await importErrors(file, `${source}\nexport const y = x;\n`)).toEqual([]);
   });
 });
+
+describe('the doors of core and the screens', () => {
+  it.each([
+    ['src/core/api/Probe.ts', "import { x } from '../../ui/app';"],
+    ['src/core/Probe.ts', "import { x } from '../ui/screenComponents';"],
+    ['src/core/nav/Probe.ts', "import { x } from '../../screens/registry';"],
+    ['src/core/startup/Probe.ts', "import { x } from '../../platform/web/store';"],
+    ['src/core/Probe.ts', "import { x } from '../platform/sandbox/push';"],
+    ['src/core/Probe.ts', "import { x } from '../platform';"],
+    ['src/core/Probe.ts', "import { x } from '@/platform';"],
+    ['src/core/Probe.ts', "import { x } from '@/ui/app';"],
+    ['src/core/Probe.ts', "import { x } from 'vant';"],
+    ['src/screens/home/Probe.ts', "import { x } from '../../platform/web/store';"],
+    ['src/screens/home/Probe.ts', "import { x } from '../../platform';"],
+    ['src/screens/home/Probe.ts', "import { x } from '@/platform';"],
+    ['src/screens/orders/deep/Probe.ts', "import { x } from '../../../platform/sandbox/push';"],
+    [
+      'src/screens/home/Probe.vue',
+      '<script setup lang="ts">\nimport { x } from \'@/platform/web/store\';\nconst y = x;\n</script>',
+    ],
+  ])('refuses %s: %s', async (file, source) => {
+    const text = file.endsWith('.vue') ? source : `${source}\nexport const y = x;\n`;
+    expect(await importErrors(file, text)).toHaveLength(1);
+  });
+
+  it.each([
+    ['src/core/Probe.ts', "import { x } from './nav/screens';"],
+    ['src/core/api/Probe.ts', "import { x } from '../nav/screens';"],
+    ['src/core/api/Probe.ts', "import type { x } from '@/platform/types';"],
+    ['src/screens/home/Probe.ts', "import type { x } from '@/platform/types';"],
+    ['src/screens/home/Probe.ts', "import type { x } from '../../platform/types';"],
+    ['src/screens/home/Probe.ts', "import { x } from '@/ui/app';"],
+    ['src/screens/home/Probe.test.ts', "import { x } from '@/platform/fake';"],
+  ])('lets %s use %s', async (file, source) => {
+    expect(await importErrors(file, `${source}\nexport const y = x;\n`)).toEqual([]);
+  });
+});

@@ -3,15 +3,9 @@
 // The first carousel picture is asked for as soon as its address is known, so that the
 // carousel finds it loaded.
 import { ENTRY_PAGE_URL } from './config';
-import { startEarlyRequests } from './platform/web/http';
+import { createWebHttp, startEarlyRequests } from './platform/web/http';
 import { createWebStore } from './platform/web/store';
-import {
-  CAROUSEL_REQUEST,
-  firstCarouselPicture,
-  GROUP_BUY_REQUEST,
-  homeFirstRequests,
-  startCity,
-} from './screens/home/firstRequests';
+import { firstCarouselPicture, homeFirstRequests, startingClient } from './screens/home/firstRequests';
 import { readKeptHome } from './screens/home/keptHome';
 
 function preloadPicture(src: string): void {
@@ -35,11 +29,12 @@ export let firstAnswersIn: Promise<unknown> = Promise.resolve();
 if (location.pathname === '/' || location.pathname === ENTRY_PAGE_URL) {
   try {
     const store = createWebStore();
-    const answers = startEarlyRequests(homeFirstRequests(store));
-    const picture = answers[CAROUSEL_REQUEST]?.then(firstCarouselPicture).then(preloadPicture);
-    const kept = readKeptHome(store, startCity(store));
+    const { api, city } = startingClient(store, createWebHttp());
+    const answers = startEarlyRequests(homeFirstRequests(api));
+    const picture = answers.carousel?.then(firstCarouselPicture).then(preloadPicture);
+    const kept = readKeptHome(store, city);
     if (!kept.carousel?.length || !kept.groupBuy) {
-      firstAnswersIn = Promise.all([picture, answers[GROUP_BUY_REQUEST]]).catch(() => undefined);
+      firstAnswersIn = Promise.all([picture, answers.groupBuy]).catch(() => undefined);
     }
     picture?.catch(() => undefined);
   } catch (err) {

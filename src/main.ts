@@ -4,26 +4,24 @@ import { firstAnswersIn } from './early';
 import { createApp } from 'vue';
 import './styles/global.css';
 import App from './App.vue';
-import { createAppContext } from './core/context';
-import { afterFirstScreenLoads, runLaunchHandler } from './core/launch';
-import { startAddresses } from './core/nav/paths';
-import { ENTRY_PAGE_URL } from './config';
-import { createBrowserPlatform, firstContentDrawn, installChunkReload, markFirstContentDrawn } from './platform';
+import { createFirstContent } from './core/startup/firstContent';
+import { createBrowserPlatform, installChunkReload } from './platform';
 import { prefetchSecondPackage, screenRegistry } from './screens/entryScreens';
 import { SCREEN_REGISTRY_KEY } from './ui/screenComponents';
 import { APP_KEY } from './ui/app';
 import { registerGlobalComponents } from './ui/globals';
 import { installKeyboardActivation } from './ui/keyboardActivation';
-import { startupProcedures } from './startup';
+import { startApp } from './startup';
 
-const FIRST_CONTENT_LIMIT_MS = 8000;
 const MOUNT_WAIT_MS = 300;
 
 installChunkReload();
 // desktop browsers: mouse events as touch, for the kit's gestures (carousel, pull-down)
 if (!('ontouchstart' in window) && navigator.maxTouchPoints === 0) void import('@vant/touch-emulator');
-const platform = createBrowserPlatform();
-const app = createAppContext(platform);
+// a frame callback runs as the frame that shows the content is drawn
+const firstContent = createFirstContent({ afterFrame: (fn) => requestAnimationFrame(() => fn()) });
+const platform = createBrowserPlatform({ backgroundAfter: firstContent.drawn });
+const app = startApp(platform, firstContent);
 
 const vueApp = createApp(App);
 vueApp.provide(APP_KEY, app);
@@ -32,27 +30,21 @@ registerGlobalComponents(vueApp);
 installKeyboardActivation(document);
 vueApp.config.errorHandler = (err, _instance, info) => console.error(`[app] ${info}`, err);
 
-runLaunchHandler(app, startupProcedures);
-
-const start = startAddresses(platform.history.initialAddress());
-app.nav.start(start.entry);
-// the moment the home tab is up: the benchmark reads it, and the second package follows it
+// the moment the home tab is up: the benchmark reads it
 app.nav.stack[0]?.onLoad(() => {
   requestAnimationFrame(() => performance.mark('zendrel:home-visible'));
 });
-if (start.above) app.openExternal(start.above);
+// the start's moment, for the journeys and the benchmark: `content` false when only the limit passed
+void firstContent.drawn.then(() =>
+  performance.mark('zendrel:first-content', { detail: { content: firstContent.contentAt !== null } }),
+);
 // The second package and the update worker load in the background once the first screen's
-// content is drawn: the home tab says when; any other first screen once it has loaded; and
-// should the home content never come, after a limit.
+// content is drawn.
 const idle = (cb: () => void) =>
   'requestIdleCallback' in window ? window.requestIdleCallback(cb, { timeout: 3000 }) : setTimeout(cb, 1500);
-afterFirstScreenLoads(app.nav, () => {
-  if (app.nav.stack[0]?.path !== ENTRY_PAGE_URL) markFirstContentDrawn();
-});
-setTimeout(markFirstContentDrawn, FIRST_CONTENT_LIMIT_MS);
-void firstContentDrawn.then(() =>
+void firstContent.drawn.then(() =>
   idle(() => {
-    prefetchSecondPackage();
+    prefetchSecondPackage(() => platform.network.saving());
     platform.updates.start();
   }),
 );

@@ -7,8 +7,8 @@ import { Hono, type Context } from 'hono';
 import type { Area } from './area';
 import { areas as defaultAreas } from './areas';
 import type { Ctx } from './context';
-import { PushHub } from './areas/device/push-hub';
-import { FaultState } from './areas/faults/state';
+import { PushHub } from './push-hub';
+import { FaultState } from './fault-state';
 import { openDatabase, prepareDatabase } from './db';
 import { isLoopback, logSafe, mountGuards } from './guards';
 import { fail } from './lib/envelope';
@@ -79,8 +79,13 @@ export function createSandbox(options: AppOptions = {}): Sandbox {
     push: new PushHub(),
     log,
     clientAddress: options.clientAddress ?? socketAddress,
+    hooks: { orderPaid: [], orderRefunded: [] },
   };
   const areas = options.areas ?? defaultAreas;
+  for (const area of areas) {
+    if (area.orderPaid) ctx.hooks.orderPaid.push(area.orderPaid);
+    if (area.orderRefunded) ctx.hooks.orderRefunded.push(area.orderRefunded);
+  }
   prepareDatabase(ctx, areas);
 
   const app = new Hono();

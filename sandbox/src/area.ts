@@ -1,7 +1,7 @@
 import type { Context, Hono } from 'hono';
 import type { OperatorAction } from './actions';
 import type { EndpointKey } from './catalogue';
-import type { Ctx } from './context';
+import type { Ctx, OrderHook } from './context';
 import type { Envelope } from './lib/envelope';
 import type { Fields } from './lib/fields';
 import type { Session } from './lib/session';
@@ -66,4 +66,8 @@ export interface Area {
   routes?: (app: Hono, ctx: Ctx, areas: Area[]) => void;
   /** Brings a signed-in customer's records up to date before each of their requests (orders whose time ran out). */
   beforeCustomerRequest?: (ctx: Ctx, userId: number) => void;
+  /** Runs when an order's payment settles, inside the settling transaction (after the order is paid). */
+  orderPaid?: OrderHook;
+  /** Runs when an order is refunded, inside the refund's transaction (after the money went back). */
+  orderRefunded?: OrderHook;
 }

@@ -7,6 +7,7 @@ import { couponsArea } from './areas/coupons';
 import { deviceArea } from './areas/device';
 import { faultsArea } from './areas/faults';
 import { homeArea } from './areas/home';
+import { ledgerArea } from './areas/ledger';
 import { messagesArea } from './areas/messages';
 import { ordersArea } from './areas/orders';
 import { orderflowArea } from './areas/orderflow';
@@ -16,13 +17,14 @@ import { uploadsArea } from './areas/uploads';
 import { walletArea } from './areas/wallet';
 
 /**
- * Every area of the server, in seeding order (an area's seed may use the rows of the areas above it).
- * A new area is its folder under areas/ plus one line here.
+ * Every area of the server, lowest first: an area's code may use the areas listed before it and
+ * never one listed after it (lint holds this, reading this list), and its seed may use their rows,
+ * as seeds run in this order. A new area is its folder under areas/ plus one line here.
  */
 export const areas: Area[] = [
   citiesArea,
-  accountArea,
   deviceArea,
+  accountArea,
   contentArea,
   homeArea,
   messagesArea,
@@ -30,8 +32,9 @@ export const areas: Area[] = [
   catalogueArea,
   couponsArea,
   ordersArea,
-  paymentArea,
+  ledgerArea,
   orderflowArea,
+  paymentArea,
   promotionsArea,
   walletArea,
   faultsArea,

@@ -1,8 +1,18 @@
 import type Database from 'better-sqlite3';
 import type { Context } from 'hono';
 import type { Settings } from './settings';
-import type { PushHub } from './areas/device/push-hub';
-import type { FaultState } from './areas/faults/state';
+import type { PushHub } from './push-hub';
+import type { FaultState } from './fault-state';
+
+/** An order as the areas' order hooks see it. */
+export interface OrderRef {
+  id: number;
+  user_id: number;
+  order_sn: string;
+}
+
+/** What an area does for an order that is paid or refunded, inside the transaction that does it. */
+export type OrderHook = (ctx: Ctx, order: OrderRef) => void;
 
 /** What every handler of this server may use: the database, settings, an injectable clock and randomness. */
 export interface Ctx {
@@ -19,6 +29,8 @@ export interface Ctx {
   log: (line: string) => void;
   /** The address a request came from (the socket's peer; never a header the caller can set). */
   clientAddress: (c: Context) => string;
+  /** The `orderPaid` and `orderRefunded` hooks of the areas, in the order of the area list. */
+  hooks: { orderPaid: OrderHook[]; orderRefunded: OrderHook[] };
 }
 
 export function randomHex(ctx: Ctx, bytes: number): string {

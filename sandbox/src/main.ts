@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { createSandbox } from './app';
-import { DEMO_MOBILE, DEMO_PASSWORD } from './areas/account/seed';
+import { DEMO_MOBILE, DEMO_PASSWORD } from './lib/users';
 import { LAPSE_SWEEP_MS, lapseOverdue } from './areas/orderflow/lapse';
 import { serveSandbox } from './server';
 import { loadSettings } from './settings';

@@ -11,7 +11,7 @@ import {
   type OperatorAction,
 } from './actions';
 import type { Area } from './area';
-import { DEMO_MOBILE, DEMO_PASSWORD } from './areas/account/seed';
+import { DEMO_MOBILE, DEMO_PASSWORD } from './lib/users';
 import type { Ctx } from './context';
 import { requestHost } from './guards';
 import { reseed } from './db';

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { createSandbox } from './app';
 import { removeDatabaseFiles } from './db';
-import { DEMO_MOBILE, DEMO_PASSWORD } from './areas/account/seed';
+import { DEMO_MOBILE, DEMO_PASSWORD } from './lib/users';
 import { loadSettings } from './settings';
 
 const settings = loadSettings();

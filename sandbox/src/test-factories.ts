@@ -3,7 +3,7 @@ import { pictureUrl } from './lib/pictures';
 import { run } from './lib/rows';
 import { HOUR } from './lib/time';
 import { createUser, type NewUser } from './lib/users';
-import { addPoints } from './areas/payment/ledger';
+import { addPoints } from './areas/ledger/ledger';
 import { createOrder, type NewOrder } from './areas/orders/orders';
 
 /*

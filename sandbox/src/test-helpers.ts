@@ -6,7 +6,7 @@ import { createSandbox, type AppOptions } from './app';
 import type { Ctx } from './context';
 import { all } from './lib/rows';
 import { apiSubPath, catalogue, type EndpointKey } from './catalogue';
-import { DEMO_MOBILE, DEMO_PASSWORD } from './areas/account/seed';
+import { DEMO_MOBILE, DEMO_PASSWORD } from './lib/users';
 import type { Envelope } from './lib/envelope';
 import { catalogueMethods } from './routes/api';
 

@@ -1,10 +1,11 @@
 // AppContext: the one process-wide record. The session (token, userInfo, CITY_NAME), copies of
 // the build constants, the pop-up hand-over slots, and the shared services every screen uses.
-import { reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
 import * as config from '@/config';
 import { DEFAULT_CITY } from '@/config';
 import type { Platform } from '@/platform/types';
-import { ApiClient, encodeHeaderValue, isOwnOrigin } from './api/client';
+import { ApiClient } from './api/client';
+import { restoreSession, applySessionSettings } from './api/session';
 import { ApiCatalogue } from './api/catalogue';
 import { createConnectivity, type Connectivity } from './api/online';
 import { EventBus } from './events';
@@ -14,7 +15,8 @@ import { needLoginPages } from './nav/guard';
 import type { ScreenPath } from './nav/screens';
 import { Navigator } from './nav/navigator';
 import { Router } from './nav/router';
-import { readRecord, readText, StorageKeys } from './storageKeys';
+import { StorageKeys } from './storageKeys';
+import { createFirstContent, type FirstContent } from './startup/firstContent';
 import type { UserRecord } from './session';
 
 export interface ModalOptions {
@@ -52,6 +54,7 @@ export interface AppState {
 }
 
 export { DEFAULT_CITY } from '@/config';
+export { restoreSession, sessionHeaders } from './api/session';
 
 export interface AppContext extends AppState {
   readonly platform: Platform;
@@ -74,6 +77,8 @@ export interface AppContext extends AppState {
   readonly nav: Navigator;
   readonly router: Router;
   readonly message: MessageService;
+  /** The moment the first screen's content is drawn; the screen the app opened on says when. */
+  readonly firstContent: FirstContent;
   handleJump(event: Event | JumpTarget): void;
   customShowModalPopup(options: ModalOptions): void;
   /** Opens an address that came from outside (push payload, page URL), guarded like a tap. */
@@ -92,7 +97,12 @@ export const SIGN_IN_SCREENS: ReadonlySet<ScreenPath> = new Set<ScreenPath>([
 export const MODAL_POPUP_PATH: ScreenPath = '/pages/global_pop/modal/index';
 export const DATE_TIME_POPUP_PATH: ScreenPath = '/pages/global_pop/date_time/index';
 
-export function createAppContext(platform: Platform): AppContext {
+export interface AppContextOptions {
+  /** The start's own record of its first content (the entry hands its platform the same one). */
+  firstContent?: FirstContent;
+}
+
+export function createAppContext(platform: Platform, options: AppContextOptions = {}): AppContext {
   const bus = new EventBus();
   const nav = new Navigator(bus, platform.history);
 
@@ -151,11 +161,7 @@ export function createAppContext(platform: Platform): AppContext {
       closeTopUnlessTab();
     },
   });
-  api.setConfig((s) => ({ ...s, baseUrl: config.API_BASE_URL, timeout: config.REQUEST_TIMEOUT_MS }));
-  api.interceptor.request((settings) => ({
-    ...settings,
-    header: { ...settings.header, ...sessionHeaders(state, settings.url) },
-  }));
+  applySessionSettings(api, () => state);
   api.interceptor.response((r) => r);
   const connectivity = createConnectivity(platform.network);
   api.refuseBeforeSending(connectivity.refusal);
@@ -169,6 +175,9 @@ export function createAppContext(platform: Platform): AppContext {
     nav,
     router,
     message,
+    firstContent: markRaw(
+      options.firstContent ?? createFirstContent({ afterFrame: (fn) => setTimeout(fn, 0), limitMs: null }),
+    ),
     handleJump(event: Event | JumpTarget) {
       const target = jumpTargetOf(event);
       const url = target.url ? target.url : 'back';
@@ -210,18 +219,6 @@ export function createAppContext(platform: Platform): AppContext {
   return app;
 }
 
-/** The headers every request to the platform carries; the session goes only to its own server. */
-export function sessionHeaders(
-  state: Pick<AppState, 'token' | 'groupID' | 'CITY_NAME'>,
-  url: string,
-): Record<string, string> {
-  return {
-    'user-token': isOwnOrigin(url, config.HOST) ? state.token : '',
-    'group-id': String(state.groupID),
-    'city-name': encodeHeaderValue(state.CITY_NAME),
-  };
-}
-
 function jumpTargetOf(event: Event | JumpTarget): JumpTarget {
   if (!event || typeof event !== 'object') return {};
   if (!('currentTarget' in event) && !('target' in event)) return event as JumpTarget;
@@ -229,15 +226,4 @@ function jumpTargetOf(event: Event | JumpTarget): JumpTarget {
   const el = (e.currentTarget ?? e.target) as HTMLElement | null;
   const data = el?.dataset ?? {};
   return { url: data.url, type: data.type };
-}
-
-/** Start-up session restore: a failing store leaves the initial values. */
-export function restoreSession(
-  state: Pick<AppState, 'token' | 'userInfo' | 'CITY_NAME'>,
-  platform: Pick<Platform, 'store'>,
-): void {
-  state.token = readText(platform.store, StorageKeys.USER_TOKEN);
-  state.userInfo = readRecord<UserRecord>(platform.store, StorageKeys.USER_INFO);
-  const city = readText(platform.store, StorageKeys.CITY_NAME);
-  if (city) state.CITY_NAME = city;
 }

@@ -9,7 +9,21 @@ import type { VisitTimeResult } from './visitTime';
  */
 export interface OrderEvent {
   order_sn: string;
-  inde?: string | number;
+  inde?: number;
+}
+
+/**
+ * A list position as a query or an event carries it (`inde`): a whole number from 0 written in
+ * digits, or null when it is missing or reads any other way ("1e1", "0x10", "3.0", true).
+ */
+export function listPosition(value: unknown): number | null {
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
+  return /^\d+$/.test(text) ? Number(text) : null;
+}
+
+/** The event of an order screen: the order's number, and its list position when it has one. */
+export function orderEvent(orderSn: string, position: number | null): OrderEvent {
+  return position === null ? { order_sn: orderSn } : { order_sn: orderSn, inde: position };
 }
 
 export interface AppEvents {

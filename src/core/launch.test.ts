@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { API_BASE_URL, ENTRY_PAGE_URL, LOGIN_PAGE_URL } from '@/config';
 import { createFakePlatform } from '@/platform/fake';
 import { createAppContext } from './context';
-import { afterFirstScreenLoads, runLaunchHandler, type LaunchProcedures } from './launch';
+import { runLaunchHandler, type LaunchProcedures } from './launch';
 import { storeSession } from './session';
 
 function setup(procedures: LaunchProcedures = {}) {
@@ -130,25 +130,5 @@ describe('launch procedures', () => {
     await Promise.resolve();
     await Promise.resolve();
     expect([ctx.statusHeight, ctx.menuButtonWidth]).toEqual([24, 0]);
-  });
-});
-
-describe('after the first screen loads', () => {
-  it.each([
-    ['on the home tab', ENTRY_PAGE_URL, 0],
-    ['on a linked screen above the home tab', '/pages/index/washing/washing?type=7', 1],
-    ['on a guarded link that leads to sign-in', '/pagecenter/pages/wallet/wallet/index', 1],
-  ])('opened %s, runs once the top screen loads, and only once', (_case, address, top) => {
-    const platform = createFakePlatform({ apiBase: API_BASE_URL });
-    const ctx = createAppContext(platform);
-    ctx.nav.start(ENTRY_PAGE_URL);
-    if (address !== ENTRY_PAGE_URL) ctx.openExternal(address);
-    const run = vi.fn();
-    afterFirstScreenLoads(ctx.nav, run);
-    expect(ctx.nav.stack).toHaveLength(top + 1);
-    ctx.nav.stack[top].ready();
-    expect(run).toHaveBeenCalledOnce();
-    for (const screen of ctx.nav.stack) screen.ready();
-    expect(run).toHaveBeenCalledOnce();
   });
 });

@@ -2,7 +2,6 @@
 // the push client id after every sign-in. The start-up procedures (device report, update
 // check, push registration) plug in through `procedures`.
 import type { AppContext } from './context';
-import type { Navigator } from './nav/navigator';
 
 export interface LaunchProcedures {
   /** Device identifiers, device report and the notification reminder. */
@@ -70,19 +69,4 @@ export function runLaunchHandler(app: AppContext, procedures: LaunchProcedures =
     if (offlineTimer !== undefined) clearTimeout(offlineTimer);
     for (const off of offs) off();
   };
-}
-
-/**
- * Runs `fn` once, after the first screen of the start-up stack has loaded: the home tab when
- * the app opens on it, the linked screen above it otherwise (the home tab beneath a link
- * loads only when it is first shown). Call it before the screens mount.
- */
-export function afterFirstScreenLoads(nav: Pick<Navigator, 'stack'>, fn: () => void): void {
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    fn();
-  };
-  for (const screen of nav.stack) screen.onLoad(once);
 }

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { HttpRequest, HttpResponse } from '@/platform/types';
 import { ApiClient } from './api/client';
 import { ApiCatalogue } from './api/catalogue';
-import { createPagingList, listPosition, type PagingOptions } from './paging';
+import { createPagingList, type PagingOptions } from './paging';
 
 interface Pending {
   req: HttpRequest;
@@ -392,19 +392,5 @@ describe('row helpers', () => {
     expect(list.patchRow(position, { id: 0 })).toBe(false);
     expect(list.removeRow(position)).toBe(false);
     expect(state.listData.map((r) => r.id)).toEqual([1, 2, 3]);
-  });
-
-  it.each([
-    ['0', 0],
-    ['12', 12],
-    [' 3 ', 3],
-    [4, 4],
-    ['', null],
-    [undefined, null],
-    ['-1', null],
-    ['1.5', null],
-    ['abc', null],
-  ])('list position %j reads as %j', (text, position) => {
-    expect(listPosition(text)).toBe(position);
   });
 });

@@ -40,12 +40,6 @@ export interface PagingState<Row> {
 const byId = (row: unknown): unknown =>
   row !== null && typeof row === 'object' ? (row as { id?: unknown }).id : undefined;
 
-/** A list position handed on as text (`inde`): a whole number from 0, or null when not given. */
-export function listPosition(value: unknown): number | null {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
-  return /^\d+$/.test(text) ? Number(text) : null;
-}
-
 export function createPagingList<Row = Record<string, unknown>>(options: PagingOptions<Row>) {
   const allowed = methodsOf(options.endpoint);
   const state = reactive({

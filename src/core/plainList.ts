@@ -4,6 +4,8 @@
 // block. A later load, or a change the screen made to the rows, wins over an answer on its way.
 import { reactive } from 'vue';
 import type { ApiResult } from './api/client';
+import { retryWhenBack, type Connectivity } from './api/online';
+import type { ScreenInstance } from './nav/instance';
 
 export const LIST_RETRY_TEXT = '加载失败，点击重试';
 
@@ -72,14 +74,22 @@ export function createPlainList<T>(options: PlainListOptions<T>) {
 
 export type PlainList<T> = ReturnType<typeof createPlainList<T>>;
 
+/** What a first load needs of the app and of its screen to ask again once the network is back. */
+export interface FirstLoadHost {
+  app: { connectivity: Pick<Connectivity, 'onReconnect'> };
+  screen: Pick<ScreenInstance, 'isVisible' | 'onUnload'>;
+}
+
 /**
  * The first load of a screen that draws its own rows from several requests (a catalogue's
  * categories, then the first category's items), in the shape `ListStatus` draws: pending until
  * the answer that fills the screen, failed (with `retry` behind the retry row) until it comes.
- * A refusal counts as an answer, as for a plain list.
+ * A refusal counts as an answer, as for a plain list. Once the network is back, a failed first
+ * load of the screen in front runs `retry` by itself.
  */
-export function createFirstLoad(retry: () => void) {
+export function createFirstLoad(host: FirstLoadHost, retry: () => void) {
   const state = reactive({ loading: false, loaded: false, failed: false });
+  retryWhenBack(host.app.connectivity, host.screen, () => state.failed, retry);
   const done = (): void => {
     state.loading = false;
     state.loaded = true;

@@ -3,7 +3,6 @@ import { HOST, IS_SANDBOX, MAP_TILE_URL } from '@/config';
 import type { AppUpdateService, PaymentService, Platform, SmsInboxService, WeChatService } from './types';
 import { createSandboxGeocoder } from './sandbox/geocoder';
 import { createSandboxPush } from './sandbox/push';
-import { firstContentDrawn } from './firstContent';
 import { unavailablePayment, unavailableWeChat } from './unavailable';
 import { createWebAudio, createWebDialler, createWebMedia } from './web/devices';
 import { createWebDevice } from './web/deviceInfo';
@@ -116,7 +115,12 @@ function lazyWebUpdates(): AppUpdateService {
   };
 }
 
-export function createBrowserPlatform(): Platform {
+export interface BrowserPlatformOptions {
+  /** Background work (the sandbox's push stream) starts once this settles: the first screen's content. */
+  backgroundAfter?: Promise<unknown>;
+}
+
+export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Platform {
   // a plain browser has no geocoder: callers then ask the platform's server for the city
   const reverse = IS_SANDBOX
     ? createSandboxGeocoder(HOST)
@@ -148,7 +152,7 @@ export function createBrowserPlatform(): Platform {
       pageUrl: () => window.location.href.split('#')[0],
       sdk: IS_SANDBOX ? createSandboxWeChatSdk(location) : unavailableWeChatWebSdk,
     }),
-    push: IS_SANDBOX ? createSandboxPush(HOST, firstContentDrawn) : noPush,
+    push: IS_SANDBOX ? createSandboxPush(HOST, options.backgroundAfter) : noPush,
     ui,
     history: createWebHistory(),
     pictureCache: createWebPictureCache(),
@@ -157,4 +161,3 @@ export function createBrowserPlatform(): Platform {
 }
 
 export { installChunkReload } from './web/chunkReload';
-export { firstContentDrawn, markFirstContentDrawn } from './firstContent';

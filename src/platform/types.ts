@@ -53,6 +53,8 @@ export interface NetworkService {
   /** Whether the phone has a network now (at start-up, before any change was reported). */
   connected(): boolean;
   onChange(handler: (connected: boolean) => void): () => void;
+  /** Whether the connection is slow (2G) or the customer asked to save data: fetch only what is needed. */
+  saving(): boolean;
 }
 
 export interface SystemInfo {
@@ -248,13 +250,18 @@ export interface UiService {
   };
   showLoading(title: string): void;
   hideLoading(): void;
-  /** A system dialog; resolves true on confirm. */
+  /**
+   * A system dialog; resolves true on confirm. One is shown at a time: a dialog asked for while
+   * another is open waits for it to close.
+   */
   dialog(options: {
     title?: string;
     content: string;
     showCancel?: boolean;
     confirmText?: string;
     cancelText?: string;
+    /** Asked when the dialog can be drawn; false: it is not shown, and resolves false. */
+    beforeShow?: () => boolean;
   }): Promise<boolean>;
 }
 

@@ -77,7 +77,12 @@ describe('a closed screen', () => {
     async (path, _, setup) => {
       useFakeClock(new Date('2026-05-01T10:00:00+08:00'));
       const listeners = globalListeners();
-      app = await createTestApp({ stored: signedIn, setup, screens: stubScreens(...TABS.filter((t) => t !== path)) });
+      app = await createTestApp({
+        stored: signedIn,
+        setup,
+        screens: stubScreens(...TABS.filter((t) => t !== path)),
+        unscriptedMayFail: true,
+      });
       if (path !== HOME) app.ctx.nav.push(`${path}?${QUERY}`);
       await app.settle();
       expect(app.ctx.nav.stack.map((s) => s.path)).toContain(path);

@@ -1,38 +1,58 @@
+import { flushPromises } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import { describe, expect, it, vi } from 'vitest';
 import type { AppContext } from '@/core/context';
 import HomeScreen from './home/HomeScreen.vue';
 import { deferredRegistry, screenRegistry, type ScreenTable } from './entryScreens';
+import type { PrefetchQueue } from './prefetchQueue';
 import * as table from './registry';
 
 const Screen = defineComponent({ render: () => h('p', 'screen') });
+// everything the registry started on promises alone has run by then
+const settled = async () => {
+  for (let i = 0; i < 5; i++) await flushPromises();
+};
 const offline = new TypeError('Failed to fetch dynamically imported module: /assets/registry-1a2b.js');
 
 function fakeTable(): ScreenTable & { loaded: string[]; sent: string[] } {
   const loaded: string[] = [];
   const sent: string[] = [];
+  const loaders = new Map<string, () => Promise<typeof Screen>>();
+  const screenLoader = (path: string) => {
+    if (!loaders.has(path)) loaders.set(path, () => (loaded.push(path), Promise.resolve(Screen)));
+    return loaders.get(path)!;
+  };
   return {
     loaded,
     sent,
-    screenLoader: (path) => () => (loaded.push(path), Promise.resolve(Screen)),
-    prefetchSecondPackage: vi.fn(),
+    screenLoader,
+    secondPackageLoaders: vi.fn(() => [screenLoader('/pagecenter/x')]),
     firstRequests: (path) => (path === '/a' ? (_app, query) => sent.push(`${path}?id=${query.id}`) : undefined),
-    prefetchLinks: vi.fn(),
+    linkLoaders: vi.fn((path: string) => [screenLoader(`${path}/next`)]),
   };
+}
+
+/** A queue that records what it is handed and fetches nothing. */
+function recordingQueue() {
+  const queue = { links: vi.fn(), later: vi.fn(), hold: vi.fn() } satisfies PrefetchQueue;
+  return { queue, make: () => queue };
 }
 
 describe('deferred screen registry', () => {
   it('fetches the table once, for screens and the background prefetch alike, and loads each screen through it', async () => {
     const t = fakeTable();
     const loadTable = vi.fn(() => Promise.resolve(t));
-    const { registry, prefetchSecondPackage } = deferredRegistry({}, loadTable);
+    const { queue, make } = recordingQueue();
+    const { registry, prefetchSecondPackage } = deferredRegistry({}, loadTable, make);
     expect(loadTable).not.toHaveBeenCalled();
 
     expect(await registry.loader('/a')()).toBe(Screen);
     expect(await registry.loader('/b')()).toBe(Screen);
     prefetchSecondPackage();
-    await vi.waitFor(() => expect(t.prefetchSecondPackage).toHaveBeenCalledOnce());
+    await vi.waitFor(() => expect(queue.later).toHaveBeenCalledWith([t.screenLoader('/pagecenter/x')]));
     expect(t.loaded).toEqual(['/a', '/b']);
+    // each screen opened went ahead of the background fetches
+    expect(queue.hold).toHaveBeenCalledTimes(2);
     expect(loadTable).toHaveBeenCalledOnce();
   });
 
@@ -62,31 +82,34 @@ describe('a screen just opened', () => {
     await vi.waitFor(() => expect(t.sent).toEqual(['/a?id=7']));
   });
 
-  it('fetches what it links to only once the background prefetch has begun', async () => {
+  it('fetches what it links to only once the background prefetch has begun, starting with the open screen', async () => {
     const t = fakeTable();
-    const { registry, prefetchSecondPackage } = deferredRegistry({}, () => Promise.resolve(t));
+    const { queue, make } = recordingQueue();
+    const { registry, prefetchSecondPackage } = deferredRegistry({}, () => Promise.resolve(t), make);
     registry.prefetch!('/a', app, {});
     await vi.waitFor(() => expect(t.sent).toHaveLength(1));
-    await new Promise((r) => setTimeout(r, 300));
-    expect(t.prefetchLinks).not.toHaveBeenCalled();
+    await settled();
+    expect(queue.links).not.toHaveBeenCalled();
 
     prefetchSecondPackage();
+    await vi.waitFor(() => expect(queue.links).toHaveBeenCalledWith([t.screenLoader('/a/next')]));
     registry.prefetch!('/b', app, {});
-    await vi.waitFor(() => expect(t.prefetchLinks).toHaveBeenCalledWith('/b'));
-    expect(t.prefetchLinks).toHaveBeenCalledOnce();
+    await vi.waitFor(() => expect(queue.links).toHaveBeenLastCalledWith([t.screenLoader('/b/next')]));
+    expect(queue.links).toHaveBeenCalledTimes(2);
   });
 
   it('leaves the table unfetched when the bundled first screen opens, and fetches its links once the background prefetch has begun', async () => {
     const t = fakeTable();
     const loadTable = vi.fn(() => Promise.resolve(t));
-    const { registry, prefetchSecondPackage } = deferredRegistry({ '/pages/tab/tab01/index': Screen }, loadTable);
+    const { queue, make } = recordingQueue();
+    const { registry, prefetchSecondPackage } = deferredRegistry({ '/pages/tab/tab01/index': Screen }, loadTable, make);
     registry.prefetch!('/pages/tab/tab01/index', app, {});
-    await new Promise((r) => setTimeout(r, 50));
+    await settled();
     expect(loadTable).not.toHaveBeenCalled();
 
     prefetchSecondPackage();
-    registry.prefetch!('/pages/tab/tab01/index', app, {});
-    await vi.waitFor(() => expect(t.prefetchLinks).toHaveBeenCalledWith('/pages/tab/tab01/index'));
+    await vi.waitFor(() => expect(t.linkLoaders).toHaveBeenCalledWith('/pages/tab/tab01/index'));
+    expect(queue.links).toHaveBeenCalledWith([t.screenLoader('/pages/tab/tab01/index/next')]);
     expect(loadTable).toHaveBeenCalledOnce();
   });
 });

@@ -26,7 +26,8 @@ describe('first requests sent on the tap that opens a screen', () => {
     ['/pages/index/order_detail/order_detail?no=S101&type=6&inde=0', 2],
     ['/pagecenter/pages/wallet/wallet/index', 2],
   ])('%s: each is one the screen itself sends', async (address, count) => {
-    app = await createTestApp({ stored: SIGNED_IN });
+    // the screen's requests are recorded, not answered
+    app = await createTestApp({ stored: SIGNED_IN, unscriptedMayFail: true });
     // every request the screen sends, those the home tab's background answers take included
     const own: unknown[] = [];
     const http = app.platform.http;

@@ -101,12 +101,17 @@ export function firstRequests(path: string): ScreenPrefetch | undefined {
 const GOODS_DETAIL = '/pages/index/goodsdetail/goodsdetail';
 const SUB_ORDER = '/pages/index/sub_order/sub_order';
 
-/** Where a customer is likely to go next from a screen: its chunks are fetched when idle. */
+/**
+ * Where a customer is likely to go next from a screen, the likeliest first: these chunks are
+ * fetched ahead of everything else in the background.
+ */
 const links: Partial<Record<ScreenPath, readonly ScreenPath[]>> = {
   '/pages/tab/tab01/index': [
     '/pages/index/washing/washing',
     '/pages/index/repair/repair',
     '/pages/index/schoolwashing/schoolwashing',
+    '/pages/tab/tab02/index',
+    '/pages/tab/tab03/index',
     '/pages/index/coupon/coupon',
     GOODS_DETAIL,
     '/pages/index/newslist/newslist',
@@ -123,20 +128,16 @@ const links: Partial<Record<ScreenPath, readonly ScreenPath[]>> = {
   '/pages/index/order_detail/order_detail': ['/pages/index/pay_order/pay_order', '/pages/index/do_eva/do_eva'],
 };
 
-function fetchChunks(paths: Iterable<string>, what: string): void {
-  const loaders = new Set([...paths].filter((p) => !eager[p as ScreenPath]).map(screenLoader));
-  for (const load of loaders) load().catch((err) => console.warn(`[prefetch] ${what}`, err));
+function loadersOf(paths: Iterable<string>): Loader[] {
+  return [...new Set([...paths].filter((p) => !eager[p as ScreenPath]).map(screenLoader))];
 }
 
-export function prefetchLinks(path: string): void {
-  fetchChunks(links[path as ScreenPath] ?? [], 'links');
+export function linkLoaders(path: string): Loader[] {
+  return loadersOf(links[path as ScreenPath] ?? []);
 }
 
-/**
- * Fetches the second package (every /pagecenter/ screen), the other tabs and what the home tab
- * links to in the background: a tab has to show at once when it is switched to.
- */
-export function prefetchSecondPackage(): void {
-  const wanted = SCREENS.filter((s) => isSecondPackage(s.path) || ('tab' in s && s.tab)).map((s) => s.path);
-  fetchChunks([...wanted, ...(links['/pages/tab/tab01/index'] ?? [])], 'second package');
+/** The other tabs (a tab has to show at once when it is switched to) and the second package. */
+export function secondPackageLoaders(): Loader[] {
+  const tabs = SCREENS.filter((s) => 'tab' in s && s.tab).map((s) => s.path);
+  return loadersOf([...tabs, ...SCREENS.filter((s) => isSecondPackage(s.path)).map((s) => s.path)]);
 }

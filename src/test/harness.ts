@@ -2,7 +2,7 @@
 // test drives screens as a customer would and asserts what they see and what was sent.
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h, nextTick, type Component } from 'vue';
-import { expect, vi } from 'vitest';
+import { afterEach, expect, vi } from 'vitest';
 import { API_BASE_URL } from '@/config';
 import { createAppContext, type AppContext } from '@/core/context';
 import { startAddresses } from '@/core/nav/paths';
@@ -55,6 +55,16 @@ export interface TestAppOptions {
   screens?: ScreenComponentsByPath;
   /** How the host waits for a drawn frame before mounting a screen's body; mounted at once without. */
   afterPaint?: ScreenRegistry['afterPaint'];
+  /**
+   * Starts the app as the entry does (launch handler and all) from the platform, whose page
+   * address is `open`; without it the test gets the bare start-up stack of `open`.
+   */
+  start?: (platform: FakePlatform) => AppContext;
+  /**
+   * Requests nobody scripted answer 599 without failing the test: for tests of what screens do
+   * when every request fails, or that only record what is sent.
+   */
+  unscriptedMayFail?: boolean;
 }
 
 /**
@@ -86,17 +96,31 @@ function registryFor(screens: ScreenComponentsByPath = {}, afterPaint?: ScreenRe
   };
 }
 
+function bareStart(platform: FakePlatform, address: string): AppContext {
+  const ctx = createAppContext(platform);
+  const start = startAddresses(address);
+  ctx.nav.start(start.entry);
+  if (start.above) ctx.openExternal(start.above);
+  // the first screen's content is drawn as in the app: what waits for it does not wait for good
+  if (ctx.nav.top) ctx.firstContent.begin(ctx.nav.top);
+  return ctx;
+}
+
+// Every app a test started is checked once the test is over: a request nobody scripted fails
+// the test that let it happen, whether or not the test asked.
+const startedApps: TestApp[] = [];
+afterEach(() => {
+  for (const app of startedApps.splice(0)) app.expectNoUnexpectedRequests();
+});
+
 export async function createTestApp(options: TestAppOptions = {}): Promise<TestApp> {
-  const platform = createFakePlatform({ apiBase: API_BASE_URL });
+  const platform = createFakePlatform({ apiBase: API_BASE_URL, initialAddress: options.open });
   for (const [k, v] of Object.entries(options.stored ?? {})) platform.store.set(k, v);
   options.setup?.(platform);
   // the tabs are beneath every screen and load at once; paths the test scripted stay its own
   scriptTabs(platform.server);
   const registry = registryFor(options.screens, options.afterPaint);
-  const ctx = createAppContext(platform);
-  const start = startAddresses(options.open ?? '');
-  ctx.nav.start(start.entry);
-  if (start.above) ctx.openExternal(start.above);
+  const ctx = options.start ? options.start(platform) : bareStart(platform, options.open ?? '');
   const wrapper = mount(ScreenHost, {
     attachTo: document.body,
     global: {
@@ -136,7 +160,7 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
   };
 
   await settle();
-  return {
+  const app: TestApp = {
     ctx,
     platform,
     wrapper,
@@ -153,7 +177,12 @@ export async function createTestApp(options: TestAppOptions = {}): Promise<TestA
       await settle();
     },
     expectNoUnexpectedRequests() {
-      expect(platform.server.unexpected.map((r) => r.path)).toEqual([]);
+      expect(
+        platform.server.unexpected.map((r) => r.path),
+        'requests nobody scripted',
+      ).toEqual([]);
     },
   };
+  if (!options.unscriptedMayFail) startedApps.push(app);
+  return app;
 }

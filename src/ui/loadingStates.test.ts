@@ -2,9 +2,11 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { defineComponent, h } from 'vue';
 import type { ApiResult } from '@/core/api/client';
+import { createConnectivity } from '@/core/api/online';
 import { createDetail } from '@/core/detail';
 import { createPagingList } from '@/core/paging';
 import { createFirstLoad, createPlainList } from '@/core/plainList';
+import { FakeNetwork } from '@/platform/fake';
 import DetailView from './DetailView.vue';
 import ListFooter from './ListFooter.vue';
 import ListStatus from './ListStatus.vue';
@@ -163,12 +165,23 @@ describe('a paged list before its first page', () => {
 describe('the first load of a screen that draws its own rows', () => {
   function mountFirst() {
     let retries = 0;
-    const first = createFirstLoad(() => {
+    const network = new FakeNetwork();
+    const unloads: (() => void)[] = [];
+    const screen = {
+      visible: true,
+      isVisible: () => screen.visible,
+      onUnload: (fn: () => void) => void unloads.push(fn),
+    };
+    const first = createFirstLoad({ app: { connectivity: createConnectivity(network) }, screen }, () => {
       retries++;
       first.started();
     });
     const view = mount(defineComponent(() => () => h(ListStatus, { list: first })));
-    return { first, view, retries: () => retries };
+    const reconnect = () => {
+      network.report(false);
+      network.report(true);
+    };
+    return { first, view, retries: () => retries, reconnect, screen, close: () => unloads.forEach((fn) => fn()) };
   }
 
   it('is a skeleton from the first request until the rows are drawn, through every answer on the way', async () => {
@@ -195,6 +208,33 @@ describe('the first load of a screen that draws its own rows', () => {
     await view.find('button').trigger('click');
     expect(retries()).toBe(1);
     expect(skeleton(view)).toBe(true);
+  });
+
+  it('asks again by itself once the network is back, only while it failed and its screen is in front', async () => {
+    const { first, retries, reconnect, screen, close } = mountFirst();
+    first.started();
+    first.answered(failed);
+    screen.visible = false;
+    reconnect();
+    expect(retries()).toBe(0);
+    screen.visible = true;
+    reconnect();
+    expect(retries()).toBe(1);
+    // on its way again: not failed, so no second request
+    reconnect();
+    expect(retries()).toBe(1);
+    first.answered(failed);
+    close();
+    reconnect();
+    expect(retries()).toBe(1);
+  });
+
+  it('does not ask again once the rows are drawn', () => {
+    const { first, retries, reconnect } = mountFirst();
+    first.started();
+    first.done();
+    reconnect();
+    expect(retries()).toBe(0);
   });
 
   it('ends on a refusal, whose message is already shown, with neither skeleton nor retry', async () => {

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import Database from 'better-sqlite3';
 import type { Area } from '../area';
 import type { Ctx } from '../context';
-import { trackWrites } from '../lib/memo';
+import { trackWrites } from './memo';
 import { all, one, prepareOnce, run } from '../lib/rows';
 
 const META_SCHEMA = `CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);`;

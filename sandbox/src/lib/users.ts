@@ -4,6 +4,11 @@ import { pictureUrl } from './pictures';
 import { one } from './rows';
 import { startSession } from './session';
 
+/** The seeded customers (sandbox seed only). */
+export const DEMO_MOBILE = '13800000000';
+export const DEMO_PASSWORD = 'demo123456';
+export const SECOND_MOBILE = '13900000000';
+
 export interface UserRow {
   id: number;
   mobile: string | null;

@@ -6,7 +6,7 @@ import { apiSubPath, catalogue } from '../catalogue';
 import type { Ctx } from '../context';
 import { fail, Refusal, sessionExpired, type Envelope } from '../lib/envelope';
 import { Fields } from '../lib/fields';
-import { keep, keptEndpoint } from '../lib/memo';
+import { keep, keptEndpoint } from '../db/memo';
 import { one } from '../lib/rows';
 import { endSession, findSession } from '../lib/session';
 

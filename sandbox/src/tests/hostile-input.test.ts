@@ -6,7 +6,7 @@ import { Fields } from '../lib/fields';
 import { all, one, run, scalar } from '../lib/rows';
 import { apiPath, catalogueMethod, makeSandbox } from '../test-helpers';
 import { makeCard, makeCustomer, makeMessage, makeOrder } from '../test-factories';
-import { topUpCard } from '../areas/payment/ledger';
+import { topUpCard } from '../areas/ledger/ledger';
 
 /*
  * Every endpoint the areas answer, fed hostile input field by field. An answer is sound when it is

@@ -4,7 +4,7 @@ import { apiPath, assertLedgersBalanced, makeSandbox } from '../test-helpers';
 import { makeCustomer, makeOrder } from '../test-factories';
 import { findCustomerOrder, type OrderRow } from '../areas/orders/orders';
 import { COUPON_STATE } from '../areas/coupons/read';
-import { scoreOf } from '../areas/payment/ledger';
+import { scoreOf } from '../areas/ledger/ledger';
 import { serveSandbox } from '../server';
 
 /*
@@ -296,7 +296,14 @@ describe('supplements and reviews at the same instant', () => {
     const pay = () => c.post('payOrderSupplement', { order_sn: o.order_sn, pay_type: 'alipay', is_score: 1 });
     oneOfTwo(await Promise.all([pay(), pay()]), '支付成功');
     expect(before - scoreOf(sb.ctx, c.id)).toBe(990);
-    expect(c.reload(o)).toMatchObject({ supplement_paid: 1, points_used: 990 });
+    expect(c.reload(o)).toMatchObject({ supplement_paid: 1 });
+    expect(
+      scalar<number>(
+        sb.ctx.db,
+        'SELECT SUM(points) FROM supplement_payments WHERE order_id = ? AND settled_at > 0',
+        o.id,
+      ),
+    ).toBe(990);
     assertLedgersBalanced(sb.ctx);
   });
 
@@ -308,14 +315,14 @@ describe('supplements and reviews at the same instant', () => {
     expect(asks.map((a) => a.code)).toEqual([1, 1]);
     const settled = await Promise.all(asks.map((a) => settle(sb, a.data as string)));
     expect(settled.map((a) => a.status).sort()).toEqual([200, 400]);
-    expect(c.reload(o)).toMatchObject({ supplement_paid: 1, real_money_cents: 2500 + 990 });
+    expect(c.reload(o)).toMatchObject({ supplement_paid: 1, real_money_cents: 2500 });
     expect(
-      scalar<number>(
-        sb.ctx.db,
-        'SELECT COUNT(*) FROM supplement_payments WHERE order_id = ? AND settled_at IS NOT NULL',
-        o.id,
-      ),
-    ).toBe(1);
+      sb.ctx.db
+        .prepare(
+          'SELECT COUNT(*) AS n, SUM(amount_cents) AS cents FROM supplement_payments WHERE order_id = ? AND settled_at IS NOT NULL',
+        )
+        .get(o.id),
+    ).toEqual({ n: 1, cents: 990 });
     assertLedgersBalanced(sb.ctx);
   });
 

@@ -2,7 +2,7 @@
 // and response hooks, turns HTTP and transport failures into one short toast each and ends
 // the session when the server says it expired. It does not look into successful answers:
 // callers test the code.
-import type { HttpMethod, HttpResponse, HttpService } from '@/platform/types';
+import type { HttpMethod, HttpRequest, HttpResponse, HttpService } from '@/platform/types';
 import { ApiCatalogue, methodsOf, type ApiVerb, type CallableKey } from './catalogue';
 import { codeIs, isEnvelope, type Envelope } from './envelope';
 
@@ -68,6 +68,30 @@ export interface CallOptions {
   /** A background procedure's call: neither a failure nor a refusal is shown (implies `quiet`). */
   silent?: boolean;
 }
+
+/**
+ * One call as data: its endpoint, fields and method. A screen sends it with `send`; the same
+ * record says what may be sent ahead of the screen (`requestOf`), so the two cannot drift apart.
+ */
+export interface DeclaredCall<T = unknown> {
+  readonly key: CallableKey;
+  readonly data: Readonly<Record<string, unknown>>;
+  /** For endpoints the table lists with two methods; the first is the default. */
+  readonly method?: ApiVerb;
+  /** Never set: carries the answer's type from the declaration to `send`. */
+  readonly answer?: T;
+}
+
+export function declareCall<T>(
+  key: CallableKey,
+  data: Record<string, unknown> = {},
+  method?: ApiVerb,
+): DeclaredCall<T> {
+  return { key, data, ...(method ? { method } : {}) };
+}
+
+/** A request as it goes out: what an early request and its taker must agree on. */
+export type SentRequest = Pick<HttpRequest, 'url' | 'method' | 'header' | 'data'>;
 
 const FAILED = Object.freeze({ ok: false, refused: false } as const);
 
@@ -211,10 +235,28 @@ export class ApiClient {
    */
   sendAhead(key: CallableKey, data: Record<string, unknown> = {}, options: Pick<CallOptions, 'method'> = {}): void {
     if (!this.http.sendAhead) return;
-    const method = options.method ?? methodsOf(key)[0];
-    const prepared = this.prepare({ url: ApiCatalogue[key], data, method: method === 'get' ? 'GET' : 'POST' });
-    if ('errMsg' in prepared) return;
-    this.http.sendAhead({ url: prepared.url, method: prepared.method, header: prepared.header, data: prepared.data });
+    const request = this.requestOf({ key, data, method: options.method });
+    if (request) this.http.sendAhead(request);
+  }
+
+  /**
+   * The request a declared call becomes, as `send` would send it now (address, method, headers
+   * with the session, fields); null when the request hook cancels it. Nothing is sent.
+   */
+  requestOf(call: DeclaredCall): SentRequest | null {
+    const method = call.method ?? methodsOf(call.key)[0];
+    const prepared = this.prepare({
+      url: ApiCatalogue[call.key],
+      data: call.data,
+      method: method === 'get' ? 'GET' : 'POST',
+    });
+    if ('errMsg' in prepared) return null;
+    return { url: prepared.url, method: prepared.method, header: prepared.header, data: prepared.data };
+  }
+
+  /** `call` of a declared call. */
+  send<T>(call: DeclaredCall<T>, options: Omit<CallOptions, 'method'> = {}): Promise<ApiResult<T>> {
+    return this.call<T>(call.key, call.data, { ...options, method: call.method });
   }
 
   /** Several requests failing together (a lost network, a busy server) show one toast. */

@@ -41,7 +41,7 @@ type Kind = ServiceKind | string;
 export interface OrderRef {
   no: string;
   type: Kind;
-  inde?: number | string | null;
+  inde?: number | null;
 }
 
 export const articlePath = (q: { id: string | number }) => screenAddress('/pages/index/articleDetail/articleDetail', q);

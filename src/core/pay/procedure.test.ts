@@ -27,7 +27,7 @@ const order = (over: Partial<ProcedureOptions> = {}): ProcedureOptions => ({
   data: 'signed-order',
   way: 'alipay',
   settledWhenEmpty: true,
-  announce: { orderSn: 'SN3', position: '3' },
+  announce: { orderSn: 'SN3', position: 3 },
   successAddress: (way) => `/pages/index/pay_success/pay_success?way=${way}` as ScreenTarget,
   ...over,
 });
@@ -38,7 +38,7 @@ describe('payment procedure', () => {
     expect(await runPaymentProcedure(s.deps, order({ data: '', way: '' }))).toBe('settled');
     expect(s.payment.requests).toEqual([]);
     expect(s.replaced).toEqual(['/pages/index/pay_success/pay_success?way=yue']);
-    expect(s.events).toEqual([[{ order_sn: 'SN3', inde: '3' }]]);
+    expect(s.events).toEqual([[{ order_sn: 'SN3', inde: 3 }]]);
   });
 
   it('hands the payment order unchanged to the provider that was sent', async () => {
@@ -49,9 +49,9 @@ describe('payment procedure', () => {
   });
 
   it.each([
-    ['with a list position', '3', [[{ order_sn: 'SN3', inde: '3' }]]],
-    ['without one', undefined, [[{ order_sn: 'SN3' }]]],
-    ['with an empty one', '', [[{ order_sn: 'SN3' }]]],
+    ['with a list position', 3, [[{ order_sn: 'SN3', inde: 3 }]]],
+    ['with the first row', 0, [[{ order_sn: 'SN3', inde: 0 }]]],
+    ['without one', null, [[{ order_sn: 'SN3' }]]],
   ])('PAY_SUCCESS carries the order number %s', async (_n, position, expected) => {
     const s = setup();
     await runPaymentProcedure(s.deps, order({ announce: { orderSn: 'SN3', position } }));
@@ -86,7 +86,7 @@ describe('payment procedure', () => {
   it('a screen closed while paying still announces the payment but navigates nowhere', async () => {
     const s = setup(undefined, false);
     await runPaymentProcedure(s.deps, order());
-    expect(s.events).toEqual([[{ order_sn: 'SN3', inde: '3' }]]);
+    expect(s.events).toEqual([[{ order_sn: 'SN3', inde: 3 }]]);
     expect(s.replaced).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 // The whole payment procedure the paying screens share, around runPayment: what counts as
 // paid, the announcement to the order list, the success screen, and the cancel toast.
 import type { AppContext } from '../context';
+import { orderEvent } from '../events';
 import type { ScreenTarget } from '../nav/screens';
 import { isSettledByServer, runPayment, type PayWay, type SettledWay } from './index';
 
@@ -26,7 +27,7 @@ export interface ProcedureOptions {
    */
   settledWhenEmpty: boolean;
   /** Order payments raise PAY_SUCCESS with the order's number and the paying screen's list position (or none). */
-  announce?: { orderSn: string; position: string | undefined };
+  announce?: { orderSn: string; position: number | null };
   successAddress(way: SettledWay): ScreenTarget;
 }
 
@@ -46,14 +47,8 @@ export async function runPaymentProcedure(deps: ProcedureDeps, options: Procedur
     return 'cancelled';
   }
   if (options.announce) {
-    const { orderSn, position } = options.announce;
-    deps.app.bus.emit(
-      'PAY_SUCCESS',
-      position !== undefined && position !== '' ? { order_sn: orderSn, inde: position } : { order_sn: orderSn },
-    );
+    deps.app.bus.emit('PAY_SUCCESS', orderEvent(options.announce.orderSn, options.announce.position));
   }
   if (deps.isOpen()) deps.replace(options.successAddress(outcome.way));
   return outcome.way === 'yue' ? 'settled' : 'paid';
 }
-
-/** @deprecated the guard lives in core/busy.ts; this name stays until every importer moved. */

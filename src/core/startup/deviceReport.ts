@@ -3,6 +3,7 @@
 import type { AppContext } from '../context';
 import { readText, StorageKeys } from '../storageKeys';
 import type { DeviceIdentifiers } from '@/platform/types';
+import { inStartMoment } from './firstContent';
 
 export const NOTICE_REMINDER = {
   title: '通知权限开启提醒',
@@ -49,13 +50,20 @@ async function remindOfNotifications(app: AppContext): Promise<void> {
   const permission = await platform.device.notificationPermission();
   if (permission === 'granted' || permission === 'unsupported') return;
   if (readText(platform.store, StorageKeys.NOTICE_REMINDED) !== '') return;
-  try {
-    platform.store.set(StorageKeys.NOTICE_REMINDED, 1);
-  } catch {
-    // a store that keeps nothing would show the reminder on every start
-    return;
-  }
-  const confirmed = await platform.ui.dialog({ ...NOTICE_REMINDER, showCancel: true });
+  // the reminder belongs to the start: over the first screen, in the moment after its content;
+  // later it would come up over whatever the customer has opened since, and take a tap meant
+  // for it. Not shown now, it waits for another start.
+  const shown = () => {
+    if (!inStartMoment(app)) return false;
+    try {
+      platform.store.set(StorageKeys.NOTICE_REMINDED, 1);
+    } catch {
+      // a store that keeps nothing would show the reminder on every start
+      return false;
+    }
+    return true;
+  };
+  const confirmed = await platform.ui.dialog({ ...NOTICE_REMINDER, showCancel: true, beforeShow: shown });
   if (confirmed) await platform.device.requestNotificationPermission();
 }
 

@@ -2,11 +2,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { API_BASE_URL, ENTRY_PAGE_URL } from '@/config';
 import { createFakePlatform } from '@/platform/fake';
 import { ApiCatalogue } from '../api/catalogue';
-import { createAppContext } from '../context';
+import { createAppContext, type AppContext } from '../context';
 import { runLaunchHandler } from '../launch';
 import { StorageKeys } from '../storageKeys';
 import { createAppUpdater, UPDATE_TEXTS } from './appUpdate';
 import { checkPermissions, NOTICE_REMINDER } from './deviceReport';
+import { createFirstContent, FIRST_CONTENT_LIMIT_MS, START_MOMENT_MS } from './firstContent';
 import { createPushRegistration } from './pushRegistration';
 
 const UPDATE_DEV = ApiCatalogue.updateDev;
@@ -19,6 +20,14 @@ function setup(system: { platform?: 'ios' | 'android' | 'web' } = {}) {
   app.nav.start(ENTRY_PAGE_URL);
   platform.server.ok(UPDATE_DEV, null).ok(CLIENT_ID, null);
   return { platform, app };
+}
+
+/** The first screen has loaded and its frame is drawn: the start's moment. */
+async function contentDrawn(app: AppContext) {
+  const first = app.nav.top!;
+  app.firstContent.begin(first);
+  first.ready();
+  await vi.advanceTimersByTimeAsync(0);
 }
 
 const settle = () => vi.advanceTimersByTimeAsync(0);
@@ -74,6 +83,7 @@ describe('notification reminder', () => {
     async (permission) => {
       vi.useFakeTimers();
       const { platform, app } = setup();
+      await contentDrawn(app);
       platform.device.permission = permission;
       checkPermissions(app);
       await settle();
@@ -90,6 +100,7 @@ describe('notification reminder', () => {
   it('a cancel leaves the permission alone', async () => {
     vi.useFakeTimers();
     const { platform, app } = setup();
+    await contentDrawn(app);
     platform.device.permission = 'prompt';
     platform.ui.dialogAnswer = false;
     checkPermissions(app);
@@ -101,7 +112,55 @@ describe('notification reminder', () => {
   it.each(['granted', 'unsupported'] as const)('shows nothing when notifications are %s', async (permission) => {
     vi.useFakeTimers();
     const { platform, app } = setup();
+    await contentDrawn(app);
     platform.device.permission = permission;
+    checkPermissions(app);
+    await settle();
+    expect(platform.ui.dialogs).toEqual([]);
+  });
+
+  // it belongs to the start: shown over the first screen a moment after its content, or not in this run
+  it.each<[string, (app: AppContext) => Promise<void> | void, boolean]>([
+    ['right after the first content', () => undefined, true],
+    ['at the end of the moment', () => vi.advanceTimersByTimeAsync(START_MOMENT_MS).then(() => undefined), true],
+    ['after the moment', () => vi.advanceTimersByTimeAsync(START_MOMENT_MS + 1).then(() => undefined), false],
+    [
+      'once the customer has opened another screen',
+      (app) => void app.nav.push('/pages/index/washing/washing?type=7'),
+      false,
+    ],
+    ['over a picker', (app) => void app.nav.push('/pages/index/timerSel/timerSel'), false],
+    [
+      'back on the first screen within the moment',
+      (app) => (app.nav.push('/pages/index/evalist/evalist'), app.nav.back()),
+      true,
+    ],
+  ])('%s: shown %s', async (_case, meanwhile, shown) => {
+    vi.useFakeTimers();
+    const { platform, app } = setup();
+    platform.device.permission = 'prompt';
+    await contentDrawn(app);
+    await meanwhile(app);
+    checkPermissions(app);
+    await settle();
+    expect(platform.ui.dialogs).toEqual(shown ? [expect.objectContaining(NOTICE_REMINDER)] : []);
+    // not shown, it is not taken for shown: another start asks
+    expect(platform.store.get(StorageKeys.NOTICE_REMINDED)).toBe(shown ? 1 : undefined);
+  });
+
+  it('is not shown before any content was drawn, nor when only the limit passed', async () => {
+    vi.useFakeTimers();
+    const platform = createFakePlatform({ apiBase: API_BASE_URL });
+    platform.server.ok(UPDATE_DEV, null);
+    const firstContent = createFirstContent({ afterFrame: (fn) => setTimeout(fn, 0) });
+    const app = createAppContext(platform, { firstContent });
+    app.nav.start(ENTRY_PAGE_URL);
+    platform.device.permission = 'prompt';
+    checkPermissions(app);
+    await settle();
+    firstContent.begin(app.nav.top!);
+    await vi.advanceTimersByTimeAsync(FIRST_CONTENT_LIMIT_MS);
+    await expect(firstContent.drawn).resolves.toBeUndefined();
     checkPermissions(app);
     await settle();
     expect(platform.ui.dialogs).toEqual([]);

@@ -190,7 +190,8 @@ export class RecordingUi implements UiService {
   hideLoading() {
     this.loading = null;
   }
-  dialog(options: { title?: string; content: string }) {
+  dialog({ beforeShow, ...options }: { title?: string; content: string; beforeShow?: () => boolean }) {
+    if (beforeShow && !beforeShow()) return Promise.resolve(false);
     this.dialogs.push(options);
     return Promise.resolve(this.dialogAnswer);
   }
@@ -256,7 +257,10 @@ export class FakePush {
 export class FakeNetwork {
   private readonly handlers = new Set<(c: boolean) => void>();
   private online = true;
+  /** Set to act as a slow connection or one saving data. */
+  slow = false;
   connected = () => this.online;
+  saving = () => this.slow;
   onChange = (h: (c: boolean) => void) => {
     this.handlers.add(h);
     return () => this.handlers.delete(h);

@@ -126,7 +126,7 @@ describe('requests sent ahead of the app', () => {
 
   it('hands an early answer to the first identical request only, and sends any other itself', async () => {
     const ahead = fetchAnswering('{"code":1,"msg":"ahead"}');
-    startEarlyRequests([early({ method: 'POST', data: { typeid: 1 } })], ahead.impl);
+    startEarlyRequests({ carousel: early({ method: 'POST', data: { typeid: 1 } }) }, ahead.impl);
     const own = fetchAnswering('{"code":1,"msg":"own"}');
     const http = createWebHttp(own.impl);
 
@@ -177,7 +177,7 @@ describe('requests sent ahead of the app', () => {
   });
 
   it('reports a failed early request as the failure of the request that takes it', async () => {
-    startEarlyRequests([early({ url: 'https://srv.example/api/v1/down' })], () =>
+    startEarlyRequests({ down: early({ url: 'https://srv.example/api/v1/down' }) }, () =>
       Promise.reject(new TypeError('offline')),
     );
     const own = fetchAnswering('{}');
@@ -190,7 +190,10 @@ describe('requests sent ahead of the app', () => {
   it('gives up on an early answer that does not come within the request timeout', async () => {
     vi.useFakeTimers();
     try {
-      startEarlyRequests([early({ url: 'https://srv.example/api/v1/slow' })], () => new Promise<Response>(() => {}));
+      startEarlyRequests(
+        { slow: early({ url: 'https://srv.example/api/v1/slow' }) },
+        () => new Promise<Response>(() => {}),
+      );
       const pending = createWebHttp(fetchAnswering('{}').impl).request(
         req({ url: 'https://srv.example/api/v1/slow', timeout: 500 }),
       );

@@ -64,13 +64,18 @@ const EARLY_KEPT_MS = 15000;
 
 /**
  * Sends requests ahead of the app; the first identical request of any web http service takes each
- * answer. Gives the answers in the order of the requests.
+ * answer. Gives the answers under the names of the requests.
  */
-export function startEarlyRequests(
-  requests: Sent[],
+export function startEarlyRequests<K extends string>(
+  requests: Partial<Record<K, Sent>>,
   fetchImpl: typeof fetch = (...args) => window.fetch(...args),
-): Promise<EarlyAnswer>[] {
-  return requests.map((req) => sendEarly(req, fetchImpl));
+): Partial<Record<K, Promise<EarlyAnswer>>> {
+  const answers: Partial<Record<K, Promise<EarlyAnswer>>> = {};
+  for (const name of Object.keys(requests) as K[]) {
+    const req = requests[name];
+    if (req) answers[name] = sendEarly(req, fetchImpl);
+  }
+  return answers;
 }
 
 function sendEarly(req: Sent, fetchImpl: typeof fetch): Promise<EarlyAnswer> {

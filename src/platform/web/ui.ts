@@ -7,6 +7,9 @@ const kit = () => import('./kitDialogs');
 
 export function createWebUi(): UiService {
   let loadingWanted = false;
+  // the kit keeps one dialog: a second one opened over it would take its place and leave the
+  // first one's caller waiting for good
+  let lastDialog: Promise<unknown> = Promise.resolve();
   return {
     toast({ text, duration = 1500, position = 'bottom', icon = 'none' }) {
       return showTextToast(text, duration, position, icon);
@@ -19,8 +22,14 @@ export function createWebUi(): UiService {
       loadingWanted = false;
       void kit().then((k) => k.hideLoading());
     },
-    async dialog(options) {
-      return (await kit()).dialog(options);
+    dialog({ beforeShow, ...options }) {
+      const answer = lastDialog.then(async () => {
+        const k = await kit();
+        if (beforeShow && !beforeShow()) return false;
+        return k.dialog(options);
+      });
+      lastDialog = answer.catch(() => undefined);
+      return answer;
     },
   };
 }

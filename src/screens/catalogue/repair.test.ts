@@ -67,8 +67,8 @@ describe('service catalogue', () => {
     ctx.nav.push = (a: string) => (pushed.push(a), true);
     ctx.router.navigateTo = (a: string) => (pushed.push(a), true);
     const screen = new ScreenInstance(findScreen('/pages/index/repair/repair')!, {}, ctx.bus);
-    const shop = createRepairCatalogue(ctx);
-    shop.load({ type: '5' }, screen);
+    const shop = createRepairCatalogue(ctx, screen);
+    shop.load({ type: '5' });
     await flushPromises();
     return { platform, shop, screen, pushed };
   }

@@ -24,7 +24,7 @@ export function repairKind(type: string | undefined): { kind: string; categoryTy
   return { kind, categoryType: '', title: '维修服务' };
 }
 
-export function createRepairCatalogue(app: AppContext) {
+export function createRepairCatalogue(app: AppContext, screen: ScreenInstance) {
   const state = reactive({
     kind: '',
     categories: [] as Category[],
@@ -64,9 +64,11 @@ export function createRepairCatalogue(app: AppContext) {
   }
 
   // until the first category's services are drawn: a skeleton, or the retry row after a failure
-  const first = createFirstLoad(() => (state.categories.length ? choose(state.active) : loadCategories()));
+  const first = createFirstLoad({ app, screen }, () =>
+    state.categories.length ? choose(state.active) : loadCategories(),
+  );
 
-  function load(query: Record<string, string | undefined>, screen: ScreenInstance): void {
+  function load(query: Record<string, string | undefined>): void {
     const by = repairKind(query.type);
     state.kind = by.kind;
     screen.setTitle(by.title);

@@ -56,8 +56,8 @@ async function open(
   const pushed: string[] = [];
   ctx.router.navigateTo = (address: string) => (pushed.push(address), true);
   const screen = new ScreenInstance(findScreen('/pages/index/washing/washing')!, {}, ctx.bus);
-  const shop = createWashCatalogue(ctx, config);
-  shop.load(screen);
+  const shop = createWashCatalogue(ctx, screen, config);
+  shop.load();
   shop.show();
   await flushPromises();
   const toasts = () => platform.ui.toasts.map((t) => t.text);
@@ -246,8 +246,12 @@ describe('the catalogue before its items arrive', () => {
   it('is pending from the first request until the first category is drawn', async () => {
     const platform = createFakePlatform({ apiBase: API_BASE_URL });
     const ctx = createAppContext(platform);
-    const shop = createWashCatalogue(ctx, LAUNDRY);
-    shop.load(new ScreenInstance(findScreen('/pages/index/washing/washing')!, {}, ctx.bus));
+    const shop = createWashCatalogue(
+      ctx,
+      new ScreenInstance(findScreen('/pages/index/washing/washing')!, {}, ctx.bus),
+      LAUNDRY,
+    );
+    shop.load();
     expect(shop.first.state).toMatchObject({ loading: true, loaded: false, failed: false });
   });
 

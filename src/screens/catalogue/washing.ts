@@ -55,7 +55,7 @@ export const CAMPUS: WashConfig = {
 
 export const REMOVE_QUESTION = '是否删除该商品';
 
-export function createWashCatalogue(app: AppContext, config: WashConfig) {
+export function createWashCatalogue(app: AppContext, screen: ScreenInstance, config: WashConfig) {
   const basket = createBasket(app.platform.store, config.basketKey);
   const city = createCityCheck(app);
   const state = reactive({
@@ -117,11 +117,11 @@ export function createWashCatalogue(app: AppContext, config: WashConfig) {
   }
 
   // until the first category's items are drawn: a skeleton, or the retry row after a failure
-  const first = createFirstLoad(() =>
+  const first = createFirstLoad({ app, screen }, () =>
     state.categories.length ? loadCategory(state.activeCategory) : loadCategories(),
   );
 
-  function load(screen: ScreenInstance): void {
+  function load(): void {
     loadCategories();
     void getCarousel(app, config.carouselPlace).then((result) => {
       if (result.ok) state.carousel = listOf(result.data);

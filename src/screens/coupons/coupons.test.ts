@@ -68,7 +68,10 @@ describe('coupon centre', () => {
   });
 
   it('details open on tap and are closed again when the screen is shown again', async () => {
-    const app = await open(CENTER, (p) => p.server.ok(Api.coupon_center, offer()));
+    const app = await open(CENTER, (p) => {
+      p.server.ok(Api.coupon_center, offer());
+      p.server.ok(Api.coupon_list, { data: [], last_page: 1 });
+    });
     rowOf(app, 1).querySelector<HTMLElement>('.coupon-center__more')!.click();
     await app.settle();
     expect(app.text()).toContain('满59元可用');

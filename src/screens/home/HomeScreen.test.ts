@@ -1,3 +1,4 @@
+import { isDeepStrictEqual } from 'node:util';
 import { afterEach, describe, expect, it } from 'vitest';
 import { HOST } from '@/config';
 import { ApiCatalogue as P } from '@/core/api/catalogue';
@@ -6,8 +7,8 @@ import type { FakePlatform } from '@/platform/fake';
 import { SCREENS } from '@/core/nav/screens';
 import { MODAL_POPUP_PATH } from '@/core/context';
 import { createTestApp, stubScreens, type TestApp } from '@/test/harness';
-import type { Advert, PromoTeaser } from './api';
-import { homeFirstRequests } from './firstRequests';
+import { HOME_CALLS, type Advert, type PromoTeaser } from './api';
+import { homeFirstRequests, startingClient } from './firstRequests';
 
 const SIGN_PACKAGE = `${HOST}/index/wx/getSignPackage`;
 const SIGNED_IN = {
@@ -127,11 +128,18 @@ describe('home tab: requests', () => {
   it.each([
     ['a signed-out customer', {}],
     ['a signed-in customer in a found city', { ...SIGNED_IN, CITY_NAME: '齐齐哈尔' }],
-  ])('the requests sent ahead of the app are exactly the first ones the tab sends, for %s', async (_case, stored) => {
-    await openHome({ stored });
-    const first = homeFirstRequests(app.platform.store);
-    const own = app.platform.server.requests.slice(0, first.length);
-    expect(own.map(({ url, method, header, data }) => ({ url, method, header, data }))).toEqual(first);
+  ])('each request sent ahead of the app is one the tab itself sends, once, for %s', async (_case, stored) => {
+    let early: ReturnType<typeof homeFirstRequests> = {};
+    await openHome({
+      stored,
+      // made as the early module makes them: from the store, before the app is up
+      setup: (p) => (early = homeFirstRequests(startingClient(p.store, p.http).api)),
+    });
+    const own = app.platform.server.requests.map(({ url, method, header, data }) => ({ url, method, header, data }));
+    expect(Object.keys(early).sort()).toEqual(Object.keys(HOME_CALLS).sort());
+    for (const [name, request] of Object.entries(early)) {
+      expect(own.filter((r) => isDeepStrictEqual(r, request)).length, name).toBe(1);
+    }
   });
 
   it('asks for the unread count on every show when signed in', async () => {
@@ -182,14 +190,37 @@ describe('home tab: requests', () => {
     app.expectNoUnexpectedRequests();
   });
 
+  it('a carousel that failed to load says so in its box and loads on a tap of the retry', async () => {
+    const slide = { thumb: '/a.png', type: 0 };
+    await openHome({ script: { ads: { 1: [slide] }, adsDown: [1] } });
+    const box = () => app.top().querySelector('.home-hero')?.textContent?.trim();
+    expect(box()).toBe('加载失败，点击重试');
+    await app.tapText('加载失败，点击重试', 'button');
+    expect(all(app, '.home-carousel__item')).toHaveLength(1);
+    expect(box()).not.toContain('加载失败');
+    expect(app.platform.server.sent(P.get_ads).map((r) => r.data.typeid)).toEqual([1, 5, 6, 1]);
+  });
+
+  it('keeps a kept carousel, without a retry row, when its fresh answer fails', async () => {
+    const slide = { thumb: '/kept.png', type: 0 };
+    await openHome({
+      stored: { CITY_NAME: '哈尔滨', HOME_KEPT: [{ city: '哈尔滨', parts: { carousel: [slide] } }] },
+      script: { adsDown: [1] },
+    });
+    expect(all(app, '.home-carousel__item')).toHaveLength(1);
+    expect(app.text()).not.toContain('加载失败，点击重试');
+  });
+
   it('asks again for what failed once the network is back, without waiting for another show', async () => {
     const slide = { thumb: '/a.png', type: 0 };
     await openHome({ script: { ads: { 1: [slide] }, adsDown: [1] } });
+    expect(app.text()).toContain('加载失败，点击重试');
     const network = app.platform.network;
     network.report(false);
     network.report(true);
     await app.settle();
     expect(all(app, '.home-carousel__item')).toHaveLength(1);
+    expect(app.text()).not.toContain('加载失败，点击重试');
     expect(app.platform.server.sent(P.get_ads).map((r) => r.data.typeid)).toEqual([1, 5, 6, 1]);
 
     // nothing is left to ask for
@@ -281,6 +312,43 @@ describe('home tab: header', () => {
       },
     });
     expect(app.platform.ui.dialogs.map((d) => d.title)).toEqual(shown ? ['定位权限开启提醒'] : []);
+  });
+
+  // while the position request waits for the browser's own prompt, WebKit answers "denied"
+  it('asks about the permission only once the position request has failed, never while it waits', async () => {
+    let refuse!: (err: Error) => void;
+    const asked: string[] = [];
+    await openHome({
+      setup: (p) => {
+        p.runtime.getSystemInfo = () =>
+          Promise.resolve({ platform: 'ios', statusBarHeight: 20, windowWidth: 375, windowHeight: 812 });
+        p.location.getPosition = () => new Promise((_, reject) => (refuse = reject));
+        p.location.permissionState = () => (asked.push('permission'), Promise.resolve('denied'));
+        p.ui.dialogAnswer = false;
+      },
+    });
+    expect(asked).toEqual([]);
+    expect(app.platform.ui.dialogs).toEqual([]);
+    refuse(new Error('getLocation:fail denied'));
+    await app.settle();
+    expect(asked).toEqual(['permission']);
+    expect(app.platform.ui.dialogs.map((d) => d.title)).toEqual(['定位权限开启提醒']);
+  });
+
+  it('shows no location reminder once the customer has left the tab', async () => {
+    let refuse!: (err: Error) => void;
+    await openHome({
+      setup: (p) => {
+        p.runtime.getSystemInfo = () =>
+          Promise.resolve({ platform: 'ios', statusBarHeight: 20, windowWidth: 375, windowHeight: 812 });
+        p.location.getPosition = () => new Promise((_, reject) => (refuse = reject));
+        p.location.permissionState = () => Promise.resolve('denied');
+      },
+    });
+    app.ctx.nav.push('/pages/index/evalist/evalist');
+    refuse(new Error('getLocation:fail denied'));
+    await app.settle();
+    expect(app.platform.ui.dialogs).toEqual([]);
   });
 });
 

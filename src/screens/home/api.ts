@@ -1,6 +1,6 @@
 // Endpoints of the home tab, the article and the review list.
 import type { AppContext } from '@/core/context';
-import type { CallOptions } from '@/core/api/client';
+import { declareCall, type CallOptions } from '@/core/api/client';
 import type { Paged } from '@/core/api/envelope';
 
 export interface Advert {
@@ -36,14 +36,24 @@ export interface Article {
 /** Advert places: the carousel and the two strips of the home tab. */
 export const AdPlace = { carousel: 1, topStrip: 5, middleStrip: 6 } as const;
 
-export const getComments = (app: AppContext) => app.api.call<ReviewSnippet[]>('get_comments');
-export const getAds = (app: AppContext, typeid: number) => app.api.call<Advert[]>('get_ads', { typeid });
-export const getMobile = (app: AppContext) => app.api.call<{ phone?: string | number }>('getMobile');
 // the home tab reads only the first row of the promotion lists
-export const getAssembleTeasers = (app: AppContext) =>
-  app.api.call<Paged<PromoTeaser>>('getAssembleList', { type: 2, page: '' }, { method: 'get' });
-export const getBargainTeasers = (app: AppContext) =>
-  app.api.call<Paged<PromoTeaser>>('getBargainList', { type: 2, page: '' }, { method: 'get' });
+const teasers = { type: 2, page: '' };
+
+/**
+ * The home tab's first calls, by name: its load sends the first five, its first show the two
+ * teasers. The early module sends the same records before the app is up (firstRequests.ts).
+ */
+export const HOME_CALLS = {
+  reviews: declareCall<ReviewSnippet[]>('get_comments'),
+  carousel: declareCall<Advert[]>('get_ads', { typeid: AdPlace.carousel }),
+  topStrip: declareCall<Advert[]>('get_ads', { typeid: AdPlace.topStrip }),
+  middleStrip: declareCall<Advert[]>('get_ads', { typeid: AdPlace.middleStrip }),
+  phone: declareCall<{ phone?: string | number }>('getMobile'),
+  groupBuy: declareCall<Paged<PromoTeaser>>('getAssembleList', teasers, 'get'),
+  bargain: declareCall<Paged<PromoTeaser>>('getBargainList', teasers, 'get'),
+};
+
+export type HomeCall = keyof typeof HOME_CALLS;
 // an unknown place keeps the city as it is, without a message
 export const getArticleDetail = (app: AppContext, id: string, options?: CallOptions) =>
   app.api.call<Article>('get_article_detail', { id }, options);

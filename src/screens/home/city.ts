@@ -14,32 +14,35 @@ export const BROWSER_SETTINGS_HINT = '请在浏览器的网站设置中允许使
 
 /**
  * Android asks for location itself when the app is installed; elsewhere a refused permission
- * gets a reminder. A browser that has not asked yet ("prompt") asks on the position request,
- * so only a refusal is reminded of.
+ * gets a reminder. Asked only once the position request has failed: while it still waits for the
+ * browser's own prompt, WebKit answers "denied". A browser that has not asked yet ("prompt") asks
+ * on the next position request, so only a refusal is reminded of. `stillWanted` is asked when the
+ * dialog can be drawn: a reminder for a screen the customer has left is not shown.
  */
-export async function remindLocationPermission(app: AppContext): Promise<void> {
+export async function remindLocationPermission(
+  app: AppContext,
+  stillWanted: () => boolean = () => true,
+): Promise<void> {
   const system = await app.platform.runtime.getSystemInfo().catch(() => null);
   if (system?.platform === 'android') return;
   const state = await app.platform.location.permissionState();
   if (state !== 'denied') return;
-  const confirmed = await app.platform.ui.dialog({ ...LOCATION_REMINDER, showCancel: true });
+  const confirmed = await app.platform.ui.dialog({ ...LOCATION_REMINDER, showCancel: true, beforeShow: stillWanted });
   if (!confirmed) return;
   if (!(await app.platform.location.openSettings())) app.message.info(BROWSER_SETTINGS_HINT);
 }
 
+/** The device position, or null when it was refused or is unavailable. */
+export function devicePosition(app: AppContext): Promise<Position | null> {
+  return app.platform.location.getPosition({ type: 'wgs84' }).catch(() => null);
+}
+
 /**
- * The city of the device position, or null when there is no position or no city for it. The
- * platform's own geocoder answers first; a platform without one (a plain browser) asks the
- * server's address lookup, as the WeChat path does.
+ * The city of a device position, or null when there is none for it. The platform's own
+ * geocoder answers first; a platform without one (a plain browser) asks the server's address
+ * lookup, as the WeChat path does.
  */
-export async function locateDevice(app: AppContext): Promise<string | null> {
-  let position: Position;
-  try {
-    position = await app.platform.location.getPosition({ type: 'wgs84' });
-  } catch {
-    // refused or unavailable: the city stays as restored at start
-    return null;
-  }
+export async function cityAt(app: AppContext, position: Position): Promise<string | null> {
   try {
     const place = await app.platform.location.reverseGeocode(position);
     const city = typeof place.city === 'string' ? place.city.trim() : '';

@@ -2,12 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { API_BASE_URL, IMG_BASE_URL } from '@/config';
 import { createFakePlatform } from '@/platform/fake';
 import { AdPlace } from './api';
-import { CAROUSEL_REQUEST, firstCarouselPicture, homeFirstRequests } from './firstRequests';
+import { firstCarouselPicture, homeFirstRequests, startingClient } from './firstRequests';
 
 describe('the first carousel picture read from the early answer', () => {
   it('is looked for in the answer to the carousel request', () => {
-    const requests = homeFirstRequests(createFakePlatform({ apiBase: API_BASE_URL }).store);
-    expect(requests[CAROUSEL_REQUEST].data).toEqual({ typeid: AdPlace.carousel });
+    const platform = createFakePlatform({ apiBase: API_BASE_URL });
+    const requests = homeFirstRequests(startingClient(platform.store, platform.http).api);
+    expect(requests.carousel).toMatchObject({ method: 'POST', data: { typeid: AdPlace.carousel } });
   });
 
   it.each([

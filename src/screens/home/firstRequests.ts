@@ -1,48 +1,34 @@
-// The home tab's first requests exactly as its calls send them (address, method, data and the
-// session headers of the stored session), so that they can leave before the app is up.
-import { API_BASE_URL, DEFAULT_CITY, GROUP_ID } from '@/config';
-import { ApiCatalogue } from '@/core/api/catalogue';
-import { encodeHeaderValue } from '@/core/api/client';
+// The home tab's first requests, made from the tab's own declared calls (HOME_CALLS) by an API
+// client set up as the app's is, so that they can leave before the app is up and the tab's
+// identical calls take the answers.
+import { DEFAULT_CITY, GROUP_ID } from '@/config';
+import { ApiClient, type SentRequest } from '@/core/api/client';
 import { codeIs, isEnvelope } from '@/core/api/envelope';
+import { applySessionSettings, restoreSession } from '@/core/api/session';
 import { assembleImgSrc } from '@/core/img';
-import { readText, StorageKeys } from '@/core/storageKeys';
-import type { HttpRequest, KeyValueStore } from '@/platform/types';
+import type { UserRecord } from '@/core/session';
+import type { HttpService, KeyValueStore } from '@/platform/types';
+import { HOME_CALLS, type HomeCall } from './api';
 
-type Sent = Pick<HttpRequest, 'url' | 'method' | 'header' | 'data'>;
+// nothing is reported before the app is up: the tab's own calls report what they take
+const QUIET = { toast: () => {}, info: () => {}, unauthorized: () => {}, expired: () => {} };
 
-/** The city the home tab asks for at start: the stored one, else the default. */
-export const startCity = (store: KeyValueStore) => readText(store, StorageKeys.CITY_NAME) || DEFAULT_CITY;
-
-export function homeFirstRequests(store: KeyValueStore): Sent[] {
-  const header = {
-    'Content-Type': 'application/x-www-form-urlencoded',
-    'user-token': readText(store, StorageKeys.USER_TOKEN),
-    'group-id': String(GROUP_ID),
-    'city-name': encodeHeaderValue(startCity(store)),
-  };
-  const teasers = { type: 2, page: '' };
-  const sent = (key: keyof typeof ApiCatalogue, method: 'GET' | 'POST', data: Record<string, unknown> = {}) => ({
-    url: API_BASE_URL + ApiCatalogue[key],
-    method,
-    header,
-    data,
-  });
-  return [
-    sent('get_comments', 'GET'),
-    // at CAROUSEL_REQUEST
-    sent('get_ads', 'POST', { typeid: 1 }),
-    sent('get_ads', 'POST', { typeid: 5 }),
-    sent('get_ads', 'POST', { typeid: 6 }),
-    sent('getMobile', 'POST'),
-    // at GROUP_BUY_REQUEST
-    sent('getAssembleList', 'GET', teasers),
-    sent('getBargainList', 'GET', teasers),
-  ];
+/** An API client as the app's, with the session kept in the store; and that session's city. */
+export function startingClient(store: KeyValueStore, http: HttpService): { api: ApiClient; city: string } {
+  const session = { token: '', userInfo: null as UserRecord | null, CITY_NAME: DEFAULT_CITY, groupID: GROUP_ID };
+  restoreSession(session, { store });
+  return { api: applySessionSettings(new ApiClient(http, QUIET), () => session), city: session.CITY_NAME };
 }
 
-/** Where the carousel's adverts and the group-buy teasers are asked for in that list. */
-export const CAROUSEL_REQUEST = 1;
-export const GROUP_BUY_REQUEST = 5;
+/** The home tab's first requests by name, as `api` sends them now. */
+export function homeFirstRequests(api: ApiClient): Partial<Record<HomeCall, SentRequest>> {
+  const out: Partial<Record<HomeCall, SentRequest>> = {};
+  for (const name of Object.keys(HOME_CALLS) as HomeCall[]) {
+    const request = api.requestOf(HOME_CALLS[name]);
+    if (request) out[name] = request;
+  }
+  return out;
+}
 
 /** The address of the first carousel picture in the carousel's answer; '' when there is none. */
 export function firstCarouselPicture(answer: { status: number; text: string }): string {

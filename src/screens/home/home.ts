@@ -11,17 +11,8 @@ import { schoolWashingPath, servicesPath, washingPath } from '@/core/nav/paths';
 import type { ScreenPath } from '@/core/nav/screens';
 import { ORDER_KIND } from '@/core/orderKind';
 import { StorageKeys } from '@/core/storageKeys';
-import { firstContentDrawn } from '@/platform/firstContent';
-import {
-  AdPlace,
-  getAds,
-  getAssembleTeasers,
-  getBargainTeasers,
-  getComments,
-  getMobile,
-  type PromoTeaser,
-} from './api';
-import { locateDevice, rememberCity, remindLocationPermission } from './city';
+import { HOME_CALLS, type PromoTeaser } from './api';
+import { cityAt, devicePosition, rememberCity, remindLocationPermission } from './city';
 import { keepHomePart, readKeptHome, type KeptHome, type KeptPart } from './keptHome';
 
 export const LOCATING = '定位中';
@@ -34,10 +25,14 @@ export const SERVICE_TILES = [
   { label: '代金券', url: '/pages/index/coupon/coupon', picture: '/static/home/coupon.png' },
 ] as const;
 
-/** The kept parts of the home tab, and what is never kept: the city label and the unread count. */
+/**
+ * The kept parts of the home tab, and what is never kept: the city label, the unread count, and
+ * whether the carousel failed to load with nothing to draw (its box offers another try).
+ */
 export interface HomeState extends KeptHome {
   cityLabel: string;
   unread: number;
+  carouselFailed: boolean;
 }
 
 const listOf = <T>(data: unknown): T[] => (Array.isArray(data) ? (data as T[]) : []);
@@ -52,6 +47,7 @@ export function createHome(app: AppContext) {
     bargain: null,
     reviews: [],
     unread: 0,
+    carouselFailed: false,
   });
 
   // Load requests whose request failed (ApiClient showed why): the tab has no pull-down
@@ -63,24 +59,28 @@ export function createHome(app: AppContext) {
     request: Promise<ApiResult<T>>,
     apply: (data: T | undefined) => void,
     retry?: () => void,
-  ): Promise<void> {
+  ): Promise<boolean> {
     return request.then((result) => {
       if (result.ok) apply(result.data);
       else if (!result.refused && retry) failedLoads.add(retry);
+      return result.ok || result.refused;
     });
   }
 
   /**
    * A load request that is sent again on the next show when its request failed; `apply` gets
-   * the city the request went out for (its city-name header).
+   * the city the request went out for (its city-name header). `failed` hears of each attempt:
+   * false as it leaves, true when its request failed.
    */
   function loadPart<T>(
     send: () => Promise<ApiResult<T>>,
     apply: (data: T | undefined, city: string) => void,
+    failed: (yes: boolean) => void = () => {},
   ): Promise<void> {
     const attempt = (): Promise<void> => {
       const city = app.CITY_NAME;
-      return answered(send(), (data) => apply(data, city), attempt);
+      failed(false);
+      return answered(send(), (data) => apply(data, city), attempt).then((got) => failed(!got));
     };
     return attempt();
   }
@@ -110,32 +110,33 @@ export function createHome(app: AppContext) {
 
   function load(query: Query, screen?: ScreenInstance): void {
     followWeChatQuery(app, query, screen, cityFound);
-    // the reminder's dialog (and the kit code it loads) would compete with the first content
-    void firstContentDrawn
-      .then(() => remindLocationPermission(app))
+    // a refused position keeps the city as restored at start
+    const position = devicePosition(app);
+    void position.then((p) => (p ? cityAt(app, p) : null)).then(cityFound);
+    // the reminder's dialog (and the kit code it loads) would compete with the first content;
+    // it is for this tab, so not shown once another screen covers it
+    void Promise.all([position, app.firstContent.drawn])
+      .then(([p]) => (p ? undefined : remindLocationPermission(app, () => screen?.isVisible() ?? true)))
       .catch((err) => console.warn('[home] permission reminder', err));
-    void locateDevice(app).then(cityFound);
 
     // the last answers for this city are drawn at once; the fresh ones replace them quietly
     Object.assign(state, readKeptHome(app.platform.store, app.CITY_NAME));
     // none of these waits for another or for the location
     loadPart(
-      () => getComments(app),
+      () => app.api.send(HOME_CALLS.reviews),
       (data, city) => fresh('reviews', listOf(data), city),
     );
-    for (const [part, place] of [
-      ['carousel', AdPlace.carousel],
-      ['topStrip', AdPlace.topStrip],
-      ['middleStrip', AdPlace.middleStrip],
-    ] as const) {
+    for (const part of ['carousel', 'topStrip', 'middleStrip'] as const) {
       const answer = loadPart(
-        () => getAds(app, place),
+        () => app.api.send(HOME_CALLS[part]),
         (data, city) => fresh(part, listOf(data), city),
+        // a carousel drawn from kept answers stays; an empty box says why and offers another try
+        part === 'carousel' ? (failed) => (state.carouselFailed = failed && !state.carousel.length) : undefined,
       );
       if (part === 'carousel') carouselAnswered = answer;
     }
     loadPart(
-      () => getMobile(app),
+      () => app.api.send(HOME_CALLS.phone),
       (data) => {
         const phone = data?.phone;
         if (phone === undefined || phone === null) return;
@@ -159,14 +160,14 @@ export function createHome(app: AppContext) {
     retryFailed();
     // a teaser once shown stays until a later page brings another first row
     const city = app.CITY_NAME;
-    const groupBuy = answered(getAssembleTeasers(app), (data) =>
+    const groupBuy = answered(app.api.send(HOME_CALLS.groupBuy), (data) =>
       fresh('groupBuy', firstRow(data) ?? state.groupBuy, city),
     );
     if (firstShow) {
       firstShow = false;
       void Promise.all([carouselAnswered, groupBuy]).then(contentAnswered);
     }
-    answered(getBargainTeasers(app), (data) => fresh('bargain', firstRow(data) ?? state.bargain, city));
+    answered(app.api.send(HOME_CALLS.bargain), (data) => fresh('bargain', firstRow(data) ?? state.bargain, city));
     if (app.token) {
       void getUserInfo(app, { quiet: true }).then((result) => {
         if (result.ok) state.unread = Number(result.data?.message_number) || 0;

@@ -1,8 +1,10 @@
 // The invitation screen's rules: the record, the link it shares, and saving its picture. A
 // choice made before the record arrives waits for it; without a record nothing is shared.
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { IMG_BASE_URL } from '@/config';
+import { BusyGuard } from '@/core/busy';
 import type { AppContext } from '@/core/context';
+import { createScreenDetail } from '@/core/detail';
 import { assembleImgSrc } from '@/core/img';
 import type { ScreenInstance } from '@/core/nav/instance';
 import { getInviteRecord, type InviteRecord } from './api';
@@ -34,50 +36,63 @@ export function shareOptions(record: Record, type: number) {
 
 type Action = { kind: 'share'; type: number } | { kind: 'save' };
 
-export function createInvitation(app: AppContext, screen: Pick<ScreenInstance, 'onLoad' | 'closed'>) {
-  const state = reactive({ record: null as Record | null, loading: true, busy: false });
+export function createInvitation(app: AppContext, screen: ScreenInstance) {
+  const guard = new BusyGuard();
   /** The last choice made while the record was on its way. */
   let waiting: Action | null = null;
+  const invite = createScreenDetail<InviteRecord>(
+    { app, screen },
+    {
+      // a load that brings no record drops the choice that waited for it
+      load: () =>
+        getInviteRecord(app).then((answer) => {
+          if (!answer.ok || !recordOf(answer.data)) waiting = null;
+          return answer;
+        }),
+      guard: (data): data is InviteRecord => recordOf(data) !== null,
+      onLoaded: () => {
+        const next = waiting;
+        waiting = null;
+        if (next) void run(next);
+      },
+    },
+  );
+  const state = reactive({
+    record: computed(() => recordOf(invite.state.data)),
+    busy: computed(() => guard.busy),
+  });
 
-  async function run(action: Action): Promise<void> {
+  function run(action: Action): Promise<void> {
     const record = state.record;
-    if (!record || state.busy || screen.closed) return;
-    state.busy = true;
-    try {
-      if (action.kind === 'share') {
-        // success and failure of a share are not shown
-        await app.platform.wechat.share(shareOptions(record, action.type)).catch(() => undefined);
-      } else if (record.invite_code_url) {
-        const saved = await app.platform.media
-          .saveImageToPhotosAlbum(assembleImgSrc(record.invite_code_url))
-          .then(() => true)
-          .catch(() => false);
-        if (saved) app.message.info('保存成功');
-      }
-    } finally {
-      state.busy = false;
-    }
+    if (!record || screen.closed) return Promise.resolve();
+    return guard
+      .run(async () => {
+        if (action.kind === 'share') {
+          // success and failure of a share are not shown
+          await app.platform.wechat.share(shareOptions(record, action.type)).catch(() => undefined);
+        } else if (record.invite_code_url) {
+          const saved = await app.platform.media
+            .saveImageToPhotosAlbum(assembleImgSrc(record.invite_code_url))
+            .then(() => true)
+            .catch(() => false);
+          if (saved) app.message.info('保存成功');
+        }
+      })
+      .then(() => undefined);
   }
 
   function act(action: Action): Promise<void> {
-    if (state.loading) {
+    // on its way (or not asked for yet): the choice waits for the record
+    if (state.record === null && !invite.state.failed && !invite.state.refused) {
       waiting = action;
       return Promise.resolve();
     }
     return run(action);
   }
 
-  screen.onLoad(async () => {
-    const answer = await getInviteRecord(app);
-    state.record = answer.ok ? recordOf(answer.data) : null;
-    state.loading = false;
-    const next = waiting;
-    waiting = null;
-    if (next) await run(next);
-  });
-
   return {
     state,
+    invite,
     picture: () => (state.record ? assembleImgSrc(state.record.invite_code_url) : ''),
     share: (type: number) => act({ kind: 'share', type }),
     save: () => act({ kind: 'save' }),

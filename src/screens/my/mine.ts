@@ -1,10 +1,14 @@
 // The my tab: who is signed in, their level, badges and cards, and the entries. What it
-// showed stays on screen while a fresh summary is on its way.
+// showed stays on screen while a fresh summary is on its way. The head is drawn at once from the
+// stored session; a summary that never came shows the retry in the badges' place (no empty
+// badge row that would read as "no standing"), asked again once the network is back.
 import { computed, reactive } from 'vue';
 import { getUserInfo } from '@/core/api/shared';
 import type { AppContext } from '@/core/context';
+import type { ScreenInstance } from '@/core/nav/instance';
 import { LOGIN_PAGE } from '@/core/nav/paths';
 import type { ScreenPath } from '@/core/nav/screens';
+import { createFirstLoad } from '@/core/plainList';
 import type { UserSummary } from '@/core/session';
 
 export const PROFILE_PATH: ScreenPath = '/pagecenter/pages/my/person/index';
@@ -39,9 +43,12 @@ export function hasStanding(s: Standing): boolean {
   return Number(s.user_level) > 0 || Number(s.is_school) !== 0 || s.mcard.length > 0;
 }
 
-export function createMineTab(app: AppContext) {
+export function createMineTab(app: AppContext, screen: Pick<ScreenInstance, 'isVisible' | 'onUnload'>) {
   const standing = reactive<Standing>(noStanding());
   let asked = 0;
+  // the standing of the signed-in customer: failed until a summary has come (the head itself
+  // needs none, so there is no skeleton); a later failure keeps what is shown
+  const summary = createFirstLoad({ app, screen }, () => void refresh());
 
   async function refresh(): Promise<void> {
     if (app.token === '') {
@@ -49,9 +56,13 @@ export function createMineTab(app: AppContext) {
       return;
     }
     const ask = ++asked;
+    if (!summary.state.loaded) summary.started();
     const result = await getUserInfo(app, { quiet: true });
     // a later showing (or a sign-out) wins over an answer still on its way
-    if (ask !== asked || !result.ok || app.token === '') return;
+    if (ask !== asked || app.token === '') return;
+    if (!summary.state.loaded && !summary.answered(result)) return;
+    summary.done();
+    if (!result.ok) return;
     const d = result.data;
     Object.assign(standing, {
       is_school: d.is_school ?? 0,
@@ -69,6 +80,7 @@ export function createMineTab(app: AppContext) {
 
   return {
     standing,
+    summary,
     user: computed(() => (app.token !== '' ? app.userInfo : null)),
     showsStanding: computed(() => hasStanding(standing)),
     badges: computed(() => badgePictures(standing)),

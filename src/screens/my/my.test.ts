@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiCatalogue as Api } from '@/core/api/catalogue';
 import type { FakePlatform } from '@/platform/fake';
-import { createTestApp, type TestApp } from '@/test/harness';
+import { createTestApp, useFakeClock, type TestApp } from '@/test/harness';
 import type { RegionNode } from '@/ui/regionPicker';
 import './MineTabScreen.vue';
 import './ProfileScreen.vue';
@@ -24,7 +24,6 @@ const summary = (over: Record<string, unknown> = {}) => ({
 });
 
 const signedIn = { USER_TOKEN: 'tok', USER_INFO: record };
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function mine(setup: (p: FakePlatform) => void, stored: Record<string, unknown> = signedIn) {
   return createTestApp({ open: MINE, setup, stored });
@@ -80,6 +79,52 @@ describe('my tab', () => {
     hold({ code: 1, msg: '', data: summary() });
     await app.settle();
     expect(app.text()).not.toContain('徽章：');
+  });
+});
+
+describe('my tab without a network', () => {
+  it('a summary that never came shows the retry in the badges’ place, and the badges once the network is back', async () => {
+    let up = false;
+    const app = await mine((p) => {
+      p.network.report(false);
+      p.server.on(Api.getUserInfo, () =>
+        up
+          ? {
+              code: 1,
+              msg: '',
+              data: summary({ user_level: 2, user_level_image: '/front/img/vip-gold.svg', coupon_number: 3 }),
+            }
+          : { errMsg: 'request:fail' },
+      );
+    });
+    expect(app.text()).toContain('小林');
+    expect(app.text()).toContain('加载失败，点击重试');
+    // the retry asks again and opens nothing
+    await app.tapText('加载失败，点击重试');
+    expect(app.ctx.nav.top?.path).toBe(MINE);
+    expect(app.platform.server.sent(Api.getUserInfo)).toHaveLength(2);
+    up = true;
+    app.platform.network.report(true);
+    await app.settle();
+    expect(app.platform.server.sent(Api.getUserInfo)).toHaveLength(3);
+    expect(app.text()).not.toContain('加载失败');
+    expect(app.text()).toContain('徽章：');
+    expect(pictures(app)).toEqual(expect.arrayContaining(['/front/img/vip-gold.svg']));
+    expect(app.top().querySelector('.entry__count')?.textContent).toBe('3');
+  });
+
+  it('a failed refresh after a summary keeps the badges and offers no retry', async () => {
+    const app = await mine((p) => {
+      p.server.on(Api.getUserInfo, () => ({ code: 1, msg: '', data: summary({ is_school: 1 }) }));
+      p.server.on(Api.getUserInfo, () => ({ errMsg: 'request:fail' }));
+    });
+    app.ctx.nav.push(PROFILE);
+    await app.settle();
+    app.ctx.nav.back(1);
+    await app.settle();
+    expect(app.platform.server.sent(Api.getUserInfo).length).toBeGreaterThanOrEqual(2);
+    expect(app.text()).toContain('徽章：');
+    expect(app.text()).not.toContain('加载失败');
   });
 });
 
@@ -179,6 +224,7 @@ describe('profile', () => {
     ['sends the birthday the record holds', { birthday: '1990-02-03' }, { birthday: '1990-02-03' }],
     ['leaves the birthday out when the record has none', {}, {}],
   ])('%s, never a made-up one, and the session record takes the nickname', async (_, over, birthday) => {
+    useFakeClock();
     const app = await profile(over, (p) => p.server.ok(Api.editPersonInfo, null, '保存成功'));
     await nickname(app, '一二三四五六七八九十一二');
     await save(app);
@@ -195,7 +241,7 @@ describe('profile', () => {
     expect(app.platform.store.get<{ user_nickname: string }>('USER_INFO')?.user_nickname).toBe(
       '一二三四五六七八九十一二',
     );
-    await wait(1050);
+    await vi.advanceTimersByTimeAsync(1000);
     await app.settle();
     expect(app.ctx.nav.top?.path).toBe(MINE);
   });

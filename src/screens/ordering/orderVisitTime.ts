@@ -8,7 +8,8 @@ import { createPickerHandBack } from '@/core/picker';
 export function createVisitTime(ctx: AppContext, screen: Pick<ScreenInstance, 'on'>) {
   const value = ref('');
   const take = (timer: unknown) => (value.value = timer === undefined || timer === null ? '' : String(timer));
-  screen.on('SEL_TIMER', (picked) => take(picked?.timer));
+  // no control here opens the free-time picker; reached another way (a push) it hands back all the same
+  createPickerHandBack(ctx, screen, 'SEL_TIMER', (picked) => take(picked?.timer));
   const box = createPickerHandBack(ctx, screen, 'SEL_VISIT_TIME', (picked) => take(picked.value));
 
   return { value, choose: () => void box.open(DATE_TIME_POPUP_PATH) };

@@ -170,7 +170,7 @@ describe('order tab', () => {
 
   it.each([
     ['QUIT_ORDER', { order_sn: 'A1', inde: 0 }, ['A2', 'A3']],
-    ['PAY_SUCCESS', { order_sn: 'A2', inde: '1' }, ['A1', 'A3']],
+    ['PAY_SUCCESS', { order_sn: 'A2', inde: 1 }, ['A1', 'A3']],
     ['TIMER_OVER', { order_sn: 'A3', inde: 2 }, ['A1', 'A2']],
     ['QUIT_ORDER', { order_sn: 'A3' }, ['A1', 'A2']],
     // the position went stale: the row with the number goes, whatever sits at the position

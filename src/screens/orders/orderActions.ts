@@ -26,21 +26,6 @@ export function orderRef(order: Pick<OrderRow, 'order_sn' | 'order_type'>, inde?
 }
 
 /**
- * A list position as events and queries carry it: a whole number, or nothing. A missing, empty
- * or unreadable position touches no row.
- */
-export function listPosition(value: unknown): number | null {
-  if (value === undefined || value === null || value === '') return null;
-  const n = Number(value);
-  return Number.isInteger(n) && n >= 0 ? n : null;
-}
-
-/** The event of an order screen: the order's number, and its list position when it has one. */
-export function orderEvent(orderSn: string, position: number | null): OrderEvent {
-  return position === null ? { order_sn: orderSn } : { order_sn: orderSn, inde: position };
-}
-
-/**
  * The row of the event's order. Found by its number: a position may be stale once rows came
  * and went after the order screen was opened.
  */

@@ -5,12 +5,12 @@ import { sendWrite } from '@/core/api/unanswered';
 import { BusyGuard } from '@/core/busy';
 import type { AppContext } from '@/core/context';
 import { createDetail } from '@/core/detail';
+import { listPosition, orderEvent } from '@/core/events';
 import type { ScreenTimers } from '@/core/nav/instance';
 import { carriesGoods, isPromotion, ORDER_KIND, orderGroup } from '@/core/orderKind';
 import { lineCents, toCents } from '@/core/pay/cents';
 import { DeadlineCountdown } from '@/core/pay/countdown';
 import { cancelOrder, getCancelReasons, getOrder, orderMovedOn, type OrderDetail } from './api';
-import { listPosition, orderEvent } from './orderActions';
 import { stateRules } from './orderStates';
 
 /** What the server sends as the payment time of an order nobody has paid. */

@@ -5,10 +5,11 @@ import { sendWrite } from '@/core/api/unanswered';
 import type { UploadedImage } from '@/core/api/upload';
 import { BusyGuard } from '@/core/busy';
 import type { AppContext } from '@/core/context';
+import { listPosition, orderEvent } from '@/core/events';
 import type { ScreenTimers } from '@/core/nav/instance';
 import { readRecord, StorageKeys } from '@/core/storageKeys';
 import { commentOrder, orderMovedOn, type ReviewSent } from './api';
-import { listPosition, orderEvent, type EvaInfo } from './orderActions';
+import type { EvaInfo } from './orderActions';
 import { ORDER_KIND } from '@/core/orderKind';
 
 export const MAX_PICTURES = 6;

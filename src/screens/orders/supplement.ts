@@ -1,8 +1,11 @@
 // Paying a supplement the technician added: the points deduction and Alipay or WeChat Pay.
+// Nothing is paid before the summary is on screen.
 import { computed, reactive } from 'vue';
 import { sendWrite } from '@/core/api/unanswered';
 import { BusyGuard } from '@/core/busy';
 import type { AppContext } from '@/core/context';
+import { createScreenDetail } from '@/core/detail';
+import { listPosition } from '@/core/events';
 import type { ScreenInstance } from '@/core/nav/instance';
 import { paySuccessPath } from '@/core/nav/paths';
 import type { PayWay } from '@/core/pay';
@@ -10,7 +13,6 @@ import { supplementTotal as priceLessPoints } from '@/core/pay/amounts';
 import { plainCentsText, toCents } from '@/core/pay/cents';
 import { runPaymentProcedure } from '@/core/pay/procedure';
 import { getSupplement, orderMovedOn, paySupplement, type SupplementSummary } from './api';
-import { listPosition } from './orderActions';
 
 /** What the points can take off: never more than the amount due, never below nothing. */
 export function deductible(summary: SupplementSummary | null): string {
@@ -23,26 +25,19 @@ export function supplementTotal(summary: SupplementSummary | null, useScore: boo
   return priceLessPoints(summary?.price, summary?.buckle_score, useScore);
 }
 
-export function createSupplement(
-  app: AppContext,
-  query: { no?: string; type?: string; inde?: string },
-  screen?: Pick<ScreenInstance, 'closed'>,
-) {
+export function createSupplement(app: AppContext, screen: ScreenInstance) {
+  const query: { no?: string; type?: string; inde?: string } = screen.query;
   const orderSn = query.no ?? '';
   const kind = Number(query.type);
   const position = listPosition(query.inde);
   const guard = new BusyGuard();
+  const info = createScreenDetail<SupplementSummary>({ app, screen }, { load: () => getSupplement(app, orderSn) });
   const state = reactive({
-    summary: null as SupplementSummary | null,
+    summary: computed(() => info.state.data),
     method: 'alipay' as PayWay,
     useScore: false,
     paying: computed(() => guard.busy),
   });
-
-  async function load(): Promise<void> {
-    const result = await getSupplement(app, orderSn);
-    if (result.ok && result.data && typeof result.data === 'object') state.summary = result.data;
-  }
 
   function toggleScore(): void {
     if (toCents(state.summary?.score) === 0) {
@@ -53,6 +48,8 @@ export function createSupplement(
   }
 
   async function pay(): Promise<void> {
+    // the button waits for the summary: nothing is paid for an amount the customer has not seen
+    if (!state.summary) return;
     await guard.run(async () => {
       const method = state.method;
       const money = supplementTotal(state.summary, state.useScore);
@@ -69,13 +66,13 @@ export function createSupplement(
           app,
           replace: (address) => app.nav.replace(address),
           toast: (text) => app.message.info(text),
-          isOpen: () => !screen?.closed,
+          isOpen: () => !screen.closed,
         },
         {
           data: result.data,
           way: method,
           settledWhenEmpty: true,
-          announce: { orderSn, position: position === null ? undefined : String(position) },
+          announce: { orderSn, position },
           successAddress: (way) => paySuccessPath({ money, way, no: orderSn, type: query.type ?? '' }),
         },
       );
@@ -85,7 +82,7 @@ export function createSupplement(
   return {
     state,
     kind,
-    load,
+    info,
     toggleScore,
     pay,
     deductible: () => deductible(state.summary),

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ApiCatalogue as Api } from '@/core/api/catalogue';
 import { UNANSWERED_TEXTS } from '@/core/api/unanswered';
-import { createTestApp, useFakeClock, type TestApp } from '@/test/harness';
+import { createTestApp, stubScreens, useFakeClock, type TestApp } from '@/test/harness';
 import type { FakePlatform } from '@/platform/fake';
 import './PayOrderScreen.vue';
 import './PaySuccessScreen.vue';
@@ -26,6 +26,12 @@ async function open(query: string, setup?: (p: FakePlatform) => void, info = sum
   const app = await createTestApp({
     open: `${PAY}?${query}`,
     stored: session,
+    // the screens it opens stand in: their own requests are theirs to test
+    screens: stubScreens(
+      '/pagecenter/pages/coupons/coupon/index',
+      '/pages/index/pay_cards/pay_cards',
+      '/pages/tab/tab02/index',
+    ),
     setup: (p) => {
       p.server.ok(Api.payInfo, info);
       setup?.(p);
@@ -40,6 +46,7 @@ async function open(query: string, setup?: (p: FakePlatform) => void, info = sum
 const row = (app: TestApp, name: string) => app.top().querySelector<HTMLElement>(`[data-row="${name}"]`);
 const method = (app: TestApp, code: string) => app.top().querySelector<HTMLElement>(`[data-method="${code}"]`)!;
 const total = (app: TestApp) => app.top().querySelector('.pay-order__sum')!.textContent;
+const payButton = (app: TestApp) => app.top().querySelector<HTMLButtonElement>('.pay-order__go')!;
 async function tap(app: TestApp, el: HTMLElement | null) {
   el!.click();
   await app.settle();
@@ -64,7 +71,7 @@ describe('order payment screen', () => {
       { order_sn: 'SN1', pay_type: 'alipay', coupon_id: '', card_id: '', is_card: 0, is_score: 0 },
     ]);
     expect(app.platform.payment.requests).toEqual([{ provider: 'alipay', orderInfo: 'signed-order' }]);
-    expect(events).toEqual([{ name: 'PAY_SUCCESS', payload: { order_sn: 'SN1', inde: '2' } }]);
+    expect(events).toEqual([{ name: 'PAY_SUCCESS', payload: { order_sn: 'SN1', inde: 2 } }]);
     expect(app.ctx.nav.top?.path).toBe('/pages/index/pay_success/pay_success');
     expect(app.ctx.nav.top?.query).toEqual({ money: '30.00', way: 'alipay', no: 'SN1', type: '7' });
     expect(app.text()).toContain('支付宝支付');
@@ -262,7 +269,7 @@ describe('order payment screen', () => {
     expect(app.text()).toContain(note);
   });
 
-  it('a failed summary toasts its message, starts no count-down and shows a total of 0.00', async () => {
+  it('a refused summary toasts its message, starts no count-down and shows no amounts to pay', async () => {
     useFakeClock(NOW);
     const app = await createTestApp({
       open: `${PAY}?no=SN1&type=7`,
@@ -272,7 +279,88 @@ describe('order payment screen', () => {
     expect(app.platform.ui.texts).toEqual(['订单不存在']);
     await vi.advanceTimersByTimeAsync(3000);
     expect(app.top().querySelector('[data-testid="countdown"]')!.textContent).toBe('');
-    expect(total(app)).toBe('¥0.00');
+    expect(app.text()).not.toContain('¥0.00');
+    expect(payButton(app).disabled).toBe(true);
+  });
+});
+
+describe('payment screen before its summary', () => {
+  /** The payment screen whose summary waits until `answer` is called. */
+  async function openHeld(answer: () => unknown = () => ({ code: 1, msg: '', data: summary() })) {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const app = await createTestApp({
+      open: `${PAY}?no=SN1&type=7`,
+      stored: session,
+      setup: (p) => {
+        p.server.on(Api.payInfo, () => held.then(answer));
+        p.server.ok(Api.orderPay, 'signed-order');
+      },
+    });
+    return { app, release: async () => (release(), await app.settle()) };
+  }
+
+  it('draws the skeleton and no figure, and a tap on the button pays nothing until the amounts are shown', async () => {
+    const { app, release } = await openHeld();
+    expect(app.top().querySelector('[aria-busy="true"]')).not.toBeNull();
+    for (const figure of ['¥0.00', '订单金额', '积分(剩余', '张可用', '应付']) expect(app.text()).not.toContain(figure);
+    expect(payButton(app).disabled).toBe(true);
+    payButton(app).click();
+    await app.settle();
+    expect(sentPay(app)).toEqual([]);
+    await release();
+    expect(app.top().querySelector('[aria-busy="true"]')).toBeNull();
+    expect(total(app)).toBe('¥30.00');
+    expect(app.text()).toContain('积分(剩余320)');
+    expect(payButton(app).disabled).toBe(false);
+    await app.tapText('确定支付');
+    expect(sentPay(app)).toHaveLength(1);
+  });
+
+  it('a summary lost on the way shows the retry in place of the amounts, asked again when tapped or when the network is back', async () => {
+    let up = false;
+    const { app, release } = await openHeld(() =>
+      up ? { code: 1, msg: '', data: summary() } : { errMsg: 'request:fail' },
+    );
+    await release();
+    expect(app.text()).toContain('加载失败，点击重试');
+    expect(payButton(app).disabled).toBe(true);
+    await app.tapText('加载失败，点击重试');
+    expect(app.platform.server.sent(Api.payInfo)).toHaveLength(2);
+    expect(app.text()).toContain('加载失败，点击重试');
+    app.platform.network.report(false);
+    up = true;
+    app.platform.network.report(true);
+    await app.settle();
+    expect(app.platform.server.sent(Api.payInfo)).toHaveLength(3);
+    expect(total(app)).toBe('¥30.00');
+  });
+});
+
+describe('paying with a member card', () => {
+  it.each([
+    ['a card short of the total, Alipay selected', '18', [], '洗士卡 ¥18.00 + 支付宝支付 ¥12.00'],
+    ['a card short of the total, WeChat Pay selected', '18', ['wxpay'], '洗士卡 ¥18.00 + 微信支付 ¥12.00'],
+    ['a card covering the total, Alipay selected', '200', [], '洗士卡 ¥30.00 + 支付宝支付 ¥0.00'],
+    ['the card alone', '200', ['alipay'], '洗士卡 ¥30.00'],
+    ['an empty card', '0', [], '洗士卡 ¥0.00 + 支付宝支付 ¥30.00'],
+  ] as const)('shows what the card takes and what is left to the method: %s', async (_, balance, taps, line) => {
+    const { app } = await open('no=SN1&type=7');
+    expect(app.top().querySelector('[data-test="split"]')).toBeNull();
+    app.ctx.bus.emit('SEL_CARD', { id: 4, name: '洗士卡 200元', remain_money: balance });
+    await app.settle();
+    for (const code of taps) await tap(app, method(app, code));
+    expect(app.top().querySelector('[data-test="split"]')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(line);
+  });
+
+  it('follows the points deduction: the card takes only what is left to pay', async () => {
+    const { app } = await open('no=SN1&type=7');
+    app.ctx.bus.emit('SEL_CARD', { id: 4, name: '洗士卡 200元', remain_money: '200' });
+    await app.settle();
+    await tap(app, row(app, 'points'));
+    expect(app.top().querySelector('[data-test="split"]')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(
+      '洗士卡 ¥26.80 + 支付宝支付 ¥0.00',
+    );
   });
 });
 
@@ -287,7 +375,7 @@ describe('payment deadline', () => {
   });
 
   it.each([
-    ['with a list position', 'inde=3', [{ name: 'TIMER_OVER', payload: { order_sn: 'SN1', inde: '3' } }]],
+    ['with a list position', 'inde=3', [{ name: 'TIMER_OVER', payload: { order_sn: 'SN1', inde: 3 } }]],
     ['without one', '', [{ name: 'TIMER_OVER', payload: { order_sn: 'SN1' } }]],
   ])('a deadline in the past ends the screen %s', async (_n, inde, expected) => {
     useFakeClock(NOW);
@@ -315,14 +403,14 @@ describe('payment deadline', () => {
     });
     await app.tapText('确定支付');
     expect(app.platform.ui.texts).toEqual(['支付过时']);
-    expect(events).toEqual([{ name: 'TIMER_OVER', payload: { order_sn: 'SN1', inde: '3' } }]);
+    expect(events).toEqual([{ name: 'TIMER_OVER', payload: { order_sn: 'SN1', inde: 3 } }]);
     await vi.advanceTimersByTimeAsync(500);
     await app.settle();
     expect(app.ctx.nav.top?.path).toBe('/pages/tab/tab02/index');
     // the screen's own deadline passing later changes nothing more
     await vi.advanceTimersByTimeAsync(900_000);
     expect(app.platform.ui.texts).toEqual(['支付过时']);
-    expect(events).toEqual([{ name: 'TIMER_OVER', payload: { order_sn: 'SN1', inde: '3' } }]);
+    expect(events).toEqual([{ name: 'TIMER_OVER', payload: { order_sn: 'SN1', inde: 3 } }]);
   });
 
   it('a closed screen raises nothing when its deadline passes', async () => {

@@ -1,8 +1,10 @@
 // The order payment screen's rules: the summary, the choices of coupon, points, member card and
-// method, the deadline count-down and paying.
+// method, the deadline count-down and paying. Nothing is paid before the summary is on screen.
 import { computed, reactive } from 'vue';
 import { sendWrite } from '@/core/api/unanswered';
 import type { AppContext } from '@/core/context';
+import { createScreenDetail } from '@/core/detail';
+import { listPosition, orderEvent } from '@/core/events';
 import type { ScreenInstance } from '@/core/nav/instance';
 import { cardPickerPath, myCouponsPath, ORDER_TAB, paySuccessPath } from '@/core/nav/paths';
 import { isKind, ORDER_KIND, orderGroup } from '@/core/orderKind';
@@ -12,6 +14,7 @@ import { DeadlineCountdown } from '@/core/pay/countdown';
 import { toggleMethod, type Provider } from '@/core/pay/methods';
 import { BusyGuard } from '@/core/busy';
 import { runPaymentProcedure } from '@/core/pay/procedure';
+import { cardSplit } from '@/core/pay/split';
 import { createPickerHandBack } from '@/core/picker';
 import { getPayInfo, orderPay } from './api';
 
@@ -50,8 +53,9 @@ export function usePayOrder(app: AppContext, screen: ScreenInstance) {
   const state = reactive({
     orderSn: '',
     kind: '',
-    position: undefined as string | undefined,
-    summary: null as PaySummary | null,
+    position: null as number | null,
+    // the payment summary once it has arrived (`info` below loads it)
+    summary: computed((): PaySummary | null => info.state.data),
     method: 'alipay' as Provider | null,
     usePoints: false,
     coupon: null as ChosenCoupon | null,
@@ -65,10 +69,7 @@ export function usePayOrder(app: AppContext, screen: ScreenInstance) {
     if (over) return;
     over = true;
     countdown.stop();
-    app.bus.emit(
-      'TIMER_OVER',
-      state.position !== undefined ? { order_sn: state.orderSn, inde: state.position } : { order_sn: state.orderSn },
-    );
+    app.bus.emit('TIMER_OVER', orderEvent(state.orderSn, state.position));
     if (screen.closed) return;
     app.message.info(TIME_OVER_TOAST);
     screen.setTimeout(() => app.nav.switchTab(ORDER_TAB), 500);
@@ -78,6 +79,20 @@ export function usePayOrder(app: AppContext, screen: ScreenInstance) {
     () => Date.now(),
     (text) => (state.countdown = text),
     timeOver,
+  );
+
+  // the order's number, kind and list position, read before the summary is asked for
+  screen.onLoad((query) => {
+    state.orderSn = query.no ?? '';
+    state.kind = query.type ?? '';
+    state.position = listPosition(query.inde);
+  });
+  const info = createScreenDetail<PaySummary>(
+    { app, screen },
+    {
+      load: (query) => getPayInfo(app, query.no ?? ''),
+      onLoaded: (summary) => countdown.start(summary.end_time),
+    },
   );
 
   const couponPicker = createPickerHandBack(app, screen, 'SEL_QUAN', (payload) => {
@@ -98,15 +113,8 @@ export function usePayOrder(app: AppContext, screen: ScreenInstance) {
       usePoints: state.usePoints,
     });
 
-  async function load(query: Record<string, string>) {
-    state.orderSn = query.no ?? '';
-    state.kind = query.type ?? '';
-    state.position = query.inde ? query.inde : undefined;
-    const answer = await getPayInfo(app, state.orderSn);
-    if (!answer.ok || !answer.data || typeof answer.data !== 'object') return;
-    state.summary = answer.data;
-    countdown.start(answer.data.end_time);
-  }
+  /** With a card chosen: what the card takes and what is left to the selected method. */
+  const split = () => (state.card ? cardSplit(amounts().totalCents, state.card.remain_money, state.method) : []);
 
   function show() {
     state.method = 'alipay';
@@ -138,6 +146,8 @@ export function usePayOrder(app: AppContext, screen: ScreenInstance) {
   const confirm = () => guard.run(pay);
 
   async function pay() {
+    // the button waits for the summary: nothing is paid for amounts the customer has not seen
+    if (!state.summary) return;
     const total = amounts();
     if (state.card && state.method === null && total.totalCents > toCents(state.card.remain_money)) {
       app.message.info(CARD_SHORT_TEXT);
@@ -190,5 +200,5 @@ export function usePayOrder(app: AppContext, screen: ScreenInstance) {
     if (outcome === 'expired') timeOver();
   }
 
-  return { state, amounts, load, show, tapPoints, tapCoupon, tapCard, tapMethod, confirm };
+  return { state, info, amounts, split, show, tapPoints, tapCoupon, tapCard, tapMethod, confirm };
 }

@@ -1,8 +1,9 @@
 // The bargain screen: the owner's own bargain (by service id) or a friend's view of it (by
 // bpId), its count-down, the share to a chat, and the friend's one cut.
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { HOST } from '@/config';
 import type { AppContext } from '@/core/context';
+import { createScreenDetail, isRecord } from '@/core/detail';
 import type { ScreenInstance } from '@/core/nav/instance';
 import { centsText, toCents } from '@/core/pay/cents';
 import { DeadlineCountdown } from '@/core/pay/countdown';
@@ -51,15 +52,11 @@ export function createBargainScreen(app: AppContext, screen: ScreenInstance) {
   const state = reactive({
     mode: 'owner' as BargainMode,
     targetId: '',
-    record: null as BargainRecord | null,
+    record: computed((): BargainRecord | null => bargain.state.data),
     remaining: '',
     helpText: HELP_TEXT.help as HelpText,
     progress: 10,
     tab: 0 as 0 | 1,
-    /** the first load got no answer: the screen offers another try */
-    failed: false,
-    /** the server's refusal while there is no record to show */
-    missing: '',
     helping: false,
   });
   const helpGuard = new BusyGuard();
@@ -70,41 +67,32 @@ export function createBargainScreen(app: AppContext, screen: ScreenInstance) {
     (text) => (state.remaining = text),
     () => (state.remaining = ENDED),
   );
-  let loads = 0;
 
-  async function reload(): Promise<void> {
-    countdown.stop();
-    const nowS = Math.floor(Date.now() / 1000);
-    const mine = ++loads;
-    const result =
-      state.mode === 'friend' ? await getShareDetail(app, state.targetId) : await startBargain(app, state.targetId);
-    // a later load wins over an answer still on its way
-    if (mine !== loads || screen.closed) return;
-    if (!result.ok || !result.data || typeof result.data !== 'object') {
-      if (state.record) return;
-      if (!result.ok && result.refused) state.missing = result.msg;
-      else state.failed = true;
-      return;
-    }
-    const record = result.data;
-    state.failed = false;
-    state.remaining = '';
-    state.record = record;
-    state.helpText = helpTextAfterLoad(state.helpText, record);
-    state.progress = progressOf(record.yk_money, record.money);
-    const end = Number(record.end_time);
-    if (!Number.isFinite(end) || Math.floor(end) <= nowS) {
-      state.remaining = ENDED;
-      return;
-    }
-    countdown.start(end);
-  }
-
-  function load(query: Record<string, string>): void {
+  // the owner's own bargain by service id, or a friend's view of it by bpId
+  screen.onLoad((query) => {
     state.mode = query.bpId ? 'friend' : 'owner';
     state.targetId = (state.mode === 'friend' ? query.bpId : query.id) ?? '';
-    void reload();
-  }
+  });
+  const bargain = createScreenDetail<BargainRecord>(
+    { app, screen },
+    {
+      load: () => (state.mode === 'friend' ? getShareDetail(app, state.targetId) : startBargain(app, state.targetId)),
+      guard: (data): data is BargainRecord => isRecord(data),
+      onLoaded: (record) => {
+        state.remaining = '';
+        state.helpText = helpTextAfterLoad(state.helpText, record);
+        state.progress = progressOf(record.yk_money, record.money);
+        const end = Number(record.end_time);
+        if (!Number.isFinite(end) || Math.floor(end) <= Math.floor(Date.now() / 1000)) {
+          countdown.stop();
+          state.remaining = ENDED;
+          return;
+        }
+        countdown.start(end);
+      },
+    },
+  );
+  const reload = (): Promise<void> => bargain.load();
 
   async function help(): Promise<void> {
     if (state.mode !== 'friend' || !helpSends(state.helpText)) return;
@@ -138,15 +126,5 @@ export function createBargainScreen(app: AppContext, screen: ScreenInstance) {
     );
   }
 
-  return {
-    state,
-    load,
-    reload,
-    help,
-    share,
-    retry: () => {
-      state.failed = false;
-      void reload();
-    },
-  };
+  return { state, bargain, reload, help, share };
 }

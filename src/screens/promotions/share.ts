@@ -1,8 +1,9 @@
 // The share landing page a friend reaches from a shared bargain: an optional WeChat quick
 // sign-in, the bargain with its count-down, and the way to the bargain screen to cut it.
-import { reactive } from 'vue';
+import { computed, reactive } from 'vue';
 import { promptFollowIfNeeded, wechatQuickSignIn } from '@/core/auth/quickSignIn';
 import type { AppContext } from '@/core/context';
+import { createScreenDetail } from '@/core/detail';
 import type { ScreenInstance } from '@/core/nav/instance';
 import { bargainPath } from '@/core/nav/paths';
 import { DeadlineCountdown } from '@/core/pay/countdown';
@@ -18,11 +19,9 @@ export function clockParts(text: string): [string, string, string] {
 export function createShareLanding(app: AppContext, screen: ScreenInstance) {
   const state = reactive({
     id: '',
-    record: null as BargainRecord | null,
+    record: computed((): BargainRecord | null => share.state.data),
     progress: 10,
     clock: '',
-    /** the last load got no answer: the screen offers another try */
-    failed: false,
   });
   const countdown = new DeadlineCountdown(
     { setInterval: (fn, ms) => screen.setInterval(fn, ms), clearTimer: (t) => screen.clearTimer(t) },
@@ -30,31 +29,29 @@ export function createShareLanding(app: AppContext, screen: ScreenInstance) {
     (text) => (state.clock = text),
     () => undefined,
   );
-  let loads = 0;
 
-  function load(query: Record<string, string>): void {
+  screen.onLoad((query) => {
     state.id = query.id ?? '';
     // the identity leaves the address once taken: keep what the follow question needs
     const identity = { ...query };
     if (wechatQuickSignIn(app, identity, { sendInviteCode: false, screen })) promptFollowIfNeeded(app, identity);
-  }
-
-  async function show(): Promise<void> {
-    countdown.stop();
-    const mine = ++loads;
-    const result = await getShare(app, state.id);
-    if (mine !== loads || screen.closed) return;
-    state.failed = !result.ok && !result.refused && !state.record;
-    if (!result.ok || !result.data || typeof result.data !== 'object') return;
-    state.record = result.data;
-    state.progress = progressOf(result.data.yk_money, result.data.money);
-    countdown.start(result.data.end_time);
-  }
+  });
+  // the bargain on every show: a friend comes back from cutting it
+  const share = createScreenDetail<BargainRecord>(
+    { app, screen },
+    {
+      when: 'show',
+      load: () => getShare(app, state.id),
+      onLoaded: (record) => {
+        state.progress = progressOf(record.yk_money, record.money);
+        countdown.start(record.end_time);
+      },
+    },
+  );
 
   return {
     state,
-    load,
-    show,
+    share,
     help: () => app.nav.push(bargainPath({ bpId: state.id })),
   };
 }

@@ -1,8 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiCatalogue as Api } from '@/core/api/catalogue';
 import type { ScreenTarget } from '@/core/nav/screens';
 import type { FakePlatform } from '@/platform/fake';
-import { createTestApp, type TestApp } from '@/test/harness';
+import { createTestApp, useFakeClock, type TestApp } from '@/test/harness';
 import './SettingScreen.vue';
 import './ModifyPasswordScreen.vue';
 import './NumberProofScreen.vue';
@@ -35,8 +35,6 @@ async function type(app: TestApp, placeholder: string, value: string) {
   await app.settle();
 }
 
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
-
 describe('change of password', () => {
   const CURRENT = '请输入当前密码';
   const NEW = '请输入新密码(6-12位数字及字母)';
@@ -58,6 +56,7 @@ describe('change of password', () => {
   });
 
   it('sends the current and new password once for a double tap, keeps the session and goes back', async () => {
+    useFakeClock();
     let answer: (v: unknown) => void = () => {};
     const app = await open(PASSWORD, (p) => p.server.on(Api.resetPassword, () => new Promise((r) => (answer = r))));
     await type(app, CURRENT, 'abc123');
@@ -72,7 +71,7 @@ describe('change of password', () => {
     ]);
     expect(app.platform.ui.texts).toEqual(['密码修改成功']);
     expect(app.ctx.token).toBe('tok');
-    await wait(1050);
+    await vi.advanceTimersByTimeAsync(1000);
     await app.settle();
     expect(app.ctx.nav.top?.path).toBe(MINE);
   });
@@ -92,6 +91,7 @@ describe('change of password', () => {
 
 describe('change of number', () => {
   it('proves the bound number, then step 2 takes the place of step 1', async () => {
+    useFakeClock();
     const app = await open(STEP1, (p) => {
       p.server.ok(Api.aliSend, null);
       p.server.ok(Api.bindNewMobile, null, '验证成功');
@@ -111,7 +111,7 @@ describe('change of number', () => {
     expect(app.platform.server.sent(Api.bindNewMobile).map((r) => r.data)).toEqual([
       { mobile: '13812345678', code: '123456', step: 1 },
     ]);
-    await wait(1050);
+    await vi.advanceTimersByTimeAsync(1000);
     await app.settle();
     expect(app.ctx.nav.stack.map((s) => s.path)).toEqual([MINE, STEP2]);
   });
@@ -138,6 +138,7 @@ describe('change of number', () => {
   });
 
   it('binds the new number: the session record and its stored copy carry it, and the event tells who listens', async () => {
+    useFakeClock();
     const app = await open(STEP2, (p) => {
       p.server.ok(Api.aliSend, null);
       p.server.ok(Api.bindNewMobile, { mobile: '13512345678' }, '手机号修改成功');
@@ -159,7 +160,7 @@ describe('change of number', () => {
     ]);
     expect(app.ctx.userInfo?.mobile).toBe('13512345678');
     expect(app.platform.store.get<{ mobile: string }>('USER_INFO')?.mobile).toBe('13512345678');
-    await wait(1050);
+    await vi.advanceTimersByTimeAsync(1000);
     await app.settle();
     expect(heard).toEqual(['13512345678']);
     expect(app.ctx.nav.top?.path).toBe(MINE);
@@ -239,6 +240,7 @@ describe('sign-out', () => {
   });
 
   it('ends the session on this phone only, keeps the basket, and goes back to the my tab', async () => {
+    useFakeClock();
     const app = await open(SETTINGS, undefined, { CAR_LIST: [{ id: 1 }] });
     const heard: string[] = [];
     app.ctx.bus.on('appLoginOut', ({ msg }) => heard.push(msg));
@@ -251,7 +253,7 @@ describe('sign-out', () => {
     expect(app.platform.store.get('USER_INFO')).toBeUndefined();
     expect(app.platform.store.get('CAR_LIST')).toEqual([{ id: 1 }]);
     expect(app.platform.server.requests.filter((r) => r.path !== Api.getUserInfo)).toEqual([]);
-    await wait(350);
+    await vi.advanceTimersByTimeAsync(300);
     await app.settle();
     expect(app.ctx.nav.top?.path).toBe(MINE);
     expect(app.text()).toContain('点击登录');

@@ -166,6 +166,32 @@ describe('wallet screen', () => {
     expect(app.platform.server.sent(P.getcardsinfo)).toHaveLength(2);
   });
 
+  it('after a lost load shows the retry and no count at all, and loads by itself once the network is back', async () => {
+    let up = false;
+    const held = { cardcount: 1, carducount: 1, membercard: [card('A', 0)], unmembercard: [], schoolcard: [] };
+    app = await createTestApp({
+      stored: SIGNED_IN,
+      open: WALLET,
+      setup: (p) => {
+        p.network.report(false);
+        const lost = { errMsg: 'request:fail' };
+        p.server.on(P.userWalletInfo, () => (up ? { code: 1, msg: '', data: { score: 320 } } : lost));
+        p.server.on(P.getcardsinfo, () => (up ? { code: 1, msg: '', data: held } : lost));
+      },
+    });
+    expect(app.text()).toContain('加载失败，点击重试');
+    for (const claim of ['持卡数量', '可用卡：', '未开通', '可用券', '无可用卡'])
+      expect(app.text()).not.toContain(claim);
+    expect(app.top().querySelector('.wallet__head img, .wallet__points img')).toBeNull();
+    up = true;
+    app.platform.network.report(true);
+    await app.settle();
+    expect(app.text()).toContain('持卡数量：1');
+    expect(app.text()).toContain('积分 320');
+    expect(app.text()).toContain('No.A');
+    expect(app.text()).not.toContain('加载失败');
+  });
+
   it('keeps *** for the points when the wallet info is refused', async () => {
     await openWallet([{ code: 1, msg: '', data: {} }], { code: 0, msg: '请稍后' });
     expect(app.text()).toContain('积分 ***');

@@ -84,10 +84,12 @@ export function changeText(value: unknown): { text: string; positive: boolean } 
   return { text: positive && !text.startsWith('+') ? `+${text}` : text, positive };
 }
 
-export function createWallet(app: AppContext, screen: Pick<ScreenInstance, 'onShow'>) {
+export function createWallet(app: AppContext, screen: Pick<ScreenInstance, 'onShow' | 'isVisible' | 'onUnload'>) {
   const state = reactive({
     info: null as WalletInfo | null,
     cards: {} as CardsInfo,
+    /** The cards' figures came from the server: before that (or after a failure) no count is shown. */
+    cardsKnown: false,
     tab: 'member' as WalletTab,
   });
   // answers are taken in the order the requests were made, so an older answer never wins
@@ -95,14 +97,17 @@ export function createWallet(app: AppContext, screen: Pick<ScreenInstance, 'onSh
   let cards = 0;
 
   // the cards' skeleton until the first answers, the retry row when one failed; shows after that keep what is drawn
-  const first = createFirstLoad(() => void load());
+  const first = createFirstLoad({ app, screen }, () => void load());
 
   async function load(): Promise<void> {
     const [w, c] = [++wallet, ++cards];
     if (!first.state.loaded) first.started();
     const [info, held] = await Promise.all([getWalletInfo(app), getCardsInfo(app)]);
     if (w === wallet && info.ok && info.data && typeof info.data === 'object') state.info = info.data;
-    if (c === cards && held.ok && held.data && typeof held.data === 'object') state.cards = held.data;
+    if (c === cards && held.ok && held.data && typeof held.data === 'object') {
+      state.cards = held.data;
+      state.cardsKnown = true;
+    }
     if (c === cards && !first.state.loaded && first.answered(info) && first.answered(held)) first.done();
   }
   screen.onShow(() => load());

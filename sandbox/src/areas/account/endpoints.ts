@@ -2,6 +2,7 @@ import type { ApiRequest, Area } from '../../area';
 import type { Ctx } from '../../context';
 import { fail, ok, Refusal } from '../../lib/envelope';
 import { PASSWORD_RE, type Fields } from '../../lib/fields';
+import { isOver, type OrderType } from '../../lib/order-states';
 import { pictureUrl } from '../../lib/pictures';
 import { all, run, scalar } from '../../lib/rows';
 import { endAllSessions } from '../../lib/session';
@@ -16,8 +17,6 @@ import {
   type UserRow,
 } from '../../lib/users';
 import { rememberClientId } from '../device/push';
-import { isOver } from '../orderflow/flow';
-import type { OrderType } from '../orders/states';
 import { consumeCode, issueCode, MSG_TOO_MANY } from './sms';
 import * as wechat from './wechat';
 
@@ -69,6 +68,21 @@ function signInLimits(req: ApiRequest, mobile: string): { pair: Limit; client: L
     number: { bucket: 'signin-number', key: mobile, max: settings.signInFailuresPerNumber, windowMs },
     known: { bucket: 'signin-known', key: `${mobile} ${req.client}`, max: 1, windowMs: KNOWN_CLIENT_MS },
   };
+}
+
+/**
+ * Signs the customer in from this client and remembers the client as the number's own for a day,
+ * whatever the way in (password, SMS code, WeChat, registration, binding): the number-wide limit
+ * on wrong passwords never locks out the phone its customer uses.
+ */
+function signInFrom(req: ApiRequest, userId: number) {
+  const mobile = getUser(req.ctx, userId)?.mobile;
+  if (mobile) {
+    const { known } = signInLimits(req, mobile);
+    clearHits(req.ctx, known.bucket, known.key);
+    recordHits(req.ctx, [known]);
+  }
+  return signIn(req.ctx, userId);
 }
 
 /**
@@ -226,10 +240,8 @@ export const accountEndpoints: Area['endpoints'] = {
       if (!right || !user || !now || now.id !== user.id || now.password_hash !== stored) return fail(MSG_BAD_LOGIN);
       forgetHits(ctx, attempt);
       clearHits(ctx, limits.pair.bucket, limits.pair.key);
-      clearHits(ctx, limits.known.bucket, limits.known.key);
-      recordHits(ctx, [limits.known]);
       clientIdFrom(req, user.id);
-      return ok(signIn(ctx, user.id), '登录成功');
+      return ok(signInFrom(req, user.id), '登录成功');
     },
   },
 
@@ -245,7 +257,7 @@ export const accountEndpoints: Area['endpoints'] = {
       const user = findUserByMobile(ctx, mobile);
       if (!user) return fail('验证码错误');
       clientIdFrom(req, user.id);
-      return ok(signIn(ctx, user.id), '登录成功');
+      return ok(signInFrom(req, user.id), '登录成功');
     },
   },
 
@@ -267,7 +279,7 @@ export const accountEndpoints: Area['endpoints'] = {
       consumeCode(ctx, mobile, 1, code);
       const id = createUser(ctx, { mobile, passwordHash: hash, invitedBy });
       clientIdFrom(req, id);
-      return ok(signIn(ctx, id), '注册成功');
+      return ok(signInFrom(req, id), '注册成功');
     },
   },
 
@@ -320,7 +332,7 @@ export const accountEndpoints: Area['endpoints'] = {
       const user = linkedUser(ctx, unionid);
       if (!user) return fail('该微信尚未绑定手机号，请先绑定', -999);
       wechat.useGrant(ctx, grant, 'signed_in_at');
-      return ok(signIn(ctx, user.id), '登录成功');
+      return ok(signInFrom(req, user.id), '登录成功');
     },
   },
 
@@ -388,7 +400,7 @@ export const accountEndpoints: Area['endpoints'] = {
         );
         return id;
       })();
-      return ok(signIn(ctx, userId), '绑定成功');
+      return ok(signInFrom(req, userId), '绑定成功');
     },
   },
 

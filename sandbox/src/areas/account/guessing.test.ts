@@ -55,6 +55,77 @@ describe('one client guessing cannot lock a customer out', () => {
   });
 });
 
+describe("the owner's phone after a lock-out spread over many addresses", () => {
+  type Sb = ReturnType<typeof makeSandbox>;
+  const NEW_NUMBER = '13712340077';
+
+  async function authorize(sb: Sb, identity: string) {
+    const res = await sb.fetch('/sandbox/wechat/authorize', {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ identity }),
+    });
+    return ((await res.json()) as { userInfo: { unionId: string; openId: string } }).userInfo;
+  }
+
+  // each way in, from the owner's phone (the default test client); answers the number it signed in to
+  type Answer = Awaited<ReturnType<Sb['call']>>;
+  const ways: [string, (sb: Sb) => Promise<Answer>][] = [
+    ['a password', (sb) => sb.call('loginByAccount', { mobile: DEMO_MOBILE, password: DEMO_PASSWORD })],
+    [
+      'an SMS code',
+      async (sb) => sb.call('loginByMobile', { mobile: DEMO_MOBILE, code: await sb.smsCode(DEMO_MOBILE, 3), type: 3 }),
+    ],
+    [
+      'registering',
+      async (sb) =>
+        sb.call('registerByMobile', {
+          mobile: NEW_NUMBER,
+          code: await sb.smsCode(NEW_NUMBER, 1),
+          password: 'abc12345',
+          type: 1,
+        }),
+    ],
+    [
+      'WeChat',
+      async (sb) => {
+        const who = await authorize(sb, 'bound');
+        return sb.call('loginByQuick', { wx_unionid: who.unionId, wx_openid: who.openId, type: 1 });
+      },
+    ],
+    [
+      'binding a number to WeChat',
+      async (sb) => {
+        const who = await authorize(sb, 'new');
+        return sb.call('bindMobile', {
+          mobile: NEW_NUMBER,
+          code: await sb.smsCode(NEW_NUMBER, 5),
+          password: 'abc12345',
+          type: 5,
+          unionId: who.unionId,
+          openId: who.openId,
+        });
+      },
+    ],
+  ];
+
+  it.each(ways)('signs in with its password after signing in by %s', async (_, signInOnce) => {
+    const sb = makeSandbox();
+    const first = await signInOnce(sb);
+    expect(first.code).toBe(1);
+    const mobile = first.data.userinfo.mobile as string;
+    const password = mobile === DEMO_MOBILE ? DEMO_PASSWORD : 'abc12345';
+    // 56 wrong passwords from 14 addresses: under each address's own limits, over the number's
+    for (let i = 0; i < 56; i++) {
+      const from = { headers: { 'x-test-client': `203.0.113.${Math.floor(i / 4)}` } };
+      await sb.call('loginByAccount', { mobile, password: 'wrong123' }, from);
+    }
+    const stranger = { headers: { 'x-test-client': '203.0.113.200' } };
+    expect((await sb.call('loginByAccount', { mobile, password }, stranger)).msg).toBe('密码错误次数过多，请稍后再试');
+    expect(await sb.call('loginByAccount', { mobile, password })).toMatchObject({ code: 1, msg: '登录成功' });
+  });
+});
+
 describe('sign-in says nothing about which numbers are registered', () => {
   it.each([
     ['a wrong password', DEMO_MOBILE],

@@ -81,6 +81,30 @@ describe('editPersonInfo', () => {
   });
 });
 
+describe('the birthday editPersonInfo takes', () => {
+  const valid = { user_nickname: '小林', sex: 1, address: '吉林省-长春市-朝阳区' };
+
+  it.each([
+    ['2020-02-30', '2020年2月没有30日'],
+    ['2021-02-29', '2021年2月没有29日'],
+    ['2020-04-31', '2020年4月没有31日'],
+    ['1900-02-29', '1900年2月没有29日'],
+    ['2020-00-10', '生日格式不正确'],
+    ['2020-2-10', '生日格式不正确'],
+    ['2020-02-29', null],
+    ['2000-02-29', null],
+    ['2021-12-31', null],
+  ])('%s → %s', async (birthday, msg) => {
+    const sb = makeSandbox();
+    const me = await customer(sb);
+    run(sb.ctx.db, "UPDATE users SET birthday = '1990-02-03' WHERE id = ?", me.id);
+    const answer = await sb.call('editPersonInfo', { ...valid, head_img: me.headImg, birthday }, { token: me.token });
+    expect(answer.msg).toBe(msg ?? '保存成功');
+    const after = (await sb.call('getUserInfo', {}, { token: me.token })).data;
+    expect(after.birthday).toBe(msg === null ? birthday : '1990-02-03');
+  });
+});
+
 describe('resetPassword', () => {
   it('checks the current password, ends every other session and keeps this one', async () => {
     const sb = makeSandbox();

@@ -5,7 +5,7 @@ import { fail, ok, Refusal } from '../../lib/envelope';
 import { PASSWORD_RE, type Fields } from '../../lib/fields';
 import { all, one, run, scalar } from '../../lib/rows';
 import { spend } from '../../lib/throttle';
-import { MINUTE } from '../../lib/time';
+import { isCalendarDay, MINUTE } from '../../lib/time';
 import { checkPassword, findUserByMobile, getUser, passwordHash, type UserRow } from '../../lib/users';
 import { consumeCode, MSG_TOO_MANY } from './sms';
 
@@ -48,13 +48,14 @@ function avatar(ctx: Ctx, fields: Fields, user: UserRow): string {
   return value;
 }
 
-/** An optional birthday: kept as it is unless a real date is sent. */
+/** An optional birthday "YYYY-MM-DD": kept as it is unless a day of the calendar is sent. */
 function birthday(fields: Fields): string | null {
   const value = fields.optional('birthday', '生日', 10);
   if (value === '') return null;
-  if (!/^\d{4}-\d{2}-\d{2}$/.test(value) || Number.isNaN(Date.parse(`${value}T00:00:00Z`))) {
-    throw new Refusal('生日格式不正确');
-  }
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+  const [year, month, day] = m ? [Number(m[1]), Number(m[2]), Number(m[3])] : [0, 0, 0];
+  if (!m || year < 1 || month < 1 || month > 12 || day < 1) throw new Refusal('生日格式不正确');
+  if (!isCalendarDay(year, month, day)) throw new Refusal(`${year}年${month}月没有${day}日`);
   return value;
 }
 

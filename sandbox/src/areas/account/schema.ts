@@ -96,6 +96,24 @@ CREATE TABLE IF NOT EXISTS wechat_grants (
   bound_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS wechat_grants_ids ON wechat_grants(unionid, openid);
+-- every number and WeChat identity an account has held, kept after it is closed or changed: what
+-- makes two accounts one person (an invitation rewards a person once). Written by the triggers below,
+-- so no path that gives an account a number or a WeChat link can miss it.
+CREATE TABLE IF NOT EXISTS account_identities (
+  identity TEXT NOT NULL,
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  PRIMARY KEY (identity, user_id)
+);
+CREATE INDEX IF NOT EXISTS account_identities_user ON account_identities(user_id);
+CREATE TRIGGER IF NOT EXISTS users_number_added AFTER INSERT ON users WHEN NEW.mobile IS NOT NULL BEGIN
+  INSERT OR IGNORE INTO account_identities (identity, user_id) VALUES ('mobile:' || NEW.mobile, NEW.id);
+END;
+CREATE TRIGGER IF NOT EXISTS users_number_changed AFTER UPDATE OF mobile ON users WHEN NEW.mobile IS NOT NULL BEGIN
+  INSERT OR IGNORE INTO account_identities (identity, user_id) VALUES ('mobile:' || NEW.mobile, NEW.id);
+END;
+CREATE TRIGGER IF NOT EXISTS wechat_linked AFTER INSERT ON wechat_links BEGIN
+  INSERT OR IGNORE INTO account_identities (identity, user_id) VALUES ('wechat:' || NEW.unionid, NEW.user_id);
+END;
 CREATE TABLE IF NOT EXISTS wechat_codes (
   code_hash TEXT PRIMARY KEY,
   unionid TEXT NOT NULL,

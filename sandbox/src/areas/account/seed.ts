@@ -1,11 +1,7 @@
 import type { Ctx } from '../../context';
 import { pictureUrl } from '../../lib/pictures';
-import { createUser } from '../../lib/users';
+import { createUser, DEMO_MOBILE, DEMO_PASSWORD, SECOND_MOBILE } from '../../lib/users';
 import { IDENTITIES } from './wechat';
-
-export const DEMO_MOBILE = '13800000000';
-export const DEMO_PASSWORD = 'demo123456';
-export const SECOND_MOBILE = '13900000000';
 
 export function seedAccount(ctx: Ctx): void {
   const demo = createUser(ctx, {

@@ -3,7 +3,7 @@
 import { defineAction, OperatorRefusal } from '../../actions';
 import { pictureUrl } from '../../lib/pictures';
 import type { Ctx } from '../../context';
-import { DEMO_MOBILE } from '../account/seed';
+import { DEMO_MOBILE } from '../../lib/users';
 import { findGroupOffer, openGroup } from './read';
 
 function customerId(ctx: Ctx, mobile: string): number {

@@ -2,7 +2,7 @@ import type { ApiRequest, Endpoint } from '../../area';
 import { fail, ok, Refusal } from '../../lib/envelope';
 import { centsToText } from '../../lib/money';
 import { formatTime } from '../../lib/time';
-import { KIND } from '../orders/states';
+import { KIND } from '../../lib/order-states';
 import {
   bargainState,
   cityServiceCheck,

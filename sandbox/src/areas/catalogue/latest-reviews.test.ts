@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeSandbox } from '../../test-helpers';
-import { KIND } from '../orders/states';
+import { KIND } from '../../lib/order-states';
 
 /** The reviews a detail shows, as one sort of every review of its kind would pick them. */
 const EVERY_REVIEW_SORTED = `SELECT content FROM reviews WHERE order_type = ?

@@ -1,7 +1,7 @@
 // Read helpers over the catalogue's tables, for this area's endpoints and for the areas that
 // price and place orders (ordering, payment, orders).
 import type { Ctx } from '../../context';
-import { KIND } from '../orders/states';
+import { KIND } from '../../lib/order-states';
 
 export interface WashItem {
   id: number;

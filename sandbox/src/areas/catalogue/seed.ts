@@ -1,5 +1,5 @@
 import type { Ctx } from '../../context';
-import { DEMO_MOBILE } from '../account/seed';
+import { DEMO_MOBILE } from '../../lib/users';
 import { pictureUrl } from '../../lib/pictures';
 import { DAY, HOUR, MINUTE } from '../../lib/time';
 import {

@@ -1,5 +1,5 @@
 import type { Ctx } from '../../context';
-import { DEMO_MOBILE } from '../account/seed';
+import { DEMO_MOBILE } from '../../lib/users';
 import { DAY } from '../../lib/time';
 import { COUPON_SCOPE as S, COUPON_STATE } from './read';
 

@@ -2,7 +2,7 @@ import { OperatorRefusal } from '../../actions';
 import type { Ctx } from '../../context';
 import { Refusal } from '../../lib/envelope';
 import { all, run, scalar } from '../../lib/rows';
-import type { PushMessage } from './push-hub';
+import type { PushMessage } from '../../push-hub';
 
 export const CLIENT_ID_RE = /^[A-Za-z0-9_-]{1,64}$/;
 

@@ -1,8 +1,8 @@
 import { defineAction, OperatorRefusal } from '../../actions';
 import type { Ctx } from '../../context';
-import { DEMO_MOBILE } from '../account/seed';
+import { DEMO_MOBILE } from '../../lib/users';
 import { scalar } from '../../lib/rows';
-import type { BodyFault, FaultRule } from './state';
+import type { BodyFault, FaultRule } from '../../fault-state';
 
 const BODY_FAULTS = ['malformed', 'truncated'] as const satisfies readonly BodyFault[];
 

@@ -2,7 +2,7 @@ import type { Ctx } from '../../context';
 import { pictureUrl } from '../../lib/pictures';
 import { DAY, HOUR } from '../../lib/time';
 import { scalar } from '../../lib/rows';
-import { DEMO_MOBILE } from '../account/seed';
+import { DEMO_MOBILE } from '../../lib/users';
 
 /** Link kinds of an advert: what a tap opens in the client. */
 export const LINK = {

@@ -1,5 +1,5 @@
 import { defineAction } from '../../actions';
-import { DEMO_MOBILE } from '../account/seed';
+import { DEMO_MOBILE } from '../../lib/users';
 import { sendSystemMessage } from './endpoints';
 
 export const messagesActions = [

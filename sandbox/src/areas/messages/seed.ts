@@ -1,7 +1,7 @@
 import type { Ctx } from '../../context';
 import { HOUR } from '../../lib/time';
 import { scalar } from '../../lib/rows';
-import { DEMO_MOBILE, SECOND_MOBILE } from '../account/seed';
+import { DEMO_MOBILE, SECOND_MOBILE } from '../../lib/users';
 
 const DEMO_MESSAGES: [title: string, introduction: string, content: string, hoursAgo: number, read: boolean][] = [
   [

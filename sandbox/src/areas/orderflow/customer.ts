@@ -7,11 +7,11 @@ import { fail, ok, Refusal } from '../../lib/envelope';
 import { centsToText } from '../../lib/money';
 import { one, pagedQuery, run, scalar } from '../../lib/rows';
 import { getUser } from '../../lib/users';
-import { detailsOf, issue, signedText, voidOpen, type PurposeHandler } from '../payment/paymentOrders';
-import { availablePoints, spendPoints } from '../payment/ledger';
-import { CENTS_PER_POINT } from '../payment/money';
+import { detailsOf, issue, signedText, voidOpen, type PurposeHandler } from '../ledger/paymentOrders';
+import { availablePoints, spendPoints } from '../ledger/ledger';
+import { CENTS_PER_POINT } from '../ledger/money';
 import { findCustomerOrder, getOrder, setOrderColumns, type OrderRow } from '../orders/orders';
-import { isOnSite, KIND, type OrderType } from '../orders/states';
+import { isOnSite, KIND, type OrderType } from '../../lib/order-states';
 import { groupOf, isDeletable, statesOfTab } from './flow';
 import { markOrder, moveOrder } from './moves';
 import { detailRecord, listRecord, supplementDue } from './records';
@@ -67,7 +67,8 @@ function supplementFigures(ctx: Ctx, order: OrderRow) {
 
 /**
  * Settles a supplement payment once: the points it used leave the balance and the order's
- * supplement counts as paid. A second confirmation of the same payment changes nothing.
+ * supplement counts as paid. A second confirmation of the same payment changes nothing. The
+ * payment stays a record of its own (a cancellation gives it back beside the order's own payment).
  */
 export function settleSupplement(ctx: Ctx, paySn: string): boolean {
   return ctx.db.transaction(() => {
@@ -81,12 +82,7 @@ export function settleSupplement(ctx: Ctx, paySn: string): boolean {
     if (!order || !supplementDue(order)) return false;
     if (pay.points > 0) spendPoints(ctx, order.user_id, pay.points, `抵扣 补款 订单 ${order.order_sn}`);
     run(ctx.db, 'UPDATE supplement_payments SET settled_at = ? WHERE pay_sn = ?', ctx.now(), paySn);
-    // the points count among the order's, so a cancellation gives them back with the rest
-    markOrder(ctx, order, 'supplement_paid', 'customer', {
-      supplement_paid: 1,
-      real_money_cents: (order.real_money_cents ?? 0) + pay.amount_cents,
-      points_used: (order.points_used ?? 0) + pay.points,
-    });
+    markOrder(ctx, order, 'supplement_paid', 'customer', { supplement_paid: 1 });
     return true;
   })();
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { OrderType } from '../orders/states';
+import type { OrderType } from '../../lib/order-states';
 import { movesFrom, operatorStep, tabOf } from './flow';
 
 const names = (type: OrderType, status: number, by: 'customer' | 'operator') =>

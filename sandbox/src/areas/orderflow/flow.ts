@@ -2,7 +2,7 @@
  * The order state machine: every legal move of an order, by group, with who may make it. A move
  * not in this table is refused and changes nothing.
  */
-import { isOnSite, KIND, ON_SITE, STORE, type OrderType } from '../orders/states';
+import { isOnSite, KIND, ON_SITE, STORE, type OrderType } from '../../lib/order-states';
 
 export type Group = 'onsite' | 'store';
 export type Mover = 'customer' | 'operator';
@@ -150,13 +150,6 @@ export function statesOfTab(group: Group, tab: number): number[] {
   return Object.entries(TABS[group])
     .filter(([, t]) => t === tab)
     .map(([s]) => Number(s));
-}
-
-/** States whose order is over: a supplement can no longer be asked for. */
-export function isOver(type: OrderType, status: number): boolean {
-  return groupOf(type) === 'onsite'
-    ? status === ON_SITE.FINISHED || status === ON_SITE.CLOSED
-    : status === STORE.FINISHED || status === STORE.CLOSED || status === STORE.GROUP_FAILED;
 }
 
 /** Finished orders, the only ones a customer may delete. */

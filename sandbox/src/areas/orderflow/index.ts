@@ -1,9 +1,10 @@
 import type { Area } from '../../area';
 import { orderflowActions } from './actions';
-import { registerPurpose } from '../payment/paymentOrders';
+import { registerPurpose } from '../ledger/paymentOrders';
 import { customerEndpoints, supplementPurchase } from './customer';
 import { lapseOverdue } from './lapse';
 import { mountOrderConsole } from './console';
+import { customerOrdersActions } from './customerOrders';
 import { recentOrders } from './operator';
 import { orderflowSchema } from './schema';
 
@@ -15,7 +16,7 @@ export const orderflowArea: Area = {
   label: '订单状态',
   schema: orderflowSchema,
   endpoints: customerEndpoints,
-  actions: orderflowActions,
+  actions: [...customerOrdersActions, ...orderflowActions],
   // every order's page: /sandbox/console/orders
   state: (ctx) => ({ recent_orders: recentOrders(ctx, '', 10) }),
   routes: (app, ctx) => mountOrderConsole(app, ctx),

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { DAY, MINUTE } from '../../lib/time';
-import { findUserByMobile } from '../../lib/users';
+import { findUserByMobile, SECOND_MOBILE } from '../../lib/users';
 import { DEMO_MOBILE, makeSandbox } from '../../test-helpers';
-import { SECOND_MOBILE } from '../account/seed';
 import { COUPON_STATE } from '../coupons/read';
-import { STORE } from '../orders/states';
+import { STORE } from '../../lib/order-states';
 import { lapseOverdue } from './lapse';
 
 const LAPSED = '已超过支付时间，本次支付未扣款';

@@ -2,9 +2,9 @@
 // or a payment settlement touch them, and in a sweep. They close through the customer's own
 // cancel move, so whatever a cancel gives back (coupon, points, card balance) expiry gives back too.
 import type { Ctx } from '../../context';
-import { voidOpen } from '../payment/paymentOrders';
+import { voidOpen } from '../ledger/paymentOrders';
 import { getOrder, type OrderRow } from '../orders/orders';
-import { isOnSite, KIND, ON_SITE, STORE } from '../orders/states';
+import { isOnSite, KIND, ON_SITE, STORE } from '../../lib/order-states';
 import { moveOrder } from './moves';
 
 export const LAPSED_REASON = '超时未支付，订单已自动关闭';

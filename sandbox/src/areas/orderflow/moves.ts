@@ -6,10 +6,10 @@
 import type { Ctx } from '../../context';
 import { randomBelow } from '../../context';
 import { Refusal } from '../../lib/envelope';
-import { run, scalar } from '../../lib/rows';
+import { all, run, scalar } from '../../lib/rows';
 import { getOrder, setOrderStatus, type OrderRow, type StatusChange } from '../orders/orders';
-import { refundToLedger } from '../payment/ledger';
-import { voidOpen } from '../payment/paymentOrders';
+import { addPoints, refundToLedger } from '../ledger/ledger';
+import { voidOpen } from '../ledger/paymentOrders';
 import { findMove, payMove, type MoveName, type Mover } from './flow';
 
 export type ColumnSet = NonNullable<StatusChange['set']>;
@@ -89,8 +89,9 @@ export function newVerifyCode(ctx: Ctx): string {
 
 /**
  * Gives back what the customer paid with, once per order: open payment orders of the order end
- * (and release what they reserved), the points, card amount and coupon go back, the points the
- * payment earned are taken back (see `refundToLedger`), and the money the provider took is
+ * (and release what they reserved), the points, card amount and coupon of its own payment and the
+ * points of each paid supplement go back, each with its history row, the points the payment earned
+ * are taken back (see `refundToLedger`), and the money the provider took for all of them is
  * recorded as its refund.
  */
 export function refundOrder(ctx: Ctx, order: OrderRow, reason: string): void {
@@ -98,13 +99,14 @@ export function refundOrder(ctx: Ctx, order: OrderRow, reason: string): void {
   voidOpen(ctx, 'order', order.order_sn);
   voidOpen(ctx, 'supplement', order.order_sn);
   const back = refundToLedger(ctx, order, `${reason} 订单 ${order.order_sn}`);
+  const supplements = refundSupplements(ctx, order, `${reason} 补款 订单 ${order.order_sn}`);
   run(
     ctx.db,
     `INSERT INTO order_refunds (order_id, money_cents, points, coupon_id, card_id, card_cents, points_taken, points_owed, reason, at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     order.id,
-    back.providerCents,
-    back.pointsReturned,
+    back.providerCents + supplements.providerCents,
+    back.pointsReturned + supplements.points,
     order.coupon_id,
     order.card_id,
     back.cardCents,
@@ -124,8 +126,24 @@ export function refundOrder(ctx: Ctx, order: OrderRow, reason: string): void {
       order.user_id,
     );
   }
-  for (const hook of refundHooks) hook(ctx, order);
+  for (const hook of ctx.hooks.orderRefunded) hook(ctx, order);
 }
 
-/** Other areas give back what they hold for an order (a card balance) here. */
-export const refundHooks: ((ctx: Ctx, order: OrderRow) => void)[] = [];
+/** Gives back every settled supplement payment of the order: its points to the ledger, one history row each. */
+function refundSupplements(ctx: Ctx, order: OrderRow, note: string): { providerCents: number; points: number } {
+  const paid = all<{ pay_sn: string; amount_cents: number; points: number }>(
+    ctx.db,
+    `SELECT pay_sn, amount_cents, points FROM supplement_payments
+     WHERE order_id = ? AND settled_at IS NOT NULL AND refunded_at IS NULL ORDER BY settled_at, pay_sn`,
+    order.id,
+  );
+  let providerCents = 0;
+  let points = 0;
+  for (const pay of paid) {
+    if (pay.points > 0) addPoints(ctx, order.user_id, pay.points, note);
+    run(ctx.db, 'UPDATE supplement_payments SET refunded_at = ? WHERE pay_sn = ?', ctx.now(), pay.pay_sn);
+    providerCents += pay.amount_cents;
+    points += pay.points;
+  }
+  return { providerCents, points };
+}

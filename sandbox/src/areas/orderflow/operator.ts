@@ -10,9 +10,10 @@ import { parseCents } from '../../lib/money';
 import { all, run, scalar } from '../../lib/rows';
 import { GROUP_STATE } from '../catalogue/read';
 import { getOrder, orderHistory, type OrderRow } from '../orders/orders';
-import { STORE, KIND } from '../orders/states';
-import type { AdvanceValues, SupplementValues } from './actions';
-import { isOver, movesFrom, operatorStep, type Move } from './flow';
+import { isOver, STORE, KIND } from '../../lib/order-states';
+import type { AdvanceValues, SupplementValues } from './fields';
+import { movesFrom, operatorStep, type Move } from './flow';
+import { voidOpen } from '../ledger/paymentOrders';
 import { markOrder, moveOrder, newVerifyCode, pickStaff, type ColumnSet } from './moves';
 import { orderStatusText } from './records';
 
@@ -86,8 +87,14 @@ export function advance(ctx: Ctx, sn: string, body: AdvanceValues) {
 export function addSupplement(ctx: Ctx, sn: string, body: SupplementValues) {
   const order = findOrder(ctx, sn);
   if (isOver(order.order_type, order.status)) throw new Refusal('the order is over; no supplement can be added');
+  // a supplement is for work beyond what the customer paid for: an unpaid order is priced again instead
+  if (order.pay_time === null) throw new Refusal('the order is not paid yet; a supplement follows its payment');
   const due = cents(body.price, 'price');
-  markOrder(ctx, order, 'supplement', 'operator', { supplement_cents: due, supplement_paid: 0 });
+  ctx.db.transaction(() => {
+    // a payment still open for an earlier amount would settle the wrong one
+    voidOpen(ctx, 'supplement', order.order_sn);
+    markOrder(ctx, order, 'supplement', 'operator', { supplement_cents: due, supplement_paid: 0 });
+  })();
   return answer(getOrder(ctx, order.id)!);
 }
 

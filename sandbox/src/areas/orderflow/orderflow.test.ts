@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO_MOBILE, makeSandbox } from '../../test-helpers';
-import { SECOND_MOBILE } from '../account/seed';
-import { findUserByMobile, getUser } from '../../lib/users';
+import { assertLedgersBalanced, DEMO_MOBILE, makeSandbox } from '../../test-helpers';
+import { findUserByMobile, getUser, SECOND_MOBILE } from '../../lib/users';
 import { createOrder, getOrder, orderHistory, type NewOrder, type OrderRow } from '../orders/orders';
-import type { OrderType } from '../orders/states';
+import type { OrderType } from '../../lib/order-states';
 import { moveOrder } from './moves';
 import { CLIENT_CSP } from '../../routes/client';
 
@@ -379,8 +378,8 @@ describe('supplements', () => {
   it('points a supplement takes, and gives back on a cancel, are written to the points history', async () => {
     const t = await setUp();
     t.sb.ctx.db.prepare('UPDATE users SET score = 2000 WHERE id = ?').run(t.user);
-    const o = t.place(6);
-    await t.advance(o);
+    const o = t.place(7);
+    t.pay(o);
     await t.sb.json(`/sandbox/api/orders/${o.order_sn}/supplement`, { price: '15' });
     const moves = () =>
       t.sb.ctx.db.prepare('SELECT change, note FROM score_movements WHERE user_id = ? ORDER BY id').all(t.user);
@@ -396,13 +395,13 @@ describe('supplements', () => {
   it('shows "待补款" until paid with points, then clears it', async () => {
     const t = await setUp();
     t.sb.ctx.db.prepare('UPDATE users SET score = 2000 WHERE id = ?').run(t.user);
-    const o = t.place(6);
-    await t.advance(o);
+    const o = t.place(7);
+    t.pay(o);
     expect((await t.sb.json(`/sandbox/api/orders/${o.order_sn}/supplement`, { price: '15' })).body).toMatchObject({
       status: 1,
       status_txt: '待补款',
     });
-    expect(await t.tabOf(o)).toEqual({ tab: 1, text: '待补款' });
+    expect(await t.tabOf(o)).toEqual({ tab: 0, text: '待补款' });
     const listed = async () =>
       (await t.sb.json(`/sandbox/api/orders?mobile=${DEMO_MOBILE}`)).body.orders.find(
         (row: { order_sn: string }) => row.order_sn === o.order_sn,
@@ -418,8 +417,8 @@ describe('supplements', () => {
     const paid = await t.post('payOrderSupplement', o, { pay_type: 'alipay', coupon_id: '', is_card: 0, is_score: 1 });
     expect(paid).toMatchObject({ code: 1, data: '' });
     expect(getUser(t.sb.ctx, t.user)!.score).toBe(500);
-    expect(await t.tabOf(o)).toEqual({ tab: 1, text: '待上门' });
-    expect(await listed()).toBe('待上门');
+    expect(await t.tabOf(o)).toEqual({ tab: 0, text: '待取件' });
+    expect(await listed()).toBe('待取件');
     expect((await t.post('payOrderSupplementInfo', o)).code).toBe(0);
     // cancelled afterwards, the points the supplement took come back
     expect((await t.customer('cancelOrder', o, { cancel_reason: '不想要了' })).code).toBe(1);
@@ -448,10 +447,69 @@ describe('supplements', () => {
     expect((await cashier('inspect', paid.data)).body).toMatchObject({ provider: 'wxpay', amount: '6.9' });
     expect((await cashier('settle', paid.data)).body).toMatchObject({ state: 'paid', changed: true });
     expect((await cashier('settle', paid.data)).body).toMatchObject({ state: 'paid', changed: false });
-    expect(t.reload(o)).toMatchObject({ supplement_paid: 1, real_money_cents: 2500 + 690 });
+    expect(t.reload(o)).toMatchObject({ supplement_paid: 1, real_money_cents: 2500 });
+    expect((await t.customer('washingOrder', o, { lng: '', lat: '' })).data.real_money).toBe('31.9');
     expect(getUser(t.sb.ctx, t.user)!.score).toBe(0);
     expect(await t.tabOf(o)).toEqual({ tab: 0, text: '待取件' });
     expect((await t.post('payOrderSupplement', o, { pay_type: 'wxpay', is_score: 0 })).code).toBe(0);
+  });
+});
+
+describe("a supplement and the order's own payment", () => {
+  const ask = (t: Awaited<ReturnType<typeof setUp>>, o: OrderRow, price: string) =>
+    t.sb.json(`/sandbox/api/orders/${o.order_sn}/supplement`, { price });
+
+  it.each([
+    ['a store order waiting for its payment', 7, 0],
+    ['an on-site order its technician accepted', 6, 1],
+    ['an on-site order quoted and not yet paid', 6, 3],
+  ] as const)('is refused on %s, which stays as it was', async (_, kind, state) => {
+    const t = await setUp();
+    const o = t.place(kind);
+    t.sb.ctx.db.prepare('UPDATE orders SET status = ? WHERE id = ?').run(state, o.id);
+    const before = [t.reload(o), orderHistory(t.sb.ctx, o.id)];
+    const answer = await ask(t, o, '6');
+    expect(answer).toMatchObject({ status: 400, body: { error: expect.stringContaining('not paid') } });
+    expect([t.reload(o), orderHistory(t.sb.ctx, o.id)]).toEqual(before);
+    expect((await t.post('payOrderSupplementInfo', o)).msg).toBe('该订单无需补款');
+  });
+
+  it('is asked of a paid order, and a cancel gives back the order and each supplement, each with its history row', async () => {
+    const t = await setUp();
+    const db = t.sb.ctx.db;
+    const score = () => getUser(t.sb.ctx, t.user)!.score;
+    await t.sb.json('/sandbox/api/customers/points', { mobile: DEMO_MOBILE, points: 3000 - score() });
+    const o = t.place(7);
+    // the order's ¥25 all in points, settled at once
+    const paid = await t.post('orderPay', o, { pay_type: 'alipay', coupon_id: '', card_id: '', is_score: 1 });
+    expect(paid).toMatchObject({ code: 1, data: '' });
+    expect(score()).toBe(500);
+    const settle = async (order: string) =>
+      expect((await t.sb.json('/sandbox/pay/settle', { order })).status).toBe(200);
+
+    // a ¥6 supplement: 500 points and ¥1 by Alipay
+    expect((await ask(t, o, '6')).status).toBe(200);
+    const first = await t.post('payOrderSupplement', o, { pay_type: 'alipay', is_score: 1 });
+    await settle(first.data);
+    expect(score()).toBe(0);
+    // a second one, ¥3 by Alipay
+    expect((await ask(t, o, '3')).status).toBe(200);
+    await settle((await t.post('payOrderSupplement', o, { pay_type: 'alipay', is_score: 0 })).data);
+
+    const mark = (db.prepare('SELECT MAX(id) AS id FROM score_movements').get() as { id: number }).id;
+    expect((await t.customer('cancelOrder', o, { cancel_reason: '不想要了' })).code).toBe(1);
+    expect(score()).toBe(3000);
+    expect(
+      db.prepare('SELECT change, note FROM score_movements WHERE user_id = ? AND id > ? ORDER BY id').all(t.user, mark),
+    ).toEqual([
+      { change: 2500, note: `取消订单 订单 ${o.order_sn}` },
+      { change: 500, note: `取消订单 补款 订单 ${o.order_sn}` },
+    ]);
+    expect(db.prepare('SELECT money_cents, points FROM order_refunds WHERE order_id = ?').get(o.id)).toEqual({
+      money_cents: 100 + 300,
+      points: 3000,
+    });
+    assertLedgersBalanced(t.sb.ctx);
   });
 });
 

@@ -5,9 +5,8 @@ import { all, one, scalar } from '../../lib/rows';
 import { formatTime } from '../../lib/time';
 import { findGroup } from '../catalogue/read';
 import { orderLines, type OrderRow } from '../orders/orders';
-import { statusText, KIND } from '../orders/states';
+import { isOver, statusText, KIND } from '../../lib/order-states';
 import type { StoreRow } from '../orders/stores';
-import { isOver } from './flow';
 import { isLapsed, LAPSED_TEXT } from './lapse';
 
 export const SUPPLEMENT_TEXT = '待补款';
@@ -84,6 +83,17 @@ function distanceKm(lng1: number, lat1: number, lng2: number, lat2: number): str
   return (2 * 6371 * Math.asin(Math.sqrt(a))).toFixed(1);
 }
 
+/** What the customer paid for the order: its own payment and every supplement paid since. */
+export function amountPaidCents(ctx: Ctx, order: OrderRow): number {
+  const supplements =
+    scalar<number>(
+      ctx.db,
+      'SELECT COALESCE(SUM(amount_cents), 0) FROM supplement_payments WHERE order_id = ? AND settled_at IS NOT NULL',
+      order.id,
+    ) ?? 0;
+  return (order.real_money_cents ?? 0) + supplements;
+}
+
 export function detailRecord(ctx: Ctx, order: OrderRow) {
   const staff = staffOf(ctx, order);
   const store = order.store_id ? one<StoreRow>(ctx.db, 'SELECT * FROM stores WHERE id = ?', order.store_id) : null;
@@ -114,7 +124,7 @@ export function detailRecord(ctx: Ctx, order: OrderRow) {
     staff_confirm:
       order.report_content !== null ? { images: list(order.report_images), content: order.report_content } : null,
     coupon_money: money(order.coupon_cents),
-    real_money: money(order.real_money_cents),
+    real_money: money(amountPaidCents(ctx, order)),
     create_time: formatTime(order.created_at, false),
     pay_time: order.pay_time ? formatTime(order.pay_time, false) : UNPAID_TIME,
     pay_type: payTypeName(order.pay_type),

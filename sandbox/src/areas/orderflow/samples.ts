@@ -9,8 +9,8 @@ import { pictureUrl } from '../../lib/pictures';
 import { joinGroup } from '../catalogue/groups';
 import { findGroup } from '../catalogue/read';
 import { createOrder, getOrder, type OrderRow } from '../orders/orders';
-import { isOrderType, statusText, type OrderType } from '../orders/states';
-import type { SampleValues } from './actions';
+import { isOrderType, statusText, type OrderType } from '../../lib/order-states';
+import type { SampleValues } from './fields';
 import { MOVES, groupOf, type Move } from './flow';
 import { moveOrder, newVerifyCode, pickStaff, type ColumnSet } from './moves';
 

@@ -1,7 +1,8 @@
 /**
  * Side tables of the order state machine: published reviews with their technician, refunds made
  * when an order is cancelled or its group fails (once per order; `money_cents` is what goes back
- * to the payment provider, `card_cents` to the card), and supplement payments.
+ * to the payment provider for the order and its supplements, `card_cents` to the card), and
+ * supplement payments, each a payment of its own.
  */
 export const orderflowSchema = `
 CREATE TABLE IF NOT EXISTS order_reviews (
@@ -36,6 +37,9 @@ CREATE TABLE IF NOT EXISTS supplement_payments (
   amount_cents INTEGER NOT NULL,
   points INTEGER NOT NULL,
   settled_at INTEGER,
+  -- given back with its order's cancellation (points to the ledger, amount_cents to the provider)
+  refunded_at INTEGER,
   created_at INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS supplement_payments_order ON supplement_payments(order_id);
 `;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SECOND_MOBILE } from '../account/seed';
+import { SECOND_MOBILE } from '../../lib/users';
 import { makeSandbox } from '../../test-helpers';
 
 const HOME = {

@@ -2,7 +2,6 @@ import type { Area } from '../../area';
 import { addressEndpoints } from './addresses';
 import { orderCatalogue } from './catalogue-reader';
 import { mountGeo } from './geo';
-import { ordersActions } from './operator';
 import { ordersSchema } from './schema';
 import { seedOrders } from './seed';
 import { storeEndpoints } from './stores';
@@ -20,7 +19,7 @@ export function ordersAreaWith(catalogue: OrderCatalogue): Area {
     // 2: technicians' avatars show their own name
     seedVersion: 2,
     endpoints: { ...addressEndpoints, ...storeEndpoints, ...orderEndpoints(catalogue) },
-    actions: [...ordersActions, ...ordersTesterActions],
+    actions: ordersTesterActions,
     routes: (app, ctx) => mountGeo(app, ctx),
   };
 }

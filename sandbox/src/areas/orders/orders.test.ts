@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_MOBILE, makeSandbox } from '../../test-helpers';
-import { SECOND_MOBILE } from '../account/seed';
-import { findUserByMobile } from '../../lib/users';
+import { findUserByMobile, SECOND_MOBILE } from '../../lib/users';
 import { MINUTE } from '../../lib/time';
 import { centsToText, parseCents } from '../../lib/money';
 import {
@@ -13,7 +12,7 @@ import {
   setOrderStatus,
   type NewOrder,
 } from './orders';
-import { initialStatus, ON_SITE, STORE, type OrderType } from './states';
+import { initialStatus, ON_SITE, STORE, type OrderType } from '../../lib/order-states';
 
 function newOrder(userId: number, orderType: OrderType, overrides: Partial<NewOrder> = {}): NewOrder {
   return {

@@ -2,7 +2,7 @@ import type { Ctx } from '../../context';
 import { randomBelow } from '../../context';
 import { MINUTE } from '../../lib/time';
 import { run } from '../../lib/rows';
-import { initialStatus, isOnSite, paidAtOnce, type OrderType } from './states';
+import { initialStatus, isOnSite, paidAtOnce, type OrderType } from '../../lib/order-states';
 
 export interface AddressSnapshot {
   addressId: number | null;

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SECOND_MOBILE } from '../account/seed';
-import { findUserByMobile } from '../../lib/users';
+import { findUserByMobile, SECOND_MOBILE } from '../../lib/users';
 import { DEMO_MOBILE, makeSandbox } from '../../test-helpers';
 import { addUpload, makeOrderSandbox, TEST_ADDRESS } from './test-fixture';
 import { visitStart } from './submit';

@@ -10,7 +10,7 @@ import { findAddress } from './addresses';
 import type { OrderCatalogue } from './catalogue-port';
 import { bodyDigest, once, readIdempotencyKey } from './idempotency';
 import { createOrder, type NewOrder, type NewOrderLine } from './orders';
-import { KIND, type OrderType } from './states';
+import { KIND, type OrderType } from '../../lib/order-states';
 import { orderCity } from './city';
 import { deliveryFeeCents, findStore } from './stores';
 

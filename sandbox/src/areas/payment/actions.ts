@@ -1,11 +1,10 @@
 import { defineAction, OperatorRefusal } from '../../actions';
 import { Refusal } from '../../lib/envelope';
 import { moveDeadline } from './orderPayment';
-import { payMode, setPayMode } from './paymentOrders';
+import { payMode, setPayMode } from '../ledger/paymentOrders';
 import { paymentRows } from './provider';
-import { findUserByMobile } from '../../lib/users';
-import { DEMO_MOBILE } from '../account/seed';
-import { addPoints, availablePoints, scoreOf, spendPoints } from './ledger';
+import { DEMO_MOBILE, findUserByMobile } from '../../lib/users';
+import { addPoints, availablePoints, scoreOf, spendPoints } from '../ledger/ledger';
 
 export const paymentActions = [
   defineAction({

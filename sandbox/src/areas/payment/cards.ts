@@ -2,10 +2,10 @@
 import type { Ctx } from '../../context';
 import { Refusal } from '../../lib/envelope';
 import { formatDate, DAY } from '../../lib/time';
-import { issueCampusCoupons } from './couponTables';
-import { detailsOf, type PaymentOrder, type PurposeHandler } from './paymentOrders';
-import { yuan } from './money';
-import { availableCardCents, topUpCard } from './ledger';
+import { COUPON_SCOPE, COUPON_STATE } from '../coupons/read';
+import { detailsOf, type PaymentOrder, type PurposeHandler } from '../ledger/paymentOrders';
+import { yuan } from '../ledger/money';
+import { availableCardCents, topUpCard } from '../ledger/ledger';
 
 /** Order kinds a member card may pay. */
 export const CARD_KINDS = [7, 8, 9] as const;
@@ -167,3 +167,27 @@ export const cardPurchase: PurposeHandler = {
     issueCampusCoupons(ctx, order.user_id, offer, endsAt);
   },
 };
+
+/**
+ * The campus card's coupons. A customer holds each coupon template once, so every coupon the
+ * card hands out gets a template of its own, kept out of the coupon centre (no stock).
+ */
+export function issueCampusCoupons(ctx: Ctx, userId: number, offer: CampusOffer, endsAt: number): void {
+  const template = ctx.db.prepare(
+    `INSERT INTO coupon_templates (city_id, scope, name, money_cents, min_cents, stock, valid_days, claim_until, in_center, sort)
+     VALUES (NULL, ?, ?, ?, ?, 0, ?, ?, 0, 999)`,
+  );
+  const coupon = ctx.db.prepare(
+    'INSERT INTO customer_coupons (user_id, template_id, state, received_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+  );
+  const validDays = Math.max(1, Math.ceil((endsAt - ctx.now()) / DAY));
+  for (const n of [1, 2, 3] as const) {
+    const money = offer[`item${n}_money_cents`];
+    const min = offer[`item${n}_min_cents`];
+    const name = `校园卡${money / 100}元券${min === 0 ? '（无门槛）' : ''}`;
+    for (let i = 0; i < offer[`num${n}`]; i++) {
+      const id = Number(template.run(COUPON_SCOPE.campus, name, money, min, validDays, ctx.now()).lastInsertRowid);
+      coupon.run(userId, id, COUPON_STATE.unused, ctx.now(), endsAt);
+    }
+  }
+}

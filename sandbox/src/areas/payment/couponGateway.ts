@@ -2,7 +2,6 @@
 // is the narrow view payment needs of them: find, hold while a payment order is open, release,
 // and use when the payment settles.
 import type { Ctx } from '../../context';
-import { couponTables } from './couponTables';
 
 export interface PaymentCoupon {
   id: number;
@@ -26,10 +25,6 @@ export interface CouponGateway {
   hold(ctx: Ctx, couponId: number, orderSn: string): void;
   release(ctx: Ctx, couponId: number, orderSn: string): void;
   use(ctx: Ctx, couponId: number, orderSn: string): void;
-}
-
-export function coupons(): CouponGateway {
-  return couponTables;
 }
 
 /** Why this coupon cannot pay this order, or null when it can. */

@@ -1,11 +1,7 @@
 // Payment's view of the coupon tables of the coupons area: the customer's coupons as payment
-// reads them, held while a payment order is open, used when it settles, and the campus card's
-// coupons handed out.
-import type { Ctx } from '../../context';
+// reads them, held while a payment order is open and used when it settles.
 import { Refusal } from '../../lib/envelope';
-import { DAY } from '../../lib/time';
 import { COUPON_SCOPE, COUPON_STATE, expireCoupons, type CustomerCoupon } from '../coupons/read';
-import type { CampusOffer } from './cards';
 import type { CouponGateway, PaymentCoupon } from './couponGateway';
 
 /** The customer's list states: 0 expired, 1 unused, 2 held, 3 used, 4 void. */
@@ -78,27 +74,3 @@ export const couponTables: CouponGateway = {
     if (done.changes !== 1) throw new Refusal('优惠券已不可用');
   },
 };
-
-/**
- * The campus card's coupons. A customer holds each coupon template once, so every coupon the
- * card hands out gets a template of its own, kept out of the coupon centre (no stock).
- */
-export function issueCampusCoupons(ctx: Ctx, userId: number, offer: CampusOffer, endsAt: number): void {
-  const template = ctx.db.prepare(
-    `INSERT INTO coupon_templates (city_id, scope, name, money_cents, min_cents, stock, valid_days, claim_until, in_center, sort)
-     VALUES (NULL, ?, ?, ?, ?, 0, ?, ?, 0, 999)`,
-  );
-  const coupon = ctx.db.prepare(
-    'INSERT INTO customer_coupons (user_id, template_id, state, received_at, expires_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const validDays = Math.max(1, Math.ceil((endsAt - ctx.now()) / DAY));
-  for (const n of [1, 2, 3] as const) {
-    const money = offer[`item${n}_money_cents`];
-    const min = offer[`item${n}_min_cents`];
-    const name = `校园卡${money / 100}元券${min === 0 ? '（无门槛）' : ''}`;
-    for (let i = 0; i < offer[`num${n}`]; i++) {
-      const id = Number(template.run(COUPON_SCOPE.campus, name, money, min, validDays, ctx.now()).lastInsertRowid);
-      coupon.run(userId, id, COUPON_STATE.unused, ctx.now(), endsAt);
-    }
-  }
-}

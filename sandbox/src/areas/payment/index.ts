@@ -11,14 +11,15 @@ import {
   type CardProduct,
 } from './cards';
 import { orderPurchase, payableOrder, payOrder, paySummary } from './orderPayment';
-import { issue, payMode, readProvider, registerPurpose, signedText } from './paymentOrders';
+import { issue, payMode, readProvider, registerPurpose, signedText } from '../ledger/paymentOrders';
 import { paymentActions } from './actions';
+import { paymentTesterActions } from './testerActions';
 import { mountProvider, paymentRows } from './provider';
 import { customerCouponRows, usableCoupons } from './orderPayment';
 import { paymentSchema } from './schema';
 import { seedPayment } from './seed';
 import { findGrade, levelOf, vipPurchase, type VipGrade } from './vip';
-import { yuan } from './money';
+import { yuan } from '../ledger/money';
 
 registerPurpose('card', cardPurchase);
 registerPurpose('vip', vipPurchase);
@@ -30,7 +31,7 @@ export const paymentArea: Area = {
   seed: seedPayment,
   label: '支付',
   routes: mountProvider,
-  actions: paymentActions,
+  actions: [...paymentActions, ...paymentTesterActions],
   state: (ctx) => ({ cashier_mode: payMode(ctx), payments: paymentRows(ctx).slice(0, 20) }),
   endpoints: {
     payInfo: {

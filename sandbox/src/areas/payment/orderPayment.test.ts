@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { DEMO_MOBILE, makeSandbox } from '../../test-helpers';
-import { SECOND_MOBILE } from '../account/seed';
-import { findUserByMobile } from '../../lib/users';
+import { findUserByMobile, SECOND_MOBILE } from '../../lib/users';
 import { MINUTE } from '../../lib/time';
 import { findCustomerOrder, orderHistory, setOrderStatus, type NewOrder } from '../orders/orders';
 import { MOVES } from '../orderflow/flow';
 import { makeOrder } from '../../test-factories';
-import { ON_SITE, STORE, type OrderType } from '../orders/states';
+import { ON_SITE, STORE, type OrderType } from '../../lib/order-states';
 import { COUPON_STATE } from '../coupons/read';
 
 type Sb = ReturnType<typeof makeSandbox>;

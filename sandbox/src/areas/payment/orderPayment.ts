@@ -4,16 +4,25 @@ import type { Ctx } from '../../context';
 import { Refusal } from '../../lib/envelope';
 import { one, run } from '../../lib/rows';
 import { findCustomerOrder, getOrder, setOrderColumns, type OrderRow } from '../orders/orders';
-import { isOnSite, ON_SITE, STORE, type OrderType } from '../orders/states';
+import { isOnSite, ON_SITE, STORE, type OrderType } from '../../lib/order-states';
 import { payMove } from '../orderflow/flow';
 import { movePaid } from '../orderflow/moves';
 import { cardLists, cardRefusal, findCard } from './cards';
-import { couponRefusal, coupons, type PaymentCoupon } from './couponGateway';
+import { couponRefusal, type PaymentCoupon } from './couponGateway';
+import { couponTables } from './couponTables';
 import { formatDate } from '../../lib/time';
 import { isLapsed, lapseIfOverdue } from '../orderflow/lapse';
 import { pictureUrl } from '../../lib/pictures';
-import { CENTS_PER_POINT, pointsEarned, yuan } from './money';
-import { addPoints, availableCardCents, availablePoints, EARNED_NOTE, scoreOf, spendCard, spendPoints } from './ledger';
+import { CENTS_PER_POINT, pointsEarned, yuan } from '../ledger/money';
+import {
+  addPoints,
+  availableCardCents,
+  availablePoints,
+  EARNED_NOTE,
+  scoreOf,
+  spendCard,
+  spendPoints,
+} from '../ledger/ledger';
 import { checkGroupPlace, takeGroupPlace } from '../catalogue/groups';
 import {
   detailsOf,
@@ -23,7 +32,7 @@ import {
   type PaymentOrder,
   type Provider,
   type PurposeHandler,
-} from './paymentOrders';
+} from '../ledger/paymentOrders';
 
 /** The state an unpaid order of this kind waits in for its payment. */
 function unpaidStatus(kind: OrderType): number {
@@ -108,7 +117,7 @@ export function payOrder(ctx: Ctx, userId: number, req: PayRequest): string {
     let couponCents = 0;
     let points = 0;
     if (req.couponId !== null) {
-      const coupon = coupons().find(ctx, req.couponId);
+      const coupon = couponTables.find(ctx, req.couponId);
       const refusal = couponRefusal(ctx, coupon, {
         userId,
         orderSn: order.order_sn,
@@ -149,7 +158,7 @@ export function payOrder(ctx: Ctx, userId: number, req: PayRequest): string {
     if (req.payType !== 'alipay' && req.payType !== 'wxpay') {
       throw new Refusal(req.cardId !== null ? '洗士卡余额不足' : '请选择支付方式');
     }
-    if (req.couponId !== null) coupons().hold(ctx, req.couponId, order.order_sn);
+    if (req.couponId !== null) couponTables.hold(ctx, req.couponId, order.order_sn);
     const payment = issue(ctx, {
       userId,
       purpose: 'order',
@@ -176,15 +185,12 @@ function settleOrder(ctx: Ctx, order: OrderRow, d: OrderPaymentDetails, payType:
     card_cents: d.card_id === null ? null : d.card_cents,
   });
   if (!moved) throw new Refusal('订单当前不能支付');
-  if (d.coupon_id !== null) coupons().use(ctx, d.coupon_id, order.order_sn);
+  if (d.coupon_id !== null) couponTables.use(ctx, d.coupon_id, order.order_sn);
   if (d.points > 0) spendPoints(ctx, order.user_id, d.points, `抵扣 ${note}`);
   if (d.card_id !== null) spendCard(ctx, d.card_id, d.card_cents, note);
   addPoints(ctx, order.user_id, pointsEarned(d.total_cents), `${EARNED_NOTE} ${note}`);
-  for (const hook of paidHooks) hook(ctx, order);
+  for (const hook of ctx.hooks.orderPaid) hook(ctx, order);
 }
-
-/** Other areas act on an order's payment here (the inviter's reward), inside the settling transaction. */
-export const paidHooks: ((ctx: Ctx, order: OrderRow) => void)[] = [];
 
 export const orderPurchase: PurposeHandler = {
   deadline(ctx: Ctx, payment: PaymentOrder) {
@@ -201,7 +207,7 @@ export const orderPurchase: PurposeHandler = {
   },
   release(ctx: Ctx, payment: PaymentOrder) {
     const { coupon_id: couponId } = detailsOf<OrderPaymentDetails>(payment);
-    if (couponId !== null) coupons().release(ctx, couponId, payment.ref);
+    if (couponId !== null) couponTables.release(ctx, couponId, payment.ref);
   },
 };
 
@@ -235,14 +241,14 @@ export function couponRow(c: PaymentCoupon) {
 
 /** All the customer's coupons, every state. */
 export function customerCouponRows(ctx: Ctx, userId: number) {
-  return coupons().listFor(ctx, userId).map(couponRow);
+  return couponTables.listFor(ctx, userId).map(couponRow);
 }
 
 /** The customer's coupons that can pay this order, as the coupon list in choose mode shows them. */
 export function usableCoupons(ctx: Ctx, userId: number, orderSn: string) {
   const order = payableOrder(ctx, userId, orderSn);
   const target = { userId, orderSn: order.order_sn, kind: order.order_type, dueCents: dueCents(order) };
-  return coupons()
+  return couponTables
     .listFor(ctx, userId)
     .filter((c) => couponRefusal(ctx, c, target) === null)
     .map(couponRow);

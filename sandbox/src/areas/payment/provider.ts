@@ -5,8 +5,8 @@ import type { Ctx } from '../../context';
 import { Refusal } from '../../lib/envelope';
 import { readStandInBody } from '../../lib/standin-body';
 import { formatTime } from '../../lib/time';
-import { yuan } from './money';
-import { decline, lapseIfDue, payMode, secondsLeft, settle, verify, type PaymentOrder } from './paymentOrders';
+import { yuan } from '../ledger/money';
+import { decline, lapseIfDue, payMode, secondsLeft, settle, verify, type PaymentOrder } from '../ledger/paymentOrders';
 
 const PROVIDER_NAMES = { alipay: '支付宝', wxpay: '微信支付' } as const;
 

@@ -2,7 +2,7 @@ import type { Ctx } from '../../context';
 import { DAY } from '../../lib/time';
 import { pictureUrl } from '../../lib/pictures';
 import { run } from '../../lib/rows';
-import { recordOpeningPoints, spendCard, topUpCard } from './ledger';
+import { recordOpeningPoints, spendCard, topUpCard } from '../ledger/ledger';
 
 export function seedPayment(ctx: Ctx): void {
   const product = ctx.db.prepare(

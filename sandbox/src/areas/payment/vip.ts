@@ -1,7 +1,7 @@
 // VIP grades: storing a grade's sum raises the customer's member level.
 import type { Ctx } from '../../context';
 import { Refusal } from '../../lib/envelope';
-import { detailsOf, type PurposeHandler } from './paymentOrders';
+import { detailsOf, type PurposeHandler } from '../ledger/paymentOrders';
 
 export interface VipGrade {
   id: number;

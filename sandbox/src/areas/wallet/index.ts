@@ -3,23 +3,20 @@ import type { Area } from '../../area';
 import { OperatorRefusal, defineAction } from '../../actions';
 import { ok } from '../../lib/envelope';
 import { all, scalar } from '../../lib/rows';
-import { DEMO_MOBILE } from '../account/seed';
-import { refundHooks } from '../orderflow/moves';
-import { paidHooks } from '../payment/orderPayment';
+import { DEMO_MOBILE } from '../../lib/users';
 import { balanceList, cardsInfo, customerLedger, scoreList, walletInfo } from './history';
 import { invitedPeople, inviteFigures, inviteRecord, rewardFirstOrder, withdrawReward } from './invites';
 import { walletRoutes } from './routes';
 import { walletSchema } from './schema';
 import { seedWallet } from './seed';
 
-paidHooks.push(rewardFirstOrder);
-refundHooks.push(withdrawReward);
-
 export const walletArea: Area = {
   name: 'wallet',
   label: '钱包与邀请',
   schema: walletSchema,
   seed: seedWallet,
+  orderPaid: rewardFirstOrder,
+  orderRefunded: withdrawReward,
   routes: walletRoutes,
   endpoints: {
     userWalletInfo: { session: true, handle: ({ ctx, session }) => ok(walletInfo(ctx, session.userId), '获取成功') },

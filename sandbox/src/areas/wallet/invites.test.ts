@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeCustomer, makeOrder } from '../../test-factories';
-import { assertLedgersBalanced, makeSandbox } from '../../test-helpers';
+import { assertLedgersBalanced, makeSandbox, TEST_CLIENT } from '../../test-helpers';
 import { DAY } from '../../lib/time';
 import { INVITE_REWARD_POINTS, maskMobile } from './invites';
 
@@ -140,5 +140,113 @@ describe('invitations', () => {
     await payOrder(sb, loner.user_token, newOrder(sb, loner.id, '13711112222').order_sn);
     expect(score()).toBe(0);
     expect(sb.ctx.db.prepare('SELECT COUNT(*) AS n FROM invite_rewards').get()).toEqual({ n: 0 });
+  });
+
+  describe('once per person: a closed account opened again with the same number or WeChat rewards nobody', () => {
+    const N = '13711112222';
+    const close = async (sb: Sb, token: string) =>
+      expect((await sb.call('destroyUserAccount', {}, { token })).code).toBe(1);
+
+    /** A WeChat identity the stand-in issued to the test client; the same one each time it is named. */
+    function grant(sb: Sb, unionid: string) {
+      sb.ctx.db
+        .prepare('INSERT INTO wechat_grants (identity, unionid, openid, client, issued_at) VALUES (?, ?, ?, ?, ?)')
+        .run('new', unionid, `open-${unionid}`, TEST_CLIENT, sb.ctx.now());
+    }
+    async function bindWeChat(sb: Sb, unionid: string, mobile: string, inviteCode: string) {
+      grant(sb, unionid);
+      const answer = await sb.call('bindMobile', {
+        invite_code: inviteCode,
+        password: 'abc12345',
+        type: 5,
+        mobile,
+        code: await sb.smsCode(mobile, 5),
+        unionId: unionid,
+        openId: `open-${unionid}`,
+      });
+      expect(answer.code).toBe(1);
+      return answer.data.userinfo as { id: number; user_token: string };
+    }
+
+    const firstPaid = async (sb: Sb, who: { id: number; user_token: string }, mobile: string) =>
+      payOrder(sb, who.user_token, newOrder(sb, who.id, mobile).order_sn);
+
+    it.each([
+      [
+        'the same number registered again',
+        async (sb: Sb) => {
+          const first = await register(sb, N, 'ANN123');
+          await firstPaid(sb, first, N);
+          await close(sb, first.user_token);
+          sb.advance(61_000);
+          const again = await register(sb, N, 'ANN123');
+          await firstPaid(sb, again, N);
+          await close(sb, again.user_token);
+          sb.advance(61_000);
+          await firstPaid(sb, await register(sb, N, 'ann123'), N);
+        },
+      ],
+      [
+        'the same WeChat with another number',
+        async (sb: Sb) => {
+          const first = await bindWeChat(sb, 'union-1', N, 'ANN123');
+          await firstPaid(sb, first, N);
+          await close(sb, first.user_token);
+          await firstPaid(sb, await bindWeChat(sb, 'union-1', '13711113333', 'ANN123'), '13711113333');
+        },
+      ],
+      [
+        'a number the closed account changed to',
+        async (sb: Sb) => {
+          const first = await register(sb, N, 'ANN123');
+          await firstPaid(sb, first, N);
+          sb.advance(61_000);
+          const proof = await sb.smsCode(N, 4, first.user_token);
+          await sb.call('bindNewMobile', { mobile: N, code: proof, step: 1 }, { token: first.user_token });
+          const code = await sb.smsCode('13711114444', 5, first.user_token);
+          const changed = await sb.call(
+            'bindNewMobile',
+            { mobile: '13711114444', code, step: 2 },
+            { token: first.user_token },
+          );
+          expect(changed.code).toBe(1);
+          await close(sb, first.user_token);
+          sb.advance(61_000);
+          await firstPaid(sb, await register(sb, N, 'ANN123'), N);
+          await firstPaid(sb, await register(sb, '13711114444', 'ANN123'), '13711114444');
+        },
+      ],
+    ])('%s', async (_, story) => {
+      const { sb, score } = await setup();
+      await story(sb);
+      expect(score()).toBe(INVITE_REWARD_POINTS);
+      assertLedgersBalanced(sb.ctx);
+    });
+
+    it('keeps the reward when the invitee closes the account, and still takes it back if that first order fails', async () => {
+      const { sb, score } = await setup();
+      const invitee = await register(sb, N, 'ANN123');
+      // a group-buy that opens its own group: when the group fails it is refunded, without the customer
+      const offer = sb.ctx.db
+        .prepare('SELECT offer_id AS id FROM assemble_details ORDER BY offer_id LIMIT 1')
+        .get() as { id: number };
+      const line = { serviceId: offer.id, name: '拼团', picture: '/a.png', unitCents: 3000, count: 1 };
+      const order = makeOrder(sb, { id: invitee.id, mobile: N }, { orderType: 8, lines: [line] });
+      await payOrder(sb, invitee.user_token, order.order_sn);
+      await close(sb, invitee.user_token);
+      expect(score()).toBe(INVITE_REWARD_POINTS);
+      const groupId = sb.ctx.db.prepare('SELECT group_id FROM orders WHERE id = ?').pluck().get(order.id);
+      expect((await sb.json(`/sandbox/api/groups/${groupId}/expire`, {})).status).toBe(200);
+      expect(score()).toBe(0);
+    });
+
+    it('still rewards for a different person invited after a closed one', async () => {
+      const { sb, score } = await setup();
+      const first = await register(sb, N, 'ANN123');
+      await firstPaid(sb, first, N);
+      await close(sb, first.user_token);
+      await firstPaid(sb, await register(sb, '13711115555', 'ANN123'), '13711115555');
+      expect(score()).toBe(2 * INVITE_REWARD_POINTS);
+    });
   });
 });

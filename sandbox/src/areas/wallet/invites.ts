@@ -1,11 +1,10 @@
 // Invitations: each customer's code and its picture, the people who registered with it, and the
 // points an invited customer's first paid order earns the inviter.
-import type { Ctx } from '../../context';
+import type { Ctx, OrderRef } from '../../context';
 import type { Fields } from '../../lib/fields';
 import { one, pagedQuery, run, scalar } from '../../lib/rows';
 import { formatTime } from '../../lib/time';
-import type { OrderRow } from '../orders/orders';
-import { rewardInviter, takeBackPoints } from '../payment/ledger';
+import { rewardInviter, takeBackPoints } from '../ledger/ledger';
 import { startOfDay } from './dates';
 
 /** Points an inviter earns for each invited customer, once, at that customer's first paid order. */
@@ -66,17 +65,35 @@ export function invitedPeople(ctx: Ctx, userId: number, fields: Fields) {
 }
 
 /**
- * An invited customer's first paid order rewards the inviter, once for good: a later order never
- * rewards again, even when this one is refunded, so paying and cancelling cannot be repeated for
- * points.
+ * Whether the person behind this account has earned an invitation reward already, through this
+ * account or another one that held one of its numbers or WeChat identities (closed since, say).
  */
-export function rewardFirstOrder(ctx: Ctx, order: OrderRow): void {
+function personRewarded(ctx: Ctx, userId: number): boolean {
+  return (
+    scalar<number>(
+      ctx.db,
+      `SELECT 1 FROM invite_rewards r WHERE r.invitee_id = ? OR r.invitee_id IN (
+         SELECT theirs.user_id FROM account_identities mine
+         JOIN account_identities theirs ON theirs.identity = mine.identity WHERE mine.user_id = ?)
+       LIMIT 1`,
+      userId,
+      userId,
+    ) !== null
+  );
+}
+
+/**
+ * An invited customer's first paid order rewards the inviter, once for good and once per person: a
+ * later order never rewards again, even when this one is refunded, so paying and cancelling cannot
+ * be repeated for points; nor can closing the account and registering its number or WeChat again.
+ */
+export function rewardFirstOrder(ctx: Ctx, order: OrderRef): void {
   const inviter = one<{ id: number }>(
     ctx.db,
     `SELECT i.id FROM users u JOIN users i ON i.id = u.invited_by AND i.closed_at IS NULL WHERE u.id = ?`,
     order.user_id,
   );
-  if (!inviter) return;
+  if (!inviter || personRewarded(ctx, order.user_id)) return;
   const added = ctx.db
     .prepare(
       'INSERT OR IGNORE INTO invite_rewards (invitee_id, inviter_id, order_id, points, at) VALUES (?, ?, ?, ?, ?)',
@@ -90,7 +107,7 @@ export function rewardFirstOrder(ctx: Ctx, order: OrderRow): void {
  * A refunded order takes its reward back in full: what the inviter spent meanwhile stays owed,
  * so no inviter keeps points for an order nobody paid for in the end.
  */
-export function withdrawReward(ctx: Ctx, order: OrderRow): void {
+export function withdrawReward(ctx: Ctx, order: OrderRef): void {
   const reward = one<{ invitee_id: number; inviter_id: number; points: number }>(
     ctx.db,
     'SELECT invitee_id, inviter_id, points FROM invite_rewards WHERE order_id = ? AND withdrawn_at IS NULL',

@@ -1,6 +1,6 @@
 import type { Ctx } from '../../context';
 import { DAY, HOUR } from '../../lib/time';
-import { DEMO_MOBILE } from '../account/seed';
+import { DEMO_MOBILE } from '../../lib/users';
 import { startOfDay } from './dates';
 import { MOVEMENT_KIND } from './history';
 

@@ -173,7 +173,7 @@ describe('points details and wallet', () => {
       ['EMPTY', 1],
     ]);
 
-    const { issueCampusCoupons } = await import('../payment/couponTables');
+    const { issueCampusCoupons } = await import('../payment/cards');
     const { campusOffer } = await import('../payment/cards');
     const offer = campusOffer(sb.ctx)!;
     run(

@@ -4,9 +4,9 @@ import { MOBILE_RE } from '../../lib/fields';
 import { centsToText } from '../../lib/money';
 import { formatTime } from '../../lib/time';
 import { findUserByMobile } from '../../lib/users';
-import { lapseOverdue } from '../orderflow/lapse';
-import { orderStatusText } from '../orderflow/records';
-import { orderLines, type OrderRow } from './orders';
+import { orderLines, type OrderRow } from '../orders/orders';
+import { lapseOverdue } from './lapse';
+import { amountPaidCents, orderStatusText } from './records';
 
 /** A customer's orders as the operator sees them, newest first. */
 export function customerOrders(ctx: Ctx, userId: number) {
@@ -34,7 +34,7 @@ export function customerOrders(ctx: Ctx, userId: number) {
     pay_deadline: o.pay_deadline === null ? null : formatTime(o.pay_deadline),
     pay_type: o.pay_type,
     pay_time: o.pay_time === null ? null : formatTime(o.pay_time),
-    real_money: o.real_money_cents === null ? null : centsToText(o.real_money_cents),
+    real_money: o.real_money_cents === null ? null : centsToText(amountPaidCents(ctx, o)),
     deleted: o.deleted_at !== null,
     created_at: formatTime(o.created_at),
     lines: orderLines(ctx, o.id).map((l) => ({
@@ -46,7 +46,7 @@ export function customerOrders(ctx: Ctx, userId: number) {
   }));
 }
 
-export const ordersActions = [
+export const customerOrdersActions = [
   defineAction({
     key: 'orders.list',
     label: '查看客户订单',

@@ -95,3 +95,10 @@ export function initialStatus(type: OrderType): number {
 export function paidAtOnce(type: OrderType): boolean {
   return type === KIND.LAUNDRY || type === KIND.CAMPUS || type === KIND.GROUP;
 }
+
+/** States whose order is over: a supplement can no longer be asked for. */
+export function isOver(type: OrderType, status: number): boolean {
+  return isOnSite(type)
+    ? status === ON_SITE.FINISHED || status === ON_SITE.CLOSED
+    : status === STORE.FINISHED || status === STORE.CLOSED || status === STORE.GROUP_FAILED;
+}

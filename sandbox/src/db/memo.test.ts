@@ -8,9 +8,9 @@ import { areas } from '../areas';
 import type { EndpointKey } from '../catalogue';
 import { buildRoutes, pickCity } from '../routes/api';
 import { DEMO_MOBILE, makeSandbox } from '../test-helpers';
-import { Fields } from './fields';
+import { Fields } from '../lib/fields';
 import { KEPT_ANSWERS, keep, trackWrites } from './memo';
-import { prepareOnce } from './rows';
+import { prepareOnce } from '../lib/rows';
 
 function tracked(db = new Database(':memory:')) {
   prepareOnce(db);

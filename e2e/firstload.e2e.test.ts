@@ -1,0 +1,140 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { createOrder } from '../sandbox/src/areas/orders/orders';
+import {
+  apiPath,
+  back,
+  countRequests,
+  demoSession,
+  newCustomer,
+  openPhone,
+  sandbox,
+  screenOf,
+  screenshot,
+  topScreen,
+  type Customer,
+} from './support';
+
+const PAY = '/pages/index/pay_order/pay_order';
+const WALLET = '/pagecenter/pages/wallet/wallet/index';
+const MINE = '/pages/tab/tab03/index';
+const ORDER_TAB = '/pages/tab/tab02/index';
+const RETRY = '加载失败，点击重试';
+
+/** A laundry order awaiting payment, written as order submission writes it. */
+function laundryOrder(customer: Customer): string {
+  return createOrder(sandbox.ctx, {
+    userId: customer.id,
+    orderType: 7,
+    cityId: 1,
+    cityName: '哈尔滨',
+    typeName: '洗衣',
+    address: {
+      addressId: null,
+      name: '顾客',
+      mobile: customer.mobile,
+      district: '南岗区西大直街',
+      detail: '92号',
+      lng: 126.668,
+      lat: 45.756,
+    },
+    storeId: null,
+    startTime: '明天 9:00 - 10:00',
+    remark: '',
+    images: [],
+    groupId: null,
+    isSelf: false,
+    bargainId: null,
+    lines: [{ serviceId: 1, name: '衬衫', picture: '/front/img/offer-down.svg', unitCents: 1250, count: 2 }],
+    deliveryCents: 500,
+    memberDiscountCents: 0,
+  }).order_sn;
+}
+
+/** Holds the answers to one endpoint until `release` is called. */
+async function holdAnswers(page: Page, path: string): Promise<() => void> {
+  let release!: () => void;
+  const gate = new Promise<void>((r) => (release = r));
+  await page.route(`**${path}*`, async (route) => {
+    await gate;
+    await route.continue();
+  });
+  return release;
+}
+
+describe('a first load on a slow or lost network', () => {
+  it('the payment screen shows its skeleton and pays nothing until its amounts are on screen', async () => {
+    const customer = await newCustomer();
+    const sn = laundryOrder(customer);
+    const page = await openPhone('/', { as: customer });
+    const release = await holdAnswers(page, apiPath('payInfo'));
+    const pays = countRequests(page, apiPath('orderPay'));
+    await page.goto(page.url().replace(/\/pages\/.*$|\/$/, `${PAY}?no=${sn}&type=7`));
+    await expect.poll(() => screenOf(page)).toBe(PAY);
+    const screen = topScreen(page);
+    await screen.locator('[aria-busy="true"]').first().waitFor();
+    const drawn = (await screen.textContent()) ?? '';
+    for (const figure of ['¥0.00', '订单金额', '积分(剩余', '张可用', '应付']) expect(drawn).not.toContain(figure);
+    await screenshot(page, 'pay-order-waiting');
+    const go = screen.locator('.pay-order__go');
+    expect(await go.isDisabled()).toBe(true);
+    // a finger on the button while it waits sends nothing
+    await go.dispatchEvent('click');
+    await go.tap({ force: true });
+    release();
+    await expect.poll(() => screen.locator('.pay-order__sum').textContent()).toBe('¥30.00');
+    expect(pays()).toBe(0);
+    expect(await go.isDisabled()).toBe(false);
+  });
+
+  it('the payment screen opened offline shows the retry and loads by itself once the network is back', async () => {
+    const customer = await newCustomer();
+    laundryOrder(customer);
+    const page = await openPhone(ORDER_TAB, { as: customer });
+    const payButton = topScreen(page).getByRole('button', { name: '去支付' }).first();
+    // once online, so the screen's code is at hand offline
+    await payButton.tap();
+    await expect.poll(() => topScreen(page).locator('.pay-order__sum').textContent()).toBe('¥30.00');
+    await back(page);
+
+    await page.context().setOffline(true);
+    await payButton.tap();
+    await expect.poll(() => screenOf(page)).toBe(PAY);
+    await topScreen(page).getByText(RETRY).waitFor();
+    expect(await topScreen(page).textContent()).not.toContain('¥0.00');
+    expect(await topScreen(page).locator('.pay-order__go').isDisabled()).toBe(true);
+    const asks = countRequests(page, apiPath('payInfo'));
+    await page.context().setOffline(false);
+    await expect.poll(() => topScreen(page).locator('.pay-order__sum').textContent()).toBe('¥30.00');
+    expect(asks()).toBe(1);
+  });
+
+  it('the wallet after a dropped network shows the retry, no zeros, and the customer’s cards once it is back', async () => {
+    const page = await openPhone(MINE, { storage: await demoSession() });
+    await topScreen(page).getByText('我的钱包').tap();
+    await expect.poll(() => screenOf(page)).toBe(WALLET);
+    await expect.poll(() => topScreen(page).textContent()).toContain('持卡数量：');
+    const held = ((await topScreen(page).textContent()) ?? '').match(/持卡数量：(\d+)/)?.[1];
+    expect(Number(held)).toBeGreaterThan(0);
+    await back(page);
+
+    await page.context().setOffline(true);
+    await topScreen(page).getByText('我的钱包').tap();
+    await expect.poll(() => screenOf(page)).toBe(WALLET);
+    await topScreen(page).getByText(RETRY).waitFor();
+    const drawn = (await topScreen(page).textContent()) ?? '';
+    for (const claim of ['持卡数量', '可用卡：', '未开通', '无可用卡']) expect(drawn).not.toContain(claim);
+    // no picture that failed offline is left broken on the screen
+    const broken = await topScreen(page)
+      .locator('img')
+      .evaluateAll(
+        (imgs) => imgs.filter((i) => (i as HTMLImageElement).complete && !(i as HTMLImageElement).naturalWidth).length,
+      );
+    expect(broken).toBe(0);
+    await screenshot(page, 'wallet-offline');
+
+    await page.context().setOffline(false);
+    await expect.poll(() => topScreen(page).textContent()).toContain(`持卡数量：${held}`);
+    expect(await topScreen(page).textContent()).not.toContain(RETRY);
+  });
+});
