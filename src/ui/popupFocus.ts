@@ -39,6 +39,11 @@ export function usePopupEscape(open: Ref<boolean>, close: () => void): void {
     const i = entry ? openBoxes.indexOf(entry) : -1;
     if (i >= 0) openBoxes.splice(i, 1);
     entry = null;
+    // the page listens only while some box is open
+    if (openBoxes.length === 0 && listening) {
+      document.removeEventListener('keydown', onKeydown);
+      listening = false;
+    }
   };
   watch(
     open,
