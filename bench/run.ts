@@ -15,7 +15,8 @@
 //  9. 200 customers browsing, ordering and paying at once for BENCH_LOAD_SECONDS (bench/load.ts);
 // 10. the soak: a mixed load for BENCH_SOAK_SECONDS with the server's memory read every 10 s (bench/soak.ts).
 // `npm run bench -- --sandbox` runs only the two sandbox parts; `-- --soak` only the soak; `-- --taps`
-// only the taps; `-- --prefetch` only the background prefetch; `-- --start` only the start, the
+// only the taps; `-- --prefetch` only the background prefetch; `-- --blank` only the never-blank
+// walk with its layout shifts; `-- --start` only the start, the
 // first-load budgets, the background prefetch and Lighthouse.
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
@@ -201,13 +202,14 @@ if (process.argv.includes('--sandbox')) {
   process.exit(0);
 }
 
-if (process.argv.includes('--taps') || process.argv.includes('--prefetch')) {
+if (['--taps', '--prefetch', '--blank'].some((flag) => process.argv.includes(flag))) {
   viteBuild(['--outDir', dist, '--emptyOutDir'], { ...process.env, VITE_BENCH: '1' });
   const alone = await startSandbox(dist);
   const browser = await launchChromium();
   try {
     if (process.argv.includes('--prefetch')) await prefetchReport(browser, alone.base);
     if (process.argv.includes('--taps')) await tapsReport(browser, alone.base);
+    if (process.argv.includes('--blank')) await blankReport(browser, alone.base);
   } finally {
     await browser.close();
     alone.stop();
