@@ -12,9 +12,11 @@
 //     skeleton and to its content, with answers 400 ms late (bench/blank.ts);
 //  7. taps from the three tabs to the next screen's first drawn frame (bench/taps.ts);
 //  8. Lighthouse mobile on the home tab beside the yardstick (bench/lighthouse.ts);
-//  9. 200 customers browsing, ordering and paying at once for BENCH_LOAD_SECONDS (bench/load.ts);
+//  9. the sandbox beside a bare Hono + better-sqlite3 server: home reads and order submissions as
+//     ratios to its throughput, and where the sandbox's time goes (bench/sandboxRatio.ts);
+//     then 200 customers browsing, ordering and paying at once for BENCH_LOAD_SECONDS (bench/load.ts);
 // 10. the soak: a mixed load for BENCH_SOAK_SECONDS with the server's memory read every 10 s (bench/soak.ts).
-// `npm run bench -- --sandbox` runs only the two sandbox parts; `-- --soak` only the soak; `-- --taps`
+// `npm run bench -- --sandbox` runs only the sandbox parts; `-- --soak` only the soak; `-- --taps`
 // only the taps; `-- --prefetch` only the background prefetch; `-- --blank` only the never-blank
 // walk with its layout shifts; `-- --start` only the start, the
 // first-load budgets, the background prefetch and Lighthouse.
@@ -25,6 +27,7 @@ import { devices, type Browser, type Page } from 'playwright-core';
 import { launchChromium } from '../scripts/chromium.ts';
 import { heapReport } from './heap.ts';
 import { sandboxLoadReport } from './sandboxLoad.ts';
+import { sandboxRatioReport } from './sandboxRatio.ts';
 import { customerLoadReport } from './load.ts';
 import { soakReport } from './soak.ts';
 import { budgetsReport } from './budgets.ts';
@@ -198,6 +201,7 @@ if (process.argv.includes('--sandbox')) {
   } finally {
     alone.stop();
   }
+  await sandboxRatioReport();
   await customerLoadReport();
   process.exit(0);
 }
@@ -294,6 +298,7 @@ try {
   reference.stop();
 }
 if (!startOnly) {
+  await sandboxRatioReport();
   await customerLoadReport();
   await soakReport();
 }

@@ -20,7 +20,7 @@ export function viteBuild(args: string[], env: NodeJS.ProcessEnv = process.env):
   );
 }
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve) => {
     const s = createServer();
     s.listen(0, '127.0.0.1', () => {
@@ -30,11 +30,11 @@ function freePort(): Promise<number> {
   });
 }
 
-/** Waits (up to 30 s) until the sandbox at `base` answers. */
-async function sandboxUp(base: string): Promise<void> {
+/** Waits (up to 30 s) until `url` answers. */
+export async function answering(url: string): Promise<void> {
   for (let i = 0; i < 150; i++) {
     try {
-      if ((await fetch(`${base}/sandbox/faults`)).ok) return;
+      if ((await fetch(url)).ok) return;
     } catch {
       await new Promise((r) => setTimeout(r, 200));
     }
@@ -69,7 +69,7 @@ export async function startSandbox(clientDir = join(root, 'dist'), nodeArgs: str
     },
   );
   const base = `http://127.0.0.1:${port}`;
-  await sandboxUp(base);
+  await answering(`${base}/sandbox/faults`);
   const rss = () => {
     const m = /VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${child.pid}/status`, 'utf8'));
     return m ? Number(m[1]) * 1024 : NaN;

@@ -89,8 +89,8 @@ describe('the app shell on a phone', () => {
   });
 
   it('offers only the slots after the current hour in the visit-time picker', async () => {
-    // 17:30 on the phone's clock (the browser runs in the machine's time zone)
-    const at = new Date(2026, 11, 23, 17, 30).getTime();
+    // 17:30 in China, the service's clock, whatever zone the browser runs in
+    const at = Date.UTC(2026, 11, 23, 17, 30) - 8 * 3600_000;
     const page = await openPhone('/pages/global_pop/date_time/index', { clock: at });
     const dates = page.getByRole('listbox', { name: '日期' }).getByRole('option');
     const slots = page.getByRole('listbox', { name: '时段' }).getByRole('option');

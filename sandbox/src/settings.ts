@@ -40,6 +40,9 @@ export interface Settings {
   queryMaxBytes: number;
   uploadsPerHour: number;
   uploadBytesPerHour: number;
+  /** Device reports (`updateDev`) taken per client address and per installation in an hour. */
+  deviceReportsPerClient: number;
+  deviceReportsPerInstallation: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -116,5 +119,7 @@ export function loadSettings(env: Env = process.env): Settings {
     queryMaxBytes: intSetting(env, 'SANDBOX_QUERY_MAX_KB', 8, 1, 15) * 1024,
     uploadsPerHour: intSetting(env, 'SANDBOX_UPLOADS_PER_HOUR', 30, 1, 100000),
     uploadBytesPerHour: Math.round(numberSetting(env, 'SANDBOX_UPLOAD_MB_PER_HOUR', 50, 0.01, 10000) * 1024 * 1024),
+    deviceReportsPerClient: intSetting(env, 'SANDBOX_DEVICE_REPORTS_PER_CLIENT', 120, 1, 100000),
+    deviceReportsPerInstallation: intSetting(env, 'SANDBOX_DEVICE_REPORTS_PER_INSTALLATION', 12, 1, 100000),
   };
 }

@@ -242,6 +242,23 @@ describe('envelope code -201 expiry procedure', () => {
   });
 });
 
+describe("the browser's forward button after a back", () => {
+  it.each<[string, Record<string, unknown>, string, string[]]>([
+    ['re-opens the screen gone back from, with its query', {}, `${WASHING}?type=7`, [ENTRY_PAGE_URL, WASHING]],
+    ['opens a guarded screen only when signed in', signedIn, SETTINGS, [ENTRY_PAGE_URL, SETTINGS]],
+    ['sends a signed-out customer to sign in instead', {}, SETTINGS, [ENTRY_PAGE_URL, LOGIN_PAGE_URL]],
+    ['does not ask a closed question again', {}, '/pages/global_pop/modal/index', [ENTRY_PAGE_URL]],
+    ['does not open the visit-time picker again', {}, '/pages/global_pop/date_time/index', [ENTRY_PAGE_URL]],
+    ['opens nothing for an address not of the screen table', {}, '/pages/unknown/x', [ENTRY_PAGE_URL]],
+  ])('%s', (_case, stored, address, stack) => {
+    const { ctx, platform } = start(stored);
+    platform.history.userForward(address);
+    expect(paths(ctx)).toEqual(stack);
+    expect(platform.history.entries.map((e) => e.split('?')[0])).toEqual(stack);
+    if (address.includes('?')) expect([ctx.nav.top?.query, platform.history.current]).toEqual([{ type: '7' }, address]);
+  });
+});
+
 describe('handleJump', () => {
   const el = (data: Record<string, string>) => {
     const node = document.createElement('div');

@@ -12,12 +12,11 @@ import { EventBus } from './events';
 import { createMessage, type MessageService } from './message';
 import { formatAddress, resolveExternalAddress } from './nav/address';
 import { needLoginPages } from './nav/guard';
-import type { ScreenPath } from './nav/screens';
+import { findScreen, type ScreenPath } from './nav/screens';
 import { Navigator } from './nav/navigator';
 import { Router } from './nav/router';
-import { StorageKeys } from './storageKeys';
 import { createFirstContent, type FirstContent } from './startup/firstContent';
-import type { UserRecord } from './session';
+import { sessionEndReactions, type UserRecord } from './session';
 
 export interface ModalOptions {
   title?: string;
@@ -85,15 +84,6 @@ export interface AppContext extends AppState {
   openExternal(address: unknown): boolean;
 }
 
-/** The screens a customer signs in, registers or recovers a password on (no session needed). */
-export const SIGN_IN_SCREENS: ReadonlySet<ScreenPath> = new Set<ScreenPath>([
-  config.LOGIN_PAGE_URL,
-  '/pagecenter/pages/login/autologin/index',
-  '/pagecenter/pages/login/register/index',
-  '/pagecenter/pages/login/forget_password/index',
-  '/pagecenter/pages/login/bind_phone/index',
-]);
-
 export const MODAL_POPUP_PATH: ScreenPath = '/pages/global_pop/modal/index';
 export const DATE_TIME_POPUP_PATH: ScreenPath = '/pages/global_pop/date_time/index';
 
@@ -131,40 +121,22 @@ export function createAppContext(platform: Platform, options: AppContextOptions 
   const router = new Router({ needLoginPages }, nav, () => state.token !== '');
 
   const shortToast = (text: string) => platform.ui.toast({ text, icon: 'none', position: 'bottom', duration: 1000 });
-  const dropSession = () => {
-    state.token = '';
-    state.userInfo = null;
-    platform.store.remove(StorageKeys.USER_TOKEN);
-    platform.store.remove(StorageKeys.USER_INFO);
-  };
-  const closeTopUnlessTab = () => {
-    const top = nav.top;
-    if (nav.depth > 1 && top && !top.entry.tab) nav.back(1);
-  };
-
   const api = new ApiClient(platform.http, {
     toast: shortToast,
     info: (text) => message.info(text),
-    unauthorized: () => {
-      shortToast('登录失效 请重新登录');
-      dropSession();
-      bus.emit('appLoginOut', { msg: '用户退出登录了' });
-      // on a screen where the customer is signing in already, closing it for a fresh sign-in
-      // screen would only throw away what they typed
-      if (nav.top && SIGN_IN_SCREENS.has(nav.top.path)) return;
-      closeTopUnlessTab();
-      nav.push(config.LOGIN_PAGE_URL);
-    },
-    expired: () => {
-      shortToast('登录失效 请重新登录');
-      dropSession();
-      closeTopUnlessTab();
-    },
+    ...sessionEndReactions(state, { store: platform.store, nav, bus, toast: shortToast }),
   });
   applySessionSettings(api, () => state);
   api.interceptor.response((r) => r);
   const connectivity = createConnectivity(platform.network);
   api.refuseBeforeSending(connectivity.refusal);
+
+  // the browser's forward button after a back opens that screen anew, through the sign-in
+  // guard; a question or a picker belongs to the moment it was asked and is not asked again
+  platform.history.onUserForward((address) => {
+    const resolved = resolveExternalAddress(address);
+    if (resolved && !findScreen(resolved.path)?.popup) router.navigateTo(formatAddress(resolved));
+  });
 
   const app = state as AppContext;
   Object.assign(app, {

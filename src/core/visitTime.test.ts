@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { chinaTime } from '@/test/chinaTime';
 import { buildVisitTimeLists, formatDate, keepSlotSelection, slotsAfterDateChange, VISIT_SLOTS } from './visitTime';
 
-const at = (h: number, m: number) => new Date(2024, 0, 31, h, m);
+/** A time of day in China on 2024-01-31. */
+const at = (h: number, m: number) => chinaTime(2024, 1, 31, h, m);
 const ALL = [...VISIT_SLOTS];
 
 describe('visit-time lists', () => {
@@ -39,10 +41,10 @@ describe('visit-time lists', () => {
   });
 
   it('dates run day by day across month and year ends with two-digit months and days', () => {
-    const { dates } = buildVisitTimeLists(new Date(2023, 11, 20, 9, 0));
+    const { dates } = buildVisitTimeLists(chinaTime(2023, 12, 20, 9, 0));
     expect(dates.slice(10, 14)).toEqual(['2023-12-30', '2023-12-31', '2024-01-01', '2024-01-02']);
     expect(dates.at(-1)).toBe('2024-01-19');
-    expect(formatDate(new Date(2024, 1, 5))).toBe('2024-02-05');
+    expect(formatDate(chinaTime(2024, 2, 5))).toBe('2024-02-05');
   });
 
   it('at 17:59 turning to tomorrow offers all eleven, turning back only "18:00 - 19:00"', () => {
@@ -77,5 +79,32 @@ describe('keepSlotSelection', () => {
     const kept = keepSlotSelection(previous, index, next);
     expect(kept).toBe(expected);
     if (next.length) expect(next[kept]).toBeDefined();
+  });
+});
+
+describe('the service keeps China time whatever zone the phone is set to', () => {
+  const phoneZone = process.env.TZ;
+  afterEach(() => {
+    if (phoneZone === undefined) delete process.env.TZ;
+    else process.env.TZ = phoneZone;
+  });
+
+  const zones = ['UTC', 'America/Los_Angeles', 'Europe/Berlin', 'Asia/Shanghai', 'Pacific/Kiritimati'];
+  const cases: [string, Date, string, string, number][] = [
+    // China time: the day and slots offered; on a phone on UTC this is 04:10 the same day
+    ['12:10', chinaTime(2024, 1, 31, 12, 10), '2024-01-31', '13:00 - 14:00', 31],
+    // 10:30 on UTC: the phone's own evening has not come, China's has
+    ['18:30', chinaTime(2024, 1, 31, 18, 30), '2024-02-01', '8:00 - 9:00', 30],
+    // still the day before on UTC and west of it
+    ['00:30', chinaTime(2024, 2, 1, 0, 30), '2024-02-01', '8:00 - 9:00', 31],
+    ['17:59', chinaTime(2024, 2, 29, 17, 59), '2024-02-29', '18:00 - 19:00', 31],
+  ];
+  const table = zones.flatMap((zone) => cases.map((c) => [zone, ...c] as const));
+
+  it.each(table)('a phone on %s at %s China time', (zone, _time, now, firstDate, firstSlot, dateCount) => {
+    process.env.TZ = zone;
+    const lists = buildVisitTimeLists(now);
+    expect([lists.dates[0], lists.slots[0], lists.dates.length]).toEqual([firstDate, firstSlot, dateCount]);
+    expect(slotsAfterDateChange(0, now, ALL)[0]).toBe(firstDate === formatDate(now) ? firstSlot : ALL[0]);
   });
 });

@@ -1,5 +1,7 @@
 // The visit-time picker's lists: dates from today for 30 days, one-hour slots from 8:00 to
 // 19:00, today's slots only those that start after the current hour, and no today from 18:00.
+// Days and hours are the service's, China time, whatever zone the phone is set to: the server
+// reads a visit time as China time, so a phone in another zone would offer slots long passed.
 
 /** What the visit-time pop-up hands back: `value` is date and slot as the order sends them. */
 export interface VisitTimeResult {
@@ -29,8 +31,25 @@ function pad(n: number): string {
   return n < 10 ? `0${n}` : String(n);
 }
 
-export function formatDate(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+/** China time is UTC+8 all year (no daylight saving since 1991). */
+const CHINA_OFFSET_MS = 8 * 3600000;
+
+/** The wall clock in China at an instant: year, month (1-12), day, hour, minute. */
+export function chinaClock(instant: Date): { year: number; month: number; day: number; hour: number; minute: number } {
+  const c = new Date(instant.getTime() + CHINA_OFFSET_MS);
+  return {
+    year: c.getUTCFullYear(),
+    month: c.getUTCMonth() + 1,
+    day: c.getUTCDate(),
+    hour: c.getUTCHours(),
+    minute: c.getUTCMinutes(),
+  };
+}
+
+/** The China date of an instant, "YYYY-MM-DD". */
+export function formatDate(instant: Date): string {
+  const { year, month, day } = chinaClock(instant);
+  return `${year}-${pad(month)}-${pad(day)}`;
 }
 
 /** Today's slots at hour h (0-23), for h before 18. */
@@ -47,7 +66,7 @@ export function buildVisitTimeLists(now: Date): VisitTimeLists {
   const start = now.getTime();
   const dates: string[] = [];
   for (let t = start; t <= start + SPAN_MS; t += DAY_MS) dates.push(formatDate(new Date(t)));
-  const hour = now.getHours();
+  const { hour } = chinaClock(now);
   if (hour >= 18) return { dates: dates.slice(1), slots: [...VISIT_SLOTS] };
   return { dates, slots: slotsForToday(hour) };
 }
@@ -58,7 +77,7 @@ export function buildVisitTimeLists(now: Date): VisitTimeLists {
  */
 export function slotsAfterDateChange(dateIndex: number, now: Date, current: string[]): string[] {
   if (dateIndex !== 0) return [...VISIT_SLOTS];
-  const hour = now.getHours();
+  const { hour } = chinaClock(now);
   return hour < 18 ? slotsForToday(hour) : current;
 }
 

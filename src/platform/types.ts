@@ -275,6 +275,11 @@ export interface LocationMirror {
   back(count: number, address: string): void;
   /** The user went back `count` entries with the browser's own control. */
   onUserBack(handler: (count: number) => void): () => void;
+  /**
+   * The user went forward with the browser's own control onto the entry of a screen closed
+   * before, whose address is handed over; the bar is back on the shown screen's entry.
+   */
+  onUserForward(handler: (address: string) => void): () => void;
 }
 
 /** The browser's cache storage, where pictures are kept for reuse. */

@@ -19,6 +19,9 @@ CREATE INDEX IF NOT EXISTS throttle_hits_at ON throttle_hits(at);
 
 const KEEP_MS = 24 * 3600 * 1000;
 
+/** The refusal of something done too often from one place. */
+export const TOO_OFTEN = '操作过于频繁，请稍后再试';
+
 export interface Limit {
   bucket: string;
   key: string;

@@ -1,6 +1,8 @@
 import { randomBelow, type Ctx } from '../context';
 import { hashPassword, hashPasswordSync, verifyPassword } from './passwords';
+import { Refusal } from './envelope';
 import { pictureUrl } from './pictures';
+import { avatarAllowed, nicknameRefusal } from './profile-rules';
 import { one } from './rows';
 import { startSession } from './session';
 
@@ -63,8 +65,20 @@ export interface NewUser {
   score?: number;
 }
 
+/** The name a new account gets when it brings none (or one the profile rules refuse, from WeChat). */
+export function defaultNickname(mobile: string | null): string {
+  return mobile ? `用户${mobile.slice(-4)}` : '微信用户';
+}
+
+/**
+ * A new account. Its nickname and avatar follow the profile rules (`profile-rules.ts`): a nickname
+ * they refuse is refused here, and the avatar is a picture the sandbox draws or the placeholder.
+ */
 export function createUser(ctx: Ctx, user: NewUser): number {
-  const nickname = user.nickname || (user.mobile ? `用户${user.mobile.slice(-4)}` : '微信用户');
+  const nickname = (user.nickname ?? '').trim() || defaultNickname(user.mobile);
+  const refusal = nicknameRefusal(nickname);
+  if (refusal) throw new Refusal(refusal);
+  if (user.headImg && !avatarAllowed(ctx, user.headImg, null)) throw new Refusal('头像须为本人上传的图片');
   return Number(
     ctx.db
       .prepare(

@@ -39,10 +39,10 @@ type ResponseHook = (response: ApiResponse) => ApiResponse;
 export interface ApiClientReactions {
   /** A short text toast at the bottom, 1000 ms. */
   toast(text: string): void;
-  /** HTTP 401: the sign-out procedure. */
-  unauthorized(): void;
-  /** Envelope code -201: the expiry procedure. */
-  expired(): void;
+  /** HTTP 401: the sign-out procedure; `sent` is what the request went out with. */
+  unauthorized(sent: RequestSettings): void;
+  /** Envelope code -201: the expiry procedure; `sent` is what the request went out with. */
+  expired(sent: RequestSettings): void;
   /** The info toast that shows a server's refusal (`msg`). */
   info(text: string): void;
 }
@@ -189,12 +189,12 @@ export class ApiClient {
         const response = this.responseHook({ ...raw, config } as ApiResponse);
         const status = response.statusCode;
         if (status !== 200) {
-          if (status === 401) this.reactions.unauthorized();
+          if (status === 401) this.reactions.unauthorized(config);
           else if (!silent) this.reportFailure(failureMessage(response));
           throw response;
         }
         if (isEnvelope(response.data) && codeIs(response.data.code, -201)) {
-          this.reactions.expired();
+          this.reactions.expired(config);
           throw response;
         }
         return response as ApiResponse<T>;

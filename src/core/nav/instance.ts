@@ -26,6 +26,8 @@ export class ScreenInstance {
   private readonly subscriptions: (() => void)[] = [];
   private visible = false;
   private loaded = false;
+  /** Load hooks are running: moves they make wait for the screen's own show. */
+  private loading = false;
   closed = false;
 
   constructor(
@@ -78,12 +80,27 @@ export class ScreenInstance {
     }
   }
 
-  /** The screen's component is mounted: load runs once, then show when it is on top. */
+  /**
+   * The screen's component is mounted: load runs once, then show when the screen was on top.
+   * A pop-up that load itself opens (a prompt, a linked box) comes after the screen's show:
+   * the screen still gets its show, then its hide beneath the pop-up.
+   */
   ready(): void {
-    if (this.loaded || this.closed) return;
-    this.loaded = true;
+    if (this.loaded || this.loading || this.closed) return;
+    const onTop = this.visible;
+    this.loading = true;
     run(this.loadHooks, { ...this.query });
-    if (this.visible) run(this.showHooks);
+    this.loading = false;
+    this.loaded = true;
+    if (this.closed) {
+      run(this.unloadHooks);
+      return;
+    }
+    const coveredDuringLoad = !this.visible;
+    if (!onTop && coveredDuringLoad) return;
+    run(this.showHooks);
+    // a move made during show ran its own hide
+    if (coveredDuringLoad && !this.visible && !this.closed) run(this.hideHooks);
   }
 
   setVisible(visible: boolean): void {
@@ -139,7 +156,8 @@ export class ScreenInstance {
       this.timers.delete(t);
       if (!this.closed) fn();
     }, ms);
-    this.timers.add(t);
+    if (this.closed) clearTimeout(t);
+    else this.timers.add(t);
     return t;
   }
 
@@ -147,7 +165,8 @@ export class ScreenInstance {
     const t = setInterval(() => {
       if (!this.closed) fn();
     }, ms);
-    this.intervals.add(t);
+    if (this.closed) clearInterval(t);
+    else this.intervals.add(t);
     return t;
   }
 
@@ -161,6 +180,7 @@ export class ScreenInstance {
 
   /** An app-wide event subscription that ends with the screen. */
   on<K extends AppEventName>(name: K, handler: (payload: AppEvents[K]) => void): () => void {
+    if (this.closed) return () => undefined;
     const off = this.bus.on(name, handler);
     this.subscriptions.push(off);
     return off;

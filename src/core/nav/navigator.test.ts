@@ -25,7 +25,7 @@ function setup() {
 }
 
 /** Records a screen's lifecycle as a list of names (the host calls ready() once mounted). */
-function track(s: ScreenInstance, log: string[], name: string = s.path) {
+function track(s: ScreenInstance, log: string[], name: string = s.path, mount = true) {
   const record = (entry: string) => {
     log.push(entry);
   };
@@ -33,7 +33,7 @@ function track(s: ScreenInstance, log: string[], name: string = s.path) {
   s.onShow(() => record(`${name} show`));
   s.onHide(() => record(`${name} hide`));
   s.onUnload(() => record(`${name} unload`));
-  s.ready();
+  if (mount) s.ready();
 }
 
 describe('Navigator stack and address bar', () => {
@@ -209,6 +209,83 @@ describe('screen lifecycle', () => {
       'washing hide',
       'washing unload',
     ]);
+  });
+
+  const POPUP = '/pages/global_pop/modal/index';
+  it.each([
+    [
+      'load opens a pop-up',
+      (nav: Navigator) => ({ load: () => void nav.push(POPUP) }),
+      ['washing load', 'washing show', 'washing hide', 'popup load', 'popup show'],
+    ],
+    [
+      'load opens a pop-up once an answer is in',
+      (nav: Navigator) => ({ load: () => Promise.resolve().then(() => void nav.push(POPUP)) }),
+      ['washing load', 'washing show', 'washing hide', 'popup load', 'popup show'],
+    ],
+    [
+      'show opens a pop-up',
+      (nav: Navigator) => ({ show: () => void nav.push(POPUP) }),
+      ['washing load', 'washing show', 'washing hide', 'popup load', 'popup show'],
+    ],
+    [
+      'load opens a screen that replaces it',
+      (nav: Navigator) => ({ load: () => void nav.replace(REPAIR) }),
+      ['washing load', 'washing unload'],
+    ],
+    ['load closes it', (nav: Navigator) => ({ load: () => nav.back() }), ['washing load', 'washing unload']],
+  ])('lifecycle order when %s: a screen on top gets its show before what it opens', async (_case, hooksOf, opened) => {
+    const { nav, expectInStep } = setup();
+    const log: string[] = [];
+    nav.push(WASHING);
+    const washing = nav.top!;
+    track(washing, log, 'washing', false);
+    const hooks: { load?: () => void | Promise<void>; show?: () => void } = hooksOf(nav);
+    if (hooks.load) washing.onLoad(hooks.load);
+    let shows = 0;
+    // the pop-up is opened by the first show only, as a screen opens a prompt once
+    if (hooks.show) washing.onShow(() => void (shows++ === 0 && hooks.show!()));
+    washing.ready();
+    await Promise.resolve();
+    if (nav.top?.path === POPUP) track(nav.top, log, 'popup');
+    expect(log.map((e) => e.replace(/ \{.*\}$/, ''))).toEqual(opened);
+    expectInStep();
+    if (nav.top?.path !== POPUP) return;
+    log.length = 0;
+    nav.back();
+    expect(log).toEqual(['popup hide', 'popup unload', 'washing show']);
+  });
+
+  it('a screen mounted while covered loads, and shows only once uncovered', () => {
+    const { nav } = setup();
+    const log: string[] = [];
+    nav.push(WASHING);
+    const washing = nav.top!;
+    nav.push(REPAIR);
+    track(washing, log, 'washing');
+    expect(log).toEqual(['washing load {}']);
+    nav.back();
+    expect(log).toEqual(['washing load {}', 'washing show']);
+  });
+
+  it('a screen closed by its own load keeps no subscription or timer it made after that', () => {
+    vi.useFakeTimers();
+    const { nav, bus } = setup();
+    nav.push(WASHING);
+    const washing = nav.top!;
+    const fired = vi.fn();
+    washing.onLoad(() => {
+      nav.back();
+      washing.on('SUB_SUCCESS', () => fired('event'));
+      washing.setInterval(() => fired('interval'), 100);
+    });
+    washing.ready();
+    bus.emit('SUB_SUCCESS', { basket: 'CAR_LIST' });
+    vi.advanceTimersByTime(1000);
+    expect(fired).not.toHaveBeenCalled();
+    expect(bus.listenerCount('SUB_SUCCESS')).toBe(0);
+    expect(vi.getTimerCount()).toBe(0);
+    vi.useRealTimers();
   });
 
   it('a replaced screen unloads; a covered screen that was never mounted runs nothing', () => {

@@ -203,6 +203,7 @@ export class RecordingUi implements UiService {
 export class RecordingHistory implements LocationMirror {
   readonly entries: string[] = [];
   private readonly handlers = new Set<(n: number) => void>();
+  private readonly forwardHandlers = new Set<(address: string) => void>();
   constructor(private readonly initial = '') {}
   initialAddress() {
     return this.initial;
@@ -221,6 +222,14 @@ export class RecordingHistory implements LocationMirror {
   onUserBack(handler: (n: number) => void) {
     this.handlers.add(handler);
     return () => this.handlers.delete(handler);
+  }
+  onUserForward(handler: (address: string) => void) {
+    this.forwardHandlers.add(handler);
+    return () => this.forwardHandlers.delete(handler);
+  }
+  /** The browser's forward control onto the entry of a closed screen with that address. */
+  userForward(address: string) {
+    for (const h of this.forwardHandlers) h(address);
   }
   /** The browser's back control. */
   userBack(count = 1) {

@@ -535,6 +535,12 @@ describe('home tab: opened from WeChat', () => {
     expect(app.ctx.CITY_NAME).toBe('齐齐哈尔');
     expect(app.platform.store.get('CITY_NAME')).toBe('齐齐哈尔');
 
+    // the tab under the question has had its show: both teasers are drawn
+    const home = (app.wrapper.element as HTMLElement).querySelector<HTMLElement>(
+      '[data-screen="/pages/tab/tab01/index"]',
+    )!;
+    expect(home.textContent).toContain('羽绒服精洗');
+    expect(home.textContent).toContain('空调深度清洗');
     if (asks) {
       expect(app.ctx.nav.top?.path).toBe('/pages/global_pop/modal/index');
       expect(app.text()).toContain('检测到您未关注公众号，是否去关注？');

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createPickerHandBack } from '@/core/picker';
 import type { VisitTimeResult } from '@/core/visitTime';
+import { chinaTime } from '@/test/chinaTime';
 import { createTestApp, useFakeClock, type TestApp } from '@/test/harness';
 
 const PICKER = '/pages/global_pop/date_time/index';
@@ -37,10 +38,10 @@ const confirmButton = (a: TestApp) =>
 
 describe('visit-time pop-up', () => {
   it.each([
-    ['07:30', new Date(2024, 4, 10, 7, 30), 31, '2024-05-10', '8:00 - 9:00', 11],
-    ['08:00', new Date(2024, 4, 10, 8, 0), 31, '2024-05-10', '9:00 - 10:00', 10],
-    ['17:59', new Date(2024, 4, 10, 17, 59), 31, '2024-05-10', '18:00 - 19:00', 1],
-    ['18:00', new Date(2024, 4, 10, 18, 0), 30, '2024-05-11', '8:00 - 9:00', 11],
+    ['07:30', chinaTime(2024, 5, 10, 7, 30), 31, '2024-05-10', '8:00 - 9:00', 11],
+    ['08:00', chinaTime(2024, 5, 10, 8, 0), 31, '2024-05-10', '9:00 - 10:00', 10],
+    ['17:59', chinaTime(2024, 5, 10, 17, 59), 31, '2024-05-10', '18:00 - 19:00', 1],
+    ['18:00', chinaTime(2024, 5, 10, 18, 0), 30, '2024-05-11', '8:00 - 9:00', 11],
   ])(
     'opened at %s shows the dates and slots of the clock',
     async (_time, now, dateCount, firstDate, firstSlot, slotCount) => {
@@ -58,7 +59,7 @@ describe('visit-time pop-up', () => {
   );
 
   it('confirm gives the first date and first offered slot; the screen closes 275 ms later', async () => {
-    const { a, success } = await openPicker(new Date(2024, 4, 10, 12, 10));
+    const { a, success } = await openPicker(chinaTime(2024, 5, 10, 12, 10));
     confirmButton(a).click();
     expect(success).toHaveBeenCalledExactlyOnceWith({
       value: '2024-05-10 13:00 - 14:00',
@@ -78,7 +79,7 @@ describe('visit-time pop-up', () => {
     ['the mask', '[data-testid="visit-time-mask"]'],
     ['the close icon', 'button[aria-label="关闭"]'],
   ])('dismissing via %s gives no result and closes 275 ms later', async (_name, selector) => {
-    const { a, success } = await openPicker(new Date(2024, 4, 10, 9, 0));
+    const { a, success } = await openPicker(chinaTime(2024, 5, 10, 9, 0));
     a.top().querySelector<HTMLElement>(selector)!.click();
     await vi.advanceTimersByTimeAsync(275);
     await a.settle();
@@ -87,7 +88,7 @@ describe('visit-time pop-up', () => {
   });
 
   it('turning to another day offers all slots; turning back to today after a late pick still names an offered slot', async () => {
-    const { a, success } = await openPicker(new Date(2024, 4, 10, 17, 59));
+    const { a, success } = await openPicker(chinaTime(2024, 5, 10, 17, 59));
     column(a, '日期')[1].click();
     await a.settle();
     expect(texts(column(a, '时段'))).toHaveLength(11);
@@ -106,7 +107,7 @@ describe('visit-time pop-up', () => {
   });
 
   it('a pick on another day is handed over with that date', async () => {
-    const { a, success } = await openPicker(new Date(2024, 4, 10, 8, 30));
+    const { a, success } = await openPicker(chinaTime(2024, 5, 10, 8, 30));
     column(a, '日期')[2].click();
     await a.settle();
     column(a, '时段')[0].click();
@@ -116,7 +117,7 @@ describe('visit-time pop-up', () => {
   });
 
   it('closed by the back control, it gives no result', async () => {
-    const { a, success } = await openPicker(new Date(2024, 4, 10, 9, 0));
+    const { a, success } = await openPicker(chinaTime(2024, 5, 10, 9, 0));
     a.platform.history.userBack();
     await a.settle();
     expect(a.ctx.nav.top?.path).toBe(BENEATH);

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { chinaTime } from '@/test/chinaTime';
 import { createTestApp, useFakeClock, type TestApp } from '@/test/harness';
 
 const PICKER = '/pages/index/timerSel/timerSel';
@@ -13,7 +14,7 @@ afterEach(() => {
 });
 
 async function openPicker() {
-  useFakeClock(new Date(2024, 4, 10, 9, 5));
+  useFakeClock(chinaTime(2024, 5, 10, 9, 5));
   app = await createTestApp({ stored: { USER_TOKEN: 't' } });
   app.ctx.nav.push(BENEATH);
   const picked = vi.fn();

@@ -55,28 +55,44 @@ describe('share landing page', () => {
   });
 
   it.each([
-    ['1', false],
-    ['0', true],
-  ])('with unionid and is_attention %s signs in with the identity, asks to follow: %s', async (attention, asks) => {
-    await open(`id=31&unionid=u-1&openid=o-1&is_attention=${attention}`, (p) => {
-      p.server.ok(P.loginByQuick, { userinfo }, '登录成功');
-      p.server.ok(P.share, record());
-    });
-    expect(app.platform.server.sent(P.loginByQuick)[0].data).toEqual({ wx_unionid: 'u-1', wx_openid: 'o-1', type: 1 });
-    expect(app.ctx.token).toBe('tok-wx');
-    expect(app.platform.store.get('TEMP_LOGIN_WECHATQQINFO')).toMatchObject({
-      unionid: 'u-1',
-      openid: 'o-1',
-      is_attention: attention,
-    });
-    if (asks) {
-      expect(app.text()).toContain('检测到您未关注公众号，是否去关注？');
-      await app.tapText('确定');
-      expect(app.ctx.nav.top?.path).toBe('/pagecenter/pages/settings/follow/index');
-    } else {
-      expect(app.ctx.nav.top?.path).toBe(LANDING);
-    }
-  });
+    ['1', 'not asked', LANDING],
+    ['0', '确定', '/pagecenter/pages/settings/follow/index'],
+    ['0', '取消', LANDING],
+  ])(
+    'with unionid and is_attention %s signs in and shows the bargain; the follow question (%s) leaves %s on top',
+    async (attention, answer, endsOn) => {
+      await open(`id=31&unionid=u-1&openid=o-1&is_attention=${attention}`, (p) => {
+        p.server.ok(P.loginByQuick, { userinfo }, '登录成功');
+        p.server.ok(P.share, record({ end_time: NOW_S + 3726 }));
+      });
+      expect(app.platform.server.sent(P.loginByQuick)[0].data).toEqual({
+        wx_unionid: 'u-1',
+        wx_openid: 'o-1',
+        type: 1,
+      });
+      expect(app.ctx.token).toBe('tok-wx');
+      expect(app.platform.store.get('TEMP_LOGIN_WECHATQQINFO')).toMatchObject({
+        unionid: 'u-1',
+        openid: 'o-1',
+        is_attention: attention,
+      });
+      // the bargain is drawn and counts down under the question as well
+      const landing = () =>
+        (app.wrapper.element as HTMLElement).querySelector<HTMLElement>(`[data-screen="${LANDING}"]`)!;
+      const landingBoxes = () => [...landing().querySelectorAll('.landing__box')].map((b) => b.textContent);
+      expect(app.platform.server.sent(P.share)).toHaveLength(1);
+      expect(landing().textContent).toContain('仅剩51.00元了，快去帮我砍价吧');
+      await tick();
+      expect(landingBoxes()).toEqual(['01', '02', '05']);
+      if (answer !== 'not asked') {
+        expect(app.text()).toContain('检测到您未关注公众号，是否去关注？');
+        await app.tapText(answer);
+        await tick(500);
+      }
+      expect(app.ctx.nav.top?.path).toBe(endsOn);
+      if (endsOn === LANDING) expect(landing().textContent).toContain('仅剩51.00元了，快去帮我砍价吧');
+    },
+  );
 
   it('a refused sign-in shows the server’s reason and the page stays usable', async () => {
     await open('id=31&unionid=u-1&openid=o-1&is_attention=1', (p) => {

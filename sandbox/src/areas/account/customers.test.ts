@@ -39,6 +39,8 @@ describe('making a customer from the operator API', () => {
     [{ password: 'short' }, 400],
     [{ password: 'has space1' }, 400],
     [{ nickname: '长'.repeat(33) }, 400],
+    [{ nickname: '长'.repeat(13) }, 400],
+    [{ nickname: '<img src=x onerror=alert(1)>' }, 400],
   ])('refuses %j with HTTP %i', async (body, status) => {
     const sb = makeSandbox();
     const before = sb.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get();

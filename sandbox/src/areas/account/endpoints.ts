@@ -4,6 +4,7 @@ import { fail, ok, Refusal } from '../../lib/envelope';
 import { PASSWORD_RE, type Fields } from '../../lib/fields';
 import { isOver, type OrderType } from '../../lib/order-states';
 import { pictureUrl } from '../../lib/pictures';
+import { avatarAllowed, nicknameRefusal } from '../../lib/profile-rules';
 import { all, run, scalar } from '../../lib/rows';
 import { endAllSessions } from '../../lib/session';
 import { clearHits, forgetHits, isFull, recordHits, spend, type Limit } from '../../lib/throttle';
@@ -115,6 +116,21 @@ function identityFields(fields: Fields, unionName: string, openName: string): { 
   if (unionid === '' || unionid === '0' || openid === '' || openid === '0')
     throw new Refusal('缺少微信授权信息，请重新授权');
   return { unionid, openid };
+}
+
+/**
+ * The nickname and avatar WeChat hands over, under the profile rules: what they refuse gives way to
+ * the default name and the placeholder picture (the customer changes both in the profile), so a
+ * WeChat name the rules do not take never stops the binding. An avatar elsewhere on the web is not
+ * copied: the sandbox fetches nothing from outside.
+ */
+function wechatProfile(ctx: Ctx, fields: Fields): { nickname: string; headImg: string } {
+  const name = fields.optional('nickName', '昵称', 100).trim();
+  const avatar = fields.optional('avatarUrl', '头像', 500);
+  return {
+    nickname: nicknameRefusal(name) === null ? name : '',
+    headImg: avatarAllowed(ctx, avatar, null) ? avatar : '',
+  };
 }
 
 function linkedUser(ctx: Ctx, unionid: string): UserRow | null {
@@ -380,13 +396,11 @@ export const accountEndpoints: Area['endpoints'] = {
           run(ctx.db, 'UPDATE users SET mobile = ?, password_hash = ? WHERE id = ?', mobile, hash, linked.id);
           return linked.id;
         }
-        const avatar = fields.optional('avatarUrl', '头像', 500);
         const gender = fields.optional('gender', '性别', 2);
         const id = createUser(ctx, {
           mobile,
           passwordHash: hash,
-          nickname: fields.optional('nickName', '昵称', 32),
-          headImg: /^(https?:\/\/|\/front\/)/.test(avatar) ? avatar : '',
+          ...wechatProfile(ctx, fields),
           sex: gender === '1' ? 1 : gender === '2' ? 2 : 0,
           invitedBy,
         });

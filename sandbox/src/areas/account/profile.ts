@@ -3,15 +3,13 @@ import type { Area } from '../../area';
 import type { Ctx } from '../../context';
 import { fail, ok, Refusal } from '../../lib/envelope';
 import { PASSWORD_RE, type Fields } from '../../lib/fields';
+import { avatarAllowed, nicknameRefusal } from '../../lib/profile-rules';
 import { all, one, run, scalar } from '../../lib/rows';
 import { spend } from '../../lib/throttle';
 import { isCalendarDay, MINUTE } from '../../lib/time';
 import { checkPassword, findUserByMobile, getUser, passwordHash, type UserRow } from '../../lib/users';
 import { consumeCode, MSG_TOO_MANY } from './sms';
 
-export const NICKNAME_MAX = 12;
-/** Letters of any script, digits, and a few joiners; no markup, no control characters. */
-const NICKNAME_RE = /^[\p{L}\p{N}_\-·. ]+$/u;
 /** Province, city and district names joined by "-", as the region picker makes them. */
 const LOCALITY_RE = /^[\p{L}·()（）]{1,20}(-[\p{L}·()（）]{1,20}){0,2}$/u;
 export const PROOF_TTL_MS = 10 * MINUTE;
@@ -25,9 +23,8 @@ function userOf(ctx: Ctx, userId: number): UserRow {
 
 export function nickname(fields: Fields): string {
   const value = (fields.rawText('user_nickname') ?? '').trim();
-  if (value === '') throw new Refusal('昵称不能为空');
-  if (Array.from(value).length > NICKNAME_MAX) throw new Refusal(`昵称不得大于${NICKNAME_MAX}个字符`);
-  if (!NICKNAME_RE.test(value)) throw new Refusal('昵称只能包含文字、字母、数字和 _ - · .');
+  const refusal = nicknameRefusal(value);
+  if (refusal) throw new Refusal(refusal);
   return value;
 }
 
@@ -38,13 +35,12 @@ function locality(fields: Fields): string {
   return value;
 }
 
-/** The avatar: the one the customer has, or a picture they uploaded themselves. */
+/** The avatar: the one the customer has, or one the profile rules allow them. */
 function avatar(ctx: Ctx, fields: Fields, user: UserRow): string {
   const value = fields.optional('head_img', '头像', 300);
   if (value === '') throw new Refusal('请选择头像');
   if (value === user.head_img) return value;
-  const own = scalar<number>(ctx.db, 'SELECT id FROM uploads WHERE path = ? AND user_id = ?', value, user.id);
-  if (own === null) throw new Refusal('头像须为本人上传的图片');
+  if (!avatarAllowed(ctx, value, user.id)) throw new Refusal('头像须为本人上传的图片');
   return value;
 }
 

@@ -2,10 +2,11 @@ import { createHash, timingSafeEqual } from 'node:crypto';
 import { randomBelow, type Ctx } from '../../context';
 import { Refusal } from '../../lib/envelope';
 import { one, scalar } from '../../lib/rows';
+import { TOO_OFTEN } from '../../lib/throttle';
 import { MINUTE } from '../../lib/time';
 
 /** The answer to a customer who asks too often (codes, sign-ins, profile changes). */
-export const MSG_TOO_MANY = '操作过于频繁，请稍后再试';
+export const MSG_TOO_MANY = TOO_OFTEN;
 
 export const CODE_TTL_MS = 5 * MINUTE;
 export const RESEND_GAP_MS = 60 * 1000;

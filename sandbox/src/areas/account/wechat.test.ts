@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { MINUTE } from '../../lib/time';
 import { makeCustomer } from '../../test-factories';
 import { DEMO_MOBILE, makeSandbox } from '../../test-helpers';
+import { DEFAULT_AVATAR } from '../../lib/users';
 
 type Sandbox = ReturnType<typeof makeSandbox>;
 
@@ -179,6 +180,45 @@ describe('phone binding', () => {
     const again = await sb.call('loginByQuick', { wx_unionid: ids.unionId, wx_openid: ids.openId, type: 1 });
     expect(again).toMatchObject({ code: 1, data: { userinfo: { mobile: '13711112222' } } });
     expect((await sb.call('loginByAccount', { mobile: '13711112222', password: 'bind1234' })).code).toBe(1);
+  });
+
+  it.each([
+    [
+      'markup as the nickname',
+      { nickName: '<img src=x onerror=alert(1)>' },
+      '用户2222',
+      '/front/img/avatar-wechat-3.svg',
+    ],
+    ['a nickname over 12 characters', { nickName: '一二三四五六七八九十一二三' }, '用户2222', null],
+    ['an outside avatar address', { avatarUrl: 'https://evil.example/a.png' }, '新朋友', DEFAULT_AVATAR],
+    [
+      'an avatar path of a picture that is not there',
+      { avatarUrl: '/front/img/../../x.svg' },
+      '新朋友',
+      DEFAULT_AVATAR,
+    ],
+    ["another customer's upload as the avatar", { avatarUrl: '/uploads/2026/theirs.png' }, '新朋友', DEFAULT_AVATAR],
+  ])('binds a new account with %s under the profile rules', async (_, change, nickname, avatar) => {
+    const sb = makeSandbox();
+    const other = makeCustomer(sb);
+    sb.ctx.db
+      .prepare('INSERT INTO uploads (user_id, path, mime, size, created_at) VALUES (?, ?, ?, ?, ?)')
+      .run(other.id, '/uploads/2026/theirs.png', 'image/png', 10, 0);
+    const { body } = await authorize(sb, 'new');
+    const bound = await sb.call('bindMobile', {
+      password: 'bind1234',
+      type: 5,
+      mobile: '13711112222',
+      code: await sb.smsCode('13711112222', 5),
+      unionId: body.userInfo.unionId,
+      openId: body.userInfo.openId,
+      nickName: body.userInfo.nickName,
+      avatarUrl: body.userInfo.avatarUrl,
+      ...change,
+    });
+    expect(bound.code).toBe(1);
+    const summary = (await sb.call('getUserInfo', {}, { token: bound.data.userinfo.user_token })).data;
+    expect(summary).toMatchObject({ user_nickname: nickname, head_img: avatar ?? body.userInfo.avatarUrl });
   });
 
   it('gives the number to the account without a number that the identity already has', async () => {

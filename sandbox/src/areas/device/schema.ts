@@ -7,6 +7,7 @@ CREATE TABLE IF NOT EXISTS push_clients (
   updated_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS push_clients_user ON push_clients(user_id);
+-- one row per installation (its identifiers): the latest report, the customer signed in then or before
 CREATE TABLE IF NOT EXISTS device_reports (
   id INTEGER PRIMARY KEY,
   user_id INTEGER,
@@ -14,8 +15,11 @@ CREATE TABLE IF NOT EXISTS device_reports (
   imei TEXT NOT NULL,
   oaid TEXT NOT NULL,
   from_ios INTEGER NOT NULL,
-  reported_at INTEGER NOT NULL
+  first_reported_at INTEGER NOT NULL,
+  reported_at INTEGER NOT NULL,
+  reports INTEGER NOT NULL DEFAULT 1
 );
+CREATE UNIQUE INDEX IF NOT EXISTS device_reports_installation ON device_reports(idfa, imei, oaid, from_ios);
 -- client versions the operator published; the newest row is the current one
 CREATE TABLE IF NOT EXISTS app_versions (
   id INTEGER PRIMARY KEY,

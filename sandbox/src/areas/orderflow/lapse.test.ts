@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { DAY, MINUTE } from '../../lib/time';
 import { findUserByMobile, SECOND_MOBILE } from '../../lib/users';
+import { makeCustomer, makeOrder } from '../../test-factories';
 import { DEMO_MOBILE, makeSandbox } from '../../test-helpers';
 import { COUPON_STATE } from '../coupons/read';
 import { STORE } from '../../lib/order-states';
-import { lapseOverdue } from './lapse';
+import { lapseOverdue, OVERDUE, OVERDUE_OF_CUSTOMER } from './lapse';
 
 const LAPSED = '已超过支付时间，本次支付未扣款';
 const HARBIN = {
@@ -206,5 +207,41 @@ describe('unpaid orders past their deadline', () => {
     sb.advance(untilDeadline + MINUTE);
     lapseOverdue(sb.ctx);
     expect((await settle(text)).body).toMatchObject({ state: 'paid', changed: true });
+  });
+});
+
+describe('the overdue check before each request', () => {
+  it.each([
+    [
+      "one customer's",
+      OVERDUE_OF_CUSTOMER,
+      'orders_awaiting_payment (user_id=? AND pay_deadline>? AND pay_deadline<?)',
+    ],
+    ["the sweep's", OVERDUE, 'orders_payment_deadlines (pay_deadline>? AND pay_deadline<?)'],
+  ])('%s reads a range of an index holding only orders that wait for their payment', (_, sql, index) => {
+    const sb = makeSandbox();
+    const plan = sb.ctx.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...(sql === OVERDUE ? [0] : [1, 0]));
+    expect(plan.map((step) => (step as { detail: string }).detail)).toEqual([`SEARCH orders USING INDEX ${index}`]);
+  });
+
+  it('of a customer with 1000 unpaid orders closes the overdue one and leaves those with time left', async () => {
+    const sb = makeSandbox();
+    const c = makeCustomer(sb);
+    const token = await sb.signIn(c.mobile, c.password);
+    const unpaid = Array.from({ length: 1000 }, () => makeOrder(sb, c));
+    const overdue = unpaid[500];
+    sb.ctx.db.prepare('UPDATE orders SET pay_deadline = ? WHERE id = ?').run(sb.ctx.now() - 1, overdue.id);
+    // the range the check reads ends before the orders with time left
+    const read = sb.ctx.db.prepare(OVERDUE_OF_CUSTOMER).all(c.id, sb.ctx.now()) as { id: number }[];
+    expect(read.map((o) => o.id)).toEqual([overdue.id]);
+
+    expect((await sb.call('getUserInfo', {}, { token })).code).toBe(1);
+    const states = sb.ctx.db
+      .prepare('SELECT status, COUNT(*) AS n FROM orders WHERE user_id = ? GROUP BY status ORDER BY status')
+      .all(c.id);
+    expect(states).toEqual([
+      { status: STORE.UNPAID, n: 999 },
+      { status: STORE.CLOSED, n: 1 },
+    ]);
   });
 });

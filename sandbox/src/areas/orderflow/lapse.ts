@@ -14,11 +14,19 @@ export const LAPSE_SWEEP_MS = 15_000;
 
 const ON_SITE_KINDS = `${KIND.HOME}, ${KIND.REPAIR}`;
 
-/** Unpaid orders past their deadline, of one customer or of everybody (the SQL form of `isOverdue`). */
-const OVERDUE = `SELECT * FROM orders
-  WHERE pay_time IS NULL AND cancelled_at IS NULL AND pay_deadline IS NOT NULL AND pay_deadline <= ?
+/**
+ * Orders waiting for their payment with a deadline (the SQL form of `isOverdue` but the clock).
+ * The order flow's schema indexes exactly these rows by customer and deadline, so the check before
+ * each request reads the orders that are overdue and no other, however many are unpaid.
+ */
+export const AWAITING_PAYMENT = `pay_time IS NULL AND cancelled_at IS NULL AND pay_deadline IS NOT NULL
     AND ((order_type IN (${ON_SITE_KINDS}) AND status = ${ON_SITE.AWAITING_PAYMENT})
       OR (order_type NOT IN (${ON_SITE_KINDS}) AND status = ${STORE.UNPAID}))`;
+
+/** The customer's orders past their deadline (a range of the customer's index). */
+export const OVERDUE_OF_CUSTOMER = `SELECT * FROM orders WHERE ${AWAITING_PAYMENT} AND user_id = ? AND pay_deadline <= ?`;
+/** Everybody's orders past their deadline (a range of the deadline index), for the sweep. */
+export const OVERDUE = `SELECT * FROM orders WHERE ${AWAITING_PAYMENT} AND pay_deadline <= ?`;
 
 export function isLapsed(order: OrderRow): boolean {
   return order.cancel_reason === LAPSED_REASON;
@@ -52,7 +60,7 @@ export function lapseOverdue(ctx: Ctx, userId?: number): void {
   const rows = (
     userId === undefined
       ? ctx.db.prepare(OVERDUE).all(ctx.now())
-      : ctx.db.prepare(`${OVERDUE} AND user_id = ?`).all(ctx.now(), userId)
+      : ctx.db.prepare(OVERDUE_OF_CUSTOMER).all(userId, ctx.now())
   ) as OrderRow[];
   for (const row of rows) lapseIfOverdue(ctx, row);
 }

@@ -6,10 +6,11 @@ import type { Ctx } from '../../context';
 import { Refusal } from '../../lib/envelope';
 import { scalar } from '../../lib/rows';
 import { pictureUrl } from '../../lib/pictures';
+import { DAY, formatDate } from '../../lib/time';
 import { joinGroup } from '../catalogue/groups';
 import { findGroup } from '../catalogue/read';
 import { createOrder, getOrder, type OrderRow } from '../orders/orders';
-import { isOrderType, statusText, type OrderType } from '../../lib/order-states';
+import { initialStatus, isOrderType, statusText, type OrderType } from '../../lib/order-states';
 import type { SampleValues } from './fields';
 import { MOVES, groupOf, type Move } from './flow';
 import { moveOrder, newVerifyCode, pickStaff, type ColumnSet } from './moves';
@@ -71,6 +72,11 @@ function columns(ctx: Ctx, order: OrderRow, move: Move): ColumnSet {
   }
 }
 
+/** A visit slot as the pickers write it ("2026-03-03 9:00 - 10:00"), on the day `days` from today in China time. */
+function visitSlot(ctx: Ctx, days: number): string {
+  return `${formatDate(ctx.now() + days * DAY)} 9:00 - 10:00`;
+}
+
 export function sampleOrder(ctx: Ctx, body: SampleValues) {
   const mobile = body.mobile;
   const userId = scalar<number>(ctx.db, 'SELECT id FROM users WHERE mobile = ? AND closed_at IS NULL', mobile);
@@ -78,58 +84,65 @@ export function sampleOrder(ctx: Ctx, body: SampleValues) {
   const type = body.order_type;
   // the field's bounds are the kinds; this narrows the number to one
   if (!isOrderType(type)) throw new Refusal('order_type must be 5 to 10');
+  // refused before anything is written: a state the kind cannot reach makes no order
+  const want = body.status ?? initialStatus(type);
+  const steps = pathTo(type, initialStatus(type), want);
+  if (!steps) throw new Refusal(`kind ${type} has no state ${want}`);
+  // an order past its visit (the technician came, the laundry was picked up) was visited
+  // yesterday; any other waits for its visit tomorrow
+  const visited = steps.some((step) => step.name === 'arrive' || step.name === 'pickup');
   const sample = SAMPLE[type];
   const store =
     groupOf(type) === 'store'
       ? scalar<number>(ctx.db, 'SELECT id FROM stores WHERE campus = ? ORDER BY id LIMIT 1', type === 10 ? 1 : 0)
       : null;
-  let order = createOrder(ctx, {
-    userId,
-    orderType: type,
-    cityId: 1,
-    cityName: '哈尔滨',
-    typeName: sample.typeName,
-    address: {
-      addressId: null,
-      name: '林小洁',
-      mobile,
-      district: '南岗区',
-      detail: '西大直街92号 3单元501',
-      lng: 126.64,
-      lat: 45.75,
-    },
-    storeId: store,
-    startTime: '2026-03-03 09:00-10:00',
-    remark: '',
-    images: [],
-    groupId: type === 8 ? (body.group_id ?? 1) : null,
-    isSelf: false,
-    bargainId: null,
-    lines: sample.lines.map(([name, unitCents, count], i) => ({
-      serviceId: i + 1,
-      name,
-      picture: pictureUrl('store-laundry'),
-      unitCents,
-      count,
-    })),
-    deliveryCents: 0,
-    memberDiscountCents: 0,
-  });
-  // a sample joining a group of the catalogue takes a place in it like a customer's order
-  if (order.group_id !== null && findGroup(ctx, order.group_id)) {
-    joinGroup(ctx, order.group_id, userId, order.order_sn);
-  }
-  const want = body.status ?? order.status;
-  const steps = pathTo(type, order.status, want);
-  if (!steps) throw new Refusal(`kind ${type} has no state ${want}`);
-  for (const step of steps) {
-    order = moveOrder(ctx, order, step.name, step.by, columns(ctx, order, step));
-    order = getOrder(ctx, order.id)!;
-  }
-  return {
-    order_sn: order.order_sn,
-    order_type: type,
-    status: order.status,
-    status_txt: statusText(type, order.status),
-  };
+  // one transaction: a step refused on the way (a full group) leaves no half-made order behind
+  return ctx.db.transaction(() => {
+    let order = createOrder(ctx, {
+      userId,
+      orderType: type,
+      cityId: 1,
+      cityName: '哈尔滨',
+      typeName: sample.typeName,
+      address: {
+        addressId: null,
+        name: '林小洁',
+        mobile,
+        district: '南岗区',
+        detail: '西大直街92号 3单元501',
+        lng: 126.64,
+        lat: 45.75,
+      },
+      storeId: store,
+      startTime: visitSlot(ctx, visited ? -1 : 1),
+      remark: '',
+      images: [],
+      groupId: type === 8 ? (body.group_id ?? 1) : null,
+      isSelf: false,
+      bargainId: null,
+      lines: sample.lines.map(([name, unitCents, count], i) => ({
+        serviceId: i + 1,
+        name,
+        picture: pictureUrl('store-laundry'),
+        unitCents,
+        count,
+      })),
+      deliveryCents: 0,
+      memberDiscountCents: 0,
+    });
+    // a sample joining a group of the catalogue takes a place in it like a customer's order
+    if (order.group_id !== null && findGroup(ctx, order.group_id)) {
+      joinGroup(ctx, order.group_id, userId, order.order_sn);
+    }
+    for (const step of steps) {
+      order = moveOrder(ctx, order, step.name, step.by, columns(ctx, order, step));
+      order = getOrder(ctx, order.id)!;
+    }
+    return {
+      order_sn: order.order_sn,
+      order_type: type,
+      status: order.status,
+      status_txt: statusText(type, order.status),
+    };
+  })();
 }

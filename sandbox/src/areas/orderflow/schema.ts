@@ -1,10 +1,17 @@
+import { AWAITING_PAYMENT } from './lapse';
+
 /**
  * Side tables of the order state machine: published reviews with their technician, refunds made
  * when an order is cancelled or its group fails (once per order; `money_cents` is what goes back
  * to the payment provider for the order and its supplements, `card_cents` to the card), and
- * supplement payments, each a payment of its own.
+ * supplement payments, each a payment of its own. Also the indexes of the orders waiting for
+ * their payment: by customer and deadline for the check before each of the customer's requests,
+ * by deadline for the sweep.
  */
 export const orderflowSchema = `
+CREATE INDEX IF NOT EXISTS orders_awaiting_payment ON orders(user_id, pay_deadline) WHERE ${AWAITING_PAYMENT};
+CREATE INDEX IF NOT EXISTS orders_payment_deadlines ON orders(pay_deadline) WHERE ${AWAITING_PAYMENT};
+
 CREATE TABLE IF NOT EXISTS order_reviews (
   order_id INTEGER PRIMARY KEY REFERENCES orders(id),
   review_id INTEGER NOT NULL REFERENCES reviews(id),

@@ -52,12 +52,17 @@ function storeRecord(row: StoreRow, km: number) {
   };
 }
 
+/** Whether a store serves the position: the store lists offer only these. */
+export function storeServes(store: { lng: number; lat: number }, at: { lng: number; lat: number }): boolean {
+  return distanceKm(at, store) <= STORE_RADIUS_KM;
+}
+
 /** Stores (or campus stores) within reach of the position, nearest first. */
 export function storesByDistance(ctx: Ctx, campus: boolean, at: { lng: number; lat: number }) {
   const rows = ctx.db.prepare('SELECT * FROM stores WHERE campus = ?').all(campus ? 1 : 0) as StoreRow[];
   return rows
+    .filter((row) => storeServes(row, at))
     .map((row) => ({ row, km: distanceKm(at, row) }))
-    .filter(({ km }) => km <= STORE_RADIUS_KM)
     .sort((x, y) => x.km - y.km || x.row.id - y.row.id)
     .map(({ row, km }) => storeRecord(row, km));
 }

@@ -241,6 +241,39 @@ describe("the order's city", () => {
     },
   );
 
+  it.each([
+    ['addOrder', false],
+    ['addSOrder', true],
+    ['add_order', false],
+  ] as const)(
+    '%s refuses a store beyond the store lists from the address, and takes the fee of the city both are in',
+    async (key, campus) => {
+      const { sb, token, orders } = await setUp();
+      await sb.call('addAddress', { ...ADDRESS, lng: '125.3', lat: '43.84', is_default: '0' }, { token });
+      const list = (await sb.call('userAddressList', {}, { token })).data as { address_id: number; lng: string }[];
+      const changchun = list.find((a) => Number(a.lng) === 125.3)!.address_id;
+      const storeOf = (city: string) =>
+        (
+          sb.ctx.db
+            .prepare('SELECT s.id FROM stores s JOIN cities c ON c.id = s.city_id WHERE c.name = ? AND s.campus = ?')
+            .get(city, campus ? 1 : 0) as { id: number }
+        ).id;
+      const fields = (store: number): Record<string, string | number> =>
+        key === 'add_order'
+          ? { order_type: 8, service_id: 50, is_self: '1', launch: '', address_id: changchun, store_id: store }
+          : { address: changchun, service_id: campus ? '30' : '12', number: '1', store_id: store };
+      const send = (store: number) =>
+        sb.call(key, { start_time: SLOT, remark: '', images: '', ...fields(store) }, { token });
+
+      // 230 km away in Harbin: not in any list the customer could have picked it from
+      expect(await send(storeOf('哈尔滨'))).toMatchObject({ code: 0, msg: '该门店不在服务范围内' });
+      expect(await orders()).toHaveLength(0);
+      const near = await send(storeOf('长春'));
+      expect(near.code).toBe(1);
+      expect(cityOf(sb, near.data.order_sn)).toEqual({ city_name: '长春', delivery_cents: 600 });
+    },
+  );
+
   it('refuses an order in a closed city even when city-name names an open one, and takes nothing', async () => {
     const { sb, token, orders } = await setUp();
     await sb.call('addAddress', { ...ADDRESS, lng: '123.396', lat: '41.789', is_default: '0' }, { token });

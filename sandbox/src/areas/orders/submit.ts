@@ -12,7 +12,7 @@ import { bodyDigest, once, readIdempotencyKey } from './idempotency';
 import { createOrder, type NewOrder, type NewOrderLine } from './orders';
 import { KIND, type OrderType } from '../../lib/order-states';
 import { orderCity } from './city';
-import { deliveryFeeCents, findStore } from './stores';
+import { deliveryFeeCents, findStore, storeServes } from './stores';
 
 const MAX_LINES = 50;
 const MAX_COUNT = 99;
@@ -80,8 +80,12 @@ function readAddressSnapshot(ctx: Ctx, userId: number, fields: Fields, name: str
   };
 }
 
-/** The chosen store; empty is allowed (the client may have found none), a named one must exist and fit the kind. */
-function readStore(ctx: Ctx, fields: Fields, kind: OrderType): number | null {
+/**
+ * The chosen store; empty is allowed (the client may have found none), a named one must exist, fit
+ * the kind, and serve the address: within the store lists' reach and in the address's city, so the
+ * order's city (its fee) is the one both are in.
+ */
+function readStore(ctx: Ctx, fields: Fields, kind: OrderType, address: NewOrder['address']): number | null {
   const text = fields.optional('store_id', '门店', 20);
   if (kind === KIND.HOME || kind === KIND.REPAIR) {
     if (text !== '') throw new Refusal('该服务无需选择门店');
@@ -90,6 +94,9 @@ function readStore(ctx: Ctx, fields: Fields, kind: OrderType): number | null {
   if (text === '') return null;
   const store = findStore(ctx, fields.id('store_id', '门店'));
   if (!store || store.campus !== (kind === KIND.CAMPUS ? 1 : 0)) throw new Refusal('门店不存在');
+  const city = orderCity(ctx, null, address);
+  if (!storeServes(store, address) || (city !== null && city.id !== store.city_id))
+    throw new Refusal('该门店不在服务范围内');
   return store.id;
 }
 
@@ -131,7 +138,7 @@ function basketOrder(cat: OrderCatalogue, kind: 7 | 10) {
     const { ctx, fields } = req;
     const address = readAddressSnapshot(ctx, req.session.userId, fields, 'address');
     const startTime = readVisitTime(ctx, fields);
-    const storeId = readStore(ctx, fields, kind);
+    const storeId = readStore(ctx, fields, kind, address);
     const ids = idList(fields.optional('service_id', '服务', 2000), '服务');
     const counts = fields
       .optional('number', '数量', 2000)
@@ -175,7 +182,7 @@ function singleOrder(cat: OrderCatalogue) {
     const serviceId = fields.id('service_id', '服务');
     const address = readAddressSnapshot(ctx, req.session.userId, fields, 'address_id');
     const startTime = readVisitTime(ctx, fields);
-    const storeId = readStore(ctx, fields, type);
+    const storeId = readStore(ctx, fields, type, address);
     const isSelf = fields.int('is_self', '购买方式', { min: 0, max: 1, fallback: 0 }) === 1;
     const launchText = fields.optional('launch', '拼团', 20);
     const { user, common } = base(req, type, { storeId, address });
