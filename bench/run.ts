@@ -8,7 +8,7 @@
 //  3. long sessions: heap after 100 order journeys and 100 tab switches, with a snapshot diff (heap.ts);
 //  4. the sandbox under a bounded load on 127.0.0.1: home reads alone and beside password sign-ins;
 //  5. budgets of the first load (bench/budgets.ts);
-//  6. never a blank screen: per screen within three taps of the tabs, the tap to its frame with a
+//  6. never a blank screen: per screen a customer taps to from the tabs, the tap to its frame with a
 //     skeleton and to its content, with answers 400 ms late (bench/blank.ts);
 //  7. taps from the three tabs to the next screen's first drawn frame (bench/taps.ts);
 //  8. Lighthouse mobile on the home tab beside the yardstick (bench/lighthouse.ts);
@@ -18,8 +18,8 @@
 // 10. the soak: a mixed load for BENCH_SOAK_SECONDS with the server's memory read every 10 s (bench/soak.ts).
 // `npm run bench -- --sandbox` runs only the sandbox parts; `-- --soak` only the soak; `-- --taps`
 // only the taps; `-- --prefetch` only the background prefetch; `-- --blank` only the never-blank
-// walk with its layout shifts; `-- --start` only the start, the
-// first-load budgets, the background prefetch and Lighthouse.
+// walk with its layout shifts; `-- --start` only the start, the first-load budgets, the
+// background prefetch and Lighthouse.
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -33,6 +33,7 @@ import { soakReport } from './soak.ts';
 import { budgetsReport } from './budgets.ts';
 import { blankReport } from './blank.ts';
 import { lighthouseReport } from './lighthouse.ts';
+import { firstFrameCodeReport } from './firstFrameCode.ts';
 import { prefetchReport } from './prefetch.ts';
 import { tapsReport } from './taps.ts';
 import { startSandbox, viteBuild } from './sandboxProcess.ts';
@@ -206,7 +207,7 @@ if (process.argv.includes('--sandbox')) {
   process.exit(0);
 }
 
-if (['--taps', '--prefetch', '--blank'].some((flag) => process.argv.includes(flag))) {
+if (process.argv.includes('--taps') || process.argv.includes('--prefetch') || process.argv.includes('--blank')) {
   viteBuild(['--outDir', dist, '--emptyOutDir'], { ...process.env, VITE_BENCH: '1' });
   const alone = await startSandbox(dist);
   const browser = await launchChromium();
@@ -285,6 +286,7 @@ try {
     await heapReport(browser, sandbox.base);
     await sandboxLoadReport(sandbox.base);
   }
+  await firstFrameCodeReport(browser, sandbox.base, reference.base);
   await budgetsReport(browser, referenceDist);
   await prefetchReport(browser, sandbox.base);
   if (!startOnly) {

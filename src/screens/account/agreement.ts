@@ -35,7 +35,7 @@ export function createAgreement(app: AppContext, screen: Pick<ScreenInstance, 's
   const state = reactive({ id: '', unknown: false, closing: computed(() => guard.busy || closed.value) });
   // a refused text leaves the screen empty, as an unknown one does
   const text = createDetail<AgreementText>({
-    load: (query) => publicGetAgreement(app, agreementOf(query.id)?.type ?? '', { quiet: true }),
+    load: (query) => publicGetAgreement(app, { type: agreementOf(query.id)?.type ?? '' }, { quiet: true }),
   });
 
   function load(query: Query): Promise<void> | void {

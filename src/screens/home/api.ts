@@ -2,13 +2,9 @@
 import type { AppContext } from '@/core/context';
 import { declareCall, type CallOptions } from '@/core/api/client';
 import type { Paged } from '@/core/api/envelope';
+import type { Advert } from '@/core/api/shared';
 
-export interface Advert {
-  thumb?: string;
-  type?: number | string;
-  temp_id?: number | string;
-  href?: string;
-}
+export type { Advert };
 
 export interface PromoTeaser {
   id: number | string;
