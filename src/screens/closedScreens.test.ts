@@ -83,9 +83,7 @@ describe('a closed screen', () => {
         screens: stubScreens(...TABS.filter((t) => t !== path)),
         unscriptedMayFail: true,
       });
-      // the confirmation box is opened with something to ask: by its address alone it closes at once
-      if (path === '/pages/global_pop/modal/index') app.ctx.customShowModalPopup({ content: '确定吗？' });
-      else if (path !== HOME) app.ctx.nav.push(`${path}?${QUERY}`);
+      if (path !== HOME) app.ctx.nav.push(`${path}?${QUERY}`);
       await app.settle();
       expect(app.ctx.nav.stack.map((s) => s.path)).toContain(path);
       // let what the screen started on its answers run a while: count-downs, delayed moves

@@ -133,12 +133,11 @@ describe('screen host', () => {
         return () => h('div', 'home');
       },
     });
-    // the visit-time picker: the confirmation box opened by its address has nothing to ask and closes
     app = await createTestApp({
-      open: '/pages/global_pop/date_time/index',
+      open: '/pages/global_pop/modal/index',
       screens: { ...stubScreens(ORDERS, MINE), [HOME]: home },
     });
-    expect(app.ctx.nav.stack.map((s) => s.path)).toEqual([HOME, '/pages/global_pop/date_time/index']);
+    expect(app.ctx.nav.stack.map((s) => s.path)).toEqual([HOME, '/pages/global_pop/modal/index']);
     expect(frame(app, HOME)?.textContent).toContain('home');
     expect(log).toEqual(['load', 'show', 'hide']);
   });

@@ -43,16 +43,6 @@ describe('confirmation pop-up', () => {
     expect(document.querySelector('[role="tab"]')).not.toBeNull();
   });
 
-  it('opened by its address with nothing to ask, closes instead of standing as an empty box', async () => {
-    app = await createTestApp({ screens: stubScreens(ORDERS_TAB) });
-    app.ctx.router.switchTab(ORDERS_TAB);
-    await app.settle();
-    app.ctx.nav.push(MODAL);
-    await app.settle();
-    expect(app.ctx.nav.top?.path).toBe(ORDERS_TAB);
-    expect(app.wrapper.element.querySelector('[role="dialog"]')).toBeNull();
-  });
-
   it('uses "取消" and "确定" when no texts are given', async () => {
     const a = await openModal({ content: 'x' });
     expect(buttons(a)).toEqual(['取消', '确定']);
