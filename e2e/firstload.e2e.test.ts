@@ -162,4 +162,21 @@ describe('a first load on a slow or lost network', () => {
     await topScreen(page).locator('.head__badges').waitFor();
     expect(await topScreen(page).textContent()).not.toContain(RETRY);
   });
+
+  it('the tab bar switched after a dropped network shows no broken picture', async () => {
+    const page = await openPhone('/', { storage: await demoSession() });
+    await topScreen(page).locator('.home-tile').first().waitFor();
+    await page.context().setOffline(true);
+    for (const tab of ['我的', '订单', '首页']) {
+      await page.locator('.tab-bar').getByText(tab, { exact: true }).tap();
+      const broken = await page.locator('.tab-bar img').evaluateAll(
+        (imgs) =>
+          imgs.filter((i) => {
+            const img = i as HTMLImageElement;
+            return !img.hidden && !(img.complete && img.naturalWidth > 0);
+          }).length,
+      );
+      expect(broken, tab).toBe(0);
+    }
+  });
 });
