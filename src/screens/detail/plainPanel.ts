@@ -3,7 +3,7 @@
 import { reactive } from 'vue';
 import type { ApiResult } from '@/core/api/client';
 import { listOf } from '@/core/api/rows';
-import { takeCoupon } from '@/core/api/shared';
+import { takeCoupon } from '@/core/api/sharedCoupons';
 import { KeyedBusyGuard } from '@/core/busy';
 import type { AppContext } from '@/core/context';
 import { isRecord } from '@/core/detail';
