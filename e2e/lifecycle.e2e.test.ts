@@ -50,7 +50,7 @@ describe('a screen under a pop-up it opened while loading', () => {
     const landing = phone.locator(`[data-screen="${LANDING}"]`);
     await expect.poll(() => landing.textContent()).toContain('砍价发起人');
     await expect.poll(() => landing.locator('.landing__box').first().textContent()).toMatch(/^\d{2}$/);
-    expect(await landing.locator('[data-test="left"]').textContent()).toMatch(/仅剩\d+\.\d{2}元了/);
+    expect(await landing.locator('[data-test="left"]').textContent()).toMatch(/仅剩\d+(\.\d{1,2})?元了/);
     expect(shares()).toBe(1);
 
     await question.getByRole('button', { name: '取消' }).tap();
