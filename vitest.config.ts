@@ -18,7 +18,13 @@ export default mergeConfig(
           },
         },
         { test: { name: 'sandbox', environment: 'node', include: ['sandbox/src/**/*.test.ts'] } },
-        { test: { name: 'tools', environment: 'node', include: ['scripts/**/*.test.ts', 'build/**/*.test.ts'] } },
+        {
+          test: {
+            name: 'tools',
+            environment: 'node',
+            include: ['scripts/**/*.test.ts', 'build/**/*.test.ts', 'bench/**/*.test.ts'],
+          },
+        },
       ],
     },
   }),

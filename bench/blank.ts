@@ -1,4 +1,4 @@
-// Never a blank screen: every screen a customer reaches within three taps of the three tabs,
+// Never a blank screen: every screen a customer reaches by tapping from the three tabs,
 // with each server answer 400 ms late (the sandbox's fault injector) and the CPU at 4x: per
 // screen, from the tap to the first drawn frame with the screen's title, to the first with its
 // frame and a skeleton, a spinner or content, and to its content. The walk and what counts as

@@ -4,11 +4,12 @@
 //  2. the median start to a drawn home tab (shell, content, largest paint) over 5 runs on a throttled phone profile
 //     (4x CPU, 150 ms latency, 1.6 Mbit/s down), against the sandbox, beside the same figure
 //     for the budget's yardstick, a bare Vue + Vant app with three tabs and a carousel
-//     (bench/reference/), served the same way;
+//     (bench/reference/), served the same way; then the start-up procedures and the notification
+//     reminder of a home and a linked start (bench/startProcedures.ts);
 //  3. long sessions: heap after 100 order journeys and 100 tab switches, with a snapshot diff (heap.ts);
 //  4. the sandbox under a bounded load on 127.0.0.1: home reads alone and beside password sign-ins;
 //  5. budgets of the first load (bench/budgets.ts);
-//  6. never a blank screen: per screen within three taps of the tabs, the tap to its frame with a
+//  6. never a blank screen: per screen a customer taps to from the tabs, the tap to its frame with a
 //     skeleton and to its content, with answers 400 ms late (bench/blank.ts);
 //  7. taps from the three tabs to the next screen's first drawn frame (bench/taps.ts);
 //  8. Lighthouse mobile on the home tab beside the yardstick (bench/lighthouse.ts);
@@ -17,8 +18,9 @@
 //     then 200 customers browsing, ordering and paying at once for BENCH_LOAD_SECONDS (bench/load.ts);
 // 10. the soak: a mixed load for BENCH_SOAK_SECONDS with the server's memory read every 10 s (bench/soak.ts).
 // `npm run bench -- --sandbox` runs only the sandbox parts; `-- --soak` only the soak; `-- --taps`
-// only the taps; `-- --prefetch` only the background prefetch; `-- --start` only the start, the
-// first-load budgets, the background prefetch and Lighthouse.
+// only the taps; `-- --prefetch` only the background prefetch; `-- --blank` only the blank-screen
+// walk; `-- --start` only the start (with its procedures), the first-load budgets, the background
+// prefetch and Lighthouse.
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -32,8 +34,10 @@ import { soakReport } from './soak.ts';
 import { budgetsReport } from './budgets.ts';
 import { blankReport } from './blank.ts';
 import { lighthouseReport } from './lighthouse.ts';
+import { firstFrameCodeReport } from './firstFrameCode.ts';
 import { prefetchReport } from './prefetch.ts';
 import { tapsReport } from './taps.ts';
+import { startProceduresReport } from './startProcedures.ts';
 import { startSandbox, viteBuild } from './sandboxProcess.ts';
 
 const root = join(import.meta.dirname, '..');
@@ -205,13 +209,14 @@ if (process.argv.includes('--sandbox')) {
   process.exit(0);
 }
 
-if (process.argv.includes('--taps') || process.argv.includes('--prefetch')) {
+if (process.argv.includes('--taps') || process.argv.includes('--prefetch') || process.argv.includes('--blank')) {
   viteBuild(['--outDir', dist, '--emptyOutDir'], { ...process.env, VITE_BENCH: '1' });
   const alone = await startSandbox(dist);
   const browser = await launchChromium();
   try {
     if (process.argv.includes('--prefetch')) await prefetchReport(browser, alone.base);
     if (process.argv.includes('--taps')) await tapsReport(browser, alone.base);
+    if (process.argv.includes('--blank')) await blankReport(browser, alone.base);
   } finally {
     await browser.close();
     alone.stop();
@@ -283,6 +288,8 @@ try {
     await heapReport(browser, sandbox.base);
     await sandboxLoadReport(sandbox.base);
   }
+  await startProceduresReport(browser, sandbox.base);
+  await firstFrameCodeReport(browser, sandbox.base, reference.base);
   await budgetsReport(browser, referenceDist);
   await prefetchReport(browser, sandbox.base);
   if (!startOnly) {

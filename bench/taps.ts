@@ -2,6 +2,7 @@
 // for typical taps from the three tabs; with whether the slide-in had started in that frame,
 // when the next screen's first request left, and the longest task on the way.
 import type { Browser, Locator, Page } from 'playwright-core';
+import { throttleToPhone } from './phone.ts';
 import { customerContext, customerSession, HOME, orderJourney, topScreen, waitForScreen } from './heap.ts';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_TAP_RUNS) || 5);
@@ -196,14 +197,7 @@ async function oneRun(browser: Browser, base: string, storage: Record<string, un
   await context.addInitScript(TAP_WATCH);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 150,
-    downloadThroughput: (1.6 * 1024 * 1024) / 8,
-    uploadThroughput: (750 * 1024) / 8,
-  });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await throttleToPhone(cdp);
   const readings = new Map<string, Reading>();
   try {
     await page.goto(base + '/');

@@ -6,8 +6,8 @@ import { frameWatch, walkScreens, walkSession, type TapFigure } from './screenWa
 const LATENCY_MS = 400;
 
 describe('a screen on a slow network', () => {
-  // one walk over every screen within three taps of the tabs, each answer 400 ms late: it takes
-  // about a minute on an idle machine, so it has a time of its own
+  // one walk over every screen a customer taps to from the tabs, each answer 400 ms late: it
+  // takes a minute and a half on an idle machine, so it has a time of its own
   it(
     'draws its frame and a skeleton, a spinner or its content before its first answer, and never goes blank',
     { timeout: 300_000 },

@@ -29,10 +29,16 @@ const LOGIN = '/pagecenter/pages/login/login/index';
 const REGISTER = '/pagecenter/pages/login/register/index';
 const HOME = '/pages/tab/tab01/index';
 const WALLET = '/pagecenter/pages/wallet/wallet/index';
+const PASSWORD = '/pagecenter/pages/settings/modify_password/index';
+const FEEDBACK = '/pagecenter/pages/settings/feedback/index';
+const SETTINGS = '/pagecenter/pages/settings/setting/index';
+const MINE = '/pages/tab/tab03/index';
 const API = {
   loginByAccount: '/api/v1/5c78dbfd977cf',
   registerByMobile: '/api/v1/5cad9f63e4f94',
   systemMessageList: '/api/v1/5cc56966e9287',
+  resetPassword: '/api/v1/5da9ab4c4c7af',
+  feedbackSubmit: '/api/v1/5cc3f28296cf0',
 };
 const PASSWORD_FIELD = '请输入密码(6-12位数字及字母)';
 
@@ -52,7 +58,7 @@ describe('sign-in when the server fails', () => {
     ['HTTP 500', status(500), '服务器错误(500)'],
     ['HTTP 401', status(401), '登录失效 请重新登录'],
     ['HTTP 429', status(429), '请求过于频繁，请稍后再试'],
-    ['HTTP 418', status(418), '请求失败(418)'],
+    ['HTTP 418', status(418), '请求失败，请稍后再试'],
     [
       'no network',
       (page: Page) =>
@@ -102,6 +108,57 @@ describe('sign-in when the server fails', () => {
       await waitForScreen(page, HOME);
     },
   );
+});
+
+describe('account writes whose answer is lost', () => {
+  /** Opens `path` over the settings list, so a write that goes through shows its way back. */
+  async function openOverSettings(path: string): Promise<Page> {
+    const page = await openPhone(MINE, { as: customer });
+    await waitForScreen(page, MINE);
+    await tap(page, '设置');
+    await waitForScreen(page, SETTINGS);
+    await tap(page, path === PASSWORD ? '修改密码' : '意见反馈');
+    await waitForScreen(page, path);
+    return page;
+  }
+
+  it('a password change the server made says so once, and the new password signs in', async () => {
+    const page = await openOverSettings(PASSWORD);
+    await field(page, '请输入当前密码').fill(customer.password);
+    await field(page, '请输入新密码(6-12位数字及字母)').fill('new12345');
+    await field(page, '请确认新密码(6-12位数字及字母)').fill('new12345');
+    const sent = countRequests(page, API.resetPassword);
+    await injectFault({ lost: true, count: 1, path: API.resetPassword });
+    await button(page, '提交').tap();
+    await expectToast(page, '密码修改成功');
+    await waitForScreen(page, SETTINGS);
+    // the first request and the re-ask with its key; the customer heard one thing
+    expect(sent()).toBe(2);
+    expect(toasts(page)).toEqual(['密码修改成功']);
+    expect(await stored(page, 'USER_TOKEN')).not.toBeNull();
+    const signIn = await fetch(`${baseUrl}${API.loginByAccount}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ mobile: customer.mobile, password: 'new12345', client_id: '', appSystem: '2' }),
+    });
+    expect(((await signIn.json()) as { code: number }).code).toBe(1);
+  });
+
+  it('a feedback whose answer was lost twice is stored once, however often the customer sends it again', async () => {
+    const page = await openOverSettings(FEEDBACK);
+    await expect.poll(() => topScreen(page).locator('.chip').count()).toBeGreaterThan(1);
+    await field(page, '问题描述的越详细.有助于我们更快的解决问题').fill('衣服少了一件');
+    await field(page, '手机号/微信号').fill(customer.mobile);
+    await injectFault({ lost: true, count: 2, path: API.feedbackSubmit });
+    await button(page, '提交').tap();
+    await expectToast(page, '网络不稳定，暂时无法确认结果，请稍后刷新查看');
+    expect(toasts(page)).toEqual(['网络不稳定，暂时无法确认结果，请稍后刷新查看']);
+    await button(page, '提交').tap();
+    await expectToast(page, '提交成功，感谢您的反馈');
+    await waitForScreen(page, SETTINGS);
+    const state = await operator<{ feedback: { mobile: string }[] }>('/sandbox/api/state');
+    expect(state.feedback.filter((f) => f.mobile === customer.mobile)).toHaveLength(1);
+  });
 });
 
 describe('home tab when its requests fail', () => {

@@ -4,6 +4,7 @@ import {
   addHarbinAddress,
   api,
   apiPath,
+  back,
   button,
   countRequests,
   newCustomer,
@@ -60,10 +61,13 @@ describe('a screen under a pop-up it opened while loading', () => {
 });
 
 describe('the browser forward button', () => {
-  it('after a back re-opens the screen the customer went back from, address and screen in step', async () => {
+  it.each([
+    ["the browser's back", (page: Page) => page.goBack()],
+    ["the title bar's back", (page: Page) => back(page)],
+  ])('after %s re-opens the screen the customer went back from, address and screen in step', async (_, goBack) => {
     const page = await openPhone(`${WASHING}?type=7`);
     await waitForScreen(page, WASHING);
-    await page.goBack();
+    await goBack(page);
     await waitForScreen(page, HOME);
     const shown = async () => [addressOf(page), await screenOf(page)];
     await expect.poll(shown).toEqual([HOME, HOME]);

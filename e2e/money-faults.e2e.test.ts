@@ -301,6 +301,12 @@ function pathOfSupplement(): MoneyPath {
         send: () => go.tap(),
         sendTwice: () => doubleTap(go),
         effects: times,
+        // found paid after all, the success screen says so; otherwise a toast does
+        told: async (since) =>
+          (await screenOf(page)) === PAID ||
+          toasts(page)
+            .slice(since)
+            .some((t) => FOR_THE_CUSTOMER.test(t)),
         async inputsKept() {
           // or, found paid after all, on the success screen
           if ((await screenOf(page)) === PAID) return;

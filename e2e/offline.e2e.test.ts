@@ -13,12 +13,14 @@ import {
   screenOf,
   screenshot,
   settled,
+  toasts,
   topScreen,
   type,
 } from './support';
 
 const LIST = '/pagecenter/pages/my/message/index';
 const FEEDBACK = '/pagecenter/pages/settings/feedback/index';
+const COUPONS = '/pages/index/coupon/coupon';
 const BANNER = '网络已断开，恢复后将自动重试';
 
 const banner = (page: Page) => topScreen(page).getByRole('status').filter({ hasText: BANNER });
@@ -91,11 +93,15 @@ describe('without a network and back', () => {
     await type(page, '问题描述的越详细.有助于我们更快的解决问题', '衣服送错了');
     await type(page, '手机号/微信号', 'wx-offline');
     const submits = countRequests(page, apiPath('feedbackSubmit'));
+    // the photo row's chunk is in before the network goes: one still on its way would fail
+    // offline, and its late failure could reload the page once the network is back
+    await topScreen(page).getByRole('button', { name: '添加图片' }).waitFor();
 
     await page.context().setOffline(true);
     await banner(page).waitFor();
     await button(page, '提交').tap();
-    await expectToast(page, '网络已断开，请联网后再试');
+    // one toast, in the screen's own words; the strip says why
+    await expectToast(page, '提交失败');
     expect(submits()).toBe(0);
     expect(await field(page, '问题描述的越详细.有助于我们更快的解决问题').inputValue()).toBe('衣服送错了');
     expect(await field(page, '手机号/微信号').inputValue()).toBe('wx-offline');
@@ -107,5 +113,26 @@ describe('without a network and back', () => {
     await button(page, '提交').tap();
     await expectToast(page, '提交成功');
     expect(submits()).toBe(1);
+  });
+
+  it('one tap on "领取" without a network says one thing: the coupon was not asked for', async () => {
+    const customer = await newCustomer();
+    const page = await openPhone(COUPONS, { as: customer, clock: Date.now() });
+    const take = topScreen(page).locator('.coupon-center__take').first();
+    await take.waitFor();
+    const sent = countRequests(page, apiPath('receive_coupon'));
+    const asked = countRequests(page, apiPath('coupon_center'));
+
+    await page.context().setOffline(true);
+    await banner(page).waitFor();
+    const since = toasts(page).length;
+    await take.tap();
+    await expectToast(page, '网络已断开，请联网后再试', { since });
+    // past the moment the network's own toast would have come
+    await page.clock.fastForward(2000);
+    await settled(page);
+    expect(toasts(page).slice(since)).toEqual(['网络已断开，请联网后再试']);
+    expect([sent(), asked()]).toEqual([0, 0]);
+    await screenshot(page, 'offline-coupon-take');
   });
 });

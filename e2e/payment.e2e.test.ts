@@ -291,6 +291,16 @@ describe('cards and membership', () => {
     await screenshot(page, 'card-picker');
     await topScreen(page).locator('[data-card]').first().tap();
     await expect.poll(() => screenOf(page)).toBe(PAY);
+    // Alipay is ticked again on return: the screen says what the card takes and what is left to it
+    const due = (await total(page))!.replace('¥', '');
+    await expect
+      .poll(() => topScreen(page).locator('[data-test="split"]').textContent())
+      .toBe(`洗士卡 ¥${due} + 支付宝支付 ¥0.00`);
+    await settled(page);
+    await expect
+      .poll(() => topScreen(page).getByTestId('countdown').textContent(), { timeout: 5000 })
+      .toMatch(/\d\d:\d\d:\d\d/);
+    await screenshot(page, 'pay-order-card');
     // the card alone: clear the selected method
     await tap(page, '支付宝支付');
     await tap(page, '确定支付');

@@ -1,5 +1,5 @@
 /**
- * A walk through the screens a signed-in customer reaches within three taps of the three tabs,
+ * A walk through the screens a signed-in customer reaches within a few taps of the three tabs,
  * and what each tap drew frame by frame. Shared by the blank-screen journey and the bench; it
  * starts nothing itself.
  *
@@ -19,17 +19,33 @@ const MINE = '/pages/tab/tab03/index';
 
 const DEMO = { mobile: '13800000000', password: 'demo123456' };
 
-/**
- * Storage that opens the app as the sandbox's demo customer, who is given an order first so
- * the order tab has a row to open.
- */
-export async function walkSession(base: string): Promise<Record<string, unknown>> {
-  const sample = await fetch(`${base}/sandbox/api/orders/sample`, {
+/** A sample order of the demo customer, walked to `status`. */
+async function sampleOrder(base: string, orderType: number, status?: number): Promise<string> {
+  const r = await fetch(`${base}/sandbox/api/orders/sample`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ mobile: DEMO.mobile, order_type: 6 }),
+    body: JSON.stringify({ mobile: DEMO.mobile, order_type: orderType, ...(status === undefined ? {} : { status }) }),
   });
-  if (!sample.ok) throw new Error(`sample order: HTTP ${sample.status}`);
+  if (!r.ok) throw new Error(`sample order: HTTP ${r.status}`);
+  return ((await r.json()) as { order_sn: string }).order_sn;
+}
+
+/**
+ * Storage that opens the app as the sandbox's demo customer, who is given orders first so the
+ * order tab has rows to open: a repair order waiting to be taken, a laundry order waiting for
+ * its payment, a repair order in service with a supplement asked, and one waiting for its review.
+ */
+export async function walkSession(base: string): Promise<Record<string, unknown>> {
+  await sampleOrder(base, 6);
+  await sampleOrder(base, 7, 0);
+  const served = await sampleOrder(base, 6, 4);
+  const supplement = await fetch(`${base}/sandbox/api/orders/${served}/supplement`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ price: 20 }),
+  });
+  if (!supplement.ok) throw new Error(`supplement: HTTP ${supplement.status}`);
+  await sampleOrder(base, 6, 6);
   const r = await fetch(`${base}/api/${ApiEndpoints.loginByAccount.path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
@@ -182,6 +198,74 @@ export const WALK: Step[][] = [
   [
     { tap: { tab: '我的' }, to: MINE },
     { tap: { css: '.banner', name: 'the VIP banner' }, to: '/pages/index/handle_cards/handle_cards' },
+    {
+      before: { css: '[data-product]', name: 'a card' },
+      tap: { css: '.card-shop__buy', name: '立即购买' },
+      to: '/pages/index/pay/index',
+    },
+  ],
+  [
+    { tap: { tab: '我的' }, to: MINE },
+    { tap: { css: '.banner', name: 'the VIP banner' }, to: '/pages/index/handle_cards/handle_cards' },
+    { tap: { css: '.card-shop__link', name: '《Zendrel会员协议》' }, to: '/pagecenter/pages/vip/agreement/index' },
+  ],
+  [
+    { tap: { tab: '我的' }, to: MINE },
+    { tap: { css: '.head__level', name: 'the member level' }, to: '/pagecenter/pages/vip/join/index' },
+    { tap: { css: '.vip-join__go', name: 'a grade' }, to: '/pagecenter/pages/vip/pay/index' },
+  ],
+  [
+    { tap: { tab: '我的' }, to: MINE },
+    { tap: { css: '.entry', text: '设置' }, to: '/pagecenter/pages/settings/setting/index' },
+    { tap: { css: '.row', text: '修改密码' }, to: '/pagecenter/pages/settings/modify_password/index' },
+  ],
+  [
+    { tap: { tab: '我的' }, to: MINE },
+    { tap: { css: '.entry', text: '设置' }, to: '/pagecenter/pages/settings/setting/index' },
+    { tap: { css: '.row', text: '意见反馈' }, to: '/pagecenter/pages/settings/feedback/index' },
+  ],
+  [
+    { tap: { tab: '我的' }, to: MINE },
+    { tap: { css: '.entry', text: '设置' }, to: '/pagecenter/pages/settings/setting/index' },
+    { tap: { css: '.row', text: '用户协议' }, to: '/pagecenter/pages/login/agreement/index' },
+  ],
+  [
+    { tap: { tab: '我的' }, to: MINE },
+    { tap: { css: '.entry', text: '设置' }, to: '/pagecenter/pages/settings/setting/index' },
+    { tap: { css: '.row', text: '修改手机' }, to: '/pagecenter/pages/settings/modify_mobile_step01/index' },
+  ],
+  [
+    { tap: { tab: '订单' }, to: ORDERS },
+    { tap: { css: '.order-row__button', text: '去支付' }, to: '/pages/index/pay_order/pay_order' },
+    { tap: { css: '[data-row="card"]', name: 'the member-card row' }, to: '/pages/index/pay_cards/pay_cards' },
+  ],
+  [
+    { tap: { tab: '订单' }, to: ORDERS },
+    {
+      before: { css: '.order-tab__tab', text: '服务中' },
+      tap: { css: '.order-row__button', text: '去补款' },
+      to: '/pages/index/pay_order_supplement/pay_order',
+    },
+  ],
+  [
+    { tap: { tab: '订单' }, to: ORDERS },
+    {
+      before: { css: '.order-tab__tab', text: '已完成' },
+      tap: { css: '.order-row__button', text: '去评价' },
+      to: '/pages/index/do_eva/do_eva',
+    },
+  ],
+  [
+    { tap: { css: '.home-tile', text: '洗衣服务' }, to: '/pages/index/washing/washing' },
+    { tap: { css: '.wash-footer__tool', text: '价目表' }, to: '/pages/index/pricelist/pricelist' },
+  ],
+  [
+    {
+      tap: { css: '.promo--bargain .home-block__more', name: '砍价 查看更多' },
+      to: '/pages/index/bargain_list/bargain_list',
+    },
+    { tap: { css: '.offer__button', name: 'an offer' }, to: '/pages/index/goodsdetail/goodsdetail' },
+    { tap: { css: '.goods-footer__main', name: '开始砍价' }, to: '/pages/index/bargain/bargain' },
   ],
 ];
 

@@ -215,4 +215,15 @@ describe('every start runs the start-up procedures once its first screen is draw
     expect(r.app.ctx.firstContent.contentAt).toBeNull();
     expect(r.reminders).toEqual([]);
   });
+
+  it.each<[string, (p: FakePlatform) => void, number]>([
+    ['due', () => undefined, 1],
+    ['given already', (p) => (p.device.permission = 'granted'), 0],
+    ['shown on an earlier start', (p) => p.store.set('NOTICE_REMINDED', 1), 0],
+  ])('gets the reminder ready as the content is drawn when it is %s', async (_case, script, prepared) => {
+    run = await start({ address: '/', script });
+    await firstSeconds(run, 500);
+    expect(run.app.ctx.firstContent.contentAt).not.toBeNull();
+    expect(run.app.platform.ui.dialogsPrepared).toBe(prepared);
+  });
 });

@@ -5,6 +5,7 @@ import { createAppContext, type AppContext } from './core/context';
 import { runLaunchHandler, type LaunchProcedures } from './core/launch';
 import { startAddresses } from './core/nav/paths';
 import type { FirstContent } from './core/startup/firstContent';
+import { noticeReminderDue } from './core/startup/noticeReminder';
 import type { Platform } from './platform/types';
 
 type Procedures = (typeof import('./core/startup/procedures'))['procedures'];
@@ -26,7 +27,15 @@ function later(app: AppContext, what: string, run: (p: Procedures) => void): voi
 
 /** The start-up procedures the launch handler runs: device report, update check and push registration. */
 export const startupProcedures: LaunchProcedures = {
-  checkPermissions: (app) => later(app, 'device report', (p) => p.checkPermissions(app)),
+  checkPermissions: (app) => {
+    // the reminder has a moment after the first content to come up in: its dialog's code loads
+    // beside the procedures' own, not after them
+    void app.firstContent.drawn
+      .then(() => noticeReminderDue(app.platform))
+      .then((due) => due && app.platform.ui.prepareDialog?.())
+      .catch((err) => console.warn('[start] reminder', err));
+    later(app, 'device report', (p) => p.checkPermissions(app));
+  },
   updateApp: (app, versionName) => later(app, 'update check', (p) => p.updateApp(app, versionName)),
   // signed out at start, it waits for the first sign-in, as it would have run at once
   updateClientId: (app) => {

@@ -3,6 +3,7 @@
  * and the method its callers use ("-" for entries no screen calls).
  * Two pairs of keys share a path: userAddressGetInfo / get_one_address and
  * publicGetAgreement / get_column; one handler serves each shared path.
+ * scripts/endpointTables.test.ts holds it to the client's table, key for key.
  */
 export const catalogue = [
   ['aliSend', 'v1/5b5bdc44796e8', 'POST'],
@@ -108,7 +109,7 @@ export const catalogue = [
   ['withdrawApply', 'v1/5ce25d5e1ffb8', '-'],
   ['coupon_detail', 'v1/5cb5aec30095a', '-'],
   ['confirm', 'v1/5ec375d3663f8', '-'],
-  // Not in the client's table: the account-closing key has its own address on this server.
+  // The account-closing key, which the platform's table lacks: its own address on this server.
   ['destroyUserAccount', 'v1/61a8c2f0d7e35', 'POST'],
   // The picture upload address, which the client builds outside its table.
   ['uploadImage', 'v1/5d5fa8984f0c2', 'POST'],

@@ -113,7 +113,7 @@ describe('HTTP failures through the shared client', () => {
   it.each([
     [404, ['请求出错(404)']],
     [500, ['服务器错误(500)']],
-    [418, ['请求失败(418)']],
+    [418, ['请求失败，请稍后再试']],
     [429, ['请求过于频繁，请稍后再试']],
   ])('HTTP %i rejects with toasts %j as 1000 ms bottom text toasts', async (status, texts) => {
     const { ctx, platform } = start(signedIn);

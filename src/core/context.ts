@@ -53,7 +53,7 @@ export interface AppState {
 }
 
 export { DEFAULT_CITY } from '@/config';
-export { restoreSession, sessionHeaders } from './api/session';
+export { restoreSession } from './api/session';
 
 export interface AppContext extends AppState {
   readonly platform: Platform;

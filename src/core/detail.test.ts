@@ -27,7 +27,7 @@ describe('detail recipe', () => {
   });
 
   it.each([
-    ['a failed request', { ok: false, refused: false } as const],
+    ['a failed request', { ok: false, refused: false, unanswered: true, notice: null } as const],
     ['a success without a record', { ok: true, data: [], msg: '' } as const],
     ['a success with text for a record', { ok: true, data: 'oops', msg: '' } as const],
   ])('%s offers a retry, which asks again with the same query', async (_name, first) => {

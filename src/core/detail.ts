@@ -3,7 +3,7 @@
 // hold the record) offers another try, asked again by itself once the network is back; a
 // refusal shows the server's message unless quiet.
 import { reactive } from 'vue';
-import type { ApiResult } from './api/client';
+import { NOT_SENT, type ApiResult } from './api/client';
 import { retryWhenBack, type Connectivity } from './api/online';
 import type { Query } from './nav/address';
 import type { ScreenInstance } from './nav/instance';
@@ -49,7 +49,7 @@ export function createDetail<T>(options: DetailOptions<T>) {
       result = await options.load(lastQuery);
     } catch (err) {
       console.error('[detail] load not sent', err);
-      result = { ok: false, refused: false };
+      result = NOT_SENT;
     }
     if (mine !== generation) return;
     state.loading = false;

@@ -2,7 +2,13 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ApiResult } from './api/client';
 import { createForm, passes, type Check } from './form';
 
-function setup(overrides: { send?: () => Promise<ApiResult<{ id: number }>>; onSuccess?: () => boolean | void } = {}) {
+function setup(
+  overrides: {
+    send?: () => Promise<ApiResult<{ id: number }>>;
+    onSuccess?: () => boolean | void;
+    failureText?: string;
+  } = {},
+) {
   const toasts: string[] = [];
   const app = { message: { info: (text?: unknown) => (toasts.push(String(text)), true as const) } };
   const timers: { fn: () => void; ms: number }[] = [];
@@ -25,6 +31,7 @@ function setup(overrides: { send?: () => Promise<ApiResult<{ id: number }>>; onS
     ],
     send,
     onSuccess: overrides.onSuccess,
+    failureText: overrides.failureText,
     after: { go },
   });
   return { form, send, go, toasts, timers, release: (r: ApiResult<{ id: number }>) => release(r) };
@@ -75,7 +82,7 @@ describe('form recipe', () => {
 
   it.each([
     ['refused', { ok: false, refused: true, code: 0, msg: '稍后再试', shown: true } as const],
-    ['failed', { ok: false, refused: false } as const],
+    ['failed', { ok: false, refused: false, unanswered: true, notice: null } as const],
   ])('a %s submit keeps the input, moves nowhere and may be sent again', async (_name, answer) => {
     const { form, send, go, timers } = setup({ send: () => Promise.resolve(answer) });
     Object.assign(form.fields, { name: '张三', phone: '13800000000' });
@@ -116,7 +123,17 @@ describe('form recipe', () => {
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const { form } = setup({ send: () => Promise.reject(new Error('boom')) });
     Object.assign(form.fields, { name: '张三', phone: '13800000000' });
-    await expect(form.submit()).resolves.toEqual({ ok: false, refused: false });
+    await expect(form.submit()).resolves.toMatchObject({ ok: false, refused: false });
     expect(form.state.busy).toBe(false);
+  });
+
+  it('hands its own failure words to the call, and tells nothing more itself', async () => {
+    const failed = { ok: false, refused: false, unanswered: true, notice: '修改失败' } as const;
+    const { form, send, toasts } = setup({ send: () => Promise.resolve(failed), failureText: '修改失败' });
+    Object.assign(form.fields, { name: '张三', phone: '13800000000' });
+    await form.submit();
+    expect(send).toHaveBeenCalledWith(form.fields, { failureText: '修改失败' });
+    // the call told the failure; the form adds no second toast
+    expect(toasts).toEqual([]);
   });
 });

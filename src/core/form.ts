@@ -1,8 +1,9 @@
 // The form recipe: fields, ordered checks of which only the first failure is shown, one
 // submit at a time, the success toast and the delayed move on. A refused or failed submit
-// keeps every field as typed.
+// keeps every field as typed; a failure is told once, by whoever sent the request, in the
+// form's own words (`failureText`) where it has them.
 import { computed, reactive, type UnwrapNestedRefs } from 'vue';
-import type { ApiResult } from './api/client';
+import { NOT_SENT, type ApiResult, type CallOptions } from './api/client';
 import { BusyGuard } from './busy';
 import type { AppContext } from './context';
 import type { ScreenTimers } from './nav/instance';
@@ -23,16 +24,19 @@ export interface FormOptions<F extends object, T> {
   fields: F;
   /** The checks in their order, made before anything is sent. */
   checks?: (fields: UnwrapNestedRefs<F>) => readonly Check[];
-  /** Sends the form (any preparation it needs included). */
-  send: (fields: UnwrapNestedRefs<F>) => Promise<ApiResult<T>>;
+  /**
+   * Sends the form (any preparation it needs included), passing `options` on to the call so
+   * that a failure is told in the form's own words.
+   */
+  send: (fields: UnwrapNestedRefs<F>, options: Pick<CallOptions, 'failureText'>) => Promise<ApiResult<T>>;
   /** The toast of a success: the server's `msg` unless told otherwise; false for none. */
   successToast?: false | ((msg: string, data: T) => string);
   /** Takes a success in; returning false stops the move on (e.g. a session the store refused). */
   onSuccess?: (data: T, fields: UnwrapNestedRefs<F>) => boolean | void;
   /** Where to go after a success, and after how long (AFTER_SUCCESS_MS by default). */
   after?: { go: () => void; ms?: number };
-  /** A request that failed outright (ApiClient already said why). */
-  onFailed?: () => void;
+  /** The form's words for a request that failed outright ("修改失败"), told once instead of the client's. */
+  failureText?: string;
 }
 
 export function createForm<F extends object, T = unknown>(
@@ -47,10 +51,11 @@ export function createForm<F extends object, T = unknown>(
 
   async function send(): Promise<ApiResult<T>> {
     try {
-      return await options.send(fields);
+      return await options.send(fields, { failureText: options.failureText });
     } catch (err) {
       console.error('[form] submit not sent', err);
-      return { ok: false, refused: false };
+      if (options.failureText) app.message.info(options.failureText);
+      return NOT_SENT;
     }
   }
 
@@ -59,10 +64,7 @@ export function createForm<F extends object, T = unknown>(
     if (options.checks && !passes(app, options.checks(fields))) return null;
     const result = await guard.run(send);
     if (!result) return null;
-    if (!result.ok) {
-      if (!result.refused) options.onFailed?.();
-      return result;
-    }
+    if (!result.ok) return result;
     if (options.successToast !== false)
       app.message.info(options.successToast ? options.successToast(result.msg, result.data) : result.msg);
     if (options.onSuccess?.(result.data, fields) === false) return result;

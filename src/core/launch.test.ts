@@ -35,6 +35,20 @@ describe('network toasts', () => {
     expect(toasts()).toEqual([OFFLINE]);
   });
 
+  it.each([
+    ['a change tapped meanwhile, told it was not sent: nothing more', 'feedbackSubmit', ['网络已断开，请联网后再试']],
+    ['a read tapped meanwhile, which still goes out: the offline toast as usual', 'getMobile', [OFFLINE]],
+  ] as const)('lost, then %s', async (_, key, told) => {
+    vi.useFakeTimers();
+    const { platform, ctx, toasts } = setup();
+    platform.server.on('v1/5eb3d2cf18205', () => ({ statusCode: 200, data: { code: 1, data: {} } }));
+    platform.network.report(false);
+    vi.advanceTimersByTime(300);
+    await ctx.api.call(key);
+    vi.advanceTimersByTime(700);
+    expect(toasts()).toEqual(told);
+  });
+
   it('lost and regained within a second shows only "网络连接成功"', () => {
     vi.useFakeTimers();
     const { platform, toasts } = setup();

@@ -40,6 +40,7 @@ export function runLaunchHandler(app: AppContext, procedures: LaunchProcedures =
   );
 
   let offlineTimer: ReturnType<typeof setTimeout> | undefined;
+  let lostAt = 0;
   offs.push(
     platform.network.onChange((connected) => {
       if (offlineTimer !== undefined) {
@@ -49,8 +50,11 @@ export function runLaunchHandler(app: AppContext, procedures: LaunchProcedures =
       if (connected) {
         app.message.info('网络连接成功');
       } else {
+        lostAt = Date.now();
         offlineTimer = setTimeout(() => {
           offlineTimer = undefined;
+          // a tap meanwhile was kept from leaving and told so: one message for the one failure
+          if (app.api.heldBackSince(lostAt)) return;
           app.message.info('网络飞了~请您检查网络');
         }, OFFLINE_TOAST_DELAY_MS);
       }

@@ -2,7 +2,7 @@
 // pull-down refresh and load-on-scroll, one request at a time. Rows are keyed by their id, so
 // a row that moved onto the next page (a new row arrived meanwhile) is not shown twice.
 import { computed, reactive } from 'vue';
-import type { ApiClient, ApiResult } from './api/client';
+import { NOT_SENT, type ApiClient, type ApiResult } from './api/client';
 import { methodsOf, type ApiVerb, type CallableKey } from './api/catalogue';
 import type { Paged } from './api/envelope';
 
@@ -92,7 +92,7 @@ export function createPagingList<Row = Record<string, unknown>>(options: PagingO
       });
     } catch (err) {
       console.error('[paging] request not sent', err);
-      result = { ok: false, refused: false };
+      result = NOT_SENT;
     }
     if (mine !== generation) return;
     state.pagingListAllowLoadMore = true;

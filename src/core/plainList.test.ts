@@ -3,7 +3,7 @@ import type { ApiResult } from './api/client';
 import { createPlainList } from './plainList';
 
 const ok = (data: unknown): ApiResult<unknown> => ({ ok: true, data, msg: '' });
-const failed: ApiResult<unknown> = { ok: false, refused: false };
+const failed: ApiResult<unknown> = { ok: false, refused: false, unanswered: true, notice: null };
 const refused: ApiResult<unknown> = { ok: false, refused: true, code: 0, msg: 'no', shown: true };
 
 function answers(...results: ApiResult<unknown>[]) {

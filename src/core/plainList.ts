@@ -3,7 +3,7 @@
 // refusal (its message already shown) counts as an answer, so an empty list shows its empty
 // block. A later load, or a change the screen made to the rows, wins over an answer on its way.
 import { reactive } from 'vue';
-import type { ApiResult } from './api/client';
+import { NOT_SENT, type ApiResult } from './api/client';
 import { retryWhenBack, type Connectivity } from './api/online';
 import type { ScreenInstance } from './nav/instance';
 
@@ -45,7 +45,7 @@ export function createPlainList<T>(options: PlainListOptions<T>) {
       result = await request;
     } catch (err) {
       console.error('[list] load not sent', err);
-      result = { ok: false, refused: false };
+      result = NOT_SENT;
     }
     if (mine !== generation) return;
     state.loading = false;
@@ -73,6 +73,27 @@ export function createPlainList<T>(options: PlainListOptions<T>) {
 }
 
 export type PlainList<T> = ReturnType<typeof createPlainList<T>>;
+
+export interface PlainListHost {
+  app: { connectivity: Pick<Connectivity, 'onReconnect'> };
+  screen: Pick<ScreenInstance, 'onLoad' | 'onShow' | 'isVisible' | 'onUnload'>;
+}
+
+/**
+ * The list recipe on a screen: loads when the screen is created, or every time it is shown
+ * (`when: 'show'`, for lists another screen may have changed), and asks again for a failed load
+ * once the network is back while the screen is in front.
+ */
+export function createScreenPlainList<T>(
+  host: PlainListHost,
+  options: PlainListOptions<T> & { when?: 'load' | 'show' },
+) {
+  const list = createPlainList<T>(options);
+  retryWhenBack(host.app.connectivity, host.screen, () => list.state.failed, list.load);
+  if (options.when === 'show') host.screen.onShow(() => list.load());
+  else host.screen.onLoad(() => list.load());
+  return list;
+}
 
 /** What a first load needs of the app and of its screen to ask again once the network is back. */
 export interface FirstLoadHost {

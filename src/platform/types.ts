@@ -250,6 +250,8 @@ export interface UiService {
   };
   showLoading(title: string): void;
   hideLoading(): void;
+  /** Gets a dialog ready to be drawn without delay (its code, where it loads on first use). */
+  prepareDialog?(): void;
   /**
    * A system dialog; resolves true on confirm. One is shown at a time: a dialog asked for while
    * another is open waits for it to close.

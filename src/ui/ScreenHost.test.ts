@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { defineComponent, h } from 'vue';
 import { LOGIN_PAGE_URL } from '@/config';
 import { createTestApp, stubScreens, type TestAppOptions, type TestApp } from '@/test/harness';
+import { useScreen } from './app';
 
 const HOME = '/pages/tab/tab01/index';
 const ORDERS = '/pages/tab/tab02/index';
@@ -118,6 +120,26 @@ describe('screen host', () => {
     await app.settle();
     expect(frame(app, HOME)?.getAttribute('aria-hidden')).toBe('false');
     expect(homeLoads).toBe(1);
+  });
+
+  it('a question opened from the address at start lays over a home tab that has had its show', async () => {
+    const log: string[] = [];
+    const home = defineComponent({
+      setup() {
+        const screen = useScreen();
+        screen.onLoad(() => void log.push('load'));
+        screen.onShow(() => void log.push('show'));
+        screen.onHide(() => void log.push('hide'));
+        return () => h('div', 'home');
+      },
+    });
+    app = await createTestApp({
+      open: '/pages/global_pop/modal/index',
+      screens: { ...stubScreens(ORDERS, MINE), [HOME]: home },
+    });
+    expect(app.ctx.nav.stack.map((s) => s.path)).toEqual([HOME, '/pages/global_pop/modal/index']);
+    expect(frame(app, HOME)?.textContent).toContain('home');
+    expect(log).toEqual(['load', 'show', 'hide']);
   });
 
   it('an unknown address at start leaves the home tab', async () => {

@@ -1,6 +1,7 @@
 // Components and helpers every screen may use without importing them.
 import { defineAsyncComponent, type App } from 'vue';
 import { assembleImgSrc } from '@/core/img';
+import ContentSkeleton from './ContentSkeleton.vue';
 import UButton from './UButton.vue';
 import ListFooter from './ListFooter.vue';
 
@@ -36,10 +37,11 @@ export function registerGlobalComponents(app: App): void {
   app.component('u-button', UButton);
   // small, and under every list: drawn with its list, never after it
   app.component('list-footer', ListFooter);
-  // the sanitiser loads with the first screen that shows rich text
+  // the sanitiser loads with the first screen that shows rich text; the text's place holds the
+  // skeleton until then, so a record that arrived first leaves no empty screen
   app.component(
     'rich-text',
-    defineAsyncComponent(() => import('./RichText.vue')),
+    defineAsyncComponent({ loader: () => import('./RichText.vue'), loadingComponent: ContentSkeleton, delay: 0 }),
   );
   app.config.globalProperties.$assembleImgSrc = assembleImgSrc;
 }

@@ -12,7 +12,7 @@ import ListFooter from './ListFooter.vue';
 import ListStatus from './ListStatus.vue';
 
 const ok = (data: unknown): ApiResult<unknown> => ({ ok: true, data, msg: '' });
-const failed: ApiResult<unknown> = { ok: false, refused: false };
+const failed: ApiResult<unknown> = { ok: false, refused: false, unanswered: true, notice: null };
 const refused: ApiResult<unknown> = { ok: false, refused: true, code: 0, msg: '不存在', shown: true };
 
 /** Answers handed out one by one, each when the test says so. */

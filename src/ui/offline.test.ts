@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { ApiCatalogue as P } from '@/core/api/catalogue';
-import { OFFLINE_BANNER_TEXT, OFFLINE_WRITE_REFUSAL } from '@/core/api/online';
+import { OFFLINE_BANNER_TEXT } from '@/core/api/online';
 import type { FakePlatform } from '@/platform/fake';
 import { createTestApp, type TestApp } from '@/test/harness';
 import '@/screens/messages/MessageListScreen.vue';
@@ -148,7 +148,8 @@ describe('without a network', () => {
     net.set(false);
     await app.tapText('提交');
     expect(app.platform.server.sent(P.feedbackSubmit)).toEqual([]);
-    expect(app.platform.ui.texts).toContain(OFFLINE_WRITE_REFUSAL);
+    // one toast, in the screen's own words
+    expect(app.platform.ui.texts).toEqual(['提交失败']);
     const typed = [...app.top().querySelectorAll<HTMLInputElement>('textarea, input')].map((f) => f.value);
     expect(typed).toEqual(expect.arrayContaining(['取件晚了', 'wx123']));
     // coming back sends nothing by itself: a change is the customer's to repeat

@@ -1,6 +1,12 @@
-import { mount } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
 import { describe, expect, it, vi } from 'vitest';
+import { defineComponent, h, resolveComponent } from 'vue';
+import { API_BASE_URL } from '@/config';
+import { createAppContext } from '@/core/context';
+import { createFakePlatform } from '@/platform/fake';
+import { APP_KEY } from './app';
 import CustomPopShare from './CustomPopShare.vue';
+import { registerGlobalComponents } from './globals';
 import ListFooter from './ListFooter.vue';
 
 describe('list footer', () => {
@@ -63,5 +69,25 @@ describe('share sheet', () => {
     await vi.advanceTimersByTimeAsync(20);
     expect(sheet.findAll('.share-sheet__choice')).toHaveLength(2);
     sheet.unmount();
+  });
+});
+
+describe('rich text while its code is on its way', () => {
+  it('holds the skeleton in the text’s place until the renderer has loaded, then the text', async () => {
+    const view = mount(
+      defineComponent(() => () => h(resolveComponent('rich-text'), { content: '<p>会员等级说明</p>' })),
+      {
+        global: {
+          plugins: [{ install: registerGlobalComponents }],
+          provide: { [APP_KEY as symbol]: createAppContext(createFakePlatform({ apiBase: API_BASE_URL })) },
+        },
+      },
+    );
+    expect(view.find('[aria-busy="true"]').exists()).toBe(true);
+    await vi.waitFor(async () => {
+      await flushPromises();
+      expect(view.text()).toBe('会员等级说明');
+    });
+    expect(view.find('[aria-busy="true"]').exists()).toBe(false);
   });
 });

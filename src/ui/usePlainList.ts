@@ -1,14 +1,9 @@
 // Takes the list recipe onto a screen: loads when the screen is created, or every time it is
-// shown (`when: 'show'`, for lists another screen may have changed).
-import { retryWhenBack } from '@/core/api/online';
-import { createPlainList, type PlainListOptions } from '@/core/plainList';
+// shown (`when: 'show'`, for lists another screen may have changed). A screen's own module takes
+// `createScreenPlainList`.
+import { createScreenPlainList, type PlainListOptions } from '@/core/plainList';
 import { useApp, useScreen } from './app';
 
 export function usePlainList<T>(options: PlainListOptions<T> & { when?: 'load' | 'show' }) {
-  const screen = useScreen();
-  const list = createPlainList<T>(options);
-  retryWhenBack(useApp().connectivity, screen, () => list.state.failed, list.load);
-  if (options.when === 'show') screen.onShow(() => list.load());
-  else screen.onLoad(() => list.load());
-  return list;
+  return createScreenPlainList<T>({ app: useApp(), screen: useScreen() }, options);
 }

@@ -17,9 +17,14 @@ const FORBIDDEN_CHARS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F-\u009F\u2
 export class Fields {
   constructor(private readonly values: Record<string, string>) {}
 
-  /** Every field as trimmed text in name order: the same request reads the same whatever order its fields came in. */
-  canonical(): string {
-    const names = Object.keys(this.values).sort();
+  /**
+   * Every field as trimmed text in name order: the same request reads the same whatever order
+   * its fields came in. Fields named in `leaveOut` are not part of it.
+   */
+  canonical(leaveOut: readonly string[] = []): string {
+    const names = Object.keys(this.values)
+      .filter((name) => !leaveOut.includes(name))
+      .sort();
     return JSON.stringify(names.map((name) => [name, (this.values[name] ?? '').trim()]));
   }
 

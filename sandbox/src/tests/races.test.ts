@@ -326,6 +326,26 @@ describe('supplements and reviews at the same instant', () => {
     assertLedgersBalanced(sb.ctx);
   });
 
+  it('a cancel and the settlement of a supplement at the same instant leave the customer exactly whole', async () => {
+    const sb = makeSandbox();
+    const { c, o } = await withSupplement(sb, 500);
+    const start = scoreOf(sb.ctx, c.id);
+    // 500 points and ¥4.90 by the provider, still open
+    const text = (await c.post('payOrderSupplement', { order_sn: o.order_sn, pay_type: 'alipay', is_score: 1 })).data;
+    const [cancelled, settled] = await Promise.all([
+      c.post('cancelOrder', { order_sn: o.order_sn, cancel_reason: '不想要了' }),
+      settle(sb, text as string),
+    ]);
+    expect(cancelled.code).toBe(1);
+    const charged = settled.status === 200 ? 490 : 0;
+    // what the order's own payment earned is taken back; the supplement's points all come back
+    expect(scoreOf(sb.ctx, c.id)).toBe(start - 25);
+    expect(scalar<number>(sb.ctx.db, 'SELECT money_cents FROM order_refunds WHERE order_id = ?', o.id)).toBe(
+      2500 + charged,
+    );
+    assertLedgersBalanced(sb.ctx);
+  });
+
   it('a review sent twice at once is published once', async () => {
     const sb = makeSandbox();
     const c = await shopper(sb);

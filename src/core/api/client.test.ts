@@ -155,9 +155,9 @@ describe('ApiClient request', () => {
     [504, '网络超时(504)'],
     [505, 'HTTP版本不受支持(505)'],
     [429, '请求过于频繁，请稍后再试'],
-    [418, '请求失败(418)'],
-    [302, '请求失败(302)'],
-    [201, '请求失败(201)'],
+    [418, '请求失败，请稍后再试'],
+    [302, '请求失败，请稍后再试'],
+    [201, '请求失败，请稍后再试'],
   ])('HTTP %i rejects with the response and toasts %j', async (status, text) => {
     const { api, reactions } = setup(() => ({ statusCode: status, data: 'x' }));
     await expect(api.get('v1/a')).rejects.toMatchObject({
@@ -180,9 +180,10 @@ describe('ApiClient request', () => {
     ['a time-out of the shell', 'request:fail timed out', '请求超时，请重试'],
     ['no connection', 'request:fail TypeError: Failed to fetch', '网络连接失败，请检查网络'],
     ['a failure that says nothing', undefined, '网络连接失败，请检查网络'],
-  ])('%s rejects with the response and one toast', async (_case, errMsg, text) => {
-    const { api, reactions } = setup(() => ({ statusCode: undefined, errMsg }));
-    await expect(api.get('v1/a')).rejects.toMatchObject({ statusCode: undefined });
+    ['a status line cut off after its first digit', 'request:fail', '网络连接失败，请检查网络', 2],
+  ])('%s rejects with the response and one toast', async (_case, errMsg, text, statusCode?: number) => {
+    const { api, reactions } = setup(() => ({ statusCode, errMsg }));
+    await expect(api.get('v1/a')).rejects.toMatchObject({ statusCode });
     expect(reactions.toast).toHaveBeenCalledExactlyOnceWith(text);
     expect(reactions.unauthorized).not.toHaveBeenCalled();
   });
@@ -265,9 +266,83 @@ describe('ApiClient call', () => {
     ['code -201', { statusCode: 200, data: { code: -201, msg: '过期' } }, false],
   ])('%s is a failure to retry, not a refusal', async (_label, answer, toastsUnreadable) => {
     const { api, reactions } = setup(() => answer);
-    await expect(api.call('getMobile')).resolves.toEqual({ ok: false, refused: false });
+    await expect(api.call('getMobile')).resolves.toMatchObject({ ok: false, refused: false });
     expect(reactions.info).not.toHaveBeenCalled();
     expect(vi.mocked(reactions.toast).mock.calls.some(([t]) => t === UNREADABLE_ANSWER)).toBe(toastsUnreadable);
+  });
+
+  describe('one toast per failed call', () => {
+    const OWN = '保存失败';
+    const answers = {
+      offline: null,
+      aborted: { statusCode: undefined, errMsg: 'request:fail abort' },
+      'timed out': { statusCode: undefined, errMsg: 'request:fail timeout' },
+      'cut off in the status line': { statusCode: 2, errMsg: '' },
+      'HTTP 503': { statusCode: 503, data: '' },
+      'HTTP 504': { statusCode: 504, data: '' },
+      'HTTP 418': { statusCode: 418, data: '' },
+      'a broken body': { statusCode: 200, data: '{"code":1' },
+      'HTTP 401': { statusCode: 401, data: '' },
+      'code -201': { statusCode: 200, data: { code: -201, msg: '过期' } },
+    } satisfies Record<string, Partial<HttpResponse> | null>;
+    type Case = keyof typeof answers;
+    // [failure, the client's words, left without an answer saying what became of it];
+    // null words: the session procedure speaks
+    const cases: [Case, string | null, boolean][] = [
+      ['offline', '网络已断开，请联网后再试', false],
+      ['aborted', '网络连接失败，请检查网络', true],
+      ['timed out', '请求超时，请重试', true],
+      ['cut off in the status line', '网络连接失败，请检查网络', true],
+      ['HTTP 503', '服务不可用(503)', false],
+      ['HTTP 504', '网络超时(504)', true],
+      ['HTTP 418', '请求失败，请稍后再试', false],
+      ['a broken body', UNREADABLE_ANSWER, true],
+      ['HTTP 401', null, false],
+      ['code -201', null, false],
+    ];
+
+    function caller(failure: Case) {
+      const answer = answers[failure];
+      const t = setup(() => answer ?? { statusCode: 200, data: { code: 1 } });
+      if (answer === null) t.api.refuseBeforeSending(() => '网络已断开，请联网后再试');
+      const told = () => [...vi.mocked(t.reactions.toast).mock.calls, ...vi.mocked(t.reactions.info).mock.calls].flat();
+      return { ...t, told };
+    }
+
+    it.each(cases)(
+      '%s: the client words it (%j) when the screen has no words of its own',
+      async (failure, words, unanswered) => {
+        const { api, told } = caller(failure);
+        await expect(api.call('editPersonInfo')).resolves.toEqual({
+          ok: false,
+          refused: false,
+          unanswered,
+          notice: words,
+        });
+        expect(told()).toEqual(words === null ? [] : [words]);
+      },
+    );
+
+    it.each(cases)("%s: the screen's own words instead, once", async (failure, words, unanswered) => {
+      const { api, told } = caller(failure);
+      const notice = words === null ? null : OWN;
+      await expect(api.call('editPersonInfo', {}, { failureText: OWN })).resolves.toEqual({
+        ok: false,
+        refused: false,
+        unanswered,
+        notice,
+      });
+      expect(told()).toEqual(notice === null ? [] : [OWN]);
+    });
+
+    it.each(cases)('%s: nothing told for a background call or one whose caller asks first', async (failure, words) => {
+      const { api, told } = caller(failure);
+      await api.call('editPersonInfo', {}, { silent: true });
+      await expect(api.call('editPersonInfo', {}, { holdFailure: true, failureText: OWN })).resolves.toMatchObject({
+        notice: words === null ? null : OWN,
+      });
+      expect(told()).toEqual([]);
+    });
   });
 
   it('sends each endpoint with its catalogue method, a second listed method only when asked', async () => {

@@ -59,7 +59,12 @@ describe('calls without a network', () => {
   it.each(WRITES)('%s is refused before it is sent, with the reason shown', async (key) => {
     const { network, api, sentTo, toast } = setup();
     network.report(false);
-    expect(await api.call(key, { order_sn: 'A1' })).toEqual({ ok: false, refused: false });
+    expect(await api.call(key, { order_sn: 'A1' })).toEqual({
+      ok: false,
+      refused: false,
+      unanswered: false,
+      notice: OFFLINE_WRITE_REFUSAL,
+    });
     expect(sentTo(key)).toHaveLength(0);
     expect(toast).toHaveBeenCalledWith(OFFLINE_WRITE_REFUSAL);
 

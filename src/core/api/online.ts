@@ -13,8 +13,8 @@ export interface Connectivity {
   readonly state: { connected: boolean };
   /** `fn` runs each time the network comes back; the answer ends the subscription. */
   onReconnect(fn: () => void): () => void;
-  /** Why this call may not be sent now, or null when it may. */
-  refusal(key: CallableKey): string | null;
+  /** Why this call (null: an upload) may not be sent now, or null when it may. */
+  refusal(key: CallableKey | null): string | null;
   stop(): void;
 }
 
@@ -39,7 +39,7 @@ export function createConnectivity(network: NetworkService): Connectivity {
       listeners.add(fn);
       return () => void listeners.delete(fn);
     },
-    refusal: (key) => (!state.connected && changesSomething(key) ? OFFLINE_WRITE_REFUSAL : null),
+    refusal: (key) => (!state.connected && (key === null || changesSomething(key)) ? OFFLINE_WRITE_REFUSAL : null),
     stop,
   };
 }

@@ -35,7 +35,9 @@ describe('loginByQuick outcome', () => {
   });
 
   it('a failed request leads nowhere', () => {
-    expect(loginOutcome({ ok: false, refused: false }, 'screen')).toEqual({ kind: 'none' });
+    expect(loginOutcome({ ok: false, refused: false, unanswered: true, notice: null }, 'screen')).toEqual({
+      kind: 'none',
+    });
   });
 
   it('hands the user record and the message on', () => {

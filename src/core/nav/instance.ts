@@ -26,7 +26,7 @@ export class ScreenInstance {
   private readonly subscriptions: (() => void)[] = [];
   private visible = false;
   private loaded = false;
-  /** Load hooks are running: moves they make wait for the screen's own show. */
+  /** Load hooks are running: a move they make comes after the screen's show. */
   private loading = false;
   closed = false;
 
@@ -81,13 +81,13 @@ export class ScreenInstance {
   }
 
   /**
-   * The screen's component is mounted: load runs once, then show when the screen was on top.
-   * A pop-up that load itself opens (a prompt, a linked box) comes after the screen's show:
-   * the screen still gets its show, then its hide beneath the pop-up.
+   * The screen's component is mounted: load runs once, then show. Every screen was on top when
+   * it opened; mounted beneath a pop-up (one that load itself opened, the follow question of a
+   * WeChat link, or one opened from a link at start), it still gets that show, and then its
+   * hide beneath the pop-up.
    */
   ready(): void {
     if (this.loaded || this.loading || this.closed) return;
-    const onTop = this.visible;
     this.loading = true;
     run(this.loadHooks, { ...this.query });
     this.loading = false;
@@ -96,11 +96,10 @@ export class ScreenInstance {
       run(this.unloadHooks);
       return;
     }
-    const coveredDuringLoad = !this.visible;
-    if (!onTop && coveredDuringLoad) return;
+    const covered = !this.visible;
     run(this.showHooks);
     // a move made during show ran its own hide
-    if (coveredDuringLoad && !this.visible && !this.closed) run(this.hideHooks);
+    if (covered && !this.visible && !this.closed) run(this.hideHooks);
   }
 
   setVisible(visible: boolean): void {

@@ -256,16 +256,17 @@ describe('screen lifecycle', () => {
     expect(log).toEqual(['popup hide', 'popup unload', 'washing show']);
   });
 
-  it('a screen mounted while covered loads, and shows only once uncovered', () => {
+  it('a screen mounted beneath a pop-up opened over it before it was drawn gets its show, then its hide', () => {
     const { nav } = setup();
     const log: string[] = [];
     nav.push(WASHING);
     const washing = nav.top!;
-    nav.push(REPAIR);
+    // e.g. an address at start that opens a question over the screen beneath
+    nav.push(POPUP);
     track(washing, log, 'washing');
-    expect(log).toEqual(['washing load {}']);
+    expect(log).toEqual(['washing load {}', 'washing show', 'washing hide']);
     nav.back();
-    expect(log).toEqual(['washing load {}', 'washing show']);
+    expect(log.at(-1)).toBe('washing show');
   });
 
   it('a screen closed by its own load keeps no subscription or timer it made after that', () => {

@@ -2,7 +2,7 @@
 // procedure with the purchase's differences (always the provider, no event, the membership
 // success screen with the method's shown name).
 import { computed, reactive } from 'vue';
-import type { ApiResult } from '../api/client';
+import type { ApiResult, CallOptions } from '../api/client';
 import { sendWrite } from '../api/unanswered';
 import type { AppContext } from '../context';
 import type { ScreenInstance } from '../nav/instance';
@@ -14,7 +14,7 @@ import { runPaymentProcedure } from './procedure';
 export function createPurchase(
   app: AppContext,
   screen: Pick<ScreenInstance, 'closed'>,
-  options: { money: string; request: (provider: Provider) => Promise<ApiResult<unknown>> },
+  options: { money: string; request: (provider: Provider, options: CallOptions) => Promise<ApiResult<unknown>> },
 ) {
   const guard = new BusyGuard();
   const state = reactive({ method: 'alipay' as Provider, busy: computed(() => guard.busy) });
@@ -22,12 +22,11 @@ export function createPurchase(
   async function pay() {
     const provider = state.method;
     // the request only issues a payment order: unanswered, nothing was paid, and a repeat is safe
-    const answer = await sendWrite(
-      app,
-      () => options.request(provider),
-      async () => false,
-      '',
-    );
+    const answer = await sendWrite(app, {
+      send: (o) => options.request(provider, o),
+      recheck: async () => false,
+      doneMsg: '',
+    });
     if (!answer.ok) return;
     await runPaymentProcedure(
       {

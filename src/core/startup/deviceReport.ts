@@ -4,6 +4,7 @@ import type { AppContext } from '../context';
 import { readText, StorageKeys } from '../storageKeys';
 import type { DeviceIdentifiers } from '@/platform/types';
 import { inStartMoment } from './firstContent';
+import { noticeReminderDue } from './noticeReminder';
 
 export const NOTICE_REMINDER = {
   title: '通知权限开启提醒',
@@ -47,9 +48,7 @@ async function reportDevice(app: AppContext, isIos: boolean): Promise<void> {
 
 async function remindOfNotifications(app: AppContext): Promise<void> {
   const { platform } = app;
-  const permission = await platform.device.notificationPermission();
-  if (permission === 'granted' || permission === 'unsupported') return;
-  if (readText(platform.store, StorageKeys.NOTICE_REMINDED) !== '') return;
+  if (!(await noticeReminderDue(platform))) return;
   // the reminder belongs to the start: over the first screen, in the moment after its content;
   // later it would come up over whatever the customer has opened since, and take a tap meant
   // for it. Not shown now, it waits for another start.

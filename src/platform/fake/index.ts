@@ -179,6 +179,8 @@ export class RecordingUi implements UiService {
   readonly dialogs: { title?: string; content: string }[] = [];
   loading: string | null = null;
   dialogAnswer = true;
+  /** How often a dialog was got ready ahead of being asked for. */
+  dialogsPrepared = 0;
 
   toast(options: ToastRecord) {
     this.toasts.push(options);
@@ -189,6 +191,9 @@ export class RecordingUi implements UiService {
   }
   hideLoading() {
     this.loading = null;
+  }
+  prepareDialog() {
+    this.dialogsPrepared += 1;
   }
   dialog({ beforeShow, ...options }: { title?: string; content: string; beforeShow?: () => boolean }) {
     if (beforeShow && !beforeShow()) return Promise.resolve(false);

@@ -22,6 +22,9 @@ export function createWebUi(): UiService {
       loadingWanted = false;
       void kit().then((k) => k.hideLoading());
     },
+    prepareDialog() {
+      kit().catch((err) => console.warn('[ui] dialog unavailable', err));
+    },
     dialog({ beforeShow, ...options }) {
       const answer = lastDialog.then(async () => {
         const k = await kit();

@@ -298,7 +298,7 @@ describe('sign-in when the request fails', () => {
   it.each([
     ['HTTP 401', { statusCode: 401, data: '' }, '登录失效 请重新登录'],
     ['HTTP 429', { statusCode: 429, data: '' }, '请求过于频繁，请稍后再试'],
-    ['HTTP 418', { statusCode: 418, data: '' }, '请求失败(418)'],
+    ['HTTP 418', { statusCode: 418, data: '' }, '请求失败，请稍后再试'],
     ['the client time-out', { errMsg: 'request:fail timeout' }, '请求超时，请重试'],
     ['no network', { errMsg: 'request:fail TypeError: Failed to fetch' }, '网络连接失败，请检查网络'],
   ])('%s shows one message and keeps the screen and what was typed', async (_case, answer, text) => {

@@ -217,7 +217,7 @@ describe('phone binding', () => {
   });
 
   it.each([
-    ['a failed request', { statusCode: 503, data: '' }, ['服务不可用(503)', '绑定失败']],
+    ['a failed request', { statusCode: 503, data: '' }, ['绑定失败']],
     ['a refusal', { code: 0, msg: '验证码错误' }, ['验证码错误']],
   ])('%s keeps the screen and its input', async (_case, answer, texts) => {
     const app = await openAbove(`${BIND}?type=wechat`, (p) => p.server.on(Api.bindMobile, () => answer), {

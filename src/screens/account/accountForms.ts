@@ -106,20 +106,24 @@ export function createBinding(app: AppContext, screen: ScreenTimers) {
       [f.password === '', '请输入密码'],
       [!validate('password', f.password), '请输入正确格式的密码（6-12位数字加字母）'],
     ],
-    send: (f) =>
-      bindMobile(app, {
-        invite_code: f.invite.trim(),
-        password: f.password,
-        type: 5,
-        mobile: f.mobile.trim(),
-        code: f.code.trim(),
-        ...bindWeChatFields(
-          readRecord<Record<string, unknown>>(app.platform.store, StorageKeys.TEMP_LOGIN_WECHATQQINFO),
-        ),
-      }),
+    send: (f, options) =>
+      bindMobile(
+        app,
+        {
+          invite_code: f.invite.trim(),
+          password: f.password,
+          type: 5,
+          mobile: f.mobile.trim(),
+          code: f.code.trim(),
+          ...bindWeChatFields(
+            readRecord<Record<string, unknown>>(app.platform.store, StorageKeys.TEMP_LOGIN_WECHATQQINFO),
+          ),
+        },
+        options,
+      ),
     onSuccess: (data) => openSession(app, data),
     after: { go: () => app.nav.back(2) },
-    onFailed: () => app.message.info('绑定失败'),
+    failureText: '绑定失败',
   });
 
   function load(query: Record<string, string>) {

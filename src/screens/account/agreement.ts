@@ -26,7 +26,7 @@ export const CLOSING_AGREEMENT_ID = '6';
 export const AFTER_CLOSING_MS = 500;
 
 const agreementOf = (id: string | undefined) =>
-  id !== undefined && Object.hasOwn(AGREEMENTS, id) ? AGREEMENTS[id] : undefined;
+  id !== undefined && Object.prototype.hasOwnProperty.call(AGREEMENTS, id) ? AGREEMENTS[id] : undefined;
 
 export function createAgreement(app: AppContext, screen: Pick<ScreenInstance, 'setTitle' | 'setTimeout'>) {
   const guard = new BusyGuard();
@@ -35,7 +35,7 @@ export function createAgreement(app: AppContext, screen: Pick<ScreenInstance, 's
   const state = reactive({ id: '', unknown: false, closing: computed(() => guard.busy || closed.value) });
   // a refused text leaves the screen empty, as an unknown one does
   const text = createDetail<AgreementText>({
-    load: (query) => publicGetAgreement(app, agreementOf(query.id)?.type ?? '', { quiet: true }),
+    load: (query) => publicGetAgreement(app, { type: agreementOf(query.id)?.type ?? '' }, { quiet: true }),
   });
 
   function load(query: Query): Promise<void> | void {

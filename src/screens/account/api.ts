@@ -1,5 +1,5 @@
 // Endpoints of the sign-in, registration, recovery, binding and agreement screens.
-import type { ApiResult } from '@/core/api/client';
+import type { ApiResult, CallOptions } from '@/core/api/client';
 import type { AppContext } from '@/core/context';
 import type { SessionAnswer } from '@/core/auth/api';
 import type { DeviceFields } from '@/core/auth/device';
@@ -57,8 +57,9 @@ export interface BindWeChatFields {
 export function bindMobile(
   app: AppContext,
   fields: { invite_code: string; password: string; type: 5; mobile: string; code: string } & BindWeChatFields,
+  options?: CallOptions,
 ): Answer<SessionAnswer> {
-  return app.api.call<SessionAnswer>('bindMobile', { ...fields });
+  return app.api.call<SessionAnswer>('bindMobile', { ...fields }, options);
 }
 
 export function destroyUserAccount(app: AppContext): Answer {

@@ -1,10 +1,10 @@
-// The address list: loads on every show, one default among the entries, delete after the
+// The address list: loads on every show (asked again once the network is back), one default among the entries, delete after the
 // confirmation box, and in selection mode a tap on an entry hands it back.
 import type { AppContext } from '@/core/context';
 import type { ScreenInstance } from '@/core/nav/instance';
 import { addressEditPath } from '@/core/nav/paths';
 import { handBack } from '@/core/picker';
-import { createPlainList } from '@/core/plainList';
+import { createScreenPlainList } from '@/core/plainList';
 import { deleteAddress, listAddresses, setDefaultAddress, type AddressRecord } from './api';
 
 export const isDefault = (a: Pick<AddressRecord, 'is_default'>) => Number(a.is_default) === 1;
@@ -13,11 +13,15 @@ export function createAddressList(app: AppContext, screen: ScreenInstance) {
   const choosing = screen.query.type === 'choose';
   // The confirmation box closing shows this screen again, so a reload can be on its way while
   // an entry is deleted: `changed()` drops an answer to a load sent before the change.
-  const list = createPlainList<AddressRecord[]>({
-    load: () => listAddresses(app),
-    read: (data, shown) => (Array.isArray(data) ? data : shown),
-    initial: [],
-  });
+  const list = createScreenPlainList<AddressRecord[]>(
+    { app, screen },
+    {
+      when: 'show',
+      load: () => listAddresses(app),
+      read: (data, shown) => (Array.isArray(data) ? data : shown),
+      initial: [],
+    },
+  );
   const state = list.state;
 
   async function makeDefault(entry: AddressRecord): Promise<void> {
@@ -50,7 +54,6 @@ export function createAddressList(app: AppContext, screen: ScreenInstance) {
   return {
     list,
     state,
-    show: list.load,
     makeDefault,
     remove,
     choose,

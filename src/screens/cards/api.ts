@@ -1,4 +1,5 @@
 // Endpoints of the card shop, the card payment and the member-card picker.
+import type { CallOptions } from '@/core/api/client';
 import type { AppContext } from '@/core/context';
 import type { Provider } from '@/core/pay/methods';
 
@@ -37,7 +38,10 @@ export interface MemberCard {
 
 export const getMemberCards = (app: AppContext) => app.api.call<CardProduct[]>('getmembercard');
 export const getCampusCard = (app: AppContext) => app.api.call<CampusOffer>('getschoolcard');
-export const buyCard = (app: AppContext, q: { card_id: string; type: string; pay_type: Provider }) =>
-  app.api.call<unknown>('cardBuy', q);
+export const buyCard = (
+  app: AppContext,
+  q: { card_id: string; type: string; pay_type: Provider },
+  options?: CallOptions,
+) => app.api.call<unknown>('cardBuy', q, options);
 export const getCardList = (app: AppContext, orderSn: string) =>
   app.api.call<{ membercard?: MemberCard[]; unmembercard?: MemberCard[] }>('getCardList', { order_sn: orderSn });

@@ -25,12 +25,7 @@ export interface Section {
   service_list?: ServiceTeaser[];
 }
 
-export interface CarouselAd {
-  thumb?: string;
-  type?: number | string;
-  temp_id?: number | string;
-  href?: string;
-}
+export type { Advert as CarouselAd } from '@/core/api/shared';
 
 export interface Column {
   content?: string;
@@ -42,10 +37,6 @@ type WashKeys = { categories: 'getOneList' | 'getSOneList'; subcategories: 'getL
 export const getWashCategories = (app: AppContext, keys: WashKeys) => app.api.call<Category[]>(keys.categories);
 export const getWashSubcategories = (app: AppContext, keys: WashKeys, id: Category['id']) =>
   app.api.call<Subcategory[]>(keys.subcategories, { id });
-export const getCarousel = (app: AppContext, typeid: number) => app.api.call<CarouselAd[]>('get_ads', { typeid });
-/** The delivery fee (answered by the ordering side of the server); a refusal leaves the fee as it is. */
-export const getFeeMoney = (app: AppContext) =>
-  app.api.call<{ delivery_fee?: number | string }>('getFeeMoney', {}, { quiet: true });
 export const getColumn = (app: AppContext, type: number) => app.api.call<Column>('get_column', { type });
 export const getServiceCategories = (app: AppContext, type: number | '') =>
   app.api.call<Category[]>('get_category_list', { type });

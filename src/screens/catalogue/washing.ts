@@ -9,10 +9,9 @@ import type { ScreenTarget } from '@/core/nav/screens';
 import { ORDER_KIND } from '@/core/orderKind';
 import { readText, StorageKeys } from '@/core/storageKeys';
 
+import { getAds, getFeeMoney } from '@/core/api/shared';
 import {
-  getCarousel,
   getColumn,
-  getFeeMoney,
   getWashCategories,
   getWashSubcategories,
   listOf,
@@ -123,7 +122,7 @@ export function createWashCatalogue(app: AppContext, screen: ScreenInstance, con
 
   function load(): void {
     loadCategories();
-    void getCarousel(app, config.carouselPlace).then((result) => {
+    void getAds(app, config.carouselPlace).then((result) => {
       if (result.ok) state.carousel = listOf(result.data);
     });
     if (config.noticeColumn !== null) {

@@ -48,8 +48,8 @@ describe('coupon centre', () => {
   });
 
   it.each([
-    ['taken after all: the row says so', 1, '已领取', ['网络连接失败，请检查网络', '领取成功']],
-    ['not taken: "领取" stays for another try', 0, '领取', ['网络连接失败，请检查网络', UNANSWERED_TEXTS.notDone]],
+    ['taken after all: the row says so', 1, '已领取', ['领取成功']],
+    ['not taken: "领取" stays for another try', 0, '领取', [UNANSWERED_TEXTS.notDone]],
   ])('a take whose answer was lost asks the centre again; %s', async (_, held, label, said) => {
     const app = await open(CENTER, (p) => {
       p.server.on(Api.coupon_center, () => ({ code: 1, msg: '', data: offer() }));
@@ -65,6 +65,16 @@ describe('coupon centre', () => {
     expect(app.platform.server.sent(Api.coupon_center)).toHaveLength(2);
     expect(app.platform.ui.texts).toEqual(said);
     expect(rowOf(app, 1).querySelector('.coupon-center__taken, .coupon-center__take')?.textContent).toBe(label);
+  });
+
+  it('offline, a take is not sent and is told once, as never sent', async () => {
+    const app = await open(CENTER, (p) => p.server.ok(Api.coupon_center, offer()));
+    app.platform.network.report(false);
+    await app.tapText('领取');
+    expect(app.platform.server.sent(Api.receive_coupon)).toEqual([]);
+    // nothing left the phone: no re-ask, and no "cannot tell"
+    expect(app.platform.server.sent(Api.coupon_center)).toHaveLength(1);
+    expect(app.platform.ui.texts).toEqual(['网络已断开，请联网后再试']);
   });
 
   it('details open on tap and are closed again when the screen is shown again', async () => {

@@ -1,8 +1,5 @@
 // Endpoints of the service detail in its three modes.
-import { listOf } from '@/core/api/rows';
-import { answeredBy } from '@/core/api/unanswered';
 import type { AppContext } from '@/core/context';
-import { isRecord } from '@/core/detail';
 import type { ReviewRecord } from '@/ui/reviews';
 
 interface DetailBase {
@@ -64,16 +61,3 @@ export const getGroupBuyDetail = (app: AppContext, id: string) =>
 export const getBargainDetail = (app: AppContext, id: string) => app.api.call<BargainDetail>('bargainDetail', { id });
 export const getCoupons = (app: AppContext, id: ServiceDetail['id'], type: number | '') =>
   app.api.call<Coupon[]>('get_coupon_list', { id, type });
-/** Its message is shown by the caller whatever the outcome. */
-export const claimCoupon = (app: AppContext, cid: Coupon['id']) =>
-  app.api.call<unknown>('receive_coupon', { cid }, { quiet: true });
-
-/** The re-ask after a claim went unanswered: whether the coupon centre shows it held now. */
-export async function couponHeld(app: AppContext, cid: Coupon['id']): Promise<boolean | null> {
-  const centre = await app.api.call<unknown>('coupon_center', {}, { silent: true });
-  return answeredBy(centre, (data) => {
-    // the centre answers a page or a plain list
-    const rows = isRecord(data) && Array.isArray(data.data) ? data.data : listOf(data);
-    return rows.some((row) => isRecord(row) && String(row.id) === String(cid) && String(row.is_have) === '1');
-  });
-}

@@ -198,8 +198,8 @@ describe('service detail', () => {
   });
 
   it.each([
-    ['held', 1, [8], ['网络连接失败，请检查网络', '领取成功']],
-    ['not held', 0, [8, 9], ['网络连接失败，请检查网络', '网络不稳定，本次操作未完成，请重试']],
+    ['held', 1, [8], ['领取成功']],
+    ['not held', 0, [8, 9], ['网络不稳定，本次操作未完成，请重试']],
   ])('a claim whose answer was lost asks the coupon centre first: %s', async (_, held, left, said) => {
     const { page, platform } = open(
       { type: '6', id: '3' },

@@ -3,14 +3,12 @@
 import { reactive } from 'vue';
 import type { ApiResult } from '@/core/api/client';
 import { listOf } from '@/core/api/rows';
-import { sendWrite } from '@/core/api/unanswered';
+import { takeCoupon } from '@/core/api/sharedCoupons';
+import { KeyedBusyGuard } from '@/core/busy';
 import type { AppContext } from '@/core/context';
 import { isRecord } from '@/core/detail';
-import { claimCoupon, couponHeld, getCoupons, getServiceDetail, type Coupon, type ServiceDetail } from './api';
+import { getCoupons, getServiceDetail, type Coupon, type ServiceDetail } from './api';
 import { couponTypeOf, keepRefusal, orderBy, signedIn, type MakeDetail } from './goodsdetail';
-
-/** What the server says of a coupon claimed; shown too when a lost answer had claimed it. */
-const CLAIMED_TEXT = '领取成功';
 
 export interface PlainRecord {
   service: ServiceDetail;
@@ -20,7 +18,7 @@ export interface PlainRecord {
 
 export function createPlainPanel(app: AppContext, kind: string, makeDetail: MakeDetail) {
   const state = reactive({ coupons: [] as Coupon[] });
-  const claiming = new Set<string>();
+  const claiming = new KeyedBusyGuard<string>();
   const request = keepRefusal(async (query): Promise<ApiResult<unknown>> => {
     const result = await getServiceDetail(app, query.id ?? '');
     if (!result.ok || !isRecord(result.data)) return result;
@@ -42,21 +40,10 @@ export function createPlainPanel(app: AppContext, kind: string, makeDetail: Make
     orderBy(app, 'book', record.service, kind, { userLevel: record.userLevel });
   }
 
-  function claim(coupon: Coupon): void {
+  async function claim(coupon: Coupon): Promise<void> {
     const key = String(coupon.id);
-    if (claiming.has(key)) return;
-    claiming.add(key);
-    void sendWrite(
-      app,
-      () => claimCoupon(app, coupon.id),
-      () => couponHeld(app, coupon.id),
-      CLAIMED_TEXT,
-    ).then((result) => {
-      claiming.delete(key);
-      if (!result.ok && !result.refused) return;
-      if (result.ok) state.coupons = state.coupons.filter((c) => String(c.id) !== key);
-      app.message.info(result.msg);
-    });
+    if (await claiming.run(key, () => takeCoupon(app, coupon.id)))
+      state.coupons = state.coupons.filter((c) => String(c.id) !== key);
   }
 
   return { state, detail, note: request.note, book, claim };

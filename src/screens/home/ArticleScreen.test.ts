@@ -43,7 +43,7 @@ describe('article screen', () => {
   });
 
   it.each([
-    ['failing', { statusCode: 418, data: '' }, ['请求失败(418)']],
+    ['failing', { statusCode: 418, data: '' }, ['请求失败，请稍后再试']],
     ['cut off', { statusCode: 200, data: '{"code":1,"data":{"tit' }, ['服务器返回的数据有误，请稍后再试']],
     ['without a record', { code: 1, msg: '', data: null }, []],
   ])('offers another try when the request is %s, and the tap loads the article', async (_, first, texts) => {

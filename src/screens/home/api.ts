@@ -2,13 +2,9 @@
 import type { AppContext } from '@/core/context';
 import { declareCall, type CallOptions } from '@/core/api/client';
 import type { Paged } from '@/core/api/envelope';
+import { adsCall, type Advert } from '@/core/api/shared';
 
-export interface Advert {
-  thumb?: string;
-  type?: number | string;
-  temp_id?: number | string;
-  href?: string;
-}
+export type { Advert };
 
 export interface PromoTeaser {
   id: number | string;
@@ -45,9 +41,9 @@ const teasers = { type: 2, page: '' };
  */
 export const HOME_CALLS = {
   reviews: declareCall<ReviewSnippet[]>('get_comments'),
-  carousel: declareCall<Advert[]>('get_ads', { typeid: AdPlace.carousel }),
-  topStrip: declareCall<Advert[]>('get_ads', { typeid: AdPlace.topStrip }),
-  middleStrip: declareCall<Advert[]>('get_ads', { typeid: AdPlace.middleStrip }),
+  carousel: adsCall(AdPlace.carousel),
+  topStrip: adsCall(AdPlace.topStrip),
+  middleStrip: adsCall(AdPlace.middleStrip),
   phone: declareCall<{ phone?: string | number }>('getMobile'),
   groupBuy: declareCall<Paged<PromoTeaser>>('getAssembleList', teasers, 'get'),
   bargain: declareCall<Paged<PromoTeaser>>('getBargainList', teasers, 'get'),

@@ -1,5 +1,6 @@
 // Endpoints of the profile screen.
-import type { ApiResult } from '@/core/api/client';
+import type { ApiResult, CallOptions } from '@/core/api/client';
+import { createKeyedWrite } from '@/core/api/unanswered';
 import type { AppContext } from '@/core/context';
 
 export interface ProfileFields {
@@ -11,6 +12,13 @@ export interface ProfileFields {
   birthday?: string;
 }
 
-export function editPersonInfo(app: AppContext, fields: ProfileFields): Promise<ApiResult<unknown>> {
-  return app.api.call('editPersonInfo', { ...fields });
+/**
+ * The profile save, kept by the server under its request key: a lost answer is asked again
+ * with the same key, and saving the same fields again after it reuses the key.
+ */
+export function profileSave(
+  app: AppContext,
+): (fields: ProfileFields, options?: CallOptions) => Promise<ApiResult<unknown>> {
+  const send = createKeyedWrite(app, { doneMsg: '保存成功' });
+  return (fields, options) => send('editPersonInfo', { ...fields }, options);
 }

@@ -2,6 +2,7 @@
 // saving, the avatar upload with its progress, and the guard against leaving unsaved edits.
 import { computed, reactive } from 'vue';
 import { getUserInfo } from '@/core/api/shared';
+import { BusyGuard } from '@/core/busy';
 import { percentOf } from '@/core/figures';
 import type { AppContext } from '@/core/context';
 import { AFTER_SUCCESS_MS, passes } from '@/core/form';
@@ -9,7 +10,7 @@ import type { ScreenTimers } from '@/core/nav/instance';
 import type { UserSummary } from '@/core/session';
 import { StorageKeys } from '@/core/storageKeys';
 import type { RegionIndexes, RegionNode } from '@/ui/regionPicker';
-import { editPersonInfo, type ProfileFields } from './api';
+import { profileSave, type ProfileFields } from './api';
 
 export const NICKNAME_MAX = 12;
 const EDITED = ['head_img', 'sex', 'user_nickname', 'address'] as const;
@@ -57,11 +58,13 @@ export function createProfile(
   screen: ScreenTimers,
   regionTable: () => Promise<readonly RegionNode[]>,
 ) {
+  const saving = new BusyGuard();
+  const editPersonInfo = profileSave(app);
   const state = reactive({
     summary: null as UserSummary | null,
     original: null as UserSummary | null,
     indexes: [0, 0, 0] as RegionIndexes,
-    busy: false,
+    busy: computed(() => saving.busy),
     done: false,
     /** The last load failed on its way: the screen offers another try. */
     failed: false,
@@ -99,7 +102,7 @@ export function createProfile(
 
   async function save(): Promise<void> {
     const p = state.summary;
-    if (!p || state.busy || state.done) return;
+    if (!p || saving.busy || state.done) return;
     if (state.uploading !== null) {
       app.message.info('头像上传中，请稍候');
       return;
@@ -112,17 +115,8 @@ export function createProfile(
       address: p.address,
     };
     if (p.birthday) fields.birthday = p.birthday;
-    state.busy = true;
-    let result;
-    try {
-      result = await editPersonInfo(app, fields);
-    } finally {
-      state.busy = false;
-    }
-    if (!result.ok) {
-      if (!result.refused) app.message.info('保存失败');
-      return;
-    }
+    const result = await saving.run(() => editPersonInfo(fields, { failureText: '保存失败' }));
+    if (!result?.ok) return;
     app.message.info(result.msg);
     state.done = true;
     if (app.userInfo) {
@@ -175,11 +169,13 @@ export function createProfile(
     try {
       // the uploader loads with the first avatar, not with the background fetch of this screen
       const { uploadPicture } = await import('@/core/api/upload');
-      const record = await uploadPicture(app, file, (sent) => (state.uploading = percentOf(sent)));
+      const record = await uploadPicture(app, file, (sent) => (state.uploading = percentOf(sent)), {
+        failureText: '图片上传失败',
+      });
       if (state.summary && record) state.summary.head_img = record.path;
     } catch (err) {
-      // the avatar stays as it was
-      app.message.info(err instanceof Error && err.name === 'UploadError' ? err.message : '图片上传失败');
+      // the avatar stays as it was; an upload that failed was told already
+      if (!(err instanceof Error && err.name === 'UploadError')) app.message.info('图片上传失败');
     } finally {
       state.uploading = null;
     }

@@ -1,4 +1,5 @@
 // Endpoints of order submission, nearby stores and the technicians around a position.
+import type { CallOptions } from '@/core/api/client';
 import type { AppContext } from '@/core/context';
 
 import type { ServiceKind } from '@/core/nav/paths';
@@ -37,8 +38,6 @@ export interface Spot {
 }
 
 export const getOneAddress = (app: AppContext) => app.api.call<OrderAddress>('get_one_address');
-export const getFeeMoney = (app: AppContext) =>
-  app.api.call<{ delivery_fee?: number | string }>('getFeeMoney', {}, { quiet: true });
 /** Quiet: an answer that arrives too late is dropped without a word, so the caller shows refusals. */
 export const getNearestStore = (app: AppContext, campus: boolean, at: Spot) =>
   app.api.call<StoreRecord>(campus ? 'getSStoreInfo' : 'getStoreInfo', { lng: at.lng, lat: at.lat }, { quiet: true });
@@ -55,4 +54,5 @@ export const submitOrder = (
   key: OrderEndpoint,
   fields: Record<string, string>,
   idempotencyKey: string,
-) => app.api.call<{ order_sn?: string }>(key, fields, { header: { 'Idempotency-Key': idempotencyKey } });
+  options: CallOptions = {},
+) => app.api.call<{ order_sn?: string }>(key, fields, { ...options, header: { 'Idempotency-Key': idempotencyKey } });

@@ -142,12 +142,3 @@ export function afterOrder(kind: Kind, orderSn: string, groupFlag: 0 | 1): After
   if (kind === 8) return { basket: null, next: pay };
   return { basket: null, next: subSuccessPath({ orderno: orderSn, type: kind, isTuan: groupFlag }) };
 }
-
-/** A fresh key for one submission (kept for its retries). */
-export function newSubmissionKey(): string {
-  const c = globalThis.crypto;
-  if (typeof c?.randomUUID === 'function') return c.randomUUID();
-  const bytes = new Uint8Array(16);
-  c.getRandomValues(bytes);
-  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-}

@@ -7,7 +7,7 @@ import type { AppContext } from '@/core/context';
 import { createForm, type Check } from '@/core/form';
 import type { ScreenTimers } from '@/core/nav/instance';
 import { submitOrder, type OrderEndpoint } from './api';
-import { newSubmissionKey } from './orderRules';
+import { newRequestKey } from '@/core/api/unanswered';
 
 /** After a submission without an answer: the order may exist, and the same order sent again is not doubled. */
 export const ORDER_UNANSWERED_TEXT = '网络不稳定，订单可能已提交；原样再次提交不会重复下单';
@@ -35,12 +35,15 @@ export function createOrderSubmission(ctx: AppContext, timers: ScreenTimers, opt
   async function send(fields: OrderFields): Promise<ApiResult<{ order_sn?: string }>> {
     const { key, fields: body } = options.request(fields);
     const digest = JSON.stringify([key, body]);
-    const idempotencyKey = unanswered?.body === digest ? unanswered.key : newSubmissionKey();
+    const idempotencyKey = unanswered?.body === digest ? unanswered.key : newRequestKey();
     ctx.platform.ui.showLoading('提交中');
     try {
-      const result = await submitOrder(ctx, key, body, idempotencyKey);
-      unanswered = !result.ok && !result.refused ? { key: idempotencyKey, body: digest } : null;
+      // a failure is told once: what the customer may do about an order that may exist, or
+      // the client's reason for one that never left
+      const result = await submitOrder(ctx, key, body, idempotencyKey, { holdFailure: true });
+      unanswered = !result.ok && !result.refused && result.unanswered ? { key: idempotencyKey, body: digest } : null;
       if (unanswered) ctx.message.info(ORDER_UNANSWERED_TEXT);
+      else if (!result.ok && !result.refused && result.notice !== null) ctx.message.info(result.notice);
       if (result.ok) answerMsg = result.msg;
       return result;
     } finally {

@@ -7,7 +7,8 @@ import type { ScreenInstance } from '@/core/nav/instance';
 import { LOGIN_PAGE } from '@/core/nav/paths';
 import { toCents } from '@/core/pay/cents';
 import type { MapMarker, Position } from '@/platform/types';
-import { getFeeMoney, getStaffList, type Kind } from './api';
+import { getFeeMoney } from '@/core/api/shared';
+import { getStaffList, type Kind } from './api';
 import { createOrderAddress } from './orderAddress';
 import {
   afterOrder,

@@ -150,8 +150,10 @@ describe('review screen', () => {
     await app.tapText('+', '.photos__add');
     await app.settle();
     expect(app.text()).toContain('上传失败');
+    // the refusal is said once, by the client, as any refused request's is
+    expect(app.platform.ui.texts).toEqual(['图片不能超过5MB']);
     await app.tapText('发布');
-    expect(app.platform.ui.texts).toEqual(['图片上传中，请稍候']);
+    expect(app.platform.ui.texts).toEqual(['图片不能超过5MB', '图片上传中，请稍候']);
     expect(app.platform.server.sent(P.commentOrder)).toHaveLength(0);
     app.top().querySelector<HTMLElement>('[data-status="failed"] .photos__delete')!.click();
     await app.settle();
@@ -189,13 +191,8 @@ describe('review screen', () => {
   });
 
   it.each([
-    ['published after all: it says so and goes back', 9, ['网络连接失败，请检查网络', '评价成功'], 1],
-    [
-      'not published: it asks for another try and keeps the review',
-      8,
-      ['网络连接失败，请检查网络', UNANSWERED_TEXTS.notDone],
-      0,
-    ],
+    ['published after all: it says so and goes back', 9, ['评价成功'], 1],
+    ['not published: it asks for another try and keeps the review', 8, [UNANSWERED_TEXTS.notDone], 0],
   ])('a publish whose answer was lost asks the order first; %s', async (_, status, said, events) => {
     useFakeClock();
     await openReview('no=A&type=7&inde=4', (p) => {

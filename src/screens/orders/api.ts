@@ -108,8 +108,8 @@ export async function orderMovedOn(
 }
 
 export const getCancelReasons = (app: AppContext) => app.api.call<string[]>('reason');
-export const cancelOrder = (app: AppContext, orderSn: string, reason: string) =>
-  app.api.call('cancelOrder', { order_sn: orderSn, cancel_reason: reason });
+export const cancelOrder = (app: AppContext, orderSn: string, reason: string, options?: CallOptions) =>
+  app.api.call('cancelOrder', { order_sn: orderSn, cancel_reason: reason }, options);
 export const deleteOrder = (app: AppContext, orderSn: string) => app.api.call('deleteOrder', { order_sn: orderSn });
 export const confirmArrival = (app: AppContext, orderSn: string) =>
   app.api.call('confirm_arrival', { order_sn: orderSn });
@@ -117,14 +117,18 @@ export const confirmDone = (app: AppContext, orderSn: string) => app.api.call('o
 
 export const getSupplement = (app: AppContext, orderSn: string) =>
   app.api.call<SupplementSummary>('payOrderSupplementInfo', { order_sn: orderSn });
-export const paySupplement = (app: AppContext, orderSn: string, payType: string, useScore: boolean) =>
-  app.api.call<unknown>('payOrderSupplement', {
-    order_sn: orderSn,
-    pay_type: payType,
-    coupon_id: '',
-    is_card: 0,
-    is_score: useScore ? 1 : 0,
-  });
+export const paySupplement = (
+  app: AppContext,
+  orderSn: string,
+  payType: string,
+  useScore: boolean,
+  options?: CallOptions,
+) =>
+  app.api.call<unknown>(
+    'payOrderSupplement',
+    { order_sn: orderSn, pay_type: payType, coupon_id: '', is_card: 0, is_score: useScore ? 1 : 0 },
+    options,
+  );
 
 export interface ReviewSent {
   order_sn: string;
@@ -136,4 +140,5 @@ export interface ReviewSent {
   is_anonymous: 0 | 1;
 }
 
-export const commentOrder = (app: AppContext, review: ReviewSent) => app.api.call('commentOrder', { ...review });
+export const commentOrder = (app: AppContext, review: ReviewSent, options?: CallOptions) =>
+  app.api.call('commentOrder', { ...review }, options);

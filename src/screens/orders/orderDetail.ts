@@ -4,9 +4,9 @@ import { reactive } from 'vue';
 import { sendWrite } from '@/core/api/unanswered';
 import { BusyGuard } from '@/core/busy';
 import type { AppContext } from '@/core/context';
-import { createDetail } from '@/core/detail';
+import { createScreenDetail } from '@/core/detail';
 import { listPosition, orderEvent } from '@/core/events';
-import type { ScreenTimers } from '@/core/nav/instance';
+import type { ScreenInstance, ScreenTimers } from '@/core/nav/instance';
 import { carriesGoods, isPromotion, ORDER_KIND, orderGroup } from '@/core/orderKind';
 import { lineCents, toCents } from '@/core/pay/cents';
 import { DeadlineCountdown } from '@/core/pay/countdown';
@@ -63,11 +63,9 @@ export function startGroupCountdown(
   return () => countdown.stop();
 }
 
-export function createOrderDetail(
-  app: AppContext,
-  screen: ScreenTimers,
-  query: { no?: string; type?: string; inde?: string },
-) {
+/** The order in full, loaded again every time the screen is shown. */
+export function createOrderDetail(app: AppContext, screen: ScreenInstance) {
+  const query: { no?: string; type?: string; inde?: string } = screen.query;
   const orderSn = query.no ?? '';
   const kind = Number(query.type);
   const position = listPosition(query.inde);
@@ -81,26 +79,30 @@ export function createOrderDetail(
   let stopCountdown: () => void = () => undefined;
   const store = orderGroup(kind) === 'store';
 
-  const record = createDetail<OrderDetail>({
-    load: () => {
-      // a running count-down belongs to the answer being replaced
-      stopCountdown();
-      if (store) state.totalCents = 0;
-      return getOrder(app, kind, orderSn);
+  const record = createScreenDetail<OrderDetail>(
+    { app, screen },
+    {
+      when: 'show',
+      load: () => {
+        // a running count-down belongs to the answer being replaced
+        stopCountdown();
+        if (store) state.totalCents = 0;
+        return getOrder(app, kind, orderSn);
+      },
+      onLoaded: (detail) => {
+        if (!store) return;
+        state.totalCents = itemsTotalCents(detail);
+        if (kind === ORDER_KIND.groupBuy && detail.assemble) {
+          stopCountdown = startGroupCountdown(
+            screen,
+            detail.assemble.end_time,
+            () => Date.now(),
+            () => void record.load(),
+          );
+        }
+      },
     },
-    onLoaded: (detail) => {
-      if (!store) return;
-      state.totalCents = itemsTotalCents(detail);
-      if (kind === ORDER_KIND.groupBuy && detail.assemble) {
-        stopCountdown = startGroupCountdown(
-          screen,
-          detail.assemble.end_time,
-          () => Date.now(),
-          () => void record.load(),
-        );
-      }
-    },
-  });
+  );
   const load = () => record.load();
 
   async function loadReasons(): Promise<void> {
@@ -134,12 +136,11 @@ export function createOrderDetail(
 
   async function sendCancel(): Promise<void> {
     const result = await cancelling.run(() =>
-      sendWrite(
-        app,
-        () => cancelOrder(app, orderSn, state.reason),
-        () => orderMovedOn(app, kind, orderSn, 'cancel'),
-        CANCELLED_TEXT,
-      ),
+      sendWrite(app, {
+        send: (o) => cancelOrder(app, orderSn, state.reason, o),
+        recheck: () => orderMovedOn(app, kind, orderSn, 'cancel'),
+        doneMsg: CANCELLED_TEXT,
+      }),
     );
     // a refusal's msg is shown by the API client; a success's is shown here
     if (!result?.ok) return;

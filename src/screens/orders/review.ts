@@ -87,12 +87,11 @@ export function createReview(
       return;
     }
     const result = await guard.run(() =>
-      sendWrite(
-        app,
-        () => commentOrder(app, reviewRequest(orderSn, kind, draft)),
-        () => orderMovedOn(app, kind, orderSn, 'review'),
-        REVIEWED_TEXT,
-      ),
+      sendWrite(app, {
+        send: (o) => commentOrder(app, reviewRequest(orderSn, kind, draft), o),
+        recheck: () => orderMovedOn(app, kind, orderSn, 'review'),
+        doneMsg: REVIEWED_TEXT,
+      }),
     );
     if (!result?.ok) return;
     app.message.info(result.msg);

@@ -54,12 +54,11 @@ export function createSupplement(app: AppContext, screen: ScreenInstance) {
       const method = state.method;
       const money = supplementTotal(state.summary, state.useScore);
       // a supplement found paid after a lost answer was settled by the server (points): no payment order
-      const result = await sendWrite(
-        app,
-        () => paySupplement(app, orderSn, method, state.useScore),
-        () => orderMovedOn(app, kind, orderSn, 'supplement'),
-        '',
-      );
+      const result = await sendWrite(app, {
+        send: (o) => paySupplement(app, orderSn, method, state.useScore, o),
+        recheck: () => orderMovedOn(app, kind, orderSn, 'supplement'),
+        doneMsg: '',
+      });
       if (!result.ok) return;
       await runPaymentProcedure(
         {

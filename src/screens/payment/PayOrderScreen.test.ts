@@ -120,7 +120,7 @@ describe('order payment screen', () => {
     });
     if (points) await tap(app, row(app, 'points'));
     await app.tapText('确定支付');
-    expect(app.platform.ui.texts).toEqual(['网络连接失败，请检查网络', said]);
+    expect(app.platform.ui.texts).toEqual([said]);
     expect(app.platform.payment.requests).toEqual([]);
     expect(events).toEqual([]);
     expect(app.ctx.nav.top?.path).toBe(PAY);

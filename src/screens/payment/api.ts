@@ -1,4 +1,5 @@
 // Endpoints of the order payment screen.
+import type { CallOptions } from '@/core/api/client';
 import type { AppContext } from '@/core/context';
 import type { PaySummary } from '@/core/pay/amounts';
 
@@ -14,4 +15,5 @@ export interface PayOrderFields {
 export const getPayInfo = (app: AppContext, orderSn: string) =>
   app.api.call<PaySummary>('payInfo', { order_sn: orderSn });
 /** `data` is the payment order for the payment service, or '' when the server settled the order. */
-export const orderPay = (app: AppContext, fields: PayOrderFields) => app.api.call<unknown>('orderPay', { ...fields });
+export const orderPay = (app: AppContext, fields: PayOrderFields, options?: CallOptions) =>
+  app.api.call<unknown>('orderPay', { ...fields }, options);

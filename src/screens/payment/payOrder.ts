@@ -159,20 +159,23 @@ export function usePayOrder(app: AppContext, screen: ScreenInstance) {
     // with an outside method alone the request only issues a payment order, so a lost answer paid
     // nothing; a card, points or a coupon may have let the server settle it, which only a reload shows
     const settlesHere = state.card !== null || state.usePoints || state.coupon !== null;
-    const answer = await sendWrite(
-      app,
-      () =>
-        orderPay(app, {
-          order_sn: state.orderSn,
-          pay_type: provider,
-          coupon_id: state.coupon ? state.coupon.id : '',
-          card_id: state.card ? state.card.id : '',
-          is_card: 0,
-          is_score: state.usePoints ? 1 : 0,
-        }),
-      async () => (settlesHere ? null : false),
-      '',
-    );
+    const answer = await sendWrite(app, {
+      send: (o) =>
+        orderPay(
+          app,
+          {
+            order_sn: state.orderSn,
+            pay_type: provider,
+            coupon_id: state.coupon ? state.coupon.id : '',
+            card_id: state.card ? state.card.id : '',
+            is_card: 0,
+            is_score: state.usePoints ? 1 : 0,
+          },
+          o,
+        ),
+      recheck: async () => (settlesHere ? null : false),
+      doneMsg: '',
+    });
     if (!answer.ok) return;
     const outcome = await runPaymentProcedure(
       {

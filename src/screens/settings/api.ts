@@ -1,18 +1,24 @@
-// Endpoints of the settings screens.
-import type { ApiResult } from '@/core/api/client';
+// Endpoints of the settings screens. The password change, the two steps of a change of number
+// and the feedback are writes the server keeps by their request key: a lost answer is asked
+// again with the same key, and a repeat of the same fields is never carried out twice. Each
+// screen makes its own, which keeps the key of its unanswered try.
+import type { ApiResult, CallOptions } from '@/core/api/client';
+import { createKeyedWrite } from '@/core/api/unanswered';
 import type { AppContext } from '@/core/context';
 
 type Answer<T = unknown> = Promise<ApiResult<T>>;
+type Write<F> = (fields: F, options?: CallOptions) => Answer<unknown>;
 
-export function resetPassword(
+export function passwordChange(
   app: AppContext,
-  fields: { security_code: string; password: string; password_code: string },
-): Answer {
-  return app.api.call('resetPassword', { ...fields });
+): Write<{ security_code: string; password: string; password_code: string }> {
+  const send = createKeyedWrite(app, { doneMsg: '密码修改成功' });
+  return (fields, options) => send('resetPassword', { ...fields }, options);
 }
 
-export function bindNewMobile(app: AppContext, fields: { mobile: string; code: string; step: 1 | 2 }): Answer {
-  return app.api.call('bindNewMobile', { ...fields });
+export function numberChange(app: AppContext, step: 1 | 2): Write<{ mobile: string; code: string }> {
+  const send = createKeyedWrite(app, { doneMsg: step === 1 ? '验证成功' : '手机号修改成功' });
+  return (fields, options) => send('bindNewMobile', { ...fields, step }, options);
 }
 
 export interface FeedbackReason {
@@ -26,7 +32,7 @@ export function feedbackType(app: AppContext): Answer<FeedbackReason[]> {
 
 export function feedbackSubmit(
   app: AppContext,
-  fields: { type: number | string; thumb: string; body: string; contact: string },
-): Answer {
-  return app.api.call('feedbackSubmit', { ...fields });
+): Write<{ type: number | string; thumb: string; body: string; contact: string }> {
+  const send = createKeyedWrite(app, { doneMsg: '提交成功，感谢您的反馈' });
+  return (fields, options) => send('feedbackSubmit', { ...fields }, options);
 }

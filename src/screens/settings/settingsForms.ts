@@ -9,12 +9,13 @@ import { maskMobile } from '@/core/session';
 import { StorageKeys } from '@/core/storageKeys';
 import { validate } from '@/core/validate';
 import { createSmsCode } from '@/ui/useSmsCode';
-import { bindNewMobile, feedbackSubmit, feedbackType, resetPassword, type FeedbackReason } from './api';
+import { feedbackSubmit, feedbackType, numberChange, passwordChange, type FeedbackReason } from './api';
 
 export const STEP2_PATH = '/pagecenter/pages/settings/modify_mobile_step02/index';
 export const FEEDBACK_MAX_PICTURES = 3;
 
 export function createPasswordChange(app: AppContext, screen: ScreenTimers) {
+  const resetPassword = passwordChange(app);
   const form = createForm(app, screen, {
     fields: { current: '', password: '', confirm: '' },
     checks: (f) => [
@@ -23,22 +24,24 @@ export function createPasswordChange(app: AppContext, screen: ScreenTimers) {
       [!validate('password', f.password), '请输入正确格式的密码（6-12位数字加字母）'],
       [f.password !== f.confirm, '新密码与确认密码不同步，请检查后重试'],
     ],
-    send: (f) => resetPassword(app, { security_code: f.current, password: f.password, password_code: f.confirm }),
+    send: (f, options) =>
+      resetPassword({ security_code: f.current, password: f.password, password_code: f.confirm }, options),
     // this session stays; the server ends the customer's others
     after: { go: () => app.nav.back(1) },
-    onFailed: () => app.message.info('修改失败'),
+    failureText: '修改失败',
   });
   return { state: form.fields, busy: computed(() => form.state.busy), submit: form.submit };
 }
 
 /** Step 1: the code sent to the bound number proves it; step 2 then takes this screen's place. */
 export function createNumberProof(app: AppContext, screen: ScreenTimers) {
+  const prove = numberChange(app, 1);
   const form = createForm(app, screen, {
     fields: { code: '' },
     checks: (f) => [[!validate('require', f.code), '请正确输入验证码']],
-    send: (f) => bindNewMobile(app, { mobile: String(app.userInfo?.mobile ?? ''), code: f.code.trim(), step: 1 }),
+    send: (f, options) => prove({ mobile: String(app.userInfo?.mobile ?? ''), code: f.code.trim() }, options),
     after: { go: () => app.nav.replace(STEP2_PATH) },
-    onFailed: () => app.message.info('验证失败'),
+    failureText: '验证失败',
   });
   return {
     state: form.fields,
@@ -51,13 +54,14 @@ export function createNumberProof(app: AppContext, screen: ScreenTimers) {
 
 /** Step 2: the new number and its code; the session's record takes the new number. */
 export function createNumberChange(app: AppContext, screen: ScreenTimers) {
+  const change = numberChange(app, 2);
   const form = createForm(app, screen, {
     fields: { mobile: '', code: '' },
     checks: (f) => [
       [!validate('phone', f.mobile), '请正确输入手机号'],
       [!validate('require', f.code), '请正确输入验证码'],
     ],
-    send: (f) => bindNewMobile(app, { step: 2, mobile: f.mobile.trim(), code: f.code.trim() }),
+    send: (f, options) => change({ mobile: f.mobile.trim(), code: f.code.trim() }, options),
     onSuccess: (_data, f) => {
       const phone = f.mobile.trim();
       if (app.userInfo) {
@@ -72,7 +76,7 @@ export function createNumberChange(app: AppContext, screen: ScreenTimers) {
       screen.setTimeout(() => app.bus.emit('userPhoneChanged', { phone }), 1000);
     },
     after: { go: () => app.nav.back(1) },
-    onFailed: () => app.message.info('修改失败'),
+    failureText: '修改失败',
   });
   return {
     state: form.fields,
@@ -84,6 +88,7 @@ export function createNumberChange(app: AppContext, screen: ScreenTimers) {
 
 export function createFeedback(app: AppContext, screen: ScreenTimers) {
   const reasons = reactive({ list: [] as FeedbackReason[], loaded: false, chosen: 0 });
+  const submitFeedback = feedbackSubmit(app);
   const form = createForm(app, screen, {
     fields: { body: '', contact: '', pictures: [] as UploadedImage[], uploading: 0 },
     checks: (f) => [
@@ -92,15 +97,18 @@ export function createFeedback(app: AppContext, screen: ScreenTimers) {
       // a picture still on its way would be left out of the feedback without a word
       [f.uploading > 0, '图片上传中，请稍候'],
     ],
-    send: (f) =>
-      feedbackSubmit(app, {
-        type: reasons.list[reasons.chosen].id,
-        thumb: f.pictures.map((p) => p.id).join(','),
-        body: f.body.trim(),
-        contact: f.contact.trim(),
-      }),
+    send: (f, options) =>
+      submitFeedback(
+        {
+          type: reasons.list[reasons.chosen].id,
+          thumb: f.pictures.map((p) => p.id).join(','),
+          body: f.body.trim(),
+          contact: f.contact.trim(),
+        },
+        options,
+      ),
     after: { go: () => app.nav.back(1) },
-    onFailed: () => app.message.info('提交失败'),
+    failureText: '提交失败',
   });
 
   let loading: Promise<void> | null = null;

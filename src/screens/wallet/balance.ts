@@ -1,6 +1,6 @@
 // The balance details' filter: the kind tabs and the date range, sent with every page.
 import { reactive } from 'vue';
-import { dayText, parseRangeText, PICKER_DEFAULT_START, thisMonth, thisWeek, type DayRange } from './dates';
+import { parseRangeText, PICKER_DEFAULT_START, thisMonth, thisWeek, today, type DayRange } from './dates';
 
 export const BALANCE_KINDS = [
   { text: '全部', type: 999 },
@@ -25,7 +25,7 @@ export function createBalanceFilter(deps: {
     start: '',
     end: '',
     /** What the range picker shows when it opens. */
-    pickerRange: { start: PICKER_DEFAULT_START, end: dayText(deps.now()) } as DayRange,
+    pickerRange: { start: PICKER_DEFAULT_START, end: today(deps.now()) } as DayRange,
   });
 
   function setDates(range: DayRange) {

@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
-import { parseRangeText, pickerValue, rangeText, thisMonth, thisWeek } from './dates';
+import { afterEach, describe, expect, it } from 'vitest';
+import { chinaTime } from '@/test/chinaTime';
+import { parseRangeText, pickerValue, rangeText, thisMonth, thisWeek, today } from './dates';
 
-// the phone's own clock at a local time of day
-const at = (y: number, m: number, d: number, h = 10) => new Date(y, m - 1, d, h, 30);
+// the instant at which China's clock reads that day and hour
+const at = (y: number, m: number, d: number, h = 10) => chinaTime(y, m, d, h, 30);
 
 describe('this week and this month', () => {
   it.each([
@@ -25,6 +26,27 @@ describe('this week and this month', () => {
     [at(2025, 12, 31, 23), '2025-12-01', '2025-12-31'],
   ])('本月 on %s runs from the first', (now, start, end) => {
     expect(thisMonth(now)).toEqual({ start, end });
+  });
+});
+
+describe('days are China’s whatever zone the phone is set to', () => {
+  const zone = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = zone;
+  });
+
+  it.each([
+    // China's Monday morning is still Sunday in these zones
+    ['UTC', at(2026, 3, 9, 1), '2026-03-09', { start: '2026-03-09', end: '2026-03-09' }],
+    ['America/Los_Angeles', at(2026, 3, 9, 1), '2026-03-09', { start: '2026-03-09', end: '2026-03-09' }],
+    // China's Sunday night is already Monday here
+    ['Pacific/Kiritimati', at(2026, 3, 8, 23), '2026-03-08', { start: '2026-03-02', end: '2026-03-08' }],
+    ['Asia/Shanghai', at(2026, 3, 8, 23), '2026-03-08', { start: '2026-03-02', end: '2026-03-08' }],
+  ])('on a phone in %s', (tz, now, day, week) => {
+    process.env.TZ = tz;
+    expect(today(now)).toBe(day);
+    expect(thisWeek(now)).toEqual(week);
+    expect(thisMonth(now).start).toBe(`${day.slice(0, 7)}-01`);
   });
 });
 

@@ -1,5 +1,7 @@
-// Calendar days for the balance filter, taken from the phone's clock and written "YYYY-MM-DD".
-// Every function takes the moment it counts from, so tests set the clock.
+// Calendar days for the balance filter, written "YYYY-MM-DD". "Today", "this week" and "this
+// month" are China's, as the server counts them, whatever zone the phone is set to. Every
+// function takes the moment it counts from, so tests set the clock.
+import { chinaClock } from '@/core/visitTime';
 
 /** The range picker offers these years. */
 export const PICKER_FIRST_YEAR = 2017;
@@ -28,16 +30,29 @@ export function parseDay(text: string): Date | null {
   return dayText(d) === text.trim() ? d : null;
 }
 
-/** Monday of the week holding `now` (weeks run Monday to Sunday) up to today. */
-export function thisWeek(now: Date): DayRange {
-  const back = (now.getDay() + 6) % 7;
-  const monday = new Date(now.getFullYear(), now.getMonth(), now.getDate() - back);
-  return { start: dayText(monday), end: dayText(now) };
+/** China's day at the instant `now`, as a calendar day (read with the local getters). */
+function chinaDay(now: Date): Date {
+  const { year, month, day } = chinaClock(now);
+  return new Date(year, month - 1, day);
 }
 
-/** The first of the month holding `now` up to today. */
+/** Today in China, "YYYY-MM-DD". */
+export function today(now: Date): string {
+  return dayText(chinaDay(now));
+}
+
+/** Monday of the week holding `now` in China (weeks run Monday to Sunday) up to today. */
+export function thisWeek(now: Date): DayRange {
+  const day = chinaDay(now);
+  const back = (day.getDay() + 6) % 7;
+  const monday = new Date(day.getFullYear(), day.getMonth(), day.getDate() - back);
+  return { start: dayText(monday), end: dayText(day) };
+}
+
+/** The first of the month holding `now` in China up to today. */
 export function thisMonth(now: Date): DayRange {
-  return { start: dayText(new Date(now.getFullYear(), now.getMonth(), 1)), end: dayText(now) };
+  const day = chinaDay(now);
+  return { start: dayText(new Date(day.getFullYear(), day.getMonth(), 1)), end: dayText(day) };
 }
 
 export function rangeText(range: DayRange): string {
@@ -59,7 +74,7 @@ export function parseRangeText(text: string): DayRange | null {
 
 /** The day the picker can show that is nearest to `text`, as [year, month, day] texts. */
 export function pickerValue(text: string, fallback: Date): string[] {
-  const d = parseDay(text) ?? fallback;
+  const d = parseDay(text) ?? chinaDay(fallback);
   const year = Math.min(PICKER_LAST_YEAR, Math.max(PICKER_FIRST_YEAR, d.getFullYear()));
   const clamped =
     year === d.getFullYear() ? d : new Date(year, year < d.getFullYear() ? 11 : 0, year < d.getFullYear() ? 31 : 1);

@@ -8,6 +8,7 @@ import { all, one, run, scalar } from '../../lib/rows';
 import { spend } from '../../lib/throttle';
 import { isCalendarDay, MINUTE } from '../../lib/time';
 import { checkPassword, findUserByMobile, getUser, passwordHash, type UserRow } from '../../lib/users';
+import { keyedWrite } from './keyedWrite';
 import { consumeCode, MSG_TOO_MANY } from './sms';
 
 /** Province, city and district names joined by "-", as the region picker makes them. */
@@ -96,7 +97,7 @@ function changeNumber(ctx: Ctx, user: UserRow, fields: Fields) {
   return ok({ mobile }, '手机号修改成功');
 }
 
-export const profileEndpoints: Area['endpoints'] = {
+const ownWrites = {
   editPersonInfo: {
     session: true,
     handle: ({ ctx, fields, session }) => {
@@ -223,6 +224,18 @@ export const profileEndpoints: Area['endpoints'] = {
       return ok(null, '提交成功，感谢您的反馈');
     },
   },
+} satisfies Area['endpoints'];
+
+/**
+ * The customer's own writes, each kept by its request key: a repeat after a lost answer gets
+ * the first answer (the password changed, the feedback stored once), never a second run.
+ */
+export const profileEndpoints: Area['endpoints'] = {
+  ...ownWrites,
+  editPersonInfo: keyedWrite('editPersonInfo', ownWrites.editPersonInfo),
+  resetPassword: keyedWrite('resetPassword', ownWrites.resetPassword, ['security_code', 'password', 'password_code']),
+  bindNewMobile: keyedWrite('bindNewMobile', ownWrites.bindNewMobile),
+  feedbackSubmit: keyedWrite('feedbackSubmit', ownWrites.feedbackSubmit),
 };
 
 /** The feedback as the operator reads it, newest first, with its pictures' addresses. */

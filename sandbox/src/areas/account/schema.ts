@@ -1,3 +1,4 @@
+import { REQUEST_KEY_SCHEMA } from '../../lib/requestKey';
 import { THROTTLE_SCHEMA } from '../../lib/throttle';
 
 export const accountSchema = `
@@ -78,6 +79,7 @@ CREATE TABLE IF NOT EXISTS feedback_pictures (
   PRIMARY KEY (feedback_id, position)
 );
 ${THROTTLE_SCHEMA}
+${REQUEST_KEY_SCHEMA}
 CREATE TABLE IF NOT EXISTS wechat_links (
   unionid TEXT PRIMARY KEY,
   openid TEXT NOT NULL,

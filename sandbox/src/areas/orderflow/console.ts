@@ -84,10 +84,14 @@ function orderPage(ctx: Ctx, order: OrderRow, notice: string): string {
       </section>
       <section class="card">
         <h2>补款</h2>
-        <form method="post" action="${base}/supplement">
-          <label>补款金额（元）<input name="price" required /></label>
-          <button>要求客户补款</button>
-        </form>
+        ${
+          order.pay_time === null
+            ? html`<p>订单付款后才能要求补款。</p>`
+            : html`<form method="post" action="${base}/supplement">
+                <label>补款金额（元）<input name="price" required /></label>
+                <button>要求客户补款</button>
+              </form>`
+        }
       </section>
       <section class="card">
         <h2>状态记录</h2>

@@ -137,15 +137,4 @@ CREATE TABLE IF NOT EXISTS places (
   lng REAL NOT NULL,
   lat REAL NOT NULL
 );
-
--- the first answer to a submission, replayed for a repeated Idempotency-Key
-CREATE TABLE IF NOT EXISTS order_submissions (
-  user_id INTEGER NOT NULL REFERENCES users(id),
-  idem_key TEXT NOT NULL,
-  endpoint TEXT NOT NULL,
-  digest TEXT NOT NULL,
-  answer TEXT NOT NULL,
-  created_at INTEGER NOT NULL,
-  PRIMARY KEY (user_id, idem_key)
-);
 `;
