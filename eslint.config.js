@@ -1,6 +1,8 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
+import compat from 'eslint-plugin-compat';
+import esx from 'eslint-plugin-es-x';
 import globals from 'globals';
 import { readdirSync } from 'node:fs';
 
@@ -39,6 +41,44 @@ const SCREEN_PLATFORM_DOOR = "Screens reach platform services through useApp() (
 /** A relative import that climbs out of its folder (`../`, `../../`, …) to `rest`. */
 const climbingTo = (rest) => `^(\\.\\./)+${rest}$`;
 
+// The language's additions since ES2021 that the build's targets (iOS 14, Chromium 87) lack and
+// the build cannot write in older terms. Syntax the build lowers (class fields, logical
+// assignment, …) and the two ES2021 built-ins both already have stay allowed.
+const LOWERED_OR_PRESENT = new Set([
+  'no-logical-assignment-operators',
+  'no-numeric-separators',
+  'no-promise-any',
+  'no-string-prototype-replaceall',
+  'no-arbitrary-module-namespace-names',
+  'no-class-instance-fields',
+  'no-class-private-fields',
+  'no-class-private-methods',
+  'no-class-static-block',
+  'no-class-static-fields',
+  'no-private-in',
+  'no-hashbang',
+  'no-dynamic-import-options',
+  'no-import-attributes',
+  'no-json-modules',
+  'no-trailing-dynamic-import-commas',
+]);
+
+// without types a prototype method is known by its name alone: the iterator helpers share
+// theirs with the array methods (map, filter, …), so only the names no older method has count
+const SHARED_NAMES = /^no-iterator-prototype-/;
+
+function builtinsPastTheOldestPhones() {
+  const rules = { 'es-x/no-regexp-lookbehind-assertions': 'error' };
+  for (const edition of [2021, 2022, 2023, 2024, 2025]) {
+    for (const name of Object.keys(esx.configs[`flat/no-new-in-es${edition}`].rules)) {
+      const rule = name.replace('es-x/', '');
+      if (LOWERED_OR_PRESENT.has(rule) || SHARED_NAMES.test(rule)) continue;
+      rules[name] = /-prototype-/.test(rule) ? ['error', { aggressive: true }] : 'error';
+    }
+  }
+  return rules;
+}
+
 export default tseslint.config(
   { ignores: ['dist/**', 'node_modules/**', '.sandbox-data/**', 'e2e/.artifacts/**', 'bench/.artifacts/**'] },
   js.configs.recommended,
@@ -64,6 +104,16 @@ export default tseslint.config(
       'vue/multiline-html-element-content-newline': 'off',
       'vue/first-attribute-linebreak': 'off',
     },
+  },
+  {
+    // what ships to phones uses only what the oldest engines in package.json's browserslist
+    // have, or checks for it first: the web platform's interfaces (compat) and the language's
+    // built-ins and regular expressions, which the build cannot lower (es-x; a prototype method
+    // is judged by its name, so a look-alike of our own takes a disable comment)
+    files: ['src/**/*.{ts,vue}'],
+    ignores: ['src/test/**', 'src/**/*.test.ts'],
+    plugins: { compat, 'es-x': esx },
+    rules: { 'compat/compat': 'error', ...builtinsPastTheOldestPhones() },
   },
   {
     files: ['src/**/*.{ts,vue}'],

@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import mobileForever from 'postcss-mobile-forever';
 import { fileURLToPath, URL } from 'node:url';
+import { browserTargets } from './build/browserTargets.ts';
 import { EARLY_SOURCE, earlyModule } from './build/earlyModule.ts';
 import { dropRemoteFontSources, iconFontFile } from './build/kitStyles.ts';
 import { regionTablePlugin } from './build/regionTable.ts';
@@ -54,7 +55,8 @@ export default defineConfig({
     },
   },
   build: {
-    target: 'es2020',
+    // the oldest phones in package.json's browserslist (lint's compat rule reads the same list)
+    target: browserTargets(),
     outDir: 'dist',
     assetsInlineLimit: 2048,
     chunkSizeWarningLimit: 400,

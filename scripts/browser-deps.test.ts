@@ -5,12 +5,15 @@ const ready: MachineFacts = {
   configuredChromium: null,
   hasChromium: true,
   hasCjkFont: true,
+  hasFirefox: true,
+  hasWebKitDriver: true,
+  hasXvfb: true,
   hasApt: true,
   isRoot: false,
   canSudo: false,
 };
 
-describe('what npm test does about the browser and the font', () => {
+describe('what npm test does about the browsers and the font', () => {
   it.each<[string, Partial<MachineFacts>, ReturnType<typeof planBrowserSetup>]>([
     ['both present', {}, { kind: 'ready' }],
     ['both present, nobody may install', { hasApt: false }, { kind: 'ready' }],
@@ -18,6 +21,11 @@ describe('what npm test does about the browser and the font', () => {
       'root installs what is missing',
       { hasChromium: false, hasCjkFont: false, isRoot: true },
       { kind: 'install', packages: ['chromium', 'fonts-noto-cjk'], sudo: false },
+    ],
+    [
+      'root installs the other engines and the display they need',
+      { hasFirefox: false, hasWebKitDriver: false, hasXvfb: false, isRoot: true },
+      { kind: 'install', packages: ['firefox-esr', 'webkit2gtk-driver', 'libgl1-mesa-dri', 'xvfb'], sudo: false },
     ],
     [
       'passwordless sudo installs only the font',
@@ -33,6 +41,11 @@ describe('what npm test does about the browser and the font', () => {
       'a user without sudo',
       { hasChromium: false },
       'run `sudo apt-get install chromium` (or set CHROMIUM_PATH to a Chromium), then npm test again',
+    ],
+    [
+      'a user without sudo missing the WebKit driver',
+      { hasWebKitDriver: false },
+      'run `sudo apt-get install webkit2gtk-driver libgl1-mesa-dri`, then npm test again',
     ],
     [
       'root on a machine without apt',

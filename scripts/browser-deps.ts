@@ -1,10 +1,12 @@
-// Makes sure of what the browser journeys need before `npm test` runs them: a Chromium and a
-// font with Chinese glyphs. Installs Debian's packages when they are missing and this user may
+// Makes sure of what the browser journeys need before `npm test` runs them: a Chromium, a font
+// with Chinese glyphs, and for the journeys in the other engines Firefox ESR, WebKitGTK's
+// WebDriver (with its MiniBrowser) and a virtual display for it. Installs Debian's packages when they are missing and this user may
 // install (root, or sudo without a password); otherwise stops with one line naming the command.
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { findChromium } from './chromium.ts';
+import { findMiniBrowser } from './webkit.ts';
 
 export interface MachineFacts {
   /** CHROMIUM_PATH, when set. */
@@ -12,6 +14,9 @@ export interface MachineFacts {
   /** The configured Chromium exists, or one was found on PATH. */
   hasChromium: boolean;
   hasCjkFont: boolean;
+  hasFirefox: boolean;
+  hasWebKitDriver: boolean;
+  hasXvfb: boolean;
   hasApt: boolean;
   isRoot: boolean;
   /** sudo runs without asking for a password. */
@@ -28,14 +33,21 @@ export function planBrowserSetup(facts: MachineFacts): SetupPlan {
       message: `CHROMIUM_PATH is set to ${facts.configuredChromium}, which does not exist: correct it or unset it`,
     };
   }
-  const packages = [...(facts.hasChromium ? [] : ['chromium']), ...(facts.hasCjkFont ? [] : ['fonts-noto-cjk'])];
+  const packages = [
+    ...(facts.hasChromium ? [] : ['chromium']),
+    ...(facts.hasCjkFont ? [] : ['fonts-noto-cjk']),
+    ...(facts.hasFirefox ? [] : ['firefox-esr']),
+    // MiniBrowser draws through Mesa under the virtual display (a recommendation the install skips)
+    ...(facts.hasWebKitDriver ? [] : ['webkit2gtk-driver', 'libgl1-mesa-dri']),
+    ...(facts.hasXvfb ? [] : ['xvfb']),
+  ];
   if (packages.length === 0) return { kind: 'ready' };
   if (facts.hasApt && (facts.isRoot || facts.canSudo)) return { kind: 'install', packages, sudo: !facts.isRoot };
   const command = `${facts.isRoot ? '' : 'sudo '}apt-get install ${packages.join(' ')}`;
   const alternative = facts.hasChromium ? '' : ' (or set CHROMIUM_PATH to a Chromium)';
   return {
     kind: 'stop',
-    message: `The browser journeys need ${packages.join(' and ')}: run \`${command}\`${alternative}, then npm test again`,
+    message: `The browser journeys need ${packages.join(', ')}: run \`${command}\`${alternative}, then npm test again`,
   };
 }
 
@@ -58,13 +70,22 @@ function chromiumFound(): boolean {
   }
 }
 
+const onPath = (name: string) => succeeds('sh', ['-c', `command -v ${name}`]);
+
+function minibrowserFound(): boolean {
+  return findMiniBrowser() !== null;
+}
+
 export function machineFacts(): MachineFacts {
   const isRoot = process.getuid?.() === 0;
   return {
     configuredChromium: process.env.CHROMIUM_PATH || null,
     hasChromium: chromiumFound(),
     hasCjkFont: hasCjkFont(),
-    hasApt: succeeds('sh', ['-c', 'command -v apt-get']),
+    hasFirefox: Boolean(process.env.FIREFOX_PATH) || onPath('firefox-esr') || onPath('firefox'),
+    hasWebKitDriver: onPath('WebKitWebDriver') && minibrowserFound(),
+    hasXvfb: onPath('Xvfb'),
+    hasApt: onPath('apt-get'),
     isRoot,
     canSudo: !isRoot && succeeds('sudo', ['-n', 'true']),
   };

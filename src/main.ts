@@ -41,6 +41,7 @@ void firstContent.drawn.then(() =>
 // The second package and the update worker load in the background once the first screen's
 // content is drawn.
 const idle = (cb: () => void) =>
+  // eslint-disable-next-line compat/compat -- checked for on the same line; a timer where it is missing
   'requestIdleCallback' in window ? window.requestIdleCallback(cb, { timeout: 3000 }) : setTimeout(cb, 1500);
 void firstContent.drawn.then(() =>
   idle(() => {

@@ -299,8 +299,9 @@ export async function probe(surface: Surface, pagePolicy: boolean): Promise<stri
 /** The journey of one surface: the whole corpus with the page policy, then without it. */
 export function hostileJourney(surface: Surface): void {
   // a phone works through its texts one page load after another: a surface with fewer lanes
-  // takes longer, more so on a loaded machine
-  const timeout = Math.max(60_000, Math.ceil(TEXTS.length / surface.lanes) * 4_000);
+  // takes longer, more so on a loaded machine (with other browsers' journeys beside it, a text
+  // took up to 6 s)
+  const timeout = Math.max(120_000, Math.ceil(TEXTS.length / surface.lanes) * 8_000);
   describe(`hostile texts on ${surface.name}`, () => {
     it.each([
       ['with the page policy', true],

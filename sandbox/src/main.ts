@@ -3,14 +3,22 @@ import path from 'node:path';
 import { createSandbox } from './app';
 import { DEMO_MOBILE, DEMO_PASSWORD } from './lib/users';
 import { LAPSE_SWEEP_MS, lapseOverdue } from './areas/orderflow/lapse';
-import { serveSandbox } from './server';
+import { listenFailure, serveSandbox } from './server';
 import { loadSettings } from './settings';
 
 const settings = loadSettings();
 const sandbox = createSandbox({ settings });
 const { ctx } = sandbox;
 
-const { server, port } = await serveSandbox(sandbox, { port: settings.port, hostname: settings.bind });
+const { server, port } = await serveSandbox(sandbox, { port: settings.port, hostname: settings.bind }).catch(
+  (error: NodeJS.ErrnoException) => {
+    const line = listenFailure(error, settings.port, settings.bind);
+    if (!line) throw error;
+    console.error(line);
+    ctx.db.close();
+    process.exit(1);
+  },
+);
 // unpaid orders nobody looks at still close when their time to pay runs out, giving back what they held
 setInterval(() => lapseOverdue(ctx), LAPSE_SWEEP_MS).unref();
 const host = settings.bind === '0.0.0.0' || settings.bind === '::' ? '127.0.0.1' : settings.bind;

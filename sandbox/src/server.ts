@@ -32,16 +32,37 @@ export function answerClientErrors(server: ServerType): void {
   });
 }
 
-/** Listens with the sandbox's app; answers the port once listening (0 picks a free one). */
+/**
+ * Listens with the sandbox's app; answers the port once listening (0 picks a free one), or
+ * fails with the listen's error (a port in use, an address the machine does not have).
+ */
 export function serveSandbox(
   sandbox: Sandbox,
   options: { port: number; hostname: string },
 ): Promise<{ server: ServerType; port: number }> {
-  return new Promise((resolve) => {
+  return new Promise((resolve, reject) => {
     const server = serve(
       { fetch: sandbox.app.fetch, port: options.port, hostname: options.hostname },
-      (info: AddressInfo) => resolve({ server, port: info.port }),
+      (info: AddressInfo) => {
+        server.off('error', reject);
+        resolve({ server, port: info.port });
+      },
     );
+    server.once('error', reject);
     answerClientErrors(server);
   });
+}
+
+/** The one line to stop with when listening failed for a reason the person starting can fix. */
+export function listenFailure(error: NodeJS.ErrnoException, port: number, host: string): string | null {
+  switch (error.code) {
+    case 'EADDRINUSE':
+      return `Port ${port} on ${host} is already in use: stop what runs there, or start on another port, e.g. PORT=${port === 65535 ? 8081 : port + 1} npm start`;
+    case 'EACCES':
+      return `Port ${port} on ${host} is not open to this user: choose a port above 1023, e.g. PORT=8080 npm start`;
+    case 'EADDRNOTAVAIL':
+      return `${host} is no address of this machine: set SANDBOX_BIND to one of its own (127.0.0.1, or 0.0.0.0 for every address)`;
+    default:
+      return null;
+  }
 }

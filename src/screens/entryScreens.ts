@@ -32,6 +32,7 @@ export interface ScreenTable {
 export type SavingConnection = () => boolean;
 
 const idle = (cb: () => void) =>
+  // eslint-disable-next-line compat/compat -- checked for on the same line; a timer where it is missing
   typeof requestIdleCallback === 'function' ? requestIdleCallback(cb) : setTimeout(cb, 300);
 
 function browserQueue(saving: () => boolean): PrefetchQueue {

@@ -20,6 +20,7 @@ export async function downscaleImage(file: File): Promise<File> {
   if (typeof createImageBitmap !== 'function' || typeof document === 'undefined') return file;
   let bitmap: ImageBitmap;
   try {
+    // eslint-disable-next-line compat/compat -- checked for at the top; the file goes as it is without it
     bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' });
   } catch {
     return file;

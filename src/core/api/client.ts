@@ -423,7 +423,10 @@ export class ApiClient {
 
 /** Percent-encodes as UTF-8; a lone surrogate becomes U+FFFD instead of throwing. */
 export function encodeHeaderValue(text: string): string {
-  const wellFormed = text.replace(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g, '\uFFFD');
+  // a pair stays; any surrogate left over is lone (no lookbehind: older WebKit cannot parse it)
+  const wellFormed = text.replace(/[\uD800-\uDBFF][\uDC00-\uDFFF]|[\uD800-\uDFFF]/g, (unit) =>
+    unit.length === 2 ? unit : '\uFFFD',
+  );
   return encodeURIComponent(wellFormed);
 }
 

@@ -77,13 +77,13 @@ function chooseIdentity(origin: string): Promise<SandboxIdentity> {
 export function createSandboxWeChat(origin: string): WeChatService {
   // one flow picks the identity once: sign-in then profile (sign-in screen), or profile then
   // sign-in (one-tap screen)
-  let picked: { identity: SandboxIdentity; at: number } | null = null;
-  let signedIn: { profile: WeChatProfile; at: number } | null = null;
-  const fresh = (at: number) => Date.now() - at < PAIRING_MS;
+  let picked: { identity: SandboxIdentity; since: number } | null = null;
+  let signedIn: { profile: WeChatProfile; since: number } | null = null;
+  const fresh = (since: number) => Date.now() - since < PAIRING_MS;
 
   return {
     async login() {
-      const identity = picked && fresh(picked.at) ? picked.identity : await chooseIdentity(origin);
+      const identity = picked && fresh(picked.since) ? picked.identity : await chooseIdentity(origin);
       picked = null;
       const body = new URLSearchParams({ identity: identity.key });
       const answer = await requestJson<{ code: string; userInfo: WeChatProfile['userInfo'] }>(
@@ -95,17 +95,17 @@ export function createSandboxWeChat(origin: string): WeChatService {
         },
       );
       const profile: WeChatProfile = { userInfo: answer.userInfo };
-      signedIn = { profile, at: Date.now() };
+      signedIn = { profile, since: Date.now() };
       return { code: answer.code, profile };
     },
     async getUserInfo() {
-      if (signedIn && fresh(signedIn.at)) {
+      if (signedIn && fresh(signedIn.since)) {
         const { profile } = signedIn;
         signedIn = null;
         return profile;
       }
       const identity = await chooseIdentity(origin);
-      picked = { identity, at: Date.now() };
+      picked = { identity, since: Date.now() };
       const { nickName, avatarUrl, gender, province, city } = identity;
       return { userInfo: { nickName, avatarUrl, gender, province, city } };
     },

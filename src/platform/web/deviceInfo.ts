@@ -4,6 +4,7 @@ import type { DeviceService, NotificationPermission } from '../types';
 
 function permissionOf(): NotificationPermission {
   if (typeof Notification === 'undefined') return 'unsupported';
+  // eslint-disable-next-line compat/compat -- checked for on the line above
   return Notification.permission === 'default' ? 'prompt' : Notification.permission;
 }
 
@@ -14,6 +15,7 @@ export function createWebDevice(): DeviceService {
     async requestNotificationPermission() {
       if (typeof Notification === 'undefined') return 'unsupported';
       try {
+        // eslint-disable-next-line compat/compat -- checked for above
         await Notification.requestPermission();
       } catch (err) {
         console.warn('[device] notification permission request failed', err);

@@ -16,6 +16,7 @@ export function createWebLocation(reverse: LocationService['reverseGeocode']): L
     reverseGeocode: reverse,
     async permissionState() {
       try {
+        // eslint-disable-next-line compat/compat -- a browser without it throws here, answered 'unknown'
         const status = await navigator.permissions.query({ name: 'geolocation' });
         return status.state;
       } catch {

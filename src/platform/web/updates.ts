@@ -23,7 +23,12 @@ export function createWebUpdates(): Omit<AppUpdateService, 'onResume'> {
       .then(({ registerSW }) => {
         activate = registerSW({
           immediate: true,
-          onNeedRefresh() {
+          async onNeedRefresh() {
+            // a page opened while the first worker was still installing hears of that install
+            // too; only a worker that waits behind an active one brings a new build
+            // eslint-disable-next-line compat/compat -- only reached where supported() holds
+            const reg = registration ?? (await navigator.serviceWorker.getRegistration());
+            if (!reg?.waiting || !reg.active) return;
             waiting = true;
             if (asked) asked(true);
             else for (const h of readyHandlers) h();
@@ -43,6 +48,7 @@ export function createWebUpdates(): Omit<AppUpdateService, 'onResume'> {
   async function fetchUpdate(): Promise<boolean> {
     if (waiting) return true;
     await start();
+    // eslint-disable-next-line compat/compat -- checked for by supported() on the same line
     const reg = registration ?? (supported() ? await navigator.serviceWorker.getRegistration() : undefined);
     if (!reg) return false;
     const ready = new Promise<boolean>((resolve) => {

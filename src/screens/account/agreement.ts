@@ -26,7 +26,7 @@ export const CLOSING_AGREEMENT_ID = '6';
 export const AFTER_CLOSING_MS = 500;
 
 const agreementOf = (id: string | undefined) =>
-  id !== undefined && Object.hasOwn(AGREEMENTS, id) ? AGREEMENTS[id] : undefined;
+  id !== undefined && Object.prototype.hasOwnProperty.call(AGREEMENTS, id) ? AGREEMENTS[id] : undefined;
 
 export function createAgreement(app: AppContext, screen: Pick<ScreenInstance, 'setTitle' | 'setTimeout'>) {
   const guard = new BusyGuard();

@@ -1,0 +1,4 @@
+import { firefoxEngine } from './firefox';
+import { engineJourneys } from './journeys';
+
+engineJourneys(firefoxEngine());

@@ -1,0 +1,4 @@
+import { webkitEngine } from './webkit';
+import { engineJourneys } from './journeys';
+
+engineJourneys(webkitEngine());
