@@ -12,6 +12,7 @@ import {
   operator,
   repairService,
   screenOf,
+  settled,
   tap,
   topScreen,
   waitForScreen,
@@ -75,6 +76,8 @@ describe('the browser forward button', () => {
     await expect.poll(shown).toEqual([`${WASHING}?type=7`, WASHING]);
     await page.reload();
     await expect.poll(shown).toEqual([`${WASHING}?type=7`, WASHING]);
+    // the reloaded app has drawn its screen (and taken over the address bar) before the next press
+    await settled(page);
     // the back button goes back again: nothing stale is left in between
     await page.goBack();
     await expect.poll(shown).toEqual([HOME, HOME]);
