@@ -48,7 +48,7 @@ describe('share landing page', () => {
 
   it('offers its owner no cut of their own bargain', async () => {
     await open('id=31', (p) => p.server.ok(P.share, record({ is_mine: 1 })));
-    expect(app.text()).toContain('仅剩51.00元了，快去帮我砍价吧');
+    expect(app.text()).toContain('仅剩51元了，快去帮我砍价吧');
     expect(app.text()).not.toContain('帮忙砍一刀');
   });
 
