@@ -46,6 +46,12 @@ describe('share landing page', () => {
     expect(app.ctx.nav.top?.query).toEqual({ bpId: '31' });
   });
 
+  it('offers its owner no cut of their own bargain', async () => {
+    await open('id=31', (p) => p.server.ok(P.share, record({ is_mine: 1 })));
+    expect(app.text()).toContain('仅剩51.00元了，快去帮我砍价吧');
+    expect(app.text()).not.toContain('帮忙砍一刀');
+  });
+
   it('a bargain whose end has passed shows 00:00:00 after one tick and stops', async () => {
     await open('id=31', (p) => p.server.ok(P.share, record({ end_time: NOW_S - 10 })));
     await tick();
