@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import type { ScreenPath } from '@/core/nav/screens';
 import { createTestApp, type TestApp } from '@/test/harness';
 
 const SIGNED_IN = {
@@ -8,6 +9,12 @@ const SIGNED_IN = {
 };
 
 let app: TestApp | undefined;
+
+/** Opens a screen as a tap does: a tab by switching to it, any other by pushing it. */
+function open(a: TestApp, address: string) {
+  if (address.startsWith('/pages/tab/')) a.ctx.router.switchTab(address as ScreenPath);
+  else a.ctx.nav.push(address as Parameters<typeof a.ctx.nav.push>[0]);
+}
 afterEach(() => {
   app?.wrapper.unmount();
   app = undefined;
@@ -37,8 +44,7 @@ describe('first requests sent on the tap that opens a screen', () => {
       own.push({ url: req.url, method: req.method, header: req.header, data: req.data }),
       request(req)
     );
-    if (address.startsWith('/pages/tab/')) app.ctx.router.switchTab(address);
-    else app.ctx.nav.push(address as Parameters<typeof app.ctx.nav.push>[0]);
+    open(app, address);
     const ahead = [...app.platform.sentAhead];
     expect(ahead).toHaveLength(count);
     await app.settle();
@@ -50,8 +56,7 @@ describe('first requests sent on the tap that opens a screen', () => {
     ['the order tab signed out', {}, '/pages/tab/tab02/index'],
   ])('%s sends nothing ahead', async (_case, stored, address) => {
     app = await createTestApp({ stored });
-    if (address.startsWith('/pages/tab/')) app.ctx.router.switchTab(address);
-    else app.ctx.nav.push(address as Parameters<typeof app.ctx.nav.push>[0]);
+    open(app, address);
     expect(app.platform.sentAhead).toEqual([]);
   });
 });
