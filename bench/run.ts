@@ -19,8 +19,8 @@
 // 10. the soak: a mixed load for BENCH_SOAK_SECONDS with the server's memory read every 10 s (bench/soak.ts).
 // `npm run bench -- --sandbox` runs only the sandbox parts; `-- --soak` only the soak; `-- --taps`
 // only the taps; `-- --prefetch` only the background prefetch; `-- --blank` only the blank-screen
-// walk; `-- --start` only the start (with its procedures), the first-load budgets, the background
-// prefetch and Lighthouse.
+// walk with its layout shifts; `-- --start` only the start (with its procedures), the first-load
+// budgets, the background prefetch and Lighthouse.
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';

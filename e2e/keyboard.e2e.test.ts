@@ -61,6 +61,14 @@ describe('the keyboard alone', () => {
     await tabTo(page, '洗衣袋');
     await page.keyboard.press('Enter');
     await expect.poll(() => focused(page)).toBe('关闭');
+    // a native button draws the ring too, over the kit's own rule that takes outlines off
+    expect(await ringColour(page)).toBe('rgb(20, 102, 198)');
+    // Esc closes the bag as its close button does, and the focus goes back to the bag button
+    await page.keyboard.press('Escape');
+    await expect.poll(async () => lines(await focused(page))).toContain('洗衣袋');
+    await expect.poll(() => topScreen(page).locator('.bag').isVisible()).toBe(false);
+    await page.keyboard.press('Enter');
+    await expect.poll(() => focused(page)).toBe('关闭');
     await page.keyboard.press('Tab');
     expect(await focused(page)).toBe(item);
     expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-checked'))).toBe('true');
@@ -74,7 +82,14 @@ describe('the keyboard alone', () => {
     await settled(page);
     await expect.poll(() => topScreen(page).locator('.address__who').textContent()).toContain('王小明');
 
+    // Esc dismisses the visit-time picker without a choice and gives the focus back
     await tabTo(page, '上门服务时间');
+    await page.keyboard.press('Enter');
+    await waitForScreen(page, DATE_TIME);
+    await expect.poll(() => page.evaluate(() => !!document.activeElement?.closest('.pop-time__box'))).toBe(true);
+    await page.keyboard.press('Escape');
+    await waitForScreen(page, SUB_ORDER);
+    await expect.poll(async () => lines(await focused(page))).toContain('上门服务时间');
     await page.keyboard.press('Enter');
     await waitForScreen(page, DATE_TIME);
     // the pop-up takes the focus, so the next Tab stays inside it

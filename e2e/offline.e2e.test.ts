@@ -93,6 +93,9 @@ describe('without a network and back', () => {
     await type(page, '问题描述的越详细.有助于我们更快的解决问题', '衣服送错了');
     await type(page, '手机号/微信号', 'wx-offline');
     const submits = countRequests(page, apiPath('feedbackSubmit'));
+    // the photo row's chunk is in before the network goes: one still on its way would fail
+    // offline, and its late failure could reload the page once the network is back
+    await topScreen(page).getByRole('button', { name: '添加图片' }).waitFor();
 
     await page.context().setOffline(true);
     await banner(page).waitFor();

@@ -112,6 +112,20 @@ const FRAME_WATCH = `(() => {
     requestAnimationFrame(tick);
   };
   requestAnimationFrame(tick);
+  // layout shifts since the last tap, in session windows
+  const shifts = { windows: [], score: 0 };
+  window.__shifts = shifts;
+  addEventListener('touchstart', () => { shifts.windows = []; shifts.score = 0; }, { capture: true, passive: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      const last = shifts.windows[shifts.windows.length - 1];
+      if (last && e.startTime - last.end < 1000 && e.startTime - last.start < 5000) {
+        last.value += e.value;
+        last.end = e.startTime;
+      } else shifts.windows.push({ start: e.startTime, end: e.startTime, value: e.value });
+      shifts.score = Math.max(shifts.score, ...shifts.windows.map((w) => w.value));
+    }
+  }).observe({ type: 'layout-shift' });
 })()`;
 
 /** Where a tap lands: a CSS selector on the top screen (its first match), or a tab of the tab bar. */
@@ -285,6 +299,11 @@ export interface TapFigure {
   blankFrames: number;
   /** What the top screen drew after the tap, in order: "blank", "busy", "content". */
   sequence: Drawn[];
+  /**
+   * How far the page jumped under the customer's eyes after the tap: the layout-shift score of
+   * its worst session window (shifts less than 1 s apart, at most 5 s), as the browser counts it.
+   */
+  shift: number;
 }
 
 function locate(page: Page, target: Target) {
@@ -389,9 +408,13 @@ export async function walkScreens(page: Page, base: string, options: WalkOptions
           .getEntriesByType('resource')
           .filter((e) => new URL(e.name).pathname.startsWith('/api/') && e.startTime >= w.__frames.tapAt)
           .map((e) => (e as PerformanceResourceTiming).responseEnd);
-        return { records: w.__frames.records, tapAt: w.__frames.tapAt, answers };
+        const shifts = (window as unknown as { __shifts?: { score: number } }).__shifts;
+        return { records: w.__frames.records, tapAt: w.__frames.tapAt, answers, shift: shifts?.score ?? NaN };
       });
-      const figure = measure(step.to, labels.join(' > '), seen.records, seen.tapAt, seen.answers);
+      const figure = {
+        ...measure(step.to, labels.join(' > '), seen.records, seen.tapAt, seen.answers),
+        shift: seen.shift,
+      };
       figures.push(figure);
       await options.onTap?.(figure);
     }
@@ -399,7 +422,13 @@ export async function walkScreens(page: Page, base: string, options: WalkOptions
   return figures;
 }
 
-function measure(screen: string, label: string, records: FrameRecord[], tapAt: number, answers: number[]): TapFigure {
+function measure(
+  screen: string,
+  label: string,
+  records: FrameRecord[],
+  tapAt: number,
+  answers: number[],
+): Omit<TapFigure, 'shift'> {
   const mine = records.filter((r) => r.screen === screen && r.titled && r.at >= tapAt);
   const since = (r: FrameRecord | undefined) => (r ? r.at - tapAt : NaN);
   const lastAnswer = answers.length ? Math.max(...answers) : -Infinity;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { HOST } from '@/config';
-import { assembleImgSrc } from './img';
+import { assembleImgSrc, avatarSrc, DEFAULT_AVATAR } from './img';
 
 describe('assembleImgSrc', () => {
   it.each([
@@ -55,5 +55,21 @@ describe('assembleImgSrc', () => {
     const app = { component: () => app, config: { globalProperties: {} as Record<string, unknown> } };
     registerGlobalComponents(app as never);
     expect((app.config.globalProperties.$assembleImgSrc as typeof assembleImgSrc)('/x')).toBe(`${HOST}/x`);
+  });
+});
+
+describe('avatarSrc', () => {
+  it.each([
+    ['an empty path', ''],
+    ['a path of spaces', '  '],
+    ['no path', undefined],
+    ['null', null],
+  ])('gives the placeholder for %s, not the bare server address', (_, path) => {
+    expect(avatarSrc(path)).toBe(DEFAULT_AVATAR);
+  });
+
+  it('follows the picture-path rule for a picture the person has', () => {
+    expect(avatarSrc('/uploads/a.png')).toBe(assembleImgSrc('/uploads/a.png'));
+    expect(avatarSrc('https://cdn.example/a.png')).toBe('https://cdn.example/a.png');
   });
 });

@@ -35,3 +35,15 @@ export function assembleImgSrc(path: unknown, base: string = IMG_BASE_URL): stri
   const origin = originOf(joined);
   return origin !== null && origin === originOf(root) ? joined : '';
 }
+
+/** The app's own picture of a person who has set none. */
+export const DEFAULT_AVATAR = '/static/home/avatar.png';
+
+/**
+ * A person's picture (`head_img`): the picture-path rule, or the app's placeholder when there is
+ * no path (the rule would give the server's bare address, a broken picture).
+ */
+export function avatarSrc(path: unknown): string {
+  const text = path === undefined || path === null ? '' : String(path).trim();
+  return (text && assembleImgSrc(text)) || DEFAULT_AVATAR;
+}

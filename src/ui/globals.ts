@@ -1,6 +1,6 @@
 // Components and helpers every screen may use without importing them.
 import { defineAsyncComponent, type App } from 'vue';
-import { assembleImgSrc } from '@/core/img';
+import { assembleImgSrc, avatarSrc } from '@/core/img';
 import ContentSkeleton from './ContentSkeleton.vue';
 import UButton from './UButton.vue';
 import ListFooter from './ListFooter.vue';
@@ -9,6 +9,8 @@ declare module 'vue' {
   interface ComponentCustomProperties {
     /** The picture-path rule for templates: server path → address. */
     $assembleImgSrc: typeof assembleImgSrc;
+    /** A person's picture for templates, the placeholder when they have none. */
+    $avatarSrc: typeof avatarSrc;
   }
   interface GlobalComponents {
     CustomPopModal: (typeof import('./CustomPopModal.vue'))['default'];
@@ -44,4 +46,5 @@ export function registerGlobalComponents(app: App): void {
     defineAsyncComponent({ loader: () => import('./RichText.vue'), loadingComponent: ContentSkeleton, delay: 0 }),
   );
   app.config.globalProperties.$assembleImgSrc = assembleImgSrc;
+  app.config.globalProperties.$avatarSrc = avatarSrc;
 }

@@ -1,5 +1,5 @@
 // How a review row is shown: its stars, its avatar and its pictures.
-import { assembleImgSrc } from '@/core/img';
+import { assembleImgSrc, avatarSrc } from '@/core/img';
 /** A review as the server sends it (review list, service detail). */
 export interface ReviewRecord {
   head_img?: string;
@@ -12,7 +12,6 @@ export interface ReviewRecord {
 
 type Review = ReviewRecord;
 
-export const DEFAULT_AVATAR = '/static/home/avatar.png';
 export const STAR_COUNT = 5;
 
 /** Five stars, of which the first `score` are filled (score taken as 0 to 5). */
@@ -23,7 +22,7 @@ export function starsOf(score: Review['score']): boolean[] {
 }
 
 export function avatarOf(review: Pick<Review, 'head_img'>): string {
-  return review.head_img ? assembleImgSrc(review.head_img) : DEFAULT_AVATAR;
+  return avatarSrc(review.head_img);
 }
 
 /** The review's pictures as addresses; a comma-joined text is taken as its list. */

@@ -161,7 +161,8 @@ export const pictures: Record<string, PictureDesign> = {
     to: '#12b7a6',
     title: '关注 Zendrel 公众号',
     sub: '微信搜索 Zendrel 洗护 · 订单提醒早知道',
-    motif: 'badge',
+    // the motif of a tall picture would sit over the subtitle
+    motif: 'none',
   },
   'avatar-wechat-1': avatar('#07c160', '#3fd68a', '微'),
   'avatar-wechat-2': avatar('#1aad19', '#7bd88f', '信'),

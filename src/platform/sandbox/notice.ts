@@ -1,10 +1,11 @@
 // Small DOM pieces of the sandbox stand-ins. They are drawn outside the app's screens and are
-// always labelled as sandbox, so nobody takes them for the real provider.
+// always labelled as sandbox, so nobody takes them for the real provider. A notice drops in
+// below the title bar, so the back button stays in reach while it shows.
 
 const STYLE_ID = 'sandbox-standin-style';
 
 const CSS = `
-.sbx-notice{position:fixed;z-index:3100;left:10px;right:10px;top:calc(10px + env(safe-area-inset-top));max-width:460px;margin:0 auto;
+.sbx-notice{position:fixed;z-index:3100;left:10px;right:10px;top:calc(52px + env(safe-area-inset-top));max-width:460px;margin:0 auto;
   display:flex;align-items:center;gap:12px;padding:12px 14px;border:0;border-radius:14px;background:rgba(28,28,30,.94);color:#fff;
   font:14px/1.4 -apple-system,'PingFang SC','Noto Sans CJK SC',sans-serif;text-align:left;box-shadow:0 8px 24px rgba(0,0,0,.28);
   animation:sbx-drop .25s ease-out}
@@ -22,17 +23,17 @@ const CSS = `
 .sbx-sheet__head{display:flex;align-items:center;gap:8px;margin-bottom:4px}
 .sbx-sheet__title{margin:0;font-size:17px;font-weight:600;color:#111}
 .sbx-sheet__badge{padding:1px 6px;border-radius:5px;background:#ffd36b;color:#5a3b00;font-size:11px;font-weight:600}
-.sbx-sheet__hint{margin:0 0 14px;color:#888;font-size:12px}
+.sbx-sheet__hint{margin:0 0 14px;color:#5f5f5f;font-size:12px}
 .sbx-sheet__list{display:flex;flex-direction:column;gap:8px}
 .sbx-sheet__item{display:flex;align-items:center;gap:12px;width:100%;padding:12px;border:0;border-radius:12px;background:#fff;text-align:left;color:#111;cursor:pointer}
 .sbx-sheet__item:active{background:#eef8f1}
 .sbx-sheet__avatar{flex:none;width:44px;height:44px;border-radius:50%;background:#e5e5e5;object-fit:cover}
 .sbx-sheet__who{flex:1;min-width:0}
 .sbx-sheet__name{display:block;font-weight:600}
-.sbx-sheet__note{display:block;color:#888;font-size:12px}
-.sbx-sheet__go{flex:none;padding:6px 12px;border-radius:16px;background:#07c160;color:#fff;font-size:13px}
+.sbx-sheet__note{display:block;color:#5f5f5f;font-size:12px}
+.sbx-sheet__go{flex:none;padding:6px 12px;border-radius:16px;background:#067a3c;color:#fff;font-size:13px}
 .sbx-sheet__cancel{display:block;width:100%;margin-top:12px;padding:12px;border:0;border-radius:12px;background:#fff;color:#333;font-size:16px;cursor:pointer}
-.sbx-sheet__status{padding:16px;text-align:center;color:#888;font-size:13px}
+.sbx-sheet__status{padding:16px;text-align:center;color:#5f5f5f;font-size:13px}
 @keyframes sbx-fade{from{opacity:0}}
 @keyframes sbx-rise{from{transform:translateY(40%)}}
 `;
@@ -76,7 +77,13 @@ export function showNotice(
   setTimeout(remove, ms);
 }
 
-/** A bottom sheet labelled as the sandbox, with its title and hint; the caller fills the panel. */
+let sheets = 0;
+
+/**
+ * A bottom sheet labelled as the sandbox, named by its title, with its hint; the caller fills the
+ * panel. Esc does what the panel's "取消" does, and the focus goes into the panel once the caller
+ * has filled it.
+ */
 export function openSheet(parts: { title: string; hint: string; testId: string }): {
   sheet: HTMLElement;
   mask: HTMLElement;
@@ -89,10 +96,24 @@ export function openSheet(parts: { title: string; hint: string; testId: string }
   sheet.setAttribute('data-testid', parts.testId);
   const mask = el('div', 'sbx-sheet__mask');
   const panel = el('div', 'sbx-sheet__panel');
+  panel.tabIndex = -1;
   const head = el('div', 'sbx-sheet__head');
-  head.append(el('h2', 'sbx-sheet__title', parts.title), el('span', 'sbx-sheet__badge', 'SANDBOX'));
+  const title = el('h2', 'sbx-sheet__title', parts.title);
+  title.id = `sbx-sheet-title-${++sheets}`;
+  sheet.setAttribute('aria-labelledby', title.id);
+  head.append(title, el('span', 'sbx-sheet__badge', 'SANDBOX'));
   panel.append(head, el('p', 'sbx-sheet__hint', parts.hint));
   sheet.append(mask, panel);
   document.body.appendChild(sheet);
+  const onKey = (event: KeyboardEvent) => {
+    if (!sheet.isConnected) return document.removeEventListener('keydown', onKey, true);
+    if (event.key !== 'Escape') return;
+    event.preventDefault();
+    event.stopPropagation();
+    sheet.querySelector<HTMLElement>('.sbx-sheet__cancel')?.click();
+  };
+  // ahead of the app's own pop-ups: the sheet lies over all of them
+  document.addEventListener('keydown', onKey, true);
+  queueMicrotask(() => panel.focus({ preventScroll: true }));
   return { sheet, mask, panel };
 }

@@ -31,7 +31,7 @@ const CSS = `
 .sbx-cashier__subject{margin:0 0 14px;text-align:center;color:#666;font-size:13px;word-break:break-all}
 .sbx-cashier__row{display:flex;justify-content:space-between;padding:12px;border-radius:12px;background:#fff;font-size:14px;color:#333}
 .sbx-cashier__pay{display:block;width:100%;margin-top:14px;padding:12px;border:0;border-radius:12px;color:#fff;font-size:16px;font-weight:600;cursor:pointer}
-.sbx-cashier__pay[data-provider=alipay]{background:#1677ff}.sbx-cashier__pay[data-provider=wxpay]{background:#07c160}
+.sbx-cashier__pay[data-provider=alipay]{background:#0b62d6}.sbx-cashier__pay[data-provider=wxpay]{background:#067a3c}
 .sbx-cashier__pay:disabled{opacity:.6}
 .sbx-cashier__error{margin:10px 0 0;color:#f0483e;font-size:13px;text-align:center}
 `;

@@ -1,7 +1,7 @@
 // The sandbox's stand-in for sharing into WeChat: a marked sheet that shows what would be sent
 // (link, title, summary, picture) and lets a tester copy the link to open it elsewhere.
 import type { WeChatService } from '../types';
-import { el, ensureStyle } from './notice';
+import { el, ensureStyle, openSheet } from './notice';
 
 type ShareOptions = Parameters<WeChatService['share']>[0];
 
@@ -40,16 +40,12 @@ async function copy(text: string): Promise<boolean> {
 export function showSandboxShare(options: ShareOptions): Promise<void> {
   ensureShareStyle();
   return new Promise((resolve, reject) => {
-    const sheet = el('div', 'sbx-sheet');
-    sheet.setAttribute('role', 'dialog');
-    sheet.setAttribute('aria-modal', 'true');
-    sheet.setAttribute('data-testid', 'sandbox-wechat-share');
-    const mask = el('div', 'sbx-sheet__mask');
-    const panel = el('div', 'sbx-sheet__panel');
-    const head = el('div', 'sbx-sheet__head');
-    head.append(el('h2', 'sbx-sheet__title', '沙箱微信分享'), el('span', 'sbx-sheet__badge', 'SANDBOX'));
     const where = options.scene === 'WXSenceTimeline' ? '朋友圈' : '微信好友';
-    const hint = el('p', 'sbx-sheet__hint', `这是测试环境的分享替身，不会真的发到${where}；以下是将要分享的内容`);
+    const { sheet, mask, panel } = openSheet({
+      title: '沙箱微信分享',
+      hint: `这是测试环境的分享替身，不会真的发到${where}；以下是将要分享的内容`,
+      testId: 'sandbox-wechat-share',
+    });
 
     const card = el('div', 'sbx-share__card');
     const pic = el('img', 'sbx-share__pic');
@@ -82,8 +78,6 @@ export function showSandboxShare(options: ShareOptions): Promise<void> {
     cancel.addEventListener('click', () => close(false));
     mask.addEventListener('click', () => close(false));
 
-    panel.append(head, hint, card, link, actions, cancel);
-    sheet.append(mask, panel);
-    document.body.appendChild(sheet);
+    panel.append(card, link, actions, cancel);
   });
 }

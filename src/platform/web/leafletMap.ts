@@ -64,7 +64,7 @@ export function openChooser(o: ChooserOptions): Promise<PickedPlace | null> {
     const root = el('div', 'zd-chooser');
     root.setAttribute('role', 'dialog');
     root.setAttribute('aria-label', '选择位置');
-    const bar = el('header', 'zd-chooser__bar');
+    const bar = el('div', 'zd-chooser__bar');
     const cancel = el('button', 'zd-chooser__cancel', '取消');
     const confirm = el('button', 'zd-chooser__confirm', '确定');
     cancel.type = confirm.type = 'button';
@@ -80,6 +80,8 @@ export function openChooser(o: ChooserOptions): Promise<PickedPlace | null> {
     const mapEl = el('div', 'zd-chooser__map');
     const pin = el('div', 'zd-chooser__pin');
     const list = el('ul', 'zd-chooser__list');
+    list.setAttribute('role', 'listbox');
+    list.setAttribute('aria-label', '附近地点');
     root.append(bar, form, mapEl, list);
     document.body.append(root);
     mapEl.append(pin);
@@ -105,18 +107,34 @@ export function openChooser(o: ChooserOptions): Promise<PickedPlace | null> {
       map.setView([p.latitude, p.longitude], Math.max(map.getZoom(), CHOOSER_ZOOM));
     };
 
+    // a place is taken by a tap, or by Enter or Space once a keyboard has reached it
+    const choosable = (row: HTMLElement, isChosen: boolean) => {
+      row.setAttribute('role', 'option');
+      row.setAttribute('aria-selected', String(isChosen));
+      row.tabIndex = 0;
+      return row;
+    };
+
+    /** A line of the list that is no place to take. */
+    const note = (text: string) => {
+      const row = el('li', 'zd-chooser__empty', text);
+      row.setAttribute('role', 'option');
+      row.setAttribute('aria-disabled', 'true');
+      return row;
+    };
+
     function draw(): void {
       list.replaceChildren();
       const mine = el('li', 'zd-chooser__place zd-chooser__place--mine');
       mine.append(el('b', '', MY_POSITION), el('span', '', '使用当前定位'));
-      mine.onclick = useMyPosition;
+      choosable(mine, chosen?.name === MY_POSITION).onclick = useMyPosition;
       if (chosen?.name === MY_POSITION) mine.classList.add('is-chosen');
       list.append(mine);
       for (const place of places) {
         const row = el('li', 'zd-chooser__place');
         row.append(el('b', '', place.name), el('span', '', place.address));
         if (chosen === place) row.classList.add('is-chosen');
-        row.onclick = () => {
+        choosable(row, chosen === place).onclick = () => {
           chosen = place;
           panTo(place);
           draw();
@@ -124,13 +142,7 @@ export function openChooser(o: ChooserOptions): Promise<PickedPlace | null> {
         list.append(row);
       }
       if (!places.length)
-        list.append(
-          el(
-            'li',
-            'zd-chooser__empty',
-            o.places ? '附近暂无地点，可搜索或直接确定地图位置' : '可拖动地图后确定地图位置',
-          ),
-        );
+        list.append(note(o.places ? '附近暂无地点，可搜索或直接确定地图位置' : '可拖动地图后确定地图位置'));
     }
 
     async function show(ask: () => Promise<PickedPlace[]>): Promise<void> {
@@ -161,7 +173,7 @@ export function openChooser(o: ChooserOptions): Promise<PickedPlace | null> {
       try {
         p = await o.location.getPosition({ type: 'wgs84' });
       } catch {
-        list.prepend(el('li', 'zd-chooser__empty', '无法获取当前位置，请检查定位权限'));
+        list.prepend(note('无法获取当前位置，请检查定位权限'));
         return;
       }
       panTo(p);
@@ -191,8 +203,16 @@ export function openChooser(o: ChooserOptions): Promise<PickedPlace | null> {
       if (words && o.places) void show(() => o.places!.search(words, centre()));
     };
 
+    // Esc leaves the chooser as "取消" does
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key !== 'Escape' || e.defaultPrevented) return;
+      e.preventDefault();
+      close(null);
+    };
+    document.addEventListener('keydown', onKey);
     const close = (result: PickedPlace | null) => {
       closed = true;
+      document.removeEventListener('keydown', onKey);
       map.remove();
       root.remove();
       resolve(result);

@@ -57,10 +57,7 @@ export function createInvitation(app: AppContext, screen: ScreenInstance) {
       },
     },
   );
-  const state = reactive({
-    record: computed(() => recordOf(invite.state.data)),
-    busy: computed(() => guard.busy),
-  });
+  const state = reactive({ record: computed(() => recordOf(invite.state.data)) });
 
   function run(action: Action): Promise<void> {
     const record = state.record;

@@ -9,9 +9,6 @@ import { readText, StorageKeys } from '@/core/storageKeys';
 import { confirmArrival, confirmDone, deleteOrder, type OrderRow } from './api';
 import { reviewedState, ROW_AFTER } from './orderStates';
 
-/** Shown where a technician has no picture. */
-export const DEFAULT_AVATAR = '/static/home/avatar.png';
-
 export const VERIFY_CODE_TITLE = '如确认师傅已完成服务请向师傅出示以下核验码确认';
 
 /** Technician picture and name handed to the review screen. */
