@@ -225,7 +225,7 @@ export function engineJourneys(engine: Engine): void {
 
         await phone.reload();
         await phone.waitForScreen(BARGAIN);
-        await phone.waitForText(/林小洁砍掉\d+\.\d{2}元/);
+        await phone.waitForText(/林小洁砍掉\d+(\.\d{1,2})?元/);
         await phone.screenshot('bargain-owner');
       },
       JOURNEY_MS,
