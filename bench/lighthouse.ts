@@ -27,8 +27,10 @@ const GOALS: [id: string, short: string, most: number][] = [
 interface Audit {
   score: number;
   metrics: Record<string, number>;
-  /** what costs points: metrics below full marks, with the points they lose, and failed audits */
+  /** the scored metrics below full marks, with the points each loses */
   losses: string[];
+  /** audits that carry no points but failed (diagnostics, opportunities) */
+  flagged: string[];
 }
 
 async function audit(port: number, url: string): Promise<Audit | null> {
@@ -38,18 +40,15 @@ async function audit(port: number, url: string): Promise<Audit | null> {
   if (!lhr || typeof score !== 'number') return null;
   const metrics = Object.fromEntries(METRICS.map(([id]) => [id, lhr.audits[id]?.numericValue ?? NaN]));
   const losses: string[] = [];
+  const flagged: string[] = [];
   for (const ref of lhr.categories.performance?.auditRefs ?? []) {
     const a = lhr.audits[ref.id];
     if (!a || a.score === null || a.score >= 1) continue;
     if (ref.weight > 0) losses.push(`${ref.id} -${(ref.weight * (1 - a.score)).toFixed(1)}`);
-    else if (
-      a.scoreDisplayMode === 'metricSavings' ||
-      a.scoreDisplayMode === 'numeric' ||
-      a.scoreDisplayMode === 'binary'
-    )
-      losses.push(a.displayValue ? `${ref.id} (${a.displayValue})` : ref.id);
+    else if (ref.group !== 'metrics' && (a.scoreDisplayMode === 'metricSavings' || a.scoreDisplayMode === 'binary'))
+      flagged.push(a.displayValue ? `${ref.id} (${a.displayValue})` : ref.id);
   }
-  return { score: score * 100, metrics, losses };
+  return { score: score * 100, metrics, losses, flagged };
 }
 
 export async function lighthouseReport(ours: string, yardstick: string): Promise<void> {
@@ -93,9 +92,15 @@ export async function lighthouseReport(ours: string, yardstick: string): Promise
     );
   }
   const ratios = GOALS.map(([id, short, most]) => {
-    const r = median(runs.ours.map((a) => a.metrics[id])) / median(runs.yardstick.map((a) => a.metrics[id]));
-    return `${short} ${r.toFixed(2)}x (goal at most ${most}x)`;
+    const [a, b] = [median(runs.ours.map((r) => r.metrics[id])), median(runs.yardstick.map((r) => r.metrics[id]))];
+    // a yardstick at 0 (no blocking time) has no ratio: both figures instead
+    const r = b > 0 ? `${(a / b).toFixed(2)}x` : `${Math.round(a)} ms against 0 ms`;
+    return `${short} ${r} (goal at most ${most}x)`;
   }).join(', ');
   console.log(`  this client / yardstick: ${ratios}`);
-  runs.ours.forEach((a, i) => console.log(`  run ${i + 1}, what costs points: ${a.losses.join('; ') || 'nothing'}`));
+  runs.ours.forEach((a, i) =>
+    console.log(
+      `  run ${i + 1}: points lost: ${a.losses.join('; ') || 'none'}; failed, no points: ${a.flagged.join('; ') || 'none'}`,
+    ),
+  );
 }
