@@ -15,11 +15,22 @@ const METRICS = [
   ['total-blocking-time', 'TBT'],
   ['speed-index', 'SI'],
   ['cumulative-layout-shift', 'CLS'],
+  ['interactive', 'TTI'],
 ] as const;
+// ratio goals to the yardstick's median in the same run
+const GOALS: [id: string, short: string, most: number][] = [
+  ['largest-contentful-paint', 'LCP', 1.2],
+  ['total-blocking-time', 'TBT', 1.3],
+  ['interactive', 'TTI', 1.5],
+];
 
 interface Audit {
   score: number;
   metrics: Record<string, number>;
+  /** the scored metrics below full marks, with the points each loses */
+  losses: string[];
+  /** audits that carry no points but failed (diagnostics, opportunities) */
+  flagged: string[];
 }
 
 async function audit(port: number, url: string): Promise<Audit | null> {
@@ -28,7 +39,16 @@ async function audit(port: number, url: string): Promise<Audit | null> {
   const score = lhr?.categories.performance?.score;
   if (!lhr || typeof score !== 'number') return null;
   const metrics = Object.fromEntries(METRICS.map(([id]) => [id, lhr.audits[id]?.numericValue ?? NaN]));
-  return { score: score * 100, metrics };
+  const losses: string[] = [];
+  const flagged: string[] = [];
+  for (const ref of lhr.categories.performance?.auditRefs ?? []) {
+    const a = lhr.audits[ref.id];
+    if (!a || a.score === null || a.score >= 1) continue;
+    if (ref.weight > 0) losses.push(`${ref.id} -${(ref.weight * (1 - a.score)).toFixed(1)}`);
+    else if (ref.group !== 'metrics' && (a.scoreDisplayMode === 'metricSavings' || a.scoreDisplayMode === 'binary'))
+      flagged.push(a.displayValue ? `${ref.id} (${a.displayValue})` : ref.id);
+  }
+  return { score: score * 100, metrics, losses, flagged };
 }
 
 export async function lighthouseReport(ours: string, yardstick: string): Promise<void> {
@@ -71,4 +91,16 @@ export async function lighthouseReport(ours: string, yardstick: string): Promise
       `  ${label.padEnd(12)} score ${median(list.map((a) => a.score)).toFixed(0)} [${list.map((a) => a.score.toFixed(0)).join(', ')}]; ${metrics}`,
     );
   }
+  const ratios = GOALS.map(([id, short, most]) => {
+    const [a, b] = [median(runs.ours.map((r) => r.metrics[id])), median(runs.yardstick.map((r) => r.metrics[id]))];
+    // a yardstick at 0 (no blocking time) has no ratio: both figures instead
+    const r = b > 0 ? `${(a / b).toFixed(2)}x` : `${Math.round(a)} ms against 0 ms`;
+    return `${short} ${r} (goal at most ${most}x)`;
+  }).join(', ');
+  console.log(`  this client / yardstick: ${ratios}`);
+  runs.ours.forEach((a, i) =>
+    console.log(
+      `  run ${i + 1}: points lost: ${a.losses.join('; ') || 'none'}; failed, no points: ${a.flagged.join('; ') || 'none'}`,
+    ),
+  );
 }

@@ -8,7 +8,7 @@ import { customerContext, customerSession, HOME, orderJourney, topScreen, waitFo
 const RUNS = Math.max(1, Number(process.env.BENCH_TAP_RUNS) || 5);
 const ORDERS = '/pages/tab/tab02/index';
 const MINE = '/pages/tab/tab03/index';
-const GOAL = { median: 50, worst: 100, longTask: 50 };
+const GOAL = { median: 40, worst: 80, longTask: 50 };
 // what counts as the next screen shown: its title (the system title bar, or the tab's own)
 const SHOWN = ':is(.title-bar__title, .order-tab__title, .mine, .home)';
 
@@ -117,6 +117,14 @@ const TAP_WATCH = `(() => {
       a.sliding = e.data.tapDrawn.sliding;
     }
   });
+  // the body's content: no skeleton or spinner, and text or a picture outside the title bar
+  const hasContent = (frame) =>
+    !frame.querySelector('[aria-busy="true"], .van-loading, .screen-loading') &&
+    [...frame.querySelectorAll('*')].some(
+      (el) =>
+        !el.closest('.title-bar') &&
+        (el.tagName === 'IMG' || (el.children.length === 0 && el.textContent.trim() !== '')),
+    );
   const onInput = (e) => {
     const a = w.armed;
     if (!a || a.input !== undefined) return;
@@ -129,6 +137,14 @@ const TAP_WATCH = `(() => {
         ? frame.getAnimations().find((x) => String(x.animationName || '').startsWith('frame-in'))
         : undefined;
       postMessage({ tapDrawn: { sliding: slide ? slide.playState : 'none' } }, '*');
+      // frames from this one to the first that holds the body's content (0: the same), 3 s at most
+      let frames = 0;
+      const body = () => {
+        if (w.armed !== a) return;
+        if (frame && hasContent(frame)) a.contentFrames = frames;
+        else if (++frames < 180) requestAnimationFrame(body);
+      };
+      body();
     };
     requestAnimationFrame(tick);
   };
@@ -141,6 +157,8 @@ interface Reading {
   drawn: number;
   /** the slide-in's state in that frame: running, or none for a screen that does not slide */
   sliding: string;
+  /** frames after that one until the body's content is drawn (0: the same frame); NaN: not within 3 s */
+  contentFrames: number;
   /** the first API request after the input, from the input; NaN when none left within 3 s */
   request: number;
   /** the longest task from the input to the drawn frame, and within 3 s of the input */
@@ -151,7 +169,7 @@ interface Reading {
 // a string, so that the bench's own transpiler adds nothing the page lacks
 const READ_TAP = `(() => {
   const w = window.__tap;
-  const { input, drawn, sliding } = w.armed;
+  const { input, drawn, sliding, contentFrames } = w.armed;
   const requests = w.requests.filter((t) => t >= input).map((t) => t - input);
   const longest = (until) =>
     Math.max(0, ...w.longTasks.filter(([s, d]) => s < until && s + d > input).map(([, d]) => d));
@@ -159,6 +177,7 @@ const READ_TAP = `(() => {
   return {
     drawn: drawn - input,
     sliding,
+    contentFrames: contentFrames === undefined ? NaN : contentFrames,
     request: requests.length ? Math.min(...requests) : NaN,
     longestToDrawn: longest(drawn),
     longestWithin3s: longest(input + 3000),
@@ -247,7 +266,7 @@ export async function tapsReport(browser: Browser, base: string): Promise<void> 
     `\nTaps: input to the next screen's first drawn frame (4x CPU, 150 ms, 1.6 Mbit/s, HTTP cache on, no worker), ${RUNS} runs, ms:`,
   );
   console.log(
-    `  ${'tap'.padEnd(26)} ${'median'.padStart(6)} ${'worst'.padStart(5)}  slide-in  ${'request'.padStart(7)}  ${'task≤drawn'.padStart(10)} ${'task≤3s'.padStart(7)}  runs`,
+    `  ${'tap'.padEnd(26)} ${'median'.padStart(6)} ${'worst'.padStart(5)}  slide-in  ${'request'.padStart(7)}  ${'task≤drawn'.padStart(10)} ${'task≤3s'.padStart(7)}  content  runs`,
   );
   const all: number[] = [];
   let longToDrawn = 0;
@@ -261,14 +280,18 @@ export async function tapsReport(browser: Browser, base: string): Promise<void> 
     const within = worst(rs.map((r) => r.longestWithin3s));
     longToDrawn = Math.max(longToDrawn, toDrawn || 0);
     longWithin = Math.max(longWithin, within || 0);
+    const content = rs.map((r) => (Number.isNaN(r.contentFrames) ? '-' : `+${r.contentFrames}`)).join('/');
     console.log(
-      `  ${t.name.padEnd(26)} ${ms(median(drawn)).padStart(6)} ${ms(worst(drawn))}  ${slides.padEnd(8)}  ${ms(median(rs.map((r) => r.request))).padStart(7)}  ${ms(toDrawn).padStart(10)} ${ms(within).padStart(7)}  [${drawn.map((x) => Math.round(x)).join(', ')}]`,
+      `  ${t.name.padEnd(26)} ${ms(median(drawn)).padStart(6)} ${ms(worst(drawn))}  ${slides.padEnd(8)}  ${ms(median(rs.map((r) => r.request))).padStart(7)}  ${ms(toDrawn).padStart(10)} ${ms(within).padStart(7)}  ${content.padEnd(7)}  [${drawn.map((x) => Math.round(x)).join(', ')}]`,
     );
   }
   console.log(
     `  overall: median ${Math.round(median(all))} ms (goal ≤ ${GOAL.median}), worst ${Math.round(worst(all))} ms (goal ≤ ${GOAL.worst}); longest task up to the drawn frame ${Math.round(longToDrawn)} ms, within 3 s ${Math.round(longWithin)} ms (goal: none over ${GOAL.longTask})`,
   );
   console.log(
-    '  request: the first /api/ request after the input (median); task: the longest task (worst run), 0 when none over 50 ms',
+    '  request: the first /api/ request after the input (median); task: the longest task (worst run), 0 when none over 50 ms;',
+  );
+  console.log(
+    '  content: frames after the titled one until the body holds its content, per run (+0: the same frame; -: not within 3 s)',
   );
 }

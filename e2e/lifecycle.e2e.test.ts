@@ -12,6 +12,7 @@ import {
   operator,
   repairService,
   screenOf,
+  settled,
   tap,
   topScreen,
   waitForScreen,
@@ -50,7 +51,7 @@ describe('a screen under a pop-up it opened while loading', () => {
     const landing = phone.locator(`[data-screen="${LANDING}"]`);
     await expect.poll(() => landing.textContent()).toContain('砍价发起人');
     await expect.poll(() => landing.locator('.landing__box').first().textContent()).toMatch(/^\d{2}$/);
-    expect(await landing.locator('[data-test="left"]').textContent()).toMatch(/仅剩\d+\.\d{2}元了/);
+    expect(await landing.locator('[data-test="left"]').textContent()).toMatch(/仅剩\d+(\.\d{1,2})?元了/);
     expect(shares()).toBe(1);
 
     await question.getByRole('button', { name: '取消' }).tap();
@@ -75,6 +76,8 @@ describe('the browser forward button', () => {
     await expect.poll(shown).toEqual([`${WASHING}?type=7`, WASHING]);
     await page.reload();
     await expect.poll(shown).toEqual([`${WASHING}?type=7`, WASHING]);
+    // the reloaded app has drawn its screen (and taken over the address bar) before the next press
+    await settled(page);
     // the back button goes back again: nothing stale is left in between
     await page.goBack();
     await expect.poll(shown).toEqual([HOME, HOME]);

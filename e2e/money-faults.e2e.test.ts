@@ -385,7 +385,9 @@ function pathOfCoupon(): MoneyPath {
           await expect
             .poll(async () => (await offer.textContent())?.includes('已领取') || (await take.count()) > 0)
             .toBe(true);
-          if ((await take.count()) > 0) await take.tap();
+          // an answer still on its way may turn the button into "已领取" under the finger: the tap
+          // then finds nothing, and the row says taken all the same
+          if ((await take.count()) > 0) await take.tap({ timeout: 3000 }).catch(() => undefined);
           await expect.poll(() => offer.textContent()).toContain('已领取');
           expect(await take.count()).toBe(0);
         },

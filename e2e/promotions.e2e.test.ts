@@ -61,7 +61,7 @@ describe('promotions', () => {
     await button(phone, '开始砍价').tap();
     await waitForScreen(phone, BARGAIN);
     await expect.poll(() => screenText(phone)).toMatch(/\d{2}:\d{2}:\d{2}后砍价过期/);
-    expect(await screenText(phone)).toMatch(/已砍0\.00元了，再砍\d+\.\d{2}免费拿/);
+    expect(await screenText(phone)).toMatch(/已砍0元了，再砍\d+(\.\d{1,2})?免费拿/);
     await settled(phone);
     await screenshot(phone, 'promotions-bargain-owner');
 

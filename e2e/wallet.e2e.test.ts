@@ -60,6 +60,7 @@ describe('wallet', () => {
       .poll(() => remarks(page))
       .toEqual([
         '消费 洗衣订单',
+        expect.stringMatching(/^邀请好友首单奖励 订单 \d{20}$/),
         '抵扣 家政保洁订单',
         '消费 洗衣订单',
         '消费 家电维修订单',
@@ -67,8 +68,8 @@ describe('wallet', () => {
         '消费 洗衣订单',
         '新用户注册赠送积分',
       ]);
-    expect(await changes(page)).toEqual(['+59', '-40', '+30', '+45', '-60', '+86', '+200']);
-    expect(await topScreen(page).locator('.history-row__change.is-positive').count()).toBe(5);
+    expect(await changes(page)).toEqual(['+9', '+50', '-40', '+30', '+45', '-60', '+86', '+200']);
+    expect(await topScreen(page).locator('.history-row__change.is-positive').count()).toBe(6);
     await screenshot(page, 'wallet-points');
 
     await page.goto(`${baseUrl}${BALANCE}`);

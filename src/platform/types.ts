@@ -72,10 +72,11 @@ export interface RuntimeService {
   /** Asks the page to load again (a new deployment replaced the chunks). */
   reload(): void;
   /**
-   * A part of the app failed to load. When a new deployment replaced it, reloads the app (once
-   * per session, so a broken build cannot loop) and returns true; false otherwise.
+   * A part of the app failed to load. Checks in the background whether a new deployment
+   * replaced it and then reloads the app (once per session, so a broken build cannot loop);
+   * the screen meanwhile shows its retry.
    */
-  reloadForChunk(err: unknown): boolean;
+  reloadForChunk(err: unknown): void;
 }
 
 export interface DeviceIdentifiers {

@@ -38,7 +38,8 @@ const idle = (cb: () => void) =>
 function browserQueue(saving: () => boolean): PrefetchQueue {
   return createPrefetchQueue({
     parallel: 2,
-    soon: (cb) => setTimeout(cb, 0),
+    // after the frame drawn now, so that a chunk started on a tap never delays that tap's frame
+    soon: afterPaint,
     whenIdle: idle,
     saving,
     onError: (err) => console.warn('[prefetch] chunk', err),

@@ -102,7 +102,7 @@ const CASES: Record<string, Case> = {
   'share landing': {
     open: '/pages/index/share_/share_?id=31',
     answers: { [P.share]: ok(running) },
-    shown: '仅剩51.00元了',
+    shown: '仅剩51元了',
     absent: ['仅剩', '帮忙砍一刀'],
   },
   invitation: {

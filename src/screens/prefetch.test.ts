@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import type { ScreenPath } from '@/core/nav/screens';
 import { createTestApp, type TestApp } from '@/test/harness';
 
 const SIGNED_IN = {
@@ -8,6 +9,12 @@ const SIGNED_IN = {
 };
 
 let app: TestApp | undefined;
+
+/** Opens a screen as a tap does: a tab by switching to it, any other by pushing it. */
+function open(a: TestApp, address: string) {
+  if (address.startsWith('/pages/tab/')) a.ctx.router.switchTab(address as ScreenPath);
+  else a.ctx.nav.push(address as Parameters<typeof a.ctx.nav.push>[0]);
+}
 afterEach(() => {
   app?.wrapper.unmount();
   app = undefined;
@@ -25,6 +32,7 @@ describe('first requests sent on the tap that opens a screen', () => {
     ['/pages/index/order_detail/order_detail?no=S100&type=7&inde=0', 2],
     ['/pages/index/order_detail/order_detail?no=S101&type=6&inde=0', 2],
     ['/pagecenter/pages/wallet/wallet/index', 2],
+    ['/pages/tab/tab02/index', 1],
   ])('%s: each is one the screen itself sends', async (address, count) => {
     // the screen's requests are recorded, not answered
     app = await createTestApp({ stored: SIGNED_IN, unscriptedMayFail: true });
@@ -36,16 +44,19 @@ describe('first requests sent on the tap that opens a screen', () => {
       own.push({ url: req.url, method: req.method, header: req.header, data: req.data }),
       request(req)
     );
-    app.ctx.nav.push(address as Parameters<typeof app.ctx.nav.push>[0]);
+    open(app, address);
     const ahead = [...app.platform.sentAhead];
     expect(ahead).toHaveLength(count);
     await app.settle();
     for (const sent of ahead) expect(own).toContainEqual(sent);
   });
 
-  it('a screen without first requests of its own sends nothing ahead', async () => {
-    app = await createTestApp({ stored: SIGNED_IN });
-    app.ctx.nav.push('/pagecenter/pages/settings/about_us/index');
+  it.each([
+    ['a screen without first requests of its own', SIGNED_IN, '/pagecenter/pages/settings/about_us/index'],
+    ['the order tab signed out', {}, '/pages/tab/tab02/index'],
+  ])('%s sends nothing ahead', async (_case, stored, address) => {
+    app = await createTestApp({ stored });
+    open(app, address);
     expect(app.platform.sentAhead).toEqual([]);
   });
 });

@@ -5,7 +5,7 @@ import { isSecondPackage, SCREENS, type ScreenPath } from '@/core/nav/screens';
 import type { ScreenLoader as Loader, ScreenPrefetch, ScreenRegistry } from '@/ui/screenComponents';
 import { prefetchCampus, prefetchLaundry, prefetchPriceList, prefetchServices } from './catalogue/prefetch';
 import { eager } from './entryScreens';
-import { prefetchOrderDetail } from './orders/prefetch';
+import { prefetchOrderDetail, prefetchOrderTab } from './orders/prefetch';
 import { prefetchWallet } from './wallet/prefetch';
 
 const planned: Loader = () => import('./common/PlaceholderScreen.vue');
@@ -91,6 +91,7 @@ const prefetches: Partial<Record<ScreenPath, ScreenPrefetch>> = {
   '/pages/index/repair/repair': prefetchServices,
   '/pages/index/pricelist/pricelist': prefetchPriceList,
   '/pages/index/order_detail/order_detail': prefetchOrderDetail,
+  '/pages/tab/tab02/index': prefetchOrderTab,
   '/pagecenter/pages/wallet/wallet/index': prefetchWallet,
 };
 

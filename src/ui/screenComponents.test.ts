@@ -10,9 +10,9 @@ import { createScreenComponents, type ScreenLoader } from './screenComponents';
 const Bundled = defineComponent({ render: () => h('p', 'bundled') });
 const replaced = new TypeError('Failed to fetch dynamically imported module: /assets/OldScreen-1a2b.js');
 
-function setup(reloads: boolean, loader: ScreenLoader = () => Promise.reject(replaced)) {
+function setup(loader: ScreenLoader = () => Promise.reject(replaced)) {
   const platform = createFakePlatform({ apiBase: API_BASE_URL });
-  const reloadForChunk = vi.fn(() => reloads);
+  const reloadForChunk = vi.fn();
   platform.runtime.reloadForChunk = reloadForChunk;
   const load = vi.fn(loader);
   const componentOf = createScreenComponents({ eager: { '/bundled': Bundled }, loader: () => load }, platform.runtime);
@@ -31,7 +31,7 @@ function setup(reloads: boolean, loader: ScreenLoader = () => Promise.reject(rep
 
 describe('screen components', () => {
   it('a bundled screen is the registry component itself; a chunk screen is loaded once for every instance', async () => {
-    const { componentOf, load, show } = setup(false, () => Promise.resolve(Bundled));
+    const { componentOf, load, show } = setup(() => Promise.resolve(Bundled));
     expect(componentOf('/bundled')).toBe(Bundled);
     expect(componentOf('/chunk')).toBe(componentOf('/chunk'));
     expect((await show(componentOf('/chunk'))).text()).toBe('bundled');
@@ -39,18 +39,11 @@ describe('screen components', () => {
     expect(load).toHaveBeenCalledOnce();
   });
 
-  it('a chunk that fails to load goes to the platform, which reloads the app', async () => {
-    const { componentOf, reloadForChunk, show } = setup(true);
-    const wrapper = await show(componentOf('/chunk'));
-    expect(reloadForChunk).toHaveBeenCalledExactlyOnceWith(replaced);
-    expect(wrapper.text()).toBe('');
-  });
-
-  it('when the platform does not reload, the screen offers a reload and the next instance loads again', async () => {
-    const { componentOf, reloadForChunk, load, show } = setup(false);
+  it('a chunk that fails to load goes to the platform (which reloads after a new deployment); the screen offers a reload and the next instance loads again', async () => {
+    const { componentOf, reloadForChunk, load, show } = setup();
     const failed = componentOf('/chunk');
     const wrapper = await show(failed);
-    expect(reloadForChunk).toHaveBeenCalledOnce();
+    expect(reloadForChunk).toHaveBeenCalledExactlyOnceWith(replaced);
     expect(wrapper.text()).toContain('页面加载失败，请检查网络后重试');
     expect(componentOf('/chunk')).not.toBe(failed);
     await show(componentOf('/chunk'));

@@ -51,12 +51,12 @@ export function createScreenComponents(
         loadingComponent: ScreenLoading,
         delay: 0,
         onError(err, _retry, fail) {
-          // a new deployment replaced the chunks: the platform reloads once instead of a blank screen
-          if (!runtime.reloadForChunk(err)) {
-            console.error(`[screen] ${path} failed to load`, err);
-            cache.delete(path);
-            fail();
-          }
+          // the screen offers its retry; should a new deployment have replaced the chunks, the
+          // platform reloads the app once
+          runtime.reloadForChunk(err);
+          console.error(`[screen] ${path} failed to load`, err);
+          cache.delete(path);
+          fail();
         },
       });
       cache.set(path, component);

@@ -45,6 +45,21 @@ export function createConnectivity(network: NetworkService): Connectivity {
 }
 
 /**
+ * Runs `fn` now, or once when the network is back: for a write that no screen waits for (a
+ * start-up report), which without a network would be refused and never sent.
+ */
+export function whenConnected(connectivity: Pick<Connectivity, 'state' | 'onReconnect'>, fn: () => unknown): void {
+  if (connectivity.state.connected) {
+    void fn();
+    return;
+  }
+  const off = connectivity.onReconnect(() => {
+    off();
+    void fn();
+  });
+}
+
+/**
  * Once the network is back, the screen in front asks again for a read that failed (its first
  * load or a refresh); screens behind keep their retry row until the customer comes back to them.
  */

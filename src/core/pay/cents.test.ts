@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { centsText, lineCents, plainCentsText, toCents, wholeYuan } from './cents';
+import { centsText, lineCents, plainCentsText, toCents, wholeYuan, yuanText } from './cents';
 
 describe('toCents reads amounts exactly', () => {
   it.each([
@@ -79,5 +79,30 @@ describe('sums and lines in cents stay exact', () => {
 
   it('writes small negatives with their sign', () => {
     expect([plainCentsText(-5), plainCentsText(-50), plainCentsText(5)]).toEqual(['-0.05', '-0.5', '0.05']);
+  });
+});
+
+describe('yuanText shows a server amount one way wherever it stands', () => {
+  it.each([
+    ['"19.90"', '19.90', '19.9'],
+    ['19.9', 19.9, '19.9'],
+    ['"45.50"', '45.50', '45.5'],
+    ['"128.5"', '128.5', '128.5'],
+    ['"68.00"', '68.00', '68'],
+    ['0', 0, '0'],
+    ['"0.00"', '0.00', '0'],
+    ['" 12.345 "', ' 12.345 ', '12.35'],
+    ['"-3.10"', '-3.10', '-3.1'],
+  ])('%s shows as %s', (_, value, shown) => {
+    expect(yuanText(value)).toBe(shown);
+  });
+
+  it.each([
+    ['nothing', undefined],
+    ['null', null],
+    ['an empty text', ''],
+    ['spaces', '  '],
+  ])('%s shows as nothing, not as an amount of 0', (_, value) => {
+    expect(yuanText(value)).toBe('');
   });
 });

@@ -49,6 +49,17 @@ export function plainCentsText(cents: number): string {
   return `${whole}.${frac.endsWith('0') ? frac[0] : frac}`;
 }
 
+/**
+ * An amount from the server as every price, balance and figure in a sentence shows it: plain,
+ * without forced decimals and without rounding beyond the cent ("19.9", "45.5", "128"); '' when
+ * the server sent none. Only the payable totals of the paying screens force two decimals
+ * (`centsText`), and a coupon's face shows its whole yuan (`wholeYuan`).
+ */
+export function yuanText(value: unknown): string {
+  if (value === null || value === undefined || (typeof value === 'string' && value.trim() === '')) return '';
+  return plainCentsText(toCents(value));
+}
+
 /** A count of items: a whole number of at least zero, anything else 0. */
 function countOf(value: unknown): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;

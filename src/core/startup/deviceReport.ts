@@ -1,5 +1,6 @@
 // Start-up step one: keep the device identifiers the system gives, report them, and remind the
 // customer once per installation to allow notifications.
+import { whenConnected } from '../api/online';
 import type { AppContext } from '../context';
 import { readText, StorageKeys } from '../storageKeys';
 import type { DeviceIdentifiers } from '@/platform/types';
@@ -43,7 +44,8 @@ async function reportDevice(app: AppContext, isIos: boolean): Promise<void> {
     return;
   }
   keep(app.platform, ids, isIos);
-  await app.api.call('updateDev', deviceReport(app.platform, isIos), { silent: true });
+  // a start without a network reports once the network is back
+  whenConnected(app.connectivity, () => app.api.call('updateDev', deviceReport(app.platform, isIos), { silent: true }));
 }
 
 async function remindOfNotifications(app: AppContext): Promise<void> {

@@ -1,5 +1,6 @@
 // Start-up step three: tell the server this installation's push client id, so pushes for the
 // signed-in customer reach it. Runs at start and after every sign-in; one poll at most.
+import { whenConnected } from '../api/online';
 import type { AppContext } from '../context';
 
 export const POLL_MS = 1000;
@@ -18,9 +19,14 @@ export function createPushRegistration(): (app: AppContext) => void {
       .then((info) => (info.platform === 'ios' ? 1 : 2))
       .catch(() => 2);
     const send = async (clientId: string | undefined) => {
-      // signed out meanwhile: a request without a session would end in the expiry procedure
-      if (!app.token) return;
-      await app.api.call('updateClientId', { client_id: clientId ?? '', appSystem: await appSystem }, { silent: true });
+      const system = await appSystem;
+      // without a network, once it is back; signed out meanwhile: a request without a session
+      // would end in the expiry procedure
+      whenConnected(app.connectivity, () =>
+        app.token
+          ? app.api.call('updateClientId', { client_id: clientId ?? '', appSystem: system }, { silent: true })
+          : undefined,
+      );
     };
 
     if (poll !== undefined) clearInterval(poll);

@@ -58,6 +58,21 @@ describe('device report', () => {
     expect(platform.server.sent(UPDATE_DEV)[0].data).toEqual(sent);
   });
 
+  it('a start without a network reports once the network is back, and only once', async () => {
+    vi.useFakeTimers();
+    const { platform, app } = setup({ platform: 'web' });
+    platform.network.report(false);
+    checkPermissions(app);
+    await settle();
+    expect(platform.server.sent(UPDATE_DEV)).toEqual([]);
+    platform.network.report(true);
+    await settle();
+    platform.network.report(false);
+    platform.network.report(true);
+    await settle();
+    expect(platform.server.sent(UPDATE_DEV)).toHaveLength(1);
+  });
+
   it('reports nothing when the system refuses its identifiers', async () => {
     vi.useFakeTimers();
     const { platform, app } = setup();
@@ -317,6 +332,26 @@ describe('push registration', () => {
     app.token = '';
     await vi.advanceTimersByTimeAsync(5000);
     expect(platform.server.sent(CLIENT_ID)).toHaveLength(0);
+  });
+
+  it('without a network registers once the network is back, unless signed out by then', async () => {
+    const { platform, app } = signedIn();
+    platform.network.report(false);
+    createPushRegistration()(app);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(platform.server.sent(CLIENT_ID)).toEqual([]);
+    platform.network.report(true);
+    await settle();
+    expect(platform.server.sent(CLIENT_ID).length).toBeGreaterThan(0);
+
+    const other = signedIn();
+    other.platform.network.report(false);
+    createPushRegistration()(other.app);
+    await vi.advanceTimersByTimeAsync(5000);
+    other.app.token = '';
+    other.platform.network.report(true);
+    await settle();
+    expect(other.platform.server.sent(CLIENT_ID)).toEqual([]);
   });
 
   it('registers as iOS on an iPhone', async () => {

@@ -438,7 +438,7 @@ export function createFakePlatform(options: {
         return true;
       },
       reload: () => undefined,
-      reloadForChunk: () => false,
+      reloadForChunk: () => undefined,
     },
     dialler: { call: (n) => dialled.push(n) },
     device: new FakeDevice(),

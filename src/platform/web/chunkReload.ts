@@ -1,5 +1,8 @@
-// A lazy chunk that fails to load after a new deployment: reload the client once rather than
-// leave a blank screen. The flag lives for the tab's session so a broken build cannot loop.
+// A lazy chunk that fails to load: when a new deployment replaced it, reload the client once
+// rather than leave the old build asking for files that are gone. Anything else (no network, a
+// network that dropped mid-download, a background prefetch) is no reason to reload: a reload
+// would empty the screens' forms, or land on the browser's offline page. The flag lives for the
+// tab's session so a broken build cannot loop.
 const FLAG = 'ZENDREL_CHUNK_RELOADED';
 
 export function isChunkLoadError(err: unknown): boolean {
@@ -9,24 +12,56 @@ export function isChunkLoadError(err: unknown): boolean {
   );
 }
 
-export function reloadOnceForChunk(err: unknown): boolean {
-  if (!isChunkLoadError(err)) return false;
-  // without a network the chunk is missing, not replaced: a reload would only land on the
-  // browser's offline page; the screen shows its retry and the strip says why
-  if (!window.navigator.onLine) return false;
+/** The entry script a page names: the module script that is not the early one (async). */
+export function entryScriptOf(html: string): string | null {
+  for (const tag of html.match(/<script\b[^>]*>/g) ?? []) {
+    if (!/\btype="module"/.test(tag) || /\basync\b/.test(tag)) continue;
+    const src = /\bsrc="([^"]+)"/.exec(tag)?.[1];
+    // the page names it by path; a full address is compared by its path too
+    if (src) return src.replace(/^[a-z]+:\/\/[^/]+/i, '');
+  }
+  return null;
+}
+
+/** Whether the server's entry page names another entry script than the one running. */
+async function anotherBuildDeployed(): Promise<boolean> {
+  const running = entryScriptOf(document.documentElement.outerHTML);
+  if (!running) return false;
   try {
-    if (window.sessionStorage.getItem(FLAG)) return false;
-    window.sessionStorage.setItem(FLAG, String(Date.now()));
+    const res = await fetch('/', { cache: 'no-store', credentials: 'same-origin' });
+    if (!res.ok) return false;
+    const served = entryScriptOf(await res.text());
+    return served !== null && served !== running;
   } catch {
     return false;
   }
+}
+
+function reloadOnce(): void {
+  try {
+    if (window.sessionStorage.getItem(FLAG)) return;
+    window.sessionStorage.setItem(FLAG, String(Date.now()));
+  } catch {
+    return;
+  }
   window.location.reload();
+}
+
+/**
+ * Asks the server whether a new deployment replaced the chunk that failed, and reloads once if
+ * it did. Resolves to whether it reloaded.
+ */
+export async function reloadOnceForChunk(err: unknown): Promise<boolean> {
+  if (!isChunkLoadError(err) || !window.navigator.onLine) return false;
+  if (!(await anotherBuildDeployed())) return false;
+  if (window.sessionStorage.getItem(FLAG)) return false;
+  reloadOnce();
   return true;
 }
 
 export function installChunkReload(): void {
   window.addEventListener('vite:preloadError', (event) => {
-    if (reloadOnceForChunk((event as Event & { payload?: unknown }).payload)) event.preventDefault();
+    void reloadOnceForChunk((event as Event & { payload?: unknown }).payload);
   });
   // a session that got this far loaded its chunks: a later failure may reload again
   window.setTimeout(() => {

@@ -41,6 +41,6 @@ export function createWebRuntime(): RuntimeService {
       return true;
     },
     reload: () => window.location.reload(),
-    reloadForChunk: reloadOnceForChunk,
+    reloadForChunk: (err) => void reloadOnceForChunk(err),
   };
 }

@@ -81,12 +81,14 @@ async function openHome(
     script?: HomeScript;
     open?: string;
     setup?: (p: FakePlatform) => void;
+    afterPaint?: (show: () => void) => void;
   } = {},
 ) {
   app = await createTestApp({
     stored: options.stored,
     open: options.open,
     screens: elsewhere,
+    afterPaint: options.afterPaint,
     setup: (p) => {
       scriptHome(p, options.script);
       options.setup?.(p);
@@ -149,6 +151,26 @@ describe('home tab: requests', () => {
     expect(app.platform.server.sent(P.getAssembleList)).toHaveLength(2);
     expect(app.platform.server.sent(P.get_ads)).toHaveLength(3);
     app.expectNoUnexpectedRequests();
+  });
+
+  it('on a later show, sends its requests once the frame that uncovers the tab is drawn, and not when covered again before it', async () => {
+    const painted: (() => void)[] = [];
+    await openHome({ stored: SIGNED_IN, afterPaint: (show) => painted.push(show) });
+    const shows = () => app.platform.server.sent(P.getAssembleList).length;
+    expect(shows()).toBe(1);
+    await showAgain(app);
+    expect(shows()).toBe(1);
+    painted.splice(0).forEach((show) => show());
+    await app.settle();
+    expect(shows()).toBe(2);
+    expect(app.platform.server.sent(P.getUserInfo)).toHaveLength(2);
+    // back and at once away again: the frame of the tab was never wanted
+    await showAgain(app);
+    app.ctx.nav.push('/pages/index/pricelist/pricelist');
+    await app.settle();
+    painted.splice(0).forEach((show) => show());
+    await app.settle();
+    expect(shows()).toBe(2);
   });
 
   it('removes the single-item order record on every show', async () => {

@@ -30,12 +30,12 @@ describe('bargain screen, owner', () => {
   it('starts the bargain of the service and counts down in hours, minutes and seconds', async () => {
     await open('id=4', (p) => p.server.ok(P.startBargain, record()));
     expect(app.platform.server.sent(P.startBargain)[0]).toMatchObject({ method: 'POST', data: { id: '4' } });
-    expect(app.text()).toContain('已砍17.00元了，再砍51.00免费拿');
+    expect(app.text()).toContain('已砍17元了，再砍51免费拿');
     expect(remaining()).toBeNull();
     await tick();
     expect(remaining()).toBe('01:02:04后砍价过期');
     expect(app.text()).not.toContain('帮TA砍一刀');
-    expect(app.text()).toContain('陈一鸣砍掉17.00元');
+    expect(app.text()).toContain('陈一鸣砍掉17元');
     await app.tapText('砍价规格');
     expect(app.text()).toContain('每位好友只能砍一次');
   });
@@ -126,7 +126,7 @@ describe('bargain screen, friend', () => {
     expect(app.platform.server.sent(P.shareDetail)).toHaveLength(1);
     await tick(1);
     expect(app.platform.server.sent(P.shareDetail)).toHaveLength(2);
-    expect(app.text()).toContain('已砍30.00元了，再砍38.00免费拿');
+    expect(app.text()).toContain('已砍30元了，再砍38免费拿');
     expect(mainButton().textContent?.trim()).toBe('砍价成功');
     mainButton().click();
     await app.settle();

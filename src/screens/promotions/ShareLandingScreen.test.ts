@@ -36,7 +36,7 @@ describe('share landing page', () => {
     expect(app.platform.server.sent(P.share)[0]).toMatchObject({ method: 'GET', data: { id: '31' } });
     expect(app.platform.server.sent(P.loginByQuick)).toEqual([]);
     expect(app.text()).toContain('我预约了油烟机深度清洗，帮我砍价吧!');
-    expect(app.text()).toContain('仅剩51.00元了，快去帮我砍价吧');
+    expect(app.text()).toContain('仅剩51元了，快去帮我砍价吧');
     expect(app.top().querySelector('[role="progressbar"]')?.getAttribute('aria-valuenow')).toBe('25');
     expect(boxes()).toEqual(['', '', '']);
     await tick();
@@ -44,6 +44,12 @@ describe('share landing page', () => {
     await app.tapText('帮忙砍一刀');
     expect(app.ctx.nav.top?.path).toBe('/pages/index/bargain/bargain');
     expect(app.ctx.nav.top?.query).toEqual({ bpId: '31' });
+  });
+
+  it('offers its owner no cut of their own bargain', async () => {
+    await open('id=31', (p) => p.server.ok(P.share, record({ is_mine: 1 })));
+    expect(app.text()).toContain('仅剩51元了，快去帮我砍价吧');
+    expect(app.text()).not.toContain('帮忙砍一刀');
   });
 
   it('a bargain whose end has passed shows 00:00:00 after one tick and stops', async () => {
@@ -81,7 +87,7 @@ describe('share landing page', () => {
         (app.wrapper.element as HTMLElement).querySelector<HTMLElement>(`[data-screen="${LANDING}"]`)!;
       const landingBoxes = () => [...landing().querySelectorAll('.landing__box')].map((b) => b.textContent);
       expect(app.platform.server.sent(P.share)).toHaveLength(1);
-      expect(landing().textContent).toContain('仅剩51.00元了，快去帮我砍价吧');
+      expect(landing().textContent).toContain('仅剩51元了，快去帮我砍价吧');
       await tick();
       expect(landingBoxes()).toEqual(['01', '02', '05']);
       if (answer !== 'not asked') {
@@ -90,7 +96,7 @@ describe('share landing page', () => {
         await tick(500);
       }
       expect(app.ctx.nav.top?.path).toBe(endsOn);
-      if (endsOn === LANDING) expect(landing().textContent).toContain('仅剩51.00元了，快去帮我砍价吧');
+      if (endsOn === LANDING) expect(landing().textContent).toContain('仅剩51元了，快去帮我砍价吧');
     },
   );
 
@@ -101,6 +107,6 @@ describe('share landing page', () => {
     });
     expect(app.platform.ui.texts).toContain('授权已失效');
     expect(app.ctx.token).toBe('');
-    expect(app.text()).toContain('仅剩51.00元了');
+    expect(app.text()).toContain('仅剩51元了');
   });
 });

@@ -28,6 +28,8 @@ export interface BargainRecord {
   end_time?: number | string;
   people_log?: BargainCut[] | null;
   rule?: string;
+  /** 1 when the signed-in customer runs this bargain (a shared link opened by its owner) */
+  is_mine?: number | string;
 }
 
 export const startBargain = (app: AppContext, id: string) => app.api.call<BargainRecord>('startBargain', { id });

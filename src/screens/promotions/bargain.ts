@@ -5,7 +5,7 @@ import { HOST } from '@/config';
 import type { AppContext } from '@/core/context';
 import { createScreenDetail, isRecord } from '@/core/detail';
 import type { ScreenInstance } from '@/core/nav/instance';
-import { centsText, toCents } from '@/core/pay/cents';
+import { toCents } from '@/core/pay/cents';
 import { DeadlineCountdown } from '@/core/pay/countdown';
 import { BusyGuard } from '@/core/busy';
 import { percentWithCents } from '@/core/figures';
@@ -43,8 +43,6 @@ export function helpTextAfterLoad(current: HelpText, record: BargainRecord): Hel
 
 /** Only the first text sends a cut; after a cut or on a complete bargain the button does nothing. */
 export const helpSends = (text: HelpText) => text === HELP_TEXT.help;
-
-export const yuanText = (value: unknown) => centsText(toCents(value));
 
 export type BargainMode = 'owner' | 'friend';
 

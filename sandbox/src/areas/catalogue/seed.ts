@@ -1,7 +1,6 @@
 import type { Ctx } from '../../context';
-import { DEMO_MOBILE } from '../../lib/users';
 import { pictureUrl } from '../../lib/pictures';
-import { DAY, HOUR, MINUTE } from '../../lib/time';
+import { HOUR, MINUTE } from '../../lib/time';
 import {
   CAMPUS,
   HOME,
@@ -246,16 +245,5 @@ export function seedCatalogue(ctx: Ctx): void {
       BARGAIN_RULE,
       nowS + 14 * 24 * 3600,
     );
-  }
-
-  // the demo customer holds a bargain in every state: under way (seeded with the offers),
-  // cut to zero and ready to book, and run out of time
-  const demo = db.prepare('SELECT id FROM users WHERE mobile = ?').get(DEMO_MOBILE) as { id: number } | undefined;
-  if (demo && bargains.length >= 3) {
-    const run = db.prepare(
-      'INSERT INTO bargain_runs (offer_id, user_id, cut_money, left_money, end_time, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    );
-    run.run(bargains[1].id, demo.id, bargains[1].price, '0', nowMs + DAY, nowMs - 5 * HOUR);
-    run.run(bargains[2].id, demo.id, '20', '39', nowMs - HOUR, nowMs - 49 * HOUR);
   }
 }

@@ -1,8 +1,7 @@
 import type { Ctx } from '../../context';
 import { pictureUrl } from '../../lib/pictures';
-import { DAY, HOUR } from '../../lib/time';
+import { HOUR } from '../../lib/time';
 import { scalar } from '../../lib/rows';
-import { DEMO_MOBILE } from '../../lib/users';
 
 /** Link kinds of an advert: what a tap opens in the client. */
 export const LINK = {
@@ -27,9 +26,18 @@ type AdSeed = [
   city?: string,
 ];
 
+/**
+ * Service ids of the catalogue, whose seed runs after this one: its repair services come first
+ * (ids 1-12), then the home services, of which 13 is "日常保洁（3小时）". A link of kind 1 opens a
+ * home-service detail; `tests/seed-story.test.ts` checks each link finds what its kind opens.
+ */
+const DAILY_CLEANING = 13;
+/** "空调清洗 柜机", the third bargain offer below. */
+const AC_CLEANING_BARGAIN = 3;
+
 const ADS: AdSeed[] = [
   [1, '洗衣上门取送', 'banner-laundry', LINK.laundry, 0, ''],
-  [1, '家政保洁', 'banner-home', LINK.homeService, 1, ''],
+  [1, '家政保洁', 'banner-home', LINK.homeService, DAILY_CLEANING, ''],
   [1, '羽绒服洗护指南', 'banner-article', LINK.article, 1, ''],
   [1, '拼团钜惠', 'banner-group', LINK.groupBuy, 1, ''],
   [1, '限时砍价', 'banner-bargain', LINK.bargain, 1, ''],
@@ -37,7 +45,7 @@ const ADS: AdSeed[] = [
   [1, '长春站新店开业', 'banner-changchun', LINK.none, 0, '', '长春'],
   [5, '邀请有礼', 'strip-invite', LINK.none, 0, ''],
   [5, '领券中心', 'strip-coupon', LINK.coupons, 0, ''],
-  [6, '空调清洗', 'strip-ac', LINK.homeService, 2, ''],
+  [6, '空调清洗', 'strip-ac', LINK.bargain, AC_CLEANING_BARGAIN, ''],
   [6, '洗护学院', 'strip-article', LINK.article, 2, ''],
   [6, '服务保障', 'strip-web', LINK.web8, 0, 'https://example.com/zendrel/guarantee'],
   [7, '衣物精洗', 'laundry-carousel-1', LINK.none, 0, ''],
@@ -159,9 +167,4 @@ export function seedHome(ctx: Ctx): void {
   BARGAINS.forEach(([name, pic, price, line, home, city], i) =>
     bargain.run(cityId(city), name, pictureUrl(pic), price, line, 12 + i * 9, home, i + 1),
   );
-
-  const demo = scalar<number>(db, 'SELECT id FROM users WHERE mobile = ?', DEMO_MOBILE);
-  db.prepare(
-    'INSERT INTO bargain_runs (offer_id, user_id, cut_money, left_money, end_time, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(1, demo, '45.5', '122.5', now + 2 * DAY, now - 3 * HOUR);
 }

@@ -13,15 +13,16 @@ const DEMO_MESSAGES: [title: string, introduction: string, content: string, hour
   ],
   [
     '您的订单已送达',
-    '订单 ZD20260112001 的衣物已送回，请及时查收。',
-    '<p>您的洗衣订单 <strong>ZD20260112001</strong> 已送达。</p><p>如对洗护效果不满意，可在 48 小时内申请免费重洗。欢迎在订单中为本次服务评价。</p>',
+    '您的洗衣订单的衣物已送回，请及时查收。',
+    '<p>您的洗衣订单已送达。</p><p>如对洗护效果不满意，可在 48 小时内申请免费重洗。欢迎在订单中为本次服务评价。</p>',
     30,
     false,
   ],
   [
     '会员积分到账提醒',
-    '邀请好友下单返利 120 积分已到账。',
-    '<p>您邀请的好友完成了首单，<strong>120 积分</strong>返利已到账。</p><p>积分可在下单时抵扣现金，100 积分抵 1 元。</p>',
+    // the reward of the friend the wallet's seed has register with the demo's code, as old as it
+    '邀请好友下单返利 50 积分已到账。',
+    '<p>您邀请的好友完成了首单，<strong>50 积分</strong>返利已到账。</p><p>积分可在下单时抵扣现金，100 积分抵 1 元。</p>',
     6,
     false,
   ],

@@ -41,6 +41,8 @@ export interface NewOrder {
   lines: NewOrderLine[];
   deliveryCents: number;
   memberDiscountCents: number;
+  /** When it was made (a seed's order of the past): its number, deadline and times; now when absent. */
+  at?: number;
 }
 
 export interface OrderRow {
@@ -114,18 +116,18 @@ function pad(n: number, width: number): string {
 }
 
 /** Order numbers read as China time to the second plus six random digits: "20260302090000123456". */
-function makeOrderSn(ctx: Ctx): string {
-  const d = new Date(ctx.now() + 8 * 3600 * 1000);
+function makeOrderSn(ctx: Ctx, at: number): string {
+  const d = new Date(at + 8 * 3600 * 1000);
   const stamp =
     `${d.getUTCFullYear()}${pad(d.getUTCMonth() + 1, 2)}${pad(d.getUTCDate(), 2)}` +
     `${pad(d.getUTCHours(), 2)}${pad(d.getUTCMinutes(), 2)}${pad(d.getUTCSeconds(), 2)}`;
   return stamp + pad(randomBelow(ctx, 1_000_000), 6);
 }
 
-function uniqueOrderSn(ctx: Ctx): string {
+function uniqueOrderSn(ctx: Ctx, at: number): string {
   const taken = ctx.db.prepare('SELECT 1 FROM orders WHERE order_sn = ?');
   for (;;) {
-    const sn = makeOrderSn(ctx);
+    const sn = makeOrderSn(ctx, at);
     if (!taken.get(sn)) return sn;
   }
 }
@@ -146,11 +148,11 @@ export function createOrder(ctx: Ctx, input: NewOrder): OrderRow {
   // on-site work is priced by the technician's quote later; booking it costs nothing
   const payable = isOnSite(input.orderType) ? 0 : goods - discount + input.deliveryCents;
   const status = initialStatus(input.orderType);
-  const now = ctx.now();
+  const now = input.at ?? ctx.now();
   const deadline = paidAtOnce(input.orderType) ? now + ctx.settings.orderPayMinutes * MINUTE : null;
 
   return ctx.db.transaction(() => {
-    const orderSn = uniqueOrderSn(ctx);
+    const orderSn = uniqueOrderSn(ctx, now);
     const a = input.address;
     const id = Number(
       ctx.db
@@ -198,17 +200,25 @@ export function createOrder(ctx: Ctx, input: NewOrder): OrderRow {
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
     input.lines.forEach((l, i) => line.run(id, i, l.serviceId, l.name, l.picture, l.unitCents, l.count));
-    addHistory(ctx, id, null, status, 'create', 'customer');
+    addHistory(ctx, id, null, status, 'create', 'customer', now);
     return getOrder(ctx, id)!;
   })();
 }
 
-function addHistory(ctx: Ctx, orderId: number, from: number | null, to: number, action: string, actor: Actor) {
+function addHistory(
+  ctx: Ctx,
+  orderId: number,
+  from: number | null,
+  to: number,
+  action: string,
+  actor: Actor,
+  at = ctx.now(),
+) {
   ctx.db
     .prepare(
       'INSERT INTO order_history (order_id, from_status, to_status, action, actor, at) VALUES (?, ?, ?, ?, ?, ?)',
     )
-    .run(orderId, from, to, action, actor, ctx.now());
+    .run(orderId, from, to, action, actor, at);
 }
 
 export function getOrder(ctx: Ctx, id: number): OrderRow | null {

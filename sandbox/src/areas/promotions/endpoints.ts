@@ -1,11 +1,12 @@
-import type { Area } from '../../area';
+import type { ApiRequest, Area } from '../../area';
 import { ok, Refusal } from '../../lib/envelope';
 import { findRun, helpRun, runRecord, startRun } from './bargains';
 
-function sharedRun(req: { ctx: Parameters<typeof findRun>[0]; fields: { id(name: string, label: string): number } }) {
+/** A bargain as a shared link shows it; `is_mine` 1 when the one asking runs it (no cut to offer them). */
+function sharedRun(req: ApiRequest) {
   const run = findRun(req.ctx, req.fields.id('id', '砍价'));
   if (!run) throw new Refusal('砍价不存在');
-  return runRecord(req.ctx, run);
+  return { ...runRecord(req.ctx, run), is_mine: req.session?.userId === run.user_id ? 1 : 0 };
 }
 
 export const promotionsEndpoints: Area['endpoints'] = {

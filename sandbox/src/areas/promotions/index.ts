@@ -4,6 +4,7 @@ import { formatTime } from '../../lib/time';
 import { promotionsActions } from './actions';
 import { promotionsEndpoints } from './endpoints';
 import { promotionsSchema } from './schema';
+import { seedPromotions } from './seed';
 import { promotionsTesterActions } from './testerActions';
 
 /** Bargains still running, for the operator who wants to finish one. */
@@ -24,6 +25,7 @@ export const promotionsArea: Area = {
   name: 'promotions',
   label: '砍价',
   schema: promotionsSchema,
+  seed: seedPromotions,
   endpoints: promotionsEndpoints,
   actions: [...promotionsActions, ...promotionsTesterActions],
   state: promotionsState,

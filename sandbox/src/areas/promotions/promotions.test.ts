@@ -207,3 +207,18 @@ async function bookingOf(sb: Sb, mobile: string, token: string) {
   };
   return () => sb.call('add_order', order, { token });
 }
+
+describe('a shared bargain', () => {
+  it.each([
+    ['its owner', 'owner', 1],
+    ['a friend', 'friend', 0],
+    ['someone signed out', 'nobody', 0],
+  ] as const)('tells %s whether it is theirs, on the landing page and the bargain screen', async (_, who, mine) => {
+    const sb = makeSandbox();
+    const { ownerToken, bpId } = await started(sb);
+    const token = who === 'owner' ? ownerToken : who === 'friend' ? await friend(sb) : undefined;
+    for (const key of ['share', 'shareDetail'] as const) {
+      expect((await sb.call(key, { id: bpId }, { token })).data).toMatchObject({ bp_id: bpId, is_mine: mine });
+    }
+  });
+});

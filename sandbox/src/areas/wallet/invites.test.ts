@@ -136,10 +136,12 @@ describe('invitations', () => {
 
   it('pays no reward to anyone when the customer registered without a code', async () => {
     const { sb, score } = await setup();
+    const rewards = () => sb.ctx.db.prepare('SELECT COUNT(*) AS n FROM invite_rewards').get();
+    const before = rewards();
     const loner = await register(sb, '13711112222', '');
     await payOrder(sb, loner.user_token, newOrder(sb, loner.id, '13711112222').order_sn);
     expect(score()).toBe(0);
-    expect(sb.ctx.db.prepare('SELECT COUNT(*) AS n FROM invite_rewards').get()).toEqual({ n: 0 });
+    expect(rewards()).toEqual(before);
   });
 
   describe('once per person: a closed account opened again with the same number or WeChat rewards nobody', () => {

@@ -1,12 +1,17 @@
 import type { Ctx } from '../../context';
-import { DAY, HOUR } from '../../lib/time';
-import { DEMO_MOBILE } from '../../lib/users';
+import { STORE } from '../../lib/order-states';
+import { pictureUrl } from '../../lib/pictures';
+import { DAY, formatDate, HOUR, MINUTE } from '../../lib/time';
+import { createUser, DEMO_MOBILE } from '../../lib/users';
+import { createOrder, setOrderStatus } from '../orders/orders';
 import { startOfDay } from './dates';
 import { MOVEMENT_KIND } from './history';
+import { INVITE_REWARD_POINTS } from './invites';
 
 type Row = [daysAgo: number, change: number, note: string];
 
-// points behind the demo customer's total, reaching back months so the filters tell them apart
+// points behind the demo customer's total (320 with the invitation reward below), reaching back
+// months so the filters tell them apart
 const POINTS: Row[] = [
   [150, 200, '新用户注册赠送积分'],
   [118, 86, '消费 洗衣订单'],
@@ -14,7 +19,7 @@ const POINTS: Row[] = [
   [64, 45, '消费 家电维修订单'],
   [33, 30, '消费 洗衣订单'],
   [12, -40, '抵扣 家政保洁订单'],
-  [0, 59, '消费 洗衣订单'],
+  [0, 9, '消费 洗衣订单'],
 ];
 
 const CARD: [...Row, kind: number][] = [
@@ -41,6 +46,8 @@ export function seedWallet(ctx: Ctx): void {
   ctx.db.prepare('DELETE FROM score_movements WHERE user_id = ?').run(demo.id);
   const point = ctx.db.prepare('INSERT INTO score_movements (user_id, change, note, at) VALUES (?, ?, ?, ?)');
   for (const [daysAgo, change, note] of POINTS) point.run(demo.id, change, note, at(daysAgo));
+  const reward = seedInvitedFriend(ctx, demo.id);
+  point.run(demo.id, reward.points, reward.note, reward.at);
   ctx.db
     .prepare(
       'UPDATE users SET score = (SELECT COALESCE(SUM(change), 0) FROM score_movements WHERE user_id = ?) WHERE id = ?',
@@ -60,4 +67,61 @@ export function seedWallet(ctx: Ctx): void {
       'UPDATE member_cards SET balance_cents = (SELECT COALESCE(SUM(change_cents), 0) FROM card_movements WHERE card_id = ?), created_at = ? WHERE id = ?',
     )
     .run(card.id, at(CARD[0][0]), card.id);
+}
+
+/** When the invited friend's first order was paid: the demo's message "会员积分到账提醒" is as old. */
+export const INVITE_REWARD_HOURS_AGO = 6;
+
+/**
+ * A friend who registered with the demo customer's code and has paid a first laundry order, and
+ * the reward that order earned the demo customer: its row and the note of its points movement.
+ */
+function seedInvitedFriend(ctx: Ctx, demoId: number) {
+  const paidAt = ctx.now() - INVITE_REWARD_HOURS_AGO * HOUR;
+  const friend = createUser(ctx, {
+    mobile: '13700001234',
+    nickname: '赵晓',
+    headImg: pictureUrl('avatar-6'),
+    invitedBy: demoId,
+    inviteCode: 'ZDI001',
+  });
+  ctx.db.prepare('UPDATE users SET created_at = ? WHERE id = ?').run(paidAt - 2 * DAY, friend);
+  const order = createOrder(ctx, {
+    userId: friend,
+    orderType: 7,
+    cityId: 1,
+    cityName: '哈尔滨',
+    typeName: '洗衣',
+    address: {
+      addressId: null,
+      name: '赵晓',
+      mobile: '13700001234',
+      district: '南岗区',
+      detail: '学府路 3栋2单元',
+      lng: 126.668,
+      lat: 45.756,
+    },
+    storeId: null,
+    startTime: `${formatDate(paidAt + DAY)} 9:00 - 10:00`,
+    remark: '',
+    images: [],
+    groupId: null,
+    isSelf: false,
+    bargainId: null,
+    lines: [{ serviceId: 1, name: '衬衫', picture: pictureUrl('store-laundry'), unitCents: 1250, count: 2 }],
+    deliveryCents: 500,
+    memberDiscountCents: 0,
+    at: paidAt - 10 * MINUTE,
+  });
+  setOrderStatus(ctx, order.id, {
+    from: STORE.UNPAID,
+    to: STORE.PAID,
+    action: 'pay',
+    actor: 'customer',
+    set: { pay_time: paidAt, pay_type: 'alipay', real_money_cents: order.payable_cents, pay_deadline: null },
+  });
+  ctx.db
+    .prepare('INSERT INTO invite_rewards (invitee_id, inviter_id, order_id, points, at) VALUES (?, ?, ?, ?, ?)')
+    .run(friend, demoId, order.id, INVITE_REWARD_POINTS, paidAt);
+  return { points: INVITE_REWARD_POINTS, note: `邀请好友首单奖励 订单 ${order.order_sn}`, at: paidAt };
 }
