@@ -102,13 +102,18 @@ export interface SessionEndDeps {
  * token and would otherwise close too, screen after screen, a toast each. So an answer to a
  * request that went out with a session that has ended since (another answer ended it, or the
  * customer signed in anew) ends nothing, and one that went out without a session only says
- * why it failed, unless the customer has been told since their last sign-in.
+ * why it failed: not while the screen shown by the end is still on top (its own asking again
+ * was told already), but on any screen the customer goes on to, where a tap that needs a
+ * session would otherwise fail without a word.
  */
 export function sessionEndReactions(
   state: Pick<AppState, 'token' | 'userInfo'>,
   deps: SessionEndDeps,
 ): Pick<ApiClientReactions, 'unauthorized' | 'expired'> {
   let toldAt = -Infinity;
+  /** The screen on top once the session ended: what it asks again without a session was told. */
+  let shownByEnd: object | undefined;
+  const toldHere = () => toldSinceSignIn.has(state) && deps.nav.top === shownByEnd;
   const tell = () => {
     toldAt = Date.now();
     deps.toast(SESSION_EXPIRED_TOAST);
@@ -118,7 +123,7 @@ export function sessionEndReactions(
     const token = sent.header['user-token'] ?? '';
     if (token !== '' && token === state.token) return true;
     // several requests of a signed-out screen failing together: one toast
-    if (token === '' && !toldSinceSignIn.has(state) && Date.now() - toldAt >= SESSION_TOAST_MS) tell();
+    if (token === '' && !toldHere() && Date.now() - toldAt >= SESSION_TOAST_MS) tell();
     return false;
   };
   const end = () => {
@@ -138,15 +143,20 @@ export function sessionEndReactions(
       // on a screen where the customer is signing in already, closing it for a fresh sign-in
       // screen would only throw away what they typed
       const top = deps.nav.top;
-      if (top && SIGN_IN_SCREENS.has(top.path)) return;
+      if (top && SIGN_IN_SCREENS.has(top.path)) {
+        shownByEnd = top;
+        return;
+      }
       // in one move: the screen beneath is not shown (and asked to load) on the way
       if (closableTop()) deps.nav.replace(LOGIN_PAGE_URL);
       else deps.nav.push(LOGIN_PAGE_URL);
+      shownByEnd = deps.nav.top;
     },
     expired(sent) {
       if (!endsCurrent(sent)) return;
       end();
       if (closableTop()) deps.nav.back(1);
+      shownByEnd = deps.nav.top;
     },
   };
 }

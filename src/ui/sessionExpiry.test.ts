@@ -11,6 +11,7 @@ import { useApp, useScreen } from './app';
 const MINE = '/pages/tab/tab03/index';
 const WALLET = '/pagecenter/pages/wallet/wallet/index';
 const POINTS = '/pagecenter/pages/wallet/integral/index';
+const BARGAIN = '/pages/index/bargain/bargain';
 
 const USER = { user_token: 'tok-1', id: 7, mobile: '13800000000', head_img: '', user_nickname: '小周' };
 const SIGNED_IN = { [StorageKeys.USER_TOKEN]: 'tok-1', [StorageKeys.USER_INFO]: USER };
@@ -43,7 +44,7 @@ async function openStack(screens: ScreenPath[]) {
   app = await createTestApp({
     stored: SIGNED_IN,
     screens: {
-      ...stubScreens(LOGIN_PAGE_URL),
+      ...stubScreens(LOGIN_PAGE_URL, BARGAIN),
       [MINE]: asksOnShow(MINE),
       [WALLET]: asksOnShow(WALLET),
       [POINTS]: asksOnShow(POINTS),
@@ -120,6 +121,25 @@ describe('an ended session', () => {
     storeSession(a.ctx, { ...USER, user_token: 'tok-2' });
     endSession(a.ctx);
     await a.ctx.api.call('getUserInfo');
+    expect(a.platform.ui.texts).toEqual([SESSION_EXPIRED_TOAST, SESSION_EXPIRED_TOAST]);
+    vi.useRealTimers();
+  });
+
+  it('once told, a signed-out request from a screen opened since says why it failed', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const { a, server } = await openStack([MINE, WALLET, POINTS]);
+    server.ended = true;
+    await a.ctx.api.call('getUserInfo');
+    await a.settle();
+    expect(stack(a)).toEqual([MINE, WALLET]);
+    // the customer goes on to a screen that needs no session and taps something that does
+    vi.setSystemTime(Date.now() + 5000);
+    a.ctx.nav.push(BARGAIN);
+    await a.settle();
+    await a.ctx.api.call('getUserInfo');
+    await a.ctx.api.call('getUserInfo');
+    await a.settle();
+    expect(stack(a)).toEqual([MINE, WALLET, BARGAIN]);
     expect(a.platform.ui.texts).toEqual([SESSION_EXPIRED_TOAST, SESSION_EXPIRED_TOAST]);
     vi.useRealTimers();
   });
