@@ -73,6 +73,21 @@ describe('the home tab', () => {
     await screenshot(page, 'home-signed-in-full');
   });
 
+  it('the tab bar shows one picture a tab, the chosen one on the tab in front', async () => {
+    const page = await openPhone('/');
+    const icons = page.locator('.tab-bar [role="tab"]').first().locator('img');
+    await expect.poll(() => icons.count()).toBe(2);
+    const shown = async () =>
+      page
+        .locator('.tab-bar [role="tab"]')
+        .evaluateAll((tabs) =>
+          tabs.map(
+            (tab) => [...tab.querySelectorAll('img')].filter((img) => img.getBoundingClientRect().height > 0).length,
+          ),
+        );
+    await expect.poll(shown).toEqual([1, 1, 1]);
+  });
+
   it('opens the screen of each service tile', async () => {
     const page = await openPhone('/', { as: await newCustomer() });
     const tiles: [string, string, Record<string, string>][] = [
