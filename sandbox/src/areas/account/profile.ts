@@ -6,7 +6,7 @@ import { PASSWORD_RE, type Fields } from '../../lib/fields';
 import { avatarAllowed, nicknameRefusal } from '../../lib/profile-rules';
 import { all, one, run, scalar } from '../../lib/rows';
 import { spend } from '../../lib/throttle';
-import { isCalendarDay, MINUTE } from '../../lib/time';
+import { formatDate, isCalendarDay, MINUTE } from '../../lib/time';
 import { checkPassword, findUserByMobile, getUser, passwordHash, type UserRow } from '../../lib/users';
 import { keyedWrite } from './keyedWrite';
 import { consumeCode, MSG_TOO_MANY } from './sms';
@@ -45,14 +45,20 @@ function avatar(ctx: Ctx, fields: Fields, user: UserRow): string {
   return value;
 }
 
-/** An optional birthday "YYYY-MM-DD": kept as it is unless a day of the calendar is sent. */
-function birthday(fields: Fields): string | null {
+/**
+ * An optional birthday "YYYY-MM-DD": kept as it is unless a day of the calendar is sent, from
+ * 1900 up to today in China.
+ */
+function birthday(ctx: Ctx, fields: Fields): string | null {
   const value = fields.optional('birthday', '生日', 10);
   if (value === '') return null;
   const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
   const [year, month, day] = m ? [Number(m[1]), Number(m[2]), Number(m[3])] : [0, 0, 0];
   if (!m || year < 1 || month < 1 || month > 12 || day < 1) throw new Refusal('生日格式不正确');
   if (!isCalendarDay(year, month, day)) throw new Refusal(`${year}年${month}月没有${day}日`);
+  if (year < 1900) throw new Refusal('生日不能早于1900年');
+  // the texts compare as dates: both are "YYYY-MM-DD"
+  if (value > formatDate(ctx.now())) throw new Refusal('生日不能晚于今天');
   return value;
 }
 
@@ -107,7 +113,7 @@ const ownWrites = {
       if (sex !== 1 && sex !== 2) throw new Refusal('请选择性别');
       const address = locality(fields);
       const head = avatar(ctx, fields, user);
-      const born = birthday(fields);
+      const born = birthday(ctx, fields);
       run(
         ctx.db,
         'UPDATE users SET user_nickname = ?, sex = ?, address = ?, head_img = ?, birthday = COALESCE(?, birthday) WHERE id = ?',
