@@ -17,6 +17,10 @@ export default defineConfig({
     // a poll waits as long as a journey's page waits do (the pages' own default is 10 s)
     expect: { poll: { timeout: 10_000 } },
     testTimeout: 60000,
+    // in CI a journey that fails is run once more before it counts as failed: on a machine shared
+    // with other builds a few journeys have failed a wait and passed alone. Vitest reports each
+    // retried journey, so a fault that comes and goes still shows in the log.
+    retry: process.env.CI ? 1 : 0,
     hookTimeout: 90000,
   },
 });

@@ -40,6 +40,17 @@ async function openSupplement(query: string, setup: (p: FakePlatform) => void) {
 }
 
 describe('supplement screen', () => {
+  it('an order with nothing to pay shows the server’s word and no pay button', async () => {
+    app = await createTestApp({
+      stored: session,
+      setup: (p) => p.server.on(P.payOrderSupplementInfo, () => ({ code: 0, msg: '该订单无需补款', data: null })),
+    });
+    app.ctx.router.navigateTo(`${SUPPLEMENT}?no=S1&type=7`);
+    await app.settle();
+    expect(app.top().querySelector('[role="alert"]')?.textContent).toBe('该订单无需补款');
+    expect(app.text()).not.toContain('确定支付');
+  });
+
   it('points covering the supplement send 0.00, settle without an outside payment and show "yue"', async () => {
     const pay = vi.fn();
     await openSupplement('no=S1&type=6', (p) => {
