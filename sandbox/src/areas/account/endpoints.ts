@@ -7,7 +7,7 @@ import { pictureUrl } from '../../lib/pictures';
 import { avatarAllowed, nicknameRefusal } from '../../lib/profile-rules';
 import { all, run, scalar } from '../../lib/rows';
 import { endAllSessions } from '../../lib/session';
-import { clearHits, forgetHits, isFull, recordHits, spend, type Limit } from '../../lib/throttle';
+import { clearHits, forgetHits, isFull, recordHits, spend } from '../../lib/throttle';
 import {
   checkPassword,
   createUser,
@@ -18,6 +18,7 @@ import {
   type UserRow,
 } from '../../lib/users';
 import { rememberClientId } from '../device/push';
+import { markOwnClient, signInLimits } from './signInLimits';
 import { consumeCode, issueCode, MSG_TOO_MANY } from './sms';
 import * as wechat from './wechat';
 
@@ -51,26 +52,6 @@ function inviter(ctx: Ctx, fields: Fields): number | null {
   return id;
 }
 
-/** A client that signed in to a number within a day is its customer's own: the number-wide limit spares it. */
-const KNOWN_CLIENT_MS = 24 * 3600 * 1000;
-
-/** Wrong-password limits: per number from this client, per client, and per number from anywhere. */
-function signInLimits(req: ApiRequest, mobile: string): { pair: Limit; client: Limit; number: Limit; known: Limit } {
-  const { settings } = req.ctx;
-  const windowMs = settings.signInWindowMs;
-  return {
-    pair: {
-      bucket: 'signin-pair',
-      key: `${mobile} ${req.client}`,
-      max: settings.signInFailuresPerNumberAndClient,
-      windowMs,
-    },
-    client: { bucket: 'signin-client', key: req.client, max: settings.signInFailuresPerClient, windowMs },
-    number: { bucket: 'signin-number', key: mobile, max: settings.signInFailuresPerNumber, windowMs },
-    known: { bucket: 'signin-known', key: `${mobile} ${req.client}`, max: 1, windowMs: KNOWN_CLIENT_MS },
-  };
-}
-
 /**
  * Signs the customer in from this client and remembers the client as the number's own for a day,
  * whatever the way in (password, SMS code, WeChat, registration, binding): the number-wide limit
@@ -78,11 +59,7 @@ function signInLimits(req: ApiRequest, mobile: string): { pair: Limit; client: L
  */
 function signInFrom(req: ApiRequest, userId: number) {
   const mobile = getUser(req.ctx, userId)?.mobile;
-  if (mobile) {
-    const { known } = signInLimits(req, mobile);
-    clearHits(req.ctx, known.bucket, known.key);
-    recordHits(req.ctx, [known]);
-  }
+  if (mobile) markOwnClient(req, mobile);
   return signIn(req.ctx, userId);
 }
 

@@ -107,6 +107,20 @@ describe("the owner's phone after a lock-out spread over many addresses", () => 
         });
       },
     ],
+    [
+      'changing its number to the new one',
+      async (sb) => {
+        const token = await sb.signIn();
+        // signed in from elsewhere: only the change itself makes this phone the new number's own
+        const elsewhere = { headers: { 'x-test-client': '198.51.100.7' } };
+        const proof = await sb.smsCode(DEMO_MOBILE, 4, token);
+        await sb.call('bindNewMobile', { mobile: DEMO_MOBILE, code: proof, step: 1 }, { token, ...elsewhere });
+        sb.advance(61_000);
+        const code = await sb.smsCode(NEW_NUMBER, 5, token);
+        const changed = await sb.call('bindNewMobile', { mobile: NEW_NUMBER, code, step: 2 }, { token });
+        return { ...changed, data: { userinfo: { mobile: NEW_NUMBER }, password: DEMO_PASSWORD } };
+      },
+    ],
   ];
 
   it.each(ways)('signs in with its password after signing in by %s', async (_, signInOnce) => {
@@ -114,7 +128,8 @@ describe("the owner's phone after a lock-out spread over many addresses", () => 
     const first = await signInOnce(sb);
     expect(first.code).toBe(1);
     const mobile = first.data.userinfo.mobile as string;
-    const password = mobile === DEMO_MOBILE ? DEMO_PASSWORD : 'abc12345';
+    const password =
+      (first.data.password as string | undefined) ?? (mobile === DEMO_MOBILE ? DEMO_PASSWORD : 'abc12345');
     // 56 wrong passwords from 14 addresses: under each address's own limits, over the number's
     for (let i = 0; i < 56; i++) {
       const from = { headers: { 'x-test-client': `203.0.113.${Math.floor(i / 4)}` } };

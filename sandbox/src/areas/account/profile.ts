@@ -1,5 +1,5 @@
 // The signed-in customer's own account: profile, password, change of number, feedback.
-import type { Area } from '../../area';
+import type { ApiRequest, Area } from '../../area';
 import type { Ctx } from '../../context';
 import { fail, ok, Refusal } from '../../lib/envelope';
 import { PASSWORD_RE, type Fields } from '../../lib/fields';
@@ -9,6 +9,7 @@ import { spend } from '../../lib/throttle';
 import { formatDate, isCalendarDay, MINUTE } from '../../lib/time';
 import { checkPassword, findUserByMobile, getUser, passwordHash, type UserRow } from '../../lib/users';
 import { keyedWrite } from './keyedWrite';
+import { markOwnClient } from './signInLimits';
 import { consumeCode, MSG_TOO_MANY } from './sms';
 
 /** Province, city and district names joined by "-", as the region picker makes them. */
@@ -76,7 +77,8 @@ function code(fields: Fields): string {
   return value;
 }
 
-function changeNumber(ctx: Ctx, user: UserRow, fields: Fields) {
+function changeNumber(req: ApiRequest, user: UserRow, fields: Fields) {
+  const { ctx } = req;
   const mobile = fields.mobile();
   if (user.mobile && mobile === user.mobile) return fail('新手机号不能与当前手机号相同');
   const holder = findUserByMobile(ctx, mobile);
@@ -100,6 +102,8 @@ function changeNumber(ctx: Ctx, user: UserRow, fields: Fields) {
     return true;
   })();
   if (!changed) return fail('该手机号已被其他账号绑定');
+  // the phone that proved the new number is its customer's own, as after a sign-in
+  markOwnClient(req, mobile);
   return ok({ mobile }, '手机号修改成功');
 }
 
@@ -157,10 +161,11 @@ const ownWrites = {
 
   bindNewMobile: {
     session: true,
-    handle: ({ ctx, fields, session }) => {
+    handle: (req) => {
+      const { ctx, fields, session } = req;
       const user = userOf(ctx, session.userId);
       const step = fields.int('step', '步骤', { min: 1, max: 2 });
-      if (step === 2) return changeNumber(ctx, user, fields);
+      if (step === 2) return changeNumber(req, user, fields);
       if (!user.mobile) return fail('当前账号未绑定手机号');
       const mobile = fields.optional('mobile', '手机号', 11);
       if (mobile !== user.mobile) return fail('请使用当前绑定的手机号');
