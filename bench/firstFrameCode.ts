@@ -2,6 +2,7 @@
 // first byte until the frame that holds the tab bar, this client beside the yardstick. A
 // character counts as executed when the innermost range that holds it ran at least once.
 import { devices, type Browser } from 'playwright-core';
+import { throttleToPhone } from './phone.ts';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_COVERAGE_RUNS) || 3);
 
@@ -39,15 +40,8 @@ async function firstFrameCoverage(browser: Browser, base: string) {
   await context.addInitScript(SHELL_WATCH);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
+  await throttleToPhone(cdp);
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
-  await cdp.send('Network.emulateNetworkConditions', {
-    offline: false,
-    latency: 150,
-    downloadThroughput: (1.6 * 1024 * 1024) / 8,
-    uploadThroughput: (750 * 1024) / 8,
-  });
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   await page.coverage.startJSCoverage({ resetOnNavigation: false });
   await page.goto(base + '/', { waitUntil: 'commit' });
   await page.waitForFunction(() => performance.getEntriesByName('drawn:shell').length > 0, null, { timeout: 60_000 });

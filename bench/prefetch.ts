@@ -2,19 +2,11 @@
 // network is quiet, the main thread's long tasks after the content, and whether it stands in
 // the customer's way: the same "洗衣服务" tap 2 s and 10 s after the content, each a first visit.
 import { devices, type Browser } from 'playwright-core';
+import { throttleToPhone } from './phone.ts';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_PREFETCH_RUNS) || 3);
 const QUIET_MS = 3000;
 const QUIET_CAP_MS = 45_000;
-const PHONE = {
-  network: {
-    offline: false,
-    latency: 150,
-    downloadThroughput: (1.6 * 1024 * 1024) / 8,
-    uploadThroughput: (750 * 1024) / 8,
-  },
-  cpu: 4,
-};
 
 /** Runs in the page before the app: long tasks as they end, kept for the bench to read. */
 function watchLongTasks() {
@@ -42,9 +34,7 @@ async function phone(browser: Browser, base: string) {
   await context.addInitScript(watchLongTasks);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.enable');
-  await cdp.send('Network.emulateNetworkConditions', PHONE.network);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE.cpu });
+  await throttleToPhone(cdp);
   await page.goto(base + '/', { waitUntil: 'commit' });
   await page.waitForFunction(() => performance.getEntriesByName('zendrel:home-visible').length > 0, null, {
     timeout: 60_000,

@@ -1,18 +1,16 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { createOrder } from '../sandbox/src/areas/orders/orders';
 import {
   apiPath,
   back,
   countRequests,
   demoSession,
+  laundryOrder,
   newCustomer,
   openPhone,
-  sandbox,
   screenOf,
   screenshot,
   topScreen,
-  type Customer,
 } from './support';
 
 const PAY = '/pages/index/pay_order/pay_order';
@@ -20,36 +18,6 @@ const WALLET = '/pagecenter/pages/wallet/wallet/index';
 const MINE = '/pages/tab/tab03/index';
 const ORDER_TAB = '/pages/tab/tab02/index';
 const RETRY = '加载失败，点击重试';
-
-/** A laundry order awaiting payment, written as order submission writes it. */
-function laundryOrder(customer: Customer): string {
-  return createOrder(sandbox.ctx, {
-    userId: customer.id,
-    orderType: 7,
-    cityId: 1,
-    cityName: '哈尔滨',
-    typeName: '洗衣',
-    address: {
-      addressId: null,
-      name: '顾客',
-      mobile: customer.mobile,
-      district: '南岗区西大直街',
-      detail: '92号',
-      lng: 126.668,
-      lat: 45.756,
-    },
-    storeId: null,
-    startTime: '明天 9:00 - 10:00',
-    remark: '',
-    images: [],
-    groupId: null,
-    isSelf: false,
-    bargainId: null,
-    lines: [{ serviceId: 1, name: '衬衫', picture: '/front/img/offer-down.svg', unitCents: 1250, count: 2 }],
-    deliveryCents: 500,
-    memberDiscountCents: 0,
-  }).order_sn;
-}
 
 /** Holds the answers to one endpoint until `release` is called. */
 async function holdAnswers(page: Page, path: string): Promise<() => void> {

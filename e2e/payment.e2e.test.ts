@@ -4,21 +4,21 @@ import type { Page } from 'playwright-core';
 import {
   api,
   back,
+  type Customer,
   expectToast,
+  laundryOrder,
   newCustomer,
   openPhone,
   operator,
   sandbox,
-  screenOf,
   scoreOf,
+  screenOf,
   screenshot,
   settled,
   tap,
   toasts,
   topScreen,
-  type Customer,
 } from './support';
-import { createOrder } from '../sandbox/src/areas/orders/orders';
 
 // every journey's points and card balances stay explained by their history
 afterEach(() => assertLedgersBalanced(sandbox.ctx));
@@ -26,41 +26,6 @@ afterEach(() => assertLedgersBalanced(sandbox.ctx));
 const PAY = '/pages/index/pay_order/pay_order';
 const SUCCESS = '/pages/index/pay_success/pay_success';
 const ORDER_TAB = '/pages/tab/tab02/index';
-
-/**
- * A laundry order as order submission makes it: written by the same server function `addOrder`
- * uses (priced by the server, the city's delivery fee). The ordering journey takes a basket
- * through submission to this screen; these journeys start on it.
- */
-async function laundryOrder(customer: Customer, count = 2): Promise<string> {
-  const order = createOrder(sandbox.ctx, {
-    userId: customer.id,
-    orderType: 7,
-    cityId: 1,
-    cityName: '哈尔滨',
-    typeName: '洗衣',
-    address: {
-      addressId: null,
-      name: '顾客',
-      mobile: customer.mobile,
-      district: '南岗区西大直街',
-      detail: '92号',
-      lng: 126.668,
-      lat: 45.756,
-    },
-    storeId: null,
-    startTime: '明天 9:00 - 10:00',
-    remark: '',
-    images: [],
-    groupId: null,
-    isSelf: false,
-    bargainId: null,
-    lines: [{ serviceId: 1, name: '衬衫', picture: '/front/img/offer-down.svg', unitCents: 1250, count }],
-    deliveryCents: 500,
-    memberDiscountCents: 0,
-  });
-  return order.order_sn;
-}
 
 /** A coupon template's id, as the coupon offers beside an order list it. */
 async function templateId(name: string): Promise<number> {
@@ -94,7 +59,7 @@ async function payInCashier(page: Page) {
 describe('paying an order', () => {
   it('pays a laundry order with Alipay in the sandbox cashier', async () => {
     const customer = await newCustomer();
-    const sn = await laundryOrder(customer);
+    const sn = laundryOrder(customer);
     const page = await openPay(customer, sn);
     await expect
       .poll(() => topScreen(page).getByTestId('countdown').textContent(), { timeout: 5000 })
@@ -124,7 +89,7 @@ describe('paying an order', () => {
 
   it('a cancel in the cashier leaves the order unpaid; it is then paid with WeChat Pay', async () => {
     const customer = await newCustomer();
-    const sn = await laundryOrder(customer);
+    const sn = laundryOrder(customer);
     const page = await openPay(customer, sn);
     await tap(page, '确定支付');
     await cashier(page).waitFor();
@@ -142,7 +107,7 @@ describe('paying an order', () => {
 
   it('a double tap on "确定支付" pays once', async () => {
     const customer = await newCustomer();
-    const sn = await laundryOrder(customer);
+    const sn = laundryOrder(customer);
     await operator('/sandbox/api/payments/mode', { json: { mode: 'approve' } });
     try {
       const page = await openPay(customer, sn);
@@ -162,7 +127,7 @@ describe('paying an order', () => {
   it('pays with points: the deduction comes off and the points are taken', async () => {
     const customer = await newCustomer();
     await operator('/sandbox/api/customers/points', { json: { mobile: customer.mobile, points: 500 } });
-    const sn = await laundryOrder(customer);
+    const sn = laundryOrder(customer);
     const page = await openPay(customer, sn);
     const before = Number((await total(page))!.replace('¥', ''));
     await topScreen(page).locator('[data-row="points"]').tap();
@@ -178,7 +143,7 @@ describe('paying an order', () => {
   it('pays with a coupon the customer took: chosen in the coupon list, held, then used', async () => {
     const customer = await newCustomer();
     expect((await api('receive_coupon', { cid: await templateId('全场通用券') }, customer.token)).code).toBe(1);
-    const sn = await laundryOrder(customer);
+    const sn = laundryOrder(customer);
     const page = await openPay(customer, sn);
     const before = Number((await total(page))!.replace('¥', ''));
     await tap(page, '优惠券');
@@ -201,8 +166,8 @@ describe('paying an order', () => {
 
   it('paid from the order list: back on the list its row is gone, the other order stays', async () => {
     const customer = await newCustomer();
-    const kept = await laundryOrder(customer, 1);
-    const sn = await laundryOrder(customer);
+    const kept = laundryOrder(customer, 1);
+    const sn = laundryOrder(customer);
     const page = await openPhone(ORDER_TAB, { as: customer });
     const row = (no: string) => topScreen(page).locator('.order-row', { hasText: no });
     await row(sn).getByRole('button', { name: '去支付', exact: true }).tap();
@@ -221,9 +186,9 @@ describe('paying an order', () => {
 
   it('a cashier open across the deadline closes with "支付过时": nothing charged, its row gone, the other rows kept', async () => {
     const customer = await newCustomer();
-    const older = await laundryOrder(customer, 1);
-    const sn = await laundryOrder(customer);
-    const newer = await laundryOrder(customer, 3);
+    const older = laundryOrder(customer, 1);
+    const sn = laundryOrder(customer);
+    const newer = laundryOrder(customer, 3);
     const page = await openPhone(ORDER_TAB, { as: customer });
     const row = (no: string) => topScreen(page).locator('.order-row', { hasText: no });
     await expect.poll(() => row(newer).count()).toBe(1);
@@ -253,7 +218,7 @@ describe('paying an order', () => {
 
   it('a deadline moved to 3 seconds ends on the order tab', async () => {
     const customer = await newCustomer();
-    const sn = await laundryOrder(customer);
+    const sn = laundryOrder(customer);
     await operator(`/sandbox/api/orders/${sn}/deadline`, { json: { seconds: 3 } });
     const page = await openPay(customer, sn, '0');
     await expectToast(page, '支付过时', { timeout: 8000 });
@@ -281,7 +246,7 @@ describe('cards and membership', () => {
     await settled(page);
     await screenshot(page, 'card-success');
 
-    const sn = await laundryOrder(customer, 1);
+    const sn = laundryOrder(customer, 1);
     await page.goto(page.url().replace(/\/pagecenter\/.*$/, `${PAY}?no=${sn}&type=7`));
     await expect.poll(() => topScreen(page).locator('[data-row="card"]').textContent()).toContain('1张可用');
     await topScreen(page).locator('[data-row="card"]').tap();
@@ -367,7 +332,7 @@ describe('coupons', () => {
     await settled(centre);
     await screenshot(centre, 'coupon-centre');
 
-    const sn = await laundryOrder(customer);
+    const sn = laundryOrder(customer);
     const page = await openPay(customer, sn);
     const before = Number((await total(page))!.replace('¥', ''));
     await tap(page, '优惠券');

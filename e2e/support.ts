@@ -30,6 +30,7 @@
  *                                  (the token); options: mobile, password, nickname
  *   freshMobile()                  a number nobody in this file's sandbox uses yet
  *   sessionOf(customer)            storage entries that open a phone signed in as the customer
+ *   laundryOrder(customer, count?) a laundry order awaiting payment, written as submission writes it
  *   DEMO, demoSession()            the seeded demo customer, for the few journeys about it
  *
  * The phone (iPhone-sized, touch, zh-CN, located in Harbin unless told otherwise)
@@ -68,6 +69,7 @@ import { serve } from '@hono/node-server';
 import { devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, expect } from 'vitest';
 import { createSandbox, type Sandbox } from '../sandbox/src/app';
+import { createOrder } from '../sandbox/src/areas/orders/orders';
 import { catalogue, type EndpointKey } from '../sandbox/src/catalogue';
 import { launchChromium } from '../scripts/chromium.ts';
 
@@ -248,6 +250,41 @@ export async function addHarbinAddress(customer: Pick<Customer, 'token'>): Promi
 }
 
 /** Storage entries that start the app signed in as this customer. */
+/**
+ * A laundry order as order submission makes it: written by the same server function `addOrder`
+ * uses (priced by the server, the city's delivery fee), awaiting payment: for journeys that start
+ * on the payment screen or an order's row.
+ */
+export function laundryOrder(customer: Pick<Customer, 'id' | 'mobile'>, count = 2): string {
+  const order = createOrder(sandbox.ctx, {
+    userId: customer.id,
+    orderType: 7,
+    cityId: 1,
+    cityName: '哈尔滨',
+    typeName: '洗衣',
+    address: {
+      addressId: null,
+      name: '顾客',
+      mobile: customer.mobile,
+      district: '南岗区西大直街',
+      detail: '92号',
+      lng: 126.668,
+      lat: 45.756,
+    },
+    storeId: null,
+    startTime: '明天 9:00 - 10:00',
+    remark: '',
+    images: [],
+    groupId: null,
+    isSelf: false,
+    bargainId: null,
+    lines: [{ serviceId: 1, name: '衬衫', picture: '/front/img/offer-down.svg', unitCents: 1250, count }],
+    deliveryCents: 500,
+    memberDiscountCents: 0,
+  });
+  return order.order_sn;
+}
+
 export function sessionOf(customer: Pick<Customer, 'token' | 'userinfo'>): Record<string, unknown> {
   return { USER_TOKEN: customer.token, USER_INFO: customer.userinfo };
 }
